@@ -1,0 +1,3 @@
+import { EndpointGroup } from './endpoint';
+
+export class CommentV1alpha1ConsoleApi extends EndpointGroup {}

@@ -1,0 +1,3 @@
+import { EndpointGroup } from './endpoint';
+
+export class ConfigMapV1alpha1Api extends EndpointGroup {}

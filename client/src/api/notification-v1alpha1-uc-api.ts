@@ -1,0 +1,3 @@
+import { EndpointGroup } from './endpoint';
+
+export class NotificationV1alpha1UcApi extends EndpointGroup {}

@@ -1,0 +1,3 @@
+import { EndpointGroup } from './endpoint';
+
+export class PolicyV1alpha1Api extends EndpointGroup {}

@@ -1,0 +1,3 @@
+import { EndpointGroup } from './endpoint';
+
+export class UserV1alpha1ConsoleApi extends EndpointGroup {}

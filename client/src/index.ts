@@ -1,0 +1,10 @@
+export * from './api';
+export * from './api/index';
+export * from './api-util';
+export * from './auth/index';
+export * from './http/index';
+export * from './model/index';
+export * from './serializers';
+export { DateTime } from './value/date-time';
+export { CalendarDate, iso8601DateTimeSerializer, parseIso8601 } from './date-serializer';
+export * from './value/index';

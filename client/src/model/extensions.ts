@@ -1,0 +1,2 @@
+// Resource types of this family are declared here.
+export {};

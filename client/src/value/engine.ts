@@ -1,0 +1,683 @@
+import { ListBuilder, MapBuilder, SetBuilder } from './collections';
+import { DateTime } from './date-time';
+import { ArgumentError, FieldReadError, NestedFieldError, NullFieldError, WrongKindError, errorText } from './errors';
+import { Builtin, FullType, type TypeRoot } from './full-type';
+import { deepEquals, hashCombine, hashFinish, hashOf, type JsonValue } from './hash';
+import { OneOf, type Serializer, type Serializers } from './registry';
+
+// The value-type engine: a resource type is declared once as a field table, and the engine makes
+// its immutable value class, its builder class and its serializer from it.
+
+type Kind =
+  | 'string'
+  | 'bool'
+  | 'int'
+  | 'double'
+  | 'num'
+  | 'dateTime'
+  | 'json'
+  | 'enum'
+  | 'nested'
+  | 'list'
+  | 'set'
+  | 'map'
+  | 'oneOf';
+
+const INTERNAL = Symbol('internal');
+
+/** One field of a type table. `V` is the value's type, `B` what the builder holds, `O` optional. */
+export class Spec<V, B, O extends boolean> {
+  declare readonly _types: [V, B, O];
+
+  /** @internal */
+  constructor(
+    readonly kind: Kind,
+    readonly opts: {
+      optional?: boolean;
+      default?: unknown;
+      wire?: string;
+      secret?: boolean;
+      alwaysWrite?: boolean;
+      element?: Spec<unknown, unknown, boolean>;
+      target?: () => TypeRoot;
+      candidates?: () => TypeRoot[];
+    } = {},
+  ) {}
+
+  private with(o: Partial<Spec<V, B, O>['opts']>): Spec<V, B, O> {
+    return new Spec(this.kind, { ...this.opts, ...o });
+  }
+  /** May be absent. */
+  opt(): Spec<V, B, true> {
+    return this.with({ optional: true }) as Spec<V, B, true>;
+  }
+  /** Required, starting at the given default in every new builder. */
+  def(value: V | (V extends readonly (infer E)[] ? readonly E[] : never)): Spec<V, B, false> {
+    return this.with({ default: value, optional: false }) as Spec<V, B, false>;
+  }
+  /** The JSON member name, where it differs from the field's name. */
+  wire(key: string): Spec<V, B, O> {
+    return this.with({ wire: key });
+  }
+  /** Never shown in text forms. */
+  secret(): Spec<V, B, O> {
+    return this.with({ secret: true });
+  }
+  /** Written as JSON null when absent (the patch `value` members). */
+  alwaysWritten(): Spec<V, B, O> {
+    return this.with({ alwaysWrite: true });
+  }
+}
+
+type AnySpec = Spec<any, any, boolean>;
+export type Shape = Record<string, AnySpec>;
+
+export const str = new Spec<string, string, false>('string');
+export const bool = new Spec<boolean, boolean, false>('bool');
+export const int = new Spec<number, number, false>('int');
+export const double = new Spec<number, number, false>('double');
+export const num = new Spec<number, number, false>('num');
+export const dateTime = new Spec<DateTime, DateTime, false>('dateTime');
+export const json = new Spec<JsonValue, JsonValue, false>('json');
+
+type Elem<S> = S extends Spec<infer V, any, infer O> ? (O extends true ? V | undefined : V) : never;
+
+export function listOf<S extends AnySpec>(element: S): Spec<readonly Elem<S>[], ListBuilder<Elem<S>>, false> {
+  return new Spec('list', { element });
+}
+export function setOf<S extends AnySpec>(element: S): Spec<ReadonlySet<Elem<S>>, SetBuilder<Elem<S>>, false> {
+  return new Spec('set', { element });
+}
+export function mapOf<S extends AnySpec>(value: S): Spec<ReadonlyMap<string, Elem<S>>, MapBuilder<Elem<S>>, false> {
+  return new Spec('map', { element: value });
+}
+export function nested<T extends AnyValueType>(type: () => T): Spec<InstanceType<T>, InstanceType<T['Builder']>, false> {
+  return new Spec('nested', { target: type });
+}
+export function enumOf<E extends AnyEnumType>(type: () => E): Spec<EnumValue<E>, EnumValue<E>, false> {
+  return new Spec('enum', { target: type });
+}
+export function oneOf(candidates: () => TypeRoot[]): Spec<OneOf, OneOf, false> {
+  return new Spec('oneOf', { candidates });
+}
+
+// ---- Types derived from a table -------------------------------------------------------------
+
+type FieldValue<S> = S extends Spec<infer V, any, infer O> ? (O extends true ? V | undefined : V) : never;
+type FieldSlot<S> = S extends Spec<infer V, infer B, any>
+  ? B extends ListBuilder<any> | SetBuilder<any> | MapBuilder<any> | BuilderBase
+    ? B
+    : V | undefined
+  : never;
+
+export type ValueFields<S extends Shape> = { readonly [K in keyof S]: FieldValue<S[K]> };
+export type BuilderFields<S extends Shape> = { -readonly [K in keyof S]: FieldSlot<S[K]> };
+
+export type Value<S extends Shape> = ValueBase & ValueFields<S> & {
+  toBuilder(): Builder<S>;
+  rebuild(updates: (b: Builder<S>) => void): Value<S>;
+};
+export type Builder<S extends Shape> = BuilderBase & BuilderFields<S> & {
+  build(): Value<S>;
+  replace(value: Value<S>): Builder<S>;
+  update(updates: ((b: Builder<S>) => void) | undefined): Builder<S>;
+};
+
+export interface ValueType<S extends Shape> extends TypeRoot {
+  new (token: typeof INTERNAL, slots: unknown[]): Value<S>;
+  readonly prototype: Value<S>;
+  readonly typeName: string;
+  readonly Builder: new () => Builder<S>;
+  /** Builds a value from a new builder handed to `updates`. */
+  build(updates?: (b: Builder<S>) => void): Value<S>;
+  readonly serializer: Serializer<Value<S>>;
+  readonly fields: readonly FieldInfo[];
+}
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyValueType = ValueType<any>;
+
+/** The field table as the engine keeps it, sorted by wire key. */
+export interface FieldInfo {
+  readonly name: string;
+  readonly key: string;
+  readonly kind: Kind;
+  readonly optional: boolean;
+  readonly hasDefault: boolean;
+  readonly default: unknown;
+  readonly secret: boolean;
+  readonly alwaysWrite: boolean;
+  readonly spec: AnySpec;
+  /** The declared descriptor, resolved on first use (tables may point at later types). */
+  readonly fullType: FullType;
+}
+
+// ---- Value and builder bases ----------------------------------------------------------------
+
+let textDepth = 0;
+
+interface TypeDesc {
+  name: string;
+  fields: FieldInfo[];
+  ctor: AnyValueType;
+  Builder: new () => BuilderBase;
+  empty?: { value?: unknown; error?: unknown };
+}
+
+const DESC = Symbol('desc');
+
+export abstract class ValueBase {
+  declare [DESC]: TypeDesc;
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (!(other instanceof ValueBase) || other[DESC] !== this[DESC]) return false;
+    for (const f of this[DESC].fields) {
+      if (!deepEquals((this as any)[f.name], (other as any)[f.name])) return false;
+    }
+    return true;
+  }
+
+  hashCode(): number {
+    let h = 0;
+    for (const f of this[DESC].fields) h = hashCombine(h, hashOf((this as any)[f.name]));
+    return hashFinish(h);
+  }
+
+  toString(): string {
+    const d = this[DESC];
+    let s = `${d.name} {\n`;
+    textDepth += 2;
+    try {
+      for (const f of d.fields) {
+        const v = (this as any)[f.name];
+        if (v === undefined) continue;
+        s += `${' '.repeat(textDepth)}${f.name}=${f.secret ? '****' : textOf(v)},\n`;
+      }
+    } finally {
+      textDepth -= 2;
+    }
+    return `${s}${' '.repeat(textDepth)}}`;
+  }
+
+  toBuilder(): BuilderBase {
+    const b = new this[DESC].Builder();
+    b._pending = this;
+    return b;
+  }
+
+  rebuild(updates: (b: any) => void): ValueBase {
+    const b = this.toBuilder();
+    updates(b);
+    return b.build();
+  }
+}
+
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v instanceof ValueBase || v instanceof DateTime) return v.toString();
+  if (Array.isArray(v)) return `[${v.map(textOf).join(', ')}]`;
+  if (v instanceof Set) return `{${[...v].map(textOf).join(', ')}}`;
+  if (v instanceof Map) return `{${[...v].map(([k, e]) => `${k}: ${textOf(e)}`).join(', ')}}`;
+  if (v !== null && typeof v === 'object' && !(v instanceof EnumConst) && !(v instanceof OneOf)) return JSON.stringify(v);
+  return String(v);
+}
+
+export abstract class BuilderBase {
+  declare [DESC]: TypeDesc;
+  /** @internal the value not yet copied into the slots */
+  _pending: ValueBase | undefined;
+  /** @internal */
+  _slots: unknown[];
+
+  constructor() {
+    const d = this[DESC];
+    this._slots = new Array(d.fields.length);
+    d.fields.forEach((f, i) => {
+      if (f.hasDefault) this._slots[i] = slotOfValue(f, f.default);
+    });
+  }
+
+  /** @internal copies a pending value into the slots */
+  _materialize(): void {
+    const p = this._pending;
+    if (!p) return;
+    this._pending = undefined;
+    this[DESC].fields.forEach((f, i) => {
+      this._slots[i] = slotOfValue(f, (p as any)[f.name]);
+    });
+  }
+
+  replace(value: ValueBase): this {
+    this._pending = value;
+    return this;
+  }
+
+  update(updates: ((b: this) => void) | undefined): this {
+    updates?.(this);
+    return this;
+  }
+
+  build(): ValueBase {
+    if (this._pending) return this._pending;
+    const d = this[DESC];
+    const vals = new Array(d.fields.length);
+    try {
+      d.fields.forEach((f, i) => {
+        vals[i] = this.produce(f, i);
+      });
+    } catch (first) {
+      d.fields.forEach((f, i) => {
+        if (!isBuilderKind(f.kind)) return;
+        try {
+          const slot = f.optional ? this._slots[i] : this.slotBuilder(f, i);
+          (slot as { build(): unknown } | undefined)?.build();
+        } catch (nestedErr) {
+          throw new NestedFieldError(d.name, f.name, errorText(nestedErr));
+        }
+      });
+      throw first;
+    }
+    const v = new d.ctor(INTERNAL, vals);
+    this._pending = v;
+    return v;
+  }
+
+  private produce(f: FieldInfo, i: number): unknown {
+    if (isBuilderKind(f.kind)) {
+      if (f.optional) return (this._slots[i] as { build(): unknown } | undefined)?.build();
+      return (this.slotBuilder(f, i) as { build(): unknown }).build();
+    }
+    const v = this._slots[i];
+    if (v === undefined && !f.optional) throw new NullFieldError(this[DESC].name, f.name);
+    return v;
+  }
+
+  /** @internal the slot's builder, made empty when missing */
+  slotBuilder(f: FieldInfo, i: number): unknown {
+    let b = this._slots[i];
+    if (b === undefined) {
+      b = emptySlot(f);
+      this._slots[i] = b;
+    }
+    return b;
+  }
+}
+
+function isBuilderKind(k: Kind): boolean {
+  return k === 'nested' || k === 'list' || k === 'set' || k === 'map';
+}
+
+function emptySlot(f: FieldInfo): unknown {
+  switch (f.kind) {
+    case 'nested':
+      return new (f.spec.opts.target!() as AnyValueType).Builder();
+    case 'list':
+      return new ListBuilder();
+    case 'set':
+      return new SetBuilder();
+    case 'map':
+      return new MapBuilder();
+    default:
+      return undefined;
+  }
+}
+
+/** The builder slot for a field's value (a value, or a builder over it). */
+function slotOfValue(f: FieldInfo, v: unknown): unknown {
+  if (v === undefined || v === null) return undefined;
+  switch (f.kind) {
+    case 'nested':
+      return v instanceof ValueBase ? v.toBuilder() : v;
+    case 'list':
+      return v instanceof ListBuilder ? v : Array.isArray(v) ? ListBuilder.of(v) : new ListBuilder(v as Iterable<unknown>);
+    case 'set':
+      return v instanceof SetBuilder ? v : v instanceof Set ? SetBuilder.of(v) : new SetBuilder(v as Iterable<unknown>);
+    case 'map':
+      return v instanceof MapBuilder ? v : v instanceof Map ? MapBuilder.of(v) : new MapBuilder(v as Record<string, unknown>);
+    default:
+      return v;
+  }
+}
+
+// ---- Declaring a type -----------------------------------------------------------------------
+
+const reservedValue = new Set(['equals', 'hashCode', 'toString', 'toBuilder', 'rebuild', 'constructor']);
+const reservedBuilder = new Set(['build', 'replace', 'update', '_pending', '_slots', '_materialize', 'slotBuilder']);
+const protoKeys = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+/** Every type declared so far, for the generated registry. */
+export const declaredTypes: AnyValueType[] = [];
+export const declaredEnums: AnyEnumType[] = [];
+
+export interface TypeOptions {
+  /** Replaces the generated serializer (for one-of wrappers). */
+  serializer?: (type: AnyValueType) => Serializer;
+  /** Not put into the generated registry. */
+  unregistered?: boolean;
+}
+
+export function defineType<const S extends Shape>(name: string, shape: S, options: TypeOptions = {}): ValueType<S> {
+  const fields: FieldInfo[] = Object.entries(shape).map(([fieldName, spec]) => {
+    if (reservedValue.has(fieldName) || reservedBuilder.has(fieldName)) {
+      throw new Error(`${name}.${fieldName}: field name is reserved; give it another name and .wire('${fieldName}')`);
+    }
+    let ft: FullType | undefined;
+    return {
+      name: fieldName,
+      key: spec.opts.wire ?? fieldName,
+      kind: spec.kind,
+      optional: !!spec.opts.optional,
+      hasDefault: spec.opts.default !== undefined,
+      default: Array.isArray(spec.opts.default) ? Object.freeze([...spec.opts.default]) : spec.opts.default,
+      secret: !!spec.opts.secret,
+      alwaysWrite: !!spec.opts.alwaysWrite,
+      spec,
+      get fullType() {
+        return (ft ??= fullTypeOf(spec));
+      },
+    };
+  });
+  // One order for equality, hash, text form, build checks and the writer: ascending wire key.
+  fields.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+
+  const desc = { name, fields } as TypeDesc;
+
+  const V = class extends ValueBase {
+    constructor(token: typeof INTERNAL, slots: unknown[]) {
+      super();
+      if (token !== INTERNAL) throw new TypeError(`${name} values are made by ${name}Builder.build()`);
+      const fs = desc.fields;
+      for (let i = 0; i < fs.length; i++) (this as any)[fs[i]!.name] = slots[i];
+    }
+  };
+  Object.defineProperty(V, 'name', { value: name });
+  const B = class extends BuilderBase {};
+  Object.defineProperty(B, 'name', { value: `${name}Builder` });
+  (V.prototype as any)[DESC] = desc;
+  (B.prototype as any)[DESC] = desc;
+
+  fields.forEach((f, i) => {
+    const builderKind = isBuilderKind(f.kind);
+    Object.defineProperty(B.prototype, f.name, {
+      get(this: BuilderBase) {
+        this._materialize();
+        return builderKind ? this.slotBuilder(f, i) : this._slots[i];
+      },
+      set(this: BuilderBase, v: unknown) {
+        this._materialize();
+        this._slots[i] = builderKind ? slotOfValue(f, v) : v === null ? undefined : v;
+      },
+      enumerable: true,
+    });
+  });
+
+  desc.ctor = V as unknown as AnyValueType;
+  desc.Builder = B as unknown as new () => BuilderBase;
+
+  const type = V as unknown as ValueType<S> & { typeName: string };
+  Object.defineProperties(type, {
+    typeName: { value: name },
+    Builder: { value: B },
+    fields: { value: Object.freeze(fields) },
+    build: {
+      value: (updates?: (b: any) => void) => {
+        const b = new B();
+        updates?.(b);
+        return b.build();
+      },
+    },
+  });
+  const serializer = options.serializer ? options.serializer(type) : resourceSerializer(type, desc);
+  Object.defineProperty(type, 'serializer', { value: serializer });
+  if (!options.unregistered) declaredTypes.push(type);
+  return type;
+}
+
+function fullTypeOf(spec: AnySpec): FullType {
+  const el = spec.opts.element;
+  switch (spec.kind) {
+    case 'string':
+      return new FullType(Builtin.String);
+    case 'bool':
+      return new FullType(Builtin.bool);
+    case 'int':
+      return new FullType(Builtin.int);
+    case 'double':
+      return new FullType(Builtin.double);
+    case 'num':
+      return new FullType(Builtin.num);
+    case 'dateTime':
+      return new FullType(Builtin.DateTime);
+    case 'json':
+      return new FullType(Builtin.JsonObject);
+    case 'enum':
+    case 'nested':
+      return new FullType(spec.opts.target!());
+    case 'oneOf':
+      return new FullType(
+        Builtin.OneOf,
+        spec.opts.candidates!().map((c) => new FullType(c)),
+      );
+    case 'list':
+    case 'set': {
+      const e = fullTypeOf(el!).withNullability(!!el!.opts.optional);
+      return new FullType(spec.kind === 'list' ? Builtin.BuiltList : Builtin.BuiltSet, [e]);
+    }
+    case 'map':
+      return new FullType(Builtin.BuiltMap, [new FullType(Builtin.String), fullTypeOf(el!).withNullability(!!el!.opts.optional)]);
+  }
+}
+
+/** The descriptors of every collection field, for the generated registry's builder factories. */
+export function collectionTypesOf(type: AnyValueType): FullType[] {
+  const out: FullType[] = [];
+  const walk = (ft: FullType) => {
+    if (ft.root === Builtin.BuiltList || ft.root === Builtin.BuiltSet || ft.root === Builtin.BuiltMap) {
+      out.push(ft);
+      ft.parameters.forEach(walk);
+    }
+  };
+  for (const f of type.fields) walk(f.fullType);
+  return out;
+}
+
+// ---- The generated serializer ---------------------------------------------------------------
+
+function readScalar(f: FieldInfo, v: unknown, r: Serializers): unknown {
+  switch (f.kind) {
+    case 'string':
+      if (typeof v !== 'string') throw new WrongKindError('a string', v);
+      return v;
+    case 'bool':
+      if (typeof v !== 'boolean') throw new WrongKindError('a boolean', v);
+      return v;
+    case 'int':
+      if (!Number.isInteger(v)) throw new WrongKindError('an integer', v);
+      return v;
+    case 'double':
+    case 'num':
+      if (typeof v !== 'number') throw new WrongKindError('a number', v);
+      return v;
+    case 'json':
+      return v;
+    default:
+      return r.deserialize(v, f.fullType);
+  }
+}
+
+function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
+  const name = desc.name;
+  return {
+    wireName: name,
+    types: [type],
+    structured: false,
+    objectShaped: true,
+    serialize(r, value) {
+      const out: Record<string, unknown> = {};
+      for (const f of desc.fields) {
+        const v = (value as any)[f.name];
+        if (v === undefined || v === null) {
+          if (f.alwaysWrite) out[f.key] = null;
+          continue;
+        }
+        switch (f.kind) {
+          case 'string':
+          case 'bool':
+          case 'int':
+          case 'double':
+          case 'num':
+          case 'json':
+            out[f.key] = v;
+            break;
+          default:
+            out[f.key] = r.serialize(v, f.fullType);
+        }
+      }
+      return out;
+    },
+    deserialize(r, input) {
+      if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new WrongKindError('an object', input);
+      const obj = input as Record<string, unknown>;
+      const fs = desc.fields;
+      const slots = new Array(fs.length);
+      for (let i = 0; i < fs.length; i++) {
+        const f = fs[i]!;
+        const v = protoKeys.has(f.key) && !Object.prototype.hasOwnProperty.call(obj, f.key) ? undefined : obj[f.key];
+        if (v === undefined || v === null) continue;
+        try {
+          slots[i] = readScalar(f, v, r);
+        } catch (e) {
+          throw new FieldReadError(f.name, e);
+        }
+      }
+      return finishRead(desc, slots);
+    },
+  };
+}
+
+/** Completes a read as `build()` would complete a builder filled with what was read. */
+function finishRead(desc: TypeDesc, slots: unknown[]): ValueBase {
+  const fs = desc.fields;
+  let first: unknown;
+  for (let i = 0; i < fs.length && first === undefined; i++) {
+    if (slots[i] !== undefined) continue;
+    const f = fs[i]!;
+    if (f.hasDefault) slots[i] = f.default;
+    else if (f.optional) continue;
+    else if (f.kind === 'list') slots[i] = emptyList;
+    else if (f.kind === 'set') slots[i] = new Set();
+    else if (f.kind === 'map') slots[i] = new Map();
+    else if (f.kind === 'nested') {
+      try {
+        slots[i] = emptyValueOf(f);
+      } catch (e) {
+        first = e;
+      }
+    } else first = new NullFieldError(desc.name, f.name);
+  }
+  if (first !== undefined) {
+    // As in build(): a missing nested value that cannot be built is the error to report.
+    for (let i = 0; i < fs.length; i++) {
+      const f = fs[i]!;
+      if (f.kind !== 'nested' || f.optional || (slots[i] !== undefined && slots[i] !== null)) continue;
+      try {
+        emptyValueOf(f);
+      } catch (e) {
+        throw new NestedFieldError(desc.name, f.name, errorText(e));
+      }
+    }
+    throw first;
+  }
+  return new desc.ctor(INTERNAL, slots);
+}
+
+const emptyList = Object.freeze([]) as readonly unknown[];
+
+function emptyValueOf(f: FieldInfo): unknown {
+  const t = f.spec.opts.target!() as AnyValueType;
+  return t.build();
+}
+
+// ---- Enumerations ---------------------------------------------------------------------------
+
+export class EnumConst<N extends string = string> {
+  /** @internal */
+  constructor(
+    readonly name: N,
+    readonly wireValue: string,
+    readonly enumType: string,
+    private readonly hash: number,
+  ) {}
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+  hashCode(): number {
+    return this.hash;
+  }
+  toString(): string {
+    return this.name;
+  }
+  toJSON(): string {
+    return this.wireValue;
+  }
+}
+
+export type EnumType<M extends Record<string, string>> = { readonly [K in keyof M]: EnumConst<K & string> } & {
+  readonly typeName: string;
+  readonly values: readonly EnumConst<keyof M & string>[];
+  /** The constant whose name is exactly `name`; an argument error carrying the text otherwise. */
+  valueOf(name: string): EnumConst<keyof M & string>;
+  /** The constant for a wire text (or a constant name), or undefined. */
+  fromWire(wire: string): EnumConst<keyof M & string> | undefined;
+  readonly serializer: Serializer<EnumConst<keyof M & string>>;
+};
+export interface AnyEnumType extends TypeRoot {
+  readonly values: readonly EnumConst[];
+  valueOf(name: string): EnumConst;
+  fromWire(wire: string): EnumConst | undefined;
+  readonly serializer: Serializer<EnumConst>;
+}
+export type EnumValue<E extends AnyEnumType> = E['values'][number];
+
+const reservedEnum = new Set(['typeName', 'values', 'valueOf', 'fromWire', 'serializer']);
+
+/** Declares an enumeration from its constants' names and wire values. */
+export function defineEnum<const M extends Record<string, string>>(name: string, wireByName: M): EnumType<M> {
+  const type: Record<string, unknown> = { typeName: name };
+  const values: EnumConst[] = [];
+  const byName = new Map<string, EnumConst>();
+  const byWire = new Map<string, EnumConst>();
+  const baseHash = hashOf(name);
+  Object.entries(wireByName).forEach(([constName, wire], i) => {
+    if (reservedEnum.has(constName)) throw new Error(`${name}.${constName}: reserved constant name`);
+    const c = new EnumConst(constName, wire, name, hashFinish(hashCombine(baseHash, i + 1)));
+    values.push(c);
+    byName.set(constName, c);
+    byWire.set(wire, c);
+    type[constName] = c;
+  });
+  const valueOf = (text: string) => {
+    const c = byName.get(text);
+    if (!c) throw new ArgumentError(text, { invalidValue: text });
+    return c;
+  };
+  type.values = Object.freeze(values);
+  Object.defineProperty(type, 'valueOf', { value: valueOf, enumerable: false });
+  type.fromWire = (wire: string) => byWire.get(wire) ?? byName.get(wire);
+  const root = type as unknown as TypeRoot;
+  type.serializer = {
+    wireName: name,
+    types: [root],
+    structured: false,
+    serialize: (_r: Serializers, c: EnumConst) => c.wireValue ?? c.name,
+    deserialize: (_r: Serializers, v: unknown) => {
+      const c = typeof v === 'string' ? (byWire.get(v) ?? byName.get(v)) : undefined;
+      // The text itself stays out of the message: it came from the reply.
+      if (!c) throw new ArgumentError(`not a value of ${name}`, { invalidValue: v });
+      return c;
+    },
+  } satisfies Serializer<EnumConst>;
+  Object.freeze(type);
+  declaredEnums.push(type as unknown as AnyEnumType);
+  return type as EnumType<M>;
+}

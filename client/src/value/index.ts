@@ -1,0 +1,7 @@
+export * from './collections';
+export * from './date-time';
+export * from './engine';
+export * from './errors';
+export * from './full-type';
+export * from './hash';
+export * from './registry';

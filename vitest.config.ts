@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['client/test/**/*.test.ts', 'mobile/test/**/*.test.{ts,tsx}', 'demo-site/test/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 15000,
+    hookTimeout: 20000,
+  },
+});

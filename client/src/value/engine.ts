@@ -105,7 +105,7 @@ export function oneOf(candidates: () => TypeRoot[]): Spec<OneOf, OneOf, false> {
 
 type FieldValue<S> = S extends Spec<infer V, any, infer O> ? (O extends true ? V | undefined : V) : never;
 type FieldSlot<S> = S extends Spec<infer V, infer B, any>
-  ? B extends ListBuilder<any> | SetBuilder<any> | MapBuilder<any> | BuilderBase
+  ? [B] extends [{ build(): unknown }]
     ? B
     : V | undefined
   : never;
@@ -113,11 +113,11 @@ type FieldSlot<S> = S extends Spec<infer V, infer B, any>
 export type ValueFields<S extends Shape> = { readonly [K in keyof S]: FieldValue<S[K]> };
 export type BuilderFields<S extends Shape> = { -readonly [K in keyof S]: FieldSlot<S[K]> };
 
-export type Value<S extends Shape> = ValueBase & ValueFields<S> & {
+export type Value<S extends Shape> = Omit<ValueBase, 'toBuilder' | 'rebuild'> & ValueFields<S> & {
   toBuilder(): Builder<S>;
   rebuild(updates: (b: Builder<S>) => void): Value<S>;
 };
-export type Builder<S extends Shape> = BuilderBase & BuilderFields<S> & {
+export type Builder<S extends Shape> = Omit<BuilderBase, 'build' | 'replace' | 'update'> & BuilderFields<S> & {
   build(): Value<S>;
   replace(value: Value<S>): Builder<S>;
   update(updates: ((b: Builder<S>) => void) | undefined): Builder<S>;
@@ -277,7 +277,7 @@ export abstract class BuilderBase {
       });
       throw first;
     }
-    const v = new d.ctor(INTERNAL, vals);
+    const v = new d.ctor(INTERNAL, vals) as unknown as ValueBase;
     this._pending = v;
     return v;
   }
@@ -588,7 +588,7 @@ function finishRead(desc: TypeDesc, slots: unknown[]): ValueBase {
     }
     throw first;
   }
-  return new desc.ctor(INTERNAL, slots);
+  return new desc.ctor(INTERNAL, slots) as unknown as ValueBase;
 }
 
 const emptyList = Object.freeze([]) as readonly unknown[];

@@ -1,0 +1,69 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_ORIGINS, demoToken } from './config.js';
+import { Faults } from './faults.js';
+import { seedStore } from './seed/index.js';
+import { buildApp } from './server.js';
+import { Store } from './store.js';
+
+export interface DemoSiteOptions {
+  /** 0 (the default) picks a free port. The site listens on 127.0.0.1 only. */
+  port?: number;
+  /** Default: the DEMO_TOKEN setting, else DEFAULT_DEMO_TOKEN. */
+  token?: string;
+  /** Browser origins allowed by CORS; ":*" means any port. Default: 127.0.0.1 and localhost. */
+  origins?: string[];
+  /** Fill the store with the demo content (default true). */
+  seed?: boolean;
+  /** Clock of the store (creation times). */
+  now?: () => Date;
+  /** Print failures of routes to stderr. */
+  logErrors?: boolean;
+  /** Extra routes for a test, registered after the families. */
+  configure?: (app: FastifyInstance, store: Store) => void | Promise<void>;
+}
+
+export interface DemoSite {
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  token: string;
+  store: Store;
+  faults: Faults;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startDemoSite(opts: DemoSiteOptions = {}): Promise<DemoSite> {
+  const token = opts.token ?? demoToken();
+  if (!/^\S+$/.test(token)) throw new Error('The demo token must be a non-empty text without spaces.');
+  const store = new Store(opts.now ? { now: opts.now } : {});
+  const faults = new Faults();
+  const app = await buildApp({
+    token,
+    origins: opts.origins ?? DEFAULT_ORIGINS,
+    store,
+    faults,
+    logErrors: opts.logErrors ?? false,
+    ...(opts.configure ? { configure: opts.configure } : {}),
+  });
+  await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  store.externalUrl = url;
+  try {
+    if (opts.seed ?? true) await seedStore(store);
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  return { url, token, store, faults, app, close: () => app.close() };
+}
+
+export { DEFAULT_DEMO_TOKEN, DEFAULT_ORIGINS, demoToken } from './config.js';
+export { Faults, validateFaultRule, type FaultRule } from './faults.js';
+export { applyJsonPatch, type JsonPatchOperation } from './json-patch.js';
+export { parseMultipart, readMultipart, type MultipartBody, type MultipartField, type MultipartFile } from './multipart.js';
+export * from './problem.js';
+export type { RouteModule } from './routes/index.js';
+export type { SeedModule } from './seed/index.js';
+export * from './store.js';

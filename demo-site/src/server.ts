@@ -1,0 +1,146 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { bearerToken, tokensEqual } from './auth.js';
+import { originMatcher } from './config.js';
+import { type FaultRule, type Faults, validateFaultRule } from './faults.js';
+import { HttpProblem, sendProblem, statusTitle } from './problem.js';
+import { registerRoutes } from './routes/index.js';
+import type { Store } from './store.js';
+
+export interface AppOptions {
+  token: string;
+  origins: string[];
+  store: Store;
+  faults: Faults;
+  logErrors?: boolean;
+  /** Extra routes, registered after the families (tests use it). */
+  configure?: (app: FastifyInstance, store: Store) => void | Promise<void>;
+}
+
+const BODY_LIMIT = 16 * 1024 * 1024;
+const UPLOAD_LIMIT = 256 * 1024 * 1024;
+const BROKEN_FALLBACK = '{"items":[{"metadata":{"name":"';
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function isPreflight(request: FastifyRequest): boolean {
+  return request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
+}
+
+function isControlRoute(request: FastifyRequest): boolean {
+  return (request.routeOptions.config as { demoControl?: boolean } | undefined)?.demoControl === true;
+}
+
+/** Half of the real reply, so it starts like the genuine article and cannot be parsed. */
+function truncated(payload: unknown): string {
+  if (typeof payload !== 'string' || payload.length < 2) return BROKEN_FALLBACK;
+  const cut = payload.slice(0, Math.floor(payload.length / 2));
+  try {
+    JSON.parse(cut);
+    return BROKEN_FALLBACK;
+  } catch {
+    return cut;
+  }
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { token, store, faults } = opts;
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const originAllowed = originMatcher(opts.origins);
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && originAllowed(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language', 'User-Agent', 'X-Demo-Control'],
+    exposedHeaders: ['Content-Disposition', 'Content-Length'],
+    maxAge: 600,
+  });
+
+  const faultOf = new WeakMap<object, FaultRule>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (isPreflight(request) || isControlRoute(request)) return;
+    const rule = faults.take(pathOf(request.url));
+    if (!rule) return;
+    faultOf.set(request.raw, rule);
+    if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+    if (rule.status !== undefined) {
+      sendProblem(reply, rule.status, 'The demo site was told to fail this request.');
+      return reply;
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (isPreflight(request) || isControlRoute(request)) return;
+    const given = bearerToken(request.headers.authorization);
+    if (given !== undefined && tokensEqual(given, token)) return;
+    reply.header('www-authenticate', 'Bearer');
+    sendProblem(
+      reply,
+      401,
+      given === undefined ? 'Full authentication is required to access this resource.' : 'The access token is not valid.',
+    );
+    return reply;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const rule = faultOf.get(request.raw);
+    if (!rule?.body) return payload;
+    reply.removeHeader('content-length');
+    reply.header('content-type', 'application/json');
+    return rule.body === 'empty' ? '' : truncated(payload);
+  });
+
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  // application/json-patch+json and the other +json types read as JSON.
+  app.addContentTypeParser(/^application\/[\w.-]+\+json\s*(;.*)?$/i, { parseAs: 'string' }, jsonParser);
+  // Multipart bodies reach the routes as raw bytes; see readMultipart.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  );
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.setNotFoundHandler((request, reply) => {
+    sendProblem(reply, 404, `No endpoint ${request.method} ${pathOf(request.url)}.`);
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof HttpProblem) {
+      return sendProblem(reply, error.status, error.detail, { title: error.title, ...(error.extra ? { extra: error.extra } : {}) });
+    }
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const message = error instanceof Error && error.message ? error.message : statusTitle(status);
+      return sendProblem(reply, status, message);
+    }
+    if (opts.logErrors) {
+      console.error(`demo site: ${request.method} ${pathOf(request.url)} failed:`, error);
+    }
+    return sendProblem(reply, 500, 'The server could not complete the request.');
+  });
+
+  const checkControl = (request: FastifyRequest) => {
+    const given = request.headers['x-demo-control'];
+    if (typeof given !== 'string' || !tokensEqual(given, token)) {
+      throw new HttpProblem(401, 'The header X-Demo-Control must hold the demo token.');
+    }
+  };
+  app.post('/__demo/faults', { config: { demoControl: true } }, async (request) => {
+    checkControl(request);
+    faults.set(validateFaultRule(request.body));
+    return { rules: faults.rules };
+  });
+  app.delete('/__demo/faults', { config: { demoControl: true } }, async (request, reply) => {
+    checkControl(request);
+    faults.clear();
+    return reply.code(204).send();
+  });
+
+  await registerRoutes(app, store);
+  if (opts.configure) await opts.configure(app, store);
+  return app;
+}

@@ -8,9 +8,7 @@ export function encodeCollectionQueryParameter<T>(
   type: FullType,
   format: ListFormat = 'multi',
 ): ListParam<T> {
-  const written = serializers.serialize(value, type);
-  if (!Array.isArray(value) || !Array.isArray(written)) {
-    throw new ArgumentError('Invalid value passed to encodeCollectionQueryParameter');
-  }
+  const written = Array.isArray(value) ? serializers.serialize(value, type) : undefined;
+  if (!Array.isArray(written)) throw new ArgumentError('Invalid value passed to encodeCollectionQueryParameter');
   return new ListParam<T>(written.slice() as T[], format);
 }

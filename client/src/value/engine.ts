@@ -513,6 +513,7 @@ function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
     structured: false,
     objectShaped: true,
     serialize(r, value) {
+      if (!(value instanceof type)) throw new ArgumentError(`expected a value of ${name}`);
       const out: Record<string, unknown> = {};
       for (const f of desc.fields) {
         const v = (value as any)[f.name];

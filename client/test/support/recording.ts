@@ -7,6 +7,8 @@ export interface RecordedRequest {
   path: string;
   /** Query pairs in order, decoded. */
   query: Array<[string, string]>;
+  /** The query string as sent, without "?". */
+  rawQuery: string;
   headers: Record<string, string>;
   /** The JSON body parsed, the text for other bodies, the FormData for forms. */
   body: unknown;
@@ -36,6 +38,11 @@ export class RecordingTransport implements Transport {
       : [];
     const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k.toLowerCase(), v]));
     let body: unknown = request.body;
+    if (body instanceof FormData) {
+      const encoded = new Request('http://127.0.0.1/', { method: 'POST', body });
+      headers['content-type'] = encoded.headers.get('content-type') ?? '';
+      body = await encoded.text();
+    }
     if (typeof body === 'string' && headers['content-type']?.includes('json')) body = JSON.parse(body);
     else if (body instanceof Uint8Array) {
       const text = new TextDecoder().decode(body);
@@ -45,6 +52,7 @@ export class RecordingTransport implements Transport {
       method: request.method,
       path: url.pathname,
       query,
+      rawQuery: raw,
       headers,
       body,
       contentType: headers['content-type'],

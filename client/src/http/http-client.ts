@@ -1,0 +1,466 @@
+import { decodeBody, prepareBody } from './codec';
+import { encodeQuery } from './query';
+import { TransportError, defaultTransport, type Transport, type TransportBody } from './transport';
+import {
+  HttpError,
+  type BaseOptions,
+  type CancelToken,
+  type HttpErrorKind,
+  type HttpResponse,
+  type Interceptor,
+  type Options,
+  type ProgressCallback,
+  type QueryParameters,
+  type RequestOptions,
+} from './types';
+
+export interface HttpRequestInit {
+  /** A JSON value, a string, bytes, a Blob or a FormData. */
+  data?: unknown;
+  queryParameters?: QueryParameters;
+  options?: Options;
+  cancelToken?: CancelToken;
+  onSendProgress?: ProgressCallback;
+  onReceiveProgress?: ProgressCallback;
+}
+
+export interface DownloadInit {
+  queryParameters?: QueryParameters;
+  options?: Options;
+  cancelToken?: CancelToken;
+  onReceiveProgress?: ProgressCallback;
+}
+
+export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 300;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+// Header values travel as Latin-1 without control characters other than tab.
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Base headers first, then per-request ones; names match without regard to case, the later wins. */
+function mergeHeaders(base: Record<string, unknown>, own: Record<string, unknown> | undefined): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...base };
+  for (const [name, value] of Object.entries(own ?? {})) {
+    const lower = name.toLowerCase();
+    for (const key of Object.keys(merged)) if (key.toLowerCase() === lower) delete merged[key];
+    merged[name] = value;
+  }
+  return merged;
+}
+
+function headerText(value: unknown): string {
+  return Array.isArray(value) ? value.map(String).join(', ') : String(value);
+}
+
+function findHeader(headers: Record<string, unknown>, name: string): unknown {
+  let found: unknown;
+  // The last spelling wins, as when sending.
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) found = value;
+  return found;
+}
+
+/** The header map to put on the wire: one lower-cased name each, checked, without empty values. */
+function wireHeaders(headers: Record<string, unknown>, contentType: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    delete out[lower];
+    if (!hasValue(value)) continue;
+    const text = headerText(value);
+    // Only the name goes into the message: values may be credentials.
+    if (!TOKEN.test(name)) throw new TypeError('Invalid header name');
+    if (!HEADER_VALUE.test(text)) throw new TypeError(`Invalid value for header "${lower}"`);
+    out[lower] = text;
+  }
+  delete out['content-type'];
+  if (contentType !== undefined) {
+    if (!HEADER_VALUE.test(contentType)) throw new TypeError('Invalid value for header "content-type"');
+    out['content-type'] = contentType;
+  }
+  return out;
+}
+
+/** Restartable one-shot timer; disabled when no positive time is given. */
+class Watchdog {
+  private id: ReturnType<typeof setTimeout> | undefined;
+  constructor(
+    private readonly ms: number | undefined,
+    private readonly fire: () => void,
+  ) {}
+  arm(): void {
+    if (this.ms === undefined || !(this.ms > 0)) return;
+    if (this.id !== undefined) clearTimeout(this.id);
+    this.id = setTimeout(this.fire, this.ms);
+  }
+  disarm(): void {
+    if (this.id !== undefined) clearTimeout(this.id);
+    this.id = undefined;
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/**
+ * The HTTP client. One request runs this chain:
+ *
+ * 1. `onRequest` of each interceptor, in list order, on the merged request options (which it may
+ *    change in place). Returning a response skips the remaining `onRequest` steps and the send, and
+ *    goes on to step 3 with that response. A cancelled token ends the request with kind `cancel`
+ *    before every step, and also while a step is still pending.
+ * 2. Send: the body is encoded, the request goes out, the reply is decoded; a status outside
+ *    `validateStatus` becomes `badResponse`, a JSON reply that does not parse `unknown`.
+ * 3. `onResponse` of each interceptor, in list order; returning a response replaces it.
+ * 4. Any throw in steps 1-3 goes to the error chain: `onError` of each interceptor, in list order.
+ *    Returning an `HttpError` (or throwing one) replaces the error and goes on with the next step;
+ *    returning a response ends the chain and resolves the request with it (no `onResponse` runs).
+ *    After the last step the request fails with the error as it then stands.
+ *
+ * A throw that is not an `HttpError`, anywhere in the chain, becomes kind `unknown` with it as cause.
+ * The interceptor list is read once when a request starts.
+ */
+export class HttpClient {
+  options: BaseOptions;
+  interceptors: Interceptor[] = [];
+  private transport: Transport | Promise<Transport> | undefined;
+
+  constructor(options?: Partial<BaseOptions>, transport?: Transport) {
+    const given = Object.fromEntries(Object.entries(options ?? {}).filter(([, v]) => v !== undefined));
+    this.options = {
+      baseUrl: '',
+      headers: {},
+      queryParameters: {},
+      responseType: 'json',
+      validateStatus: defaultValidateStatus,
+      extra: {},
+      ...given,
+    };
+    this.transport = transport;
+  }
+
+  /** Merges per-request options into the base options; nothing is sent. */
+  compose(options: Options | undefined, path: string, queryParameters?: QueryParameters, data?: unknown): RequestOptions {
+    const base = this.options;
+    const own = options ?? {};
+    return {
+      method: (own.method ?? 'GET').toUpperCase(),
+      baseUrl: base.baseUrl,
+      path,
+      queryParameters: { ...base.queryParameters, ...queryParameters },
+      headers: mergeHeaders(base.headers, own.headers),
+      extra: { ...base.extra, ...own.extra },
+      contentType: own.contentType ?? base.contentType,
+      responseType: own.responseType ?? base.responseType,
+      validateStatus: own.validateStatus ?? base.validateStatus,
+      connectTimeout: own.connectTimeout ?? base.connectTimeout,
+      sendTimeout: own.sendTimeout ?? base.sendTimeout,
+      receiveTimeout: own.receiveTimeout ?? base.receiveTimeout,
+      data,
+    };
+  }
+
+  /** The full address: base address and path joined by one "/", then the query string. */
+  uri(options: RequestOptions): string {
+    const { baseUrl, path } = options;
+    let address: string;
+    if (/^https?:\/\//i.test(path) || baseUrl === '') address = path;
+    else if (path === '') address = baseUrl;
+    else address = `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+    const query = encodeQuery(options.queryParameters);
+    if (query === '') return address;
+    const joiner = !address.includes('?') ? '?' : /[?&]$/.test(address) ? '' : '&';
+    return address + joiner + query;
+  }
+
+  request<T = unknown>(path: string, init: HttpRequestInit = {}): Promise<HttpResponse<T>> {
+    const options = this.compose(init.options, path, init.queryParameters, init.data);
+    options.cancelToken = init.cancelToken;
+    options.onSendProgress = init.onSendProgress;
+    options.onReceiveProgress = init.onReceiveProgress;
+    return this.dispatch(options) as Promise<HttpResponse<T>>;
+  }
+
+  get<T = unknown>(path: string, init?: HttpRequestInit): Promise<HttpResponse<T>> {
+    return this.request<T>(path, this.withMethod(init, 'GET'));
+  }
+  post<T = unknown>(path: string, init?: HttpRequestInit): Promise<HttpResponse<T>> {
+    return this.request<T>(path, this.withMethod(init, 'POST'));
+  }
+  put<T = unknown>(path: string, init?: HttpRequestInit): Promise<HttpResponse<T>> {
+    return this.request<T>(path, this.withMethod(init, 'PUT'));
+  }
+  patch<T = unknown>(path: string, init?: HttpRequestInit): Promise<HttpResponse<T>> {
+    return this.request<T>(path, this.withMethod(init, 'PATCH'));
+  }
+  delete<T = unknown>(path: string, init?: HttpRequestInit): Promise<HttpResponse<T>> {
+    return this.request<T>(path, this.withMethod(init, 'DELETE'));
+  }
+
+  /** Fetches a body as bytes (GET unless the options name a method). */
+  download(path: string, init: DownloadInit = {}): Promise<HttpResponse<Uint8Array>> {
+    return this.request<Uint8Array>(path, {
+      queryParameters: init.queryParameters,
+      cancelToken: init.cancelToken,
+      onReceiveProgress: init.onReceiveProgress,
+      options: { ...init.options, method: init.options?.method ?? 'GET', responseType: 'bytes' },
+    });
+  }
+
+  private withMethod(init: HttpRequestInit | undefined, method: string): HttpRequestInit {
+    return { ...init, options: { ...init?.options, method } };
+  }
+
+  private async dispatch(options: RequestOptions): Promise<HttpResponse> {
+    const interceptors = [...this.interceptors];
+    try {
+      let response = await this.runRequestSteps(interceptors, options);
+      response ??= await this.send(options);
+      for (const interceptor of interceptors) {
+        if (!interceptor.onResponse) continue;
+        const replaced = await interceptor.onResponse(response);
+        if (hasValue(replaced)) response = replaced as HttpResponse;
+      }
+      return response;
+    } catch (e) {
+      let error = toHttpError(e, options);
+      for (const interceptor of interceptors) {
+        if (!interceptor.onError) continue;
+        try {
+          const outcome = await interceptor.onError(error);
+          if (outcome instanceof HttpError) error = outcome;
+          else if (hasValue(outcome)) return outcome as HttpResponse;
+        } catch (thrown) {
+          error = toHttpError(thrown, error.requestOptions);
+        }
+      }
+      throw error;
+    }
+  }
+
+  private async runRequestSteps(interceptors: Interceptor[], options: RequestOptions): Promise<HttpResponse | undefined> {
+    for (const interceptor of interceptors) {
+      throwIfCancelled(options);
+      if (!interceptor.onRequest) continue;
+      const outcome = await untilCancelled(options, interceptor.onRequest(options));
+      if (hasValue(outcome)) return outcome as HttpResponse;
+    }
+    throwIfCancelled(options);
+    return undefined;
+  }
+
+  private async resolveTransport(): Promise<Transport> {
+    this.transport ??= defaultTransport();
+    const transport = await this.transport;
+    this.transport = transport;
+    return transport;
+  }
+
+  private async send(options: RequestOptions): Promise<HttpResponse> {
+    let url: string;
+    let body: TransportBody | undefined;
+    let headers: Record<string, string>;
+    let transport: Transport;
+    try {
+      url = this.uri(options);
+      const named = options.contentType ?? (findHeader(options.headers, 'content-type') as string | undefined);
+      const prepared = prepareBody(options.data, hasValue(named) ? String(named) : undefined);
+      body = prepared.body;
+      headers = wireHeaders(options.headers, prepared.contentType);
+      transport = await this.resolveTransport();
+    } catch (e) {
+      throw new HttpError({ kind: 'unknown', requestOptions: options, error: e });
+    }
+    throwIfCancelled(options);
+    return exchange(transport, options, url, body, headers);
+  }
+}
+
+function toHttpError(e: unknown, options: RequestOptions): HttpError {
+  return e instanceof HttpError ? e : new HttpError({ kind: 'unknown', requestOptions: options, error: e });
+}
+
+function cancelError(options: RequestOptions): HttpError {
+  const reason = options.cancelToken?.reason;
+  return new HttpError({
+    kind: 'cancel',
+    requestOptions: options,
+    message: 'The request was manually cancelled by the user.',
+    error: reason,
+  });
+}
+
+function throwIfCancelled(options: RequestOptions): void {
+  if (options.cancelToken?.isCancelled) throw cancelError(options);
+}
+
+/** Awaits an interceptor step, giving up as soon as the request's token is cancelled. */
+function untilCancelled<T>(options: RequestOptions, value: T | PromiseLike<T>): T | PromiseLike<T> {
+  const token = options.cancelToken;
+  if (!token || !isThenable(value)) return value;
+  return new Promise<T>((resolve, reject) => {
+    const onCancel = () => reject(cancelError(options));
+    if (token.isCancelled) return onCancel();
+    token.signal.addEventListener('abort', onCancel, { once: true });
+    value.then(
+      (v) => {
+        token.signal.removeEventListener('abort', onCancel);
+        resolve(v);
+      },
+      (e: unknown) => {
+        token.signal.removeEventListener('abort', onCancel);
+        reject(e);
+      },
+    );
+  });
+}
+
+/**
+ * Sends one request under its time-outs. The connect time-out runs until the reply's head
+ * arrives and restarts on every upload progress event, so a long upload that keeps moving never
+ * trips it; the send time-out is the silence allowed while uploading, the receive time-out the
+ * silence allowed after the head.
+ */
+async function exchange(
+  transport: Transport,
+  options: RequestOptions,
+  url: string,
+  body: TransportBody | undefined,
+  headers: Record<string, string>,
+): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let stopped: { kind: HttpErrorKind; message?: string; error?: unknown } | undefined;
+  const stop = (reason: NonNullable<typeof stopped>) => {
+    stopped ??= reason;
+    controller.abort();
+  };
+  const timeout = (kind: HttpErrorKind, ms: number | undefined, what: string) =>
+    new Watchdog(ms, () => stop({ kind, message: what.replace('<ms>', String(ms)) }));
+  const connect = timeout('connectionTimeout', options.connectTimeout, 'The request connection took longer than <ms>ms.');
+  const sending = timeout('sendTimeout', options.sendTimeout, 'The request took longer than <ms>ms to send data.');
+  const receiving = timeout('receiveTimeout', options.receiveTimeout, 'The request took longer than <ms>ms to receive data.');
+  // A throwing progress callback fails the request rather than the event loop.
+  const callback = (fn: () => void) => {
+    try {
+      fn();
+    } catch (e) {
+      stop({ kind: 'unknown', error: e });
+    }
+  };
+
+  const token = options.cancelToken;
+  const onCancel = () => stop(cancelReason(options));
+  token?.signal.addEventListener('abort', onCancel, { once: true });
+  let headArrived = false;
+  let lastSent = 0;
+  connect.arm();
+  try {
+    const reply = await transport.send({
+      method: options.method,
+      url,
+      headers,
+      body,
+      signal: controller.signal,
+      onUploadProgress(sent, total) {
+        // Browsers may signal the end of the upload only after the head; then no timer restarts.
+        if (!headArrived) {
+          connect.arm();
+          if (total >= 0 && sent >= total) sending.disarm();
+          else sending.arm();
+        }
+        const report = options.onSendProgress;
+        if (total < 0 || !report) return;
+        lastSent = Math.min(Math.max(sent, lastSent, 0), total);
+        const count = lastSent;
+        callback(() => report(count, total));
+      },
+      onHead() {
+        headArrived = true;
+        connect.disarm();
+        sending.disarm();
+        receiving.arm();
+      },
+      onDownloadProgress(received, total) {
+        receiving.arm();
+        const report = options.onReceiveProgress;
+        if (report) callback(() => report(received, total));
+      },
+    });
+    if (stopped) throw new HttpError({ ...stopped, requestOptions: options });
+    return toResponse(reply, options);
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    if (stopped) throw new HttpError({ ...stopped, requestOptions: options });
+    if (token?.isCancelled) throw cancelError(options);
+    throw fromTransportError(e, options);
+  } finally {
+    connect.disarm();
+    sending.disarm();
+    receiving.disarm();
+    token?.signal.removeEventListener('abort', onCancel);
+  }
+}
+
+function cancelReason(options: RequestOptions): { kind: HttpErrorKind; message: string; error?: unknown } {
+  const e = cancelError(options);
+  return { kind: e.kind, message: e.message, error: e.error };
+}
+
+function fromTransportError(e: unknown, options: RequestOptions): HttpError {
+  if (!(e instanceof TransportError)) return new HttpError({ kind: 'unknown', requestOptions: options, error: e });
+  const cause = e.cause ?? undefined;
+  switch (e.failure) {
+    case 'connection':
+      return new HttpError({
+        kind: 'connectionError',
+        requestOptions: options,
+        message: `The connection errored: ${e.message}`,
+        error: cause,
+      });
+    case 'certificate':
+      return new HttpError({
+        kind: 'badCertificate',
+        requestOptions: options,
+        message: "The server's certificate was rejected.",
+        error: cause ?? e,
+      });
+    case 'aborted':
+      return cancelError(options);
+    default:
+      return new HttpError({ kind: 'unknown', requestOptions: options, error: cause ?? e });
+  }
+}
+
+function toResponse(
+  reply: Awaited<ReturnType<Transport['send']>>,
+  options: RequestOptions,
+): HttpResponse {
+  const decoded = decodeBody(reply.body, reply.headers, options.responseType);
+  const response: HttpResponse = {
+    data: decoded.data,
+    statusCode: reply.status,
+    statusMessage: reply.statusMessage,
+    headers: reply.headers,
+    requestOptions: options,
+    isRedirect: reply.redirects.length > 0 || REDIRECT_STATUSES.has(reply.status),
+    redirects: reply.redirects,
+    extra: { ...options.extra },
+  };
+  if (!options.validateStatus(reply.status)) {
+    throw new HttpError({
+      kind: 'badResponse',
+      requestOptions: options,
+      response,
+      message: `The request returned an invalid status code of ${reply.status}.`,
+    });
+  }
+  if (decoded.formatError) {
+    throw new HttpError({ kind: 'unknown', requestOptions: options, response, error: decoded.formatError });
+  }
+  return response;
+}

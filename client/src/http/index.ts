@@ -1,0 +1,15 @@
+export * from './types';
+export { HttpClient, defaultValidateStatus, type HttpRequestInit, type DownloadInit } from './http-client';
+export {
+  TransportError,
+  defaultTransport,
+  type Transport,
+  type TransportBody,
+  type TransportFailure,
+  type TransportRequest,
+  type TransportResponse,
+} from './transport';
+export { XhrTransport, type XhrTransportConfig } from './xhr-transport';
+export { encodeQuery, encodeQueryComponent, encodePathSegment } from './query';
+export { decodeBody, isJsonContentType, type DecodedBody } from './codec';
+export { MultipartFile, formDataOf } from './multipart-file';

@@ -69,14 +69,9 @@ function parseParts(text: string): Parsed {
 /** Reads ISO-8601 text into a UTC date-time; a text without zone is local wall-clock time. */
 export function parseIso8601(text: string): DateTime {
   const p = parseParts(text);
-  let dt: DateTime;
-  if (p.offset !== undefined) {
-    dt = DateTime.utc(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms, p.us);
-    dt = dt.add(-p.offset * 60000);
-  } else {
-    dt = DateTime.local(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms, p.us);
-  }
-  return dt.toUtc();
+  if (p.offset === undefined) return DateTime.local(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms, p.us).toUtc();
+  const at = DateTime.utc(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms, p.us);
+  return p.offset === 0 ? at : at.add(-p.offset * 60000);
 }
 
 export const iso8601DateTimeSerializer: Serializer<DateTime> = {

@@ -38,10 +38,16 @@ export class DateTime {
 
   /** Month 1..12; out-of-range parts carry over as in the JS Date. */
   static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, us = 0): DateTime {
-    const d = new Date(0);
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, ms);
-    return DateTime.fromMillisecondsSinceEpoch(d.getTime(), { isUtc: true, micros: us });
+    let t: number;
+    if (year >= 100 && year <= 9999) t = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    else {
+      // Date.UTC reads years 0..99 as 1900..1999.
+      const d = new Date(0);
+      d.setUTCFullYear(year, month - 1, day);
+      d.setUTCHours(hour, minute, second, ms);
+      t = d.getTime();
+    }
+    return DateTime.fromMillisecondsSinceEpoch(t, { isUtc: true, micros: us });
   }
 
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, us = 0): DateTime {

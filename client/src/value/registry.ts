@@ -291,6 +291,7 @@ function readElement(r: Serializers, e: unknown, t: FullType): unknown {
     if (t.nullable) return undefined;
     throw new StateError('null element in a collection of non-nullable elements');
   }
+  if (typeof e === 'string' && t.root === Builtin.String) return e;
   return r.deserialize(e, t);
 }
 
@@ -305,10 +306,11 @@ export const listSerializer: Serializer<readonly unknown[]> = {
   },
   deserialize(r, v, t) {
     if (!Array.isArray(v)) throw new WrongKindError('an array', v);
+    requireFactory(r, t);
     const el = t.parameters[0] ?? FullType.unspecified;
-    const b = (t.parameters.length ? r.newBuilder(t) : new ListBuilder()) as ListBuilder<unknown>;
-    for (const e of v) b.add(readElement(r, e, el));
-    return b.build();
+    const out = new Array(v.length);
+    for (let i = 0; i < v.length; i++) out[i] = readElement(r, v[i], el);
+    return Object.freeze(out);
   },
 };
 
@@ -323,10 +325,12 @@ export const setSerializer: Serializer<ReadonlySet<unknown>> = {
   },
   deserialize(r, v, t) {
     if (!Array.isArray(v)) throw new WrongKindError('an array', v);
+    requireFactory(r, t);
     const el = t.parameters[0] ?? FullType.unspecified;
-    const b = (t.parameters.length ? r.newBuilder(t) : new SetBuilder()) as SetBuilder<unknown>;
-    for (const e of v) b.add(readElement(r, e, el));
-    return b.build();
+    const items = v.map((e) => readElement(r, e, el));
+    // Only values need structural membership; texts and numbers are members by value already.
+    if (items.every((e) => e === undefined || typeof e !== 'object')) return new Set(items);
+    return new SetBuilder(items).build();
   },
 };
 
@@ -344,14 +348,18 @@ export const mapSerializer: Serializer<ReadonlyMap<string, unknown>> = {
   },
   deserialize(r, v, t) {
     if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new WrongKindError('an object', v);
+    requireFactory(r, t);
     const vt = t.parameters[1] ?? FullType.unspecified;
-    const b = (t.parameters.length ? r.newBuilder(t) : new MapBuilder()) as MapBuilder<unknown>;
+    const out = new Map<string, unknown>();
+    const plainText = vt.root === Builtin.String;
     for (const k of Object.keys(v)) {
       const e = (v as Record<string, unknown>)[k];
       // Null entries of a map stay, as null values.
-      b.set(k, e === null ? null : r.deserialize(e, vt));
+      if (e === null) out.set(k, null);
+      else if (plainText && typeof e === 'string') out.set(k, e);
+      else out.set(k, r.deserialize(e, vt));
     }
-    return b.build();
+    return out;
   },
 };
 

@@ -1,3 +1,13 @@
 import { EndpointGroup } from './endpoint';
 
-export class ReplyV1alpha1Api extends EndpointGroup {}
+/** Replies as plain resources of the content API group. */
+export class ReplyV1alpha1Api extends EndpointGroup {
+  /** The reply body is not read. */
+  deleteReply(p: { name: string }) {
+    return this.run({
+      method: 'DELETE',
+      path: '/apis/content.kivo.run/v1alpha1/replies/{name}',
+      pathParams: { name: p.name },
+    });
+  }
+}

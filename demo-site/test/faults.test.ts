@@ -8,7 +8,7 @@ beforeAll(async () => {
   site = await startDemoSite({
     seed: false,
     configure: (app) => {
-      app.get('/apis/content.kivo.run/v1alpha1/posts', async () => genuine);
+      app.get('/apis/test.kivo.run/v1alpha1/widgets', async () => genuine);
       app.get('/apis/storage.kivo.run/v1alpha1/attachments', async () => ({ items: [] }));
     },
   });
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterEach(() => site.faults.clear());
 afterAll(() => site.close());
 
-const POSTS = '/apis/content.kivo.run/v1alpha1/posts';
+const POSTS = '/apis/test.kivo.run/v1alpha1/widgets';
 const get = (path = POSTS, headers: Record<string, string> = {}) =>
   fetch(site.url + path, { headers: { Authorization: `Bearer ${site.token}`, ...headers } });
 

@@ -1,0 +1,78 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, seedSite, startApp, viewport, type AppUnderTest } from './support';
+
+let app: AppUnderTest;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function open(prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  if (prepare) {
+    await page.goto(app.appUrl);
+    await prepare(page);
+  }
+  await page.goto(app.appUrl);
+  return { page, context };
+}
+
+const tabs = (page: Page) => page.locator('ion-tab-button');
+
+describe('start-up', () => {
+  it('empty storage opens the welcome page', async () => {
+    const { page, context } = await open();
+    await page.waitForURL(/#\/welcome$/);
+    await expect.poll(() => page.locator('ion-title', { hasText: '欢迎' }).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('a stored site opens the home page and shows the tabs after the set-up', async () => {
+    const sent: Record<string, string>[] = [];
+    const { page, context } = await open((p) => seedSite(p, app.site.url, app.site.token));
+    page.on('request', (r) => {
+      if (r.url().startsWith(app.site.url)) sent.push(r.headers());
+    });
+    await page.reload();
+    await expect.poll(() => tabs(page).allTextContents()).toEqual(['首页', '管理', '设置']);
+    await expect.poll(() => page.getByText('你好，林青').count()).toBe(1);
+    const apiCalls = sent.filter((h) => h.authorization);
+    expect(apiCalls.length).toBeGreaterThan(0);
+    for (const h of apiCalls) {
+      expect(h.authorization).toBe(`Bearer ${app.site.token}`);
+      expect(h['accept-language']).toBe('zh-CN');
+    }
+    await context.close();
+  });
+
+  it.each([
+    ['answers 401', () => ({ url: app.site.url, token: 'wrong-token' }), '认证失败，请检查绑定配置'],
+    ['is down', () => ({ url: 'http://127.0.0.1:9', token: 't' }), 'connection error'],
+  ])('a site that %s still leaves a way out', async (_name, target, text) => {
+    const { url, token } = target();
+    const { page, context } = await open((p) => seedSite(p, url, token));
+    await expect.poll(() => tabs(page).count()).toBe(3);
+    await expect.poll(() => page.locator('.kivo-error-state').textContent(), { timeout: 15_000 }).toContain(text);
+    await expect.poll(() => page.getByText('重试').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it.each([
+    ['ThemeMode.dark', true],
+    ['ThemeMode.light', false],
+  ])('the theme follows the stored mode %s', async (mode, dark) => {
+    const context = await browser.newContext({ viewport, colorScheme: dark ? 'light' : 'dark' });
+    await context.addInitScript((m) => localStorage.setItem('kivo.pref.themeMode', JSON.stringify(m)), mode);
+    const page = await context.newPage();
+    await page.goto(app.appUrl);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(dark);
+    await context.close();
+  });
+});

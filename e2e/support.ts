@@ -1,0 +1,105 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startDemoSite, type DemoSite } from '../demo-site/src/index';
+import { serveStatic } from '../scripts/static-server';
+
+export const viewport = { width: 390, height: 844 };
+
+/** Chromium from the setting CHROMIUM_PATH, else the first one on PATH. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface AppUnderTest {
+  appUrl: string;
+  site: DemoSite;
+  close(): Promise<void>;
+}
+
+/** Builds the app into a fresh folder and serves it beside a demo site, both on 127.0.0.1. */
+export async function startApp(): Promise<AppUnderTest> {
+  const outDir = await mkdtemp(join(tmpdir(), 'kivo-app-'));
+  await build({
+    configFile: new URL('../mobile/vite.config.ts', import.meta.url).pathname,
+    logLevel: 'error',
+    build: { outDir },
+  });
+  const app = await serveStatic(outDir);
+  const site = await startDemoSite({ origins: [app.url] });
+  return {
+    appUrl: `${app.url}/`,
+    site,
+    close: async () => {
+      await Promise.allSettled([app.close(), site.close()]);
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Writes values into the app's secure storage the way the app does (AES-GCM under the key kept in
+ * IndexedDB, the entry name as additional data), from inside the app's origin.
+ */
+export async function seedSecureStorage(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const open = indexedDB.open('kivo-secure-storage', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('keys');
+        open.result.createObjectStore('values');
+      };
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const get = <T,>(store: string, key: string) =>
+      new Promise<T | undefined>((ok, fail) => {
+        const r = db.transaction(store).objectStore(store).get(key);
+        r.onsuccess = () => ok(r.result as T | undefined);
+        r.onerror = () => fail(r.error);
+      });
+    const put = (store: string, value: unknown, key: string) =>
+      new Promise<void>((ok, fail) => {
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).put(value, key);
+        tx.oncomplete = () => ok();
+        tx.onerror = () => fail(tx.error);
+      });
+    let key = await get<CryptoKey>('keys', 'main');
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await put('keys', key, 'main');
+    }
+    for (const [name, value] of Object.entries(entries)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
+      await put('values', { iv, data }, name);
+    }
+    db.close();
+  }, values);
+}
+
+/** Stores one site as the current site. */
+export async function seedSite(page: Page, url: string, pat: string, title = '青柠小站'): Promise<void> {
+  await seedSecureStorage(page, {
+    websites: JSON.stringify([{ url, pat, title, logo: null }]),
+    current_website_url: url,
+  });
+}

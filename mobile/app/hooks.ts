@@ -1,0 +1,33 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from '../providers/core/change-notifier';
+
+/** Re-renders the component whenever the holder notifies. */
+export function useListenable<T extends ChangeNotifier>(holder: T): T {
+  const [, setTick] = useState(0);
+  const version = useRef(0);
+  useSyncExternalStore(
+    (onChange) =>
+      holder.addListener(() => {
+        version.current += 1;
+        onChange();
+      }),
+    () => version.current,
+  );
+  void setTick;
+  return holder;
+}
+
+/**
+ * A page's own holder: created once, disposed when the page goes away. Made in the effect that
+ * also disposes it, so React's strict-mode double effects never leave a disposed holder in use.
+ */
+export function usePageHolder<T extends { dispose(): void }>(create: () => T): T | undefined {
+  const [holder, setHolder] = useState<T>();
+  useEffect(() => {
+    const h = create();
+    setHolder(h);
+    return () => h.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return holder;
+}

@@ -1,0 +1,99 @@
+import type { HttpClient } from '../../client/src/index';
+import type { Website } from '../core/websites/models/website';
+import type { WebsiteProvider } from '../core/websites/providers/website-provider';
+import { platform } from '../platform/index';
+import type { AppInfo } from '../platform/app-info';
+import type { AppShortcuts, ShortcutItem } from '../platform/app-shortcuts';
+import type { CurrentUserProvider } from '../providers/current-user-provider';
+import type { PluginsFeatureProvider } from '../providers/plugins-feature-provider';
+import { dio as sharedDio } from '../singletons/dio';
+import { AuthInterceptor } from '../singletons/interceptors';
+import { debugLog } from '../utils/debug-log';
+import { isException } from '../utils/exceptions';
+
+export const SHORTCUT_PUBLISH_MOMENT = 'publish_moment';
+export const SHORTCUT_CREATE_POST = 'create_post';
+
+/** Where a shortcut tap leads. */
+export const SHORTCUT_ROUTES: Readonly<Record<string, string>> = {
+  [SHORTCUT_PUBLISH_MOMENT]: '/moments/publish',
+  [SHORTCUT_CREATE_POST]: '/posts/editor',
+};
+
+function removeUserAgent(headers: Record<string, unknown>): void {
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === 'user-agent') delete headers[key];
+}
+
+/**
+ * Points the shared client at the site: base address, one bearer interceptor (last), "User-Agent".
+ * Address and token are switched before anything that can fail, so a failed set-up never sends
+ * the next requests to the former site.
+ */
+export async function setupDio(website: Website, options: { dio?: HttpClient; appInfo?: AppInfo } = {}): Promise<void> {
+  const client = options.dio ?? sharedDio;
+  client.options.baseUrl = website.url;
+  client.interceptors = client.interceptors.filter((i) => !(i instanceof AuthInterceptor));
+  client.interceptors.push(new AuthInterceptor(website.pat, website.url));
+  removeUserAgent(client.options.headers);
+  const { version } = await (options.appInfo ?? platform.appInfo).packageInfo();
+  client.options.headers['User-Agent'] = `Kivo App/${version}`;
+}
+
+/** Leaves the shared client pointed at no site, with no token. */
+export function clearDio(client: HttpClient = sharedDio): void {
+  client.options.baseUrl = '';
+  client.interceptors = client.interceptors.filter((i) => !(i instanceof AuthInterceptor));
+}
+
+/** Registers the home-screen shortcuts ("发布瞬间" only with the moments plugin) and their tap handler. */
+export async function setupQuickActions(
+  momentsEnabled: boolean,
+  navigate: (route: string) => void,
+  shortcuts: AppShortcuts = platform.appShortcuts,
+): Promise<void> {
+  const items: ShortcutItem[] = [];
+  if (momentsEnabled) items.push({ type: SHORTCUT_PUBLISH_MOMENT, localizedTitle: '发布瞬间', icon: 'ic_shortcut_moment' });
+  items.push({ type: SHORTCUT_CREATE_POST, localizedTitle: '新建文章', icon: 'ic_shortcut_post' });
+  await shortcuts.setShortcutItems(items);
+  shortcuts.initialize((type) => {
+    const route = SHORTCUT_ROUTES[type];
+    if (route) navigate(route);
+  });
+}
+
+export interface SiteSetupDeps {
+  websiteProvider: WebsiteProvider;
+  pluginsFeatureProvider: PluginsFeatureProvider;
+  currentUserProvider: CurrentUserProvider;
+  /** Pushes a route on top of the current stack; a no-op once the home page is gone. */
+  navigate: (route: string) => void;
+  dio?: HttpClient;
+  appInfo?: AppInfo;
+  shortcuts?: AppShortcuts;
+}
+
+/**
+ * The home page's set-up of the current site: load the list, point the shared client at the
+ * current site, then learn its plugins and its user and register the shortcuts. The former site's
+ * user and moments flag are cleared first, so a failed fetch never shows them for the new site.
+ * Ends quietly; failures are logged.
+ */
+export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
+  try {
+    await deps.websiteProvider.loadWebsites();
+    deps.pluginsFeatureProvider.clear();
+    deps.currentUserProvider.clear();
+    const website = deps.websiteProvider.currentWebsite;
+    if (!website) {
+      clearDio(deps.dio);
+      return;
+    }
+    await setupDio(website, { ...(deps.dio ? { dio: deps.dio } : {}), ...(deps.appInfo ? { appInfo: deps.appInfo } : {}) });
+    await deps.pluginsFeatureProvider.fetchPlugins();
+    await deps.currentUserProvider.fetchCurrentUser();
+    await setupQuickActions(deps.pluginsFeatureProvider.isMomentsEnabled, deps.navigate, deps.shortcuts);
+  } catch (e) {
+    if (!isException(e)) throw e;
+    debugLog('Error initializing website: ', e);
+  }
+}

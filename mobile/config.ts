@@ -1,0 +1,140 @@
+// Addresses and keys fixed at build time. Tests point them at 127.0.0.1 with `configure`.
+
+declare const __KIVO_APP_VERSION__: string | undefined;
+declare const __KIVO_BUILD_NUMBER__: string | undefined;
+
+/** Where the app was installed from, as the install-source lookup reports it. */
+export type InstallSource =
+  | 'appStore'
+  | 'testFlight'
+  | 'googlePlay'
+  | 'huawei'
+  | 'xiaomi'
+  | 'oppo'
+  | 'vivo'
+  | 'samsung'
+  | 'amazon'
+  | 'manual'
+  | 'androidDebug'
+  | 'iosDebug';
+
+export type StoreSource = Exclude<InstallSource, 'manual' | 'androidDebug' | 'iosDebug'>;
+
+/** The five values of the hosted crash-report and analytics service; empty: the local sink only. */
+export interface AnalyticsKeys {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface AppConfig {
+  appName: string;
+  packageName: string;
+  appVersion: string;
+  buildNumber: string;
+  /** Base of the server release feed: + "/latest-release/" + the release line. */
+  releaseFeedUrl: string;
+  /** The maker's news feed (RSS) and the archive page it links to. */
+  newsFeedUrl: string;
+  newsArchiveUrl: string;
+  /** Base of the app update check: + "/api/check-update?buildNumber=" + the build number. */
+  updateCheckUrl: string;
+  /** App-page prefixes of the stores; the package name is appended. */
+  storePages: Record<StoreSource, string>;
+  termsUrl: string;
+  privacyUrl: string;
+  communityUrl: string;
+  /** Base of the avatar service: + "/avatar/" + the MD5 of an e-mail address. */
+  avatarServiceUrl: string;
+  /** Base of the SVG-to-PNG service: + "/" + the absolute SVG address. */
+  svgConversionUrl: string;
+  /** Site addresses whose binding code without a secret opens the token form. */
+  builtInQrAddresses: readonly string[];
+  analytics: AnalyticsKeys;
+}
+
+function buildConstant(value: string | undefined, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function defaults(): AppConfig {
+  return {
+    appName: 'Kivo',
+    packageName: 'run.kivo.app',
+    appVersion: buildConstant(typeof __KIVO_APP_VERSION__ === 'undefined' ? undefined : __KIVO_APP_VERSION__, '1.0.0'),
+    buildNumber: buildConstant(typeof __KIVO_BUILD_NUMBER__ === 'undefined' ? undefined : __KIVO_BUILD_NUMBER__, '1'),
+    releaseFeedUrl: 'https://api.kivo.run/releases',
+    newsFeedUrl: 'https://www.kivo.run/news/rss.xml',
+    newsArchiveUrl: 'https://www.kivo.run/news',
+    updateCheckUrl: 'https://app.kivo.run',
+    storePages: {
+      appStore: 'https://apps.apple.com/app/',
+      testFlight: 'https://apps.apple.com/app/',
+      googlePlay: 'https://play.google.com/store/apps/details?id=',
+      huawei: 'appmarket://details?id=',
+      xiaomi: 'mimarket://details?id=',
+      oppo: 'oppomarket://details?packagename=',
+      vivo: 'vivomarket://details?id=',
+      samsung: 'samsungapps://ProductDetail/',
+      amazon: 'amzn://apps/android?p=',
+    },
+    termsUrl: 'https://www.kivo.run/app/terms',
+    privacyUrl: 'https://www.kivo.run/app/privacy',
+    communityUrl: 'https://bbs.kivo.run',
+    avatarServiceUrl: 'https://avatar.kivo.run',
+    svgConversionUrl: 'https://svg2png.kivo.run',
+    builtInQrAddresses: [
+      'https://www.kivo.run',
+      'https://kivo.run',
+      'https://docs.kivo.run',
+      'https://demo.kivo.run',
+      'https://store.kivo.run',
+      'https://bbs.kivo.run',
+      'https://blog.kivo.run',
+      'http://192.168.1.100:8090',
+      'http://10.0.0.100:8090',
+    ],
+    analytics: { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' },
+  };
+}
+
+/** The live configuration; read it at the time of use, not at import. */
+export const config: AppConfig = defaults();
+
+/** Replaces some values (tests, the browser harness). */
+export function configure(overrides: Partial<AppConfig>): void {
+  Object.assign(config, overrides);
+}
+
+export function resetConfig(): void {
+  Object.assign(config, defaults());
+}
+
+function trimEnd(base: string): string {
+  return base.replace(/\/+$/, '');
+}
+
+/** The release feed address of one release line ("kivo" or "kivo-pro"). */
+export function releaseFeedAddress(line: string): string {
+  return `${trimEnd(config.releaseFeedUrl)}/latest-release/${encodeURIComponent(line)}`;
+}
+
+export function updateCheckAddress(buildNumber: string): string {
+  return `${trimEnd(config.updateCheckUrl)}/api/check-update?buildNumber=${encodeURIComponent(buildNumber)}`;
+}
+
+export function avatarAddress(emailMd5: string): string {
+  return `${trimEnd(config.avatarServiceUrl)}/avatar/${emailMd5}`;
+}
+
+export function svgToPngAddress(svgUrl: string): string {
+  return `${trimEnd(config.svgConversionUrl)}/${svgUrl}`;
+}
+
+/** The store's page of the app, or none when the source has no store. */
+export function storePageAddress(source: InstallSource, packageName: string): string | undefined {
+  const prefix = (config.storePages as Partial<Record<InstallSource, string>>)[source];
+  return prefix && packageName ? prefix + packageName : undefined;
+}

@@ -1,0 +1,44 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import '@fontsource/jetbrains-mono/400.css';
+import './app/app-theme.css';
+import { setupIonicReact } from '@ionic/react';
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import { createRoot } from 'react-dom/client';
+import { seedDemoSite } from './app/demo-seed';
+import { determineInitialRoute } from './app/initial-route';
+import { registerFontLicense } from './app/licenses';
+import { MainApp } from './app/main-app';
+import { platform } from './platform/index';
+
+async function main(): Promise<void> {
+  // 1. The view toolkit, in Material mode, Chinese throughout.
+  setupIonicReact({ mode: 'md' });
+  dayjs.locale('zh-cn');
+  document.documentElement.lang = 'zh-CN';
+  // 2. Fonts come only from the app's own assets (the page's policy forbids others).
+  registerFontLicense();
+  // 3-4. Crash reports: uncaught failures are recorded as fatal and the app goes on.
+  window.addEventListener('error', (e) => {
+    void platform.analytics.recordError(e.error ?? e.message, e.error?.stack, { fatal: true }).catch(() => undefined);
+  });
+  window.addEventListener('unhandledrejection', (e) => {
+    e.preventDefault();
+    void platform.analytics.recordError(e.reason, e.reason?.stack, { fatal: true }).catch(() => undefined);
+  });
+  if (import.meta.env.VITE_DEMO_SITE_URL) await seedDemoSite(import.meta.env.VITE_DEMO_SITE_URL, import.meta.env.VITE_DEMO_SITE_TOKEN);
+  // 5-6. The first route, and analytics only once a site is connected.
+  const firstRoute = await determineInitialRoute();
+  await platform.analytics.setAnalyticsCollectionEnabled(firstRoute !== '/welcome').catch(() => undefined);
+  // 7.
+  createRoot(document.getElementById('root')!).render(<MainApp firstRoute={firstRoute} />);
+}
+
+void main();

@@ -1,0 +1,3 @@
+export * from './info';
+export * from './startup';
+export * from './global-info';

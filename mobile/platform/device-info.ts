@@ -1,0 +1,36 @@
+/** The device's name, as shown to a site (QR binding) and to a LAN peer. */
+export interface DeviceInfo {
+  deviceName(): Promise<string>;
+}
+
+interface UaData {
+  platform?: string;
+  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platform?: string }>;
+}
+
+/** A short device name from the browser: the model where the browser tells it, else the platform. */
+export class BrowserDeviceInfo implements DeviceInfo {
+  async deviceName(): Promise<string> {
+    const uaData = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
+    try {
+      const high = await uaData?.getHighEntropyValues?.(['model', 'platform']);
+      if (high?.model) return high.model;
+      if (high?.platform) return high.platform;
+    } catch {
+      // Fall back to the user-agent text.
+    }
+    const ua = navigator.userAgent;
+    const android = /Android [\d.]+; ([^;)]+?)(?: Build\/|\))/.exec(ua);
+    if (android?.[1] && android[1] !== 'K') return android[1].trim();
+    if (/iPhone/.test(ua)) return 'iPhone';
+    if (/iPad/.test(ua)) return 'iPad';
+    return uaData?.platform || navigator.platform || 'Browser';
+  }
+}
+
+export class MemoryDeviceInfo implements DeviceInfo {
+  constructor(public name = 'Test Phone') {}
+  async deviceName(): Promise<string> {
+    return this.name;
+  }
+}

@@ -1,0 +1,61 @@
+export interface SaveFileOptions {
+  fileName: string;
+  data: Uint8Array | Blob;
+  mimeType?: string;
+  /** A folder under the public downloads (the site's title for a backup). */
+  folder?: string;
+}
+
+/** Saves a file where the user finds it; answers where it went, or null when it was not saved. */
+export interface FileSaver {
+  saveFile(options: SaveFileOptions): Promise<string | null>;
+}
+
+/**
+ * One path segment from an outside text (a site title, a file name from a reply): no separators,
+ * no "." or "..", no control characters.
+ */
+export function safePathSegment(text: string, fallback = 'file'): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = text.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').trim();
+  return cleaned === '' || /^\.+$/.test(cleaned) ? fallback : cleaned;
+}
+
+export function savedPath(options: SaveFileOptions): string {
+  const name = safePathSegment(options.fileName);
+  return options.folder !== undefined ? `${safePathSegment(options.folder, 'Kivo')}/${name}` : name;
+}
+
+export class MemoryFileSaver implements FileSaver {
+  readonly files = new Map<string, Uint8Array>();
+  async saveFile(options: SaveFileOptions): Promise<string | null> {
+    const path = savedPath(options);
+    const bytes = options.data instanceof Uint8Array ? options.data : new Uint8Array(await options.data.arrayBuffer());
+    this.files.set(path, bytes);
+    return path;
+  }
+}
+
+/** A browser download; the folder becomes part of the suggested name. */
+export class BrowserFileSaver implements FileSaver {
+  async saveFile(options: SaveFileOptions): Promise<string | null> {
+    const blob =
+      options.data instanceof Blob
+        ? options.data
+        : new Blob([options.data as BlobPart], { type: options.mimeType ?? 'application/octet-stream' });
+    const path = savedPath(options);
+    const url = URL.createObjectURL(blob);
+    try {
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = path.replace('/', ' - ');
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    } finally {
+      setTimeout(() => URL.revokeObjectURL(url), 30_000);
+    }
+    return path;
+  }
+}

@@ -1,0 +1,120 @@
+import { BrowserAppInfo, MemoryAppInfo, type AppInfo } from './app-info';
+import { BrowserAppShortcuts, MemoryAppShortcuts, type AppShortcuts } from './app-shortcuts';
+import { LocalAnalytics, safeAnalytics, type Analytics } from './analytics';
+import { BrowserClipboard, MemoryClipboard, type Clipboard } from './clipboard';
+import { BrowserDeviceInfo, MemoryDeviceInfo, type DeviceInfo } from './device-info';
+import { BrowserFilePicker, MemoryFilePicker, type FilePicker } from './file-picker';
+import { BrowserFileSaver, MemoryFileSaver, type FileSaver } from './file-saver';
+import { BrowserImagePicker, MemoryImagePicker, type ImagePicker } from './image-picker';
+import { BrowserPermissions, MemoryPermissions, type Permissions } from './permissions';
+import { LocalStoragePreferences, MemoryPreferences, type Preferences } from './preferences';
+import { BrowserSecureStorage, MemorySecureStorage, type SecureStorage } from './secure-storage';
+import { BrowserShare, MemoryShare, type Share } from './share';
+import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
+import { BrowserViewCapture, MemoryViewCapture, type ViewCapture } from './view-capture';
+
+/** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
+export interface Platform {
+  secureStorage: SecureStorage;
+  preferences: Preferences;
+  appInfo: AppInfo;
+  deviceInfo: DeviceInfo;
+  appShortcuts: AppShortcuts;
+  analytics: Analytics;
+  permissions: Permissions;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
+  share: Share;
+  filePicker: FilePicker;
+  imagePicker: ImagePicker;
+  fileSaver: FileSaver;
+  viewCapture: ViewCapture;
+}
+
+type Factories = { [K in keyof Platform]: () => Platform[K] };
+
+const browserFactories: Factories = {
+  secureStorage: () => new BrowserSecureStorage(),
+  preferences: () => new LocalStoragePreferences(),
+  appInfo: () => new BrowserAppInfo(),
+  deviceInfo: () => new BrowserDeviceInfo(),
+  appShortcuts: () => new BrowserAppShortcuts(),
+  analytics: () => new LocalAnalytics(),
+  permissions: () => new BrowserPermissions(),
+  clipboard: () => new BrowserClipboard(),
+  urlLauncher: () => new BrowserUrlLauncher(),
+  share: () => new BrowserShare(),
+  filePicker: () => new BrowserFilePicker(),
+  imagePicker: () => new BrowserImagePicker(),
+  fileSaver: () => new BrowserFileSaver(),
+  viewCapture: () => new BrowserViewCapture(),
+};
+
+/** Fresh in-memory services, for tests. */
+export function memoryPlatform(): Platform {
+  return {
+    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryPreferences(),
+    appInfo: new MemoryAppInfo(),
+    deviceInfo: new MemoryDeviceInfo(),
+    appShortcuts: new MemoryAppShortcuts(),
+    analytics: new LocalAnalytics(),
+    permissions: new MemoryPermissions(),
+    clipboard: new MemoryClipboard(),
+    urlLauncher: new MemoryUrlLauncher(),
+    share: new MemoryShare(),
+    filePicker: new MemoryFilePicker(),
+    imagePicker: new MemoryImagePicker(),
+    fileSaver: new MemoryFileSaver(),
+    viewCapture: new MemoryViewCapture(),
+  };
+}
+
+const current: Partial<Platform> = {};
+
+/**
+ * The services in use. Each browser implementation is made on first use, never at import, so
+ * Node tests can import everything and swap in memory services with `setPlatform`.
+ */
+export const platform = {} as Platform;
+for (const name of Object.keys(browserFactories) as (keyof Platform)[]) {
+  Object.defineProperty(platform, name, {
+    enumerable: true,
+    get: () => (current[name] ??= browserFactories[name]() as never),
+  });
+}
+
+/** Replaces some services; the rest stay as they are. */
+export function setPlatform(services: Partial<Platform>): void {
+  Object.assign(current, services);
+}
+
+/** Puts fresh in-memory services everywhere and returns them. */
+export function useMemoryPlatform(): Platform {
+  const services = memoryPlatform();
+  setPlatform(services);
+  return services;
+}
+
+/** Back to the browser implementations (made again on next use). */
+export function resetPlatform(): void {
+  for (const name of Object.keys(current) as (keyof Platform)[]) delete current[name];
+}
+
+/** The analytics service as the screens call it: awaited, never failing. */
+export const analytics = safeAnalytics(() => platform.analytics);
+
+export type { AppInfo, PackageInfo } from './app-info';
+export type { Analytics, AnalyticsEvent, CrashReport } from './analytics';
+export type { AppShortcuts, ShortcutItem, ShortcutHandler } from './app-shortcuts';
+export type { Clipboard } from './clipboard';
+export type { DeviceInfo } from './device-info';
+export type { FilePicker, PickFilesOptions } from './file-picker';
+export type { FileSaver, SaveFileOptions } from './file-saver';
+export type { ImagePicker, ImageSource } from './image-picker';
+export type { Permission, PermissionStatus, Permissions } from './permissions';
+export type { Preferences } from './preferences';
+export type { SecureStorage } from './secure-storage';
+export type { Share, ShareContent, ShareResult } from './share';
+export type { LaunchMode, UrlLauncher } from './url-launcher';
+export type { ViewCapture } from './view-capture';

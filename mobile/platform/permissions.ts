@@ -1,0 +1,54 @@
+export type Permission = 'camera' | 'photos';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+/** Runtime permissions. Only 'granted' lets the caller go on. */
+export interface Permissions {
+  status(permission: Permission): Promise<PermissionStatus>;
+  request(permission: Permission): Promise<PermissionStatus>;
+}
+
+export class MemoryPermissions implements Permissions {
+  readonly requests: Permission[] = [];
+  constructor(
+    public statuses: Partial<Record<Permission, PermissionStatus>> = {},
+    /** What the user answers when asked. */
+    public answers: Partial<Record<Permission, PermissionStatus>> = {},
+  ) {}
+  async status(permission: Permission): Promise<PermissionStatus> {
+    return this.statuses[permission] ?? 'denied';
+  }
+  async request(permission: Permission): Promise<PermissionStatus> {
+    this.requests.push(permission);
+    const answer = this.answers[permission] ?? 'denied';
+    this.statuses[permission] = answer;
+    return answer;
+  }
+}
+
+/**
+ * The browser asks for the camera itself when it is first used; picking photos through a file
+ * input needs no permission at all.
+ */
+export class BrowserPermissions implements Permissions {
+  async status(permission: Permission): Promise<PermissionStatus> {
+    if (permission === 'photos') return 'granted';
+    try {
+      const state = await navigator.permissions.query({ name: 'camera' as PermissionName });
+      return state.state === 'granted' ? 'granted' : state.state === 'denied' ? 'permanentlyDenied' : 'denied';
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async request(permission: Permission): Promise<PermissionStatus> {
+    if (permission === 'photos') return 'granted';
+    if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      for (const track of stream.getTracks()) track.stop();
+      return 'granted';
+    } catch (e) {
+      return e instanceof DOMException && e.name === 'NotAllowedError' ? 'permanentlyDenied' : 'denied';
+    }
+  }
+}

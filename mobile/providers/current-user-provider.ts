@@ -1,0 +1,38 @@
+import { KivoClient, type DetailedUser } from '../../client/src/index';
+import { dio } from '../singletons/dio';
+import { debugLog } from '../utils/debug-log';
+import { isException } from '../utils/exceptions';
+import { ChangeNotifier } from './core/change-notifier';
+
+/** What this holder needs of the console user endpoint group. */
+export interface CurrentUserApi {
+  getCurrentUserDetail(): Promise<{ data?: DetailedUser | null | undefined }>;
+}
+
+/** The signed-in user of the current site. */
+export class CurrentUserProvider extends ChangeNotifier {
+  currentUser: DetailedUser | undefined = undefined;
+
+  constructor(private readonly api: CurrentUserApi = new KivoClient(dio).getUserV1alpha1ConsoleApi()) {
+    super();
+  }
+
+  /** Never fails: a failure is logged and the former user kept. */
+  async fetchCurrentUser(): Promise<void> {
+    try {
+      const response = await this.api.getCurrentUserDetail();
+      this.currentUser = response.data ?? undefined;
+      this.notifyListeners();
+    } catch (e) {
+      if (!isException(e)) throw e;
+      debugLog('Failed to fetch current user: ', e);
+    }
+  }
+
+  /** Forgets the former site's user (before a new site is set up). */
+  clear(): void {
+    if (this.currentUser === undefined) return;
+    this.currentUser = undefined;
+    this.notifyListeners();
+  }
+}

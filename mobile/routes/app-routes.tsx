@@ -1,0 +1,74 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+/** What a page receives: its route arguments (text values only). */
+export type PageProps = { args: Record<string, string | undefined> };
+
+export interface RouteEntry {
+  /** The route name, also the URL path. */
+  name: string;
+  /** Argument keys: required ones must hold text; optional ones may be absent. */
+  required?: readonly string[];
+  optional?: readonly string[];
+  page: LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
+}
+
+const placeholder = (title: string, body?: string) =>
+  lazy(async () => {
+    const { PlaceholderPage } = await import('./placeholder-page');
+    return { default: () => <PlaceholderPage title={title} body={body} /> };
+  });
+
+const MainPage = lazy(() => import('../app/main-page').then((m) => ({ default: m.MainPage })));
+
+/** The route table: every page of the app by name. Pages load lazily, so the first screen stays small. */
+export const AppRoutes: { routes: readonly RouteEntry[] } = {
+  routes: [
+    { name: '/', page: MainPage },
+    { name: '/welcome', page: placeholder('欢迎') },
+    { name: '/sites', page: placeholder('站点') },
+    { name: '/sites/add', page: placeholder('扫码绑定站点') },
+    { name: '/sites/add-by-normal', page: placeholder('添加站点') },
+    { name: '/sites/add-by-qr', page: placeholder('扫码绑定站点') },
+    { name: '/backups', page: placeholder('备份') },
+    { name: '/backups/detail', required: ['name'], page: placeholder('备份详情') },
+    { name: '/posts', page: placeholder('文章') },
+    { name: '/posts/editor', optional: ['name'], page: placeholder('编辑文章') },
+    { name: '/posts/snapshots', required: ['name'], page: placeholder('快照') },
+    { name: '/posts/snapshots/preview', required: ['postName', 'snapshotName'], page: placeholder('快照预览') },
+    { name: '/pages', page: placeholder('页面') },
+    { name: '/comments', optional: ['subjectRefKey', 'subjectRefTitle'], page: placeholder('评论') },
+    { name: '/attachments', page: placeholder('附件') },
+    { name: '/attachments/upload', page: placeholder('上传附件') },
+    { name: '/attachments/detail', required: ['name'], page: placeholder('附件详情') },
+    { name: '/moments', page: placeholder('瞬间') },
+    { name: '/moments/detail', required: ['name'], page: placeholder('瞬间详情') },
+    { name: '/moments/publish', optional: ['name'], page: placeholder('发布瞬间') },
+    { name: '/plugins', page: placeholder('插件') },
+    { name: '/plugins/detail', required: ['name'], page: placeholder('插件详情') },
+    { name: '/users', page: placeholder('用户') },
+    { name: '/users/add', page: placeholder('新建用户') },
+    { name: '/users/edit', required: ['name'], page: placeholder('编辑用户') },
+    { name: '/users/detail', required: ['name'], page: placeholder('用户详情') },
+    { name: '/users/change-password', required: ['name'], page: placeholder('修改密码') },
+    { name: '/users/grant-permission', required: ['name'], page: placeholder('分配角色') },
+    { name: '/notifications', page: placeholder('消息') },
+    { name: '/notifications/detail', required: ['name'], page: placeholder('消息详情') },
+    { name: '/profile', page: placeholder('个人资料') },
+    { name: '/theme', page: placeholder('主题') },
+    { name: '/settings', page: placeholder('设置', '待实现') },
+    { name: '/settings/backup', page: placeholder('备份与恢复') },
+    { name: '/settings/about', page: placeholder('关于') },
+    { name: '/overview', page: placeholder('概览') },
+  ],
+};
+
+/** The page's arguments, or undefined when a required one is missing (the page cannot be built). */
+export function pageArgs(entry: RouteEntry, query: Record<string, string>): Record<string, string | undefined> | undefined {
+  const args: Record<string, string | undefined> = {};
+  for (const key of entry.required ?? []) {
+    if (typeof query[key] !== 'string') return undefined;
+    args[key] = query[key];
+  }
+  for (const key of entry.optional ?? []) args[key] = query[key];
+  return args;
+}

@@ -1,0 +1,11 @@
+import { HttpClient } from '../../client/src/index';
+import { BasicInterceptor } from './interceptors';
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * The one shared HTTP client of the app. The home page points it at the current site (base
+ * address, bearer interceptor, "User-Agent"); it is never replaced.
+ */
+export const dio: HttpClient = new HttpClient({ connectTimeout: CONNECT_TIMEOUT_MS });
+dio.interceptors.push(new BasicInterceptor());

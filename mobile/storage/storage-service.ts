@@ -1,0 +1,31 @@
+import { platform } from '../platform/index';
+import type { SecureStorage } from '../platform/secure-storage';
+
+/** String key-value store on the platform's secure storage. */
+export class StorageService {
+  private static _instance: StorageService | undefined;
+
+  /** The process-wide store; it reaches the platform's secure storage at each call, so tests can swap it. */
+  static get instance(): StorageService {
+    return (StorageService._instance ??= new StorageService());
+  }
+
+  constructor(private readonly storage: () => SecureStorage = () => platform.secureStorage) {}
+
+  getString(key: string): Promise<string | null> {
+    return this.storage().read(key);
+  }
+
+  saveString(key: string, value: string): Promise<void> {
+    return this.storage().write(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.storage().delete(key);
+  }
+}
+
+export const StorageKeys = {
+  websites: 'websites',
+  currentWebsiteUrl: 'current_website_url',
+} as const;

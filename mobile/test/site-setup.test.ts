@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { DetailedUser, HttpClient, HttpError, KivoClient } from '../../client/src/index';
+import { startDemoSite } from '../../demo-site/src/index';
+import { initializeWebsite } from '../app/site-setup';
+import { Website } from '../core/websites/models/website';
+import { WebsiteProvider } from '../core/websites/providers/website-provider';
+import { MemoryAppInfo } from '../platform/app-info';
+import { MemoryAppShortcuts } from '../platform/app-shortcuts';
+import { MemorySecureStorage } from '../platform/secure-storage';
+import { CurrentUserProvider } from '../providers/current-user-provider';
+import { PluginsFeatureProvider } from '../providers/plugins-feature-provider';
+import { AuthInterceptor, BasicInterceptor } from '../singletons/interceptors';
+import { StorageService } from '../storage/storage-service';
+import { setDebugLogSink } from '../utils/debug-log';
+
+const offline = () => new HttpError({ kind: 'connectionError', requestOptions: new HttpClient().compose({}, '/'), message: 'down' });
+
+describe('site set-up', () => {
+  it('points the shared client at the new site before anything that can fail', async () => {
+    const dio = new HttpClient({ baseUrl: 'http://127.0.0.1:1' });
+    dio.interceptors.push(new AuthInterceptor('old-token', 'http://127.0.0.1:1'));
+    const broken = { packageInfo: async () => Promise.reject(new Error('no version')), installSource: async () => null } as unknown as MemoryAppInfo;
+    const b = new Website({ url: 'http://127.0.0.1:2', pat: 'pb', title: 'B' });
+    const { setupDio } = await import('../app/site-setup');
+    await expect(setupDio(b, { dio, appInfo: broken })).rejects.toThrow('no version');
+    expect(dio.options.baseUrl).toBe(b.url);
+    const auth = dio.interceptors.filter((i) => i instanceof AuthInterceptor);
+    expect(auth).toHaveLength(1);
+    expect(String(auth[0])).not.toContain('old-token');
+    const sent = dio.compose({}, '/x');
+    await (auth[0] as AuthInterceptor).onRequest(sent);
+    expect(sent.headers.Authorization ?? sent.headers.authorization).toBe('Bearer pb');
+  });
+
+  it("clears the former site's user and moments flag before fetching the new site's", async () => {
+    const logged: string[] = [];
+    setDebugLogSink((line) => logged.push(line));
+    const memory = new MemorySecureStorage();
+    const storage = new StorageService(() => memory);
+    const a = new Website({ url: 'http://127.0.0.1:1', pat: 'pa', title: 'A' });
+    const b = new Website({ url: 'http://127.0.0.1:2', pat: 'pb', title: 'B' });
+    memory.values.set('websites', JSON.stringify([a, b]));
+
+    let online = true;
+    const user = { user: { metadata: { name: 'linqing' } } } as unknown as DetailedUser;
+    const plugins = new PluginsFeatureProvider({
+      listPlugin: async () => {
+        if (!online) throw offline();
+        return { data: { items: [{ metadata: { name: 'PluginMoments' } }] } };
+      },
+    });
+    const users = new CurrentUserProvider({
+      getCurrentUserDetail: async () => {
+        if (!online) throw offline();
+        return { data: user };
+      },
+    });
+    const seenDuringFetch: unknown[] = [];
+    const fetchPlugins = plugins.fetchPlugins.bind(plugins);
+    plugins.fetchPlugins = async () => {
+      seenDuringFetch.push([plugins.isMomentsEnabled, users.currentUser]);
+      await fetchPlugins();
+    };
+
+    const dio = new HttpClient();
+    const shortcuts = new MemoryAppShortcuts();
+    const routes: string[] = [];
+    const deps = {
+      websiteProvider: new WebsiteProvider(storage),
+      pluginsFeatureProvider: plugins,
+      currentUserProvider: users,
+      navigate: (r: string) => routes.push(r),
+      dio,
+      appInfo: new MemoryAppInfo(),
+      shortcuts,
+    };
+
+    memory.values.set('current_website_url', a.url);
+    await initializeWebsite(deps);
+    expect([plugins.isMomentsEnabled, users.currentUser]).toEqual([true, user]);
+    expect(shortcuts.items.map((i) => i.localizedTitle)).toEqual(['发布瞬间', '新建文章']);
+    shortcuts.trigger('publish_moment');
+    shortcuts.trigger('unknown');
+    expect(routes).toEqual(['/moments/publish']);
+
+    // Site B cannot be reached: nothing of site A may linger.
+    online = false;
+    memory.values.set('current_website_url', b.url);
+    await initializeWebsite(deps);
+    expect(seenDuringFetch[1]).toEqual([false, undefined]);
+    expect([plugins.isMomentsEnabled, users.currentUser]).toEqual([false, undefined]);
+    expect(dio.options.baseUrl).toBe(b.url);
+    expect(logged).toEqual(['Failed to fetch plugins: HttpError [connection error]: down', 'Failed to fetch current user: HttpError [connection error]: down']);
+    expect(shortcuts.items.map((i) => i.type)).toEqual(['create_post']);
+
+    // The last site removed: the shared client keeps no token.
+    memory.values.set('websites', '[]');
+    await initializeWebsite(deps);
+    expect(dio.interceptors.some((i) => i instanceof AuthInterceptor)).toBe(false);
+    expect(dio.options.baseUrl).toBe('');
+    setDebugLogSink(undefined);
+  });
+});
+
+describe('site set-up against the demo site', () => {
+  it('reaches the site with its token and learns its plugins and user', async () => {
+    const site = await startDemoSite();
+    try {
+      const memory = new MemorySecureStorage({
+        websites: JSON.stringify([new Website({ url: site.url, pat: site.token, title: '青柠小站' })]),
+        current_website_url: site.url,
+      });
+      const dio = new HttpClient({ connectTimeout: 10_000 });
+      dio.interceptors.push(new BasicInterceptor());
+      const client = new KivoClient(dio);
+      const shortcuts = new MemoryAppShortcuts();
+      const plugins = new PluginsFeatureProvider(client.getPluginV1alpha1Api());
+      const users = new CurrentUserProvider(client.getUserV1alpha1ConsoleApi());
+      await initializeWebsite({
+        websiteProvider: new WebsiteProvider(new StorageService(() => memory)),
+        pluginsFeatureProvider: plugins,
+        currentUserProvider: users,
+        navigate: () => {},
+        dio,
+        appInfo: new MemoryAppInfo(),
+        shortcuts,
+      });
+      expect(users.currentUser?.user.metadata.name).toBe('linqing');
+      expect(plugins.isMomentsEnabled).toBe(true);
+      expect(shortcuts.items.map((i) => i.type)).toEqual(['publish_moment', 'create_post']);
+    } finally {
+      await site.close();
+    }
+  });
+});

@@ -1,0 +1,131 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FullType, RoleList, standardSerializers, type RoleV1alpha1Api } from '../../../client/src/index';
+import { setDebugLogSink } from '../../utils/debug-log';
+import { AppException } from '../../utils/exceptions';
+import { FilterButton, filterCaption, type FilterOption } from '../../widgets/filter-button';
+import { RoleFilterButton, roleListLoader, type RoleListApi } from '../../widgets/role-filter-button';
+
+setupIonicReact({ mode: 'md' });
+
+afterEach(() => {
+  cleanup();
+  // Overlays are moved out of the rendered tree; clear what a test left open.
+  document.querySelectorAll('ion-action-sheet').forEach((e) => e.remove());
+  setDebugLogSink(undefined);
+});
+
+const statusOptions: FilterOption<string | boolean>[] = [
+  { label: '全部', value: null },
+  { label: '已发布', value: 'PUBLISHED' },
+  { label: '已审核', value: true },
+];
+
+/** The rows of the open sheet, with their selection marks. */
+async function sheetRows(): Promise<{ text: string; checked: boolean }[]> {
+  await waitFor(() => expect(document.querySelectorAll('ion-action-sheet .action-sheet-button').length).toBeGreaterThan(0));
+  return [...document.querySelectorAll('ion-action-sheet .action-sheet-button')].map((b) => ({
+    text: b.textContent ?? '',
+    checked: b.getAttribute('aria-checked') === 'true',
+  }));
+}
+
+describe('filterCaption', () => {
+  it.each([
+    ['none shows the own label, although "全部" has the same none value', null, '状态'],
+    ['undefined counts as none', undefined, '状态'],
+    ['a text value shows its option', 'PUBLISHED', '已发布'],
+    ['a flag value shows its option', true, '已审核'],
+    ['a value no option carries shows the own label', 'DRAFT', '状态'],
+    ['values compare strictly', 'true', '状态'],
+  ])('%s', (_, value, caption) => {
+    expect(filterCaption('状态', value, statusOptions)).toBe(caption);
+  });
+});
+
+describe('FilterButton', () => {
+  it.each([
+    { value: null, checked: ['全部'] },
+    { value: 'PUBLISHED', checked: ['已发布'] },
+    { value: 'DRAFT', checked: [] },
+  ])('marks the row of $value in the sheet', async ({ value, checked }) => {
+    render(<FilterButton label="状态" value={value} options={statusOptions} onChanged={() => {}} />);
+    fireEvent.click(screen.getByText(filterCaption('状态', value, statusOptions)));
+    const rows = await sheetRows();
+    expect(rows.map((r) => r.text)).toEqual(['全部', '已发布', '已审核']);
+    expect(rows.filter((r) => r.checked).map((r) => r.text)).toEqual(checked);
+  });
+
+  it.each([
+    ['another option', '已审核', true],
+    ['the option already selected', '已发布', 'PUBLISHED'],
+    ['the no-filter option', '全部', null],
+  ])('choosing %s closes the sheet, then reports its value', async (_, row, expected) => {
+    const changed = vi.fn();
+    render(<FilterButton label="状态" value="PUBLISHED" options={statusOptions} onChanged={changed} />);
+    fireEvent.click(screen.getByText('已发布'));
+    await sheetRows();
+    const button = [...document.querySelectorAll('ion-action-sheet .action-sheet-button')].find((b) => b.textContent === row)!;
+    fireEvent.click(button);
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    expect(changed).toHaveBeenCalledWith(expected);
+  });
+
+  it('changes nothing when the sheet is closed beside its rows', async () => {
+    const changed = vi.fn();
+    render(<FilterButton label="状态" value={null} options={statusOptions} onChanged={changed} />);
+    fireEvent.click(screen.getByText('状态'));
+    await sheetRows();
+    const sheet = document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement;
+    await sheet.dismiss(undefined, 'backdrop');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(changed).not.toHaveBeenCalled();
+  });
+});
+
+describe('RoleFilterButton', () => {
+  // Decoded the way the client decodes a reply, so the real role values are what the button reads.
+  const roles = (standardSerializers.deserialize(
+    {
+      first: true, hasNext: false, hasPrevious: false, last: true, page: 0, size: 0, total: 2, totalPages: 1,
+      items: [
+        { apiVersion: 'v1alpha1', kind: 'Role', metadata: { name: 'super-role', annotations: { 'rbac.authorization.kivo.run/display-name': '超级管理员' } } },
+        { apiVersion: 'v1alpha1', kind: 'Role', metadata: { name: 'editor' } },
+      ],
+    },
+    new FullType(RoleList),
+  ) as RoleList).items;
+
+  it('offers "全部", then each role by display name or metadata name, valued by metadata name', async () => {
+    const changed = vi.fn();
+    render(<RoleFilterButton label="角色" value={null} onChanged={changed} loadRoles={async () => roles} />);
+    fireEvent.click(screen.getByText('角色'));
+    await waitFor(async () => expect((await sheetRows()).map((r) => r.text)).toEqual(['全部', '超级管理员', 'editor']));
+    fireEvent.click([...document.querySelectorAll('ion-action-sheet .action-sheet-button')].find((b) => b.textContent === '超级管理员')!);
+    await waitFor(() => expect(changed).toHaveBeenCalledWith('super-role'));
+  });
+
+  it('asks for every role but the templates, in one page', async () => {
+    const listRole = vi.fn(async () => ({ data: { items: roles } }));
+    expect(await roleListLoader({ listRole })()).toBe(roles);
+    expect(listRole).toHaveBeenCalledWith({ page: -1, size: -1, labelSelector: ['!kivo.run/role-template'] });
+    // The client's endpoint group is what callers hand in.
+    const fits: (api: RoleV1alpha1Api) => RoleListApi = (api) => api;
+    expect(fits).toBeTypeOf('function');
+  });
+
+  it('leaves only "全部" after a failed load and writes the failure to the debug log', async () => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    const load = vi.fn(async () => {
+      throw new AppException('boom');
+    });
+    render(<RoleFilterButton value={null} onChanged={() => {}} loadRoles={load} />);
+    await waitFor(() => expect(lines).toEqual(['Failed to fetch roles: Exception: boom']));
+    fireEvent.click(screen.getByText('角色'));
+    expect((await sheetRows()).map((r) => r.text)).toEqual(['全部']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

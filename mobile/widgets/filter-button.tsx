@@ -1,0 +1,72 @@
+import { IonActionSheet, IonButton, type ActionSheetButton } from '@ionic/react';
+import { useState } from 'react';
+import { Icon } from './icons';
+import './widgets.css';
+
+/** Filter values are texts or flags; none (null or undefined) stands for "all" or the default order. */
+export type FilterValue = string | number | boolean | null | undefined;
+
+export interface FilterOption<T extends FilterValue = FilterValue> {
+  label: string;
+  value: T | null | undefined;
+}
+
+export interface FilterButtonProps<T extends FilterValue = FilterValue> {
+  label: string;
+  /** The caller's current choice; the button keeps none of its own. */
+  value: T | null | undefined;
+  options: readonly FilterOption<T>[];
+  onChanged: (value: T | null) => void;
+}
+
+/** Plain equality, with null and undefined both meaning "no value". */
+export function sameFilterValue(a: FilterValue, b: FilterValue): boolean {
+  return (a ?? null) === (b ?? null);
+}
+
+/** The button's caption: its own label while nothing (or nothing offered) is chosen. */
+export function filterCaption<T extends FilterValue>(label: string, value: T | null | undefined, options: readonly FilterOption<T>[]): string {
+  if (value == null) return label;
+  return options.find((o) => sameFilterValue(o.value, value))?.label ?? label;
+}
+
+interface ChosenOption {
+  index: number;
+}
+
+/** A pill-shaped button above a list; it opens a bottom sheet of choices. */
+export function FilterButton<T extends FilterValue = FilterValue>({ label, value, options, onChanged }: FilterButtonProps<T>) {
+  const [open, setOpen] = useState(false);
+
+  const buttons: ActionSheetButton<ChosenOption>[] = options.map((option, index) => {
+    const selected = sameFilterValue(option.value, value);
+    return {
+      text: option.label,
+      role: selected ? 'selected' : undefined,
+      data: { index },
+      cssClass: selected ? 'kivo-filter-sheet__option kivo-filter-sheet__option--selected' : 'kivo-filter-sheet__option',
+      htmlAttributes: { role: 'menuitemradio', 'aria-checked': selected ? 'true' : 'false' },
+    };
+  });
+
+  return (
+    <>
+      <IonButton className="kivo-tonal-button kivo-filter-button" aria-haspopup="menu" onClick={() => setOpen(true)}>
+        {filterCaption(label, value, options)}
+        <Icon name="dropDown" size={18} />
+      </IonButton>
+      <IonActionSheet
+        isOpen={open}
+        className="kivo-filter-sheet"
+        buttons={buttons}
+        onDidDismiss={(event) => {
+          setOpen(false);
+          // The sheet is gone by now; a backdrop tap or the back action carries no choice.
+          const chosen = (event.detail.data as ChosenOption | undefined)?.index;
+          const option = chosen === undefined ? undefined : options[chosen];
+          if (option) onChanged(option.value ?? null);
+        }}
+      />
+    </>
+  );
+}

@@ -30,6 +30,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface AppUnderTest {
   appUrl: string;
+  /** The built app's folder. */
+  outDir: string;
   site: DemoSite;
   close(): Promise<void>;
 }
@@ -46,6 +48,7 @@ export async function startApp(): Promise<AppUnderTest> {
   const site = await startDemoSite({ origins: [app.url] });
   return {
     appUrl: `${app.url}/`,
+    outDir,
     site,
     close: async () => {
       await Promise.allSettled([app.close(), site.close()]);
@@ -59,42 +62,43 @@ export async function startApp(): Promise<AppUnderTest> {
  * IndexedDB, the entry name as additional data), from inside the app's origin.
  */
 export async function seedSecureStorage(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const open = indexedDB.open('kivo-secure-storage', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('keys');
-        open.result.createObjectStore('values');
-      };
-      open.onsuccess = () => ok(open.result);
-      open.onerror = () => fail(open.error);
-    });
-    const get = <T,>(store: string, key: string) =>
-      new Promise<T | undefined>((ok, fail) => {
-        const r = db.transaction(store).objectStore(store).get(key);
-        r.onsuccess = () => ok(r.result as T | undefined);
-        r.onerror = () => fail(r.error);
-      });
-    const put = (store: string, value: unknown, key: string) =>
-      new Promise<void>((ok, fail) => {
-        const tx = db.transaction(store, 'readwrite');
-        tx.objectStore(store).put(value, key);
-        tx.oncomplete = () => ok();
-        tx.onerror = () => fail(tx.error);
-      });
-    let key = await get<CryptoKey>('keys', 'main');
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await put('keys', key, 'main');
-    }
-    for (const [name, value] of Object.entries(entries)) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
-      await put('values', { iv, data }, name);
-    }
-    db.close();
-  }, values);
+  // Sent as source text, so no build tool can wrap it in helpers the page does not have.
+  await page.evaluate(`(${SEED_SCRIPT})(${JSON.stringify(values)})`);
 }
+
+const SEED_SCRIPT = `async (entries) => {
+  const db = await new Promise((ok, fail) => {
+    const open = indexedDB.open('kivo-secure-storage', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('keys');
+      open.result.createObjectStore('values');
+    };
+    open.onsuccess = () => ok(open.result);
+    open.onerror = () => fail(open.error);
+  });
+  const get = (store, key) => new Promise((ok, fail) => {
+    const r = db.transaction(store).objectStore(store).get(key);
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => fail(r.error);
+  });
+  const put = (store, value, key) => new Promise((ok, fail) => {
+    const tx = db.transaction(store, 'readwrite');
+    tx.objectStore(store).put(value, key);
+    tx.oncomplete = () => ok();
+    tx.onerror = () => fail(tx.error);
+  });
+  let key = await get('keys', 'main');
+  if (!key) {
+    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await put('keys', key, 'main');
+  }
+  for (const [name, value] of Object.entries(entries)) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
+    await put('values', { iv, data }, name);
+  }
+  db.close();
+}`;
 
 /** Stores one site as the current site. */
 export async function seedSite(page: Page, url: string, pat: string, title = '青柠小站'): Promise<void> {

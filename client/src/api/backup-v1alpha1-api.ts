@@ -1,3 +1,57 @@
+import { encodePathSegment } from '../http/query';
+import { Backup, BackupList } from '../model/storage';
+import { FormatException } from '../value/errors';
 import { EndpointGroup } from './endpoint';
 
-export class BackupV1alpha1Api extends EndpointGroup {}
+/**
+ * Where a finished backup's file is downloaded from. Both texts come from the server and go in as
+ * one path segment each, so a "/" in them cannot reach another path. An empty text, "." or ".."
+ * would still change the path once the address is parsed, so those are refused.
+ */
+export function backupDownloadPath(name: string, filename: string): string {
+  return `/apis/console.api.migration.kivo.run/v1alpha1/backups/${segment(name, 'backup name')}/files/${segment(filename, 'file name')}`;
+}
+
+function segment(text: string, what: string): string {
+  if (text === '' || text === '.' || text === '..') throw new FormatException(`The ${what} cannot be used in a download path`);
+  return encodePathSegment(text);
+}
+
+export class BackupV1alpha1Api extends EndpointGroup {
+  listBackup(p: { page: number; size: number }) {
+    return this.run<BackupList>({
+      method: 'GET',
+      path: '/apis/migration.kivo.run/v1alpha1/backups',
+      query: { page: p.page, size: p.size },
+      result: BackupList,
+    });
+  }
+
+  getBackup(p: { name: string }) {
+    return this.run<Backup>({
+      method: 'GET',
+      path: '/apis/migration.kivo.run/v1alpha1/backups/{name}',
+      pathParams: { name: p.name },
+      result: Backup,
+    });
+  }
+
+  /** No content type of its own: the HTTP client labels the JSON body. */
+  createBackup(p: { backup: Backup }) {
+    return this.run<Backup>({
+      method: 'POST',
+      path: '/apis/migration.kivo.run/v1alpha1/backups',
+      body: { value: p.backup, type: Backup },
+      result: Backup,
+    });
+  }
+
+  /** The reply is not decoded: any success counts. */
+  deleteBackup(p: { name: string }) {
+    return this.run({
+      method: 'DELETE',
+      path: '/apis/migration.kivo.run/v1alpha1/backups/{name}',
+      pathParams: { name: p.name },
+    });
+  }
+}

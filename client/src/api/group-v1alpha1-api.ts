@@ -1,3 +1,22 @@
+import { Group, GroupList } from '../model/storage';
 import { EndpointGroup } from './endpoint';
 
-export class GroupV1alpha1Api extends EndpointGroup {}
+export class GroupV1alpha1Api extends EndpointGroup {
+  getGroup(p: { name: string }) {
+    return this.run<Group>({
+      method: 'GET',
+      path: '/apis/storage.kivo.run/v1alpha1/groups/{name}',
+      pathParams: { name: p.name },
+      result: Group,
+    });
+  }
+
+  listGroup(p: { page: number; size: number; labelSelector: readonly string[]; sort: readonly string[] }) {
+    return this.run<GroupList>({
+      method: 'GET',
+      path: '/apis/storage.kivo.run/v1alpha1/groups',
+      query: { page: p.page, size: p.size, labelSelector: p.labelSelector, sort: p.sort },
+      result: GroupList,
+    });
+  }
+}

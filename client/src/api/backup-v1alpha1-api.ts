@@ -1,6 +1,5 @@
-import { encodePathSegment } from '../http/query';
+import { encodePathArgument } from '../api-util';
 import { Backup, BackupList } from '../model/storage';
-import { FormatException } from '../value/errors';
 import { EndpointGroup } from './endpoint';
 
 /**
@@ -9,13 +8,10 @@ import { EndpointGroup } from './endpoint';
  * would still change the path once the address is parsed, so those are refused.
  */
 export function backupDownloadPath(name: string, filename: string): string {
-  return `/apis/console.api.migration.kivo.run/v1alpha1/backups/${segment(name, 'backup name')}/files/${segment(filename, 'file name')}`;
+  return `/apis/console.api.migration.kivo.run/v1alpha1/backups/${encodePathArgument(name, 'backup name')}/files/${encodePathArgument(filename, 'file name')}`;
 }
 
-function segment(text: string, what: string): string {
-  if (text === '' || text === '.' || text === '..') throw new FormatException(`The ${what} cannot be used in a download path`);
-  return encodePathSegment(text);
-}
+
 
 export class BackupV1alpha1Api extends EndpointGroup {
   listBackup(p: { page: number; size: number }) {

@@ -1,5 +1,4 @@
-import { encodeCollectionQueryParameter } from '../api-util';
-import { encodePathSegment } from '../http/query';
+import { encodeCollectionQueryParameter, encodePathArgument } from '../api-util';
 import type { HttpClient } from '../http/http-client';
 import { HttpError, type HttpResponse, type Options, type ProgressCallback, type QueryParameters } from '../http/types';
 import { Builtin, FullType, WrongKindError, toFullType, type Serializers, type TypeRoot } from '../value';
@@ -57,18 +56,19 @@ export function fillPath(template: string, params: Record<string, string> = {}):
   let path = template;
   // "{username}" goes before "{name}", so one never fills the other's braces.
   const names = Object.keys(params).sort((a, b) => (a === 'username' ? -1 : b === 'username' ? 1 : 0));
-  for (const name of names) path = path.split(`{${name}}`).join(encodePathSegment(params[name]!));
+  for (const name of names) path = path.split(`{${name}}`).join(encodePathArgument(params[name]!, `argument "${name}"`));
   return path;
 }
 
 export async function runOperation<T>(dio: HttpClient, serializers: Serializers, spec: OperationSpec): Promise<TypedResponse<T>> {
-  const path = fillPath(spec.path, spec.pathParams);
   const options: Options = { method: spec.method, headers: {}, extra: secureExtra() };
   if (spec.contentType) options.contentType = spec.contentType;
 
+  let path = spec.path;
   let query: QueryParameters | undefined;
   let data: unknown;
   try {
+    path = fillPath(spec.path, spec.pathParams);
     if (spec.query) {
       query = {};
       for (const [key, value] of Object.entries(spec.query)) {

@@ -87,6 +87,14 @@ describe('operation template: requests', () => {
     expect(body).not.toContain('groupName');
   });
 
+  it.each(['', '.', '..'])('a path argument %j that would name another resource fails before anything is sent', async (name) => {
+    const { transport, result } = run({ method: 'DELETE', path: '/api/v1alpha1/users/{name}', pathParams: { name } });
+    const e = await result.catch((x) => x);
+    expect(e.kind).toBe('unknown');
+    expect(String(e)).toContain('cannot be used in a path');
+    expect(transport.requests).toHaveLength(0);
+  });
+
   it('a body that cannot be written fails with kind unknown before anything is sent', async () => {
     const bad = { name: 'x' }; // not a Metadata value
     const { transport, result } = run({ method: 'POST', path: '/m', body: { value: bad, type: Metadata } });

@@ -273,6 +273,6 @@ describe('backup download path', () => {
   });
 
   it.each([['', 'a.zip'], ['b', '..'], ['.', 'a.zip']])('refuses %j / %j, which would change the path', (name, filename) => {
-    expect(() => backupDownloadPath(name, filename)).toThrow('cannot be used in a download path');
+    expect(() => backupDownloadPath(name, filename)).toThrow('cannot be used in a path');
   });
 });

@@ -37,7 +37,9 @@ async function main(): Promise<void> {
   // 5-6. The first route, and analytics only once a site is connected.
   const firstRoute = await determineInitialRoute();
   await platform.analytics.setAnalyticsCollectionEnabled(firstRoute !== '/welcome').catch(() => undefined);
-  // 7.
+  // 7. Every start begins at the home route (a reloaded page keeps no stale route of its own),
+  // with the first route on top of it.
+  window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}#/`);
   createRoot(document.getElementById('root')!).render(<MainApp firstRoute={firstRoute} />);
 }
 

@@ -77,8 +77,12 @@ export function FullScreenCodeEditor({ codeController, readOnly = true, followEn
 
   useEffect(() => {
     const c = compartments.current;
+    const host = hostRef.current!;
     const view = new EditorView({
-      parent: hostRef.current!,
+      parent: host,
+      // The editor's own styles go where its elements live. Left to itself it would follow the slot
+      // of an IonContent into that component's shadow root, where they do not reach slotted content.
+      root: host.getRootNode() as Document | ShadowRoot,
       state: EditorState.create({
         doc: codeController.text,
         extensions: [

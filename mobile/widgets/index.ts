@@ -28,3 +28,4 @@ export {
   type OverlayHandle,
 } from './feedback/feedback-bus';
 export { FeedbackHost, SNACKBAR_DURATION_MS, type FeedbackHostProps } from './feedback/feedback-host';
+export { overlayContext, permissionDialogs, snackbarHost, useFeedbackContexts } from './feedback/feedback-contexts';

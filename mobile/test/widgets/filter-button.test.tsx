@@ -23,13 +23,23 @@ const statusOptions: FilterOption<string | boolean>[] = [
   { label: '已审核', value: true },
 ];
 
-/** The rows of the open sheet, with their selection marks. */
-async function sheetRows(): Promise<{ text: string; checked: boolean }[]> {
-  await waitFor(() => expect(document.querySelectorAll('ion-action-sheet .action-sheet-button').length).toBeGreaterThan(0));
-  return [...document.querySelectorAll('ion-action-sheet .action-sheet-button')].map((b) => ({
-    text: b.textContent ?? '',
-    checked: b.getAttribute('aria-checked') === 'true',
-  }));
+// Ionic acts on a sheet's rows only once it has finished presenting.
+const presented = new WeakSet<EventTarget>();
+document.addEventListener('ionActionSheetDidPresent', (e) => presented.add(e.target!));
+
+/** The open sheet's rows, with their selection marks, and a way to tap one. */
+async function openSheet() {
+  const sheet = await waitFor(() => {
+    const shown = [...document.querySelectorAll('ion-action-sheet')].find((a) => presented.has(a));
+    expect(shown).toBeDefined();
+    return shown!;
+  });
+  const buttons = [...sheet.querySelectorAll('.action-sheet-button')];
+  return {
+    sheet: sheet as HTMLIonActionSheetElement,
+    rows: buttons.map((b) => ({ text: b.textContent ?? '', checked: b.getAttribute('aria-checked') === 'true' })),
+    tap: (text: string) => fireEvent.click(buttons.find((b) => b.textContent === text)!),
+  };
 }
 
 describe('filterCaption', () => {
@@ -53,7 +63,7 @@ describe('FilterButton', () => {
   ])('marks the row of $value in the sheet', async ({ value, checked }) => {
     render(<FilterButton label="状态" value={value} options={statusOptions} onChanged={() => {}} />);
     fireEvent.click(screen.getByText(filterCaption('状态', value, statusOptions)));
-    const rows = await sheetRows();
+    const { rows } = await openSheet();
     expect(rows.map((r) => r.text)).toEqual(['全部', '已发布', '已审核']);
     expect(rows.filter((r) => r.checked).map((r) => r.text)).toEqual(checked);
   });
@@ -66,9 +76,7 @@ describe('FilterButton', () => {
     const changed = vi.fn();
     render(<FilterButton label="状态" value="PUBLISHED" options={statusOptions} onChanged={changed} />);
     fireEvent.click(screen.getByText('已发布'));
-    await sheetRows();
-    const button = [...document.querySelectorAll('ion-action-sheet .action-sheet-button')].find((b) => b.textContent === row)!;
-    fireEvent.click(button);
+    (await openSheet()).tap(row);
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     expect(changed).toHaveBeenCalledWith(expected);
   });
@@ -77,9 +85,7 @@ describe('FilterButton', () => {
     const changed = vi.fn();
     render(<FilterButton label="状态" value={null} options={statusOptions} onChanged={changed} />);
     fireEvent.click(screen.getByText('状态'));
-    await sheetRows();
-    const sheet = document.querySelector('ion-action-sheet') as HTMLIonActionSheetElement;
-    await sheet.dismiss(undefined, 'backdrop');
+    await (await openSheet()).sheet.dismiss(undefined, 'backdrop');
     await new Promise((r) => setTimeout(r, 50));
     expect(changed).not.toHaveBeenCalled();
   });
@@ -101,9 +107,12 @@ describe('RoleFilterButton', () => {
   it('offers "全部", then each role by display name or metadata name, valued by metadata name', async () => {
     const changed = vi.fn();
     render(<RoleFilterButton label="角色" value={null} onChanged={changed} loadRoles={async () => roles} />);
+    // The roles arrive before the sheet is opened.
+    await waitFor(() => expect(document.querySelectorAll('ion-action-sheet .action-sheet-button')).toHaveLength(3));
     fireEvent.click(screen.getByText('角色'));
-    await waitFor(async () => expect((await sheetRows()).map((r) => r.text)).toEqual(['全部', '超级管理员', 'editor']));
-    fireEvent.click([...document.querySelectorAll('ion-action-sheet .action-sheet-button')].find((b) => b.textContent === '超级管理员')!);
+    const sheet = await openSheet();
+    expect(sheet.rows.map((r) => r.text)).toEqual(['全部', '超级管理员', 'editor']);
+    sheet.tap('超级管理员');
     await waitFor(() => expect(changed).toHaveBeenCalledWith('super-role'));
   });
 
@@ -125,7 +134,7 @@ describe('RoleFilterButton', () => {
     render(<RoleFilterButton value={null} onChanged={() => {}} loadRoles={load} />);
     await waitFor(() => expect(lines).toEqual(['Failed to fetch roles: Exception: boom']));
     fireEvent.click(screen.getByText('角色'));
-    expect((await sheetRows()).map((r) => r.text)).toEqual(['全部']);
+    expect((await openSheet()).rows.map((r) => r.text)).toEqual(['全部']);
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,7 +17,7 @@ export interface OverlayRequest {
 
 export type DialogButtonRole = 'cancel' | 'confirm';
 
-export interface DialogButtonSpec {
+export interface DialogButton {
   readonly text: string;
   readonly role: DialogButtonRole;
 }
@@ -26,7 +26,7 @@ export interface DialogRequest {
   readonly id: number;
   readonly title?: string;
   readonly message: string;
-  readonly buttons: readonly DialogButtonSpec[];
+  readonly buttons: readonly DialogButton[];
   /** Whether a tap beside the dialog closes it (as a refusal). */
   readonly backdropDismiss: boolean;
 }
@@ -104,6 +104,13 @@ export class FeedbackBus {
   showSnackbar(message: string): void {
     if (!this.hasHost) return;
     this.snackbar = { id: this.nextId++, message };
+    this.emit();
+  }
+
+  /** Hides the snackbar on screen, if any. */
+  hideSnackbar(): void {
+    if (!this.snackbar) return;
+    this.snackbar = null;
     this.emit();
   }
 

@@ -1,5 +1,5 @@
-import { IonAlert, IonToast } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useIonAlert, useIonToast } from '@ionic/react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { iconDataUrl } from '../icons';
 import { OverlayLoading } from '../overlay-loading';
@@ -21,39 +21,58 @@ export interface FeedbackHostProps {
  */
 export function FeedbackHost({ bus = feedbackBus }: FeedbackHostProps) {
   const { snackbar, dialog, overlays } = useSyncExternalStore(bus.subscribe, bus.getState, bus.getState);
+  const [presentToast, dismissToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
+  // Ids already handed to Ionic, so a repeated effect (strict mode) presents nothing twice.
+  const shownSnackbar = useRef<number | null>(null);
+  const shownDialog = useRef<number | null>(null);
+  const toasts = useRef<Promise<void>>(Promise.resolve());
+
   useEffect(() => bus.attachHost(), [bus]);
 
-  return (
-    <>
-      {snackbar ? (
-        // A new key unmounts the former toast at once, so the new message replaces it.
-        <IonToast
-          key={snackbar.id}
-          isOpen
-          message={snackbar.message}
-          duration={SNACKBAR_DURATION_MS}
-          position="bottom"
-          buttons={[{ icon: closeIcon, role: 'cancel', side: 'end' }]}
-          onDidDismiss={() => bus.snackbarDismissed(snackbar.id)}
-        />
-      ) : null}
-      {dialog ? (
-        <IonAlert
-          key={dialog.id}
-          isOpen
-          header={dialog.title}
-          message={dialog.message}
-          backdropDismiss={dialog.backdropDismiss}
-          buttons={dialog.buttons.map((b) => ({ text: b.text, role: b.role }))}
-          onDidDismiss={(event) => bus.dialogClosed(dialog.id, event.detail.role === 'confirm')}
-        />
-      ) : null}
-      {overlays.length > 0
-        ? createPortal(
-            overlays.map((o) => <OverlayLoading key={o.id} message={o.message} onCancel={o.onCancel} />),
-            document.body,
-          )
-        : null}
-    </>
-  );
+  useEffect(() => {
+    if (!snackbar) {
+      // Hidden on request (or gone by itself, when this does nothing).
+      if (shownSnackbar.current !== null) toasts.current = toasts.current.then(() => dismissToast()).catch(() => undefined);
+      return;
+    }
+    if (shownSnackbar.current === snackbar.id) return;
+    shownSnackbar.current = snackbar.id;
+    const { id, message } = snackbar;
+    // One toast at a time: the one on screen goes before the next one comes.
+    toasts.current = toasts.current
+      .then(async () => {
+        await dismissToast();
+        if (bus.getState().snackbar?.id !== id) return; // a newer message came meanwhile
+        await presentToast({
+          message,
+          duration: SNACKBAR_DURATION_MS,
+          position: 'bottom',
+          buttons: [{ icon: closeIcon, role: 'cancel', side: 'end' }],
+          onDidDismiss: () => bus.snackbarDismissed(id),
+        });
+      })
+      .catch(() => undefined);
+  }, [bus, snackbar, presentToast, dismissToast]);
+
+  useEffect(() => {
+    if (!dialog || shownDialog.current === dialog.id) return;
+    shownDialog.current = dialog.id;
+    const { id } = dialog;
+    // The bus offers the next dialog only once this one has closed.
+    void presentAlert({
+      header: dialog.title,
+      message: dialog.message,
+      backdropDismiss: dialog.backdropDismiss,
+      buttons: dialog.buttons.map((b) => ({ text: b.text, role: b.role })),
+      onDidDismiss: (event) => bus.dialogClosed(id, event.detail.role === 'confirm'),
+    });
+  }, [bus, dialog, presentAlert]);
+
+  return overlays.length > 0
+    ? createPortal(
+        overlays.map((o) => <OverlayLoading key={o.id} message={o.message} onCancel={o.onCancel} />),
+        document.body,
+      )
+    : null;
 }

@@ -4,8 +4,12 @@ import { MARKDOWN_CSS } from './markdown-css';
 const OPENABLE_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
 
 let purifier: Purifier | undefined;
+// The site address of the sanitise call in progress (sanitising is synchronous).
+let resolvingAgainst: string | null = null;
 
-// An own instance, so the link hook below touches no other user of the sanitiser.
+const URL_ATTRIBUTES = ['href', 'src', 'poster'];
+
+// An own instance, so the hook below touches no other user of the sanitiser.
 function sanitiser(): Purifier {
   if (purifier) return purifier;
   const instance = DOMPurify(window);
@@ -14,9 +18,39 @@ function sanitiser(): Purifier {
     // Links open only through the app (and only for safe schemes); no frame or window targets.
     node.removeAttribute('target');
     if (node.hasAttribute('href') && !isAllowedHref(node.getAttribute('href') ?? '')) node.removeAttribute('href');
+    if (resolvingAgainst) resolveRelative(node, resolvingAgainst);
   });
   purifier = instance;
   return instance;
+}
+
+/**
+ * Site-relative images and links point at the site. Done here rather than with a base element,
+ * which the app's own page policy would not let the frame use.
+ */
+function resolveRelative(node: Element, base: string): void {
+  for (const name of URL_ATTRIBUTES) {
+    const value = node.getAttribute(name);
+    if (value === null || value.startsWith('#') || /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(value.trim())) continue;
+    try {
+      node.setAttribute(name, new URL(value.trim(), base).href);
+    } catch {
+      node.removeAttribute(name);
+    }
+  }
+  const srcset = node.getAttribute('srcset');
+  if (srcset !== null) {
+    const resolved = srcset.split(',').map((candidate) => {
+      const [url = '', ...descriptor] = candidate.trim().split(/\s+/);
+      if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url)) return candidate.trim();
+      try {
+        return [new URL(url, base).href, ...descriptor].join(' ');
+      } catch {
+        return '';
+      }
+    });
+    node.setAttribute('srcset', resolved.filter(Boolean).join(', '));
+  }
 }
 
 /** Relative links and in-page anchors stay (they resolve against the site); absolute ones need a safe scheme. */
@@ -27,12 +61,21 @@ function isAllowedHref(href: string): boolean {
   return OPENABLE_PROTOCOLS.has(scheme[1]!.toLowerCase() + ':');
 }
 
-/** The site's HTML with scripts, handlers, unsafe links and page-level elements removed. */
-export function sanitizePostHtml(content: string): string {
-  return sanitiser().sanitize(content, {
-    FORBID_TAGS: ['style', 'link', 'meta', 'base', 'iframe', 'frame', 'object', 'embed', 'form'],
-    ALLOW_DATA_ATTR: false,
-  });
+/**
+ * The site's HTML with scripts, handlers, unsafe links and page-level elements removed, and its
+ * relative addresses resolved against `baseUrl` when one is given.
+ */
+export function sanitizePostHtml(content: string, baseUrl?: string | null): string {
+  const instance = sanitiser();
+  resolvingAgainst = baseUrl && openableLink(baseUrl)?.startsWith('http') ? baseUrl : null;
+  try {
+    return instance.sanitize(content, {
+      FORBID_TAGS: ['style', 'link', 'meta', 'base', 'iframe', 'frame', 'object', 'embed', 'form'],
+      ALLOW_DATA_ATTR: false,
+    });
+  } finally {
+    resolvingAgainst = null;
+  }
 }
 
 /**
@@ -50,10 +93,6 @@ export function openableLink(href: string | null | undefined, baseUrl?: string |
   return OPENABLE_PROTOCOLS.has(url.protocol) ? url.href : null;
 }
 
-function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
 // Belt and braces beside the sandbox: nothing runs, nothing but images, media and inline styles loads.
 const CONTENT_SECURITY_POLICY =
   "default-src 'none'; script-src 'none'; object-src 'none'; frame-src 'none'; form-action 'none'; " +
@@ -67,7 +106,6 @@ export interface PreviewPageOptions {
 
 /** The whole preview document: article styles in the app's theme and the sanitised content. */
 export function buildPreviewPage(content: string, { dark, baseUrl }: PreviewPageOptions): string {
-  const base = baseUrl && openableLink(baseUrl)?.startsWith('http') ? `<base href="${escapeAttribute(new URL(baseUrl).href)}">` : '';
   return [
     '<!DOCTYPE html>',
     `<html data-theme="${dark ? 'dark' : 'light'}">`,
@@ -75,10 +113,9 @@ export function buildPreviewPage(content: string, { dark, baseUrl }: PreviewPage
     '<meta charset="utf-8">',
     `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">`,
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
-    base,
     `<style>body { padding: 1rem; }${MARKDOWN_CSS}</style>`,
     '</head>',
-    `<body class="markdown-body">${sanitizePostHtml(content)}</body>`,
+    `<body class="markdown-body">${sanitizePostHtml(content, baseUrl)}</body>`,
     '</html>',
   ].join('\n');
 }

@@ -18,6 +18,9 @@ const placeholder = (title: string, body?: string) =>
     return { default: () => <PlaceholderPage title={title} body={body} /> };
   });
 
+// "/sites/add" and "/sites/add-by-qr" open the same page.
+const AddWebsiteByQRPage = placeholder('扫码绑定站点');
+
 const MainPage = lazy(() => import('../app/main-page').then((m) => ({ default: m.MainPage })));
 
 /** The route table: every page of the app by name. Pages load lazily, so the first screen stays small. */
@@ -26,9 +29,9 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
     { name: '/', page: MainPage },
     { name: '/welcome', page: placeholder('欢迎') },
     { name: '/sites', page: placeholder('站点') },
-    { name: '/sites/add', page: placeholder('扫码绑定站点') },
+    { name: '/sites/add', page: AddWebsiteByQRPage },
     { name: '/sites/add-by-normal', page: placeholder('添加站点') },
-    { name: '/sites/add-by-qr', page: placeholder('扫码绑定站点') },
+    { name: '/sites/add-by-qr', page: AddWebsiteByQRPage },
     { name: '/backups', page: placeholder('备份') },
     { name: '/backups/detail', required: ['name'], page: placeholder('备份详情') },
     { name: '/posts', page: placeholder('文章') },

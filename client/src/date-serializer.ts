@@ -66,8 +66,20 @@ function parseParts(text: string): Parsed {
   return p;
 }
 
+// The form servers send almost always: "2026-03-01T08:00:00Z" with an optional fraction.
+const common = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{1,9}))?Z$/;
+
 /** Reads ISO-8601 text into a UTC date-time; a text without zone is local wall-clock time. */
 export function parseIso8601(text: string): DateTime {
+  const m = common.exec(text);
+  if (m) {
+    const y = +m[1]!, mo = +m[2]!, d = +m[3]!, h = +m[4]!, mi = +m[5]!, sec = +m[6]!;
+    if (mo >= 1 && mo <= 12 && d >= 1 && d <= daysIn(y, mo) && h <= 23 && mi <= 59 && sec <= 59 && y >= 100) {
+      const six = m[7] ? m[7].slice(0, 6).padEnd(6, '0') : '000000';
+      const ms = Date.UTC(y, mo - 1, d, h, mi, sec, +six.slice(0, 3));
+      return DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true, micros: +six.slice(3) });
+    }
+  }
   const p = parseParts(text);
   if (p.offset === undefined) return DateTime.local(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms, p.us).toUtc();
   const at = DateTime.utc(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms, p.us);

@@ -167,19 +167,21 @@ const DESC = Symbol('desc');
 
 export abstract class ValueBase {
   declare [DESC]: TypeDesc;
+  /** @internal the field values in field order; fields are read through prototype getters */
+  declare readonly _v: readonly unknown[];
 
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof ValueBase) || other[DESC] !== this[DESC]) return false;
-    for (const f of this[DESC].fields) {
-      if (!deepEquals((this as any)[f.name], (other as any)[f.name])) return false;
-    }
+    const a = this._v;
+    const b = other._v;
+    for (let i = 0; i < a.length; i++) if (!deepEquals(a[i], b[i])) return false;
     return true;
   }
 
   hashCode(): number {
     let h = 0;
-    for (const f of this[DESC].fields) h = hashCombine(h, hashOf((this as any)[f.name]));
+    for (const v of this._v) h = hashCombine(h, hashOf(v));
     return hashFinish(h);
   }
 
@@ -188,8 +190,9 @@ export abstract class ValueBase {
     let s = `${d.name} {\n`;
     textDepth += 2;
     try {
-      for (const f of d.fields) {
-        const v = (this as any)[f.name];
+      for (let i = 0; i < d.fields.length; i++) {
+        const f = d.fields[i]!;
+        const v = this._v[i];
         if (v === undefined) continue;
         s += `${' '.repeat(textDepth)}${f.name}=${f.secret ? '****' : textOf(v)},\n`;
       }
@@ -243,7 +246,7 @@ export abstract class BuilderBase {
     if (!p) return;
     this._pending = undefined;
     this[DESC].fields.forEach((f, i) => {
-      this._slots[i] = slotOfValue(f, (p as any)[f.name]);
+      this._slots[i] = slotOfValue(f, p._v[i]);
     });
   }
 
@@ -386,8 +389,7 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
     constructor(token: typeof INTERNAL, slots: unknown[]) {
       super();
       if (token !== INTERNAL) throw new TypeError(`${name} values are made by ${name}Builder.build()`);
-      const fs = desc.fields;
-      for (let i = 0; i < fs.length; i++) (this as any)[fs[i]!.name] = slots[i];
+      (this as unknown as { _v: unknown[] })._v = slots;
     }
   };
   Object.defineProperty(V, 'name', { value: name });
@@ -397,6 +399,13 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
   (B.prototype as any)[DESC] = desc;
 
   fields.forEach((f, i) => {
+    // Values are read-only: a getter per field, no setter.
+    Object.defineProperty(V.prototype, f.name, {
+      get(this: ValueBase) {
+        return this._v[i];
+      },
+      enumerable: true,
+    });
     const builderKind = isBuilderKind(f.kind);
     Object.defineProperty(B.prototype, f.name, {
       get(this: BuilderBase) {
@@ -507,6 +516,8 @@ function readScalar(f: FieldInfo, v: unknown, r: Serializers): unknown {
 
 function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
   const name = desc.name;
+  // Keys that an object inherits ("constructor", "toString") must be its own to count.
+  const guarded = desc.fields.map((f) => protoKeys.has(f.key));
   return {
     wireName: name,
     types: [type],
@@ -515,8 +526,11 @@ function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
     serialize(r, value) {
       if (!(value instanceof type)) throw new ArgumentError(`expected a value of ${name}`);
       const out: Record<string, unknown> = {};
-      for (const f of desc.fields) {
-        const v = (value as any)[f.name];
+      const vals = (value as unknown as ValueBase)._v;
+      const fs = desc.fields;
+      for (let i = 0; i < fs.length; i++) {
+        const f = fs[i]!;
+        const v = vals[i];
         if (v === undefined || v === null) {
           if (f.alwaysWrite) out[f.key] = null;
           continue;
@@ -543,7 +557,7 @@ function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
       const slots = new Array(fs.length);
       for (let i = 0; i < fs.length; i++) {
         const f = fs[i]!;
-        const v = protoKeys.has(f.key) && !Object.prototype.hasOwnProperty.call(obj, f.key) ? undefined : obj[f.key];
+        const v = guarded[i] && !Object.prototype.hasOwnProperty.call(obj, f.key) ? undefined : obj[f.key];
         if (v === undefined || v === null) continue;
         try {
           slots[i] = readScalar(f, v, r);

@@ -1,3 +1,32 @@
+import { Post, PostList } from '../model/content';
 import { EndpointGroup } from './endpoint';
 
-export class PostV1alpha1Api extends EndpointGroup {}
+const base = '/apis/content.kivo.run/v1alpha1/posts';
+
+/** Posts of the content API group: a short first page, one post, replacing one post. */
+export class PostV1alpha1Api extends EndpointGroup {
+  /** Always the first page. */
+  listPost(p: { size: number; labelSelector: readonly string[] }) {
+    return this.run<PostList>({
+      method: 'GET',
+      path: base,
+      query: { page: 1, size: p.size, labelSelector: p.labelSelector },
+      result: PostList,
+    });
+  }
+
+  getPost(p: { name: string }) {
+    return this.run<Post>({ method: 'GET', path: `${base}/{name}`, pathParams: { name: p.name }, result: Post });
+  }
+
+  /** Without a post no body is sent; with one the HTTP client labels it JSON. */
+  updatePost(p: { name: string; post?: Post }) {
+    return this.run<Post>({
+      method: 'PUT',
+      path: `${base}/{name}`,
+      pathParams: { name: p.name },
+      body: { value: p.post, type: Post },
+      result: Post,
+    });
+  }
+}

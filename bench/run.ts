@@ -1,0 +1,19 @@
+// Runs every benchmark in a fixed order; a new one is one more line in the list. A bench that
+// fails is reported and the rest still run; the exit code then tells that something failed.
+const benches: Array<[string, () => Promise<{ run(): Promise<void> }>]> = [
+  ['decode-posts', () => import('./decode-posts')],
+  ['app-start', () => import('./app-start')],
+];
+
+let failed = false;
+for (const [name, load] of benches) {
+  try {
+    await (await load()).run();
+  } catch (e) {
+    failed = true;
+    console.error(`${name} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+  }
+}
+if (failed) process.exitCode = 1;
+
+export {};

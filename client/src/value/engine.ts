@@ -492,7 +492,7 @@ export function collectionTypesOf(type: AnyValueType): FullType[] {
 
 // ---- The generated serializer ---------------------------------------------------------------
 
-function readScalar(f: FieldInfo, v: unknown, r: Serializers): unknown {
+function readScalar(f: FieldInfo, v: unknown, r: Serializers, ft: FullType): unknown {
   switch (f.kind) {
     case 'string':
       if (typeof v !== 'string') throw new WrongKindError('a string', v);
@@ -510,7 +510,7 @@ function readScalar(f: FieldInfo, v: unknown, r: Serializers): unknown {
     case 'json':
       return v;
     default:
-      return r.deserialize(v, f.fullType);
+      return r.deserialize(v, ft);
   }
 }
 
@@ -518,6 +518,8 @@ function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
   const name = desc.name;
   // Keys that an object inherits ("constructor", "toString") must be its own to count.
   const guarded = desc.fields.map((f) => protoKeys.has(f.key));
+  // Resolved on first use: tables may name types declared after this one.
+  let fts: FullType[] | undefined;
   return {
     wireName: name,
     types: [type],
@@ -560,7 +562,7 @@ function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
         const v = guarded[i] && !Object.prototype.hasOwnProperty.call(obj, f.key) ? undefined : obj[f.key];
         if (v === undefined || v === null) continue;
         try {
-          slots[i] = readScalar(f, v, r);
+          slots[i] = readScalar(f, v, r, (fts ??= fs.map((x) => x.fullType))[i]!);
         } catch (e) {
           throw new FieldReadError(f.name, e);
         }

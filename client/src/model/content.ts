@@ -21,10 +21,10 @@ export type Excerpt = InstanceType<typeof Excerpt>;
 export const ExcerptBuilder = Excerpt.Builder;
 export type ExcerptBuilder = InstanceType<typeof ExcerptBuilder>;
 
-export const PostSpec = defineType('PostSpec', {
+// Posts and single pages share most of their specification and all of their status.
+const contentSpecFields = {
   allowComment: bool.def(true),
   baseSnapshot: str.opt(),
-  categories: listOf(str).opt(),
   cover: str.opt(),
   deleted: bool.def(false),
   // Required, but an absent one is the excerpt with its own defaults.
@@ -38,16 +38,11 @@ export const PostSpec = defineType('PostSpec', {
   publishTime: dateTime.opt(),
   releaseSnapshot: str.opt(),
   slug: str,
-  tags: listOf(str).opt(),
   template: str.opt(),
   title: str,
-  visible: enumOf(() => PostSpecVisibleEnum).def(PostSpecVisibleEnum.PUBLIC),
-});
-export type PostSpec = InstanceType<typeof PostSpec>;
-export const PostSpecBuilder = PostSpec.Builder;
-export type PostSpecBuilder = InstanceType<typeof PostSpecBuilder>;
+} as const;
 
-export const PostStatus = defineType('PostStatus', {
+const contentStatusFields = {
   commentsCount: int.opt(),
   conditions: listOf(nested(() => Condition)).opt(),
   contributors: listOf(str).opt(),
@@ -58,7 +53,19 @@ export const PostStatus = defineType('PostStatus', {
   observedVersion: int.opt(),
   permalink: str.opt(),
   phase: str.opt(),
+} as const;
+
+export const PostSpec = defineType('PostSpec', {
+  ...contentSpecFields,
+  categories: listOf(str).opt(),
+  tags: listOf(str).opt(),
+  visible: enumOf(() => PostSpecVisibleEnum).def(PostSpecVisibleEnum.PUBLIC),
 });
+export type PostSpec = InstanceType<typeof PostSpec>;
+export const PostSpecBuilder = PostSpec.Builder;
+export type PostSpecBuilder = InstanceType<typeof PostSpecBuilder>;
+
+export const PostStatus = defineType('PostStatus', contentStatusFields);
 export type PostStatus = InstanceType<typeof PostStatus>;
 export const PostStatusBuilder = PostStatus.Builder;
 export type PostStatusBuilder = InstanceType<typeof PostStatusBuilder>;
@@ -184,40 +191,14 @@ export const SinglePageSpecVisibleEnum = defineEnum('SinglePageSpecVisibleEnum',
 export type SinglePageSpecVisibleEnum = (typeof SinglePageSpecVisibleEnum.values)[number];
 
 export const SinglePageSpec = defineType('SinglePageSpec', {
-  allowComment: bool.def(true),
-  baseSnapshot: str.opt(),
-  cover: str.opt(),
-  deleted: bool.def(false),
-  excerpt: nested(() => Excerpt),
-  headSnapshot: str.opt(),
-  htmlMetas: listOf(mapOf(str)).opt(),
-  owner: str.opt(),
-  pinned: bool.def(false),
-  priority: int.def(0),
-  publish: bool.def(false),
-  publishTime: dateTime.opt(),
-  releaseSnapshot: str.opt(),
-  slug: str,
-  template: str.opt(),
-  title: str,
+  ...contentSpecFields,
   visible: enumOf(() => SinglePageSpecVisibleEnum).def(SinglePageSpecVisibleEnum.PUBLIC),
 });
 export type SinglePageSpec = InstanceType<typeof SinglePageSpec>;
 export const SinglePageSpecBuilder = SinglePageSpec.Builder;
 export type SinglePageSpecBuilder = InstanceType<typeof SinglePageSpecBuilder>;
 
-export const SinglePageStatus = defineType('SinglePageStatus', {
-  commentsCount: int.opt(),
-  conditions: listOf(nested(() => Condition)).opt(),
-  contributors: listOf(str).opt(),
-  excerpt: str.opt(),
-  hideFromList: bool.opt(),
-  inProgress: bool.opt(),
-  lastModifyTime: dateTime.opt(),
-  observedVersion: int.opt(),
-  permalink: str.opt(),
-  phase: str.opt(),
-});
+export const SinglePageStatus = defineType('SinglePageStatus', contentStatusFields);
 export type SinglePageStatus = InstanceType<typeof SinglePageStatus>;
 export const SinglePageStatusBuilder = SinglePageStatus.Builder;
 export type SinglePageStatusBuilder = InstanceType<typeof SinglePageStatusBuilder>;

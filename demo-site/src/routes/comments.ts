@@ -31,21 +31,25 @@ export interface SubjectRef {
   version?: string;
 }
 
+/** What comments and replies hold alike. */
+interface PostedSpec {
+  raw: string;
+  content: string;
+  owner: CommentOwner;
+  userAgent?: string;
+  ipAddress?: string;
+  approvedTime?: string;
+  creationTime?: string;
+  priority: number;
+  top: boolean;
+  allowNotification: boolean;
+  approved: boolean;
+  hidden: boolean;
+}
+
 export interface StoredComment extends Resource {
   metadata: Metadata;
-  spec: {
-    raw: string;
-    content: string;
-    owner: CommentOwner;
-    userAgent?: string;
-    ipAddress?: string;
-    approvedTime?: string;
-    creationTime?: string;
-    priority: number;
-    top: boolean;
-    allowNotification: boolean;
-    approved: boolean;
-    hidden: boolean;
+  spec: PostedSpec & {
     subjectRef: SubjectRef;
     lastReadTime?: string;
   };
@@ -61,19 +65,7 @@ export interface StoredComment extends Resource {
 
 export interface StoredReply extends Resource {
   metadata: Metadata;
-  spec: {
-    raw: string;
-    content: string;
-    owner: CommentOwner;
-    userAgent?: string;
-    ipAddress?: string;
-    approvedTime?: string;
-    creationTime?: string;
-    priority: number;
-    top: boolean;
-    allowNotification: boolean;
-    approved: boolean;
-    hidden: boolean;
+  spec: PostedSpec & {
     commentName: string;
     quoteReply?: string;
   };
@@ -223,7 +215,7 @@ function patchStored<T extends StoredComment | StoredReply>(store: Store, kind: 
   if (typeof patched !== 'object' || patched === null || patched.metadata?.name !== name) {
     throw badRequest('A patch must keep "metadata.name".');
   }
-  checkSpec(patched.spec as Record<string, unknown> | undefined, extra);
+  checkSpec(patched.spec as unknown as Record<string, unknown> | undefined, extra);
   return store.put(kind, patched) as T;
 }
 

@@ -7,7 +7,7 @@ import { BrowserFilePicker, MemoryFilePicker, type FilePicker } from './file-pic
 import { BrowserFileSaver, MemoryFileSaver, type FileSaver } from './file-saver';
 import { BrowserImagePicker, MemoryImagePicker, type ImagePicker } from './image-picker';
 import { BrowserPermissions, MemoryPermissions, type Permissions } from './permissions';
-import { LocalStoragePreferences, MemoryPreferences, type Preferences } from './preferences';
+import { BrowserPreferences, MemoryPreferences, type Preferences } from './preferences';
 import { BrowserSecureStorage, MemorySecureStorage, type SecureStorage } from './secure-storage';
 import { BrowserShare, MemoryShare, type Share } from './share';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
@@ -35,7 +35,7 @@ type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const browserFactories: Factories = {
   secureStorage: () => new BrowserSecureStorage(),
-  preferences: () => new LocalStoragePreferences(),
+  preferences: () => new BrowserPreferences(),
   appInfo: () => new BrowserAppInfo(),
   deviceInfo: () => new BrowserDeviceInfo(),
   appShortcuts: () => new BrowserAppShortcuts(),
@@ -73,8 +73,9 @@ export function memoryPlatform(): Platform {
 const current: Partial<Platform> = {};
 
 /**
- * The services in use. Each browser implementation is made on first use, never at import, so
- * Node tests can import everything and swap in memory services with `setPlatform`.
+ * The services in use. Each browser implementation is made on first use, never at import, and
+ * loads its plugin only when first called, so Node tests can import everything and swap in memory
+ * services with `setPlatform`.
  */
 export const platform = {} as Platform;
 for (const name of Object.keys(browserFactories) as (keyof Platform)[]) {

@@ -1,3 +1,5 @@
+import { PlatformException } from '../utils/exceptions';
+
 /** Plain key-value preferences (theme mode, consent, hidden menu entries, ignored release). */
 export interface Preferences {
   getString(key: string): Promise<string | null>;
@@ -12,30 +14,30 @@ export interface Preferences {
 type Stored = string | boolean | string[];
 
 abstract class TypedPreferences implements Preferences {
-  protected abstract load(key: string): Stored | undefined;
-  protected abstract store(key: string, value: Stored): void;
+  protected abstract load(key: string): Stored | undefined | Promise<Stored | undefined>;
+  protected abstract store(key: string, value: Stored): void | Promise<void>;
   abstract remove(key: string): Promise<void>;
 
   async getString(key: string): Promise<string | null> {
-    const v = this.load(key);
+    const v = await this.load(key);
     return typeof v === 'string' ? v : null;
   }
   async setString(key: string, value: string): Promise<void> {
-    this.store(key, value);
+    await this.store(key, value);
   }
   async getBool(key: string): Promise<boolean | null> {
-    const v = this.load(key);
+    const v = await this.load(key);
     return typeof v === 'boolean' ? v : null;
   }
   async setBool(key: string, value: boolean): Promise<void> {
-    this.store(key, value);
+    await this.store(key, value);
   }
   async getStringList(key: string): Promise<string[] | null> {
-    const v = this.load(key);
+    const v = await this.load(key);
     return Array.isArray(v) ? [...v] : null;
   }
   async setStringList(key: string, value: readonly string[]): Promise<void> {
-    this.store(key, [...value]);
+    await this.store(key, [...value]);
   }
 }
 
@@ -52,27 +54,61 @@ export class MemoryPreferences extends TypedPreferences {
   }
 }
 
-/** Preferences in localStorage, one JSON value per key under a prefix of the app's own. */
-export class LocalStoragePreferences extends TypedPreferences {
-  constructor(private readonly prefix = 'kivo.pref.') {
-    super();
+/** One stored text back to a value; anything this layer did not write counts as absent. */
+function decode(text: string | null): Stored | undefined {
+  if (text === null) return undefined;
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (typeof value === 'string' || typeof value === 'boolean') return value;
+    if (Array.isArray(value) && value.every((e) => typeof e === 'string')) return value as string[];
+  } catch {
+    // A value written by someone else.
   }
-  protected load(key: string): Stored | undefined {
-    const text = localStorage.getItem(this.prefix + key);
-    if (text === null) return undefined;
-    try {
-      const value = JSON.parse(text) as unknown;
-      if (typeof value === 'string' || typeof value === 'boolean') return value;
-      if (Array.isArray(value) && value.every((e) => typeof e === 'string')) return value as string[];
-    } catch {
-      // A value written by someone else: treat as absent.
-    }
-    return undefined;
+  return undefined;
+}
+
+/**
+ * The plugin's group. Its web implementation keeps each key in localStorage as group + "." + key,
+ * so this group gives exactly the "kivo.pref.<key>" names stored before the plugin was used.
+ */
+export const PREFERENCES_GROUP = 'kivo.pref';
+
+type PreferencesModule = typeof import('@capacitor/preferences');
+type PreferencesPlugin = PreferencesModule['Preferences'];
+
+// The group is plugin-wide, and the plugin makes its web implementation on the first call: every
+// call waits for the one configuration, so none can reach an unconfigured implementation. The
+// promise holds the module, not the plugin: a plugin object answers every property, "then" too.
+let configured: Promise<PreferencesModule> | undefined;
+function preferencesModule(): Promise<PreferencesModule> {
+  configured ??= import('@capacitor/preferences').then(async (module) => {
+    await module.Preferences.configure({ group: PREFERENCES_GROUP });
+    return module;
+  });
+  configured.catch(() => (configured = undefined));
+  return configured;
+}
+
+/** Preferences through the Preferences plugin (localStorage on the web), one JSON value per key. */
+export class BrowserPreferences extends TypedPreferences {
+  protected async load(key: string): Promise<Stored | undefined> {
+    const { value } = await this.call('Reading a preference', (p) => p.get({ key }));
+    return decode(value);
   }
-  protected store(key: string, value: Stored): void {
-    localStorage.setItem(this.prefix + key, JSON.stringify(value));
+  protected async store(key: string, value: Stored): Promise<void> {
+    await this.call('Writing a preference', (p) => p.set({ key, value: JSON.stringify(value) }));
   }
   async remove(key: string): Promise<void> {
-    localStorage.removeItem(this.prefix + key);
+    await this.call('Removing a preference', (p) => p.remove({ key }));
+  }
+
+  private async call<T>(what: string, run: (plugin: PreferencesPlugin) => Promise<T>): Promise<T> {
+    try {
+      return await run((await preferencesModule()).Preferences);
+    } catch (e) {
+      // Storage switched off, or full. Only the error's name: a message could quote the value.
+      const name = typeof e === 'object' && e !== null && 'name' in e && typeof e.name === 'string' ? e.name : '';
+      throw new PlatformException('preferences', `${what} failed${name ? `: ${name}` : ''}`);
+    }
   }
 }

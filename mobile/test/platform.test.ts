@@ -47,6 +47,13 @@ describe('platform services', () => {
     expect(logged).toEqual(['Analytics event failed: Error: service down']);
   });
 
+  it('making the browser services loads no plugin', () => {
+    resetPlatform();
+    for (const service of Object.values(platform)) expect(service).toBeDefined();
+    // @capacitor/core sets this global when it is first evaluated.
+    expect('Capacitor' in globalThis).toBe(false);
+  });
+
   it.each([
     ['青柠小站', '青柠小站'],
     ['../../etc', '.._.._etc'],

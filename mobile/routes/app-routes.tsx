@@ -1,4 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { PlaceholderPage } from './placeholder-page';
 
 /** What a page receives: its route arguments (text values only). */
 export type PageProps = { args: Record<string, string | undefined> };
@@ -12,11 +13,8 @@ export interface RouteEntry {
   page: LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
 }
 
-const placeholder = (title: string, body?: string) =>
-  lazy(async () => {
-    const { PlaceholderPage } = await import('./placeholder-page');
-    return { default: () => <PlaceholderPage title={title} body={body} /> };
-  });
+// Placeholders are tiny and the shell needs them anyway (for its error pages), so they load with it.
+const placeholder = (title: string, body?: string) => () => <PlaceholderPage title={title} body={body} />;
 
 // "/sites/add" and "/sites/add-by-qr" open the same page.
 const AddWebsiteByQRPage = placeholder('扫码绑定站点');

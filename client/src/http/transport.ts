@@ -63,6 +63,8 @@ export async function defaultTransport(): Promise<Transport> {
     const { XhrTransport } = await import('./xhr-transport');
     return new XhrTransport();
   }
-  const { NodeTransport } = await import('./node-transport');
+  // Named through a variable, so a browser bundle does not carry the node:http transport at all.
+  const nodeTransport = './node-transport';
+  const { NodeTransport } = (await import(/* @vite-ignore */ nodeTransport)) as typeof import('./node-transport');
   return new NodeTransport();
 }

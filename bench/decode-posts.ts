@@ -120,15 +120,21 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-function measure(f: () => unknown): number {
-  for (let i = 0; i < WARM_UP; i++) f();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = process.hrtime.bigint();
-    f();
-    times.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  return median(times);
+function time(f: () => unknown): number {
+  const t = process.hrtime.bigint();
+  f();
+  return Number(process.hrtime.bigint() - t) / 1e6;
+}
+
+/**
+ * Runs the jobs in turn, round after round, so that a slow stretch of the machine (or a collection
+ * of garbage) weighs on all of them alike; gives each job's median.
+ */
+function measure(...jobs: Array<() => unknown>): number[] {
+  for (let i = 0; i < WARM_UP; i++) jobs.forEach((f) => f());
+  const times = jobs.map(() => [] as number[]);
+  for (let i = 0; i < RUNS; i++) jobs.forEach((f, j) => times[j]!.push(time(f)));
+  return times.map(median);
 }
 
 export async function run(): Promise<void> {
@@ -137,9 +143,11 @@ export async function run(): Promise<void> {
   const value = standardSerializers.deserialize(JSON.parse(text), type) as ListedPostList;
   if (value.items.length !== ROWS) throw new Error(`expected ${ROWS} rows, read ${value.items.length}`);
 
-  const parse = measure(() => JSON.parse(text));
-  const read = measure(() => standardSerializers.deserialize(JSON.parse(text), type));
-  const write = measure(() => JSON.stringify(standardSerializers.serialize(value, type)));
+  const [parse, read, write] = measure(
+    () => JSON.parse(text),
+    () => standardSerializers.deserialize(JSON.parse(text), type),
+    () => JSON.stringify(standardSerializers.serialize(value, type)),
+  ) as [number, number, number];
   const ratio = read / parse;
 
   console.log(`decode-posts: ListedPostList of ${ROWS} rows, ${(text.length / 1024).toFixed(0)} KiB of JSON, median of ${RUNS} runs`);

@@ -1,6 +1,6 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 
-/** A page whose screen has not been built yet: its title and nothing else. */
+/** A page with its title and, optionally, one line of text. */
 export function PlaceholderPage({ title, body }: { title: string; body?: string }) {
   return (
     <IonPage>

@@ -21,7 +21,7 @@ export type Excerpt = InstanceType<typeof Excerpt>;
 export const ExcerptBuilder = Excerpt.Builder;
 export type ExcerptBuilder = InstanceType<typeof ExcerptBuilder>;
 
-// Posts and single pages share most of their specification and all of their status.
+// Posts and single pages share most of their desired state and all of their status.
 const contentSpecFields = {
   allowComment: bool.def(true),
   baseSnapshot: str.opt(),

@@ -6,7 +6,7 @@ import { useRootHolders } from '../../app/root-holders';
 import { dio } from '../../singletons/dio';
 import { ErrorState } from '../../widgets/error-state';
 
-// The dashboard tab until its cards land: who is signed in and the site's counters.
+// The dashboard tab: who is signed in and the site's counters.
 export function DashboardPage() {
   const user = useListenable(useRootHolders().currentUserProvider).currentUser;
   const [stats, setStats] = useState<DashboardStats>();

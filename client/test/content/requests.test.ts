@@ -7,12 +7,12 @@ import {
   RevertSnapshotForPostParam,
   type KivoClient,
 } from '../../src';
-import { recordingClient, type Reply as ScriptedReply } from '../support/recording';
+import { emptyPage as emptyPageOf, recordingClient, type Reply as ScriptedReply } from '../support/recording';
 
 const consoleBase = '/apis/api.console.kivo.run/v1alpha1';
 const contentBase = '/apis/content.kivo.run/v1alpha1';
 
-const emptyPage = { first: true, hasNext: false, hasPrevious: false, items: [], last: true, page: 1, size: 20, total: 0, totalPages: 0 };
+const emptyPage = emptyPageOf(20);
 const postJson = {
   apiVersion: 'content.kivo.run/v1alpha1',
   kind: 'Post',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigMap, HttpError, KivoClient, Plugin, PluginList, PluginRunningStateRequest, Theme } from '../../src';
-import { recordingClient, type RecordedRequest, type Reply } from '../support/recording';
+import { checkRequest, emptyPage, recordingClient, type ExpectedRequest, type RecordedRequest, type Reply, type RequestCase } from '../support/recording';
 
 const PLUGINS = '/apis/plugin.kivo.run/v1alpha1/plugins';
 const CONSOLE_PLUGINS = '/apis/api.console.kivo.run/v1alpha1/plugins';
@@ -8,7 +8,6 @@ const ACTIVATION = '/apis/api.console.kivo.run/v1alpha1/themes/-/activation';
 
 const meta = (name: string) => ({ name });
 const pluginJson = { apiVersion: 'plugin.kivo.run/v1alpha1', kind: 'Plugin', metadata: meta('PluginMoments'), spec: { enabled: true, version: '1.11.2' } };
-const emptyPage = { first: true, hasNext: false, hasPrevious: false, items: [], last: true, page: 1, size: 0, total: 0, totalPages: 0 };
 const themeJson = {
   apiVersion: 'theme.kivo.run/v1alpha1',
   kind: 'Theme',
@@ -21,32 +20,13 @@ const configMapJson = { apiVersion: 'v1alpha1', kind: 'ConfigMap', metadata: met
 const fitting = (r: RecordedRequest): Reply => {
   if (r.path.startsWith('/api/v1alpha1/configmaps/')) return { body: configMapJson };
   if (r.path === ACTIVATION) return { body: themeJson };
-  if (r.method === 'GET' && (r.path === PLUGINS || r.path === CONSOLE_PLUGINS)) return { body: emptyPage };
+  if (r.method === 'GET' && (r.path === PLUGINS || r.path === CONSOLE_PLUGINS)) return { body: emptyPage() };
   return { body: pluginJson };
 };
 
-interface Expected {
-  method: string;
-  path: string;
-  query?: Array<[string, string]>;
-  /** JSON text of the body, in key order; undefined: no body. */
-  body?: string;
-  contentType?: RegExp;
-}
-type Case = [string, (c: KivoClient) => Promise<unknown>, Expected];
 
-async function check(call: (c: KivoClient) => Promise<unknown>, expected: Expected) {
-  const { client, transport } = recordingClient(fitting);
-  await call(client);
-  const req = transport.last;
-  expect(req.method).toBe(expected.method);
-  expect(req.path).toBe(expected.path);
-  expect(req.query).toEqual(expected.query ?? []);
-  if (expected.body === undefined) {
-    expect(req.body ?? undefined).toBeUndefined();
-    expect(req.contentType).toBeUndefined();
-  } else expect(JSON.stringify(req.body)).toBe(expected.body);
-  if (expected.contentType) expect(req.contentType).toMatch(expected.contentType);
+function check(call: (c: KivoClient) => Promise<unknown>, expected: ExpectedRequest) {
+  return checkRequest(call, expected, fitting, { noContentTypeWithoutBody: true });
 }
 
 const stateRequest = (enable: boolean, async_?: boolean) =>
@@ -55,7 +35,7 @@ const stateRequest = (enable: boolean, async_?: boolean) =>
     if (async_ !== undefined) b.async_ = async_;
   });
 
-describe.each<[string, Case[]]>([
+describe.each<[string, RequestCase[]]>([
   [
     'ConfigMapV1alpha1Api',
     [['the system map, whatever else exists', (c) => c.getConfigMapV1alpha1Api().getConfigMap(), { method: 'GET', path: '/api/v1alpha1/configmaps/system' }]],

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { HttpClient, KivoClient } from '../../src';
 import type { Transport, TransportRequest, TransportResponse } from '../../src/http/transport';
 
@@ -79,4 +80,40 @@ export function recordingClient(reply?: Reply | ((r: RecordedRequest) => Reply))
   const transport = new RecordingTransport(reply);
   const dio = new HttpClient({ baseUrl: 'http://127.0.0.1:9' }, transport);
   return { transport, dio, client: new KivoClient(dio) };
+}
+
+/** A paged list with no items, for replies whose content a request test does not look at. */
+export const emptyPage = (size = 0) => ({ first: true, hasNext: false, hasPrevious: false, items: [], last: true, page: 1, size, total: 0, totalPages: 0 });
+
+/** What a request table expects of one sent request. */
+export interface ExpectedRequest {
+  method: string;
+  path: string;
+  query?: Array<[string, string]>;
+  /** JSON text of the body, in key order; undefined: no body. */
+  body?: string;
+  contentType?: RegExp;
+}
+
+export type RequestCase = [string, (c: KivoClient) => Promise<unknown>, ExpectedRequest];
+
+/** Runs `call` over a recording client and checks the one request it sent. */
+export async function checkRequest(
+  call: (c: KivoClient) => Promise<unknown>,
+  expected: ExpectedRequest,
+  reply: Reply | ((r: RecordedRequest) => Reply),
+  opts: { noContentTypeWithoutBody?: boolean } = {},
+): Promise<RecordedRequest> {
+  const { client, transport } = recordingClient(reply);
+  await call(client);
+  const req = transport.last;
+  expect(req.method).toBe(expected.method);
+  expect(req.path).toBe(expected.path);
+  expect(req.query).toEqual(expected.query ?? []);
+  if (expected.body === undefined) {
+    expect(req.body ?? undefined).toBeUndefined();
+    if (opts.noContentTypeWithoutBody) expect(req.contentType).toBeUndefined();
+  } else expect(JSON.stringify(req.body)).toBe(expected.body);
+  if (expected.contentType) expect(req.contentType).toMatch(expected.contentType);
+  return req;
 }

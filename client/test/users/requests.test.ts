@@ -11,44 +11,25 @@ import {
   User,
   standardSerializers,
 } from '../../src';
-import { recordingClient, type RecordedRequest, type Reply } from '../support/recording';
+import { checkRequest, emptyPage, recordingClient, type ExpectedRequest, type RecordedRequest, type Reply, type RequestCase } from '../support/recording';
 
 const CONSOLE = '/apis/api.console.kivo.run/v1alpha1/users';
 const SECURITY = '/apis/console.api.security.kivo.run/v1alpha1/users';
 
 const userJson = { apiVersion: 'v1alpha1', kind: 'User', metadata: { name: 'chenmo', version: 3 }, spec: { displayName: '陈默', email: 'chenmo@example.com' } };
 
-interface Expected {
-  method: string;
-  path: string;
-  query?: Array<[string, string]>;
-  /** JSON text of the body, in key order; undefined: no body. */
-  body?: string;
-  contentType?: RegExp;
-}
 
-type Case = [string, (c: KivoClient) => Promise<unknown>, Expected];
 
-const emptyPage = { first: true, hasNext: false, hasPrevious: false, items: [], last: true, page: 1, size: 0, total: 0, totalPages: 0 };
 
 /** Answers each request with a body of the type its operation reads. */
 const fitting = (r: RecordedRequest): Reply => {
-  if (r.method === 'GET' && r.path === CONSOLE) return { body: emptyPage };
+  if (r.method === 'GET' && r.path === CONSOLE) return { body: emptyPage() };
   if (r.method === 'GET' && r.path.startsWith(CONSOLE)) return { body: { user: userJson } };
   return { body: userJson };
 };
 
-async function check(call: (c: KivoClient) => Promise<unknown>, expected: Expected, reply: Reply | ((r: RecordedRequest) => Reply) = fitting) {
-  const { client, transport } = recordingClient(reply);
-  await call(client);
-  const req = transport.last;
-  expect(req.method).toBe(expected.method);
-  expect(req.path).toBe(expected.path);
-  expect(req.query).toEqual(expected.query ?? []);
-  if (expected.body === undefined) expect(req.body ?? undefined).toBeUndefined();
-  else expect(JSON.stringify(req.body)).toBe(expected.body);
-  if (expected.contentType) expect(req.contentType).toMatch(expected.contentType);
-  return req;
+function check(call: (c: KivoClient) => Promise<unknown>, expected: ExpectedRequest, reply: Reply | ((r: RecordedRequest) => Reply) = fitting) {
+  return checkRequest(call, expected, reply);
 }
 
 const createUserRequest = CreateUserRequest.build((b) => {
@@ -64,7 +45,7 @@ const createUserRequest = CreateUserRequest.build((b) => {
 describe('UserV1alpha1ConsoleApi requests', () => {
   const api = (c: KivoClient) => c.getUserV1alpha1ConsoleApi();
   const selectors = ['name!=anonymousUser', 'name!=ghost'];
-  const cases: Case[] = [
+  const cases: RequestCase[] = [
     ['current user', (c) => api(c).getCurrentUserDetail(), { method: 'GET', path: `${CONSOLE}/-` }],
     ['a user by a name needing encoding', (c) => api(c).getUserDetail({ name: 'a/b c' }), { method: 'GET', path: `${CONSOLE}/a%2Fb%20c` }],
     [
@@ -148,7 +129,7 @@ describe('UserV1alpha1ConsoleApi requests', () => {
 describe('UserV1alpha1Api requests', () => {
   const api = (c: KivoClient) => c.getUserV1alpha1Api();
   const read = standardSerializers.deserialize(userJson, new FullType(User)) as User;
-  const cases: Case[] = [
+  const cases: RequestCase[] = [
     ['get', (c) => api(c).getUser({ name: 'chenmo' }), { method: 'GET', path: '/api/v1alpha1/users/chenmo' }],
     [
       'update sends the whole user in key order',
@@ -177,7 +158,7 @@ describe('RoleV1alpha1Api requests', () => {
     await check(
       (c) => c.getRoleV1alpha1Api().listRole({ page: -1, size: -1, labelSelector: ['!kivo.run/role-template'] }),
       { method: 'GET', path: '/api/v1alpha1/roles', query: [['page', '-1'], ['size', '-1'], ['labelSelector', '!kivo.run/role-template']] },
-      { body: emptyPage },
+      { body: emptyPage() },
     );
   });
 });

@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  resolve: { alias: { '@/': fileURLToPath(new URL('./mobile/', import.meta.url)) } },
   test: {
     include: ['client/test/**/*.test.ts', 'mobile/test/**/*.test.{ts,tsx}', 'demo-site/test/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',

@@ -1,4 +1,4 @@
-import { FullType, ListedPostList, standardSerializers } from '../client/src';
+import { FullType, ListedPostList, standardSerializers } from '@kivo/client';
 
 // How long reading a console post list of 1,000 rows takes next to JSON.parse of the same text.
 

@@ -1,4 +1,4 @@
-import type { ThemeMode } from '../providers/theme-provider';
+import type { ThemeMode } from '@/providers/theme-provider';
 
 /** Light and dark themes are Ionic's palettes; the mode picks one, "system" follows the platform. */
 export const AppTheme = {

@@ -1,5 +1,5 @@
-import { Website } from '../core/websites/models/website';
-import { WebsiteProvider } from '../core/websites/providers/website-provider';
+import { Website } from '@/core/websites/models/website';
+import { WebsiteProvider } from '@/core/websites/providers/website-provider';
 
 /**
  * Builds made by `npm start` know the local demo site: on a first start they store it as the

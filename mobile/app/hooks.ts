@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../providers/core/change-notifier';
+import type { ChangeNotifier } from '@/providers/core/change-notifier';
 
 /** Re-renders the component whenever the holder notifies. */
 export function useListenable<T extends ChangeNotifier>(holder: T): T {

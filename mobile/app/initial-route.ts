@@ -1,5 +1,5 @@
-import { readStoredWebsites } from '../core/websites/providers/website-provider';
-import { StorageService } from '../storage/storage-service';
+import { readStoredWebsites } from '@/core/websites/providers/website-provider';
+import { StorageService } from '@/storage/storage-service';
 
 export type InitialRoute = '/welcome' | '/sites' | '/';
 

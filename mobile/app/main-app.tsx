@@ -2,14 +2,14 @@ import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Suspense, useEffect } from 'react';
 import { Route, useHistory, useLocation } from 'react-router-dom';
-import { platform } from '../platform/index';
-import { AppRoutes, pageArgs, type RouteEntry } from '../routes/app-routes';
-import { PlaceholderPage } from '../routes/placeholder-page';
+import { platform } from '@/platform/index';
+import { AppRoutes, pageArgs, type RouteEntry } from '@/routes/app-routes';
+import { PlaceholderPage } from '@/routes/placeholder-page';
 import { AppTheme } from './app-theme';
 import { useListenable } from './hooks';
 import { attachHistory, routeArgs } from './navigation';
 import { RootHoldersProvider, useRootHolders } from './root-holders';
-import { FeedbackHost } from '../widgets/feedback/feedback-host';
+import { FeedbackHost } from '@/widgets/feedback/feedback-host';
 
 function RoutePage({ entry }: { entry: RouteEntry }) {
   const location = useLocation();

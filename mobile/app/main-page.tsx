@@ -4,9 +4,9 @@ import { initializeWebsite } from './site-setup';
 import { navigator } from './navigation';
 import { useRootHolders } from './root-holders';
 
-const DashboardPage = lazy(() => import('../core/dashboard/dashboard-page').then((m) => ({ default: m.DashboardPage })));
-const ManagementsPage = lazy(() => import('../core/managements/managements-page').then((m) => ({ default: m.ManagementsPage })));
-const AppSettingsPage = lazy(() => import('../core/settings/app-settings-page').then((m) => ({ default: m.AppSettingsPage })));
+const DashboardPage = lazy(() => import('@/core/dashboard/dashboard-page').then((m) => ({ default: m.DashboardPage })));
+const ManagementsPage = lazy(() => import('@/core/managements/managements-page').then((m) => ({ default: m.ManagementsPage })));
+const AppSettingsPage = lazy(() => import('@/core/settings/app-settings-page').then((m) => ({ default: m.AppSettingsPage })));
 
 // Tab glyphs: outlined when unselected, filled when selected.
 function TabIcon({ kind, selected }: { kind: 'home' | 'manage' | 'settings'; selected: boolean }) {

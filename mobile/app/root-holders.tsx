@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { WebsiteProvider } from '../core/websites/providers/website-provider';
-import { CurrentUserProvider } from '../providers/current-user-provider';
-import { LocaleProvider } from '../providers/locale-provider';
-import { PluginsFeatureProvider } from '../providers/plugins-feature-provider';
-import { ThemeProvider } from '../providers/theme-provider';
+import { WebsiteProvider } from '@/core/websites/providers/website-provider';
+import { CurrentUserProvider } from '@/providers/current-user-provider';
+import { LocaleProvider } from '@/providers/locale-provider';
+import { PluginsFeatureProvider } from '@/providers/plugins-feature-provider';
+import { ThemeProvider } from '@/providers/theme-provider';
 
 /** The app-wide holders; each is made on its first lookup and disposed with the root. */
 export class RootHolders {

@@ -1,15 +1,15 @@
-import type { HttpClient } from '../../client/src/index';
-import type { Website } from '../core/websites/models/website';
-import type { WebsiteProvider } from '../core/websites/providers/website-provider';
-import { platform } from '../platform/index';
-import type { AppInfo } from '../platform/app-info';
-import type { AppShortcuts, ShortcutItem } from '../platform/app-shortcuts';
-import type { CurrentUserProvider } from '../providers/current-user-provider';
-import type { PluginsFeatureProvider } from '../providers/plugins-feature-provider';
-import { dio as sharedDio } from '../singletons/dio';
-import { AuthInterceptor } from '../singletons/interceptors';
-import { debugLog } from '../utils/debug-log';
-import { isException } from '../utils/exceptions';
+import type { HttpClient } from '@kivo/client';
+import type { Website } from '@/core/websites/models/website';
+import type { WebsiteProvider } from '@/core/websites/providers/website-provider';
+import { platform } from '@/platform/index';
+import type { AppInfo } from '@/platform/app-info';
+import type { AppShortcuts, ShortcutItem } from '@/platform/app-shortcuts';
+import type { CurrentUserProvider } from '@/providers/current-user-provider';
+import type { PluginsFeatureProvider } from '@/providers/plugins-feature-provider';
+import { dio as sharedDio } from '@/singletons/dio';
+import { AuthInterceptor } from '@/singletons/interceptors';
+import { debugLog } from '@/utils/debug-log';
+import { isException } from '@/utils/exceptions';
 
 export const SHORTCUT_PUBLISH_MOMENT = 'publish_moment';
 export const SHORTCUT_CREATE_POST = 'create_post';

@@ -1,6 +1,6 @@
-import { describeError } from '../../client/src/index';
-import { config } from '../config';
-import { debugLog } from '../utils/debug-log';
+import { describeError } from '@kivo/client';
+import { config } from '@/config';
+import { debugLog } from '@/utils/debug-log';
 
 export type AnalyticsParameters = Record<string, string | number | boolean>;
 

@@ -1,4 +1,4 @@
-import { config, type InstallSource } from '../config';
+import { config, type InstallSource } from '@/config';
 
 export interface PackageInfo {
   appName: string;

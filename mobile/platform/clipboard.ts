@@ -1,4 +1,4 @@
-import { PlatformException } from '../utils/exceptions';
+import { PlatformException } from '@/utils/exceptions';
 
 export interface Clipboard {
   setText(text: string): Promise<void>;

@@ -1,4 +1,4 @@
-import { PlatformException } from '../utils/exceptions';
+import { PlatformException } from '@/utils/exceptions';
 
 /** Plain key-value preferences (theme mode, consent, hidden menu entries, ignored release). */
 export interface Preferences {

@@ -1,4 +1,4 @@
-import { PlatformException } from '../utils/exceptions';
+import { PlatformException } from '@/utils/exceptions';
 
 /** Private text values that survive restarts. */
 export interface SecureStorage {

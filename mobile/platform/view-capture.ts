@@ -1,4 +1,4 @@
-import { PlatformException } from '../utils/exceptions';
+import { PlatformException } from '@/utils/exceptions';
 
 /** Captures a rendered view as a PNG image. */
 export interface ViewCapture {

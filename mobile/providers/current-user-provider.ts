@@ -1,7 +1,7 @@
-import { KivoClient, type DetailedUser } from '../../client/src/index';
-import { dio } from '../singletons/dio';
-import { debugLog } from '../utils/debug-log';
-import { isException } from '../utils/exceptions';
+import { KivoClient, type DetailedUser } from '@kivo/client';
+import { dio } from '@/singletons/dio';
+import { debugLog } from '@/utils/debug-log';
+import { isException } from '@/utils/exceptions';
 import { ChangeNotifier } from './core/change-notifier';
 
 /** What this holder needs of the console user endpoint group. */

@@ -1,6 +1,6 @@
-import { platform } from '../platform/index';
-import type { Preferences } from '../platform/preferences';
-import { debugLog } from '../utils/debug-log';
+import { platform } from '@/platform/index';
+import type { Preferences } from '@/platform/preferences';
+import { debugLog } from '@/utils/debug-log';
 import { SafeChangeNotifier } from './core/safe-change-notifier';
 
 /** A listener hook for the "language_code" preference; the app's locale itself is fixed to zh_CN. */

@@ -1,7 +1,7 @@
-import { KivoClient } from '../../client/src/index';
-import { dio } from '../singletons/dio';
-import { debugLog } from '../utils/debug-log';
-import { isException } from '../utils/exceptions';
+import { KivoClient } from '@kivo/client';
+import { dio } from '@/singletons/dio';
+import { debugLog } from '@/utils/debug-log';
+import { isException } from '@/utils/exceptions';
 import { SafeChangeNotifier } from './core/safe-change-notifier';
 
 export const MOMENTS_PLUGIN_NAME = 'PluginMoments';

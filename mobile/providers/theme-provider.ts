@@ -1,6 +1,6 @@
-import { platform } from '../platform/index';
-import type { Preferences } from '../platform/preferences';
-import { debugLog } from '../utils/debug-log';
+import { platform } from '@/platform/index';
+import type { Preferences } from '@/platform/preferences';
+import { debugLog } from '@/utils/debug-log';
 import { ChangeNotifier } from './core/change-notifier';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -1,11 +1,11 @@
-import { HttpClient } from '../../client/src/index';
-import { releaseFeedAddress } from '../config';
-import { Info } from '../modules/overview/models/info';
-import { platform } from '../platform/index';
-import type { Preferences } from '../platform/preferences';
-import { dio } from '../singletons/dio';
-import { debugLog } from '../utils/debug-log';
-import { FormatException } from '../utils/exceptions';
+import { HttpClient } from '@kivo/client';
+import { releaseFeedAddress } from '@/config';
+import { Info } from '@/modules/overview/models/info';
+import { platform } from '@/platform/index';
+import type { Preferences } from '@/platform/preferences';
+import { dio } from '@/singletons/dio';
+import { debugLog } from '@/utils/debug-log';
+import { FormatException } from '@/utils/exceptions';
 import { SafeChangeNotifier } from './core/safe-change-notifier';
 
 export const IGNORED_VERSION_KEY = 'ignoredVersion';

@@ -19,7 +19,7 @@ const placeholder = (title: string, body?: string) => () => <PlaceholderPage tit
 // "/sites/add" and "/sites/add-by-qr" open the same page.
 const AddWebsiteByQRPage = placeholder('扫码绑定站点');
 
-const MainPage = lazy(() => import('../app/main-page').then((m) => ({ default: m.MainPage })));
+const MainPage = lazy(() => import('@/app/main-page').then((m) => ({ default: m.MainPage })));
 
 /** The route table: every page of the app by name. Pages load lazily, so the first screen stays small. */
 export const AppRoutes: { routes: readonly RouteEntry[] } = {

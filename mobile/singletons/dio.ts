@@ -1,4 +1,4 @@
-import { HttpClient } from '../../client/src/index';
+import { HttpClient } from '@kivo/client';
 import { BasicInterceptor } from './interceptors';
 
 export const CONNECT_TIMEOUT_MS = 10_000;

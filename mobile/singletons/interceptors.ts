@@ -4,8 +4,8 @@ import {
   type HttpResponse,
   type Interceptor,
   type RequestOptions,
-} from '../../client/src/index';
-import { getStringOrNull } from '../extension/map-extension';
+} from '@kivo/client';
+import { getStringOrNull } from '@/extension/map-extension';
 
 /** The problem-details body (RFC 7807) of a failed reply; only "detail" and "title" are used. */
 export class ProblemDetail {

@@ -1,5 +1,5 @@
-import { platform } from '../platform/index';
-import type { SecureStorage } from '../platform/secure-storage';
+import { platform } from '@/platform/index';
+import type { SecureStorage } from '@/platform/secure-storage';
 
 /** String key-value store on the platform's secure storage. */
 export class StorageService {

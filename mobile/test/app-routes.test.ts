@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppRoutes, pageArgs } from '../routes/app-routes';
+import { AppRoutes, pageArgs } from '@/routes/app-routes';
 
 const route = (name: string) => AppRoutes.routes.find((r) => r.name === name)!;
 

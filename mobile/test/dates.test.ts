@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime, parseIso8601 } from '../../client/src/index';
-import { date, format } from '../utils/date';
+import { DateTime, parseIso8601 } from '@kivo/client';
+import { date, format } from '@/utils/date';
 
 const NOW = parseIso8601('2026-03-18T08:00:00Z');
 const S = 1000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EncryptUtils } from '../utils/encrypt-utils';
-import { FormatException } from '../utils/exceptions';
+import { EncryptUtils } from '@/utils/encrypt-utils';
+import { FormatException } from '@/utils/exceptions';
 
 const KEY_A = btoa(String.fromCharCode(...Array.from({ length: 32 }, (_, i) => i)));
 const KEY_B = btoa(String.fromCharCode(...Array.from({ length: 32 }, (_, i) => 255 - i)));

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient, HttpError, type HttpErrorKind, type HttpResponse, type RequestOptions } from '../../client/src/index';
-import { AuthInterceptor, BasicInterceptor } from '../singletons/interceptors';
-import { DioUtils } from '../utils/dio-utils';
-import { setupDio } from '../app/site-setup';
-import { Website } from '../core/websites/models/website';
-import { MemoryAppInfo } from '../platform/app-info';
+import { HttpClient, HttpError, type HttpErrorKind, type HttpResponse, type RequestOptions } from '@kivo/client';
+import { AuthInterceptor, BasicInterceptor } from '@/singletons/interceptors';
+import { DioUtils } from '@/utils/dio-utils';
+import { setupDio } from '@/app/site-setup';
+import { Website } from '@/core/websites/models/website';
+import { MemoryAppInfo } from '@/platform/app-info';
 import { sendJson, startLocalServer, type LocalServer } from './http-server';
 
 const request = (): RequestOptions => new HttpClient({ baseUrl: 'https://blog.example.com' }).compose({}, '/apis/x');

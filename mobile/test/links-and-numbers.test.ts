@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getStringOrEmpty, getStringOrNull } from '../extension/map-extension';
-import { NumberUtils } from '../utils/number-utils';
-import { ResourcesUtils } from '../utils/resources-utils';
+import { getStringOrEmpty, getStringOrNull } from '@/extension/map-extension';
+import { NumberUtils } from '@/utils/number-utils';
+import { ResourcesUtils } from '@/utils/resources-utils';
 
 const B = 'https://blog.example.com';
 const VIA = `${B}/apis/api.storage.kivo.run/v1alpha1/thumbnails/-/via-uri?uri=`;

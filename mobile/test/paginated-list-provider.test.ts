@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClient, HttpError } from '../../client/src/index';
-import { PaginatedData, PaginatedListProvider } from '../providers/core/paginated-list-provider';
+import { HttpClient, HttpError } from '@kivo/client';
+import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 
 interface Row {
   metadata: { name: string };

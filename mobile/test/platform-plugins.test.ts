@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserClipboard } from '../platform/clipboard';
-import { BrowserDeviceInfo } from '../platform/device-info';
-import { BrowserPreferences } from '../platform/preferences';
-import { BrowserShare } from '../platform/share';
-import { PlatformException } from '../utils/exceptions';
+import { BrowserClipboard } from '@/platform/clipboard';
+import { BrowserDeviceInfo } from '@/platform/device-info';
+import { BrowserPreferences } from '@/platform/preferences';
+import { BrowserShare } from '@/platform/share';
+import { PlatformException } from '@/utils/exceptions';
 
 /** Puts (or, with undefined, hides) one navigator property for a test. */
 function setNavigator(name: string, value: unknown): void {

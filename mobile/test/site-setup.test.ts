@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { DetailedUser, HttpClient, HttpError, KivoClient } from '../../client/src/index';
+import { DetailedUser, HttpClient, HttpError, KivoClient } from '@kivo/client';
 import { startDemoSite } from '../../demo-site/src/index';
-import { initializeWebsite } from '../app/site-setup';
-import { Website } from '../core/websites/models/website';
-import { WebsiteProvider } from '../core/websites/providers/website-provider';
-import { MemoryAppInfo } from '../platform/app-info';
-import { MemoryAppShortcuts } from '../platform/app-shortcuts';
-import { MemorySecureStorage } from '../platform/secure-storage';
-import { CurrentUserProvider } from '../providers/current-user-provider';
-import { PluginsFeatureProvider } from '../providers/plugins-feature-provider';
-import { AuthInterceptor, BasicInterceptor } from '../singletons/interceptors';
-import { StorageService } from '../storage/storage-service';
-import { setDebugLogSink } from '../utils/debug-log';
+import { initializeWebsite } from '@/app/site-setup';
+import { Website } from '@/core/websites/models/website';
+import { WebsiteProvider } from '@/core/websites/providers/website-provider';
+import { MemoryAppInfo } from '@/platform/app-info';
+import { MemoryAppShortcuts } from '@/platform/app-shortcuts';
+import { MemorySecureStorage } from '@/platform/secure-storage';
+import { CurrentUserProvider } from '@/providers/current-user-provider';
+import { PluginsFeatureProvider } from '@/providers/plugins-feature-provider';
+import { AuthInterceptor, BasicInterceptor } from '@/singletons/interceptors';
+import { StorageService } from '@/storage/storage-service';
+import { setDebugLogSink } from '@/utils/debug-log';
 
 const offline = () => new HttpError({ kind: 'connectionError', requestOptions: new HttpClient().compose({}, '/'), message: 'down' });
 
@@ -21,7 +21,7 @@ describe('site set-up', () => {
     dio.interceptors.push(new AuthInterceptor('old-token', 'http://127.0.0.1:1'));
     const broken = { packageInfo: async () => Promise.reject(new Error('no version')), installSource: async () => null } as unknown as MemoryAppInfo;
     const b = new Website({ url: 'http://127.0.0.1:2', pat: 'pb', title: 'B' });
-    const { setupDio } = await import('../app/site-setup');
+    const { setupDio } = await import('@/app/site-setup');
     await expect(setupDio(b, { dio, appInfo: broken })).rejects.toThrow('no version');
     expect(dio.options.baseUrl).toBe(b.url);
     const auth = dio.interceptors.filter((i) => i instanceof AuthInterceptor);

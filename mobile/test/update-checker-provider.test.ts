@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/src/index';
-import { configure, resetConfig } from '../config';
-import { MemoryPreferences } from '../platform/preferences';
-import { UpdateCheckerProvider } from '../providers/update-checker-provider';
-import { setDebugLogSink } from '../utils/debug-log';
-import { DioUtils } from '../utils/dio-utils';
+import { configure, resetConfig } from '@/config';
+import { MemoryPreferences } from '@/platform/preferences';
+import { UpdateCheckerProvider } from '@/providers/update-checker-provider';
+import { setDebugLogSink } from '@/utils/debug-log';
+import { DioUtils } from '@/utils/dio-utils';
 import { sendJson, startLocalServer, type LocalServer } from './http-server';
 
 let site: DemoSite;

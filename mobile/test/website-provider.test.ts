@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { determineInitialRoute } from '../app/initial-route';
-import { Website } from '../core/websites/models/website';
-import { WebsiteProvider } from '../core/websites/providers/website-provider';
-import { MemorySecureStorage } from '../platform/secure-storage';
-import { StorageService } from '../storage/storage-service';
-import { setDebugLogSink } from '../utils/debug-log';
+import { determineInitialRoute } from '@/app/initial-route';
+import { Website } from '@/core/websites/models/website';
+import { WebsiteProvider } from '@/core/websites/providers/website-provider';
+import { MemorySecureStorage } from '@/platform/secure-storage';
+import { StorageService } from '@/storage/storage-service';
+import { setDebugLogSink } from '@/utils/debug-log';
 
 const site = (url: string, title = url.toUpperCase()) => new Website({ url, pat: `pat-${title}`, title });
 const stored = (...sites: Website[]) => JSON.stringify(sites.map((s) => s.toJson()));

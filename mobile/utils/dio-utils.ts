@@ -1,6 +1,6 @@
-import { HttpClient } from '../../client/src/index';
-import { CONNECT_TIMEOUT_MS } from '../singletons/dio';
-import { AuthInterceptor, BasicInterceptor } from '../singletons/interceptors';
+import { HttpClient } from '@kivo/client';
+import { CONNECT_TIMEOUT_MS } from '@/singletons/dio';
+import { AuthInterceptor, BasicInterceptor } from '@/singletons/interceptors';
 
 /** Throw-away clients for a site that is not stored yet. */
 export const DioUtils = {

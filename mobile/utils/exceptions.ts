@@ -1,4 +1,4 @@
-import { FormatException, HttpError } from '../../client/src/index';
+import { FormatException, HttpError } from '@kivo/client';
 
 export { FormatException, HttpError };
 

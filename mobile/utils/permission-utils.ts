@@ -1,5 +1,5 @@
-import { platform } from '../platform/index';
-import type { Permission, Permissions } from '../platform/permissions';
+import { platform } from '@/platform/index';
+import type { Permission, Permissions } from '@/platform/permissions';
 
 /** What `requestPermission` needs of the page that asks: whether it is still shown, and its dialogs. */
 export interface PermissionDialogs {

@@ -1,4 +1,4 @@
-import type { DateTime } from '../../client/src/index';
+import type { DateTime } from '@kivo/client';
 
 /** The message set of the relative-time formatter for one locale. */
 export interface LookupMessages {

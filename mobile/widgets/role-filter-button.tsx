@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { debugLog } from '../utils/debug-log';
-import { isException } from '../utils/exceptions';
+import { debugLog } from '@/utils/debug-log';
+import { isException } from '@/utils/exceptions';
 import { FilterButton, type FilterOption } from './filter-button';
 
 export const ROLE_DISPLAY_NAME_ANNOTATION = 'rbac.authorization.kivo.run/display-name';

@@ -1,10 +1,10 @@
 import { IonCard, IonCardContent, IonContent, IonHeader, IonItem, IonLabel, IonList, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
-import { KivoClient, type DashboardStats } from '../../../client/src/index';
-import { useListenable } from '../../app/hooks';
-import { useRootHolders } from '../../app/root-holders';
-import { dio } from '../../singletons/dio';
-import { ErrorState } from '../../widgets/error-state';
+import { KivoClient, type DashboardStats } from '@kivo/client';
+import { useListenable } from '@/app/hooks';
+import { useRootHolders } from '@/app/root-holders';
+import { dio } from '@/singletons/dio';
+import { ErrorState } from '@/widgets/error-state';
 
 // The dashboard tab: who is signed in and the site's counters.
 export function DashboardPage() {

@@ -1,4 +1,4 @@
-import { errorText, isException } from '../../utils/exceptions';
+import { errorText, isException } from '@/utils/exceptions';
 import { SafeChangeNotifier } from './safe-change-notifier';
 import { ScrollController } from './scroll-controller';
 

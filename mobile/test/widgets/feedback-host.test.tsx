@@ -2,13 +2,13 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPermissions } from '../../platform/permissions';
-import { OverlayUtils } from '../../utils/overlay-utils';
-import { PermissionUtils } from '../../utils/permission-utils';
-import { SnackbarUtils } from '../../utils/snackbar-utils';
-import { FeedbackBus } from '../../widgets/feedback/feedback-bus';
-import { overlayContext, permissionDialogs, snackbarHost } from '../../widgets/feedback/feedback-contexts';
-import { FeedbackHost } from '../../widgets/feedback/feedback-host';
+import { MemoryPermissions } from '@/platform/permissions';
+import { OverlayUtils } from '@/utils/overlay-utils';
+import { PermissionUtils } from '@/utils/permission-utils';
+import { SnackbarUtils } from '@/utils/snackbar-utils';
+import { FeedbackBus } from '@/widgets/feedback/feedback-bus';
+import { overlayContext, permissionDialogs, snackbarHost } from '@/widgets/feedback/feedback-contexts';
+import { FeedbackHost } from '@/widgets/feedback/feedback-host';
 
 setupIonicReact({ mode: 'md' });
 

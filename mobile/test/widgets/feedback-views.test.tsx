@@ -2,12 +2,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AlertType, AlertWidget } from '../../widgets/alert-widget';
-import { ErrorState } from '../../widgets/error-state';
-import { ListFooterWidget } from '../../widgets/list-footer-widget';
-import { OverlayLoading } from '../../widgets/overlay-loading';
-import { StatusIndicator } from '../../widgets/status-indicator';
-import { DARK_PALETTE_CLASS } from '../../widgets/use-dark-theme';
+import { AlertType, AlertWidget } from '@/widgets/alert-widget';
+import { ErrorState } from '@/widgets/error-state';
+import { ListFooterWidget } from '@/widgets/list-footer-widget';
+import { OverlayLoading } from '@/widgets/overlay-loading';
+import { StatusIndicator } from '@/widgets/status-indicator';
+import { DARK_PALETTE_CLASS } from '@/widgets/use-dark-theme';
 
 setupIonicReact({ mode: 'md' });
 

@@ -2,11 +2,11 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FullType, RoleList, standardSerializers, type RoleV1alpha1Api } from '../../../client/src/index';
-import { setDebugLogSink } from '../../utils/debug-log';
-import { AppException } from '../../utils/exceptions';
-import { FilterButton, filterCaption, type FilterOption } from '../../widgets/filter-button';
-import { RoleFilterButton, roleListLoader, type RoleListApi } from '../../widgets/role-filter-button';
+import { FullType, RoleList, standardSerializers, type RoleV1alpha1Api } from '@kivo/client';
+import { setDebugLogSink } from '@/utils/debug-log';
+import { AppException } from '@/utils/exceptions';
+import { FilterButton, filterCaption, type FilterOption } from '@/widgets/filter-button';
+import { RoleFilterButton, roleListLoader, type RoleListApi } from '@/widgets/role-filter-button';
 
 setupIonicReact({ mode: 'md' });
 

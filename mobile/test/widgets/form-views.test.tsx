@@ -3,8 +3,8 @@ import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ExpandableListTile } from '../../widgets/expandable-list-tile';
-import { PasswordTextFormField } from '../../widgets/password-text-form-field';
+import { ExpandableListTile } from '@/widgets/expandable-list-tile';
+import { PasswordTextFormField } from '@/widgets/password-text-form-field';
 
 setupIonicReact({ mode: 'md' });
 

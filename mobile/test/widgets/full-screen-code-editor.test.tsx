@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FullScreenCodeEditor } from '../../widgets/full-screen-code-editor';
-import { DARK_PALETTE_CLASS } from '../../widgets/use-dark-theme';
+import { FullScreenCodeEditor } from '@/widgets/full-screen-code-editor';
+import { DARK_PALETTE_CLASS } from '@/widgets/use-dark-theme';
 
 const log = (lines: number) =>
   Array.from({ length: lines }, (_, i) => `127.0.0.1 - - [10/Oct/2025:13:55:${String(i % 60).padStart(2, '0')} +0800] "GET /archives/${i} HTTP/1.1" 200 ${i}`).join('\n');

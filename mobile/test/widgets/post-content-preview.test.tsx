@@ -2,8 +2,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PostContentPreview } from '../../widgets/post-content-preview';
-import { DARK_PALETTE_CLASS } from '../../widgets/use-dark-theme';
+import { PostContentPreview } from '@/widgets/post-content-preview';
+import { DARK_PALETTE_CLASS } from '@/widgets/use-dark-theme';
 
 setupIonicReact({ mode: 'md' });
 

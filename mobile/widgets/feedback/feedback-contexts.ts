@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
-import type { OverlayContext } from '../../utils/overlay-utils';
-import type { PermissionDialogs } from '../../utils/permission-utils';
-import type { SnackbarHost } from '../../utils/snackbar-utils';
+import type { OverlayContext } from '@/utils/overlay-utils';
+import type { PermissionDialogs } from '@/utils/permission-utils';
+import type { SnackbarHost } from '@/utils/snackbar-utils';
 import { feedbackBus, type FeedbackBus } from './feedback-bus';
 
 /** The snack-bar host that `SnackbarUtils.show` takes, drawn by the `FeedbackHost`. */

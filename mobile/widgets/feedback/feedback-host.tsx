@@ -1,8 +1,8 @@
 import { useIonAlert, useIonToast } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { iconDataUrl } from '../icons';
-import { OverlayLoading } from '../overlay-loading';
+import { iconDataUrl } from '@/widgets/icons';
+import { OverlayLoading } from '@/widgets/overlay-loading';
 import { feedbackBus, type FeedbackBus } from './feedback-bus';
 
 /** How long a snackbar stays before it goes by itself. */

@@ -1,4 +1,4 @@
-import { getStringOrEmpty, getStringOrNull, type JsonMap } from '../../../extension/map-extension';
+import { getStringOrEmpty, getStringOrNull, type JsonMap } from '@/extension/map-extension';
 
 export interface WebsiteJson {
   url: string;

@@ -1,8 +1,8 @@
-import { FormatException } from '../../../utils/exceptions';
-import { debugLog } from '../../../utils/debug-log';
-import { ChangeNotifier } from '../../../providers/core/change-notifier';
-import { StorageKeys, StorageService } from '../../../storage/storage-service';
-import { Website } from '../models/website';
+import { FormatException } from '@/utils/exceptions';
+import { debugLog } from '@/utils/debug-log';
+import { ChangeNotifier } from '@/providers/core/change-notifier';
+import { StorageKeys, StorageService } from '@/storage/storage-service';
+import { Website } from '@/core/websites/models/website';
 
 export interface StoredWebsites {
   websites: Website[];

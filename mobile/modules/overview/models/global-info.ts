@@ -1,4 +1,4 @@
-import { getStringOrNull } from '../../../extension/map-extension';
+import { getStringOrNull } from '@/extension/map-extension';
 import { asObject, optString, reqBool, reqString, type JsonObject } from './json-reader';
 
 /** The server's global site settings ("/actuator/globalinfo"). */

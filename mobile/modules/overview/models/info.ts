@@ -1,4 +1,4 @@
-import type { DateTime } from '../../../../client/src/index';
+import type { DateTime } from '@kivo/client';
 import { asObject, optObject, optString, reqDateTime, reqObject, reqString, type JsonObject } from './json-reader';
 
 // The server's build information ("/actuator/info"). A reply of the wrong shape fails with a

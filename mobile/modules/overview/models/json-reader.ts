@@ -1,4 +1,4 @@
-import { DateTime, FormatException, parseIso8601 } from '../../../../client/src/index';
+import { DateTime, FormatException, parseIso8601 } from '@kivo/client';
 
 export type JsonObject = Record<string, unknown>;
 

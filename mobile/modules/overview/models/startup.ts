@@ -1,4 +1,4 @@
-import type { DateTime } from '../../../../client/src/index';
+import type { DateTime } from '@kivo/client';
 import { asObject, optInt, reqDateTime, reqInt, reqList, reqObject, reqString, type JsonObject } from './json-reader';
 
 // The server's start-up timeline ("/actuator/startup").

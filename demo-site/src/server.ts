@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { bearerToken, tokensEqual } from './auth.js';
+import type { Bindings } from './bindings.js';
 import { originMatcher } from './config.js';
 import { type FaultRule, type Faults, validateFaultRule } from './faults.js';
 import { HttpProblem, sendProblem, statusTitle } from './problem.js';
@@ -13,6 +14,8 @@ export interface AppOptions {
   store: Store;
   faults: Faults;
   logErrors?: boolean;
+  /** Binding records; their issued tokens pass the bearer check. */
+  bindings?: Bindings;
   /** Extra routes, registered after the families (tests use it). */
   configure?: (app: FastifyInstance, store: Store) => void | Promise<void>;
 }
@@ -32,6 +35,11 @@ function isPreflight(request: FastifyRequest): boolean {
 
 function isControlRoute(request: FastifyRequest): boolean {
   return (request.routeOptions.config as { demoControl?: boolean } | undefined)?.demoControl === true;
+}
+
+/** Routes a caller reaches without a token (the binding request). */
+function isOpenRoute(request: FastifyRequest): boolean {
+  return (request.routeOptions.config as { demoOpen?: boolean } | undefined)?.demoOpen === true;
 }
 
 /** Half of the real reply, so it starts like the genuine article and cannot be parsed. */
@@ -73,9 +81,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (isPreflight(request) || isControlRoute(request)) return;
+    if (isPreflight(request) || isControlRoute(request) || isOpenRoute(request)) return;
     const given = bearerToken(request.headers.authorization);
-    if (given !== undefined && tokensEqual(given, token)) return;
+    if (given !== undefined && (tokensEqual(given, token) || opts.bindings?.accepts(given))) return;
     reply.header('www-authenticate', 'Bearer');
     sendProblem(
       reply,
@@ -141,6 +149,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await registerRoutes(app, store);
+  opts.bindings?.register(app);
   if (opts.configure) await opts.configure(app, store);
   return app;
 }

@@ -1,6 +1,7 @@
 // `npm start`: builds the app, serves it and the demo site on loopback, and prints where they are.
 import { build } from 'vite';
 import { startDemoSite } from '../demo-site/src/index';
+import { terminalCode } from '../demo-site/src/print-codes';
 import { serveStatic } from './static-server';
 
 const appPort = Number(process.env.APP_PORT ?? 8080);
@@ -24,6 +25,13 @@ console.log(`
 
 Open the app in a browser (a phone-sized window suits it); on its first start it is connected to
 the demo site. Press Ctrl+C to stop.`);
+
+// Codes to scan from the app's "扫码添加" (a phone camera, or a webcam pointed at this terminal).
+console.log(`
+Binding code (its secret buys one token, once):
+${await terminalCode(site.createBinding())}
+Code without a secret (opens the token form; use the token above):
+${await terminalCode(site.unboundCode())}`);
 
 const stop = async () => {
   await Promise.allSettled([app.close(), site.close()]);

@@ -207,6 +207,18 @@ describe('shell behaviours', () => {
       },
     },
     {
+      name: 'a store that fails to read leaves the list as it was, without a notice or a backup',
+      check: async () => {
+        const { provider, notices } = await loaded(JSON.stringify([site]));
+        memory.read = async (key) => {
+          if (key === 'current_website_url') throw new Error('locked');
+          return memory.values.get(key) ?? null;
+        };
+        await provider.loadWebsites();
+        expect([provider.websites.map((w) => w.url), notices[0], memory.values.has('websites_backup')]).toEqual([[site.url], 1, false]);
+      },
+    },
+    {
       name: 'a backup that failed at load is written before the next save, or the save does not happen',
       check: async () => {
         const write = memory.write;

@@ -64,15 +64,20 @@ export class WebsiteProvider extends ChangeNotifier {
    * under the backup key.
    */
   async loadWebsites(): Promise<void> {
-    let text: string | undefined;
+    let text: string;
     let currentUrl: string | null;
-    let value: unknown;
     try {
       text = (await this.storage.getString(StorageKeys.websites)) ?? '[]';
       currentUrl = await this.storage.getString(StorageKeys.currentWebsiteUrl);
+    } catch (e) {
+      debugLog('Failed to load websites: ', e);
+      return;
+    }
+    let value: unknown;
+    try {
       value = parseStoredList(text);
     } catch (e) {
-      if (text !== undefined) await this.keepUnreadable(text);
+      await this.keepUnreadable(text);
       debugLog('Failed to load websites: ', e);
       return;
     }

@@ -30,7 +30,7 @@ describe('start-up', () => {
   it('empty storage opens the welcome page', async () => {
     const { page, context } = await open();
     await page.waitForURL(/#\/welcome$/);
-    await expect.poll(() => page.locator('ion-title', { hasText: '欢迎' }).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('ion-button', { hasText: '添加 Kivo 站点' }).count()).toBeGreaterThan(0);
     await context.close();
   });
 

@@ -21,7 +21,7 @@ function end(res: ServerResponse, status: number, text: string, headers: Record<
 }
 
 /** Why a request address is refused before any file is looked up, or undefined when it may go on. */
-export function refusal(rawUrl: string | undefined): [number, string] | undefined {
+function refusal(rawUrl: string | undefined): [number, string] | undefined {
   const raw = rawUrl ?? '';
   if (raw.length > MAX_ADDRESS) return [414, 'Address too long'];
   if (!raw.startsWith('/')) return [400, 'Bad address'];

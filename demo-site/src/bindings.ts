@@ -66,7 +66,7 @@ export class Bindings {
   }
 
   register(app: FastifyInstance): void {
-    app.post<{ Params: { name: string } }>(BINDING_PATH, { config: { demoOpen: true } }, async (request) => {
+    app.post<{ Params: { name: string } }>(BINDING_PATH, async (request) => {
       const body = (request.body ?? {}) as { secret?: unknown; deviceName?: unknown };
       return { accessToken: this.redeem(request.params.name, body.secret, body.deviceName) };
     });

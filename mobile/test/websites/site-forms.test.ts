@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../../demo-site/src/index';
-import { configure, config, resetConfig } from '@/config';
+import { applyRuntimeConfig, configure, config, resetConfig } from '@/config';
 import {
   QrBindingController,
   SCAN_FAILED,
@@ -77,6 +77,13 @@ describe('binding code checks', () => {
     const code = MobileAppQrCodeResponse.fromJson({ externalUrl: 'https://a.example//', secret: 12, version: null });
     expect(code).toMatchObject({ externalUrl: 'https://a.example/', secret: '12', mobileAppName: '', version: '' });
     expect(String(code)).not.toContain('12');
+  });
+
+  it('a run-time configuration adds QR addresses and keeps the nine', () => {
+    expect(applyRuntimeConfig({ extraQrAddresses: ['http://127.0.0.1:8090', 'javascript:x'] })).toEqual([]);
+    expect(applyRuntimeConfig({ extraQrAddresses: ['http://127.0.0.1:8090'] })).toEqual(['extraQrAddresses']);
+    expect(config.builtInQrAddresses).toHaveLength(10);
+    expect(config.builtInQrAddresses.at(-1)).toBe('http://127.0.0.1:8090');
   });
 
   it('"站点已存在" comes before the version is looked at', async () => {

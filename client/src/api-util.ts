@@ -19,6 +19,7 @@ export function encodeCollectionQueryParameter<T>(
     throw e;
   }
   if (!Array.isArray(written)) throw invalid();
+  if (!type.parameters[0]?.nullable && written.some((e) => e === null || e === undefined)) throw invalid();
   return new ListParam<T>(written.slice() as T[], format);
 }
 

@@ -1,6 +1,4 @@
 // The licence entries the about page lists. The monospace font ships with the app under the OFL.
-import ofl from '@fontsource/jetbrains-mono/LICENSE?raw';
-
 export interface LicenseEntry {
   packages: readonly string[];
   text: string;
@@ -17,6 +15,8 @@ export const LicenseRegistry = {
   },
 };
 
-export function registerFontLicense(): void {
+/** Adds the font's licence; its text loads apart from the first screen, which never shows it. */
+export async function registerFontLicense(): Promise<void> {
+  const { default: ofl } = await import('@fontsource/jetbrains-mono/LICENSE?raw');
   LicenseRegistry.addLicense({ packages: ['JetBrains Mono'], text: ofl });
 }

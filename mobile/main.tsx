@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   dayjs.locale('zh-cn');
   document.documentElement.lang = 'zh-CN';
   // 2. Fonts come only from the app's own assets (the page's policy forbids others).
-  void registerFontLicense();
+  registerFontLicense();
   // 3-4. Crash reports: uncaught failures are recorded as fatal and the app goes on.
   window.addEventListener('error', (e) => {
     void platform.analytics.recordError(e.error ?? e.message, e.error?.stack, { fatal: true }).catch(() => undefined);

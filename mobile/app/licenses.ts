@@ -1,4 +1,5 @@
 // The licence entries the about page lists. The monospace font ships with the app under the OFL.
+import { afterFirstScreen } from './first-screen';
 export interface LicenseEntry {
   packages: readonly string[];
   text: string;
@@ -15,8 +16,11 @@ export const LicenseRegistry = {
   },
 };
 
-/** Adds the font's licence; its text loads apart from the first screen, which never shows it. */
-export async function registerFontLicense(): Promise<void> {
-  const { default: ofl } = await import('@fontsource/jetbrains-mono/LICENSE?raw');
-  LicenseRegistry.addLicense({ packages: ['JetBrains Mono'], text: ofl });
+/** Adds the font's licence once the first screen is up; no first screen shows it. */
+export function registerFontLicense(): void {
+  afterFirstScreen(() => {
+    void import('@fontsource/jetbrains-mono/LICENSE?raw').then(({ default: ofl }) => {
+      LicenseRegistry.addLicense({ packages: ['JetBrains Mono'], text: ofl });
+    });
+  });
 }

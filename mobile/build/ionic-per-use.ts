@@ -36,13 +36,11 @@ const tagOf = (name: string): string | undefined => {
 export function ionicTagsUsed(code: string): string[] {
   const tags = new Set<string>();
   for (const m of code.matchAll(ionicReactImport)) {
-    if (/^\s*type\b/.test(m[0].slice(6))) continue;
+    if (/^import\s*type\b/.test(m[0])) continue;
     for (const part of m[1]!.split(',')) {
-      const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!;
-      if (!part.trim().startsWith('type ')) {
-        const tag = tagOf(name);
-        if (tag) tags.add(tag);
-      }
+      const name = part.trim().split(/\s+as\s+/)[0]!;
+      const tag = name.startsWith('type ') ? undefined : tagOf(name);
+      if (tag) tags.add(tag);
     }
   }
   return [...tags].sort();

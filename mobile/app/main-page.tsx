@@ -71,7 +71,7 @@ export function MainPage() {
       <IonTabBar slot="bottom" selectedTab={String(index)}>
         {tabs.map((t, i) => (
           <IonTabButton key={t.label} tab={String(i)} selected={i === index} onClick={() => setIndex(i)}>
-            <IonIcon icon={i === index ? t.selectedIcon : t.icon} aria-hidden="true" />
+            <IonIcon icon={i === index ? t.selectedIcon : t.icon} aria-hidden="true" style={{ fontSize: 24 }} />
             <IonLabel>{t.label}</IonLabel>
           </IonTabButton>
         ))}

@@ -46,6 +46,15 @@ export function ionicTagsUsed(code: string): string[] {
   return [...tags].sort();
 }
 
+const unseenImport = /import\s*\*\s*as\s+\w+\s+from\s*['"]@ionic\/react['"]|export\s*(?:\*|\{[^}]*\})\s*from\s*['"]@ionic\/react['"]|import\(\s*['"]@ionic\/react['"]\s*\)/;
+
+/** Why a module's use of `@ionic/react` cannot be seen by name, if it cannot. */
+export function unseenIonicUse(code: string): string | undefined {
+  return unseenImport.test(code)
+    ? 'import Ionic components from "@ionic/react" by name (no namespace import, re-export or import()), so the build can define the ones used'
+    : undefined;
+}
+
 /**
  * Ionic React imports every component it wraps in one module, so whatever one page uses would load
  * with the first screen. Here each app module that uses a component defines it itself, so the
@@ -71,7 +80,9 @@ export function ionicPerUse(): Plugin {
     },
     transform: {
       filter: { id: { include: /\.tsx?$/, exclude: /node_modules/ } },
-      handler(code) {
+      handler(code, id) {
+        const problem = unseenIonicUse(code);
+        if (problem) this.error(`${id}: ${problem}`);
         const tags = ionicTagsUsed(code).filter((t) => !OWN.has(t));
         if (tags.length === 0) return undefined;
         const eager = tags.filter((t) => !OVERLAYS.has(t));

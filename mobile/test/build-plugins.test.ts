@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stripIosStyles } from '@/build/ionic-md-only';
-import { ionicTagsUsed } from '@/build/ionic-per-use';
+import { ionicTagsUsed, unseenIonicUse } from '@/build/ionic-per-use';
 
 describe('Ionic components a module uses', () => {
   it.each<[string, string, string[]]>([
@@ -11,6 +11,16 @@ describe('Ionic components a module uses', () => {
     ['other packages', "import { IonReactHashRouter } from '@ionic/react-router';", []],
   ])('%s', (_name, code, tags) => {
     expect(ionicTagsUsed(code)).toEqual(tags);
+  });
+
+  it.each([
+    ["import * as Ionic from '@ionic/react';", true],
+    ["export { IonButton } from '@ionic/react';", true],
+    ["export * from '@ionic/react';", true],
+    ["const m = await import('@ionic/react');", true],
+    ["import { IonButton } from '@ionic/react';", false],
+  ])('%s cannot be followed: %s', (code, unseen) => {
+    expect(unseenIonicUse(code) !== undefined).toBe(unseen);
   });
 });
 

@@ -1,4 +1,5 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { type ComponentType, type LazyExoticComponent } from 'react';
+import { MainPage } from '@/app/main-page';
 import { PlaceholderPage } from './placeholder-page';
 
 /** What a page receives: its route arguments (text values only). */
@@ -22,9 +23,10 @@ const AddWebsitePage = lazy(() => import('@/core/websites/pages/add-website-page
 const WebsiteListPage = lazy(() => import('@/core/websites/pages/website-list-page').then((m) => ({ default: m.WebsiteListPage })));
 const WelcomePage = lazy(() => import('@/core/welcome/welcome-page').then((m) => ({ default: m.WelcomePage })));
 
-const MainPage = lazy(() => import('@/app/main-page').then((m) => ({ default: m.MainPage })));
-
-/** The route table: every page of the app by name. Pages load lazily, so the first screen stays small. */
+/**
+ * The route table: every page of the app by name. The home page comes with the shell, so the tabs
+ * show without a wait; every other page loads lazily, so the first screen stays small.
+ */
 export const AppRoutes: { routes: readonly RouteEntry[] } = {
   routes: [
     { name: '/', page: MainPage },

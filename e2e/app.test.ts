@@ -90,7 +90,9 @@ describe('routes', () => {
       await page.evaluate((hash) => (window.location.hash = hash), `#${entry.name}${query ? `?${query}` : ''}`);
       // The page on show once the transition has settled (a leaving page may linger, hidden).
       const shown = page.locator('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').filter({ visible: true });
-      await expect.poll(() => shown.locator('ion-title').filter({ visible: true }).count(), { message: entry.name }).toBeGreaterThan(0);
+      // The welcome page has no app bar, only its button.
+      const marker = entry.name === '/welcome' ? shown.getByText('添加 Kivo 站点') : shown.locator('ion-title');
+      await expect.poll(() => marker.filter({ visible: true }).count(), { message: entry.name }).toBeGreaterThan(0);
       await expect.poll(() => shown.getByText(/页面不存在|页面参数缺失/).count(), { message: entry.name }).toBe(0);
     }
     expect(errors).toEqual([]);

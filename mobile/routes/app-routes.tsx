@@ -1,4 +1,4 @@
-import { type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { MainPage } from '@/app/main-page';
 import { PlaceholderPage } from './placeholder-page';
 

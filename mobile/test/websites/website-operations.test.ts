@@ -125,10 +125,10 @@ describe('export and import', () => {
     expect(secret.title).toBe('导出');
     expect(secret.lines).toEqual([`备份文件已保存至：${path}`, '请保存以下密钥，导入时需要使用']);
     expect(secret.value).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(secret.copiedMessage).toBe('密钥已复制到剪贴板');
+    // Shown once, copied only on request: nothing on the clipboard, no message yet.
     expect((services.clipboard as MemoryClipboard).text).toBeNull();
-    await secret.onCopy();
-    expect((services.clipboard as MemoryClipboard).text).toBe(secret.value);
-    expect(m.log.snackbars).toEqual(['密钥已复制到剪贴板']);
+    expect(m.log.snackbars).toEqual([]);
   });
 
   it('a cancelled save shows nothing; a failed one says why', async () => {

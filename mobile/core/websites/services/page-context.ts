@@ -17,8 +17,8 @@ export interface SecretRequest {
   /** Lines above the value. */
   lines: readonly string[];
   value: string;
-  /** Runs on the copy button; the dialog stays open. */
-  onCopy: () => void | Promise<void>;
+  /** The snackbar after the copy button put the value on the clipboard; the dialog stays open. */
+  copiedMessage: string;
 }
 
 /** A dialog with one required text field; "取消" gives nothing. */

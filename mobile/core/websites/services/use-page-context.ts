@@ -1,6 +1,7 @@
 import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
 import { navigator } from '@/app/navigation';
+import { platform } from '@/platform/index';
 import { useRootHolders } from '@/app/root-holders';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { overlayContext, snackbarHost } from '@/widgets/feedback/feedback-contexts';
@@ -55,7 +56,13 @@ export function usePageContext(): PageContext {
             cssClass: 'kivo-secret-dialog',
             backdropDismiss: false,
             buttons: [
-              { text: '复制', handler: () => (void r.onCopy(), false) },
+              {
+                text: '复制',
+                handler: () => {
+                  void platform.clipboard.setText(r.value).then(() => feedbackBus.showSnackbar(r.copiedMessage));
+                  return false;
+                },
+              },
               { text: '确定', role: 'confirm' },
             ],
             onDidDismiss: () => resolve(),

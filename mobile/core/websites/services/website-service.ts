@@ -161,16 +161,7 @@ export class WebsiteService {
       title: '导出',
       lines: [`备份文件已保存至：${path}`, '请保存以下密钥，导入时需要使用'],
       value: key,
-      onCopy: async () => {
-        try {
-          await platform.clipboard.setText(key);
-        } catch (e) {
-          rethrowUnlessException(e);
-          SnackbarUtils.show(context.snackbar, errorText(e));
-          return;
-        }
-        SnackbarUtils.show(context.snackbar, '密钥已复制到剪贴板');
-      },
+      copiedMessage: '密钥已复制到剪贴板',
     });
   }
 

@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { editorPages } from './build/editor-pages';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react()],
+  plugins: [react(), editorPages()],
   resolve: { alias: { '@/': fileURLToPath(new URL('./', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -1,7 +1,8 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, seedSecureStorage, viewport } from './support';
@@ -88,5 +89,75 @@ describe('web view', () => {
     await page.evaluate(() => (window as unknown as { view: { release(): void } }).view.release());
     expect(await page.locator('iframe').count()).toBe(0);
     await page.context().close();
+  });
+});
+
+describe('QR scanner camera', () => {
+  it.each([
+    ['refused', [] as string[], 'NotAllowedError'],
+    ['granted', ['camera'], 'running'],
+  ])('when the camera is %s', async (_, permissions, outcome) => {
+    const camera = await launchBrowser(['--use-fake-device-for-media-stream']);
+    try {
+      const context = await camera.newContext({ viewport, permissions });
+      const page = await context.newPage();
+      const decoderLoads: string[] = [];
+      page.on('request', (r) => {
+        if (/jsQR/i.test(r.url())) decoderLoads.push(r.url());
+      });
+      await page.goto(hostUrl);
+      // The decoder comes with the first start, not with the page.
+      expect(decoderLoads).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { startScanner(): Promise<string> }).startScanner())).toBe(outcome);
+      if (outcome === 'running') {
+        expect(decoderLoads).toHaveLength(1);
+        expect(await page.evaluate(() => (window as unknown as { stopScanner(): string[] }).stopScanner())).toEqual(['ended', 'detached']);
+      }
+    } finally {
+      await camera.close();
+    }
+  });
+});
+
+/** A one-frame Y4M video of a QR code, its centre moved by `dx` pixels, for Chromium's fake camera. */
+async function qrVideo(text: string, dx: number): Promise<string> {
+  const width = 640;
+  const height = 480;
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const scale = 6;
+  const side = (modules.size + 8) * scale; // four modules of quiet zone around
+  const left = (width - side) / 2 + dx;
+  const top = (height - side) / 2;
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const mx = Math.floor(x / scale) - 4;
+      const my = Math.floor(y / scale) - 4;
+      const dark = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(my, mx);
+      if (dark) luma[(top + y) * width + left + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const file = join(outDir, `qr-${dx}.y4m`);
+  await writeFile(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
+  return file;
+}
+
+describe('QR scanner decoding', () => {
+  it.each([
+    ['in the middle of the image', 0, true],
+    ['near its side', 200, false],
+  ])('reads a code %s and tells whether it is in the window', async (_, dx, inside) => {
+    const text = 'https://blog.example/bind?code=林青-42';
+    const camera = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${await qrVideo(text, dx)}`]);
+    try {
+      const page = await (await camera.newContext({ viewport, permissions: ['camera'] })).newPage();
+      await page.goto(hostUrl);
+      expect(await page.evaluate(() => (window as unknown as { startScanner(): Promise<string> }).startScanner())).toBe('running');
+      const code = await page.evaluate(() => (window as unknown as { firstCode(): Promise<unknown> }).firstCode());
+      expect(code).toEqual({ text, inside });
+    } finally {
+      await camera.close();
+    }
   });
 });

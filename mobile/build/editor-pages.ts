@@ -1,5 +1,6 @@
 // The app's editor pages run in an isolated frame, which cannot fetch module scripts or styles
 // from the app, so each page is built on its own into one self-contained HTML file beside the app.
+// The dev server does not serve them this way: open them through a build (`npm start`).
 // To add an editor page: put `name.html` (with its script as `<script type="module" src="./name.ts">`,
 // importing `@/platform/web-view-page` for the bridge) into `mobile/assets/html/`; the app's build
 // then emits `assets/html/name.html`, which a web view shows as `{ asset: 'assets/html/name.html' }`.

@@ -92,6 +92,17 @@ describe('web view', () => {
   });
 });
 
+describe('plain HTTP client in the browser', () => {
+  it('reads a reply with lower-case headers and fails without a server', async () => {
+    const page = await (await browser.newContext({ viewport })).newPage();
+    await page.goto(hostUrl);
+    const get = (url: string) => page.evaluate((u) => (window as unknown as { plainGet(u: string): Promise<unknown> }).plainGet(u), url);
+    expect(await get(hostUrl)).toEqual({ status: 200, contentType: expect.stringContaining('text/html'), setCookies: [] });
+    expect(await get('http://127.0.0.1:1/')).toBe('plain-http');
+    await page.context().close();
+  });
+});
+
 describe('QR scanner camera', () => {
   it.each([
     ['refused', [] as string[], 'NotAllowedError'],

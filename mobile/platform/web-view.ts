@@ -259,7 +259,10 @@ async function readAsset(asset: string): Promise<string> {
  */
 class FrameController extends WebViewControllerBase {
   private frame: HTMLIFrameElement | null = null;
+  /** The frame in place shows app markup and may ask for its port. */
   private bridged = false;
+  /** The source being shown is app markup: events wait for its port. */
+  private appMarkup = false;
   private handed = false;
   private port: MessagePort | null = null;
   private outbox: HostMessage[] = [];
@@ -276,19 +279,20 @@ class FrameController extends WebViewControllerBase {
 
   protected show(source: WebViewSource): void {
     const token = ++this.loadToken;
+    // Until the new frame is in place the old one may still run a page: it gets no port.
+    this.bridged = false;
+    this.appMarkup = !('url' in source);
     this.closePort();
     this.titleChanged('');
     if ('url' in source) {
-      this.bridged = false;
-      this.mount((frame) => (frame.src = source.url));
+      this.mount((frame) => (frame.src = source.url), false);
       return;
     }
-    this.bridged = true;
     const scripts = this.startupScripts;
     const markup = 'asset' in source ? readAsset(source.asset) : Promise.resolve(source.html);
     markup.then(
       (html) => {
-        if (token === this.loadToken && !this.released) this.mount((frame) => (frame.srcdoc = injectStartupScripts(html, scripts)));
+        if (token === this.loadToken && !this.released) this.mount((frame) => (frame.srcdoc = injectStartupScripts(html, scripts)), true);
       },
       (e: PlatformException) => {
         if (token === this.loadToken && !this.released) this.options.onError?.(e);
@@ -296,7 +300,7 @@ class FrameController extends WebViewControllerBase {
     );
   }
 
-  private mount(point: (frame: HTMLIFrameElement) => void): void {
+  private mount(point: (frame: HTMLIFrameElement) => void, bridged: boolean): void {
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', FRAME_SANDBOX);
     if (this.options.label) frame.title = this.options.label;
@@ -308,6 +312,7 @@ class FrameController extends WebViewControllerBase {
     if (this.frame) this.frame.replaceWith(frame);
     else this.container.append(frame);
     this.frame = frame;
+    this.bridged = bridged;
   }
 
   private readonly onWindowMessage = (event: MessageEvent) => {
@@ -347,7 +352,7 @@ class FrameController extends WebViewControllerBase {
   }
 
   sendEvent(name: string, detail?: unknown): void {
-    if (this.released || !this.bridged) return;
+    if (this.released || !this.appMarkup) return;
     const message: HostMessage = { type: 'event', name, detail };
     if (this.port) this.port.postMessage(message);
     else this.outbox.push(message);

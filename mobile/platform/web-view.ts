@@ -18,7 +18,10 @@ export interface WebViewOptions {
   /** Script texts run before any script of the page, in this order, on every load of app markup. */
   startupScripts?: readonly string[];
   handlers?: Readonly<Record<string, WebViewHandler>>;
-  /** The page's title, whenever it changes ("" when it has none). */
+  /**
+   * The page's title, whenever it changes ("" when it has none). App markup reports it over the
+   * bridge; a browser cannot read a site page's title, which stays "".
+   */
   onTitle?: (title: string) => void;
   /** A page finished loading. */
   onLoadStop?: () => void;

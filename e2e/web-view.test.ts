@@ -33,7 +33,7 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-type Host = { reports: Record<string, unknown>[]; echoes: unknown[]; titles: string[]; consoles: string[]; loads: number };
+type Host = { reports: Record<string, unknown>[]; echoes: unknown[]; titles: string[]; consoles: string[]; loads: number; failures?: string[] };
 const read = <K extends keyof Host>(page: Page, key: K) => page.evaluate((k) => (window as unknown as Host)[k], key);
 
 const hostile = '</script><script>window.injected = "hijacked"</script>';
@@ -75,6 +75,8 @@ describe('web view', () => {
     await expect.poll(() => read(page, 'titles')).toContain('回答: 收到');
     expect(await read(page, 'reports')).toHaveLength(1);
     await expect.poll(() => read(page, 'consoles')).toContain('bridge test ready');
+    // An answer that cannot be copied into the page rejects the page's call rather than leaving it waiting.
+    await expect.poll(() => read(page, 'failures')).toEqual(['DataCloneError']);
     await page.context().close();
   });
 

@@ -339,10 +339,15 @@ class FrameController extends WebViewControllerBase {
       case 'call': {
         const { id, name, args } = message;
         const port = this.port;
-        this.answer(String(name), Array.isArray(args) ? args : []).then(
-          (value) => port?.postMessage({ type: 'reply', id, ok: true, value } satisfies HostMessage),
-          (e: unknown) => port?.postMessage({ type: 'reply', id, ok: false, error: String(e) } satisfies HostMessage),
-        );
+        const fail = (e: unknown) => port?.postMessage({ type: 'reply', id, ok: false, error: String(e) } satisfies HostMessage);
+        this.answer(String(name), Array.isArray(args) ? args : []).then((value) => {
+          try {
+            port?.postMessage({ type: 'reply', id, ok: true, value } satisfies HostMessage);
+          } catch (e) {
+            // An answer that cannot be copied into the page still ends the page's wait.
+            fail(e);
+          }
+        }, fail);
         break;
       }
       case 'title':

@@ -42,5 +42,10 @@ void (async () => {
     indexedDB: await probeIndexedDb(),
   });
   document.title = `回答: ${String(answer)}`;
+  const failure = await callHandler('uncopyable').then(
+    () => 'answered',
+    (e: Error) => e.message.split(':')[0],
+  );
+  await callHandler('failed', failure);
   console.log('bridge test ready');
 })();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { insideWindow, QRScannerLogic, type ScannerHandle, type ScreenCode } from '@/core/websites/controllers/qr-scanner-logic';
+import { inScanWindow } from '@/core/websites/pages/scanner-handle';
+import { QRScannerLogic, type ScannerHandle, type ScreenCode } from '@/core/websites/controllers/qr-scanner-logic';
 
 function fakeScanner(init: Partial<{ initialized: boolean; permissionDenied: boolean }> = {}) {
   const listeners = new Set<(codes: readonly ScreenCode[]) => void>();
@@ -46,10 +47,10 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('QR scanner page', () => {
   it('returns the first code of a detection, once, and stops the camera', async () => {
     const p = page();
-    p.scanner.emit([{ rawValue: 'first' }, { rawValue: 'second' }]);
-    p.scanner.emit([{ rawValue: 'queued' }]);
+    p.scanner.emit([{ text: 'first' }, { text: 'second' }]);
+    p.scanner.emit([{ text: 'queued' }]);
     await settle();
-    p.scanner.emit([{ rawValue: 'later' }]);
+    p.scanner.emit([{ text: 'later' }]);
     await settle();
     expect(p.results).toEqual(['first']);
     expect(p.scanner.log).toEqual(['stop']);
@@ -58,18 +59,18 @@ describe('QR scanner page', () => {
   it('ignores empty detections and codes without text, and keeps scanning', async () => {
     const p = page();
     p.scanner.emit([]);
-    p.scanner.emit([{ rawValue: null }, { rawValue: 'behind a binary code' }]);
+    p.scanner.emit([{ text: null }, { text: 'behind a binary code' }]);
     await settle();
     expect(p.results).toEqual([]);
     expect(p.scanner.running).toBe(true);
-    p.scanner.emit([{ rawValue: 'text' }]);
+    p.scanner.emit([{ text: 'text' }]);
     await settle();
     expect(p.results).toEqual(['text']);
   });
 
   it('does not close a page that is gone', async () => {
     const p = page();
-    p.scanner.emit([{ rawValue: 'x' }]);
+    p.scanner.emit([{ text: 'x' }]);
     p.unmount();
     await settle();
     expect(p.results).toEqual([]);
@@ -79,11 +80,11 @@ describe('QR scanner page', () => {
     const p = page();
     p.logic.onLifecycle('hidden');
     expect(p.scanner.listeners.size).toBe(0);
-    p.scanner.emit([{ rawValue: 'while away' }]);
+    p.scanner.emit([{ text: 'while away' }]);
     p.logic.onLifecycle('visible');
     expect(p.scanner.listeners.size).toBe(1);
     expect(p.scanner.log).toEqual(['stop', 'start']);
-    p.scanner.emit([{ rawValue: 'back' }]);
+    p.scanner.emit([{ text: 'back' }]);
     await settle();
     expect(p.results).toEqual(['back']);
   });
@@ -106,11 +107,27 @@ describe('QR scanner page', () => {
     expect(p.scanner.log).toEqual(['dispose']);
   });
 
+});
+
+describe('scan window', () => {
+  // A 640×480 frame covering a 390×788 body under a 56-pixel app bar: scaled by 788/480.
+  const preview = { left: 0, top: 56, width: 390, height: 788 };
+  const screen = { width: 390, height: 844 };
+  const square = (cx: number, cy: number, half = 20) => ({
+    text: 'x',
+    corners: [
+      { x: cx - half, y: cy - half },
+      { x: cx + half, y: cy - half },
+      { x: cx + half, y: cy + half },
+      { x: cx - half, y: cy + half },
+    ],
+  });
   it.each([
-    ['in the window', [{ x: 100, y: 300 }, { x: 290, y: 300 }, { x: 290, y: 540 }, { x: 100, y: 540 }], true],
-    ['a corner outside', [{ x: 30, y: 300 }, { x: 290, y: 300 }, { x: 290, y: 540 }, { x: 30, y: 540 }], false],
-    ['below the window', [{ x: 100, y: 600 }, { x: 200, y: 600 }, { x: 200, y: 700 }, { x: 100, y: 700 }], false],
-  ])('a code %s counts: %s', (_name, corners, expected) => {
-    expect(insideWindow({ rawValue: 'x', corners }, { width: 390, height: 844 })).toBe(expected);
+    ['in the middle of the frame', 320, 240, true],
+    ['near the middle, within the window', 320 + 80, 240 - 60, true],
+    ['left of the window', 320 - 100, 240, false],
+    ['below the window', 320, 240 + 90, false],
+  ])('a code %s counts: %s', (_name, x, y, expected) => {
+    expect(inScanWindow(square(x, y), { width: 640, height: 480 }, preview, screen)).toBe(expected);
   });
 });

@@ -3,15 +3,9 @@ export class QRScannerResult {
   constructor(readonly text: string) {}
 }
 
-export interface Point {
-  x: number;
-  y: number;
-}
-
-/** One detected code: its text (none for a code whose content is not text) and its corners on screen. */
+/** One detected code, as far as the page cares: its text (none when its content is not text). */
 export interface ScreenCode {
-  rawValue: string | null | undefined;
-  corners?: readonly Point[];
+  text: string | null | undefined;
 }
 
 /** The scanner controller as the page uses it. */
@@ -23,16 +17,6 @@ export interface ScannerHandle {
   start(): Promise<void>;
   stop(): Promise<void>;
   dispose(): void;
-}
-
-export const WINDOW_SIZE = 300;
-
-/** Whether every corner of the code lies in the 300×300 window centred on the screen. */
-export function insideWindow(code: ScreenCode, screen: { width: number; height: number }): boolean {
-  if (!code.corners || code.corners.length === 0) return true;
-  const left = screen.width / 2 - WINDOW_SIZE / 2;
-  const top = screen.height / 2 - WINDOW_SIZE / 2;
-  return code.corners.every((p) => p.x >= left && p.x <= left + WINDOW_SIZE && p.y >= top && p.y <= top + WINDOW_SIZE);
 }
 
 /**
@@ -60,7 +44,7 @@ export class QRScannerLogic {
 
   onBarcodeDetected(codes: readonly ScreenCode[]): void {
     if (this.handled || codes.length === 0) return;
-    const text = codes[0]!.rawValue;
+    const text = codes[0]!.text;
     if (text === null || text === undefined) return;
     this.handled = true;
     void this.scanner.stop();

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { PageBackButton } from '@/widgets/page-back-button';
 
 /** A page with its title and, optionally, one line of text. */
 export function PlaceholderPage({ title, body }: { title: string; body?: string }) {
@@ -6,9 +7,7 @@ export function PlaceholderPage({ title, body }: { title: string; body?: string 
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
+          <PageBackButton />
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>

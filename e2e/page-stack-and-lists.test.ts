@@ -71,12 +71,22 @@ async function pull(page: Page): Promise<void> {
   await scrollTo(page, 0);
   await page.mouse.move(195, 200);
   await page.mouse.down();
-  for (let y = 200; y <= 600; y += 20) await page.mouse.move(195, y);
+  // At a finger's pace: the refresher reads the gesture frame by frame.
+  for (let y = 200; y <= 600; y += 10) {
+    await page.mouse.move(195, y);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
   await page.mouse.up();
 }
 
-const refresherDone = (page: Page) =>
-  expect.poll(() => page.locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-refreshing') || r.classList.contains('refresher-completing'))).toBe(false);
+/** The refresher has closed and finished its closing animation (a new pull is read only after it). */
+async function refresherDone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-refreshing') || r.classList.contains('refresher-completing')))
+    .toBe(false);
+  await page.waitForTimeout(800);
+}
 
 describe('PaginatedListView', () => {
   it('shows a spinner, then the rows; 89 % of the scroll loads nothing, 90 % loads the next page', async () => {
@@ -112,7 +122,7 @@ describe('PaginatedListView', () => {
     await page.context().close();
   });
 
-  it('a failed next page keeps its rows and offers a retry; a failed first page shows the error view', async () => {
+  it('a failed next page keeps its rows and offers a retry', async () => {
     const page = await open('?list');
     await page.evaluate(() => (window as any).list.answer(30, true));
     await expect.poll(() => rows(page)).toBe(30);
@@ -121,17 +131,23 @@ describe('PaginatedListView', () => {
     await page.evaluate(() => (window as any).list.fail('第二页失败'));
     await expect.poll(() => page.locator('.kivo-list-footer').textContent()).toContain('Exception: 第二页失败');
     expect(await rows(page)).toBe(30);
-    await page.locator('.kivo-list-footer').getByText('重试').click();
+    // Tapped where it is: a scroll near the end would ask for the page again by itself.
+    await page.locator('.kivo-list-footer').getByText('重试').dispatchEvent('click');
     await expect.poll(() => calls(page)).toEqual([{ page: 1, size: 30 }, { page: 2, size: 30 }, { page: 2, size: 30 }]);
     await page.evaluate(() => (window as any).list.answer(10, false));
     await expect.poll(() => rows(page)).toBe(40);
 
-    await pull(page);
-    await expect.poll(() => calls(page)).toHaveLength(4);
+    await page.context().close();
+  });
+
+  it('a failed first page shows the error view, whose retry calls fetch', async () => {
+    const page = await open('?list');
     await page.evaluate(() => (window as any).list.fail('服务器错误'));
     await expect.poll(() => page.locator('.kivo-error-state').textContent()).toContain('Exception: 服务器错误');
     await page.locator('.kivo-error-state').getByText('重试').click();
-    await expect.poll(() => calls(page)).toHaveLength(5);
+    await expect.poll(() => calls(page)).toHaveLength(2);
+    await page.evaluate(() => (window as any).list.answer(3, false));
+    await expect.poll(() => rows(page)).toBe(3);
     await page.context().close();
   });
 });

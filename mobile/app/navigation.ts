@@ -1,6 +1,7 @@
 import type { History } from 'history';
 import type { ComponentType } from 'react';
 import { backButton } from '@/platform/back-button';
+import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { browserSessionHistory, PageStack, type RouteArgs } from './page-stack';
 
 export type { RouteArgs } from './page-stack';
@@ -16,7 +17,10 @@ export function attachHistory(h: History): void {
   if (!sessionAttached && typeof window !== 'undefined') {
     sessionAttached = true;
     pageStack.attachSession(browserSessionHistory(window));
-    backButton().addListener(() => pageStack.handleBack(() => backButton().exitApp()));
+    backButton().addListener(() => {
+      // A dialog or loading overlay on screen keeps the page beneath it.
+      if (!feedbackBus.blocksBack) pageStack.handleBack(() => backButton().exitApp());
+    });
   }
   detachRouter?.();
   pageStack.attachRouter({ push: (href) => h.push(href), replace: (href) => h.replace(href), go: (n) => h.go(n) });

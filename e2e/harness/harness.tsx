@@ -82,6 +82,7 @@ if (new URLSearchParams(location.search).has('list')) {
   Object.assign(window, {
     app: {
       navigator,
+      feedbackBus,
       results,
       pushShown: (label: string) => void navigator.pushPage(ShownPage, { label, token: { secret: 'pat_never_in_address' } }).then((r) => results.push(r ?? 'undefined')),
       restartWithSnackbar: async (name: '/' | '/welcome', message: string) => {

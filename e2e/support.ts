@@ -112,3 +112,22 @@ export async function seedSite(page: Page, url: string, pat: string, title = 'Èù
     current_website_url: url,
   });
 }
+
+/** Builds the test page of `e2e/harness/` (the app's root, or one list view) and serves it on 127.0.0.1. */
+export async function startHarness(): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = await mkdtemp(join(tmpdir(), 'kivo-harness-'));
+  await build({
+    configFile: new URL('../mobile/vite.config.ts', import.meta.url).pathname,
+    root: new URL('./harness/', import.meta.url).pathname,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await startAppServer({ dir: outDir });
+  return {
+    url: `${server.url}/`,
+    close: async () => {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}

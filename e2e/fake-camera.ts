@@ -6,12 +6,12 @@ import QRCode from 'qrcode';
  * Chromium's fake camera (--use-file-for-fake-video-capture). Chromium repeats the frame.
  */
 export async function writeQrFrame(path: string, text: string, options: { width?: number; height?: number; size?: number } = {}): Promise<void> {
-  const width = options.width ?? 480;
-  const height = options.height ?? 960;
+  const width = options.width ?? 640;
+  const height = options.height ?? 480;
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const count = modules.size;
   const quiet = 4;
-  const cell = Math.max(2, Math.floor((options.size ?? 240) / (count + 2 * quiet)));
+  const cell = Math.max(2, Math.floor((options.size ?? 360) / (count + 2 * quiet)));
   const drawn = (count + 2 * quiet) * cell;
   const left = Math.floor((width - drawn) / 2);
   const top = Math.floor((height - drawn) / 2);

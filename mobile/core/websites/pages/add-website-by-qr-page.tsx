@@ -1,11 +1,11 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { helpCircleOutline, scanOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { navigator } from '@/app/navigation';
 import { QrBindingController, type QrPageActions } from '@/core/websites/controllers/qr-binding-controller';
 import type { QRScannerResult } from '@/core/websites/controllers/qr-scanner-logic';
 import type { PageContext } from '@/core/websites/services/page-context';
-import { pushPage } from '@/core/websites/services/page-stack';
 import { usePageContext } from '@/core/websites/services/use-page-context';
 import { ConsentRow } from '@/core/welcome/terms-links';
 import { requestCameraAccess } from './camera-access';
@@ -45,7 +45,7 @@ export function AddWebsiteByQRPage() {
   const actions = useMemo<QrPageActions>(
     () => ({
       requestCamera: () => requestCameraAccess(() => context.mounted),
-      openScanner: async () => ((await pushPage(QRScannerPage, {})) as QRScannerResult | undefined)?.text,
+      openScanner: async () => ((await navigator.pushPage(QRScannerPage, {})) as QRScannerResult | undefined)?.text,
       openTokenForm: () => navigator.push('/sites/add-by-normal'),
     }),
     [context],
@@ -57,16 +57,14 @@ export function AddWebsiteByQRPage() {
         text: '从文件导入',
         handler: () => void controller.service.handleImport(context, { onSuccess: () => afterImport(context) }),
       },
-      { text: '从局域网接收', handler: () => void pushPage(LanTransferReceiverPage, {}) },
+      { text: '从局域网接收', handler: () => void navigator.pushPage(LanTransferReceiverPage, {}) },
     ]);
 
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
+          <PageBackButton />
           <IonTitle>添加站点</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={openImportSheet}>导入</IonButton>

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
@@ -51,9 +52,7 @@ export function AddWebsitePage() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
+          <PageBackButton />
           <IonTitle>添加站点</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="扫码添加" onClick={() => navigator.push('/sites/add-by-qr')}>

@@ -1,10 +1,11 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { WebsiteFormController } from '@/core/websites/controllers/website-form-controller';
 import type { Website } from '@/core/websites/models/website';
-import { pushPage } from '@/core/websites/services/page-stack';
+import { navigator } from '@/app/navigation';
 import { usePageContext } from '@/core/websites/services/use-page-context';
 import { WebsiteService } from '@/core/websites/services/website-service';
 import { AddressField, SiteTextField } from './site-form-fields';
@@ -45,9 +46,7 @@ export function EditWebsitePage({ website }: { website: Website }) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/sites" text="" />
-          </IonButtons>
+          <PageBackButton />
           <IonTitle>编辑站点</IonTitle>
           <IonButtons slot="end">
             <IonButton
@@ -66,5 +65,5 @@ export function EditWebsitePage({ website }: { website: Website }) {
 }
 
 export function openEditWebsitePage(website: Website): Promise<unknown> {
-  return pushPage(EditWebsitePage, { website });
+  return navigator.pushPage(EditWebsitePage, { website });
 }

@@ -1,7 +1,8 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { QRScannerLogic, QRScannerResult } from '@/core/websites/controllers/qr-scanner-logic';
-import { popPage } from '@/core/websites/services/page-stack';
+import { navigator } from '@/app/navigation';
 import { ScannerOverlay } from '@/core/websites/widgets/scanner-overlay';
 import { createScannerHandle } from './scanner-handle';
 import './websites.css';
@@ -15,7 +16,7 @@ export function QRScannerPage() {
     const el = video.current;
     if (!el) return;
     const scanner = createScannerHandle(el);
-    const logic = new QRScannerLogic(scanner, (result: QRScannerResult) => popPage(result), () => mounted);
+    const logic = new QRScannerLogic(scanner, (result: QRScannerResult) => navigator.pop(result), () => mounted);
     logic.init();
     const stopLifecycle = scanner.onLifecycle((state) => logic.onLifecycle(state));
     void scanner.start();
@@ -30,9 +31,7 @@ export function QRScannerPage() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/sites/add" text="" />
-          </IonButtons>
+          <PageBackButton />
           <IonTitle>添加站点</IonTitle>
         </IonToolbar>
       </IonHeader>

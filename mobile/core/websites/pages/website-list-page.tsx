@@ -1,6 +1,5 @@
 import {
   IonAvatar,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -13,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { PageBackButton } from '@/widgets/page-back-button';
 import { add, checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useListenable } from '@/app/hooks';
@@ -124,9 +124,7 @@ export function WebsiteListPage() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
+          <PageBackButton />
           <IonTitle>所有站点</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="添加站点" onClick={() => navigator.push('/sites/add')}>

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { startDemoSite, type DemoSite } from '../demo-site/src/index';
-import { serveStatic } from '../scripts/static-server';
+import { makerAddresses, startDemoSite, type DemoSite } from '../demo-site/src/index';
+import { startAppServer } from '../scripts/app-server';
 
 export const viewport = { width: 390, height: 844 };
 
@@ -21,10 +21,11 @@ export function findChromium(): string {
   throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: further Chromium switches, e.g. a fake camera. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -36,7 +37,10 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-/** Builds the app into a fresh folder and serves it beside a demo site, both on 127.0.0.1. */
+/**
+ * Builds the app into a fresh folder and serves it beside a demo site, both on 127.0.0.1; the
+ * app's run-time configuration points the maker's feeds at the demo site.
+ */
 export async function startApp(): Promise<AppUnderTest> {
   const outDir = await mkdtemp(join(tmpdir(), 'kivo-app-'));
   await build({
@@ -44,8 +48,9 @@ export async function startApp(): Promise<AppUnderTest> {
     logLevel: 'error',
     build: { outDir },
   });
-  const app = await serveStatic(outDir);
+  const app = await startAppServer({ dir: outDir });
   const site = await startDemoSite({ origins: [app.url] });
+  app.runtimeConfig = makerAddresses(site.url);
   return {
     appUrl: `${app.url}/`,
     outDir,
@@ -117,7 +122,7 @@ export async function startHarness(): Promise<{ url: string; close(): Promise<vo
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
   });
-  const server = await serveStatic(outDir);
+  const server = await startAppServer({ dir: outDir });
   return {
     url: `${server.url}/`,
     close: async () => {

@@ -71,6 +71,36 @@ async function scan(page: Page): Promise<void> {
   await page.getByText('扫码添加').click();
 }
 
+describe('welcome page', () => {
+  it('"取消" stores nothing and the button asks again; after "同意" the sheet no longer opens by itself', async () => {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.goto(app.appUrl);
+    const sheet = page.locator('.kivo-consent-sheet');
+    await sheet.getByText('取消', { exact: true }).waitFor();
+    // A tap beside the sheet does not close it.
+    await page.mouse.click(195, 100);
+    await page.waitForTimeout(300);
+    expect(await sheet.isVisible()).toBe(true);
+    await sheet.getByText('取消', { exact: true }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('kivo.pref.agreed_to_terms'))).toBeNull();
+    await page.getByText('添加 Kivo 站点').click();
+    await sheet.getByText('同意', { exact: true }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    // "同意" does not navigate.
+    expect(route(page)).toBe('#/welcome');
+    expect(await page.evaluate(() => localStorage.getItem('kivo.pref.agreed_to_terms'))).toBe('true');
+    await page.reload();
+    await page.getByText('添加 Kivo 站点').waitFor();
+    await page.waitForTimeout(500);
+    expect(await sheet.isVisible()).toBe(false);
+    await page.getByText('添加 Kivo 站点').click();
+    await page.waitForURL(/#\/sites\/add$/);
+    await context.close();
+  }, 60_000);
+});
+
 describe('connecting a site', () => {
   it('welcome, consent, the code without a secret, the token form, the home tabs', async () => {
     const camera = await cameraBrowser(app.site.unboundCode());

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_ORIGINS, demoToken } from './config.js';
 import { Faults } from './faults.js';
+import { postSwitches, type PostSwitches } from './routes/content.js';
 import { seedStore } from './seed/index.js';
 import { buildApp } from './server.js';
 import { Store } from './store.js';
@@ -29,6 +30,8 @@ export interface DemoSite {
   token: string;
   store: Store;
   faults: Faults;
+  /** Lets publishing and recycling settle only after a few list reads, as on a real server. */
+  posts: PostSwitches;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -56,11 +59,12 @@ export async function startDemoSite(opts: DemoSiteOptions = {}): Promise<DemoSit
     await app.close();
     throw e;
   }
-  return { url, token, store, faults, app, close: () => app.close() };
+  return { url, token, store, faults, posts: postSwitches(store), app, close: () => app.close() };
 }
 
 export { DEFAULT_DEMO_TOKEN, DEFAULT_ORIGINS, demoToken } from './config.js';
 export { Faults, validateFaultRule, type FaultRule } from './faults.js';
+export { PostSwitches } from './routes/content.js';
 export { applyJsonPatch, type JsonPatchOperation } from './json-patch.js';
 export { parseMultipart, readMultipart, type MultipartBody, type MultipartField, type MultipartFile } from './multipart.js';
 export * from './problem.js';

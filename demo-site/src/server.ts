@@ -4,6 +4,7 @@ import { bearerToken, tokensEqual } from './auth.js';
 import { originMatcher } from './config.js';
 import { type FaultRule, type Faults, validateFaultRule } from './faults.js';
 import { HttpProblem, sendProblem, statusTitle } from './problem.js';
+import { postSwitches } from './routes/content.js';
 import { registerRoutes } from './routes/index.js';
 import type { Store } from './store.js';
 
@@ -138,6 +139,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     checkControl(request);
     faults.clear();
     return reply.code(204).send();
+  });
+
+  app.post('/__demo/posts', { config: { demoControl: true } }, async (request) => {
+    checkControl(request);
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpProblem(400, 'The body must be a JSON object.');
+    const switches = postSwitches(store);
+    switches.set(body as { settleReads?: number; recycleReads?: number });
+    return { settleReads: switches.settleReads, recycleReads: switches.recycleReads };
   });
 
   await registerRoutes(app, store);

@@ -7,7 +7,7 @@ import type { AppShortcuts, ShortcutItem } from '@/platform/app-shortcuts';
 import type { CurrentUserProvider } from '@/providers/current-user-provider';
 import type { PluginsFeatureProvider } from '@/providers/plugins-feature-provider';
 import { dio as sharedDio } from '@/singletons/dio';
-import { AuthInterceptor } from '@/singletons/interceptors';
+import { AuthInterceptor, isSiteAddress } from '@/singletons/interceptors';
 import { debugLog } from '@/utils/debug-log';
 import { isException } from '@/utils/exceptions';
 
@@ -39,7 +39,16 @@ export async function setupDio(website: Website, options: { dio?: HttpClient; ap
   client.options.headers['User-Agent'] = `Kivo App/${version}`;
 }
 
-/** Leaves the shared client pointed at no site, with no token. */
+/**
+ * The current site, when it has an http or https address; a blank or relative address names no
+ * site, since requests to it would go to the app's own address.
+ */
+export function currentSite(websites: WebsiteProvider): Website | undefined {
+  const website = websites.currentWebsite;
+  return website && isSiteAddress(website.url) ? website : undefined;
+}
+
+/** Leaves the shared client with no base address (so it sends nothing) and no token. */
 export function clearDio(client: HttpClient = sharedDio): void {
   client.options.baseUrl = '';
   client.interceptors = client.interceptors.filter((i) => !(i instanceof AuthInterceptor));
@@ -83,7 +92,7 @@ export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
     await deps.websiteProvider.loadWebsites();
     deps.pluginsFeatureProvider.clear();
     deps.currentUserProvider.clear();
-    const website = deps.websiteProvider.currentWebsite;
+    const website = currentSite(deps.websiteProvider);
     if (!website) {
       clearDio(deps.dio);
       return;

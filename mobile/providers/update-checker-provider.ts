@@ -74,8 +74,10 @@ export interface UpdateCheckerDeps {
 }
 
 /**
- * Whether a newer server release exists than the current site runs. Each check decides
- * `hasUpdate` afresh; a failed check shows nothing and never reaches the caller.
+ * Whether a newer server release exists than the current site runs. Only a check that gets as far
+ * as comparing the versions decides `hasUpdate` (an ignored release clears it); one that ends
+ * earlier, by a failure, a status other than 200 or no version, keeps what was found before. A
+ * failed check shows nothing and never reaches the caller.
  */
 export class UpdateCheckerProvider extends SafeChangeNotifier {
   isChecking = false;
@@ -111,28 +113,27 @@ export class UpdateCheckerProvider extends SafeChangeNotifier {
   private async check(forceCheck: boolean): Promise<void> {
     this.isChecking = true;
     this.notifyListeners();
-    let found = false;
     try {
       const ignored = forceCheck ? null : await this.preferences().getString(IGNORED_VERSION_KEY);
 
       const infoReply = await this.site.get<unknown>('/actuator/info');
       if (infoReply.statusCode !== 200) return;
       const info = Info.fromJson(jsonBody(infoReply.data));
-      const version = info.build?.version;
-      this.currentVersion = version?.replace(/-SNAPSHOT/g, '');
-      if (this.currentVersion === undefined) return;
+      this.currentVersion = info.build?.version;
       const line = info.build?.licenseServer !== undefined ? 'kivo-pro' : 'kivo';
 
       const feedReply = await this.feed.get<unknown>(releaseFeedAddress(line));
       if (feedReply.statusCode !== 200) return;
       this.latestRelease = ReleaseInfo.fromJson(jsonBody(feedReply.data));
 
+      // "-SNAPSHOT" goes only once a release was fetched to compare with.
+      if (this.currentVersion === undefined) throw new FormatException('The build information names no version');
+      this.currentVersion = this.currentVersion.replace(/-SNAPSHOT/g, '');
       const tag = this.latestRelease.tagName;
-      found = compareVersions(tag, this.currentVersion) > 0 && (forceCheck || tag !== ignored);
+      this.hasUpdate = compareVersions(tag, this.currentVersion) > 0 && (forceCheck || tag !== ignored);
     } catch (e) {
       debugLog('Failed to check for updates: ', e);
     } finally {
-      this.hasUpdate = found;
       this.isChecking = false;
       this.notifyListeners();
     }

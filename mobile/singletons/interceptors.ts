@@ -81,6 +81,23 @@ function requestOrigin(options: RequestOptions): string | undefined {
   return originOf(options.baseUrl);
 }
 
+/** True when the address is an absolute http or https address. */
+export function isSiteAddress(address: string): boolean {
+  return originOf(address) !== undefined;
+}
+
+/**
+ * Refuses, before anything is sent, every request of a client that points at no site: without a
+ * base address a path would be sent to the app's own address.
+ */
+export class SiteRequiredInterceptor implements Interceptor {
+  onRequest(options: RequestOptions): void {
+    if (!isSiteAddress(options.baseUrl)) {
+      throw new HttpError({ kind: 'unknown', requestOptions: options, message: '未选择网站，请求未发送' });
+    }
+  }
+}
+
 /**
  * Adds the site's bearer token, but only to requests bound for the site's own origin; a request
  * to any other host (an absolute link, a changed base address) goes without it.

@@ -28,4 +28,6 @@ export class StorageService {
 export const StorageKeys = {
   websites: 'websites',
   currentWebsiteUrl: 'current_website_url',
+  /** The last stored site list that could not be read, kept before a save replaces it. */
+  websitesBackup: 'websites_backup',
 } as const;

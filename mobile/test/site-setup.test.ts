@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DetailedUser, HttpClient, HttpError, KivoClient } from '@kivo/client';
 import { startDemoSite } from '../../demo-site/src/index';
 import { initializeWebsite } from '@/app/site-setup';
@@ -11,7 +11,9 @@ import { CurrentUserProvider } from '@/providers/current-user-provider';
 import { PluginsFeatureProvider } from '@/providers/plugins-feature-provider';
 import { AuthInterceptor, BasicInterceptor } from '@/singletons/interceptors';
 import { StorageService } from '@/storage/storage-service';
+import { dio as sharedDio } from '@/singletons/dio';
 import { setDebugLogSink } from '@/utils/debug-log';
+import { startLocalServer, type LocalServer } from './http-server';
 
 const offline = () => new HttpError({ kind: 'connectionError', requestOptions: new HttpClient().compose({}, '/'), message: 'down' });
 
@@ -131,5 +133,53 @@ describe('site set-up against the demo site', () => {
     } finally {
       await site.close();
     }
+  });
+});
+
+describe('with no current site the set-up sends nothing and registers nothing', () => {
+  let former: LocalServer;
+  beforeAll(async () => {
+    setDebugLogSink(() => {});
+    former = await startLocalServer((_req, res) => res.writeHead(404).end());
+  });
+  afterAll(async () => {
+    setDebugLogSink(undefined);
+    await former.close();
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['"[]" with a stale address', { websites: '[]', current_website_url: 'http://127.0.0.1:1' }],
+    ['a stored site without an address', { websites: '[{"title":"无地址"}]', current_website_url: '' }],
+    ['a stored site with a relative address', { websites: '[{"url":"blog.example.com","pat":"p"}]', current_website_url: 'blog.example.com' }],
+  ])('%s', async (_name, stored: Record<string, string>) => {
+    const memory = new MemorySecureStorage({
+      websites: JSON.stringify([new Website({ url: former.url, pat: 'former-token', title: '旧站' })]),
+      current_website_url: former.url,
+    });
+    const client = new KivoClient(sharedDio);
+    const setUp = (shortcuts: MemoryAppShortcuts) =>
+      initializeWebsite({
+        websiteProvider: new WebsiteProvider(new StorageService(() => memory)),
+        pluginsFeatureProvider: new PluginsFeatureProvider(client.getPluginV1alpha1Api()),
+        currentUserProvider: new CurrentUserProvider(client.getUserV1alpha1ConsoleApi()),
+        navigate: () => {},
+        appInfo: new MemoryAppInfo(),
+        shortcuts,
+      });
+    await setUp(new MemoryAppShortcuts());
+    const sent = former.requests.length;
+    expect(sent).toBeGreaterThan(0);
+
+    memory.values.clear();
+    for (const [k, v] of Object.entries(stored)) memory.values.set(k, v);
+    const shortcuts = new MemoryAppShortcuts();
+    await setUp(shortcuts);
+
+    expect([shortcuts.items, shortcuts.handler]).toEqual([[], undefined]);
+    expect(sharedDio.options.baseUrl).toBe('');
+    expect(sharedDio.interceptors.some((i) => i instanceof AuthInterceptor)).toBe(false);
+    await expect(sharedDio.get('/apis/api.console.kivo.run/v1alpha1/stats')).rejects.toThrow('未选择网站，请求未发送');
+    expect(former.requests.length).toBe(sent);
   });
 });

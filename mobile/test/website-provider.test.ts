@@ -42,11 +42,14 @@ describe('loading and the first route agree', () => {
     if (websites !== undefined) memory.values.set('websites', websites);
     if (current !== undefined) memory.values.set('current_website_url', current);
     const provider = new WebsiteProvider(storage);
-    await provider.loadWebsites();
+    // JSON of another shape reaches the caller; text that is not JSON is only logged.
+    const load = provider.loadWebsites();
+    if (websites?.startsWith('{')) await expect(load).rejects.toThrow('not an array');
+    else await load;
     expect(provider.websites.map((w) => w.title)).toEqual(titles);
     expect(provider.currentWebsite?.url).toBe(current_);
     expect(await determineInitialRoute(storage)).toBe(route);
-    if (websites === '' || websites?.startsWith('{')) expect(logged[0]).toMatch(/^Failed to load websites: FormatException/);
+    if (websites === '') expect(logged[0]).toMatch(/^Failed to load websites: FormatException/);
     // The stored address is not rewritten by a load.
     expect(memory.values.get('current_website_url')).toBe(current);
   });

@@ -3,11 +3,30 @@ import { useCallback, useEffect, useState } from 'react';
 import { KivoClient, type DashboardStats } from '@kivo/client';
 import { useListenable } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
+import { currentSite } from '@/app/site-setup';
 import { dio } from '@/singletons/dio';
 import { ErrorState } from '@/widgets/error-state';
 
-// The dashboard tab: who is signed in and the site's counters.
+// The dashboard tab: who is signed in and the site's counters. With no current site it sends nothing.
 export function DashboardPage() {
+  const site = currentSite(useListenable(useRootHolders().websiteProvider));
+  return site ? <SiteDashboard key={site.url} /> : <NoSiteDashboard />;
+}
+
+function NoSiteDashboard() {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>选择网站</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" />
+    </>
+  );
+}
+
+function SiteDashboard() {
   const user = useListenable(useRootHolders().currentUserProvider).currentUser;
   const [stats, setStats] = useState<DashboardStats>();
   const [error, setError] = useState<string>();

@@ -10,14 +10,16 @@ export interface StoredWebsites {
   currentUrl: string | null;
 }
 
-/** Decodes the stored site list; a text that is not a JSON array of objects is a FormatException. */
-export function decodeWebsites(text: string): Website[] {
-  let value: unknown;
+function parseStoredList(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     throw new FormatException('The stored site list is not valid JSON');
   }
+}
+
+/** The sites of a decoded stored list; anything but an array of objects is a FormatException. */
+function websitesOf(value: unknown): Website[] {
   if (!Array.isArray(value)) throw new FormatException('The stored site list is not an array');
   return value.map((element) => {
     if (element === null || typeof element !== 'object' || Array.isArray(element)) {
@@ -27,9 +29,14 @@ export function decodeWebsites(text: string): Website[] {
   });
 }
 
+/** Decodes the stored site list; a text that is not a JSON array of objects is a FormatException. */
+export function decodeWebsites(text: string): Website[] {
+  return websitesOf(parseStoredList(text));
+}
+
 /**
- * Reads both stored keys; the loader and the first-route choice share it, so they always agree.
- * A missing list counts as empty. Fails when the store fails or the list cannot be decoded.
+ * Reads both stored keys, as the first-route choice does. A missing list counts as empty. Fails
+ * when the store fails or the list cannot be decoded.
  */
 export async function readStoredWebsites(storage: StorageService = StorageService.instance): Promise<StoredWebsites> {
   const text = (await storage.getString(StorageKeys.websites)) ?? '[]';
@@ -42,31 +49,54 @@ export class WebsiteProvider extends ChangeNotifier {
   /** The sites in stored order. Readers must not change it. */
   websites: Website[] = [];
   currentWebsite: Website | undefined = undefined;
+  /** An unreadable stored list that is not yet known to be in the backup key. */
+  private unreadable: string | undefined;
 
   constructor(private readonly storage: StorageService = StorageService.instance) {
     super();
   }
 
   /**
-   * Rebuilds the list and the current site from storage. An unreadable store or list leaves an
-   * empty list and no current site; the failure is logged, not passed on.
+   * Rebuilds the list and the current site from storage. When the store cannot be read or the
+   * list is not JSON, the failure is logged and the list and current site stay as they were, with
+   * no notice, so a later save cannot write an emptied list over stored sites. A list that is JSON
+   * but not an array of objects fails to the caller. Either kind of unreadable list is first kept
+   * under the backup key.
    */
   async loadWebsites(): Promise<void> {
+    let text: string;
+    let currentUrl: string | null;
     try {
-      const { websites, currentUrl } = await readStoredWebsites(this.storage);
-      this.websites = websites;
-      if (websites.length === 0) {
-        // A stale address with no sites names nothing.
-        this.currentWebsite = undefined;
-      } else if (currentUrl !== null) {
-        this.currentWebsite = websites.find((w) => w.url === currentUrl) ?? websites[0];
-      } else {
-        this.currentWebsite = websites[0];
-      }
+      text = (await this.storage.getString(StorageKeys.websites)) ?? '[]';
+      currentUrl = await this.storage.getString(StorageKeys.currentWebsiteUrl);
     } catch (e) {
       debugLog('Failed to load websites: ', e);
-      this.websites = [];
+      return;
+    }
+    let value: unknown;
+    try {
+      value = parseStoredList(text);
+    } catch (e) {
+      await this.keepUnreadable(text);
+      debugLog('Failed to load websites: ', e);
+      return;
+    }
+    let websites: Website[];
+    try {
+      websites = websitesOf(value);
+    } catch (e) {
+      await this.keepUnreadable(text);
+      throw e;
+    }
+    this.unreadable = undefined;
+    this.websites = websites;
+    if (websites.length === 0) {
+      // A stale address with no sites names nothing.
       this.currentWebsite = undefined;
+    } else if (currentUrl !== null) {
+      this.currentWebsite = websites.find((w) => w.url === currentUrl) ?? websites[0];
+    } else {
+      this.currentWebsite = websites[0];
     }
     this.notifyListeners();
   }
@@ -130,7 +160,28 @@ export class WebsiteProvider extends ChangeNotifier {
     if (this.currentWebsite?.url === website.url) this.currentWebsite = website;
   }
 
-  private saveWebsites(): Promise<void> {
-    return this.storage.saveString(StorageKeys.websites, JSON.stringify(this.websites.map((w) => w.toJson())));
+  /** Tries to back the text up at once; a failed try is retried by the next save. */
+  private async keepUnreadable(text: string): Promise<void> {
+    this.unreadable = text;
+    try {
+      await this.backUpUnreadable();
+    } catch (e) {
+      debugLog('Failed to back up the unreadable site list: ', e);
+    }
+  }
+
+  private async backUpUnreadable(): Promise<void> {
+    const text = this.unreadable;
+    if (text === undefined) return;
+    if ((await this.storage.getString(StorageKeys.websitesBackup)) !== text) {
+      await this.storage.saveString(StorageKeys.websitesBackup, text);
+    }
+    if (this.unreadable === text) this.unreadable = undefined;
+  }
+
+  /** Writes the list; an unreadable list it replaces is backed up first, or nothing is written. */
+  private async saveWebsites(): Promise<void> {
+    await this.backUpUnreadable();
+    await this.storage.saveString(StorageKeys.websites, JSON.stringify(this.websites.map((w) => w.toJson())));
   }
 }

@@ -42,13 +42,22 @@ export function optInt(json: JsonObject, type: string, key: string): number | un
   return typeof v === 'number' && Number.isInteger(v) ? v : fail(type, key, 'an integer');
 }
 
+// A zone designator after the time of day: "Z", "+08", "+0800" or "+08:00" (a blank may lead).
+const zoned = /[T ]\d\d(?::?\d\d(?::?\d\d(?:[.,]\d+)?)?)? ?(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/;
+
+/**
+ * A date-time as the server wrote it: with a zone it is a UTC value, without one a local value,
+ * which `toIso8601String` writes back without a zone.
+ */
 export function reqDateTime(json: JsonObject, type: string, key: string): DateTime {
   const text = reqString(json, type, key);
+  let value: DateTime;
   try {
-    return parseIso8601(text);
+    value = parseIso8601(text);
   } catch {
     throw new FormatException(`${type}: field "${key}" is not an ISO-8601 date-time`);
   }
+  return zoned.test(text) ? value : value.toLocal();
 }
 
 export function reqObject<T>(json: JsonObject, type: string, key: string, read: (o: JsonObject) => T): T {

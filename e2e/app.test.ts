@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppRoutes } from '@/routes/app-routes';
 import { launchBrowser, seedSite, startApp, viewport, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
@@ -75,4 +76,24 @@ describe('start-up', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(dark);
     await context.close();
   });
+});
+
+describe('routes', () => {
+  it('every route of the table draws its page in the production build', async () => {
+    const { page, context } = await open((p) => seedSite(p, app.site.url, app.site.token));
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await expect.poll(() => tabs(page).count()).toBe(3);
+    for (const entry of AppRoutes.routes) {
+      if (entry.name === '/') continue;
+      const query = new URLSearchParams((entry.required ?? []).map((k) => [k, 'x'])).toString();
+      await page.evaluate((hash) => (window.location.hash = hash), `#${entry.name}${query ? `?${query}` : ''}`);
+      // The page on show once the transition has settled (a leaving page may linger, hidden).
+      const shown = page.locator('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').filter({ visible: true });
+      await expect.poll(() => shown.locator('ion-title').filter({ visible: true }).count(), { message: entry.name }).toBeGreaterThan(0);
+      await expect.poll(() => shown.getByText(/页面不存在|页面参数缺失/).count(), { message: entry.name }).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppRoutes } from '@/routes/app-routes';
-import { launchBrowser, seedSite, startApp, viewport, type AppUnderTest } from './support';
+import { launchBrowser, seedSecureStorage, seedSite, startApp, viewport, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -74,6 +74,23 @@ describe('start-up', () => {
     const page = await context.newPage();
     await page.goto(app.appUrl);
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(dark);
+    await context.close();
+  });
+
+  it('with every site removed a restart opens "/welcome" in place of the home page, and back leaves the app', async () => {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    // Something else before the app in this tab's history: leaving the app goes back to it.
+    await page.goto(`${app.site.url}/apis`);
+    await page.goto(app.appUrl);
+    await seedSite(page, app.site.url, app.site.token);
+    await page.reload();
+    await expect.poll(() => tabs(page).count()).toBe(3);
+    await seedSecureStorage(page, { websites: '[]' });
+    await page.reload();
+    await page.waitForURL(/#\/welcome$/);
+    await page.goBack();
+    await page.waitForURL((u) => u.href.startsWith(app.site.url));
     await context.close();
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic } from '../scripts/static-server';
+import { startAppServer } from '../scripts/app-server';
 import { launchBrowser, viewport } from './support';
 
 // A page of overlays built with the app's bundler settings, which drop unused Ionic components and
@@ -21,7 +21,7 @@ beforeAll(async () => {
     logLevel: 'error',
     build: { outDir },
   });
-  [server, browser] = await Promise.all([serveStatic(outDir), launchBrowser()]);
+  [server, browser] = await Promise.all([startAppServer({ dir: outDir }), launchBrowser()]);
 }, 120_000);
 afterAll(async () => {
   await browser?.close();

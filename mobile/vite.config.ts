@@ -1,13 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { editorPages } from './build/editor-pages';
 import { ionicPerUse } from './build/ionic-per-use';
 import { ionicMaterialOnly } from './build/ionic-md-only';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), ionicMaterialOnly(), ionicPerUse()],
+  plugins: [react(), ionicMaterialOnly(), ionicPerUse(), editorPages()],
   resolve: {
     alias: [
       { find: '@/', replacement: fileURLToPath(new URL('./', import.meta.url)) },

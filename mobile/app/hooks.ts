@@ -1,19 +1,19 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
 
 /** Re-renders the component whenever the holder notifies. */
 export function useListenable<T extends ChangeNotifier>(holder: T): T {
-  const [, setTick] = useState(0);
+  // Holders are mutable, so the snapshot is a count of their notices.
   const version = useRef(0);
-  useSyncExternalStore(
-    (onChange) =>
+  const subscribe = useCallback(
+    (onChange: () => void) =>
       holder.addListener(() => {
         version.current += 1;
         onChange();
       }),
-    () => version.current,
+    [holder],
   );
-  void setTick;
+  useSyncExternalStore(subscribe, () => version.current, () => version.current);
   return holder;
 }
 

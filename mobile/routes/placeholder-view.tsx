@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { PageBackButton } from '@/widgets/page-back-button';
 
 /** The placeholder page itself, loaded apart from the shell. */
 export function PlaceholderView({ title, body }: { title: string; body?: string }) {
@@ -6,9 +7,7 @@ export function PlaceholderView({ title, body }: { title: string; body?: string 
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
+          <PageBackButton />
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,12 +1,27 @@
 import { Editor } from '@tiptap/core';
 import Image from '@tiptap/extension-image';
 import StarterKit from '@tiptap/starter-kit';
-import { callHandler, siteOrigin } from './editor-bridge';
+import { callHandler as call } from '@/platform/web-view-page';
 
 // The post editor page: a title field and a rich-text editor. It speaks to the app only through
 // the bridge's handlers and the 'init-data' / 'attachments-selected' events on `document`.
 
 declare const baseUrl: string | undefined;
+
+/** Calls one of the app's handlers; the page does not wait for, or depend on, the answer. */
+function callHandler(name: string, ...args: unknown[]): void {
+  call(name, ...args).catch(() => undefined);
+}
+
+/** The origin of an http(s) address, or '' for anything else. */
+function siteOrigin(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : '';
+  } catch {
+    return '';
+  }
+}
 
 const origin = siteOrigin(typeof baseUrl === 'string' ? baseUrl : '');
 if (origin) {
@@ -15,18 +30,35 @@ if (origin) {
   csp.httpEquiv = 'Content-Security-Policy';
   csp.content = `connect-src ${origin}`;
   document.head.appendChild(csp);
-  // Site-relative images resolve on the site, while the saved HTML keeps them relative.
-  const base = document.createElement('base');
-  base.href = origin + '/';
-  document.head.appendChild(base);
 }
+
+/** Where the page loads an image from: site-relative links on the site. The saved HTML keeps the link as it is. */
+function displaySrc(src: unknown): string {
+  if (typeof src !== 'string') return '';
+  if (!origin || /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(src) || src.startsWith('//')) return src;
+  return (baseUrl as string).replace(/\/+$/, '') + (src.startsWith('/') ? '' : '/') + src;
+}
+
+// The frame has no base of the site (and may not set one), so images are drawn through a view that
+// resolves their address, while the document keeps the original one.
+const SiteImage = Image.extend({
+  addNodeView() {
+    return ({ node }) => {
+      const img = document.createElement('img');
+      img.src = displaySrc(node.attrs.src);
+      if (node.attrs.alt) img.alt = String(node.attrs.alt);
+      if (node.attrs.title) img.title = String(node.attrs.title);
+      return { dom: img };
+    };
+  },
+});
 
 const titleInput = document.getElementById('title') as HTMLInputElement;
 titleInput.addEventListener('input', () => callHandler('titleUpdate', titleInput.value));
 
 const editor = new Editor({
   element: document.getElementById('editor')!,
-  extensions: [StarterKit.configure({ link: { openOnClick: false, autolink: true } }), Image],
+  extensions: [StarterKit.configure({ link: { openOnClick: false, autolink: true } }), SiteImage],
   content: '',
   onUpdate: ({ editor: e }) => callHandler('contentUpdate', e.getHTML()),
   onTransaction: () => refreshToolbar(),

@@ -66,6 +66,16 @@ export class SinglePageListProvider extends SafeChangeNotifier {
     return this.fetchPages({ refresh: false });
   }
 
+  // What the shared list view reads. A failed next page shows the error view in place of the rows,
+  // so there is never a separate next-page failure.
+  get items(): ListedSinglePage[] {
+    return this.pages;
+  }
+  readonly loadMoreError: string | undefined = undefined;
+  fetch(): Promise<void> {
+    return this.fetchPages();
+  }
+
   private _onScroll(): void {
     const c = this.scrollController;
     if (!c.hasClients) return;

@@ -194,6 +194,32 @@ describe('editor, saving and publishing', () => {
   });
 });
 
+describe('the editor bridge', () => {
+  it('ignores handler calls from another frame or window', async () => {
+    const post = htmlPost(2);
+    const page = await open(`/posts/editor?name=${encodeURIComponent(post.metadata.name)}`);
+    await expect.poll(() => editorFrame(page).locator('#title').inputValue()).toBe(post.spec.title);
+    // Another frame asks for a port and calls the title handler; the app window posts to itself.
+    await page.evaluate(() => {
+      const call = { type: 'call', id: 1, name: 'titleUpdate', args: ['被冒名修改的标题'] };
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts');
+      frame.srcdoc = `<script>
+        parent.postMessage({ kind: 'kivo-web-view:hello' }, '*');
+        parent.postMessage(${JSON.stringify(call)}, '*');
+        addEventListener('message', (e) => e.ports[0] && e.ports[0].postMessage(${JSON.stringify(call)}));
+      </script>`;
+      document.body.appendChild(frame);
+      window.postMessage(call, '*');
+      window.postMessage({ kind: 'kivo-web-view:hello' }, '*');
+    });
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => snackbar(page)).toBe('保存成功');
+    expect(app.site.store.get<StoredPost>('posts', post.metadata.name)!.spec.title).toBe(post.spec.title);
+  });
+});
+
 describe('single pages', () => {
   it('a site without single pages shows only the footer', async () => {
     for (const p of app.site.store.all<{ metadata: { name: string } }>('singlepages')) app.site.store.delete('singlepages', p.metadata.name);

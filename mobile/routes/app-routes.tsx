@@ -18,7 +18,10 @@ export interface RouteEntry {
 const placeholder = (title: string, body?: string) => () => <PlaceholderPage title={title} body={body} />;
 
 // "/sites/add" and "/sites/add-by-qr" open the same page.
-const AddWebsiteByQRPage = placeholder('扫码绑定站点');
+const AddWebsiteByQRPage = lazy(() => import('@/core/websites/pages/add-website-by-qr-page').then((m) => ({ default: m.AddWebsiteByQRPage })));
+const AddWebsitePage = lazy(() => import('@/core/websites/pages/add-website-page').then((m) => ({ default: m.AddWebsitePage })));
+const WebsiteListPage = lazy(() => import('@/core/websites/pages/website-list-page').then((m) => ({ default: m.WebsiteListPage })));
+const WelcomePage = lazy(() => import('@/core/welcome/welcome-page').then((m) => ({ default: m.WelcomePage })));
 
 const PostListPage = lazy(() => import('@/modules/posts/pages/post-list-page').then((m) => ({ default: m.PostListPage })));
 const PostEditorPage = lazy(() => import('@/modules/posts/pages/post-editor-page').then((m) => ({ default: m.PostEditorPage })));
@@ -31,10 +34,10 @@ const PageListPage = lazy(() => import('@/modules/pages/pages/page-list-page').t
 export const AppRoutes: { routes: readonly RouteEntry[] } = {
   routes: [
     { name: '/', page: MainPage },
-    { name: '/welcome', page: placeholder('欢迎') },
-    { name: '/sites', page: placeholder('站点') },
+    { name: '/welcome', page: WelcomePage },
+    { name: '/sites', page: WebsiteListPage },
     { name: '/sites/add', page: AddWebsiteByQRPage },
-    { name: '/sites/add-by-normal', page: placeholder('添加站点') },
+    { name: '/sites/add-by-normal', page: AddWebsitePage },
     { name: '/sites/add-by-qr', page: AddWebsiteByQRPage },
     { name: '/backups', page: placeholder('备份') },
     { name: '/backups/detail', required: ['name'], page: placeholder('备份详情') },

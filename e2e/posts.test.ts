@@ -145,6 +145,13 @@ describe('editor, saving and publishing', () => {
     const page = await open('/posts/editor');
     await typeInEditor(page, '从首页写的文章', '内容');
     await page.getByRole('button', { name: '发布', exact: true }).click();
+    // The required fields are checked first.
+    const title = page.locator('ion-input', { hasText: '标题' }).locator('input');
+    await title.fill('');
+    await page.locator('.kivo-publish-button ion-button').click();
+    await expect.poll(() => page.getByText('请填写必填项').isVisible()).toBe(true);
+    expect(storedByTitle('从首页写的文章')).toBeUndefined();
+    await title.fill('从首页写的文章');
     await page.locator('.kivo-publish-button ion-button').click();
     await expect.poll(() => snackbar(page)).toBe('发布成功');
     await page.waitForURL(/#\/$/);

@@ -173,6 +173,25 @@ describe('editor, saving and publishing', () => {
     expect(head.spec.rawPatch).toContain('追加的文字');
   });
 
+  it('the list re-reads itself when the editor opened from a row closes', async () => {
+    const name = 'return-test';
+    await fetch(app.site.url + CONSOLE, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ post: { metadata: { name }, spec: { title: '回来就刷新', slug: name } }, content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }),
+    });
+    const post = app.site.store.get<StoredPost>('posts', name)!;
+    const page = await open('/posts');
+    const row = page.locator('.kivo-post-tile', { hasText: post.spec.title });
+    await row.first().click();
+    await poll(() => editorFrame(page).locator('#title').inputValue()).toBe(post.spec.title);
+    await editorFrame(page).locator('#title').fill(`${post.spec.title}（修订）`);
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await poll(() => page.locator('.kivo-post-tile h2', { hasText: `${post.spec.title}（修订）` }).count()).toBe(1);
+  });
+
   it('a markdown post edits in plain fields and keeps its rendered content', async () => {
     type Snap = { metadata: { name: string }; spec: { rawType: string; contentPatch: string; rawPatch: string; subjectRef: { name: string } } };
     const post = storedPosts().find((p) => app.site.store.get<Snap>('snapshots', p.spec.headSnapshot ?? '')?.spec.rawType === 'markdown')!;

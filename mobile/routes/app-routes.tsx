@@ -1,4 +1,4 @@
-import { type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { MainPage } from '@/app/main-page';
 import { PlaceholderPage } from './placeholder-page';
 
@@ -39,13 +39,13 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
     { name: '/posts/snapshots', required: ['name'], page: placeholder('快照') },
     { name: '/posts/snapshots/preview', required: ['postName', 'snapshotName'], page: placeholder('快照预览') },
     { name: '/pages', page: placeholder('页面') },
-    { name: '/comments', optional: ['subjectRefKey', 'subjectRefTitle'], page: placeholder('评论') },
+    { name: '/comments', optional: ['subjectRefKey', 'subjectRefTitle'], page: lazy(() => import('@/modules/comments/pages/comment-list-page')) },
     { name: '/attachments', page: placeholder('附件') },
     { name: '/attachments/upload', page: placeholder('上传附件') },
     { name: '/attachments/detail', required: ['name'], page: placeholder('附件详情') },
-    { name: '/moments', page: placeholder('瞬间') },
-    { name: '/moments/detail', required: ['name'], page: placeholder('瞬间详情') },
-    { name: '/moments/publish', optional: ['name'], page: placeholder('发布瞬间') },
+    { name: '/moments', page: lazy(() => import('@/modules/moments/pages/moment-list-page')) },
+    { name: '/moments/detail', required: ['name'], page: lazy(() => import('@/modules/moments/pages/moment-detail-page')) },
+    { name: '/moments/publish', optional: ['name'], page: lazy(() => import('@/modules/moments/pages/moment-publish-page')) },
     { name: '/plugins', page: placeholder('插件') },
     { name: '/plugins/detail', required: ['name'], page: placeholder('插件详情') },
     { name: '/users', page: placeholder('用户') },

@@ -14,7 +14,15 @@ export class MomentListProvider extends PaginatedListProvider<ListedMoment> {
   constructor(private readonly api: MomentApi = new MomentApi()) {
     super({ defaultPageSize: 20 });
     this.init();
+  }
+
+  /**
+   * The first page, with the tags read again beside it (the pull-to-refresh and the error view's
+   * retry run this); a failed tag read changes nothing.
+   */
+  override fetch(): Promise<void> {
     void this.fetchTags().catch(() => undefined);
+    return super.fetch();
   }
 
   /** 0 is "全部", i the i-th tag. */
@@ -31,7 +39,7 @@ export class MomentListProvider extends PaginatedListProvider<ListedMoment> {
     if (this.selectedTag !== undefined && !tags.includes(this.selectedTag)) {
       this.selectedTag = undefined;
       this.reset();
-      void this.fetch();
+      void super.fetch();
     }
   }
 
@@ -40,7 +48,7 @@ export class MomentListProvider extends PaginatedListProvider<ListedMoment> {
     this.selectedTag = index <= 0 ? undefined : this.tags[index - 1];
     this.notifyListeners();
     this.reset();
-    void this.fetch();
+    void super.fetch();
     this.scrollToTopRequests++;
   }
 

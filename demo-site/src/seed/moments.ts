@@ -92,7 +92,7 @@ const COMMENT_SEEDS: CommentSeed[] = [
     name: 'comment-hostile-markup',
     ref: { group: 'moment.kivo.run', kind: 'Moment', name: 'moment-kafei' },
     owner: email('prank@example.com', '<img src=x onerror=alert(2)>捣蛋鬼'),
-    at: '2026-12-18T06:00:00Z',
+    at: '2026-06-18T06:00:00Z',
     // Arrives as a visitor wrote it: a script in an image and a layer meant to cover the screen.
     html:
       '<p>看看这个<img src=x onerror="window.__hostile=1">' +
@@ -100,6 +100,9 @@ const COMMENT_SEEDS: CommentSeed[] = [
     approved: false,
   },
 ];
+
+/** The comments of this family awaiting approval. */
+export const PENDING_SUBJECT_COMMENTS = COMMENT_SEEDS.filter((c) => !c.approved).map((c) => c.name);
 
 const APPLICATIONS = [
   { name: 'app-moments', displayName: '瞬间', description: '随手记录生活的点滴。' },

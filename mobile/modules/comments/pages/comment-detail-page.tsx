@@ -19,7 +19,8 @@ import {
 import type { ListedComment, ListedReply } from '@kivo/client';
 import { arrowUndoOutline, ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageHolder } from '@/app/hooks';
+import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import { errorText, isException } from '@/utils/exceptions';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';

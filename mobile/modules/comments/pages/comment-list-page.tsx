@@ -2,7 +2,8 @@ import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar, IonIco
 import type { ListedComment } from '@kivo/client';
 import { search } from 'ionicons/icons';
 import { useRef } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageHolder } from '@/app/hooks';
+import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import type { PageProps } from '@/routes/app-routes';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';

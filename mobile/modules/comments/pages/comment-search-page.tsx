@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useListenable } from '@/app/hooks';
+import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { ErrorState } from '@/widgets/error-state';
 import { ListFooterWidget } from '@/widgets/list-footer-widget';

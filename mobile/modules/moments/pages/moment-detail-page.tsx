@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageHolder } from '@/app/hooks';
+import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { openCommentDetail } from '@/modules/comments/pages/open-comment-detail';

@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonChip, IonHeader, IonIcon, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonChip, IonFab, IonHeader, IonIcon, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, checkmarkCircle, ellipseOutline, openOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageHolder } from '@/app/hooks';
+import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { useActionContext } from '@/modules/comments/supports/use-action-context';
@@ -99,14 +100,14 @@ export function MomentListPage() {
               />
             );
           }}
-          fixed={
-            <IonButton className="kivo-fab-extended" shape="round" title="发布瞬间" onClick={() => open('publish', '/moments/publish')} style={{ position: 'fixed', right: 16, bottom: 16 }}>
-              <IonIcon slot="start" icon={add} />
-              发布
-            </IonButton>
-          }
         />
       ) : null}
+      <IonFab vertical="bottom" horizontal="end" className="kivo-moment-fab">
+        <IonButton shape="round" title="发布瞬间" onClick={() => open('publish', '/moments/publish')}>
+          <IonIcon slot="start" icon={add} />
+          发布
+        </IonButton>
+      </IonFab>
     </IonPage>
   );
 }

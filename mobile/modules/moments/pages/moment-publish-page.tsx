@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageHolder } from '@/app/hooks';
+import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import { analytics } from '@/platform';
 import type { PageProps } from '@/routes/app-routes';

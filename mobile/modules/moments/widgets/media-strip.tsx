@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, documentOutline, musicalNotesOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useListenable } from '@/app/hooks';
+import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { siteBase } from '@/modules/comments/widgets/comment-widgets';
 import { ResourcesUtils } from '@/utils/resources-utils';
 import { PermissionUtils } from '@/utils/permission-utils';

@@ -163,3 +163,30 @@ describe('comment avatars', () => {
     expect(commentAvatar({ kind: 'User', avatar: '/u/a.png' } as never, 'http://site')).toEqual({ image: 'http://site/u/a.png' });
   });
 });
+
+describe('answering', () => {
+  it('an answer to a reply goes to the comment\'s own path, then marks the comment read', async () => {
+    const { useMemoryPlatform } = await import('@/platform/index');
+    const services = useMemoryPlatform();
+    const { sendReply } = await import('@/modules/comments/widgets/comment-reply-form');
+    const { http, sent } = fakeSite((req) => (req.method === 'POST' ? { json: {} } : undefined));
+    const reply = { reply: { metadata: { name: 'reply-9' } }, owner: {} } as never;
+    await sendReply(listed({ name: 'c/1' }), reply, 'x', http);
+    expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual([
+      'POST /apis/api.console.kivo.run/v1alpha1/comments/c%2F1/reply',
+      'PATCH /apis/content.kivo.run/v1alpha1/comments/c%2F1',
+    ]);
+    expect(JSON.parse(sent[0]!.body!).quoteReply).toBe('reply-9');
+    expect((services.analytics as unknown as { events: { name: string }[] }).events.map((e) => e.name)).toContain('comment_replied');
+  });
+});
+
+describe('the shared client\'s query', () => {
+  it('sends a null value of the app\'s own call bare, while a generated operation leaves it out', async () => {
+    const { KivoClient } = await import('@kivo/client');
+    const { http, sent } = fakeSite(() => ({ json: { page: 1, size: 1, total: 0, items: [], first: true, last: true, hasNext: false, hasPrevious: false, totalPages: 0 } }));
+    await http.get('/x', { queryParameters: { page: 1, tag: null, q: 'a b' } });
+    await new KivoClient(http).getCommentV1alpha1ConsoleApi().listComments({ page: 1, size: 1, fieldSelector: [], keyword: null as never });
+    expect(sent.map((s) => s.url)).toEqual(['/x?page=1&tag&q=a+b', '/apis/api.console.kivo.run/v1alpha1/comments?page=1&size=1']);
+  });
+});

@@ -27,7 +27,7 @@ import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { ReplyListProvider } from '../providers/reply-list-provider';
 import { CommentService } from '../services/comment-service';
 import { escapeHtml } from '../supports/reply-body';
-import { useActionContext } from '../supports/use-action-context';
+import { useActionContext } from '@/utils/use-action-context';
 import { CommentReplyForm } from '../widgets/comment-reply-form';
 import { CommentAvatar, CommentContent, createdAgo, SubjectInfo } from '../widgets/comment-widgets';
 import { PageBackButton } from '@/widgets/page-back-button';

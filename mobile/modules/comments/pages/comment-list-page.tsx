@@ -12,7 +12,7 @@ import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { CommentListProvider } from '../providers/comment-list-provider';
 import { CommentService } from '../services/comment-service';
-import { useActionContext } from '../supports/use-action-context';
+import { useActionContext } from '@/utils/use-action-context';
 import { CommentListTile } from '../widgets/comment-widgets';
 import { CommentSearchPage } from './comment-search-page';
 import { openCommentDetail } from './open-comment-detail';

@@ -2,7 +2,7 @@ import { DateTime, encodePathSegment, KivoClient, type Comment, type HttpClient,
 import { dio } from '@/singletons/dio';
 import { debugLog } from '@/utils/debug-log';
 import { AppException, isException } from '@/utils/exceptions';
-import { runAction, type ActionContext } from '../supports/run-action';
+import { runAction, type ActionContext } from '@/utils/run-action';
 
 const CONTENT = '/apis/content.kivo.run/v1alpha1';
 const PATCH_TYPE = 'application/json-patch+json';

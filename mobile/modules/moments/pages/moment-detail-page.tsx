@@ -7,7 +7,7 @@ import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { openCommentDetail } from '@/modules/comments/pages/open-comment-detail';
 import { htmlBodyText } from '@/modules/comments/supports/html-text';
-import { useActionContext } from '@/modules/comments/supports/use-action-context';
+import { useActionContext } from '@/utils/use-action-context';
 import { CommentListTile } from '@/modules/comments/widgets/comment-widgets';
 import type { PageProps } from '@/routes/app-routes';
 import { ErrorState } from '@/widgets/error-state';

@@ -5,7 +5,7 @@ import { usePageHolder } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
-import { useActionContext } from '@/modules/comments/supports/use-action-context';
+import { useActionContext } from '@/utils/use-action-context';
 import { siteBase } from '@/modules/comments/widgets/comment-widgets';
 import { platform } from '@/platform';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';

@@ -1,4 +1,4 @@
-import { runAction, type ActionContext } from '@/modules/comments/supports/run-action';
+import { runAction, type ActionContext } from '@/utils/run-action';
 import { MomentApi } from './moment-api';
 
 /** Deleting a moment after asking. */

@@ -14,11 +14,12 @@ afterAll(async () => {
 });
 
 // Loading the app's own files is not sending: anything else (XHR, fetch, beacons, any other
-// address) is.
+// address) is. The run-time configuration is one of those files, read with fetch.
 const appFiles = new Set(['document', 'script', 'stylesheet', 'font', 'image', 'manifest']);
 
 function isSent(request: Request): boolean {
-  return !(request.url().startsWith(app.appUrl) && request.method() === 'GET' && appFiles.has(request.resourceType()));
+  if (request.method() !== 'GET' || !request.url().startsWith(app.appUrl)) return true;
+  return !(appFiles.has(request.resourceType()) || request.url() === `${app.appUrl}config.json`);
 }
 
 const tabs = [

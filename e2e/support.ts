@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { startDemoSite, type DemoSite } from '../demo-site/src/index';
-import { serveStatic } from '../scripts/static-server';
+import { makerAddresses, startDemoSite, type DemoSite } from '../demo-site/src/index';
+import { startAppServer } from '../scripts/app-server';
 
 export const viewport = { width: 390, height: 844 };
 
@@ -36,7 +36,10 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-/** Builds the app into a fresh folder and serves it beside a demo site, both on 127.0.0.1. */
+/**
+ * Builds the app into a fresh folder and serves it beside a demo site, both on 127.0.0.1; the
+ * app's run-time configuration points the maker's feeds at the demo site.
+ */
 export async function startApp(): Promise<AppUnderTest> {
   const outDir = await mkdtemp(join(tmpdir(), 'kivo-app-'));
   await build({
@@ -44,8 +47,9 @@ export async function startApp(): Promise<AppUnderTest> {
     logLevel: 'error',
     build: { outDir },
   });
-  const app = await serveStatic(outDir);
+  const app = await startAppServer({ dir: outDir });
   const site = await startDemoSite({ origins: [app.url] });
+  app.runtimeConfig = makerAddresses(site.url);
   return {
     appUrl: `${app.url}/`,
     outDir,

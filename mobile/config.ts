@@ -1,4 +1,6 @@
-// Addresses and keys fixed at build time. Tests point them at 127.0.0.1 with `configure`.
+// Addresses and keys fixed at build time. Tests point them at 127.0.0.1 with `configure`; demo and
+// test builds do so at start from the run-time file "config.json" beside index.html.
+import { debugLog } from '@/utils/debug-log';
 
 declare const __KIVO_APP_VERSION__: string | undefined;
 declare const __KIVO_BUILD_NUMBER__: string | undefined;
@@ -110,6 +112,56 @@ export function configure(overrides: Partial<AppConfig>): void {
 
 export function resetConfig(): void {
   Object.assign(config, defaults());
+}
+
+/** The addresses a run-time configuration may replace; keys, store pages and the QR list stay. */
+const RUNTIME_KEYS = [
+  'releaseFeedUrl',
+  'newsFeedUrl',
+  'newsArchiveUrl',
+  'updateCheckUrl',
+  'termsUrl',
+  'privacyUrl',
+  'communityUrl',
+  'avatarServiceUrl',
+  'svgConversionUrl',
+] as const satisfies readonly (keyof AppConfig)[];
+
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Takes the known addresses of a run-time configuration object; any other key, and a value that
+ * is not an http(s) address, is left out. Answers the keys taken.
+ */
+export function applyRuntimeConfig(value: unknown): string[] {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [];
+  const given = value as Record<string, unknown>;
+  const taken = RUNTIME_KEYS.filter((key) => isWebAddress(given[key]));
+  for (const key of taken) config[key] = given[key] as string;
+  return taken;
+}
+
+/**
+ * Reads "config.json" beside the page, when the build is served with one. Release builds have
+ * none and keep their built-in addresses; an unreadable file is logged and changes nothing.
+ */
+export async function loadRuntimeConfig(fetchFile: (address: string) => Promise<Response> = (a) => fetch(a, { cache: 'no-store' })): Promise<void> {
+  try {
+    const reply = await fetchFile('./config.json');
+    if (reply.status === 404) return;
+    if (!reply.ok) throw new Error(`status ${reply.status}`);
+    applyRuntimeConfig(JSON.parse(await reply.text()));
+  } catch (e) {
+    debugLog('Reading the run-time configuration failed: ', e);
+  }
 }
 
 function trimEnd(base: string): string {

@@ -15,10 +15,14 @@ import { createRoot } from 'react-dom/client';
 import { seedDemoSite } from './app/demo-seed';
 import { determineInitialRoute } from './app/initial-route';
 import { registerFontLicense } from './app/licenses';
+import { loadRuntimeConfig } from './config';
 import { MainApp } from './app/main-app';
 import { platform } from './platform/index';
 
 async function main(): Promise<void> {
+  // Demo and test builds point the maker's services at their local site; nothing reads them
+  // before the first route is chosen.
+  const runtimeConfig = loadRuntimeConfig();
   // 1. The view toolkit, in Material mode, Chinese throughout.
   setupIonicReact({ mode: 'md' });
   dayjs.locale('zh-cn');
@@ -33,6 +37,7 @@ async function main(): Promise<void> {
     e.preventDefault();
     void platform.analytics.recordError(e.reason, e.reason?.stack, { fatal: true }).catch(() => undefined);
   });
+  await runtimeConfig;
   if (import.meta.env.VITE_DEMO_SITE_URL) await seedDemoSite(import.meta.env.VITE_DEMO_SITE_URL, import.meta.env.VITE_DEMO_SITE_TOKEN);
   // 5-6. The first route, and analytics only once a site is connected.
   const firstRoute = await determineInitialRoute();

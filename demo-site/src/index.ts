@@ -59,8 +59,11 @@ export async function startDemoSite(opts: DemoSiteOptions = {}): Promise<DemoSit
   return { url, token, store, faults, app, close: () => app.close() };
 }
 
+export { OPEN_ROUTES, openRouteOf, type OpenRoute } from './access.js';
 export { DEFAULT_DEMO_TOKEN, DEFAULT_ORIGINS, demoToken } from './config.js';
 export { Faults, validateFaultRule, type FaultRule } from './faults.js';
+export { makerAddresses, MAKER_BASE } from './maker-services.js';
+export { listenProblem, portSetting } from './ports.js';
 export { applyJsonPatch, type JsonPatchOperation } from './json-patch.js';
 export { parseMultipart, readMultipart, type MultipartBody, type MultipartField, type MultipartFile } from './multipart.js';
 export * from './problem.js';

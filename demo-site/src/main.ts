@@ -1,12 +1,18 @@
 import { startDemoSite } from './index.js';
+import { listenProblem, portSetting } from './ports.js';
 
-const port = Number(process.env.PORT ?? 8090);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+const port = portSetting('PORT', 8090);
+if (typeof port !== 'number') {
+  console.error(port.problem);
   process.exit(1);
 }
 
-const site = await startDemoSite({ port, logErrors: true });
+const site = await startDemoSite({ port, logErrors: true }).catch((e: unknown) => {
+  const line = listenProblem(e, 'PORT', port);
+  if (!line) throw e;
+  console.error(line);
+  process.exit(1);
+});
 console.log('Demo site is running.');
 console.log(`  Address: ${site.url}`);
 console.log(`  Token:   ${site.token}`);

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { openRouteOf } from './access.js';
 import { bearerToken, tokensEqual } from './auth.js';
 import { originMatcher } from './config.js';
 import { type FaultRule, type Faults, validateFaultRule } from './faults.js';
@@ -30,8 +31,8 @@ function isPreflight(request: FastifyRequest): boolean {
   return request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
 }
 
-function isControlRoute(request: FastifyRequest): boolean {
-  return (request.routeOptions.config as { demoControl?: boolean } | undefined)?.demoControl === true;
+function openRoute(request: FastifyRequest) {
+  return openRouteOf(request.method, pathOf(request.url), request.routeOptions.url);
 }
 
 /** Half of the real reply, so it starts like the genuine article and cannot be parsed. */
@@ -61,7 +62,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const faultOf = new WeakMap<object, FaultRule>();
   app.addHook('onRequest', async (request, reply) => {
-    if (isPreflight(request) || isControlRoute(request)) return;
+    if (isPreflight(request) || openRoute(request)?.control) return;
     const rule = faults.take(pathOf(request.url));
     if (!rule) return;
     faultOf.set(request.raw, rule);
@@ -73,7 +74,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (isPreflight(request) || isControlRoute(request)) return;
+    if (isPreflight(request) || openRoute(request)) return;
     const given = bearerToken(request.headers.authorization);
     if (given !== undefined && tokensEqual(given, token)) return;
     reply.header('www-authenticate', 'Bearer');
@@ -129,15 +130,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       throw new HttpProblem(401, 'The header X-Demo-Control must hold the demo token.');
     }
   };
-  app.post('/__demo/faults', { config: { demoControl: true } }, async (request) => {
+  app.post('/__demo/faults', async (request) => {
     checkControl(request);
     faults.set(validateFaultRule(request.body));
     return { rules: faults.rules };
   });
-  app.delete('/__demo/faults', { config: { demoControl: true } }, async (request, reply) => {
+  app.delete('/__demo/faults', async (request, reply) => {
     checkControl(request);
     faults.clear();
     return reply.code(204).send();
+  });
+  // Which releases the maker routes announce: the demo's own (the default) or newer ones.
+  app.post('/__demo/releases', async (request) => {
+    checkControl(request);
+    const body = request.body as { newer?: unknown } | null;
+    if (typeof body !== 'object' || body === null || Array.isArray(body) || typeof body.newer !== 'boolean') {
+      throw new HttpProblem(400, 'The body must be {"newer": true} or {"newer": false}.');
+    }
+    store.newerReleases = body.newer;
+    return { newer: store.newerReleases };
   });
 
   await registerRoutes(app, store);

@@ -11,6 +11,7 @@ export const SITE_OWNER = {
   email: 'linqing@example.com',
 } as const;
 
-export const SERVER_VERSION = '2.20.11';
+/** At least 2.20.19, the oldest server the app binds by QR code. */
+export const SERVER_VERSION = '2.21.2';
 /** When the server process started (08:12:41 in Shanghai). */
 export const SERVER_STARTED_AT = '2026-03-18T00:12:41.305Z';

@@ -286,6 +286,8 @@ export class Store {
   /** The site's own address; set once the server listens. */
   externalUrl = 'http://127.0.0.1';
   server: ServerInfo = {};
+  /** The maker routes announce releases newer than the demo's own (a control switch). */
+  newerReleases = false;
   readonly files = new Map<string, StoredFile>();
   private readonly kinds = new Map<string, Map<string, Resource>>();
   private readonly clock: () => Date;

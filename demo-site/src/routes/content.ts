@@ -308,7 +308,7 @@ interface TaxonomyJson extends Resource {
   status?: Record<string, unknown>;
 }
 
-function isVisible(p: PageJson): boolean {
+export function isVisible(p: PageJson): boolean {
   return p.metadata.labels?.[LABELS.published] === 'true' && p.spec.deleted !== true && (p.spec.visible ?? 'PUBLIC') === 'PUBLIC';
 }
 

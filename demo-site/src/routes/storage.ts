@@ -27,7 +27,6 @@ import {
 // worked out from the store's clock whenever a route reads them, and written back to the store.
 
 const FILE_PATH_ANNOTATION = 'storage.kivo.run/file-path';
-const PUBLIC = { config: { demoControl: true } };
 
 type Params = Record<string, string>;
 type Query = Record<string, unknown>;
@@ -286,12 +285,12 @@ function sendFile(store: Store, reply: FastifyReply, key: string | undefined, wi
 }
 
 function registerFiles(app: FastifyInstance, store: Store): void {
-  // Uploaded files are public on a site, so these two routes take no token.
-  app.get('/upload/*', PUBLIC, async (request, reply) =>
+  // Public on a site: these two take no token (see access.ts).
+  app.get('/upload/*', async (request, reply) =>
     sendFile(store, reply, decodedPath(pathOf(request.url)), firstText((request.query as Query).width)),
   );
 
-  app.get('/apis/api.storage.kivo.run/v1alpha1/thumbnails/-/via-uri', PUBLIC, async (request, reply) => {
+  app.get('/apis/api.storage.kivo.run/v1alpha1/thumbnails/-/via-uri', async (request, reply) => {
     const q = request.query as Query;
     let uri = firstText(q.uri) ?? '';
     if (uri.startsWith(store.externalUrl + '/')) uri = uri.slice(store.externalUrl.length);

@@ -14,7 +14,7 @@ const JAVA = '21.0.6';
 
 function buildInfo(): Record<string, unknown> {
   return {
-    git: { branch: 'release-2.20', commit: { id: '8e4c1d7', time: '2026-03-06T09:31:58Z' } },
+    git: { branch: 'release-2.21', commit: { id: '8e4c1d7', time: '2026-03-06T09:31:58Z' } },
     build: {
       artifact: 'application',
       name: 'application',

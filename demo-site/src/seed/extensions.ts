@@ -361,7 +361,7 @@ function themes(): Resource[] {
         displayName: '墨纸',
         repo: 'https://github.com/chenmo/theme-mozhi',
         require: '>=2.0.0',
-        requires: '>=2.20.0',
+        requires: '>=2.22.0',
         version: '0.6.0',
       },
       status: {

@@ -39,4 +39,18 @@ describe('cookie login', () => {
     const res = await post(path, token === 'token' ? site.token : token);
     expect([res.status, res.headers['set-cookie']]).toEqual([status, undefined]);
   });
+
+  it.each(['/', '/console'])('page %s tells a visitor signed in by the cookie from one who is not', async (path) => {
+    const res = await post('/login/impersonate?username=linqing&redirect_uri=%2F', site.token);
+    const cookie = (res.headers['set-cookie'] as string[]).map((l) => l.split(';')[0]).join('; ');
+    const signedIn = await (await fetch(`${site.url}${path}`, { headers: { cookie } })).text();
+    const visitor = await (await fetch(`${site.url}${path}`, { headers: { cookie: 'KIVO_SESSION=forged=' } })).text();
+    expect([signedIn.includes('已登录：linqing'), visitor.includes('未登录')]).toEqual([true, true]);
+  });
+
+  it('lets the app origin send the login with credentials', async () => {
+    const origin = 'http://127.0.0.1:5173';
+    const res = await fetch(`${site.url}/login/impersonate`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' } });
+    expect([res.headers.get('access-control-allow-origin'), res.headers.get('access-control-allow-credentials')]).toEqual([origin, 'true']);
+  });
 });

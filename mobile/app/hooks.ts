@@ -1,19 +1,24 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
 
 /** Re-renders the component whenever the holder notifies. */
 export function useListenable<T extends ChangeNotifier>(holder: T): T {
-  const [, setTick] = useState(0);
+  // Holders are mutable, so the snapshot is a count of their notices.
   const version = useRef(0);
-  useSyncExternalStore(
-    (onChange) =>
-      holder.addListener(() => {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const off = holder.addListener(() => {
         version.current += 1;
         onChange();
-      }),
-    () => version.current,
+      });
+      // A notice between the render and this subscription would be lost: look once more.
+      version.current += 1;
+      onChange();
+      return off;
+    },
+    [holder],
   );
-  void setTick;
+  useSyncExternalStore(subscribe, () => version.current, () => version.current);
   return holder;
 }
 

@@ -122,12 +122,13 @@ describe('hidden menu entries', () => {
   it.each([
     ['no current site', undefined],
     ['a site without address', new Website({ url: '', pat: '', title: '' })],
-  ])('with %s shows every entry and cannot edit', async (_name, current) => {
+  ])('with %s shows every entry but the browser ones, and cannot edit', async (_name, current) => {
     const preferences = new MemoryPreferences();
     await preferences.setStringList(hiddenItemsKey(''), ['/posts']);
     const m = new ManagementsModel({ site: current, momentsEnabled: false, preferences });
     await m.loadHiddenItems();
     m.startEditing();
-    expect([m.key, m.canEdit, m.isEditMode, titles(m)[0]]).toEqual([undefined, false, false, ['文章', '评论', '附件']]);
+    expect([m.key, m.canEdit, m.isEditMode]).toEqual([undefined, false, false]);
+    expect(titles(m)).toEqual([['文章', '评论', '附件'], ['用户', '概览', '备份'], ['我的']]);
   });
 });

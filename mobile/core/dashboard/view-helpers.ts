@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useIonViewDidEnter } from '@ionic/react';
+import { useHistory } from 'react-router-dom';
 import { platform } from '@/platform/index';
 
 /** Feed, archive and release links open only when they are web addresses. */
@@ -25,12 +25,24 @@ export function useViewportWidth(): number {
  */
 export function useReturnAction(): (action: (() => void) | undefined) => void {
   const pending = useRef<(() => void) | undefined>(undefined);
-  useIonViewDidEnter(() => {
-    const run = pending.current;
-    pending.current = undefined;
-    run?.();
-  });
+  const history = useHistory();
+  useEffect(() => {
+    let away = false;
+    return history.listen((location) => {
+      if (location.pathname !== HOME) {
+        away = true;
+        return;
+      }
+      if (!away) return;
+      away = false;
+      const run = pending.current;
+      pending.current = undefined;
+      run?.();
+    });
+  }, [history]);
   return (action) => {
     pending.current = action;
   };
 }
+
+const HOME = '/';

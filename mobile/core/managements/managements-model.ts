@@ -37,10 +37,13 @@ export class ManagementsModel extends SafeChangeNotifier {
     return !this.hiddenItems.has(item.route);
   }
 
-  /** Outside edit mode: each group's shown entries, groups with none left dropped. In edit mode: everything. */
+  /**
+   * Outside edit mode: each group's shown entries, groups with none left dropped. In edit mode:
+   * everything. Without a site there is nothing to browse, so no browser entries.
+   */
   get visibleGroups(): readonly MenuGroup[] {
-    if (this.isEditMode) return this.menuGroups;
-    return this.menuGroups.map((g) => ({ items: g.items.filter((i) => this.isShown(i)) })).filter((g) => g.items.length > 0);
+    const keep = (i: MenuItem) => (this.isEditMode || this.isShown(i)) && (this.canEdit || !i.openInBrowser);
+    return this.menuGroups.map((g) => ({ items: g.items.filter(keep) })).filter((g) => g.items.length > 0);
   }
 
   /** Reads the stored list; a failing store keeps the set as it was and reaches the caller. */

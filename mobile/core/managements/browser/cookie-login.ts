@@ -1,13 +1,14 @@
 import { debugLog } from '@/utils/debug-log';
+import { parseSetCookie, type SiteCookie } from './set-cookie';
 
 /** What the login needs of the plain HTTP client: a POST that follows no redirect. */
 export interface LoginHttpClient {
   post(url: string, headers: Record<string, string>): Promise<{ statusCode: number; headers: Record<string, string | string[]> }>;
 }
 
-/** What the login needs of the web view's cookie store: each Set-Cookie line as the site sent it. */
+/** What the login needs of the web view's cookie store. */
 export interface LoginCookieStore {
-  setCookie(url: string, setCookieLine: string): Promise<void>;
+  setCookie(url: string, cookie: SiteCookie): Promise<void>;
 }
 
 /** Address and path joined with exactly one "/". */
@@ -42,7 +43,7 @@ export interface CookieLoginDeps {
 /**
  * Signs the web view in with the site's token: POSTs the login, then stores each Set-Cookie line
  * of the login's own reply (2xx or 3xx; never a redirect target's) for the site's address, with
- * all its attributes. Without a site or a user nothing is sent. Never fails: the page then loads
+ * its attributes as sent. Without a site or a user nothing is sent. Never fails: the page then loads
  * unsigned.
  */
 export async function setupCookie(deps: CookieLoginDeps): Promise<void> {
@@ -54,7 +55,10 @@ export async function setupCookie(deps: CookieLoginDeps): Promise<void> {
     if (new URL(address).origin !== new URL(site.url).origin) return;
     const reply = await deps.http.post(address, { Authorization: `Bearer ${site.pat}` });
     if (reply.statusCode >= 200 && reply.statusCode < 400) {
-      for (const line of setCookieLines(reply.headers)) await deps.cookies.setCookie(site.url, line);
+      for (const line of setCookieLines(reply.headers)) {
+        const cookie = parseSetCookie(line);
+        if (cookie) await deps.cookies.setCookie(site.url, cookie);
+      }
     }
   } catch (e) {
     debugLog('Cookie login failed: ', e);

@@ -1,10 +1,15 @@
-// The first screen: gzip size of the JavaScript it loads, and the time from navigation to the tabs.
-import { readFile } from 'node:fs/promises';
+// The first screen: gzip size of the JavaScript it loads, the time from navigation to the tabs
+// (a mark the home page sets when its tab bar is in the DOM), and each route's own chunk.
+import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { TABS_PAINTED_MARK } from '../mobile/app/first-screen';
 import { launchBrowser, seedSite, startApp, viewport } from '../e2e/support';
 
 const RUNS = 7;
+const BUDGET_KIB = 170;
+
+const gzipKiB = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
 
 export async function run(): Promise<void> {
   const app = await startApp();
@@ -17,15 +22,19 @@ export async function run(): Promise<void> {
       const page = await context.newPage();
       await page.goto(app.appUrl);
       await seedSite(page, app.site.url, app.site.token);
-      const loaded = new Set<string>();
-      page.on('response', (r) => {
+      const requested: Array<{ path: string; at: number }> = [];
+      const origin = new URL(app.appUrl).origin;
+      page.on('request', (r) => {
         const url = new URL(r.url());
-        if (url.origin === new URL(app.appUrl).origin && url.pathname.endsWith('.js')) loaded.add(url.pathname);
+        if (url.origin === origin && url.pathname.endsWith('.js')) requested.push({ path: url.pathname, at: Date.now() });
       });
+      const start = Date.now();
       await page.reload();
-      await page.locator('ion-tab-button').first().waitFor({ state: 'visible' });
-      timings.push(await page.evaluate(() => performance.now()));
-      scripts = loaded;
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, TABS_PAINTED_MARK);
+      const painted = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, TABS_PAINTED_MARK);
+      timings.push(painted);
+      // Only what was asked for before the tabs were in the DOM counts for the first screen.
+      scripts = new Set(requested.filter((r) => r.at - start <= painted).map((r) => r.path));
       await context.close();
     }
     let raw = 0;
@@ -33,15 +42,29 @@ export async function run(): Promise<void> {
     for (const path of scripts) {
       const bytes = await readFile(join(app.outDir, path));
       raw += bytes.length;
-      gz += gzipSync(bytes, { level: 9 }).length;
+      gz += gzipKiB(bytes);
     }
     timings.sort((a, b) => a - b);
     const median = timings[Math.floor(timings.length / 2)]!;
     console.log('first screen');
-    console.log(`  JavaScript loaded:   ${scripts.size} files, ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzip`);
-    console.log(`  navigation to tabs:  median ${median.toFixed(0)} ms over ${RUNS} runs (min ${timings[0]!.toFixed(0)}, max ${timings[timings.length - 1]!.toFixed(0)})`);
+    console.log(`  JavaScript loaded:   ${scripts.size} files, ${(raw / 1024).toFixed(1)} KiB, ${gz.toFixed(1)} KiB gzip (budget ${BUDGET_KIB} KiB: ${gz <= BUDGET_KIB ? 'met' : 'missed'})`);
+    console.log(`  tabs painted: median ${median.toFixed(0)} ms over ${RUNS} runs (min ${timings[0]!.toFixed(0)}, max ${timings[timings.length - 1]!.toFixed(0)})`);
+    await printRouteChunks(app.outDir);
   } finally {
     await browser.close();
     await app.close();
   }
+}
+
+/** Each lazily loaded page's own chunk, by file name (the page module's name), largest first. */
+async function printRouteChunks(outDir: string): Promise<void> {
+  const dir = join(outDir, 'assets');
+  const rows: Array<[string, number]> = [];
+  for (const name of await readdir(dir)) {
+    if (!/-page-[\w-]+\.js$|-view-[\w-]+\.js$/.test(name)) continue;
+    rows.push([name.replace(/-[\w-]{8}\.js$/, ''), gzipKiB(await readFile(join(dir, name)))]);
+  }
+  rows.sort((a, b) => b[1] - a[1]);
+  console.log('route chunks (gzip)');
+  for (const [name, kib] of rows) console.log(`  ${name.padEnd(28)} ${kib.toFixed(1)} KiB`);
 }

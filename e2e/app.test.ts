@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, seedSite, startApp, viewport, type AppUnderTest } from './support';
+import { AppRoutes } from '@/routes/app-routes';
+import { launchBrowser, seedSecureStorage, seedSite, startApp, viewport, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -78,4 +79,41 @@ describe('start-up', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(dark);
     await context.close();
   });
+
+  it('with every site removed a restart opens "/welcome" in place of the home page, and back leaves the app', async () => {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    // Something else before the app in this tab's history: leaving the app goes back to it.
+    await page.goto(`${app.site.url}/apis`);
+    await page.goto(app.appUrl);
+    await seedSite(page, app.site.url, app.site.token);
+    await page.reload();
+    await expect.poll(() => tabs(page).count()).toBe(3);
+    await seedSecureStorage(page, { websites: '[]' });
+    await page.reload();
+    await page.waitForURL(/#\/welcome$/);
+    await page.goBack();
+    await page.waitForURL((u) => u.href.startsWith(app.site.url));
+    await context.close();
+  });
+});
+
+describe('routes', () => {
+  it('every route of the table draws its page in the production build', async () => {
+    const { page, context } = await open((p) => seedSite(p, app.site.url, app.site.token));
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await expect.poll(() => tabs(page).count()).toBe(3);
+    for (const entry of AppRoutes.routes) {
+      if (entry.name === '/') continue;
+      const query = new URLSearchParams((entry.required ?? []).map((k) => [k, 'x'])).toString();
+      await page.evaluate((hash) => (window.location.hash = hash), `#${entry.name}${query ? `?${query}` : ''}`);
+      // The page on show once the transition has settled (a leaving page may linger, hidden).
+      const shown = page.locator('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').filter({ visible: true });
+      await expect.poll(() => shown.locator('ion-title').filter({ visible: true }).count(), { message: entry.name }).toBeGreaterThan(0);
+      await expect.poll(() => shown.getByText(/页面不存在|页面参数缺失/).count(), { message: entry.name }).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

@@ -21,10 +21,11 @@ export function findChromium(): string {
   throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: further Chromium switches, e.g. a fake camera. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -110,4 +111,23 @@ export async function seedSite(page: Page, url: string, pat: string, title = 'Èù
     websites: JSON.stringify([{ url, pat, title, logo: null }]),
     current_website_url: url,
   });
+}
+
+/** Builds the test page of `e2e/harness/` (the app's root, or one list view) and serves it on 127.0.0.1. */
+export async function startHarness(): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = await mkdtemp(join(tmpdir(), 'kivo-harness-'));
+  await build({
+    configFile: new URL('../mobile/vite.config.ts', import.meta.url).pathname,
+    root: new URL('./harness/', import.meta.url).pathname,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await startAppServer({ dir: outDir });
+  return {
+    url: `${server.url}/`,
+    close: async () => {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { encodePathSegment } from './http/query';
 import { ListParam, type ListFormat } from './http/types';
-import { ArgumentError, FullType, type Serializers } from './value';
+import { ArgumentError, FullType, WrongKindError, type Serializers } from './value';
 
 /** A repeated-key query value made from a list written through the registry. */
 export function encodeCollectionQueryParameter<T>(
@@ -9,8 +9,17 @@ export function encodeCollectionQueryParameter<T>(
   type: FullType,
   format: ListFormat = 'multi',
 ): ListParam<T> {
-  const written = Array.isArray(value) ? serializers.serialize(value, type) : undefined;
-  if (!Array.isArray(written)) throw new ArgumentError('Invalid value passed to encodeCollectionQueryParameter');
+  const invalid = () => new ArgumentError('Invalid value passed to encodeCollectionQueryParameter');
+  let written: unknown;
+  try {
+    written = Array.isArray(value) ? serializers.serialize(value, type) : undefined;
+  } catch (e) {
+    // An element of another kind than the list's is as wrong as no list at all.
+    if (e instanceof WrongKindError) throw invalid();
+    throw e;
+  }
+  if (!Array.isArray(written)) throw invalid();
+  if (!type.parameters[0]?.nullable && written.some((e) => e === null || e === undefined)) throw invalid();
   return new ListParam<T>(written.slice() as T[], format);
 }
 

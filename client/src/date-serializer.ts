@@ -91,6 +91,7 @@ export const iso8601DateTimeSerializer: Serializer<DateTime> = {
   types: [Builtin.DateTime],
   structured: false,
   serialize(_r, value) {
+    if (!(value instanceof DateTime)) throw new WrongKindError('a DateTime', value);
     if (!value.isUtc) {
       throw new ArgumentError('Must be in utc for serialization.', { invalidValue: value, argumentName: 'dateTime' });
     }
@@ -135,6 +136,7 @@ export class DateSerializer implements Serializer<CalendarDate> {
   readonly types = [Builtin.Date];
   readonly structured = false;
   serialize(_r: unknown, value: CalendarDate): string {
+    if (!(value instanceof CalendarDate)) throw new WrongKindError('a Date', value);
     return value.toString();
   }
   deserialize(_r: unknown, v: unknown): CalendarDate {

@@ -1,6 +1,5 @@
 // The licence entries the about page lists. The monospace font ships with the app under the OFL.
-import ofl from '@fontsource/jetbrains-mono/LICENSE?raw';
-
+import { afterFirstScreen } from './first-screen';
 export interface LicenseEntry {
   packages: readonly string[];
   text: string;
@@ -17,6 +16,11 @@ export const LicenseRegistry = {
   },
 };
 
+/** Adds the font's licence once the first screen is up; no first screen shows it. */
 export function registerFontLicense(): void {
-  LicenseRegistry.addLicense({ packages: ['JetBrains Mono'], text: ofl });
+  afterFirstScreen(() => {
+    void import('@fontsource/jetbrains-mono/LICENSE?raw').then(({ default: ofl }) => {
+      LicenseRegistry.addLicense({ packages: ['JetBrains Mono'], text: ofl });
+    });
+  });
 }

@@ -1,65 +1,88 @@
-import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
-import { Suspense, useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Route, useHistory, useLocation } from 'react-router-dom';
 import { platform } from '@/platform/index';
-import { AppRoutes, pageArgs, type RouteEntry } from '@/routes/app-routes';
+import { AppRoutes, type RouteEntry } from '@/routes/app-routes';
 import { PlaceholderPage } from '@/routes/placeholder-page';
 import { AppTheme } from './app-theme';
 import { useListenable } from './hooks';
-import { attachHistory, routeArgs } from './navigation';
+import { attachHistory, pageStack, routeArgs } from './navigation';
+import { PageLayers, RouteBody, RoutePageScope } from './page-layers';
 import { RootHoldersProvider, useRootHolders } from './root-holders';
 import { FeedbackHost } from '@/widgets/feedback/feedback-host';
 
 function RoutePage({ entry }: { entry: RouteEntry }) {
   const location = useLocation();
-  const args = pageArgs(entry, routeArgs(location.search));
-  const Page = entry.page;
-  if (!args) return <PlaceholderPage title="错误" body="页面参数缺失" />;
   return (
-    <Suspense fallback={<IonSpinner className="kivo-center" />}>
-      <Page args={args} />
-    </Suspense>
+    <RoutePageScope>
+      <RouteBody entry={entry} query={routeArgs(location.search)} />
+    </RoutePageScope>
   );
 }
 
+const logScreen = (name: string) => void platform.analytics.logScreenView(name).catch(() => undefined);
+
 /** Keeps navigation reachable by name and reports each visible route as a screen view. */
-function RouteObserver({ firstRoute }: { firstRoute: string }) {
+function RouteObserver({ firstRoute }: { firstRoute: string | undefined }) {
   const history = useHistory();
   const location = useLocation();
   useEffect(() => {
     attachHistory(history);
-    // A first route other than "/" lies on top of the home page, so going back leads there.
-    if (firstRoute !== '/' && history.location.pathname === '/') history.push(firstRoute);
+    if (firstRoute && firstRoute !== '/' && history.location.pathname === '/') {
+      // "/welcome" takes the home page's place, so back from it leaves the app; "/sites" lies on
+      // top of the home page, so back from it leads there.
+      if (firstRoute === '/welcome') history.replace(firstRoute);
+      else history.push(firstRoute);
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useEffect(() => {
-    void platform.analytics.logScreenView(location.pathname).catch(() => undefined);
-  }, [location.pathname]);
+  useEffect(() => logScreen(location.pathname), [location.pathname]);
   return null;
 }
 
-function ThemedApp({ firstRoute }: { firstRoute: string }) {
+function ThemedApp({ firstRoute }: { firstRoute: string | undefined }) {
   const theme = useListenable(useRootHolders().themeProvider);
   useListenable(useRootHolders().localeProvider);
   useEffect(() => AppTheme.apply(theme.themeMode), [theme.themeMode]);
   return (
-    <IonApp>
-      <IonReactHashRouter>
-        <RouteObserver firstRoute={firstRoute} />
-        <IonRouterOutlet>
-          {AppRoutes.routes.map((entry) => (
-            <Route key={entry.name} exact path={entry.name} render={() => <RoutePage entry={entry} />} />
-          ))}
-          <Route render={() => <PlaceholderPage title="错误" body="页面不存在" />} />
-        </IonRouterOutlet>
-      </IonReactHashRouter>
-      <FeedbackHost />
-    </IonApp>
+    <IonReactHashRouter>
+      <RouteObserver firstRoute={firstRoute} />
+      <IonRouterOutlet>
+        {AppRoutes.routes.map((entry) => (
+          <Route key={entry.name} exact path={entry.name} render={() => <RoutePage entry={entry} />} />
+        ))}
+        <Route render={() => <PlaceholderPage title="错误" body="页面不存在" />} />
+      </IonRouterOutlet>
+      <PageLayers />
+    </IonReactHashRouter>
   );
 }
 
-/** The root view: the app-wide holders, the routes, the theme of the stored mode, locale zh_CN. */
+/**
+ * The root view: the app-wide holders, the routes, the theme of the stored mode, locale zh_CN.
+ * A restart remounts everything under `IonApp` but the feedback host, so the holders of the former
+ * site go while a snackbar shown right after stays.
+ */
 export function MainApp({ firstRoute }: { firstRoute: string }) {
-  return <RootHoldersProvider>{() => <ThemedApp firstRoute={firstRoute} />}</RootHoldersProvider>;
+  const [run, setRun] = useState<{ generation: number; mounted: boolean }>({ generation: 0, mounted: true });
+  useEffect(() => {
+    pageStack.knownRoute = (name) => AppRoutes.routes.some((r) => r.name === name);
+    pageStack.onScreen = logScreen;
+    pageStack.onRestart = (phase) =>
+      setRun((r) => (phase === 'unmount' ? { generation: r.generation, mounted: false } : { generation: r.generation + 1, mounted: true }));
+    return () => {
+      pageStack.onRestart = undefined;
+    };
+  }, []);
+  return (
+    <IonApp>
+      {run.mounted ? (
+        <RootHoldersProvider key={run.generation}>
+          {() => <ThemedApp firstRoute={run.generation === 0 ? firstRoute : undefined} />}
+        </RootHoldersProvider>
+      ) : null}
+      <FeedbackHost />
+    </IonApp>
+  );
 }

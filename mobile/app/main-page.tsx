@@ -1,5 +1,7 @@
-import { IonButton, IonContent, IonLabel, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
+import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { markTabsPainted } from './first-screen';
 import { initializeWebsite } from './site-setup';
 import { navigator } from './navigation';
 import { useRootHolders } from './root-holders';
@@ -8,35 +10,11 @@ const DashboardPage = lazy(() => import('@/core/dashboard/dashboard-page').then(
 const ManagementsPage = lazy(() => import('@/core/managements/managements-page').then((m) => ({ default: m.ManagementsPage })));
 const AppSettingsPage = lazy(() => import('@/core/settings/app-settings-page').then((m) => ({ default: m.AppSettingsPage })));
 
-// Tab glyphs: outlined when unselected, filled when selected.
-function TabIcon({ kind, selected }: { kind: 'home' | 'manage' | 'settings'; selected: boolean }) {
-  const fill = selected ? 'currentColor' : 'none';
-  const stroke = selected ? 'none' : 'currentColor';
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={fill} stroke={stroke} strokeWidth={2} strokeLinejoin="round">
-      {kind === 'home' && <path d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z" />}
-      {kind === 'manage' && (
-        <>
-          <rect x="3" y="3" width="7" height="7" rx="1" />
-          <rect x="14" y="3" width="7" height="7" rx="1" />
-          <rect x="3" y="14" width="7" height="7" rx="1" />
-          <rect x="14" y="14" width="7" height="7" rx="1" />
-        </>
-      )}
-      {kind === 'settings' && (
-        <>
-          <circle cx="12" cy="12" r={selected ? 9 : 8} />
-          <circle cx="12" cy="12" r="3" fill={selected ? 'var(--ion-background-color, #fff)' : 'none'} stroke={selected ? 'none' : 'currentColor'} />
-        </>
-      )}
-    </svg>
-  );
-}
-
 const tabs = [
-  { label: '首页', icon: 'home', Page: DashboardPage },
-  { label: '管理', icon: 'manage', Page: ManagementsPage },
-  { label: '设置', icon: 'settings', Page: AppSettingsPage },
+  // Outlined when unselected, filled when selected.
+  { label: '首页', icon: homeOutline, selectedIcon: home, Page: DashboardPage },
+  { label: '管理', icon: gridOutline, selectedIcon: grid, Page: ManagementsPage },
+  { label: '设置', icon: settingsOutline, selectedIcon: settings, Page: AppSettingsPage },
 ] as const;
 
 /** The home route: sets the app up for the current site once, then shows the three tabs. */
@@ -64,6 +42,11 @@ export function MainPage() {
     };
   }, [holders]);
 
+  // Runs once the tab bar is in the DOM, before the browser paints it.
+  useLayoutEffect(() => {
+    if (ready) markTabsPainted();
+  }, [ready]);
+
   if (!ready) {
     return (
       <IonPage>
@@ -88,7 +71,7 @@ export function MainPage() {
       <IonTabBar slot="bottom" selectedTab={String(index)}>
         {tabs.map((t, i) => (
           <IonTabButton key={t.label} tab={String(i)} selected={i === index} onClick={() => setIndex(i)}>
-            <TabIcon kind={t.icon} selected={i === index} />
+            <IonIcon icon={i === index ? t.selectedIcon : t.icon} aria-hidden="true" style={{ fontSize: 24 }} />
             <IonLabel>{t.label}</IonLabel>
           </IonTabButton>
         ))}

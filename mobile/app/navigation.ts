@@ -1,38 +1,64 @@
 import type { History } from 'history';
+import type { ComponentType } from 'react';
+import { backButton } from '@/platform/back-button';
+import { feedbackBus } from '@/widgets/feedback/feedback-bus';
+import { browserSessionHistory, PageStack, type RouteArgs } from './page-stack';
 
-export type RouteArgs = Record<string, string | undefined | null>;
+export type { RouteArgs } from './page-stack';
 
-let history: History | undefined;
+/** The app's one page stack; `MainApp` attaches the router and the browser's history to it. */
+export const pageStack = new PageStack();
+
+let sessionAttached = false;
+let detachRouter: (() => void) | undefined;
 
 /** @internal set by the router once it is mounted */
 export function attachHistory(h: History): void {
-  history = h;
+  if (!sessionAttached && typeof window !== 'undefined') {
+    sessionAttached = true;
+    pageStack.attachSession(browserSessionHistory(window));
+    backButton().addListener(() => {
+      // A dialog or loading overlay on screen keeps the page beneath it.
+      if (!feedbackBus.blocksBack) pageStack.handleBack(() => backButton().exitApp());
+    });
+  }
+  detachRouter?.();
+  pageStack.attachRouter({ push: (href) => h.push(href), replace: (href) => h.replace(href), go: (n) => h.go(n) });
+  detachRouter = h.listen((location, action) => pageStack.routerChanged(action, location.pathname));
 }
 
-function href(name: string, args?: RouteArgs): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(args ?? {})) if (v !== undefined && v !== null) q.set(k, v);
-  const query = q.toString();
-  return query ? `${name}?${query}` : name;
-}
-
-/** Navigation by route name; route arguments travel in the query string, so a reload keeps them. */
+/**
+ * Navigation. Route-table pages go by name, their text arguments in the query string (a reload
+ * keeps them); pages that carry objects or hand back a result are pushed as components and stay in
+ * memory, never in the address.
+ */
 export const navigator = {
+  /** Opens the route `name` on top. */
   push(name: string, args?: RouteArgs): void {
-    history?.push(href(name, args));
+    pageStack.push(name, args);
   },
+  /** Puts the route `name` in place of the top page. */
   replace(name: string, args?: RouteArgs): void {
-    history?.replace(href(name, args));
+    pageStack.replace(name, args);
   },
-  pop(): void {
-    history?.goBack();
+  /** Opens `component` with `props`; settles with the result it is popped with, undefined when the user goes back. */
+  pushPage<R = unknown, P extends object = Record<string, never>>(component: ComponentType<P>, props: P): Promise<R | undefined> {
+    return pageStack.pushPage<R, P>(component, props);
   },
-  /** Drops the whole stack and opens `name` (the site screens restart at "/" or "/welcome"). */
-  clearAndPush(name: string): void {
-    // A full reload gives a fresh root, so every holder of the former site is gone.
-    const base = window.location.href.split('#')[0];
-    window.location.replace(`${base}#${href(name)}`);
-    window.location.reload();
+  /** Closes the top page (pushed or route page), with a result for whoever pushed it. */
+  pop(result?: unknown): void {
+    pageStack.pop(result);
+  },
+  /** Closes pages until the route `name` is on top ("/" is the home page). */
+  popUntil(name: string): void {
+    pageStack.popUntil(name);
+  },
+  /**
+   * Starts again at "/" or "/welcome" with nothing beneath: every page and app-wide holder of the
+   * former site goes, without a reload, so a snackbar shown right after stays.
+   */
+  restart(name: '/' | '/welcome' = '/'): Promise<void> {
+    return pageStack.restart(name);
   },
 };
 

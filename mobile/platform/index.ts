@@ -2,16 +2,21 @@ import { BrowserAppInfo, MemoryAppInfo, type AppInfo } from './app-info';
 import { BrowserAppShortcuts, MemoryAppShortcuts, type AppShortcuts } from './app-shortcuts';
 import { LocalAnalytics, safeAnalytics, type Analytics } from './analytics';
 import { BrowserClipboard, MemoryClipboard, type Clipboard } from './clipboard';
+import { BrowserCookieStore, MemoryCookieStore, type CookieStore } from './cookie-store';
 import { BrowserDeviceInfo, MemoryDeviceInfo, type DeviceInfo } from './device-info';
 import { BrowserFilePicker, MemoryFilePicker, type FilePicker } from './file-picker';
 import { BrowserFileSaver, MemoryFileSaver, type FileSaver } from './file-saver';
 import { BrowserImagePicker, MemoryImagePicker, type ImagePicker } from './image-picker';
+import { BrowserPageLifecycle, MemoryPageLifecycle, type PageLifecycle } from './page-lifecycle';
 import { BrowserPermissions, MemoryPermissions, type Permissions } from './permissions';
+import { BrowserPlainHttp, MemoryPlainHttp, type PlainHttp } from './plain-http';
 import { BrowserPreferences, MemoryPreferences, type Preferences } from './preferences';
+import { BrowserQrScanner, MemoryQrScanner, type QrScanner } from './qr-scanner';
 import { BrowserSecureStorage, MemorySecureStorage, type SecureStorage } from './secure-storage';
 import { BrowserShare, MemoryShare, type Share } from './share';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
 import { BrowserViewCapture, MemoryViewCapture, type ViewCapture } from './view-capture';
+import { BrowserWebView, MemoryWebView, type WebView } from './web-view';
 
 /** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
 export interface Platform {
@@ -29,6 +34,11 @@ export interface Platform {
   imagePicker: ImagePicker;
   fileSaver: FileSaver;
   viewCapture: ViewCapture;
+  webView: WebView;
+  cookieStore: CookieStore;
+  plainHttp: PlainHttp;
+  qrScanner: QrScanner;
+  pageLifecycle: PageLifecycle;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -48,6 +58,11 @@ const browserFactories: Factories = {
   imagePicker: () => new BrowserImagePicker(),
   fileSaver: () => new BrowserFileSaver(),
   viewCapture: () => new BrowserViewCapture(),
+  webView: () => new BrowserWebView(),
+  cookieStore: () => new BrowserCookieStore(),
+  plainHttp: () => new BrowserPlainHttp(),
+  qrScanner: () => new BrowserQrScanner(),
+  pageLifecycle: () => new BrowserPageLifecycle(),
 };
 
 /** Fresh in-memory services, for tests. */
@@ -67,6 +82,11 @@ export function memoryPlatform(): Platform {
     imagePicker: new MemoryImagePicker(),
     fileSaver: new MemoryFileSaver(),
     viewCapture: new MemoryViewCapture(),
+    webView: new MemoryWebView(),
+    cookieStore: new MemoryCookieStore(),
+    plainHttp: new MemoryPlainHttp(),
+    qrScanner: new MemoryQrScanner(),
+    pageLifecycle: new MemoryPageLifecycle(),
   };
 }
 
@@ -119,3 +139,8 @@ export type { SecureStorage } from './secure-storage';
 export type { Share, ShareContent, ShareResult } from './share';
 export type { LaunchMode, UrlLauncher } from './url-launcher';
 export type { ViewCapture } from './view-capture';
+export type { Cookie, CookieStore } from './cookie-store';
+export type { PageLifecycle, PageState } from './page-lifecycle';
+export type { PlainHttp, PlainHttpOptions, PlainHttpResponse } from './plain-http';
+export type { Point, QrCode, QrDetection, QrScanner, QrScannerController } from './qr-scanner';
+export type { WebView, WebViewController, WebViewHandler, WebViewOptions, WebViewSource } from './web-view';

@@ -1,4 +1,5 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { type ComponentType, type LazyExoticComponent } from 'react';
+import { MainPage } from '@/app/main-page';
 import { PlaceholderPage } from './placeholder-page';
 
 /** What a page receives: its route arguments (text values only). */
@@ -19,9 +20,10 @@ const placeholder = (title: string, body?: string) => () => <PlaceholderPage tit
 // "/sites/add" and "/sites/add-by-qr" open the same page.
 const AddWebsiteByQRPage = placeholder('扫码绑定站点');
 
-const MainPage = lazy(() => import('@/app/main-page').then((m) => ({ default: m.MainPage })));
-
-/** The route table: every page of the app by name. Pages load lazily, so the first screen stays small. */
+/**
+ * The route table: every page of the app by name. The home page comes with the shell, so the tabs
+ * show without a wait; every other page loads lazily, so the first screen stays small.
+ */
 export const AppRoutes: { routes: readonly RouteEntry[] } = {
   routes: [
     { name: '/', page: MainPage },

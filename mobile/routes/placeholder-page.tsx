@@ -1,18 +1,13 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { lazy, Suspense } from 'react';
+
+// Its back button is the only user of Ionic's back button in the shell, so it loads when first shown.
+const PlaceholderView = lazy(() => import('./placeholder-view').then((m) => ({ default: m.PlaceholderView })));
 
 /** A page with its title and, optionally, one line of text. */
-export function PlaceholderPage({ title, body }: { title: string; body?: string }) {
+export function PlaceholderPage(props: { title: string; body?: string }) {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">{body ? <p>{body}</p> : null}</IonContent>
-    </IonPage>
+    <Suspense fallback={null}>
+      <PlaceholderView {...props} />
+    </Suspense>
   );
 }

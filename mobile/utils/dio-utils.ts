@@ -1,5 +1,5 @@
 import { HttpClient } from '@kivo/client';
-import { CONNECT_TIMEOUT_MS } from '@/singletons/dio';
+import { CONNECT_TIMEOUT_MS, SILENCE_TIMEOUT_MS } from '@/singletons/dio';
 import { AuthInterceptor, BasicInterceptor } from '@/singletons/interceptors';
 
 /** Throw-away clients for a site that is not stored yet. */
@@ -9,6 +9,8 @@ export const DioUtils = {
     const client = new HttpClient({
       baseUrl,
       connectTimeout: CONNECT_TIMEOUT_MS,
+      receiveTimeout: SILENCE_TIMEOUT_MS,
+      sendTimeout: SILENCE_TIMEOUT_MS,
       headers: { 'Accept-Language': 'zh-CN' },
     });
     client.interceptors.push(new BasicInterceptor());

@@ -5,6 +5,8 @@ export { FilterButton, filterCaption, sameFilterValue, type FilterButtonProps, t
 export { FullScreenCodeEditor, type CodeController, type CodeLanguage, type FullScreenCodeEditorProps } from './full-screen-code-editor';
 export { Icon, iconDataUrl, type IconName } from './icons';
 export { ListFooterWidget, type ListFooterWidgetProps } from './list-footer-widget';
+export { PageBackButton } from './page-back-button';
+export { PaginatedListView, type PaginatedListViewProps } from './paginated-list-view';
 export { OverlayLoading, type OverlayLoadingProps } from './overlay-loading';
 export { PasswordTextFormField, type InputDecoration, type PasswordTextFormFieldProps } from './password-text-form-field';
 export { PostContentPreview, type PostContentPreviewProps } from './post-content-preview';
@@ -26,6 +28,11 @@ export {
   type FeedbackState,
   type NoticeOptions,
   type OverlayHandle,
+  type SecretNoticeOptions,
+  type SelectionItem,
+  type SelectionSheetOptions,
+  type TextInputOptions,
+  REQUIRED_FIELD_TEXT,
 } from './feedback/feedback-bus';
 export { FeedbackHost, SNACKBAR_DURATION_MS, type FeedbackHostProps } from './feedback/feedback-host';
 export { overlayContext, permissionDialogs, snackbarHost, useFeedbackContexts } from './feedback/feedback-contexts';

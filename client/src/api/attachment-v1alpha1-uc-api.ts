@@ -1,28 +1,28 @@
 import type { ProgressCallback } from '../http/types';
 import { Attachment } from '../model/storage';
-import { EndpointGroup } from './endpoint';
+import { EndpointGroup, type CallOptions } from './endpoint';
 
 export class AttachmentV1alpha1UcApi extends EndpointGroup {
   /** The server answers once the permalink exists, so the reply's status can be used at once. */
-  createAttachmentForPost(p: { file: Blob }) {
-    return this.run<Attachment>({
+  createAttachmentForPost(p: { file: Blob } & CallOptions) {
+    return this.run({
       method: 'POST',
       path: '/apis/uc.api.storage.kivo.run/v1alpha1/attachments',
       query: { waitForPermalink: true },
       form: { file: p.file },
       contentType: 'multipart/form-data',
       result: Attachment,
-    });
+    }, p);
   }
 
-  uploadUcAttachment(p: { file: Blob; onSendProgress?: ProgressCallback }) {
-    return this.run<Attachment>({
+  uploadUcAttachment(p: { file: Blob; onSendProgress?: ProgressCallback } & CallOptions) {
+    return this.run({
       method: 'POST',
       path: '/apis/uc.api.storage.kivo.run/v1alpha1/attachments/-/upload',
       form: { file: p.file },
       contentType: 'multipart/form-data',
       onSendProgress: p.onSendProgress,
       result: Attachment,
-    });
+    }, p);
   }
 }

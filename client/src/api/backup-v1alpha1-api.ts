@@ -1,6 +1,6 @@
 import { encodePathArgument } from '../api-util';
 import { Backup, BackupList } from '../model/storage';
-import { EndpointGroup } from './endpoint';
+import { EndpointGroup, type CallOptions } from './endpoint';
 
 /**
  * Where a finished backup's file is downloaded from. Both texts come from the server and go in as
@@ -14,40 +14,40 @@ export function backupDownloadPath(name: string, filename: string): string {
 
 
 export class BackupV1alpha1Api extends EndpointGroup {
-  listBackup(p: { page: number; size: number }) {
-    return this.run<BackupList>({
+  listBackup(p: { page: number; size: number } & CallOptions) {
+    return this.run({
       method: 'GET',
       path: '/apis/migration.kivo.run/v1alpha1/backups',
       query: { page: p.page, size: p.size },
       result: BackupList,
-    });
+    }, p);
   }
 
-  getBackup(p: { name: string }) {
-    return this.run<Backup>({
+  getBackup(p: { name: string } & CallOptions) {
+    return this.run({
       method: 'GET',
       path: '/apis/migration.kivo.run/v1alpha1/backups/{name}',
       pathParams: { name: p.name },
       result: Backup,
-    });
+    }, p);
   }
 
   /** No content type of its own: the HTTP client labels the JSON body. */
-  createBackup(p: { backup: Backup }) {
-    return this.run<Backup>({
+  createBackup(p: { backup: Backup } & CallOptions) {
+    return this.run({
       method: 'POST',
       path: '/apis/migration.kivo.run/v1alpha1/backups',
       body: { value: p.backup, type: Backup },
       result: Backup,
-    });
+    }, p);
   }
 
   /** The reply is not decoded: any success counts. */
-  deleteBackup(p: { name: string }) {
+  deleteBackup(p: { name: string } & CallOptions) {
     return this.run({
       method: 'DELETE',
       path: '/apis/migration.kivo.run/v1alpha1/backups/{name}',
       pathParams: { name: p.name },
-    });
+    }, p);
   }
 }

@@ -1,7 +1,7 @@
 import { encodeCollectionQueryParameter, encodePathArgument } from '../api-util';
 import type { HttpClient } from '../http/http-client';
-import { HttpError, type HttpResponse, type Options, type ProgressCallback, type QueryParameters } from '../http/types';
-import { Builtin, FullType, WrongKindError, toFullType, type Serializers, type TypeRoot } from '../value';
+import { HttpError, type CancelToken, type HttpResponse, type Options, type ProgressCallback, type QueryParameters } from '../http/types';
+import { Builtin, FullType, WrongKindError, toFullType, type AnyValueType, type Serializers, type TypeRoot } from '../value';
 
 /** The security schemes every operation declares; only the credential interceptors read them. */
 export function secureExtra(): Record<string, unknown> {
@@ -15,6 +15,12 @@ export function secureExtra(): Record<string, unknown> {
 
 /** What an operation gives back: the decoded reply and the reply's own details. */
 export type TypedResponse<T> = HttpResponse<T>;
+
+/** What every operation takes besides its own arguments. */
+export interface CallOptions {
+  /** Cancelling ends the request with kind `cancel`; an upload under way is cut off. */
+  cancelToken?: CancelToken;
+}
 
 const stringList = FullType.listOf(new FullType(Builtin.String));
 
@@ -34,9 +40,43 @@ export interface OperationSpec {
   form?: Record<string, Blob | string | number | boolean | undefined>;
   contentType?: string;
   onSendProgress?: ProgressCallback;
+  cancelToken?: CancelToken;
   /** The reply's declared type; absent for operations whose reply is not decoded. */
   result?: FullType | TypeRoot;
 }
+
+/** A list result whose elements are `T`, for `run`. */
+export class ListResult<T> {
+  declare private readonly element: T;
+  constructor(readonly fullType: FullType) {}
+}
+
+export function listResult<V extends AnyValueType>(element: V): ListResult<InstanceType<V>>;
+export function listResult(element: typeof Builtin.String): ListResult<string>;
+export function listResult(element: TypeRoot): ListResult<unknown> {
+  return new ListResult(FullType.listOf(element));
+}
+
+/** What `run` accepts as a result: a resource type, or a list made by `listResult`. */
+export type ResultSpec = AnyValueType | ListResult<unknown>;
+export type ResultOf<R> = R extends ListResult<infer E> ? readonly E[] : R extends AnyValueType ? InstanceType<R> : never;
+
+/** The `{placeholders}` of a path literal. */
+export type Placeholders<P extends string> = P extends `${string}{${infer N}}${infer Rest}` ? N | Placeholders<Rest> : never;
+
+/** Exactly one text per placeholder; none when the path has none. */
+export type PathArgs<P extends string> = string extends P
+  ? { pathParams?: Record<string, string> }
+  : [Placeholders<P>] extends [never]
+    ? { pathParams?: undefined }
+    : { pathParams: { [K in Placeholders<P>]: string } };
+
+export type RunSpec<P extends string, R extends ResultSpec | undefined> = Omit<OperationSpec, 'path' | 'pathParams' | 'result' | 'cancelToken'> & {
+  path: P;
+  result?: R;
+} & PathArgs<NoInfer<P>>;
+
+export type RunResult<R> = R extends ResultSpec ? TypedResponse<ResultOf<R>> : HttpResponse<unknown>;
 
 export abstract class EndpointGroup {
   constructor(
@@ -44,11 +84,16 @@ export abstract class EndpointGroup {
     protected readonly serializers: Serializers,
   ) {}
 
-  /** Runs one operation through the template shared by every endpoint group. */
-  protected run<T>(spec: OperationSpec & { result: FullType | TypeRoot }): Promise<TypedResponse<T>>;
-  protected run(spec: OperationSpec & { result?: undefined }): Promise<HttpResponse<unknown>>;
-  protected async run<T>(spec: OperationSpec): Promise<TypedResponse<T> | HttpResponse<unknown>> {
-    return runOperation<T>(this.dio, this.serializers, spec);
+  /**
+   * Runs one operation through the template shared by every endpoint group. The result type
+   * follows from `result`, and `pathParams` must name each placeholder of `path`, at compile time.
+   */
+  protected run<const P extends string, R extends ResultSpec | undefined = undefined>(
+    spec: RunSpec<P, R>,
+    call: CallOptions = {},
+  ): Promise<RunResult<R>> {
+    const result = spec.result instanceof ListResult ? spec.result.fullType : (spec.result as AnyValueType | undefined);
+    return runOperation(this.dio, this.serializers, { ...spec, result, cancelToken: call.cancelToken }) as Promise<RunResult<R>>;
   }
 }
 
@@ -58,6 +103,10 @@ export function fillPath(template: string, params: Record<string, string> = {}):
   const names = Object.keys(params).sort((a, b) => (a === 'username' ? -1 : b === 'username' ? 1 : 0));
   for (const name of names) path = path.split(`{${name}}`).join(encodePathArgument(params[name]!, `argument "${name}"`));
   return path;
+}
+
+function isSuccess(status: number | undefined): boolean {
+  return status !== undefined && status >= 200 && status < 300;
 }
 
 export async function runOperation<T>(dio: HttpClient, serializers: Serializers, spec: OperationSpec): Promise<TypedResponse<T>> {
@@ -93,15 +142,25 @@ export async function runOperation<T>(dio: HttpClient, serializers: Serializers,
     throw new HttpError({ kind: 'unknown', requestOptions: dio.compose(options, path, query), error: e });
   }
 
-  const response = await dio.request(path, { options, queryParameters: query, data, onSendProgress: spec.onSendProgress });
+  const response = await dio.request(path, {
+    options,
+    queryParameters: query,
+    data,
+    onSendProgress: spec.onSendProgress,
+    cancelToken: spec.cancelToken,
+  });
   if (!spec.result) return response as TypedResponse<T>;
-  if (response.data === undefined) return { ...response, data: undefined };
+  // An empty body is no data, whatever its content type said.
+  if (response.data === undefined || response.data === '') return { ...response, data: undefined };
   let value: T;
   try {
     value = serializers.deserialize(response.data, toFullType(spec.result)) as T;
     if (value === null || value === undefined) throw new WrongKindError(`a value of ${toFullType(spec.result)}`, null);
   } catch (e) {
-    throw new HttpError({ kind: 'unknown', requestOptions: response.requestOptions, response, error: e });
+    const error = new HttpError({ kind: 'unknown', requestOptions: response.requestOptions, response, error: e });
+    // The server took the write: reporting it as failed would invite doing it twice.
+    if (spec.method !== 'GET' && isSuccess(response.statusCode)) return { ...response, data: undefined, readError: error };
+    throw error;
   }
   return { ...response, data: value };
 }

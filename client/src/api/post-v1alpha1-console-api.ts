@@ -1,4 +1,3 @@
-import { FullType } from '../value';
 import {
   Content,
   ContentWrapper,
@@ -8,7 +7,7 @@ import {
   PostRequest,
   RevertSnapshotForPostParam,
 } from '../model/content';
-import { EndpointGroup } from './endpoint';
+import { EndpointGroup, listResult, type CallOptions } from './endpoint';
 
 const base = '/apis/api.console.kivo.run/v1alpha1/posts';
 const json = 'application/json';
@@ -22,91 +21,91 @@ export class PostV1alpha1ConsoleApi extends EndpointGroup {
     fieldSelector: readonly string[];
     sort?: readonly string[];
     keyword?: string;
-  }) {
-    return this.run<ListedPostList>({
+  } & CallOptions) {
+    return this.run({
       method: 'GET',
       path: base,
       query: { page: p.page, size: p.size, labelSelector: p.labelSelector, fieldSelector: p.fieldSelector, sort: p.sort, keyword: p.keyword },
       result: ListedPostList,
-    });
+    }, p);
   }
 
-  draftPost(p: { postRequest: PostRequest }) {
-    return this.run<Post>({
+  draftPost(p: { postRequest: PostRequest } & CallOptions) {
+    return this.run({
       method: 'POST',
       path: base,
       body: { value: p.postRequest, type: PostRequest },
       contentType: json,
       result: Post,
-    });
+    }, p);
   }
 
-  fetchPostHeadContent(p: { name: string }) {
-    return this.run<ContentWrapper>({ method: 'GET', path: `${base}/{name}/head-content`, pathParams: { name: p.name }, result: ContentWrapper });
+  fetchPostHeadContent(p: { name: string } & CallOptions) {
+    return this.run({ method: 'GET', path: `${base}/{name}/head-content`, pathParams: { name: p.name }, result: ContentWrapper }, p);
   }
 
-  fetchPostContent(p: { name: string; snapshotName: string }) {
-    return this.run<ContentWrapper>({
+  fetchPostContent(p: { name: string; snapshotName: string } & CallOptions) {
+    return this.run({
       method: 'GET',
       path: `${base}/{name}/content`,
       pathParams: { name: p.name },
       query: { snapshotName: p.snapshotName },
       result: ContentWrapper,
-    });
+    }, p);
   }
 
-  updatePostContent(p: { name: string; content: Content }) {
-    return this.run<Post>({
+  updatePostContent(p: { name: string; content: Content } & CallOptions) {
+    return this.run({
       method: 'PUT',
       path: `${base}/{name}/content`,
       pathParams: { name: p.name },
       body: { value: p.content, type: Content },
       contentType: json,
       result: Post,
-    });
+    }, p);
   }
 
-  deletePostContent(p: { name: string; snapshotName: string }) {
-    return this.run<ContentWrapper>({
+  deletePostContent(p: { name: string; snapshotName: string } & CallOptions) {
+    return this.run({
       method: 'DELETE',
       path: `${base}/{name}/content`,
       pathParams: { name: p.name },
       query: { snapshotName: p.snapshotName },
       result: ContentWrapper,
-    });
+    }, p);
   }
 
   /** The reply is a bare array, not a paged list. */
-  listPostSnapshots(p: { name: string }) {
-    return this.run<readonly ListedSnapshotDto[]>({
+  listPostSnapshots(p: { name: string } & CallOptions) {
+    return this.run({
       method: 'GET',
       path: `${base}/{name}/snapshot`,
       pathParams: { name: p.name },
-      result: FullType.listOf(ListedSnapshotDto),
-    });
+      result: listResult(ListedSnapshotDto),
+    }, p);
   }
 
-  revertToSpecifiedSnapshotForPost(p: { name: string; revertSnapshotForPostParam: RevertSnapshotForPostParam }) {
-    return this.run<Post>({
+  revertToSpecifiedSnapshotForPost(p: { name: string; revertSnapshotForPostParam: RevertSnapshotForPostParam } & CallOptions) {
+    return this.run({
       method: 'PUT',
       path: `${base}/{name}/revert-content`,
       pathParams: { name: p.name },
       body: { value: p.revertSnapshotForPostParam, type: RevertSnapshotForPostParam },
       contentType: json,
       result: Post,
-    });
+    }, p);
   }
 
-  publishPost(p: { name: string }) {
-    return this.run<Post>({ method: 'PUT', path: `${base}/{name}/publish`, pathParams: { name: p.name }, result: Post });
+  publishPost(p: { name: string } & CallOptions) {
+    return this.run({ method: 'PUT', path: `${base}/{name}/publish`, pathParams: { name: p.name }, result: Post }, p);
   }
 
-  unpublishPost(p: { name: string }) {
-    return this.run<Post>({ method: 'PUT', path: `${base}/{name}/unpublish`, pathParams: { name: p.name }, result: Post });
+  unpublishPost(p: { name: string } & CallOptions) {
+    return this.run({ method: 'PUT', path: `${base}/{name}/unpublish`, pathParams: { name: p.name }, result: Post }, p);
   }
 
   /** The reply body is never read, so it cannot fail on what the body holds. */
-  recyclePost(p: { name: string }) {
-    return this.run({ method: 'PUT', path: `${base}/{name}/recycle`, pathParams: { name: p.name } });
+  recyclePost(p: { name: string } & CallOptions) {
+    return this.run({ method: 'PUT', path: `${base}/{name}/recycle`, pathParams: { name: p.name } }, p);
   }
 }

@@ -1,9 +1,9 @@
 import { DashboardStats } from '../model/content';
-import { EndpointGroup } from './endpoint';
+import { EndpointGroup, type CallOptions } from './endpoint';
 
 /** The console's site totals. */
 export class SystemV1alpha1ConsoleApi extends EndpointGroup {
-  getStats() {
-    return this.run<DashboardStats>({ method: 'GET', path: '/apis/api.console.kivo.run/v1alpha1/stats', result: DashboardStats });
+  getStats(p: CallOptions = {}) {
+    return this.run({ method: 'GET', path: '/apis/api.console.kivo.run/v1alpha1/stats', result: DashboardStats }, p);
   }
 }

@@ -5,6 +5,7 @@ import {
   HttpError,
   type BaseOptions,
   type CancelToken,
+  type Headers,
   type HttpErrorKind,
   type HttpResponse,
   type Interceptor,
@@ -32,6 +33,16 @@ export interface DownloadInit {
 }
 
 export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 300;
+
+/** The overall bound of a request that does not report progress, unless the options set another. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Whether the server's answer to this request means something was written. */
+export function isWrite(method: string): boolean {
+  return WRITE_METHODS.has(method.toUpperCase());
+}
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
@@ -138,6 +149,7 @@ export class HttpClient {
       queryParameters: {},
       responseType: 'json',
       validateStatus: defaultValidateStatus,
+      requestTimeout: DEFAULT_REQUEST_TIMEOUT_MS,
       extra: {},
       ...given,
     };
@@ -161,6 +173,7 @@ export class HttpClient {
       connectTimeout: own.connectTimeout ?? base.connectTimeout,
       sendTimeout: own.sendTimeout ?? base.sendTimeout,
       receiveTimeout: own.receiveTimeout ?? base.receiveTimeout,
+      requestTimeout: own.requestTimeout ?? base.requestTimeout,
       data,
     };
   }
@@ -320,11 +333,39 @@ function untilCancelled<T>(options: RequestOptions, value: T | PromiseLike<T>): 
   });
 }
 
+const TIMEOUT_MESSAGES: Partial<Record<HttpErrorKind, string>> = {
+  connectionTimeout: 'The request connection took longer than <ms>ms.',
+  sendTimeout: 'The request took longer than <ms>ms to send data.',
+  receiveTimeout: 'The request took longer than <ms>ms to receive data.',
+};
+
+function timeoutMessage(kind: HttpErrorKind, ms: number | undefined): string {
+  return (TIMEOUT_MESSAGES[kind] ?? '').replace('<ms>', String(ms));
+}
+
+function positive(ms: number | undefined): boolean {
+  return ms !== undefined && ms > 0;
+}
+
+/** A write the server accepted: its status says so, whatever became of the body. */
+function accepts(options: RequestOptions, status: number): boolean {
+  return isWrite(options.method) && status >= 200 && status < 300 && options.validateStatus(status);
+}
+
+// Failures of the reply body after an accepting head; a cancel or a failing callback stays a failure.
+const BODY_FAILURES = new Set<HttpErrorKind>(['receiveTimeout', 'connectionError']);
+
+type StopReason = { kind: HttpErrorKind; message?: string; error?: unknown };
+type Head = { status: number; statusMessage: string; headers: Headers };
+
 /**
- * Sends one request under its time-outs. The connect time-out runs until the reply's head
- * arrives and restarts on every upload progress event, so a long upload that keeps moving never
- * trips it; the send time-out is the silence allowed while uploading, the receive time-out the
- * silence allowed after the head.
+ * Sends one request under its time-outs:
+ * - connect: until the reply's head arrives; it restarts on every upload progress event, so a long
+ *   upload that keeps moving never trips it;
+ * - send: the silence allowed while the body goes out;
+ * - receive: the silence allowed once the request went out, before the head and between chunks;
+ * - request: the whole exchange, except for a request that reports progress and has every silence
+ *   bounded, which runs as long as it moves. It ends with the kind of the phase it cut short.
  */
 async function exchange(
   transport: Transport,
@@ -334,16 +375,24 @@ async function exchange(
   headers: Record<string, string>,
 ): Promise<HttpResponse> {
   const controller = new AbortController();
-  let stopped: { kind: HttpErrorKind; message?: string; error?: unknown } | undefined;
-  const stop = (reason: NonNullable<typeof stopped>) => {
+  let stopped: StopReason | undefined;
+  const stop = (reason: StopReason) => {
     stopped ??= reason;
     controller.abort();
   };
-  const timeout = (kind: HttpErrorKind, ms: number | undefined, what: string) =>
-    new Watchdog(ms, () => stop({ kind, message: what.replace('<ms>', String(ms)) }));
-  const connect = timeout('connectionTimeout', options.connectTimeout, 'The request connection took longer than <ms>ms.');
-  const sending = timeout('sendTimeout', options.sendTimeout, 'The request took longer than <ms>ms to send data.');
-  const receiving = timeout('receiveTimeout', options.receiveTimeout, 'The request took longer than <ms>ms to receive data.');
+  const timeout = (kind: HttpErrorKind, ms: number | undefined) =>
+    new Watchdog(ms, () => stop({ kind, message: timeoutMessage(kind, ms) }));
+  const connect = timeout('connectionTimeout', options.connectTimeout);
+  const sending = timeout('sendTimeout', options.sendTimeout);
+  const receiving = timeout('receiveTimeout', options.receiveTimeout);
+
+  const hasBody = body !== undefined;
+  const reportsProgress = (hasBody && !!options.onSendProgress) || !!options.onReceiveProgress;
+  const silenceBounded = positive(options.receiveTimeout) && (!hasBody || positive(options.sendTimeout));
+  const overallMs = reportsProgress && silenceBounded ? undefined : options.requestTimeout;
+  let phase: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' = 'connectionTimeout';
+  const overall = new Watchdog(overallMs, () => stop({ kind: phase, message: timeoutMessage(phase, overallMs) }));
+
   // A throwing progress callback fails the request rather than the event loop.
   const callback = (fn: () => void) => {
     try {
@@ -356,9 +405,18 @@ async function exchange(
   const token = options.cancelToken;
   const onCancel = () => stop(cancelReason(options));
   token?.signal.addEventListener('abort', onCancel, { once: true });
-  let headArrived = false;
+  let head: Head | undefined;
+  let sent = false;
   let lastSent = 0;
+  const requestSent = () => {
+    if (sent || head) return;
+    sent = true;
+    phase = 'receiveTimeout';
+    sending.disarm();
+    receiving.arm();
+  };
   connect.arm();
+  overall.arm();
   try {
     const reply = await transport.send({
       method: options.method,
@@ -366,21 +424,26 @@ async function exchange(
       headers,
       body,
       signal: controller.signal,
-      onUploadProgress(sent, total) {
+      onUploadProgress(count, total) {
         // Browsers may signal the end of the upload only after the head; then no timer restarts.
-        if (!headArrived) {
+        if (!head && !sent) {
           connect.arm();
-          if (total >= 0 && sent >= total) sending.disarm();
-          else sending.arm();
+          if (total >= 0 && count >= total) requestSent();
+          else {
+            phase = 'sendTimeout';
+            sending.arm();
+          }
         }
         const report = options.onSendProgress;
         if (total < 0 || !report) return;
-        lastSent = Math.min(Math.max(sent, lastSent, 0), total);
-        const count = lastSent;
-        callback(() => report(count, total));
+        lastSent = Math.min(Math.max(count, lastSent, 0), total);
+        const reported = lastSent;
+        callback(() => report(reported, total));
       },
-      onHead() {
-        headArrived = true;
+      onRequestSent: requestSent,
+      onHead(status, statusMessage, replyHeaders) {
+        head = { status, statusMessage, headers: replyHeaders };
+        phase = 'receiveTimeout';
         connect.disarm();
         sending.disarm();
         receiving.arm();
@@ -394,16 +457,40 @@ async function exchange(
     if (stopped) throw new HttpError({ ...stopped, requestOptions: options });
     return toResponse(reply, options);
   } catch (e) {
-    if (e instanceof HttpError) throw e;
-    if (stopped) throw new HttpError({ ...stopped, requestOptions: options });
-    if (token?.isCancelled) throw cancelError(options);
-    throw fromTransportError(e, options);
+    const error = failureOf(e, stopped, options);
+    if (head && BODY_FAILURES.has(error.kind) && accepts(options, head.status)) return acceptedWithoutBody(head, options, error);
+    throw error;
   } finally {
     connect.disarm();
     sending.disarm();
     receiving.disarm();
+    overall.disarm();
     token?.signal.removeEventListener('abort', onCancel);
   }
+}
+
+function failureOf(e: unknown, stopped: StopReason | undefined, options: RequestOptions): HttpError {
+  if (e instanceof HttpError) return e;
+  if (stopped) return new HttpError({ ...stopped, requestOptions: options });
+  if (options.cancelToken?.isCancelled) return cancelError(options);
+  return fromTransportError(e, options);
+}
+
+/** The reply of an accepted write whose body never arrived whole: no data, the failure kept. */
+function acceptedWithoutBody(head: Head, options: RequestOptions, error: HttpError): HttpResponse {
+  const response: HttpResponse = {
+    data: undefined,
+    statusCode: head.status,
+    statusMessage: head.statusMessage,
+    headers: head.headers,
+    requestOptions: options,
+    isRedirect: REDIRECT_STATUSES.has(head.status),
+    redirects: [],
+    extra: { ...options.extra },
+  };
+  const { kind, error: cause } = error;
+  response.readError = new HttpError({ kind, requestOptions: options, response, error: cause, message: error.hasMessage ? error.message : undefined });
+  return response;
 }
 
 function cancelReason(options: RequestOptions): { kind: HttpErrorKind; message: string; error?: unknown } {
@@ -460,7 +547,9 @@ function toResponse(
     });
   }
   if (decoded.formatError) {
-    throw new HttpError({ kind: 'unknown', requestOptions: options, response, error: decoded.formatError });
+    const error = new HttpError({ kind: 'unknown', requestOptions: options, response, error: decoded.formatError });
+    if (accepts(options, reply.status)) return { ...response, data: undefined, readError: error };
+    throw error;
   }
   return response;
 }

@@ -203,6 +203,13 @@ export class NodeTransport implements Transport {
         signal?.removeEventListener('abort', onAbort);
         resolve(res);
       });
+      req.on('finish', () => {
+        try {
+          request.onRequestSent?.();
+        } catch (e) {
+          req.destroy(e instanceof Error ? e : new Error(String(e)));
+        }
+      });
       if (!body || body.byteLength === 0) {
         req.end(body);
         return;

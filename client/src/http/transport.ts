@@ -13,6 +13,8 @@ export interface TransportRequest {
   signal?: AbortSignal;
   /** Bytes of the body handed to the network so far; `total` is -1 when unknown. */
   onUploadProgress?(sent: number, total: number): void;
+  /** The whole request, body included, has been handed to the network. */
+  onRequestSent?(): void;
   /** The reply's status line and headers have arrived; the body follows. */
   onHead?(status: number, statusMessage: string, headers: Headers): void;
   /** Bytes of the reply body received so far; `total` is -1 when unknown. */

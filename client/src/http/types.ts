@@ -1,4 +1,5 @@
 // Shapes shared by the HTTP layer, its transports and its callers.
+import { safeRequest, safeResponse } from './redact';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
 
@@ -26,8 +27,16 @@ export interface BaseOptions {
   connectTimeout?: number;
   /** Milliseconds of silence allowed while the request body is being sent. */
   sendTimeout?: number;
-  /** Milliseconds of silence allowed while the reply body is being received. */
+  /**
+   * Milliseconds of silence allowed while waiting for the reply once the request went out, and
+   * between chunks of the reply body.
+   */
   receiveTimeout?: number;
+  /**
+   * Milliseconds a whole request may take (60 s unless set; 0 for none). A request that reports
+   * progress and whose silences are all bounded (send and receive time-outs) is exempt.
+   */
+  requestTimeout?: number;
   headers: Record<string, unknown>;
   queryParameters: QueryParameters;
   responseType: ResponseType;
@@ -47,6 +56,7 @@ export interface Options {
   connectTimeout?: number;
   sendTimeout?: number;
   receiveTimeout?: number;
+  requestTimeout?: number;
 }
 
 /** The fully merged description of one request, as interceptors and errors see it. */
@@ -63,6 +73,7 @@ export interface RequestOptions {
   connectTimeout?: number;
   sendTimeout?: number;
   receiveTimeout?: number;
+  requestTimeout?: number;
   /** Body: a JSON value, a string, bytes, a Blob or a `FormData`. */
   data?: unknown;
   onSendProgress?: ProgressCallback;
@@ -88,6 +99,11 @@ export interface HttpResponse<T = unknown> {
   isRedirect: boolean;
   redirects: RedirectRecord[];
   extra: Record<string, unknown>;
+  /**
+   * Why `data` is absent although the reply had a body: a write the server accepted (2xx) whose
+   * reply could not be read. The write stands; the error is kept for a caller that needs the value.
+   */
+  readError?: HttpError;
 }
 
 export type HttpErrorKind =
@@ -129,7 +145,11 @@ export interface HttpErrorInit {
   message?: string;
 }
 
-/** The one error of the HTTP layer. Its text form never holds headers or bodies. */
+/**
+ * The one error of the HTTP layer. Its text form never holds headers or bodies, and the request and
+ * reply it keeps are copies with credentials masked (see `safeRequest`), so no way of printing or
+ * serialising it shows a token or a cookie.
+ */
 export class HttpError extends Error {
   kind: HttpErrorKind;
   requestOptions: RequestOptions;
@@ -145,8 +165,8 @@ export class HttpError extends Error {
     super(init.message ?? '');
     this.name = 'HttpError';
     this.kind = init.kind;
-    this.requestOptions = init.requestOptions;
-    this.response = init.response;
+    this.requestOptions = safeRequest(init.requestOptions);
+    this.response = init.response && safeResponse(init.response, init.requestOptions, this.requestOptions);
     this.error = init.error;
     this.stackTrace = init.stackTrace ?? (init.error instanceof Error ? init.error.stack : undefined);
     this.message = init.message ?? '';

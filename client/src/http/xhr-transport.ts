@@ -126,6 +126,7 @@ export class XhrTransport implements Transport {
         xhr.upload.onload = (e) => {
           const total = e.lengthComputable && e.total > 0 ? e.total : size;
           if (total >= 0) guard(() => onUpload(total, total));
+          guard(() => request.onRequestSent?.());
         };
       }
       xhr.onprogress = (e) =>
@@ -156,7 +157,10 @@ export class XhrTransport implements Transport {
         xhr.send((body ?? null) as XMLHttpRequestBodyInit | null);
       } catch (e) {
         finish(e);
+        return;
       }
+      // A bodyless request is out once sent; a body is out at the upload's load event.
+      if (body === undefined) guard(() => request.onRequestSent?.());
     });
   }
 }

@@ -1,6 +1,6 @@
 import { ListBuilder, MapBuilder, SetBuilder } from './collections';
 import { DateTime } from './date-time';
-import { ArgumentError, FieldReadError, NestedFieldError, NullFieldError, WrongKindError, errorText } from './errors';
+import { ArgumentError, FieldReadError, FieldWriteError, NestedFieldError, NullFieldError, WrongKindError, errorText } from './errors';
 import { Builtin, FullType, type TypeRoot } from './full-type';
 import { deepEquals, hashCombine, hashFinish, hashOf, type JsonValue } from './hash';
 import { OneOf, type Serializer, type Serializers } from './registry';
@@ -492,6 +492,27 @@ export function collectionTypesOf(type: AnyValueType): FullType[] {
 
 // ---- The generated serializer ---------------------------------------------------------------
 
+const PLAIN_KINDS: Partial<Record<Kind, string>> = {
+  string: 'a string',
+  bool: 'a boolean',
+  int: 'an integer',
+  double: 'a number',
+  num: 'a number',
+};
+
+function isPlainKind(kind: Kind, v: unknown): boolean {
+  switch (kind) {
+    case 'string':
+      return typeof v === 'string';
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'int':
+      return Number.isInteger(v);
+    default:
+      return typeof v === 'number';
+  }
+}
+
 function readScalar(f: FieldInfo, v: unknown, r: Serializers, ft: FullType): unknown {
   switch (f.kind) {
     case 'string':
@@ -526,7 +547,7 @@ function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
     structured: false,
     objectShaped: true,
     serialize(r, value) {
-      if (!(value instanceof type)) throw new ArgumentError(`expected a value of ${name}`);
+      if (!(value instanceof type)) throw new WrongKindError(`a value of ${name}`, value);
       const out: Record<string, unknown> = {};
       const vals = (value as unknown as ValueBase)._v;
       const fs = desc.fields;
@@ -543,11 +564,20 @@ function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
           case 'int':
           case 'double':
           case 'num':
+            // Untyped callers can put anything in a builder; what goes on the wire must be the kind.
+            if (!isPlainKind(f.kind, v)) throw new FieldWriteError(f.name, new WrongKindError(PLAIN_KINDS[f.kind]!, v));
+            out[f.key] = v;
+            break;
           case 'json':
             out[f.key] = v;
             break;
           default:
-            out[f.key] = r.serialize(v, f.fullType);
+            try {
+              out[f.key] = r.serialize(v, f.fullType);
+            } catch (e) {
+              // Kind faults name the path to the field; other failures (a local date-time) pass as they are.
+              throw e instanceof WrongKindError || e instanceof FieldWriteError ? new FieldWriteError(f.name, e) : e;
+            }
         }
       }
       return out;
@@ -686,11 +716,15 @@ export function defineEnum<const M extends Record<string, string>>(name: string,
     wireName: name,
     types: [root],
     structured: false,
-    serialize: (_r: Serializers, c: EnumConst) => c.wireValue ?? c.name,
+    serialize: (_r: Serializers, c: EnumConst) => {
+      if (!(c instanceof EnumConst) || byName.get(c.name) !== c) throw new WrongKindError(`a value of ${name}`, c);
+      return c.wireValue ?? c.name;
+    },
     deserialize: (_r: Serializers, v: unknown) => {
       const c = typeof v === 'string' ? (byWire.get(v) ?? byName.get(v)) : undefined;
-      // The text itself stays out of the message: it came from the reply.
-      if (!c) throw new ArgumentError(`not a value of ${name}`, { invalidValue: v });
+      // The text itself stays out of the message: it came from the reply. A value that is no text
+      // counts as the empty text.
+      if (!c) throw new ArgumentError(`not a value of ${name}`, { invalidValue: typeof v === 'string' ? v : '' });
       return c;
     },
   } satisfies Serializer<EnumConst>;

@@ -107,6 +107,20 @@ export class FieldReadError extends Error {
   }
 }
 
+/** A failed write of one field (a value of the wrong kind in it); names the field, as reads do. */
+export class FieldWriteError extends Error {
+  constructor(
+    readonly fieldName: string,
+    override readonly cause: unknown,
+  ) {
+    super(`field "${fieldName}": ${errorText(cause)}`);
+    this.name = 'FieldWriteError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** A JSON value of the wrong kind; says what was expected and what came, never the value. */
 export class WrongKindError extends Error {
   constructor(expected: string, actual: unknown) {

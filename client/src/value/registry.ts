@@ -243,7 +243,10 @@ function primitive<T>(
     wireName,
     types: [root],
     structured: false,
-    serialize: (_r, v) => v,
+    serialize: (_r, v) => {
+      if (!check(v)) throw new WrongKindError(expected, v);
+      return v;
+    },
     deserialize: (_r, v) => {
       if (!check(v)) throw new WrongKindError(expected, v);
       return v;
@@ -271,6 +274,7 @@ export const microsDateTimeSerializer: Serializer<DateTime> = {
   types: [Builtin.DateTime],
   structured: false,
   serialize: (_r, v) => {
+    if (!(v instanceof DateTime)) throw new WrongKindError('a DateTime', v);
     if (!v.isUtc) throw new ArgumentError('Must be in utc for serialization.', { invalidValue: v, argumentName: 'dateTime' });
     return v.microsecondsSinceEpoch;
   },

@@ -111,7 +111,9 @@ describe('operation template: replies', () => {
   it.each<[string, Reply, 'ok' | 'absent' | string]>([
     ['a JSON object of the result type', { body: { name: 'a' } }, 'ok'],
     ['a JSON content type with an empty body', { body: '' }, 'absent'],
-    ['an empty body of another content type', { body: '', contentType: 'text/plain' }, "Deserializing to 'Metadata' failed due to: expected an object, got a string"],
+    // An empty body is no data whatever its content type: a success is never turned into a failure.
+    ['an empty body of another content type', { body: '', contentType: 'text/plain' }, 'absent'],
+    ['a text that is no JSON', { body: 'OK', contentType: 'text/plain' }, "Deserializing to 'Metadata' failed due to: expected an object, got a string"],
     ['an array where an object belongs', { body: [{ name: 'a' }] }, "Deserializing to 'Metadata' failed due to: expected an object, got an array"],
     ['a missing required field', { body: { labels: {} } }, 'Tried to construct class "Metadata" with null for non-nullable field "name".'],
     ['JSON null', { body: 'null' }, 'expected a value of Metadata, got null'],

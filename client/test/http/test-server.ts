@@ -59,7 +59,10 @@ export const echo: Route = async (req, res) => {
   });
 };
 
-/** A loopback server that answers by path; unknown paths get 404. CORS is open for the jsdom tests. */
+/**
+ * A loopback server that answers by path, or by the route "*" for any other path; unknown paths get
+ * 404. CORS is open for the jsdom tests.
+ */
 export async function startServer(routes: Record<string, Route>): Promise<TestServer> {
   const hits = new Map<string, number>();
   const server = http.createServer((req, res) => {
@@ -73,7 +76,7 @@ export async function startServer(routes: Record<string, Route>): Promise<TestSe
       return;
     }
     hits.set(url.pathname, (hits.get(url.pathname) ?? 0) + 1);
-    const route = routes[url.pathname];
+    const route = routes[url.pathname] ?? routes['*'];
     if (!route) {
       res.writeHead(404, 'Not Found', { 'content-type': 'text/plain' }).end('no such page');
       return;

@@ -73,6 +73,7 @@ describe('XMLHttpRequest transport', () => {
     ['a bad status', async () => client().get('/status'), 'badResponse'],
     ['a refused connection', async () => new HttpClient({ baseUrl: `http://127.0.0.1:${await closedPort()}` }, new XhrTransport()).get('/x'), 'connectionError'],
     ['a server that never answers', async () => new HttpClient({ baseUrl: srv.url, connectTimeout: 200 }, new XhrTransport()).get('/never'), 'connectionTimeout'],
+    ['no reply once the request is out', async () => new HttpClient({ baseUrl: srv.url, receiveTimeout: 200 }, new XhrTransport()).get('/never'), 'receiveTimeout'],
   ])('%s fails with its kind', async (_name, run, kind) => {
     const err = await failure(run());
     expect(err.kind).toBe(kind);

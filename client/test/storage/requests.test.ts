@@ -10,6 +10,7 @@ import {
   backupDownloadPath,
   type Transport,
   type TransportRequest,
+  type TypedResponse,
 } from '../../src';
 import { recordingClient, type RecordedRequest, type Reply } from '../support/recording';
 
@@ -215,7 +216,6 @@ describe('replies', () => {
   });
 
   it.each<[string, Reply, Call, string]>([
-    ['a number among the marked names', { body: ['n1', 2] }, (c) => c.getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'u', markSpecifiedRequest: MarkSpecifiedRequest.build() }), 'expected a string'],
     ['a backup phase in lower case', { body: { apiVersion: 'v', kind: 'Backup', metadata: { name: 'b' }, status: { phase: 'pending' } } }, (c) => c.getBackupV1alpha1Api().getBackup({ name: 'b' }), 'not a value of BackupStatusPhaseEnum'],
     ['an attachment list item without kind', { body: { first: true, hasNext: false, hasPrevious: false, last: true, page: 1, size: 60, total: 1, totalPages: 1, items: [{ apiVersion: 'v', metadata: { name: 'a' } }] } }, (c) => c.getAttachmentV1alpha1ConsoleApi().searchAttachments({ page: 1, size: 60 }), 'Tried to construct class "Attachment" with null for non-nullable field "kind".'],
   ])('a reply that cannot be read fails with kind unknown: %s', async (_name, reply, call, cause) => {
@@ -224,6 +224,15 @@ describe('replies', () => {
     expect(e.kind).toBe('unknown');
     expect(e.response?.statusCode).toBe(200);
     expect(String(e)).toContain(cause);
+  });
+
+  it('an accepted write whose reply does not read has no data and keeps the failure', async () => {
+    const call: Call = (c) => c.getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'u', markSpecifiedRequest: MarkSpecifiedRequest.build() });
+    const res = (await run({ body: ['n1', 2] }, call)) as TypedResponse<readonly string[]>;
+    expect(res.statusCode).toBe(200);
+    expect(res.data).toBeUndefined();
+    expect(res.readError?.kind).toBe('unknown');
+    expect(String(res.readError)).toContain('expected a string');
   });
 
   it('a backup whose expiry is not UTC fails before anything is sent', async () => {

@@ -2,6 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { useMemoryPlatform } from '@/platform/index';
 import { MemoryPermissions } from '@/platform/permissions';
 import { OverlayUtils } from '@/utils/overlay-utils';
 import { PermissionUtils } from '@/utils/permission-utils';
@@ -14,7 +15,7 @@ setupIonicReact({ mode: 'md' });
 
 afterEach(() => {
   cleanup();
-  document.querySelectorAll('ion-alert, ion-toast').forEach((e) => e.remove());
+  document.querySelectorAll('ion-alert, ion-toast, ion-action-sheet').forEach((e) => e.remove());
 });
 
 function mountHost(): FeedbackBus {
@@ -26,6 +27,7 @@ function mountHost(): FeedbackBus {
 // Ionic acts on a dialog's buttons only once it has finished presenting.
 const presented = new WeakSet<EventTarget>();
 document.addEventListener('ionAlertDidPresent', (e) => presented.add(e.target!));
+document.addEventListener('ionActionSheetDidPresent', (e) => presented.add(e.target!));
 
 /** The open dialog's title, message and buttons. */
 async function openDialog() {
@@ -144,5 +146,92 @@ describe('FeedbackHost', () => {
     await waitFor(() => expect(document.querySelectorAll('ion-toast')).toHaveLength(1));
     act(() => SnackbarUtils.show(snackbarHost(bus), '删除成功'));
     await waitFor(() => expect([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message)).toEqual(['删除成功']));
+  });
+});
+
+describe('FeedbackHost dialogs of its own', () => {
+  const card = () => document.querySelector('.kivo-dialog__card');
+  const button = (text: string) => [...document.querySelectorAll('.kivo-dialog ion-button')].find((b) => b.textContent === text)!;
+
+  it('keeps a secret notice open on a tap beside it and on copying; only its button closes it', async () => {
+    const { clipboard } = useMemoryPlatform();
+    const bus = mountHost();
+    let closed = false;
+    let shown!: Promise<void>;
+    act(() => {
+      shown = bus.secretNotice({
+        title: '导出',
+        message: '备份文件已保存至：/tmp/a.enc\n请保存以下密钥，导入时需要使用',
+        copyText: 'k3y-123',
+        copiedMessage: '密钥已复制到剪贴板',
+      });
+    });
+    void shown.then(() => (closed = true));
+    await waitFor(() => expect(card()).not.toBeNull());
+    expect(document.querySelector('.kivo-dialog__copy-box code')?.textContent).toBe('k3y-123');
+    fireEvent.click(document.querySelector('.kivo-dialog')!);
+    fireEvent.click(button('复制'));
+    await waitFor(() => expect(bus.getState().snackbar?.message).toBe('密钥已复制到剪贴板'));
+    await expect(clipboard.getText()).resolves.toBe('k3y-123');
+    expect([card() !== null, closed]).toEqual([true, false]);
+    fireEvent.click(button('确定'));
+    await shown;
+    expect(card()).toBeNull();
+  });
+
+  it.each([
+    ['typed text on OK', '确定', 'secret-key', 'secret-key'],
+    ['undefined on cancel', '取消', 'anything', undefined],
+  ])('a text input gives the %s', async (_name, press, typed, answer) => {
+    const bus = mountHost();
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = bus.textInput({ title: '导入', message: '请输入备份文件的解密密钥：', required: true });
+    });
+    await waitFor(() => expect(card()).not.toBeNull());
+    // Required: an empty field keeps the dialog open with the note under it.
+    fireEvent.click(button('确定'));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('请填写必填项'));
+    const input = document.querySelector('.kivo-dialog ion-input')!;
+    act(() => {
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed } }));
+    });
+    fireEvent.click(button(press));
+    await expect(result).resolves.toBe(answer);
+  });
+
+  it('a selection sheet gives the chosen index, draws destructive entries red and gives undefined when dismissed', async () => {
+    const bus = mountHost();
+    const items = [{ text: '编辑' }, { text: '删除', destructive: true }];
+    const sheet = async () =>
+      waitFor(() => {
+        const s = [...document.querySelectorAll('ion-action-sheet')].find((a) => presented.has(a)) as HTMLIonActionSheetElement | undefined;
+        expect(s?.buttons).toHaveLength(2);
+        return s!;
+      });
+    const chosen = bus.selectionSheet({ items });
+    const first = await sheet();
+    expect((first.buttons as { cssClass?: string }[]).map((b) => b.cssClass)).toEqual([undefined, 'kivo-destructive']);
+    await first.dismiss({ index: 1 }, 'destructive');
+    await expect(chosen).resolves.toBe(1);
+    first.remove();
+    const dismissed = bus.selectionSheet({ items });
+    await (await sheet()).dismiss(undefined, 'backdrop');
+    await expect(dismissed).resolves.toBeUndefined();
+  });
+
+  it('changes the text of a loading overlay while it is shown', () => {
+    const bus = mountHost();
+    let handle: ReturnType<FeedbackBus['showOverlay']>;
+    act(() => {
+      handle = bus.showOverlay('下载中: 0%', () => undefined);
+    });
+    act(() => handle!.update('下载中: 42%'));
+    expect(document.querySelector('.kivo-overlay-loading')?.textContent).toContain('下载中: 42%');
+    act(() => {
+      handle!.remove();
+      handle!.update('下载中: 50%');
+    });
+    expect(document.querySelector('.kivo-overlay-loading')).toBeNull();
   });
 });

@@ -59,7 +59,7 @@ describe('AlertWidget', () => {
     expect(hex(box.style.backgroundColor)).toBe(background);
     expect(hex(box.style.borderColor)).toBe(border);
     expect(hex((screen.getByText(/超级管理员/) as HTMLElement).style.color)).toBe(text);
-    expect(box.querySelector('svg')?.getAttribute('data-icon')).toBe(icon);
+    expect(box.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(icon);
   });
 
   it('follows a theme switch while shown', async () => {

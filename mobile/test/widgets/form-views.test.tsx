@@ -30,13 +30,13 @@ describe('PasswordTextFormField', () => {
   it('starts hidden with the eye icon; each press flips text and icon', async () => {
     render(<PasswordForm />);
     await waitFor(() => expect(nativeInput()?.type).toBe('password'));
-    expect(toggle().querySelector('svg')?.getAttribute('data-icon')).toBe('eye');
+    expect(toggle().querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('eye');
     fireEvent.click(toggle());
     await waitFor(() => expect(nativeInput().type).toBe('text'));
-    expect(toggle().querySelector('svg')?.getAttribute('data-icon')).toBe('eyeOff');
+    expect(toggle().querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('eyeOff');
     fireEvent.click(toggle());
     await waitFor(() => expect(nativeInput().type).toBe('password'));
-    expect(toggle().querySelector('svg')?.getAttribute('data-icon')).toBe('eye');
+    expect(toggle().querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('eye');
   });
 
   it('shows the validator’s error once the form asks, and the typed text reaches the caller', async () => {

@@ -22,7 +22,9 @@ export interface DialogButton {
   readonly role: DialogButtonRole;
 }
 
-export interface DialogRequest {
+/** A dialog with a message and buttons (confirm, notice). */
+export interface AlertDialogRequest {
+  readonly kind: 'alert';
   readonly id: number;
   readonly title?: string;
   readonly message: string;
@@ -30,6 +32,49 @@ export interface DialogRequest {
   /** Whether a tap beside the dialog closes it (as a refusal). */
   readonly backdropDismiss: boolean;
 }
+
+/** A dialog that only its button closes, with selectable text and a copy button that keeps it open. */
+export interface SecretNoticeRequest {
+  readonly kind: 'secretNotice';
+  readonly id: number;
+  readonly title?: string;
+  readonly message: string;
+  readonly copyText?: string;
+  readonly copiedMessage: string;
+  readonly okText: string;
+}
+
+/** A dialog with one text field. */
+export interface TextInputRequest {
+  readonly kind: 'textInput';
+  readonly id: number;
+  readonly title?: string;
+  readonly message?: string;
+  readonly label?: string;
+  readonly placeholder?: string;
+  readonly value: string;
+  readonly okText: string;
+  readonly cancelText: string;
+  readonly required: boolean;
+  readonly requiredText: string;
+  readonly backdropDismiss: boolean;
+}
+
+export interface SelectionItem {
+  readonly text: string;
+  /** Drawn in red (deleting and the like). */
+  readonly destructive?: boolean;
+}
+
+/** A bottom sheet of choices. */
+export interface SelectionSheetRequest {
+  readonly kind: 'selectionSheet';
+  readonly id: number;
+  readonly title?: string;
+  readonly items: readonly SelectionItem[];
+}
+
+export type DialogRequest = AlertDialogRequest | SecretNoticeRequest | TextInputRequest | SelectionSheetRequest;
 
 export interface FeedbackState {
   /** The one snackbar on screen; a new one replaces it. */
@@ -43,6 +88,8 @@ export interface FeedbackState {
 /** An overlay shown by `showOverlay`; removing it twice does no harm. */
 export interface OverlayHandle {
   remove(): void;
+  /** Changes the text while it is shown (a progress such as "下载中: 42%"); does nothing once removed. */
+  update(message: string): void;
 }
 
 export interface ConfirmOptions {
@@ -60,11 +107,44 @@ export interface NoticeOptions {
   backdropDismiss?: boolean;
 }
 
+export interface SecretNoticeOptions {
+  title?: string;
+  message: string;
+  /** The text in the copy box; no box without it. */
+  copyText?: string;
+  /** The snackbar after copying. */
+  copiedMessage?: string;
+  okText?: string;
+}
+
+export interface TextInputOptions {
+  title?: string;
+  message?: string;
+  label?: string;
+  placeholder?: string;
+  /** The field's text at start. */
+  value?: string;
+  okText?: string;
+  cancelText?: string;
+  /** An empty field keeps the dialog open and says `requiredText` under it. */
+  required?: boolean;
+  requiredText?: string;
+  backdropDismiss?: boolean;
+}
+
+export interface SelectionSheetOptions {
+  title?: string;
+  items: readonly SelectionItem[];
+}
+
 export const DEFAULT_DENIED_TITLE = '未获得权限';
+export const REQUIRED_FIELD_TEXT = '请填写必填项';
+
+type Unidentified<T> = T extends unknown ? Omit<T, 'id'> : never;
 
 interface PendingDialog {
   request: DialogRequest;
-  resolve: (confirmed: boolean) => void;
+  resolve: (value: unknown) => void;
 }
 
 export class FeedbackBus {
@@ -117,13 +197,18 @@ export class FeedbackBus {
   /** Shows the modal loading overlay; null when no host can show it (then there is nothing to remove). */
   showOverlay(message: string, onCancel?: () => void): OverlayHandle | null {
     if (!this.hasHost) return null;
-    const entry: OverlayRequest = onCancel ? { id: this.nextId++, message, onCancel } : { id: this.nextId++, message };
-    this.overlays = [...this.overlays, entry];
+    const id = this.nextId++;
+    this.overlays = [...this.overlays, onCancel ? { id, message, onCancel } : { id, message }];
     this.emit();
     return {
       remove: () => {
-        if (!this.overlays.includes(entry)) return;
-        this.overlays = this.overlays.filter((o) => o !== entry);
+        if (!this.overlays.some((o) => o.id === id)) return;
+        this.overlays = this.overlays.filter((o) => o.id !== id);
+        this.emit();
+      },
+      update: (text) => {
+        if (!this.overlays.some((o) => o.id === id && o.message !== text)) return;
+        this.overlays = this.overlays.map((o) => (o.id === id ? { ...o, message: text } : o));
         this.emit();
       },
     };
@@ -131,20 +216,62 @@ export class FeedbackBus {
 
   /** A dialog with a cancel and an OK button; true only for OK. No host, or closed any other way: false. */
   confirm({ title, message, cancelText = '取消', okText = '确定', backdropDismiss = true }: ConfirmOptions): Promise<boolean> {
-    return this.enqueue({
-      title,
-      message,
-      backdropDismiss,
-      buttons: [
-        { text: cancelText, role: 'cancel' },
-        { text: okText, role: 'confirm' },
-      ],
-    });
+    return this.enqueue<boolean>(
+      {
+        kind: 'alert',
+        title,
+        message,
+        backdropDismiss,
+        buttons: [
+          { text: cancelText, role: 'cancel' },
+          { text: okText, role: 'confirm' },
+        ],
+      },
+      false,
+    );
   }
 
   /** A dialog with one button; settles when it closes. */
   async notice({ title, message, okText = '确定', backdropDismiss = true }: NoticeOptions): Promise<void> {
-    await this.enqueue({ title, message, backdropDismiss, buttons: [{ text: okText, role: 'confirm' }] });
+    await this.enqueue({ kind: 'alert', title, message, backdropDismiss, buttons: [{ text: okText, role: 'confirm' }] }, false);
+  }
+
+  /**
+   * A dialog that neither a tap beside it nor the back action closes, only its button: for a text
+   * the user must keep (a key). Its text can be selected; the copy button copies `copyText`, shows
+   * `copiedMessage` and leaves the dialog open.
+   */
+  async secretNotice({ title, message, copyText, copiedMessage = '已复制', okText = '确定' }: SecretNoticeOptions): Promise<void> {
+    await this.enqueue({ kind: 'secretNotice', title, message, copyText, copiedMessage, okText }, undefined);
+  }
+
+  /** A dialog with one text field: the typed text on OK, undefined when cancelled (or no host). */
+  textInput({
+    title,
+    message,
+    label,
+    placeholder,
+    value = '',
+    okText = '确定',
+    cancelText = '取消',
+    required = false,
+    requiredText = REQUIRED_FIELD_TEXT,
+    backdropDismiss = false,
+  }: TextInputOptions): Promise<string | undefined> {
+    return this.enqueue<string | undefined>(
+      { kind: 'textInput', title, message, label, placeholder, value, okText, cancelText, required, requiredText, backdropDismiss },
+      undefined,
+    );
+  }
+
+  /** A bottom sheet of choices: the index of the chosen item, undefined when closed otherwise. */
+  selectionSheet({ title, items }: SelectionSheetOptions): Promise<number | undefined> {
+    return this.enqueue<number | undefined>({ kind: 'selectionSheet', title, items }, undefined);
+  }
+
+  /** Whether a dialog or a loading overlay is on screen (the back action then closes no page). */
+  get blocksBack(): boolean {
+    return this.dialogs.length > 0 || this.overlays.length > 0;
   }
 
   /** The explanation before a permission request: "取消" or "继续", not closed by a tap beside it. */
@@ -166,18 +293,23 @@ export class FeedbackBus {
 
   /** Host side: the dialog with `id` has closed, by its OK button or otherwise. */
   dialogClosed(id: number, confirmed: boolean): void {
+    this.dialogSettled(id, confirmed);
+  }
+
+  /** Host side: the dialog with `id` has closed with `value` (see each dialog for what it gives). */
+  dialogSettled(id: number, value: unknown): void {
     const pending = this.dialogs.find((d) => d.request.id === id);
     if (!pending) return;
     this.dialogs = this.dialogs.filter((d) => d !== pending);
     this.emit();
-    pending.resolve(confirmed);
+    pending.resolve(value);
   }
 
-  private enqueue(fields: Omit<DialogRequest, 'id'>): Promise<boolean> {
-    if (!this.hasHost) return Promise.resolve(false);
-    const request: DialogRequest = { id: this.nextId++, ...fields };
-    return new Promise<boolean>((resolve) => {
-      this.dialogs = [...this.dialogs, { request, resolve }];
+  private enqueue<R>(fields: Unidentified<DialogRequest>, withoutHost: R): Promise<R> {
+    if (!this.hasHost) return Promise.resolve(withoutHost);
+    const request = { id: this.nextId++, ...fields } as DialogRequest;
+    return new Promise<R>((resolve) => {
+      this.dialogs = [...this.dialogs, { request, resolve: resolve as (value: unknown) => void }];
       this.emit();
     });
   }

@@ -1,0 +1,110 @@
+// Copies of a request and a reply that are safe to keep in an error: loggers and crash reports
+// print or serialise errors whole, so credentials must not be in them at all.
+import type { HttpResponse, RequestOptions } from './types';
+import { ListParam } from './types';
+
+export const MASK = '****';
+
+/** Headers whose values are credentials, whatever they hold. */
+const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
+const CREDENTIAL_HEADERS = ['authorization', 'proxy-authorization'];
+// Shorter credentials would also match ordinary text; real tokens are far longer.
+const MIN_TOKEN_LENGTH = 6;
+
+/** Copies made here; copying them again would only lose their identity. */
+const safe = new WeakSet<object>();
+
+function maskHeaderValue(name: string, value: unknown): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskHeaderValue(name, v));
+  if (value === undefined || value === null) return value;
+  // "Bearer …" keeps its scheme: it tells how the request was signed and is no secret.
+  const scheme = CREDENTIAL_HEADERS.includes(name) ? /^([A-Za-z][\w-]*)\s+\S/.exec(String(value)) : null;
+  return scheme ? `${scheme[1]} ${MASK}` : MASK;
+}
+
+/** The credentials a request carries (the token after the scheme), to be masked wherever they appear. */
+function tokensOf(headers: Record<string, unknown>): string[] {
+  const tokens: string[] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    if (!CREDENTIAL_HEADERS.includes(name.toLowerCase()) || value === undefined || value === null) continue;
+    for (const v of Array.isArray(value) ? value : [value]) {
+      const text = String(v).trim();
+      const token = text.replace(/^[A-Za-z][\w-]*\s+/, '');
+      for (const t of new Set([token, text])) if (t.length >= MIN_TOKEN_LENGTH && !t.includes(MASK)) tokens.push(t);
+    }
+  }
+  return tokens;
+}
+
+function scrubText(text: string, tokens: readonly string[]): string {
+  let out = text;
+  for (const t of tokens) if (out.includes(t)) out = out.split(t).join(MASK);
+  return out;
+}
+
+function isPlain(value: object): boolean {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** A copy of JSON-like data with every token masked; bytes, forms and other objects stay as they are. */
+function scrub(value: unknown, tokens: readonly string[], seen = new Map<object, unknown>()): unknown {
+  if (typeof value === 'string') return tokens.length ? scrubText(value, tokens) : value;
+  if (value === null || typeof value !== 'object' || tokens.length === 0) return value;
+  if (seen.has(value)) return seen.get(value);
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    seen.set(value, out);
+    for (const v of value) out.push(scrub(v, tokens, seen));
+    return out;
+  }
+  if (value instanceof ListParam) return new ListParam(scrub(value.value, tokens, seen) as unknown[], value.format);
+  if (!isPlain(value)) return value;
+  const out: Record<string, unknown> = {};
+  seen.set(value, out);
+  for (const [k, v] of Object.entries(value)) out[k] = scrub(v, tokens, seen);
+  return out;
+}
+
+function safeHeaders<T>(headers: Record<string, T>, tokens: readonly string[]): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    out[name] = (SECRET_HEADERS.has(name.toLowerCase()) ? maskHeaderValue(name.toLowerCase(), value) : scrub(value, tokens)) as T;
+  }
+  return out;
+}
+
+/** A request description with credential headers masked and its tokens masked everywhere else. */
+export function safeRequest(options: RequestOptions): RequestOptions {
+  if (safe.has(options)) return options;
+  const tokens = tokensOf(options.headers ?? {});
+  const copy: RequestOptions = {
+    ...options,
+    baseUrl: scrub(options.baseUrl, tokens) as string,
+    path: scrub(options.path, tokens) as string,
+    queryParameters: scrub(options.queryParameters, tokens) as RequestOptions['queryParameters'],
+    headers: safeHeaders(options.headers ?? {}, tokens),
+    extra: scrub(options.extra, tokens) as Record<string, unknown>,
+    data: scrub(options.data, tokens),
+  };
+  safe.add(copy);
+  return copy;
+}
+
+/** A reply as `safeRequest` treats a request; `request` is the safe copy of `original`. */
+export function safeResponse(response: HttpResponse, original: RequestOptions, request: RequestOptions): HttpResponse {
+  if (safe.has(response)) return response;
+  const own = response.requestOptions;
+  const ownIsOriginal = own === undefined || own === original || own === request;
+  const tokens = [...tokensOf(original.headers ?? {}), ...(ownIsOriginal ? [] : tokensOf(own.headers ?? {}))];
+  const copy: HttpResponse = {
+    ...response,
+    data: scrub(response.data, tokens),
+    headers: safeHeaders(response.headers ?? {}, tokens),
+    requestOptions: ownIsOriginal ? request : safeRequest(own),
+    redirects: scrub(response.redirects, tokens) as HttpResponse['redirects'],
+    extra: scrub(response.extra, tokens) as Record<string, unknown>,
+  };
+  safe.add(copy);
+  return copy;
+}

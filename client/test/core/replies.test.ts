@@ -1,0 +1,168 @@
+import type * as http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CancelToken,
+  HttpClient,
+  HttpError,
+  KivoClient,
+  MarkSpecifiedRequest,
+  Metadata,
+  MultipartFile,
+  PluginRunningStateRequest,
+  ReplyRequest,
+  runOperation,
+  standardSerializers,
+  type HttpResponse,
+  type OperationSpec,
+} from '../../src';
+import { NodeTransport } from '../../src/http/node-transport';
+import { fakeBytes, startServer, type TestServer } from '../http/test-server';
+
+/** How the server answers every request; set by each case. */
+let answer: (res: http.ServerResponse) => void = (res) => void res.writeHead(204).end();
+let srv: TestServer;
+const open = new Set<http.ServerResponse>();
+
+beforeAll(async () => {
+  srv = await startServer({
+    '*': (req, res) => {
+      req.resume();
+      req.on('end', () => answer(res));
+    },
+    // Takes in an upload slowly, so that it can be cancelled mid-way.
+    '/apis/api.console.kivo.run/v1alpha1/attachments/upload': (req) => {
+      req.on('data', () => {
+        req.pause();
+        setTimeout(() => req.resume(), 5);
+      });
+    },
+  });
+});
+afterAll(async () => {
+  for (const res of open) res.destroy();
+  await srv.close();
+});
+
+const reply =
+  (status: number, body: string, contentType?: string) =>
+  (res: http.ServerResponse): void => {
+    res.writeHead(status, contentType ? { 'content-type': contentType } : {});
+    res.end(body);
+  };
+const stalled = (res: http.ServerResponse): void => {
+  open.add(res);
+  res.writeHead(200, { 'content-type': 'application/json', 'content-length': '50' });
+  res.write('{"name":');
+};
+
+const dio = () => new HttpClient({ baseUrl: srv.url, receiveTimeout: 200 }, new NodeTransport());
+const client = () => new KivoClient(dio());
+const runOn = (spec: OperationSpec) => runOperation(dio(), standardSerializers, spec);
+
+const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
+const writes = ['POST', 'PUT', 'DELETE'] as const;
+
+describe('a 2xx reply without a body is a response without data', () => {
+  const empties: Array<[string, (res: http.ServerResponse) => void]> = [
+    ['204', reply(204, '')],
+    ['200, JSON content type', reply(200, '', 'application/json')],
+    ['200, no content type', reply(200, '')],
+    ['200, text content type', reply(200, '', 'text/plain; charset=utf-8')],
+  ];
+  const cases = methods.flatMap((method) => empties.map(([name, how]) => [method, name, how] as const));
+  it.each(cases)('%s, %s', async (method, _name, how) => {
+    answer = how;
+    const res = await runOn({ method, path: '/m', result: Metadata });
+    expect(res.data).toBeUndefined();
+    expect(res.readError).toBeUndefined();
+    expect([200, 204]).toContain(res.statusCode);
+  });
+});
+
+describe('an accepted write is never a failure; a read of the same reply is', () => {
+  const unreadable: Array<[string, (res: http.ServerResponse) => void, string]> = [
+    ['broken JSON', reply(200, '{"name":', 'application/json'), 'FormatException'],
+    ['JSON of the wrong shape', reply(200, '[1]', 'application/json'), "Deserializing to 'Metadata' failed due to: expected an object, got an array"],
+    ['a required field missing', reply(201, '{}', 'application/json'), 'non-nullable field "name"'],
+    ['a text body', reply(200, 'done', 'text/plain'), 'expected an object, got a string'],
+    ['a body that stalls', stalled, ''],
+  ];
+  const cases = writes.flatMap((method) => unreadable.map(([name, how, cause]) => [method, name, how, cause] as const));
+  it.each(cases)('%s, %s', async (method, _name, how, cause) => {
+    answer = how;
+    const res = await runOn({ method, path: '/m', result: Metadata });
+    expect(res.data).toBeUndefined();
+    expect([200, 201]).toContain(res.statusCode);
+    expect(res.readError).toBeInstanceOf(HttpError);
+    expect(res.readError!.response?.statusCode).toBe(res.statusCode);
+    expect(String(res.readError)).toContain(cause);
+  });
+
+  it.each(unreadable)('GET, %s', async (_name, how) => {
+    answer = how;
+    const err = await runOn({ method: 'GET', path: '/m', result: Metadata }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect(['unknown', 'receiveTimeout']).toContain((err as HttpError).kind);
+  });
+
+  const c = (k: KivoClient) => k;
+  const writeOps: Array<[string, (k: KivoClient) => Promise<HttpResponse<unknown>>]> = [
+    ['recyclePost', (k) => c(k).getPostV1alpha1ConsoleApi().recyclePost({ name: 'p' })],
+    ['publishPost', (k) => c(k).getPostV1alpha1ConsoleApi().publishPost({ name: 'p' })],
+    ['deleteComment', (k) => c(k).getCommentV1alpha1Api().deleteComment({ name: 'c' })],
+    ['deleteReply', (k) => c(k).getReplyV1alpha1Api().deleteReply({ name: 'r' })],
+    ['createReply', (k) => c(k).getCommentV1alpha1ConsoleApi().createReply({ name: 'c', replyRequest: ReplyRequest.build((b) => ((b.raw = 'x'), (b.content = 'x'))) })],
+    ['markNotificationsAsRead', (k) => c(k).getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'u', markSpecifiedRequest: MarkSpecifiedRequest.build() })],
+    ['deleteSpecifiedNotification', (k) => c(k).getNotificationV1alpha1UcApi().deleteSpecifiedNotification({ username: 'u', name: 'n' })],
+    ['changePluginRunningState', (k) => c(k).getPluginV1alpha1ConsoleApi().changePluginRunningState({ name: 'p', pluginRunningStateRequest: PluginRunningStateRequest.build((b) => void (b.enable = true)) })],
+    ['enableUser', (k) => c(k).getUserV1alpha1ConsoleApi().enableUser({ username: 'u' })],
+    ['deleteBackup', (k) => c(k).getBackupV1alpha1Api().deleteBackup({ name: 'b' })],
+  ];
+  it.each(writeOps)('%s succeeds whatever its reply body', async (_name, call) => {
+    for (const [, how] of unreadable) {
+      answer = how;
+      const res = await call(client());
+      expect(res.statusCode).toBe(how === unreadable[2]![1] ? 201 : 200);
+    }
+  });
+});
+
+describe('every operation takes a cancel token', () => {
+  it('a slow load ends with kind cancel', async () => {
+    answer = (res) => void open.add(res);
+    const token = new CancelToken();
+    const p = client().getPostV1alpha1Api().getPost({ name: 'p', cancelToken: token });
+    setTimeout(() => token.cancel(), 50);
+    const err = await p.catch((e: unknown) => e);
+    expect((err as HttpError).kind).toBe('cancel');
+  });
+
+  it('an upload is cut off with kind cancel', async () => {
+    const token = new CancelToken();
+    const file = MultipartFile.fromBytes(fakeBytes(16 * 1024 * 1024), 'a.bin', 'application/octet-stream');
+    let last = 0;
+    const err = await client()
+      .getAttachmentV1alpha1ConsoleApi()
+      .uploadAttachment({
+        file,
+        policyName: 'default',
+        cancelToken: token,
+        onSendProgress: (sent) => {
+          last = sent;
+          if (sent >= 512 * 1024) token.cancel();
+        },
+      })
+      .catch((e: unknown) => e);
+    expect((err as HttpError).kind).toBe('cancel');
+    expect(last).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it('a token cancelled before the call sends nothing', async () => {
+    const token = new CancelToken();
+    token.cancel();
+    const before = srv.hits.get('/api/v1alpha1/users/u') ?? 0;
+    const err = await client().getUserV1alpha1Api().deleteUser({ name: 'u', cancelToken: token }).catch((e: unknown) => e);
+    expect((err as HttpError).kind).toBe('cancel');
+    expect(srv.hits.get('/api/v1alpha1/users/u') ?? 0).toBe(before);
+  });
+});

@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startHarness, viewport } from './support';
+
+let harness: Awaited<ReturnType<typeof startHarness>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  [harness, browser] = await Promise.all([startHarness(), launchBrowser()]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+async function open(query = ''): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(`${harness.url}${query}`);
+  return page;
+}
+
+describe('page stack in the browser', () => {
+  it('a pushed page keeps its objects out of the address; browser back closes it with no result', async () => {
+    const page = await open();
+    await expect.poll(() => page.locator('ion-tab-button').count()).toBe(3);
+    const address = page.url();
+    await page.evaluate(() => (window as any).app.pushShown('详情'));
+    await expect.poll(() => page.locator('ion-title', { hasText: '详情' }).isVisible()).toBe(true);
+    expect(page.url()).toBe(address);
+    expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain('pat_');
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => (window as any).app.results)).toEqual(['undefined']);
+    await expect.poll(() => page.locator('ion-title', { hasText: '详情' }).count()).toBe(0);
+    expect(page.url()).toBe(address);
+
+    await page.evaluate(() => (window as any).app.pushShown('第二页'));
+    await page.locator('.pop-with-result').click();
+    await expect.poll(() => page.evaluate(() => (window as any).app.results)).toEqual(['undefined', 'done:第二页']);
+    await page.context().close();
+  });
+
+  it('a restart drops every page but keeps the snackbar shown right after', async () => {
+    const page = await open();
+    await expect.poll(() => page.locator('ion-tab-button').count()).toBe(3);
+    await page.evaluate(() => (window as any).app.navigator.push('/sites'));
+    await page.evaluate(() => (window as any).app.pushShown('详情'));
+    await expect.poll(() => page.locator('ion-title', { hasText: '详情' }).isVisible()).toBe(true);
+    await page.evaluate(() => (window as any).app.restartWithSnackbar('/welcome', '站点已切换为 青柠小站'));
+    await page.waitForURL(/#\/welcome$/);
+    await expect.poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message)).toBe('站点已切换为 青柠小站');
+    await expect.poll(() => page.locator('ion-title', { hasText: '详情' }).count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).app.results)).toEqual(['undefined']);
+    await page.context().close();
+  });
+});
+
+const calls = (page: Page) => page.evaluate(() => (window as any).list.calls() as { page: number; size: number }[]);
+const rows = (page: Page) => page.locator('.row').count();
+
+/** Puts the list's scroll position at `fraction` of its greatest extent. */
+async function scrollTo(page: Page, fraction: number): Promise<void> {
+  await page.evaluate(async (f) => {
+    const el = await (document.querySelector('ion-content') as HTMLIonContentElement).getScrollElement();
+    el.scrollTop = Math.ceil(f * (el.scrollHeight - el.clientHeight));
+  }, fraction);
+}
+
+/** Pulls the list down with the mouse, as far as a user pulls to refresh. */
+async function pull(page: Page): Promise<void> {
+  await scrollTo(page, 0);
+  await page.mouse.move(195, 200);
+  await page.mouse.down();
+  // At a finger's pace: the refresher reads the gesture frame by frame.
+  for (let y = 200; y <= 600; y += 10) {
+    await page.mouse.move(195, y);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+}
+
+/** The refresher has closed and finished its closing animation (a new pull is read only after it). */
+async function refresherDone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-refreshing') || r.classList.contains('refresher-completing')))
+    .toBe(false);
+  await page.waitForTimeout(800);
+}
+
+describe('PaginatedListView', () => {
+  it('shows a spinner, then the rows; 89 % of the scroll loads nothing, 90 % loads the next page', async () => {
+    const page = await open('?list');
+    await expect.poll(() => page.locator('ion-content [aria-busy] ion-spinner').count()).toBe(1);
+    await page.evaluate(() => (window as any).list.answer(30, true));
+    await expect.poll(() => rows(page)).toBe(30);
+    expect(await page.locator('ion-content [aria-busy] ion-spinner').count()).toBe(0);
+
+    await scrollTo(page, 0.89);
+    await page.waitForTimeout(300);
+    expect(await calls(page)).toEqual([{ page: 1, size: 30 }]);
+    await scrollTo(page, 0.9);
+    await expect.poll(() => calls(page)).toEqual([{ page: 1, size: 30 }, { page: 2, size: 30 }]);
+    await page.context().close();
+  });
+
+  it('pull to refresh calls fetch; a pull the holder refuses still closes the refresher', async () => {
+    const page = await open('?list');
+    // The first load is still running: the holder refuses the pull, and the refresher closes anyway.
+    await pull(page);
+    await refresherDone(page);
+    expect(await calls(page)).toHaveLength(1);
+
+    await page.evaluate(() => (window as any).list.answer(5, false));
+    await expect.poll(() => rows(page)).toBe(5);
+    await expect.poll(() => page.getByText('没有更多数据了').count()).toBe(1);
+    await pull(page);
+    await expect.poll(() => calls(page)).toEqual([{ page: 1, size: 30 }, { page: 1, size: 30 }]);
+    await page.evaluate(() => (window as any).list.answer(6, false));
+    await expect.poll(() => rows(page)).toBe(6);
+    await refresherDone(page);
+    await page.context().close();
+  });
+
+  it('a failed next page keeps its rows and offers a retry', async () => {
+    const page = await open('?list');
+    await page.evaluate(() => (window as any).list.answer(30, true));
+    await expect.poll(() => rows(page)).toBe(30);
+    await scrollTo(page, 1);
+    await expect.poll(() => calls(page)).toHaveLength(2);
+    await page.evaluate(() => (window as any).list.fail('第二页失败'));
+    await expect.poll(() => page.locator('.kivo-list-footer').textContent()).toContain('Exception: 第二页失败');
+    expect(await rows(page)).toBe(30);
+    // Tapped where it is: a scroll near the end would ask for the page again by itself.
+    await page.locator('.kivo-list-footer').getByText('重试').dispatchEvent('click');
+    await expect.poll(() => calls(page)).toEqual([{ page: 1, size: 30 }, { page: 2, size: 30 }, { page: 2, size: 30 }]);
+    await page.evaluate(() => (window as any).list.answer(10, false));
+    await expect.poll(() => rows(page)).toBe(40);
+
+    await page.context().close();
+  });
+
+  it('a failed first page shows the error view, whose retry calls fetch', async () => {
+    const page = await open('?list');
+    await page.evaluate(() => (window as any).list.fail('服务器错误'));
+    await expect.poll(() => page.locator('.kivo-error-state').textContent()).toContain('Exception: 服务器错误');
+    await page.locator('.kivo-error-state').getByText('重试').click();
+    await expect.poll(() => calls(page)).toHaveLength(2);
+    await page.evaluate(() => (window as any).list.answer(3, false));
+    await expect.poll(() => rows(page)).toBe(3);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,176 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, seedSecureStorage, viewport } from './support';
+
+// The app's build (its editor pages emitted as single files) plus a host page of the app's origin
+// that opens the bridge test page in a web view.
+let outDir: string;
+let server: PreviewServer;
+let hostUrl: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'kivo-web-view-'));
+  const buildAndServe = async () => {
+    await build({
+      configFile: new URL('../mobile/vite.config.ts', import.meta.url).pathname,
+      logLevel: 'error',
+      build: { outDir, rollupOptions: { input: { host: new URL('../mobile/test/fixtures/web-view-host.html', import.meta.url).pathname } } },
+    });
+    server = await preview({ configFile: false, root: outDir, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+    hostUrl = `${server.resolvedUrls!.local[0]}test/fixtures/web-view-host.html`;
+  };
+  [, browser] = await Promise.all([buildAndServe(), launchBrowser()]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+type Host = { reports: Record<string, unknown>[]; echoes: unknown[]; titles: string[]; consoles: string[]; loads: number; failures?: string[] };
+const read = <K extends keyof Host>(page: Page, key: K) => page.evaluate((k) => (window as unknown as Host)[k], key);
+
+const hostile = '</script><script>window.injected = "hijacked"</script>';
+const lines = 'a\u2028b\u2029c <!-- d';
+
+async function openView(): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(hostUrl);
+  await seedSecureStorage(page, { websites: '[{"url":"https://blog.example","pat":"pat_secret"}]' });
+  await page.evaluate(([site, text]) => (window as unknown as { openView(s: string, l: string): void }).openView(site!, text!), [hostile, lines]);
+  await expect.poll(async () => (await read(page, 'reports')).length).toBe(1);
+  return page;
+}
+
+describe('web view', () => {
+  it('is emitted as one self-contained page', async () => {
+    const html = await readFile(join(outDir, 'assets/html/bridge-test.html'), 'utf8');
+    expect(html).not.toMatch(/<script[^>]*\ssrc=/i);
+    expect(html).not.toMatch(/<link[^>]*stylesheet/i);
+    expect(html).toContain('kivo-web-view:hello');
+  });
+
+  it('keeps the page away from the app storage, gives it the literals intact and ignores forged messages', async () => {
+    const page = await openView();
+    expect(await page.locator('iframe').getAttribute('sandbox')).toBe('allow-scripts');
+    const [report] = await read(page, 'reports');
+    expect(report).toEqual({
+      site: hostile,
+      lines,
+      injectedRan: 'before the page',
+      localStorage: 'blocked: SecurityError',
+      sessionStorage: 'blocked: SecurityError',
+      cookie: 'blocked: SecurityError',
+      parentDocument: 'blocked: SecurityError',
+      indexedDB: 'blocked: SecurityError',
+    });
+    // The answer went back over the port; the forged call straight to the window did nothing.
+    await expect.poll(() => read(page, 'titles')).toContain('回答: 收到');
+    expect(await read(page, 'reports')).toHaveLength(1);
+    await expect.poll(() => read(page, 'consoles')).toContain('bridge test ready');
+    // An answer that cannot be copied into the page rejects the page's call rather than leaving it waiting.
+    await expect.poll(() => read(page, 'failures')).toEqual(['DataCloneError']);
+    await page.context().close();
+  });
+
+  it('delivers events exactly and gives each reload a fresh port', async () => {
+    const page = await openView();
+    const detail = { attachment: '{"a":"`${x}` \\\\ \\"q\\" </script>"}', list: [1, null, '\u2028'] };
+    await page.evaluate((d) => (window as unknown as { view: { sendEvent(n: string, d: unknown): void } }).view.sendEvent('echo', d), detail);
+    await expect.poll(() => read(page, 'echoes')).toEqual([detail]);
+
+    await page.evaluate(() => (window as unknown as { view: { reload(): void } }).view.reload());
+    await expect.poll(async () => (await read(page, 'reports')).length).toBe(2);
+    await page.evaluate(() => (window as unknown as { view: { release(): void } }).view.release());
+    expect(await page.locator('iframe').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('plain HTTP client in the browser', () => {
+  it('reads a reply with lower-case headers and fails without a server', async () => {
+    const page = await (await browser.newContext({ viewport })).newPage();
+    await page.goto(hostUrl);
+    const get = (url: string) => page.evaluate((u) => (window as unknown as { plainGet(u: string): Promise<unknown> }).plainGet(u), url);
+    expect(await get(hostUrl)).toEqual({ status: 200, contentType: expect.stringContaining('text/html'), setCookies: [] });
+    expect(await get('http://127.0.0.1:1/')).toBe('plain-http');
+    await page.context().close();
+  });
+});
+
+describe('QR scanner camera', () => {
+  it.each([
+    ['refused', [] as string[], 'NotAllowedError'],
+    ['granted', ['camera'], 'running'],
+  ])('when the camera is %s', async (_, permissions, outcome) => {
+    const camera = await launchBrowser(['--use-fake-device-for-media-stream']);
+    try {
+      const context = await camera.newContext({ viewport, permissions });
+      const page = await context.newPage();
+      const decoderLoads: string[] = [];
+      page.on('request', (r) => {
+        if (/jsQR/i.test(r.url())) decoderLoads.push(r.url());
+      });
+      await page.goto(hostUrl);
+      // The decoder comes with the first start, not with the page.
+      expect(decoderLoads).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { startScanner(): Promise<string> }).startScanner())).toBe(outcome);
+      if (outcome === 'running') {
+        expect(decoderLoads).toHaveLength(1);
+        expect(await page.evaluate(() => (window as unknown as { stopScanner(): string[] }).stopScanner())).toEqual(['ended', 'detached']);
+      }
+    } finally {
+      await camera.close();
+    }
+  });
+});
+
+/** A one-frame Y4M video of a QR code, its centre moved by `dx` pixels, for Chromium's fake camera. */
+async function qrVideo(text: string, dx: number): Promise<string> {
+  const width = 640;
+  const height = 480;
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const scale = 6;
+  const side = (modules.size + 8) * scale; // four modules of quiet zone around
+  const left = (width - side) / 2 + dx;
+  const top = (height - side) / 2;
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const mx = Math.floor(x / scale) - 4;
+      const my = Math.floor(y / scale) - 4;
+      const dark = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(my, mx);
+      if (dark) luma[(top + y) * width + left + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const file = join(outDir, `qr-${dx}.y4m`);
+  await writeFile(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
+  return file;
+}
+
+describe('QR scanner decoding', () => {
+  it.each([
+    ['in the middle of the image', 0, true],
+    ['near its side', 200, false],
+  ])('reads a code %s and tells whether it is in the window', async (_, dx, inside) => {
+    const text = 'https://blog.example/bind?code=林青-42';
+    const camera = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${await qrVideo(text, dx)}`]);
+    try {
+      const page = await (await camera.newContext({ viewport, permissions: ['camera'] })).newPage();
+      await page.goto(hostUrl);
+      expect(await page.evaluate(() => (window as unknown as { startScanner(): Promise<string> }).startScanner())).toBe('running');
+      const code = await page.evaluate(() => (window as unknown as { firstCode(): Promise<unknown> }).firstCode());
+      expect(code).toEqual({ text, inside });
+    } finally {
+      await camera.close();
+    }
+  });
+});

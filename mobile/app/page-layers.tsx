@@ -1,0 +1,78 @@
+import { IonSpinner } from '@ionic/react';
+import { createContext, Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppRoutes, pageArgs, type RouteEntry } from '@/routes/app-routes';
+import { PlaceholderPage } from '@/routes/placeholder-page';
+import { pageStack } from './navigation';
+import type { PageKey, StackEntry } from './page-stack';
+import './page-layers.css';
+
+const PageKeyContext = createContext<PageKey | undefined>(undefined);
+
+/** Marks everything inside as part of the page `pageKey`. */
+export function PageScope({ pageKey, children }: { pageKey: PageKey; children: ReactNode }) {
+  return <PageKeyContext.Provider value={pageKey}>{children}</PageKeyContext.Provider>;
+}
+
+/** The router page being built gets the key of its history position, taken once. */
+export function RoutePageScope({ children }: { children: ReactNode }) {
+  const [key] = useState(() => pageStack.routeKey);
+  return <PageScope pageKey={key}>{children}</PageScope>;
+}
+
+/**
+ * Calls `callback` each time a page above the caller's page closes and the caller's page is on top
+ * again (a list then refreshes).
+ */
+export function usePageCameBack(callback: () => void): void {
+  const key = useContext(PageKeyContext);
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => {
+    if (!key) return undefined;
+    return pageStack.onCameBack((k) => {
+      if (k === key) latest.current();
+    });
+  }, [key]);
+}
+
+/** A route page's view, built from the text arguments it was opened with. */
+export function RouteBody({ entry, query }: { entry: RouteEntry; query: Record<string, string> }) {
+  const args = pageArgs(entry, query);
+  const Page = entry.page;
+  if (!args) return <PlaceholderPage title="错误" body="页面参数缺失" />;
+  return (
+    <Suspense fallback={<IonSpinner className="kivo-center" />}>
+      <Page args={args} />
+    </Suspense>
+  );
+}
+
+function Layer({ entry, top }: { entry: StackEntry; top: boolean }) {
+  let body: ReactNode;
+  if (entry.kind === 'page') {
+    const Component = entry.component as React.ComponentType<object>;
+    body = <Component {...(entry.props as object)} />;
+  } else {
+    const route = AppRoutes.routes.find((r) => r.name === entry.route!.name);
+    body = route ? <RouteBody entry={route} query={entry.route!.args} /> : <PlaceholderPage title="错误" body="页面不存在" />;
+  }
+  return (
+    <div className={`kivo-page-layer${top ? '' : ' kivo-page-layer--covered'}`} aria-hidden={top ? undefined : true}>
+      <PageScope pageKey={`p${entry.id}`}>
+        <Suspense fallback={<IonSpinner className="kivo-center" />}>{body}</Suspense>
+      </PageScope>
+    </div>
+  );
+}
+
+/** The pages held in memory, above the router's pages; only the top one takes taps. */
+export function PageLayers() {
+  const entries = useSyncExternalStore(pageStack.subscribe, pageStack.getEntries, pageStack.getEntries);
+  return (
+    <>
+      {entries.map((e, i) => (
+        <Layer key={e.id} entry={e} top={i === entries.length - 1} />
+      ))}
+    </>
+  );
+}

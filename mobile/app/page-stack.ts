@@ -1,0 +1,332 @@
+import type { ComponentType } from 'react';
+
+/** Route arguments: short texts that travel in the query string. */
+export type RouteArgs = Record<string, string | undefined | null>;
+
+/**
+ * The browser's session history as the page stack uses it. Every entry the app makes carries its
+ * position (a number, nothing else) in its state, so a traversal tells how far it went.
+ */
+export interface SessionHistory {
+  /** The position stored in the current entry (0 when none). */
+  position(): number;
+  /** Stamps the current entry with `position`, keeping its address. */
+  mark(position: number): void;
+  /** A new entry with the same address: the browser's back then closes a pushed page. */
+  pushSame(position: number): void;
+  /** Moves `delta` entries; settles once the browser got there. */
+  go(delta: number): Promise<void>;
+  /** Replaces the current entry's address with the route `path`. */
+  replacePath(path: string, position: number): void;
+  /** Traversals the app did not ask for (the browser's back and forward buttons). */
+  onTraverse(listener: (position: number) => void): () => void;
+}
+
+/** The router's history (route-table pages). */
+export interface RouterHistory {
+  push(href: string): void;
+  replace(href: string): void;
+  go(delta: number): void;
+}
+
+export type PageComponent<P> = ComponentType<P>;
+
+/** A page held in memory above the router's current page. */
+export interface StackEntry {
+  readonly id: number;
+  /** A pushed component, or a route-table page opened while pushed pages were open. */
+  readonly kind: 'page' | 'route';
+  readonly component?: ComponentType<never>;
+  readonly props?: unknown;
+  readonly route?: { name: string; args: Record<string, string> };
+  readonly resolve: (result: unknown) => void;
+}
+
+/** Which page a component belongs to: a router page by its history position, a pushed one by id. */
+export type PageKey = `r${number}` | `p${number}`;
+
+export function hrefOf(name: string, args?: RouteArgs): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(args ?? {})) if (v !== undefined && v !== null) q.set(k, v);
+  const query = q.toString();
+  return query ? `${name}?${query}` : name;
+}
+
+function textArgs(args?: RouteArgs): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(args ?? {})) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+/**
+ * The app's page stack: the router's pages (addresses with text arguments, so a reload keeps
+ * them) and above them pages held in memory, which carry objects and hand back a result. Pages in
+ * memory never reach the address or the history state: their history entries repeat the address of
+ * the page beneath, so the browser's back closes them and a reload drops them.
+ */
+export class PageStack {
+  private session: SessionHistory | undefined;
+  private router: RouterHistory | undefined;
+  private detachSession: (() => void) | undefined;
+  /** History position of the router's current page. */
+  private routePosition = 0;
+  /** Route path by history position, for `popUntil`. */
+  private paths: string[] = ['/'];
+  private entries: readonly StackEntry[] = [];
+  private nextId = 1;
+  /** History moves of the app's own, done one after the other. */
+  private moves: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  private readonly cameBack = new Set<(key: PageKey) => void>();
+  /** Set by the root: remounts the whole tree (every holder of the former site goes). */
+  onRestart: ((phase: 'unmount' | 'mount') => void) | undefined;
+  /** Whether a route name is in the table; unknown names fail like the table says. */
+  knownRoute: (name: string) => boolean = () => true;
+  /** Called when a route page becomes visible (screen views). */
+  onScreen: ((name: string) => void) | undefined;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly getEntries = (): readonly StackEntry[] => this.entries;
+
+  attachSession(session: SessionHistory): void {
+    this.detachSession?.();
+    this.session = session;
+    this.routePosition = session.position();
+    this.detachSession = session.onTraverse((position) => this.traversed(position));
+  }
+
+  attachRouter(router: RouterHistory | undefined): void {
+    this.router = router;
+  }
+
+  /** The router's current page key. */
+  get routeKey(): PageKey {
+    return `r${this.routePosition}`;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** The route path of the page on top (a pushed component counts as no route). */
+  get topRoute(): string | undefined {
+    const top = this.entries.at(-1);
+    if (top) return top.route?.name;
+    return this.paths[this.routePosition];
+  }
+
+  /** Whether the router's page is the first one of this run (nothing of the app lies beneath). */
+  get atRoot(): boolean {
+    return this.entries.length === 0 && this.routePosition === 0;
+  }
+
+  /** Router side: the router moved (a push, a replace, or a traversal to another route). */
+  routerChanged(action: 'PUSH' | 'REPLACE' | 'POP', pathname: string): void {
+    if (action === 'PUSH') {
+      this.routePosition += 1;
+      this.paths.length = this.routePosition;
+      this.paths[this.routePosition] = pathname;
+      this.session?.mark(this.routePosition);
+    } else if (action === 'REPLACE') {
+      this.paths[this.routePosition] = pathname;
+      this.session?.mark(this.routePosition);
+    } else {
+      const position = this.session?.position() ?? this.routePosition;
+      const back = position < this.routePosition;
+      this.routePosition = position;
+      this.paths[position] = pathname;
+      if (back) this.emitCameBack(this.routeKey);
+    }
+  }
+
+  push(name: string, args?: RouteArgs): void {
+    if (!this.knownRoute(name)) throw new Error(`No route named ${name}`);
+    if (this.entries.length === 0) {
+      this.router?.push(hrefOf(name, args));
+      return;
+    }
+    void this.pushEntry({ kind: 'route', route: { name, args: textArgs(args) } });
+    this.onScreen?.(name);
+  }
+
+  replace(name: string, args?: RouteArgs): void {
+    if (!this.knownRoute(name)) throw new Error(`No route named ${name}`);
+    const top = this.entries.at(-1);
+    if (!top) {
+      this.router?.replace(hrefOf(name, args));
+      return;
+    }
+    const entry: StackEntry = { id: this.nextId++, kind: 'route', route: { name, args: textArgs(args) }, resolve: () => undefined };
+    this.setEntries([...this.entries.slice(0, -1), entry]);
+    top.resolve(undefined);
+    this.onScreen?.(name);
+  }
+
+  /** Opens `component` with `props` above every page; settles with its result, or undefined when the user goes back. */
+  pushPage<R, P extends object = Record<string, never>>(component: ComponentType<P>, props: P): Promise<R | undefined> {
+    return this.pushEntry({ kind: 'page', component: component as ComponentType<never>, props }) as Promise<R | undefined>;
+  }
+
+  /** Closes the top page, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void {
+    const top = this.entries.at(-1);
+    if (!top) {
+      if (this.routePosition > 0) this.router?.go(-1);
+      return;
+    }
+    this.closeTop(1, result);
+  }
+
+  /** Closes pages until the route `name` is on top ("/" is the home page). */
+  popUntil(name: string): void {
+    let keep = this.entries.length;
+    while (keep > 0 && this.entries[keep - 1]!.route?.name !== name) keep--;
+    if (keep > 0) {
+      if (keep < this.entries.length) this.closeTop(this.entries.length - keep, undefined);
+      return;
+    }
+    if (this.entries.length > 0) this.closeTop(this.entries.length, undefined);
+    let target = this.routePosition;
+    while (target >= 0 && this.paths[target] !== name) target--;
+    if (target === this.routePosition) return;
+    this.queue(async () => {
+      if (target >= 0) {
+        this.router?.go(target - this.routePosition);
+      } else {
+        // Not on the stack: the first page of the run gives way to it.
+        const from = this.routePosition;
+        if (from > 0) this.router?.go(-from);
+        await Promise.resolve();
+        this.router?.replace(hrefOf(name));
+      }
+    });
+  }
+
+  /**
+   * Starts again at `name` ("/" or "/welcome") with nothing beneath it: every page and every
+   * holder of the former site goes, without reloading the app (so a snackbar shown right after
+   * stays on screen).
+   */
+  restart(name = '/'): Promise<void> {
+    const closed = this.entries;
+    this.setEntries([]);
+    for (const e of [...closed].reverse()) e.resolve(undefined);
+    this.onRestart?.('unmount');
+    return this.queue(async () => {
+      const session = this.session;
+      if (session) {
+        const position = session.position();
+        if (position > 0) await session.go(-position);
+        session.replacePath(name, 0);
+      }
+      this.routePosition = 0;
+      this.paths = [name];
+      this.onRestart?.('mount');
+    });
+  }
+
+  /** Registers a "page came back" listener: `key` is the page now on top again. */
+  onCameBack(listener: (key: PageKey) => void): () => void {
+    this.cameBack.add(listener);
+    return () => this.cameBack.delete(listener);
+  }
+
+  /** The back action of a phone: closes the top page, or leaves the app from its first page and from "/welcome". */
+  handleBack(exitApp: () => void): void {
+    if (this.entries.length > 0) this.pop();
+    else if (this.routePosition === 0 || this.paths[this.routePosition] === '/welcome') exitApp();
+    else this.router?.go(-1);
+  }
+
+  private pushEntry(fields: Omit<StackEntry, 'id' | 'resolve'>): Promise<unknown> {
+    return new Promise((resolve) => {
+      const entry: StackEntry = { ...fields, id: this.nextId++, resolve };
+      const position = this.routePosition + this.entries.length + 1;
+      this.setEntries([...this.entries, entry]);
+      this.queue(async () => this.session?.pushSame(position));
+    });
+  }
+
+  private closeTop(count: number, result: unknown): void {
+    const closed = this.entries.slice(this.entries.length - count);
+    this.setEntries(this.entries.slice(0, this.entries.length - count));
+    closed.reverse().forEach((e, i) => e.resolve(i === closed.length - 1 ? result : undefined));
+    this.queue(async () => this.session?.go(-count));
+    this.emitCameBack(this.topKey());
+  }
+
+  /** The browser walked its history by itself: drop the pages whose entries lie after where it stopped. */
+  private traversed(position: number): void {
+    const keep = Math.max(0, Math.min(this.entries.length, position - this.routePosition));
+    if (keep >= this.entries.length) return;
+    const closed = this.entries.slice(keep);
+    this.setEntries(this.entries.slice(0, keep));
+    for (const e of closed.reverse()) e.resolve(undefined);
+    this.emitCameBack(this.topKey());
+  }
+
+  private topKey(): PageKey {
+    const top = this.entries.at(-1);
+    return top ? `p${top.id}` : this.routeKey;
+  }
+
+  private queue(move: () => Promise<void> | void): Promise<void> {
+    const next = this.moves.then(move);
+    this.moves = next.catch(() => undefined);
+    return next;
+  }
+
+  private setEntries(entries: readonly StackEntry[]): void {
+    this.entries = entries;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private emitCameBack(key: PageKey): void {
+    for (const l of [...this.cameBack]) l(key);
+  }
+}
+
+/** The session history of a browser window; entries carry `{ kivoPosition }` and nothing else. */
+export function browserSessionHistory(win: Window = window): SessionHistory {
+  const own: (() => void)[] = [];
+  const traverseListeners = new Set<(position: number) => void>();
+  const position = () => {
+    const p = (win.history.state as { kivoPosition?: unknown } | null)?.kivoPosition;
+    return typeof p === 'number' ? p : 0;
+  };
+  win.addEventListener('popstate', () => {
+    const settle = own.shift();
+    if (settle) settle();
+    else for (const l of [...traverseListeners]) l(position());
+  });
+  return {
+    position,
+    mark: (p) => win.history.replaceState({ kivoPosition: p }, '', win.location.href),
+    pushSame: (p) => win.history.pushState({ kivoPosition: p }, '', win.location.href),
+    go: (delta) =>
+      new Promise<void>((resolve) => {
+        if (delta === 0) return resolve();
+        // A traversal the browser refuses sends no event: do not wait forever.
+        const timer = setTimeout(done, 1000);
+        function done() {
+          clearTimeout(timer);
+          const i = own.indexOf(done);
+          if (i >= 0) own.splice(i, 1);
+          resolve();
+        }
+        own.push(done);
+        win.history.go(delta);
+      }),
+    replacePath: (path, p) => {
+      const base = win.location.href.split('#')[0];
+      win.history.replaceState({ kivoPosition: p }, '', `${base}#${path}`);
+    },
+    onTraverse: (listener) => {
+      traverseListeners.add(listener);
+      return () => traverseListeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+const require = createRequire(import.meta.url);
+const COMPONENTS = join(dirname(require.resolve('@ionic/core/package.json')), 'components');
+const FIRST_SCREEN = fileURLToPath(new URL('../app/first-screen.ts', import.meta.url));
+
+// Elements Ionic React draws by itself (its router outlet, its tabs), so it keeps defining them.
+const OWN = new Set(['ion-app', 'ion-router-outlet', 'ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-icon']);
+// Overlays are not needed for the first screen; they are defined once it is up.
+const OVERLAYS = new Set(['ion-alert', 'ion-toast', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-loading', 'ion-picker-legacy']);
+const HOOKS: Record<string, string> = {
+  useIonAlert: 'ion-alert',
+  useIonToast: 'ion-toast',
+  useIonActionSheet: 'ion-action-sheet',
+  useIonModal: 'ion-modal',
+  useIonPopover: 'ion-popover',
+  useIonLoading: 'ion-loading',
+  useIonPicker: 'ion-picker-legacy',
+};
+
+const NOOP = '\0kivo-ionic-defined-by-user:';
+const fromIonicReact = /[\\/]@ionic[\\/]react[\\/]/;
+const coreComponent = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/;
+const ionicReactImport = /import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*['"]@ionic\/react['"]/g;
+
+const tagOf = (name: string): string | undefined => {
+  const tag = HOOKS[name] ?? (/^Ion[A-Z]/.test(name) ? name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase()) : undefined);
+  return tag && existsSync(join(COMPONENTS, `${tag}.js`)) ? tag : undefined;
+};
+
+/** The Ionic elements a module uses through `@ionic/react`, from its import lists. */
+export function ionicTagsUsed(code: string): string[] {
+  const tags = new Set<string>();
+  for (const m of code.matchAll(ionicReactImport)) {
+    if (/^import\s*type\b/.test(m[0])) continue;
+    for (const part of m[1]!.split(',')) {
+      const name = part.trim().split(/\s+as\s+/)[0]!;
+      const tag = name.startsWith('type ') ? undefined : tagOf(name);
+      if (tag) tags.add(tag);
+    }
+  }
+  return [...tags].sort();
+}
+
+const unseenImport = /import\s*\*\s*as\s+\w+\s+from\s*['"]@ionic\/react['"]|export\s*(?:\*|\{[^}]*\})\s*from\s*['"]@ionic\/react['"]|import\(\s*['"]@ionic\/react['"]\s*\)/;
+
+/** Why a module's use of `@ionic/react` cannot be seen by name, if it cannot. */
+export function unseenIonicUse(code: string): string | undefined {
+  return unseenImport.test(code)
+    ? 'import Ionic components from "@ionic/react" by name (no namespace import, re-export or import()), so the build can define the ones used'
+    : undefined;
+}
+
+/**
+ * Ionic React imports every component it wraps in one module, so whatever one page uses would load
+ * with the first screen. Here each app module that uses a component defines it itself, so the
+ * component comes with the chunk of the page that needs it; Ionic React's own definitions become
+ * no-ops, except for the elements it draws by itself.
+ */
+export function ionicPerUse(): Plugin {
+  return {
+    name: 'kivo-ionic-per-use',
+    apply: 'build',
+    // Ahead of Vite's own resolver, which would otherwise settle the import first.
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const tag = coreComponent.exec(source)?.[1];
+      if (!tag || OWN.has(tag) || !importer || !fromIonicReact.test(importer)) return null;
+      return NOOP + tag;
+    },
+    load(id) {
+      if (!id.startsWith(NOOP)) return null;
+      // Its routing wrappers take the element class and skip the definition when it is undefined.
+      const className = id.slice(NOOP.length).replace(/(^|-)([a-z])/g, (_, _dash, c: string) => c.toUpperCase());
+      return `export function defineCustomElement() {}\nexport const ${className} = undefined;`;
+    },
+    transform: {
+      filter: { id: { include: /\.tsx?$/, exclude: /node_modules/ } },
+      handler(code, id) {
+        const problem = unseenIonicUse(code);
+        if (problem) this.error(`${id}: ${problem}`);
+        const tags = ionicTagsUsed(code).filter((t) => !OWN.has(t));
+        if (tags.length === 0) return undefined;
+        const eager = tags.filter((t) => !OVERLAYS.has(t));
+        const later = tags.filter((t) => OVERLAYS.has(t));
+        const lines = eager.map((t, i) => `import { defineCustomElement as __kivoDefine${i} } from '@ionic/core/components/${t}.js'; __kivoDefine${i}();`);
+        if (later.length > 0) {
+          lines.push(`import { afterFirstScreen as __kivoAfterFirstScreen } from ${JSON.stringify(FIRST_SCREEN)};`);
+          for (const t of later) {
+            lines.push(`__kivoAfterFirstScreen(() => void import('@ionic/core/components/${t}.js').then((m) => m.defineCustomElement()));`);
+          }
+        }
+        return { code: `${lines.join('\n')}\n${code}`, map: null };
+      },
+    },
+  };
+}

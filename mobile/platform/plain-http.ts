@@ -1,0 +1,105 @@
+import { PlatformException } from '@/utils/exceptions';
+
+export interface PlainHttpResponse {
+  /** The status code; 0 for a redirect in the browser build, which hides a redirect's status and headers. */
+  status: number;
+  /** Reply headers under lower-case names; repeated ones joined by ", " ("set-cookie" too). */
+  headers: Readonly<Record<string, string>>;
+  /** Each "set-cookie" header on its own (always empty in a browser, which never shows them to a page). */
+  setCookies: readonly string[];
+  body: string;
+}
+
+export interface PlainHttpOptions {
+  headers?: Readonly<Record<string, string>>;
+  body?: string;
+  /** The whole exchange's bound; 30 seconds unless given. */
+  timeoutMs?: number;
+}
+
+/**
+ * A bare HTTP client: no base address, no interceptors, redirects not followed. Serves the in-app
+ * browser's cookie login and other calls outside the site API. A request that gets no reply fails
+ * with a `PlatformException` of code "plain-http"; any reply, whatever its status, is an answer.
+ */
+export interface PlainHttp {
+  get(url: string, options?: PlainHttpOptions): Promise<PlainHttpResponse>;
+  post(url: string, options?: PlainHttpOptions): Promise<PlainHttpResponse>;
+}
+
+export const PLAIN_HTTP_TIMEOUT_MS = 30_000;
+
+/** A reply from its raw header pairs, names in any case, in arrival order. */
+export function plainResponse(status: number, pairs: Iterable<readonly [string, string]>, body: string): PlainHttpResponse {
+  const headers: Record<string, string> = {};
+  const setCookies: string[] = [];
+  for (const [rawName, value] of pairs) {
+    const name = rawName.toLowerCase();
+    if (name === 'set-cookie') setCookies.push(value);
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return { status, headers, setCookies, body };
+}
+
+export function plainHttpFailure(method: string, url: string, cause: unknown): PlatformException {
+  const reason = cause instanceof Error && cause.name === 'TimeoutError' ? 'timed out' : 'got no reply';
+  // The address alone: never the headers, which may carry a token.
+  return new PlatformException('plain-http', `${method} ${url.split('?')[0]} ${reason}`);
+}
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+/** Answers from `reply` (404 when unset) and records every request. */
+export class MemoryPlainHttp implements PlainHttp {
+  readonly requests: RecordedRequest[] = [];
+  reply: (request: RecordedRequest) => PlainHttpResponse | Promise<PlainHttpResponse> = () => plainResponse(404, [], '');
+
+  get(url: string, options?: PlainHttpOptions): Promise<PlainHttpResponse> {
+    return this.send('GET', url, options);
+  }
+  post(url: string, options?: PlainHttpOptions): Promise<PlainHttpResponse> {
+    return this.send('POST', url, options);
+  }
+  private async send(method: 'GET' | 'POST', url: string, options: PlainHttpOptions = {}): Promise<PlainHttpResponse> {
+    const request = { method, url, headers: { ...options.headers }, body: options.body };
+    this.requests.push(request);
+    return this.reply(request);
+  }
+}
+
+/**
+ * fetch with `redirect: "manual"` and no credentials. What a page cannot see: a redirect's status
+ * and headers (an opaque answer, reported as status 0), and "set-cookie", which a browser never
+ * shows to a page; a cross-origin reply is readable only when its site allows the app's origin.
+ */
+export class BrowserPlainHttp implements PlainHttp {
+  get(url: string, options?: PlainHttpOptions): Promise<PlainHttpResponse> {
+    return this.send('GET', url, options);
+  }
+  post(url: string, options?: PlainHttpOptions): Promise<PlainHttpResponse> {
+    return this.send('POST', url, options);
+  }
+  private async send(method: string, url: string, options: PlainHttpOptions = {}): Promise<PlainHttpResponse> {
+    try {
+      const reply = await fetch(url, {
+        method,
+        headers: options.headers,
+        body: options.body,
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: AbortSignal.timeout(options.timeoutMs ?? PLAIN_HTTP_TIMEOUT_MS),
+      });
+      if (reply.type === 'opaqueredirect') return plainResponse(0, [], '');
+      const pairs = [...reply.headers].filter(([name]) => name !== 'set-cookie');
+      const cookies = reply.headers.getSetCookie?.() ?? [];
+      return plainResponse(reply.status, [...pairs, ...cookies.map((c) => ['set-cookie', c] as const)], await reply.text());
+    } catch (e) {
+      throw plainHttpFailure(method, url, e);
+    }
+  }
+}

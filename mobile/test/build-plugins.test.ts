@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { stripIosStyles } from '@/build/ionic-md-only';
+import { ionicTagsUsed, unseenIonicUse } from '@/build/ionic-per-use';
+
+describe('Ionic components a module uses', () => {
+  it.each<[string, string, string[]]>([
+    ['components and hooks', "import { IonButton, IonItemOption, useIonAlert } from '@ionic/react';", ['ion-alert', 'ion-button', 'ion-item-option']],
+    ['renamed and multi-line', 'import {\n  IonBackButton as Back,\n  IonInputPasswordToggle,\n} from "@ionic/react";', ['ion-back-button', 'ion-input-password-toggle']],
+    ['types and helpers are no components', "import { type ActionSheetButton, IonicSafeString, setupIonicReact, IonReactHashRouter } from '@ionic/react';", []],
+    ['a type-only import', "import type { IonButton } from '@ionic/react';", []],
+    ['other packages', "import { IonReactHashRouter } from '@ionic/react-router';", []],
+  ])('%s', (_name, code, tags) => {
+    expect(ionicTagsUsed(code)).toEqual(tags);
+  });
+
+  it.each([
+    ["import * as Ionic from '@ionic/react';", true],
+    ["export { IonButton } from '@ionic/react';", true],
+    ["export * from '@ionic/react';", true],
+    ["const m = await import('@ionic/react');", true],
+    ["import { IonButton } from '@ionic/react';", false],
+  ])('%s cannot be followed: %s', (code, unseen) => {
+    expect(unseenIonicUse(code) !== undefined).toBe(unseen);
+  });
+});
+
+describe('Material-only styles', () => {
+  it.each<[string, string, string]>([
+    ['double quotes', 'static get style(){return{ios:":host{a:1}",md:":host{b:2}"}}', 'static get style(){return{md:":host{b:2}"}}'],
+    ['single quotes with escapes', "x;static get style(){return{ios:':host{content:\\'\"\\'}',md:'m'}}", "x;static get style(){return{md:'m'}}"],
+    ['two components', 'style(){return{ios:"a",md:"b"}};style(){return{ios:"c",md:"d"}}', 'style(){return{md:"b"}};style(){return{md:"d"}}'],
+    ['a form it does not know stays', 'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}', 'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}'],
+  ])('%s', (_name, code, expected) => {
+    expect(stripIosStyles(code)).toBe(expected);
+  });
+});

@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetPlatform, useMemoryPlatform } from '@/platform/index';
+import type { MemoryWebView, WebViewController } from '@/platform/web-view';
+import { WebViewFrame } from '@/platform/web-view-frame';
+
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});
+
+describe('WebViewFrame', () => {
+  it('keeps one live view under strict mode, reaches the latest handlers and releases on unmount', async () => {
+    const webView = useMemoryPlatform().webView as MemoryWebView;
+    const controllers: (WebViewController | null)[] = [];
+    const frame = (label: string) => (
+      <StrictMode>
+        <WebViewFrame
+          options={{ source: { asset: 'assets/html/post-editor.html' }, startupScripts: ['var a = 1;'], handlers: { jsReady: () => label } }}
+          onController={(c) => controllers.push(c)}
+        />
+      </StrictMode>
+    );
+    const { rerender, unmount } = render(frame('first'));
+    rerender(frame('second'));
+    const live = webView.views.filter((v) => !v.released);
+    expect(live).toHaveLength(1);
+    expect(live[0]!.injected).toEqual([['var a = 1;']]);
+    expect(live[0]!.container).toBeInstanceOf(HTMLDivElement);
+    expect(await live[0]!.call('jsReady')).toBe('second');
+    unmount();
+    expect(live[0]!.released).toBe(true);
+    expect(controllers.at(-1)).toBeNull();
+  });
+});

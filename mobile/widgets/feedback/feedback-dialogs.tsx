@@ -1,0 +1,114 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { SecretNoticeRequest, TextInputRequest } from './feedback-bus';
+import './feedback-dialogs.css';
+
+function DialogFrame({
+  title,
+  children,
+  actions,
+  onBackdrop,
+}: {
+  title?: string;
+  children: ReactNode;
+  actions: ReactNode;
+  onBackdrop?: () => void;
+}) {
+  return (
+    <div
+      className="kivo-dialog"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onBackdrop?.();
+      }}
+    >
+      <div className="kivo-dialog__card" role="dialog" aria-modal="true" aria-label={title}>
+        {title ? <h2 className="kivo-dialog__title">{title}</h2> : null}
+        <div className="kivo-dialog__body">{children}</div>
+        <div className="kivo-dialog__actions">{actions}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Closed only by its button: a tap beside it does nothing. */
+export function SecretNoticeDialog({ request, onCopy, onClose }: { request: SecretNoticeRequest; onCopy: (text: string) => void; onClose: () => void }) {
+  const { title, message, copyText, okText } = request;
+  return (
+    <DialogFrame
+      title={title}
+      actions={
+        <IonButton fill="clear" onClick={onClose}>
+          {okText}
+        </IonButton>
+      }
+    >
+      <p className="kivo-dialog__message kivo-selectable">{message}</p>
+      {copyText !== undefined ? (
+        <div className="kivo-dialog__copy-box">
+          <code className="kivo-selectable">{copyText}</code>
+          <IonButton fill="clear" size="small" onClick={() => onCopy(copyText)}>
+            复制
+          </IonButton>
+        </div>
+      ) : null}
+    </DialogFrame>
+  );
+}
+
+export function TextInputDialog({ request, onClose }: { request: TextInputRequest; onClose: (text: string | undefined) => void }) {
+  const { title, message, label, placeholder, okText, cancelText, required, requiredText, backdropDismiss } = request;
+  const [text, setText] = useState(request.value);
+  const [invalid, setInvalid] = useState(false);
+  const input = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    const t = setTimeout(() => void input.current?.setFocus(), 50);
+    return () => clearTimeout(t);
+  }, []);
+  const submit = () => {
+    if (required && text.trim() === '') {
+      setInvalid(true);
+      return;
+    }
+    onClose(text);
+  };
+  return (
+    <DialogFrame
+      title={title}
+      onBackdrop={backdropDismiss ? () => onClose(undefined) : undefined}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => onClose(undefined)}>
+            {cancelText}
+          </IonButton>
+          <IonButton fill="clear" onClick={submit}>
+            {okText}
+          </IonButton>
+        </>
+      }
+    >
+      {message ? <p className="kivo-dialog__message">{message}</p> : null}
+      <IonInput
+        ref={input}
+        className={invalid ? 'kivo-dialog__input ion-invalid ion-touched' : 'kivo-dialog__input'}
+        fill="outline"
+        label={label}
+        labelPlacement={label ? 'floating' : undefined}
+        aria-label={label ?? placeholder ?? title}
+        placeholder={placeholder}
+        value={text}
+        onIonInput={(e) => {
+          setText(String(e.detail.value ?? ''));
+          setInvalid(false);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') submit();
+        }}
+      />
+      {invalid ? (
+        <p className="kivo-dialog__error" role="alert">
+          {requiredText}
+        </p>
+      ) : null}
+    </DialogFrame>
+  );
+}

@@ -37,7 +37,7 @@ const statValue = (page: Page, label: string) => page.locator(`.kivo-stat-card[d
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 /** The top page's own back button, as a user leaves it. */
 const back = async (page: Page) => {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
   await poll(() => page.url()).toMatch(/#\/$/);
 };
 const countOf = (requests: string[], part: string) => requests.filter((u) => u.includes(part)).length;
@@ -79,6 +79,7 @@ describe('dashboard', () => {
       await dialog.getByRole('button', { name: '不再提示此版本' }).click();
       await poll(() => dialog.locator('.alert-message').isVisible()).toBe(false);
       await tab(page, '管理').click();
+      await poll(() => page.locator('.kivo-managements').count()).toBe(1);
       await tab(page, '首页').click();
       await poll(() => tiles(page, 'posts').count()).toBe(5);
       await page.waitForTimeout(1000);
@@ -89,25 +90,26 @@ describe('dashboard', () => {
     }
   });
 
-  it('refetches messages after a notification closes, not posts after their list, and everything on a new visit', async () => {
+  it('refetches posts and messages on a new visit, not posts after their list, and messages after a notification closes', async () => {
     const { page, context, requests } = await open();
     await poll(() => tiles(page, 'notifications').count()).toBe(5);
     await poll(() => tiles(page, 'posts').count()).toBe(5);
     expect([countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([1, 1]);
 
-    await tiles(page, 'notifications').first().click();
-    await poll(() => page.url()).toMatch(/#\/notifications\/detail\?name=/);
-    await back(page);
-    await poll(() => countOf(requests, MESSAGES)).toBe(2);
-
-    await card(page, 'posts').getByRole('button', { name: '查看全部' }).click();
+    await card(page, 'posts').locator('ion-button', { hasText: '查看全部' }).click();
     await poll(() => page.url()).toMatch(/#\/posts$/);
     await back(page);
     await page.waitForTimeout(1000);
-    expect([countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([2, 1]);
+    expect([countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([1, 1]);
 
     await tab(page, '管理').click();
+    await poll(() => page.locator('.kivo-managements').count()).toBe(1);
     await tab(page, '首页').click();
+    await poll(() => [countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([2, 2]);
+
+    await tiles(page, 'notifications').first().click();
+    await poll(() => page.url()).toMatch(/#\/notifications\/detail\?name=/);
+    await back(page);
     await poll(() => [countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([3, 2]);
     await context.close();
   }, 30_000);

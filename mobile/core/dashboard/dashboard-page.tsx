@@ -59,6 +59,7 @@ function WriteButton() {
           <IonIcon icon={createOutline} />
         </IonFabButton>
       </IonFab>
+      {open ? (
       <IonModal ref={modal} isOpen={open} onDidDismiss={() => setOpen(false)} className="kivo-write-sheet" breakpoints={[0, 1]} initialBreakpoint={1}>
         <IonList lines="none" className="ion-padding-bottom">
           {WRITE_ENTRIES.filter((e) => !e.moments || momentsEnabled).map((e) => (
@@ -71,6 +72,7 @@ function WriteButton() {
           ))}
         </IonList>
       </IonModal>
+      ) : null}
     </>
   );
 }
@@ -85,7 +87,7 @@ function ReleaseDialog() {
       if (!checker.disposed && checker.hasUpdate) setShown(true);
     });
   }, [checker]);
-  if (!checker) return null;
+  if (!checker || !shown) return null;
   const tag = checker.latestRelease?.tagName ?? '';
   return (
     <IonAlert

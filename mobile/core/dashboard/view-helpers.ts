@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useHistory } from 'react-router-dom';
+import { usePageCameBack } from '@/app/page-layers';
 import { platform } from '@/platform/index';
 
 /** Feed, archive and release links open only when they are web addresses. */
@@ -25,24 +25,12 @@ export function useViewportWidth(): number {
  */
 export function useReturnAction(): (action: (() => void) | undefined) => void {
   const pending = useRef<(() => void) | undefined>(undefined);
-  const history = useHistory();
-  useEffect(() => {
-    let away = false;
-    return history.listen((location) => {
-      if (location.pathname !== HOME) {
-        away = true;
-        return;
-      }
-      if (!away) return;
-      away = false;
-      const run = pending.current;
-      pending.current = undefined;
-      run?.();
-    });
-  }, [history]);
+  usePageCameBack(() => {
+    const run = pending.current;
+    pending.current = undefined;
+    run?.();
+  });
   return (action) => {
     pending.current = action;
   };
 }
-
-const HOME = '/';

@@ -7,7 +7,7 @@ import { feedbackBus } from '@/widgets/feedback/feedback-bus';
  * Where the app goes once the current site has left the list: "/welcome" when none is left, else
  * "/" (which sets the shared client up for the new current site), with every other route gone.
  */
-export function restartAfterRemoval(websites: WebsiteProvider, go: (route: string) => void = navigator.clearAndPush): void {
+export function restartAfterRemoval(websites: WebsiteProvider, go: (route: '/' | '/welcome') => void = (r) => void navigator.restart(r)): void {
   go(websites.websites.length === 0 ? '/welcome' : '/');
 }
 
@@ -20,7 +20,7 @@ export async function removeCurrentWebsite(deps: {
   websites: WebsiteProvider;
   isMounted: () => boolean;
   confirm?: () => Promise<boolean>;
-  go?: (route: string) => void;
+  go?: (route: '/' | '/welcome') => void;
 }): Promise<void> {
   const ask = deps.confirm ?? (() => feedbackBus.confirm({ title: '移除站点', message: '取消在此 App 中的站点配置，不会删除站点数据。' }));
   if (!(await ask())) return;

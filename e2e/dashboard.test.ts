@@ -155,3 +155,28 @@ describe('management tab', () => {
     await context.close();
   });
 });
+
+describe('in-app browser', () => {
+  it('opens the console signed in by cookie, and close returns to the tab after a link in the frame', async () => {
+    const { page, context, requests } = await open();
+    await tab(page, '管理').click();
+    await page.locator('ion-item', { hasText: '访问控制台' }).click();
+    const frame = page.frameLocator('.kivo-browser-page iframe');
+    await poll(() => frame.locator('h1').textContent()).toBe('控制台');
+    expect(await frame.locator('.visitor').textContent()).toBe('已登录：linqing');
+    expect(requests.filter((u) => u.includes('/login/impersonate'))).toEqual([`${app.site.url}/login/impersonate?username=linqing&redirect_uri=%2Fconsole`]);
+    // A cross-origin frame tells no title.
+    expect(await page.locator('.kivo-browser-page ion-title').textContent()).toBe('加载中...');
+
+    await frame.locator('a', { hasText: '访问站点' }).click();
+    await poll(() => frame.locator('h1').textContent()).toBe('青柠小站');
+    await page.locator('.kivo-browser-page').getByRole('button', { name: '关闭' }).click();
+    await poll(() => page.locator('.kivo-browser-page').count()).toBe(0);
+    await poll(() => page.locator('.kivo-managements').filter({ visible: true }).count()).toBe(1);
+    // The history is back where it was: a route opened now closes to the tab again.
+    await page.locator('ion-item', { hasText: '文章' }).first().click();
+    await back(page);
+    await poll(() => page.locator('.kivo-managements').filter({ visible: true }).count()).toBe(1);
+    await context.close();
+  }, 30_000);
+});

@@ -1,6 +1,7 @@
-import { debugLog } from '@/utils/debug-log';
+import { navigator } from '@/app/navigation';
 
-/** Opens the in-app browser on a path of the current site. */
+/** Opens the in-app browser on a path of the current site; loaded with its first use. */
 export async function openBrowserPage(path: string): Promise<void> {
-  debugLog(`In-app browser not available yet for ${path}`);
+  const { BrowserPage } = await import('./browser-page');
+  await navigator.pushPage(BrowserPage, { path });
 }

@@ -4,6 +4,10 @@ import { cardLayout, headerProgress, isHeaderCollapsed, releaseLabel, statsLayou
 import { ManagementsModel } from '@/core/managements/managements-model';
 import { hiddenItemsKey } from '@/core/managements/menu';
 import { MemoryPreferences } from '@/platform/preferences';
+import { MemorySecureStorage } from '@/platform/secure-storage';
+import { WebsiteProvider } from '@/core/websites/providers/website-provider';
+import { removeCurrentWebsite } from '@/core/managements/remove-website';
+import { StorageKeys, StorageService } from '@/storage/storage-service';
 import { PlatformException } from '@/utils/exceptions';
 
 describe('dashboard layout', () => {
@@ -130,5 +134,38 @@ describe('hidden menu entries', () => {
     m.startEditing();
     expect([m.key, m.canEdit, m.isEditMode]).toEqual([undefined, false, false]);
     expect(titles(m)).toEqual([['文章', '评论', '附件'], ['用户', '概览', '备份'], ['我的']]);
+  });
+});
+
+describe('removing the current site from the menu', () => {
+  const a = new Website({ url: 'http://a.example', pat: 'p', title: 'A' });
+  const b = new Website({ url: 'http://b.example', pat: 'p', title: 'B' });
+
+  async function provider(sites: Website[]) {
+    const secure = new MemorySecureStorage();
+    await secure.write(StorageKeys.websites, JSON.stringify(sites.map((s) => s.toJson())));
+    await secure.write(StorageKeys.currentWebsiteUrl, sites[0]!.url);
+    const storage = new StorageService(() => secure);
+    const p = new WebsiteProvider(storage);
+    await p.loadWebsites();
+    return p;
+  }
+
+  it.each([
+    ['others left', [a, b], true, ['/'], 'http://b.example'],
+    ['the last site', [a], true, ['/welcome'], undefined],
+    ['a refusal', [a, b], false, [], 'http://a.example'],
+  ])('with %s', async (_name, sites, answer, routes, current) => {
+    const websites = await provider(sites);
+    const went: string[] = [];
+    await removeCurrentWebsite({ website: a, websites, isMounted: () => true, confirm: async () => answer, go: (r) => void went.push(r) });
+    expect([went, websites.currentWebsite?.url]).toEqual([routes, current]);
+  });
+
+  it('goes nowhere once the page is gone', async () => {
+    const websites = await provider([a, b]);
+    const went: string[] = [];
+    await removeCurrentWebsite({ website: a, websites, isMounted: () => false, confirm: async () => true, go: (r) => void went.push(r) });
+    expect([went, websites.websites.length]).toEqual([[], 1]);
   });
 });

@@ -49,7 +49,8 @@ export function register(app: FastifyInstance, store: Store): void {
     // Base64 with padding, so the value ends in "=".
     const session = randomBytes(16).toString('base64');
     sessionsOf(store).set(session, username);
-    const expires = new Date(store.now().getTime() + 14 * 24 * 3600 * 1000).toUTCString();
+    // The browser's clock decides expiry, not the demo store's.
+    const expires = new Date(Date.now() + 14 * 24 * 3600 * 1000).toUTCString();
     return reply
       .code(302)
       .header('location', location)

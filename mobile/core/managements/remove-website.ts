@@ -1,6 +1,7 @@
 import { navigator } from '@/app/navigation';
 import type { Website } from '@/core/websites/models/website';
 import type { WebsiteProvider } from '@/core/websites/providers/website-provider';
+import { errorText, isException } from '@/utils/exceptions';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 
 /**
@@ -24,7 +25,13 @@ export async function removeCurrentWebsite(deps: {
 }): Promise<void> {
   const ask = deps.confirm ?? (() => feedbackBus.confirm({ title: '移除站点', message: '取消在此 App 中的站点配置，不会删除站点数据。' }));
   if (!(await ask())) return;
-  await deps.websites.removeWebsite(deps.website);
+  try {
+    await deps.websites.removeWebsite(deps.website);
+  } catch (e) {
+    if (!isException(e)) throw e;
+    if (deps.isMounted()) feedbackBus.showSnackbar(`删除失败：${errorText(e)}`);
+    return;
+  }
   if (!deps.isMounted()) return;
   restartAfterRemoval(deps.websites, deps.go);
 }

@@ -36,19 +36,25 @@ export function BrowserPage({ path }: { path: string }) {
   const frames = useRef<{ entries: number; stop(): void } | null>(null);
   const left = useRef(false);
 
-  // The login runs once per page; the first load waits for it, whatever its outcome.
+  // The login runs once per page (strict mode's second effect included); the first load waits
+  // for it, whatever its outcome.
+  const started = useRef(false);
+  const mounted = useRef(false);
   useEffect(() => {
-    let live = true;
-    void setupCookie({
-      site,
-      username,
-      path,
-      http: loginClient(platform.webViewSignInHttp),
-      cookies: platform.cookieStore,
-      settleMs: 0,
-    }).finally(() => live && setSignedIn(true));
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      void setupCookie({
+        site,
+        username,
+        path,
+        http: loginClient(platform.webViewSignInHttp),
+        cookies: platform.cookieStore,
+        settleMs: 0,
+      }).finally(() => mounted.current && setSignedIn(true));
+    }
     return () => {
-      live = false;
+      mounted.current = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { editorPages } from './build/editor-pages';
 import { ionicPerUse } from './build/ionic-per-use';
+import { ioniconsPerUse } from './build/ionicons-per-use';
 import { ionicMaterialOnly } from './build/ionic-md-only';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
@@ -11,7 +12,7 @@ const CLIENT_ENDPOINTS = /[\\/]client[\\/]src[\\/](api\.ts$|api[\\/])/;
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), ionicMaterialOnly(), ionicPerUse(), editorPages()],
+  plugins: [react(), ionicMaterialOnly(), ionicPerUse(), ioniconsPerUse(), editorPages()],
   resolve: {
     alias: [
       { find: '@/', replacement: fileURLToPath(new URL('./', import.meta.url)) },

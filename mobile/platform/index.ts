@@ -3,6 +3,7 @@ import { BrowserAppShortcuts, MemoryAppShortcuts, type AppShortcuts } from './ap
 import { LocalAnalytics, safeAnalytics, type Analytics } from './analytics';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { BrowserCookieStore, MemoryCookieStore, type CookieStore } from './cookie-store';
+import { deferredQrScanner, deferredWebView } from './deferred';
 import { MemoryDeviceInfo, type DeviceInfo } from './device-info';
 import { MemoryFilePicker, type FilePicker } from './file-picker';
 import { MemoryFileSaver, type FileSaver } from './file-saver';
@@ -12,12 +13,12 @@ import { lazyService } from './lazy-service';
 import { MemoryPermissions, type Permissions } from './permissions';
 import { MemoryPlainHttp, type PlainHttp } from './plain-http';
 import { BrowserPreferences, MemoryPreferences, type Preferences } from './preferences';
-import { BrowserQrScanner, MemoryQrScanner, type QrScanner } from './qr-scanner';
+import { MemoryQrScanner, type QrScanner } from './qr-scanner';
 import { BrowserSecureStorage, MemorySecureStorage, type SecureStorage } from './secure-storage';
 import { MemoryShare, type Share } from './share';
 import { MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
 import { MemoryViewCapture, type ViewCapture } from './view-capture';
-import { BrowserWebView, MemoryWebView, type WebView } from './web-view';
+import { MemoryWebView, type WebView } from './web-view';
 
 /** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
 export interface Platform {
@@ -67,10 +68,10 @@ const browserFactories: Factories = {
     }),
   fileSaver: () => lazyService('file-saver', () => import('./browser/file-saver').then((m) => new m.BrowserFileSaver()), { saveFile: true }),
   viewCapture: () => lazyService('view-capture', () => import('./browser/view-capture').then((m) => new m.BrowserViewCapture()), { capture: true }),
-  webView: () => new BrowserWebView(),
+  webView: () => deferredWebView(() => import('./browser/web-view').then((m) => new m.BrowserWebView())),
   cookieStore: () => new BrowserCookieStore(),
   plainHttp: () => lazyService('plain-http', () => import('./browser/plain-http').then((m) => new m.BrowserPlainHttp()), { get: true, post: true }),
-  qrScanner: () => new BrowserQrScanner(),
+  qrScanner: () => deferredQrScanner(() => import('./browser/qr-scanner').then((m) => new m.BrowserQrScanner())),
   pageLifecycle: () => new BrowserPageLifecycle(),
 };
 

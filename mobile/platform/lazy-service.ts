@@ -24,3 +24,41 @@ export function lazyService<T>(name: string, load: () => Promise<T>, methods: As
   }
   return facade as T;
 }
+
+/**
+ * An object that is still being made (a controller whose implementation is being imported): calls
+ * made meanwhile run in order once it exists; after `drop` they are let go, and so is the object.
+ */
+export class Pending<T> {
+  private value: T | undefined;
+  private queue: Array<(value: T) => void> = [];
+  private dropped = false;
+  readonly ready: Promise<T>;
+
+  constructor(made: Promise<T>, onDropped?: (value: T) => void) {
+    this.ready = made.then((value) => {
+      if (this.dropped) {
+        onDropped?.(value);
+        return value;
+      }
+      this.value = value;
+      for (const run of this.queue.splice(0)) run(value);
+      return value;
+    });
+    this.ready.catch(() => (this.queue = []));
+  }
+
+  get current(): T | undefined {
+    return this.value;
+  }
+
+  run(action: (value: T) => void): void {
+    if (this.value !== undefined) action(this.value);
+    else if (!this.dropped) this.queue.push(action);
+  }
+
+  drop(): void {
+    this.dropped = true;
+    this.queue = [];
+  }
+}

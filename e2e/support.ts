@@ -52,7 +52,7 @@ export async function startApp(buildConfig: InlineConfig = {}): Promise<AppUnder
   );
   const app = await startAppServer({ dir: outDir });
   const site = await startDemoSite({ origins: [app.url] });
-  app.runtimeConfig = makerAddresses(site.url);
+  app.runtimeConfig = { ...makerAddresses(site.url), extraQrAddresses: [site.url] };
   return {
     appUrl: `${app.url}/`,
     outDir,

@@ -1,3 +1,4 @@
+import { PlatformException } from '@/utils/exceptions';
 import type { Permission, PermissionStatus, Permissions } from '../permissions';
 
 /**
@@ -18,12 +19,16 @@ export class BrowserPermissions implements Permissions {
   async request(permission: Permission): Promise<PermissionStatus> {
     if (permission === 'photos') return 'granted';
     if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+    let stream: MediaStream;
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-      for (const track of stream.getTracks()) track.stop();
-      return 'granted';
+      stream = await navigator.mediaDevices.getUserMedia({ video: true });
     } catch (e) {
-      return e instanceof DOMException && e.name === 'NotAllowedError' ? 'permanentlyDenied' : 'denied';
+      const name = e instanceof DOMException ? e.name : '';
+      // No camera at all is not a refusal: the caller says so instead of the denied dialog.
+      if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new PlatformException('NotFoundError', 'No camera was found');
+      return name === 'NotAllowedError' ? 'permanentlyDenied' : 'denied';
     }
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
   }
 }

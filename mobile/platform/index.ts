@@ -20,7 +20,6 @@ import { MemoryShare, type Share } from './share';
 import { MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
 import { MemoryViewCapture, type ViewCapture } from './view-capture';
 import { MemoryWebView, type WebView } from './web-view';
-import { BrowserSignInHttp } from './web-view-sign-in';
 
 /** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
 export interface Platform {
@@ -74,7 +73,8 @@ const browserFactories: Factories = {
   fileSaver: () => lazyService('file-saver', () => import('./browser/file-saver').then((m) => new m.BrowserFileSaver()), { saveFile: true }),
   viewCapture: () => lazyService('view-capture', () => import('./browser/view-capture').then((m) => new m.BrowserViewCapture()), { capture: true }),
   webView: () => deferredWebView(() => import('./browser/web-view').then((m) => new m.BrowserWebView())),
-  webViewSignInHttp: () => new BrowserSignInHttp(),
+  webViewSignInHttp: () =>
+    lazyService('web-view-sign-in', () => import('./web-view-sign-in').then((m) => new m.BrowserSignInHttp()), { get: true, post: true }),
   frameHistory: () => new BrowserFrameHistory(),
   cookieStore: () => new BrowserCookieStore(),
   plainHttp: () => lazyService('plain-http', () => import('./browser/plain-http').then((m) => new m.BrowserPlainHttp()), { get: true, post: true }),

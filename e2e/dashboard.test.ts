@@ -111,6 +111,8 @@ describe('dashboard', () => {
     await poll(() => page.url()).toMatch(/#\/notifications\/detail\?name=/);
     await back(page);
     await poll(() => [countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([3, 2]);
+    // The leaving detail page keeps its arguments, so the home page comes back into view.
+    await poll(() => tab(page, '首页').isVisible()).toBe(true);
     await context.close();
   }, 30_000);
 });

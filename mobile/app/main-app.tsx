@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Route, useHistory, useLocation } from 'react-router-dom';
 import { platform } from '@/platform/index';
 import { AppRoutes, type RouteEntry } from '@/routes/app-routes';
@@ -14,9 +14,13 @@ import { FeedbackHost } from '@/widgets/feedback/feedback-host';
 
 function RoutePage({ entry }: { entry: RouteEntry }) {
   const location = useLocation();
+  // A page that is leaving (or covered) still renders while the address already names another
+  // route; it keeps the arguments it was opened with, or its view would be swapped mid-transition.
+  const query = useRef<Record<string, string> | undefined>(undefined);
+  if (location.pathname === entry.name || !query.current) query.current = routeArgs(location.search);
   return (
     <RoutePageScope>
-      <RouteBody entry={entry} query={routeArgs(location.search)} />
+      <RouteBody entry={entry} query={query.current} />
     </RoutePageScope>
   );
 }

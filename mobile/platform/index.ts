@@ -17,6 +17,10 @@ import { BrowserShare, MemoryShare, type Share } from './share';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
 import { BrowserViewCapture, MemoryViewCapture, type ViewCapture } from './view-capture';
 import { BrowserWebView, MemoryWebView, type WebView } from './web-view';
+import { UnsupportedLanHttpClient, type LanHttpClient } from './lan-http-client';
+import { UnsupportedLocalHttpServer, type LocalHttpServer } from './local-http-server';
+import { MemoryLan } from './memory-lan';
+import { UnsupportedServiceDiscovery, type ServiceDiscovery } from './service-discovery';
 
 /** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
 export interface Platform {
@@ -39,6 +43,9 @@ export interface Platform {
   plainHttp: PlainHttp;
   qrScanner: QrScanner;
   pageLifecycle: PageLifecycle;
+  serviceDiscovery: ServiceDiscovery;
+  localHttpServer: LocalHttpServer;
+  lanHttpClient: LanHttpClient;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -63,6 +70,10 @@ const browserFactories: Factories = {
   plainHttp: () => new BrowserPlainHttp(),
   qrScanner: () => new BrowserQrScanner(),
   pageLifecycle: () => new BrowserPageLifecycle(),
+  // A browser tab can neither announce nor serve on the network.
+  serviceDiscovery: () => new UnsupportedServiceDiscovery(),
+  localHttpServer: () => new UnsupportedLocalHttpServer(),
+  lanHttpClient: () => new UnsupportedLanHttpClient(),
 };
 
 /** Fresh in-memory services, for tests. */
@@ -87,7 +98,12 @@ export function memoryPlatform(): Platform {
     plainHttp: new MemoryPlainHttp(),
     qrScanner: new MemoryQrScanner(),
     pageLifecycle: new MemoryPageLifecycle(),
+    ...lanServices(new MemoryLan().phone('192.168.1.10')),
   };
+}
+
+function lanServices(phone: ReturnType<MemoryLan['phone']>): Pick<Platform, 'serviceDiscovery' | 'localHttpServer' | 'lanHttpClient'> {
+  return { serviceDiscovery: phone.serviceDiscovery, localHttpServer: phone.localHttpServer, lanHttpClient: phone.lanHttpClient };
 }
 
 const current: Partial<Platform> = {};
@@ -144,3 +160,6 @@ export type { PageLifecycle, PageState } from './page-lifecycle';
 export type { PlainHttp, PlainHttpOptions, PlainHttpResponse } from './plain-http';
 export type { Point, QrCode, QrDetection, QrScanner, QrScannerController } from './qr-scanner';
 export type { WebView, WebViewController, WebViewHandler, WebViewOptions, WebViewSource } from './web-view';
+export type { DiscoveredService, DiscoveryEvent, ServiceBrowse, ServiceDiscovery, ServiceRegistration } from './service-discovery';
+export type { BoundServer, LocalHandler, LocalHttpServer, LocalRequest, LocalResponse } from './local-http-server';
+export type { LanHttpClient, LanRequestOptions, LanResponse } from './lan-http-client';

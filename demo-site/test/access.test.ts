@@ -112,7 +112,7 @@ describe('the app update check', () => {
   };
 
   it.each<[string, number, ((b: Record<string, unknown>) => void) | undefined]>([
-    ['none', 200, (b) => expect(b).toEqual({ hasUpdate: false })],
+    ['none', 200, (b) => expect(b).toMatchObject({ hasUpdate: false })],
     ['update', 200, (b) => expect(b).toMatchObject({ hasUpdate: true, buildNumber: 2, changelog: { zh: expect.any(String) }, downloadUrl: expect.stringMatching(/^https:\/\//) })],
     ['noBuildNumber', 200, (b) => expect([b.hasUpdate, 'buildNumber' in b]).toEqual([true, false])],
     ['noZh', 200, (b) => expect([b.buildNumber, 'zh' in (b.changelog as object)]).toEqual([2, false])],

@@ -294,6 +294,18 @@ describe('exchanges between two phones', () => {
     expect(errors[1]).toMatch(/Connection refused/);
   });
 
+  it('a receiver stopped while it imports still tells the sender of the success', async () => {
+    const receiver = nodeService();
+    receiver.onApproveConnection = async () => true;
+    receiver.onDataReceived = async () => {
+      // The page leaves after the import, which stops the server before the reply is written.
+      void receiver.stopService();
+      return 'imported';
+    };
+    const device = await receiver.startReceiver();
+    expect(await nodeService().sendData(device, '[]')).toBe(true);
+  });
+
   it('a failed import gets a JSON 500 with its text and a restart', async () => {
     const lan = new MemoryLan();
     const receiver = memoryService(lan, '10.0.0.1');
@@ -315,14 +327,16 @@ describe('exchanges between two phones', () => {
     const receiver = memoryService(lan, '10.0.0.1');
     receiver.onApproveConnection = async () => true;
     let accept!: (o: 'imported') => void;
-    receiver.onDataReceived = () => new Promise((r) => (accept = r));
+    let opened!: () => void;
+    const confirmationOpen = new Promise<void>((r) => (opened = r));
+    receiver.onDataReceived = () => new Promise((r) => ((accept = r), opened()));
     const device = await receiver.startReceiver();
     const client = lan.phone('10.0.0.2').lanHttpClient;
     const opts = { connectTimeoutMs: 100, replyTimeoutMs: 5000 };
     const { key } = JSON.parse((await client.get(`http://10.0.0.1:${device.port}/api/v1/key`, opts)).body) as { key: string };
     const body = JSON.stringify({ data: Array.from(await EncryptUtils.encryptData('[]', key)) });
     const first = client.post(`http://10.0.0.1:${device.port}/api/v1/transfer`, body, {}, opts);
-    await tick();
+    await confirmationOpen;
     const second = await client.post(`http://10.0.0.1:${device.port}/api/v1/transfer`, body, {}, opts);
     expect([second.status, JSON.parse(second.body).message]).toEqual([409, 'Busy']);
     accept('imported');

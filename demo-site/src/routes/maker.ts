@@ -104,8 +104,7 @@ export function register(app: FastifyInstance, store: Store): void {
         ...(mode === 'noBuildNumber' ? {} : { buildNumber }),
       };
     }
-    if (!store.newerReleases) return { hasUpdate: false };
-    const latest = NEWER_APP_RELEASE;
+    const latest = store.newerReleases ? NEWER_APP_RELEASE : OWN_APP_RELEASE;
     return {
       hasUpdate: Number(given) < latest.buildNumber,
       latestVersion: latest.version,

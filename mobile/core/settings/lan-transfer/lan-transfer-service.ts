@@ -48,6 +48,9 @@ export interface SendOptions {
   confirmCode?: (code: string) => Promise<boolean>;
 }
 
+/** How long a stop waits for the success reply of an import to go out. */
+const REPLY_GRACE_MS = 2000;
+
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 const TEXT_HEADERS = { 'Content-Type': 'text/plain; charset=utf-8' };
 
@@ -79,6 +82,8 @@ export class LanTransferService {
   private delivering = false;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
   private sendAbort: AbortController | undefined;
+  /** The success reply of an import, until it has gone out: a stop waits for it a little. */
+  private replyInFlight: Promise<void> | undefined;
   private disposed = false;
 
   readonly progressStream = new BroadcastStream<TransferProgress>();
@@ -127,10 +132,13 @@ export class LanTransferService {
     this.approvedPeer = undefined;
     this.pendingApproval = undefined;
     this.delivering = false;
+    const inFlight = this.replyInFlight;
+    this.replyInFlight = undefined;
     const server = this.server;
     this.server = undefined;
     const registration = this.registration;
     this.registration = undefined;
+    if (server && inFlight) await Promise.race([inFlight, new Promise((r) => setTimeout(r, REPLY_GRACE_MS))]);
     if (server) await server.close();
     if (registration) await registration.unregister();
     await this.stopDiscovery();
@@ -185,18 +193,21 @@ export class LanTransferService {
     // Nobody to accept it: the sender must not hear that it arrived.
     if (!handler || generation !== this.generation) return DECLINED();
     this.delivering = true;
+    // The page may leave (stopping the server) before the reply is out: a stop waits for it a little.
+    let sent!: () => void;
+    this.replyInFlight = new Promise<void>((r) => (sent = r));
     let outcome: DeliveryOutcome;
     try {
       outcome = await handler(plain);
     } catch (e) {
-      return this.afterDelivery(generation, (restart) => error(500, errorText(e), restart));
+      return this.afterDelivery(generation, (restart) => error(500, errorText(e), () => (sent(), restart())));
     }
     if (outcome === 'imported') {
       this.delivering = false;
       clearTimeout(this.waitTimer);
-      return json(200, { status: 'success', message: 'Data received successfully' });
+      return json(200, { status: 'success', message: 'Data received successfully' }, sent);
     }
-    return this.afterDelivery(generation, (restart) => error(403, 'Declined', restart));
+    return this.afterDelivery(generation, (restart) => error(403, 'Declined', () => (sent(), restart())));
   }
 
   /** One transfer per key: after a declined or failed delivery the receiver starts afresh. */

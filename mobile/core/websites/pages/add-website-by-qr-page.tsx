@@ -1,4 +1,3 @@
-import { PageBackButton } from '@/widgets/page-back-button';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { helpCircleOutline, scanOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
@@ -9,6 +8,7 @@ import type { PageContext } from '@/core/websites/services/page-context';
 import { usePageContext } from '@/core/websites/services/use-page-context';
 import { LanTransferReceiverPage } from '@/core/settings/lan-transfer/lan-transfer-receiver-page';
 import { ConsentRow } from '@/core/welcome/terms-links';
+import { PageBackButton } from '@/widgets/page-back-button';
 import { requestCameraAccess } from './camera-access';
 import { QRScannerPage } from './qr-scanner-page';
 import './websites.css';

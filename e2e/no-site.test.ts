@@ -18,6 +18,8 @@ afterAll(async () => {
 const appFiles = new Set(['document', 'script', 'stylesheet', 'font', 'image', 'manifest']);
 
 function isSent(request: Request): boolean {
+  // The settings tab asks the maker's app update service, which knows nothing of sites.
+  if (request.url().startsWith(`${app.site.url}/maker/app/api/check-update?`)) return false;
   if (request.method() !== 'GET' || !request.url().startsWith(app.appUrl)) return true;
   return !(appFiles.has(request.resourceType()) || request.url() === `${app.appUrl}config.json`);
 }

@@ -63,6 +63,9 @@ export const NEWER_APP_RELEASE: AppRelease = {
   changelog: { zh: '新增瞬间编辑器的图片排序；修复深色模式下的对话框颜色。', en: 'Reorder images in the moment editor; dialog colours in dark mode fixed.' },
 };
 
+/** Where the demo's update answers say the new app is; never fetched by tests. */
+export const DEMO_APP_DOWNLOAD_URL = 'https://download.kivo.example/kivo-app-1.1.0.apk';
+
 export interface NewsItem {
   slug: string;
   title: string;

@@ -8,7 +8,7 @@ import { type FaultRule, type Faults, validateFaultRule } from './faults.js';
 import { HttpProblem, sendProblem, statusTitle } from './problem.js';
 import { postSwitches } from './routes/content.js';
 import { registerRoutes } from './routes/index.js';
-import type { Store } from './store.js';
+import { APP_UPDATE_MODES, type AppUpdateMode, type Store } from './store.js';
 
 export interface AppOptions {
   token: string;
@@ -156,6 +156,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     store.newerReleases = body.newer;
     return { newer: store.newerReleases };
+  });
+
+  // What the app update check answers: {"mode": one of APP_UPDATE_MODES}.
+  app.post('/__demo/app-update', async (request) => {
+    checkControl(request);
+    const mode = (request.body as { mode?: unknown } | null)?.mode;
+    if (!APP_UPDATE_MODES.includes(mode as AppUpdateMode)) {
+      throw new HttpProblem(400, `The body must be {"mode": ${APP_UPDATE_MODES.map((m) => `"${m}"`).join(' | ')}}.`);
+    }
+    store.appUpdate = mode as AppUpdateMode;
+    return { mode: store.appUpdate };
   });
 
   app.post('/__demo/posts', async (request) => {

@@ -282,12 +282,18 @@ function randomSuffix(length = 5): string {
  * family chooses, such as "posts"), kept in insertion order. Everything read
  * out is a copy, so callers never change stored data by accident.
  */
+/** Answers of the app update check: none, an update, one without "buildNumber", one without "zh", or 404. */
+export type AppUpdateMode = 'none' | 'update' | 'noBuildNumber' | 'noZh' | 'notFound';
+export const APP_UPDATE_MODES: readonly AppUpdateMode[] = ['none', 'update', 'noBuildNumber', 'noZh', 'notFound'];
+
 export class Store {
   /** The site's own address; set once the server listens. */
   externalUrl = 'http://127.0.0.1';
   server: ServerInfo = {};
   /** The maker routes announce releases newer than the demo's own (a control switch). */
   newerReleases = false;
+  /** What the app update check answers (a control switch); 'none' leaves it to `newerReleases`. */
+  appUpdate: AppUpdateMode = 'none';
   readonly files = new Map<string, StoredFile>();
   private readonly kinds = new Map<string, Map<string, Resource>>();
   private readonly clock: () => Date;

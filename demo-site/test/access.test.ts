@@ -99,3 +99,36 @@ describe('the maker services', () => {
     expect((await fetch(release.html_url!)).status).toBe(200);
   });
 });
+
+describe('the app update check', () => {
+  const setMode = async (mode: string) => {
+    const res = await fetch(`${site.url}/__demo/app-update`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-demo-control': site.token }, body: JSON.stringify({ mode }) });
+    await res.body?.cancel();
+    return res.status;
+  };
+  const check = async () => {
+    const res = await send('GET', '/maker/app/api/check-update?buildNumber=1');
+    return { status: res.status, body: res.status === 200 ? ((await res.json()) as Record<string, unknown>) : (await res.body?.cancel(), undefined) };
+  };
+
+  it.each<[string, number, ((b: Record<string, unknown>) => void) | undefined]>([
+    ['none', 200, (b) => expect(b).toMatchObject({ hasUpdate: false })],
+    ['update', 200, (b) => expect(b).toMatchObject({ hasUpdate: true, buildNumber: 2, changelog: { zh: expect.any(String) }, downloadUrl: expect.stringMatching(/^https:\/\//) })],
+    ['noBuildNumber', 200, (b) => expect([b.hasUpdate, 'buildNumber' in b]).toEqual([true, false])],
+    ['noZh', 200, (b) => expect([b.buildNumber, 'zh' in (b.changelog as object)]).toEqual([2, false])],
+    ['notFound', 404, undefined],
+  ])('mode %s', async (mode, status, expectBody) => {
+    expect(await setMode(mode)).toBe(200);
+    try {
+      const { status: got, body } = await check();
+      expect(got).toBe(status);
+      if (expectBody) expectBody(body!);
+    } finally {
+      await setMode('none');
+    }
+  });
+
+  it('refuses an unknown mode', async () => {
+    expect(await setMode('sometimes')).toBe(400);
+  });
+});

@@ -20,6 +20,10 @@ import { MemoryShare, type Share } from './share';
 import { MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
 import { MemoryViewCapture, type ViewCapture } from './view-capture';
 import { MemoryWebView, type WebView } from './web-view';
+import { UnsupportedLanHttpClient, type LanHttpClient } from './lan-http-client';
+import { UnsupportedLocalHttpServer, type LocalHttpServer } from './local-http-server';
+import { MemoryLan } from './memory-lan';
+import { UnsupportedServiceDiscovery, type ServiceDiscovery } from './service-discovery';
 
 /** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
 export interface Platform {
@@ -45,6 +49,9 @@ export interface Platform {
   plainHttp: PlainHttp;
   qrScanner: QrScanner;
   pageLifecycle: PageLifecycle;
+  serviceDiscovery: ServiceDiscovery;
+  localHttpServer: LocalHttpServer;
+  lanHttpClient: LanHttpClient;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -80,6 +87,10 @@ const browserFactories: Factories = {
   plainHttp: () => lazyService('plain-http', () => import('./browser/plain-http').then((m) => new m.BrowserPlainHttp()), { get: true, post: true }),
   qrScanner: () => deferredQrScanner(() => import('./browser/qr-scanner').then((m) => new m.BrowserQrScanner())),
   pageLifecycle: () => new BrowserPageLifecycle(),
+  // A browser tab can neither announce nor serve on the network.
+  serviceDiscovery: () => new UnsupportedServiceDiscovery(),
+  localHttpServer: () => new UnsupportedLocalHttpServer(),
+  lanHttpClient: () => new UnsupportedLanHttpClient(),
 };
 
 /** Fresh in-memory services, for tests. */
@@ -106,7 +117,12 @@ export function memoryPlatform(): Platform {
     plainHttp: new MemoryPlainHttp(),
     qrScanner: new MemoryQrScanner(),
     pageLifecycle: new MemoryPageLifecycle(),
+    ...lanServices(new MemoryLan().phone('192.168.1.10')),
   };
+}
+
+function lanServices(phone: ReturnType<MemoryLan['phone']>): Pick<Platform, 'serviceDiscovery' | 'localHttpServer' | 'lanHttpClient'> {
+  return { serviceDiscovery: phone.serviceDiscovery, localHttpServer: phone.localHttpServer, lanHttpClient: phone.lanHttpClient };
 }
 
 const current: Partial<Platform> = {};
@@ -165,3 +181,6 @@ export type { PageLifecycle, PageState } from './page-lifecycle';
 export type { PlainHttp, PlainHttpOptions, PlainHttpResponse } from './plain-http';
 export type { Point, QrCode, QrDetection, QrScanner, QrScannerController } from './qr-scanner';
 export type { WebView, WebViewController, WebViewHandler, WebViewOptions, WebViewSource } from './web-view';
+export type { DiscoveredService, DiscoveryEvent, ServiceBrowse, ServiceDiscovery, ServiceRegistration } from './service-discovery';
+export type { BoundServer, LocalHandler, LocalHttpServer, LocalRequest, LocalResponse } from './local-http-server';
+export type { LanHttpClient, LanRequestOptions, LanResponse } from './lan-http-client';

@@ -23,6 +23,9 @@ const AddWebsitePage = lazy(() => import('@/core/websites/pages/add-website-page
 const WebsiteListPage = lazy(() => import('@/core/websites/pages/website-list-page').then((m) => ({ default: m.WebsiteListPage })));
 const WelcomePage = lazy(() => import('@/core/welcome/welcome-page').then((m) => ({ default: m.WelcomePage })));
 
+const AppBackupPage = lazy(() => import('@/core/settings/app-backup-page').then((m) => ({ default: m.AppBackupPage })));
+const AboutPage = lazy(() => import('@/core/settings/about-page').then((m) => ({ default: m.AboutPage })));
+
 const PostListPage = lazy(() => import('@/modules/posts/pages/post-list-page').then((m) => ({ default: m.PostListPage })));
 const PostEditorPage = lazy(() => import('@/modules/posts/pages/post-editor-page').then((m) => ({ default: m.PostEditorPage })));
 const PageListPage = lazy(() => import('@/modules/pages/pages/page-list-page').then((m) => ({ default: m.PageListPage })));
@@ -66,8 +69,8 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
     { name: '/profile', page: placeholder('个人资料') },
     { name: '/theme', page: placeholder('主题') },
     { name: '/settings', page: placeholder('设置', '待实现') },
-    { name: '/settings/backup', page: placeholder('备份与恢复') },
-    { name: '/settings/about', page: placeholder('关于') },
+    { name: '/settings/backup', page: AppBackupPage },
+    { name: '/settings/about', page: AboutPage },
     { name: '/overview', page: placeholder('概览') },
   ],
 };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { escapeHtml, sendHtmlPage } from '../html-page.js';
 import { logoPng } from '../seed/extensions.js';
 import {
+  DEMO_APP_DOWNLOAD_URL,
   MAKER_BASE,
   NEWER_APP_RELEASE,
   NEWER_RELEASE,
@@ -91,6 +92,19 @@ export function register(app: FastifyInstance, store: Store): void {
   app.get(`${MAKER_BASE}/app/api/check-update`, async (request) => {
     const given = (request.query as Record<string, unknown>).buildNumber;
     if (typeof given !== 'string' || !/^\d{1,9}$/.test(given)) throw badRequest('"buildNumber" must be a whole number.');
+    const mode = store.appUpdate;
+    if (mode === 'notFound') throw notFound('No update service here.');
+    if (mode !== 'none') {
+      const { version, buildNumber, changelog } = NEWER_APP_RELEASE;
+      return {
+        hasUpdate: true,
+        latestVersion: version,
+        // A dummy https address: the app opens only https downloads.
+        downloadUrl: DEMO_APP_DOWNLOAD_URL,
+        changelog: mode === 'noZh' ? { en: changelog.en } : changelog,
+        ...(mode === 'noBuildNumber' ? {} : { buildNumber }),
+      };
+    }
     const latest = store.newerReleases ? NEWER_APP_RELEASE : OWN_APP_RELEASE;
     return {
       hasUpdate: Number(given) < latest.buildNumber,

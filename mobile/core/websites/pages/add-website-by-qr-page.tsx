@@ -6,10 +6,10 @@ import { QrBindingController, type QrPageActions } from '@/core/websites/control
 import type { QRScannerResult } from '@/core/websites/controllers/qr-scanner-logic';
 import type { PageContext } from '@/core/websites/services/page-context';
 import { usePageContext } from '@/core/websites/services/use-page-context';
+import { LanTransferReceiverPage } from '@/core/settings/lan-transfer/lan-transfer-receiver-page';
 import { ConsentRow } from '@/core/welcome/terms-links';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { requestCameraAccess } from './camera-access';
-import { LanTransferReceiverPage } from './lan-receiver-placeholder';
 import { QRScannerPage } from './qr-scanner-page';
 import './websites.css';
 

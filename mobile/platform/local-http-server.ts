@@ -1,0 +1,40 @@
+import { LanUnsupportedError } from './service-discovery';
+
+export interface LocalRequest {
+  method: string;
+  /** The path without its query. */
+  path: string;
+  body: Uint8Array;
+  /** The peer's numeric address. */
+  peerAddress: string;
+}
+
+export interface LocalResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body: string;
+  /** Runs once the reply has gone out (or the connection died), never before. */
+  onSent?: () => void;
+}
+
+export type LocalHandler = (request: LocalRequest) => Promise<LocalResponse>;
+
+export interface BoundServer {
+  /** The bound address as text ("127.0.0.1" in tests, never the wildcard). */
+  readonly host: string;
+  readonly port: number;
+  /** Stops listening and drops open connections at once. */
+  close(): Promise<void>;
+}
+
+/** A plain-HTTP server on this phone with one handler for every request. */
+export interface LocalHttpServer {
+  /** Port 0 lets the system choose. */
+  bind(port: number, handler: LocalHandler): Promise<BoundServer>;
+}
+
+export class UnsupportedLocalHttpServer implements LocalHttpServer {
+  async bind(): Promise<BoundServer> {
+    throw new LanUnsupportedError();
+  }
+}

@@ -35,6 +35,7 @@ export const OPEN_ROUTES: readonly OpenRoute[] = [
   { method: 'GET', path: '/themes/:name/assets/*', why: 'theme assets, loaded as images' },
   { method: '*', path: '/__demo/faults', control: true, why: 'fault switches for tests' },
   { method: '*', path: '/__demo/releases', control: true, why: 'which releases the maker routes announce' },
+  { method: '*', path: '/__demo/variants', control: true, why: 'replies without optional parts, for tests' },
 ];
 
 function patternOf(path: string): RegExp {

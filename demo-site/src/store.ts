@@ -288,6 +288,8 @@ export class Store {
   server: ServerInfo = {};
   /** The maker routes announce releases newer than the demo's own (a control switch). */
   newerReleases = false;
+  /** Variants for tests: "/actuator/info" without git and build, the active theme without links. */
+  variants = { infoWithoutGitAndBuild: false, themeWithoutLinks: false };
   readonly files = new Map<string, StoredFile>();
   private readonly kinds = new Map<string, Map<string, Resource>>();
   private readonly clock: () => Date;

@@ -1,4 +1,4 @@
-import { type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { MainPage } from '@/app/main-page';
 import { PlaceholderPage } from './placeholder-page';
 
@@ -32,8 +32,8 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
     { name: '/sites/add', page: AddWebsiteByQRPage },
     { name: '/sites/add-by-normal', page: placeholder('添加站点') },
     { name: '/sites/add-by-qr', page: AddWebsiteByQRPage },
-    { name: '/backups', page: placeholder('备份') },
-    { name: '/backups/detail', required: ['name'], page: placeholder('备份详情') },
+    { name: '/backups', page: lazy(() => import('@/modules/backups/pages/backups-page').then((m) => ({ default: m.BackupsPage }))) },
+    { name: '/backups/detail', required: ['name'], page: lazy(() => import('@/modules/backups/pages/backup-detail-page').then((m) => ({ default: m.BackupDetailPage }))) },
     { name: '/posts', page: placeholder('文章') },
     { name: '/posts/editor', optional: ['name'], page: placeholder('编辑文章') },
     { name: '/posts/snapshots', required: ['name'], page: placeholder('快照') },
@@ -46,22 +46,22 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
     { name: '/moments', page: placeholder('瞬间') },
     { name: '/moments/detail', required: ['name'], page: placeholder('瞬间详情') },
     { name: '/moments/publish', optional: ['name'], page: placeholder('发布瞬间') },
-    { name: '/plugins', page: placeholder('插件') },
-    { name: '/plugins/detail', required: ['name'], page: placeholder('插件详情') },
+    { name: '/plugins', page: lazy(() => import('@/modules/plugins/pages/plugin-list-page').then((m) => ({ default: m.PluginListPage }))) },
+    { name: '/plugins/detail', required: ['name'], page: lazy(() => import('@/modules/plugins/pages/plugin-detail-page').then((m) => ({ default: m.PluginDetailPage }))) },
     { name: '/users', page: placeholder('用户') },
     { name: '/users/add', page: placeholder('新建用户') },
     { name: '/users/edit', required: ['name'], page: placeholder('编辑用户') },
     { name: '/users/detail', required: ['name'], page: placeholder('用户详情') },
     { name: '/users/change-password', required: ['name'], page: placeholder('修改密码') },
     { name: '/users/grant-permission', required: ['name'], page: placeholder('分配角色') },
-    { name: '/notifications', page: placeholder('消息') },
-    { name: '/notifications/detail', required: ['name'], page: placeholder('消息详情') },
+    { name: '/notifications', page: lazy(() => import('@/modules/notifications/pages/notification-list-page').then((m) => ({ default: m.NotificationListPage }))) },
+    { name: '/notifications/detail', required: ['name'], page: lazy(() => import('@/modules/notifications/pages/notification-detail-page').then((m) => ({ default: m.NotificationDetailPage }))) },
     { name: '/profile', page: placeholder('个人资料') },
-    { name: '/theme', page: placeholder('主题') },
-    { name: '/settings', page: placeholder('设置', '待实现') },
+    { name: '/theme', page: lazy(() => import('@/modules/theme/pages/theme-page').then((m) => ({ default: m.ThemePage }))) },
+    { name: '/settings', page: lazy(() => import('@/modules/settings/pages/settings-page').then((m) => ({ default: m.SettingsPage }))) },
     { name: '/settings/backup', page: placeholder('备份与恢复') },
     { name: '/settings/about', page: placeholder('关于') },
-    { name: '/overview', page: placeholder('概览') },
+    { name: '/overview', page: lazy(() => import('@/modules/overview/pages/overview-page').then((m) => ({ default: m.OverviewPage }))) },
   ],
 };
 

@@ -156,7 +156,10 @@ export class PageStack {
   push(name: string, args?: RouteArgs): void {
     if (!this.knownRoute(name)) throw new Error(`No route named ${name}`);
     if (this.entries.length === 0) {
-      this.router?.push(hrefOf(name, args));
+      const href = hrefOf(name, args);
+      // A history move still pending (a pushed page just closed) would undo this push: go after it.
+      if (this.pending > 0) void this.queue(() => this.router?.push(href));
+      else this.router?.push(href);
       return;
     }
     void this.pushEntry({ kind: 'route', route: { name, args: textArgs(args) } });
@@ -284,8 +287,12 @@ export class PageStack {
     return top ? `p${top.id}` : this.routeKey;
   }
 
+  /** History moves queued and not yet done. */
+  private pending = 0;
+
   private queue(move: () => Promise<void> | void): Promise<void> {
-    const next = this.moves.then(move);
+    this.pending++;
+    const next = this.moves.then(move).finally(() => this.pending--);
     this.moves = next.catch(() => undefined);
     return next;
   }

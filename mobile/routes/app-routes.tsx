@@ -18,7 +18,14 @@ export interface RouteEntry {
 const placeholder = (title: string, body?: string) => () => <PlaceholderPage title={title} body={body} />;
 
 // "/sites/add" and "/sites/add-by-qr" open the same page.
-const AddWebsiteByQRPage = placeholder('扫码绑定站点');
+const AddWebsiteByQRPage = lazy(() => import('@/core/websites/pages/add-website-by-qr-page').then((m) => ({ default: m.AddWebsiteByQRPage })));
+const AddWebsitePage = lazy(() => import('@/core/websites/pages/add-website-page').then((m) => ({ default: m.AddWebsitePage })));
+const WebsiteListPage = lazy(() => import('@/core/websites/pages/website-list-page').then((m) => ({ default: m.WebsiteListPage })));
+const WelcomePage = lazy(() => import('@/core/welcome/welcome-page').then((m) => ({ default: m.WelcomePage })));
+
+const PostListPage = lazy(() => import('@/modules/posts/pages/post-list-page').then((m) => ({ default: m.PostListPage })));
+const PostEditorPage = lazy(() => import('@/modules/posts/pages/post-editor-page').then((m) => ({ default: m.PostEditorPage })));
+const PageListPage = lazy(() => import('@/modules/pages/pages/page-list-page').then((m) => ({ default: m.PageListPage })));
 
 /**
  * The route table: every page of the app by name. The home page comes with the shell, so the tabs
@@ -27,18 +34,18 @@ const AddWebsiteByQRPage = placeholder('扫码绑定站点');
 export const AppRoutes: { routes: readonly RouteEntry[] } = {
   routes: [
     { name: '/', page: MainPage },
-    { name: '/welcome', page: placeholder('欢迎') },
-    { name: '/sites', page: placeholder('站点') },
+    { name: '/welcome', page: WelcomePage },
+    { name: '/sites', page: WebsiteListPage },
     { name: '/sites/add', page: AddWebsiteByQRPage },
-    { name: '/sites/add-by-normal', page: placeholder('添加站点') },
+    { name: '/sites/add-by-normal', page: AddWebsitePage },
     { name: '/sites/add-by-qr', page: AddWebsiteByQRPage },
     { name: '/backups', page: lazy(() => import('@/modules/backups/pages/backups-page').then((m) => ({ default: m.BackupsPage }))) },
     { name: '/backups/detail', required: ['name'], page: lazy(() => import('@/modules/backups/pages/backup-detail-page').then((m) => ({ default: m.BackupDetailPage }))) },
-    { name: '/posts', page: placeholder('文章') },
-    { name: '/posts/editor', optional: ['name'], page: placeholder('编辑文章') },
+    { name: '/posts', page: PostListPage },
+    { name: '/posts/editor', optional: ['name'], page: PostEditorPage },
     { name: '/posts/snapshots', required: ['name'], page: placeholder('快照') },
     { name: '/posts/snapshots/preview', required: ['postName', 'snapshotName'], page: placeholder('快照预览') },
-    { name: '/pages', page: placeholder('页面') },
+    { name: '/pages', page: PageListPage },
     { name: '/comments', optional: ['subjectRefKey', 'subjectRefTitle'], page: placeholder('评论') },
     { name: '/attachments', page: placeholder('附件') },
     { name: '/attachments/upload', page: placeholder('上传附件') },

@@ -121,7 +121,8 @@ describe('server', () => {
     await expect.poll(() => page.locator('ion-button', { hasText: /^(检查更新|有新版本)$/ }).count()).toBe(1);
     await page.getByText('查看系统运行日志').click();
     await expect.poll(() => page.locator('ion-title', { hasText: '系统日志' }).count()).toBeGreaterThan(0);
-    await expect.poll(() => page.locator('.cm-line').first().textContent()).toBe('newest line');
+    await page.locator('.cm-line').first().waitFor();
+    await expect.poll(() => page.locator('.cm-line').allTextContents(), { timeout: 10_000 }).toEqual(['newest line', 'middle line', 'first line']);
   });
 
   it('switches a plugin off and on', async () => {

@@ -16,6 +16,8 @@ import { NotificationService } from '../services/notification-service';
 /** The raw text on one line. */
 export const oneLine = (text: string | null | undefined) => (text ?? '').replace(/[\r\n]/g, '');
 
+const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
 function NotificationListItem({ notification, holder }: { notification: Notification; holder: NotificationListProvider }) {
   const open = () => {
     holder.setCovered(true);
@@ -24,8 +26,8 @@ function NotificationListItem({ notification, holder }: { notification: Notifica
   return (
     <IonItem button detail={false} onClick={open}>
       <IonLabel>
-        <h2 className="ion-text-nowrap">{notification.spec?.title ?? ''}</h2>
-        <p className="ion-text-nowrap">{oneLine(notification.spec?.rawContent)}</p>
+        <h2 style={ONE_LINE}>{notification.spec?.title ?? ''}</h2>
+        <p style={ONE_LINE}>{oneLine(notification.spec?.rawContent)}</p>
       </IonLabel>
       {notification.metadata.deletionTimestamp != null ? (
         <div slot="end">

@@ -23,7 +23,7 @@ function PluginStatusWidget({ plugin, holder, siteUrl }: { plugin: Plugin; holde
     <ExpandableListTile
       leading={<PluginLogo logo={plugin.status?.logo ?? ''} siteUrl={siteUrl} />}
       title={
-        <span className="ion-text-nowrap">
+        <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           <b>{plugin.spec?.displayName ?? ''}</b>
           {'  '}
           <span>{plugin.spec?.version ?? ''}</span>

@@ -13,13 +13,15 @@ import { PluginListProvider, listStatus } from '../providers/plugin-providers';
 import { PluginLogo } from '../widgets/plugin-logo';
 import { PluginInstallationPage } from './plugin-installation-page';
 
+const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
 function PluginListTile({ plugin, siteUrl }: { plugin: Plugin; siteUrl: string }) {
   const status = listStatus(plugin);
   return (
     <IonItem button detail={false} onClick={() => navigator.push('/plugins/detail', { name: plugin.metadata.name })}>
       <PluginLogo slot="start" logo={plugin.status?.logo ?? ''} siteUrl={siteUrl} />
       <IonLabel>
-        <h2 className="ion-text-nowrap">{plugin.spec?.displayName ?? ''}</h2>
+        <h2 style={ONE_LINE}>{plugin.spec?.displayName ?? ''}</h2>
         <p>{`版本 ${plugin.spec?.version ?? ''}`}</p>
       </IonLabel>
       <div slot="end">

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContentWrapper, Post, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
+import { ContentWrapper, FullType, Post, PostRequest, standardSerializers, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
 import { PostFormStateProvider } from '@/modules/posts/providers/post-form-state-provider';
 import { PostRepository } from '@/modules/posts/repositories/post-repository';
 import { errorText } from '@/utils/exceptions';
@@ -63,6 +63,37 @@ describe('saving a post', () => {
     await h.save();
     expect(server.sent.drafts).toBe(1);
     expect(server.sent.contents).toHaveLength(1);
+  });
+
+  it('builds the whole new-post request', () => {
+    const h = fakeServer(post(), html).holder();
+    h.titleController.text = '题目';
+    h.contentController.text = '<p>正文</p>';
+    const json = standardSerializers.serialize(h.buildPostRequest(), new FullType(PostRequest)) as { post: { metadata: { name: string } } };
+    expect(json).toEqual({
+      content: { content: '<p>正文</p>', raw: '<p>正文</p>', rawType: 'html' },
+      post: {
+        apiVersion: 'content.kivo.run/v1alpha1',
+        kind: 'Post',
+        metadata: { annotations: {}, name: json.post.metadata.name },
+        spec: {
+          allowComment: true,
+          categories: [],
+          cover: '',
+          deleted: false,
+          excerpt: { autoGenerate: true, raw: '' },
+          htmlMetas: [],
+          pinned: false,
+          priority: 0,
+          publish: false,
+          slug: '1766304000123',
+          tags: [],
+          template: '',
+          title: '题目',
+          visible: 'PUBLIC',
+        },
+      },
+    });
   });
 
   it('sends only the content when the title is unchanged, and the title when cleared', async () => {

@@ -126,8 +126,8 @@ function ControlledInput({ label, controller, multiline }: { label: string; cont
       label={label}
       labelPlacement="floating"
       fill="outline"
-      autoGrow={false}
-      rows={12}
+      autoGrow
+      rows={16}
       value={controller.text}
       onIonInput={(e) => (controller.text = e.detail.value ?? '')}
     />

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { ListedPost } from '@kivo/client';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
@@ -17,7 +17,7 @@ import { COMMENT_SUBJECT_PREFIX, type PostSheetEntry } from '../models/post-stat
 import { SORT_OPTIONS, STATUS_OPTIONS, VISIBLE_OPTIONS } from '../models/post-filters';
 import { PostListProvider } from '../providers/post-list-provider';
 import { PostService } from '../services/post-service';
-import { PostActionSheet } from '../widgets/post-action-sheet';
+import { showPostActionSheet } from '../widgets/post-action-sheet';
 import { PostListTile } from '../widgets/post-list-tile';
 import { PostSearchDelegate } from './post-search-delegate';
 import { SharePostPage } from './share-post-page';
@@ -59,13 +59,17 @@ export function PostListPage() {
   const holder = usePageHolder(() => new PostListProvider());
   const service = useMemo(() => new PostService(), []);
   const actions = useActionContext();
-  const [sheetFor, setSheetFor] = useState<ListedPost>();
   const leave = usePollingWhileShown(holder);
   useEffect(() => postListOpened(), []);
 
   const openEditor = (name?: string) => {
     leave(true);
     navigator.push('/posts/editor', name ? { name } : undefined);
+  };
+
+  const openSheet = async (listed: ListedPost) => {
+    const entry = await showPostActionSheet(listed);
+    if (entry && actions.mounted) onChosen(entry, listed);
   };
 
   const onChosen = (entry: PostSheetEntry, listed: ListedPost) => {
@@ -122,7 +126,7 @@ export function PostListPage() {
           itemKey={postKey}
           emptyText="没有数据"
           renderItem={(item) => (
-            <PostListTile listedPost={item} onTap={() => openEditor(item.post.metadata.name)} onLongPress={() => setSheetFor(item)} />
+            <PostListTile listedPost={item} onTap={() => openEditor(item.post.metadata.name)} onLongPress={() => void openSheet(item)} />
           )}
         />
       ) : null}
@@ -132,7 +136,6 @@ export function PostListPage() {
           <IonIcon icon={add} />
         </IonFabButton>
       </IonFab>
-      <PostActionSheet listedPost={sheetFor} onChosen={onChosen} onClosed={() => setSheetFor(undefined)} />
     </IonPage>
   );
 }

@@ -1,13 +1,8 @@
 import { Attachment, FullType, standardSerializers } from '@kivo/client';
+import { globalScript } from '@/platform/web-view';
 
-// The scripts of the editor page protocol. Every text goes in as a JSON literal that is also safe
-// inside an HTML script element ("<", U+2028 and U+2029 escaped), so no text can end the literal or
-// the script around it.
-
-/** A JavaScript string literal whose value is exactly `text`. */
-export function scriptLiteral(text: string): string {
-  return JSON.stringify(text).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-}
+// The scripts of the editor page protocol. Texts go in as literals that are also safe inside a
+// script element (the web view's `globalScript`), so no site address or token can end them.
 
 /** Sent after every load: the page sets the dark class again ({ dark: boolean }). */
 export const THEME_EVENT = 'kivo:theme';
@@ -39,7 +34,7 @@ export const REQUEST_PATCH_SCRIPT = `(function () {
 
 /** The four scripts that run before the page's own, in order. */
 export function editorStartupScripts(site: { url: string; pat: string }, dark: boolean): string[] {
-  return [`var baseUrl = ${scriptLiteral(site.url)};`, `var pat = ${scriptLiteral(site.pat)};`, themeScript(dark), REQUEST_PATCH_SCRIPT];
+  return [globalScript('baseUrl', site.url), globalScript('pat', site.pat), themeScript(dark), REQUEST_PATCH_SCRIPT];
 }
 
 /** The attachment's JSON text, as the page parses it. */

@@ -1,4 +1,4 @@
-import { IonActionSheet, IonIcon, IonItem, IonLabel, IonSpinner, type ActionSheetButton } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { KivoClient } from '@kivo/client';
@@ -9,12 +9,15 @@ import { PermissionUtils } from '@/utils/permission-utils';
 import { ResourcesUtils } from '@/utils/resources-utils';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { useActionContext } from '@/utils/use-action-context';
+import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
 import type { PostPublishFormStateProvider } from '../providers/post-publish-form-state-provider';
 import { uploadCover } from '../services/cover-upload';
 import { pickAttachments } from './attachment-picker';
 
 type CoverChoice = 'gallery' | 'file' | 'library' | 'remove';
+
+const CHOICE_TEXTS: Record<CoverChoice, string> = { gallery: '从相册选择', file: '从文件选择', library: '从附件库选择', remove: '移除' };
 
 const PERMISSION_TEXTS = {
   gallery: {
@@ -37,7 +40,6 @@ export function PostCoverListTile({ provider }: { provider: PostPublishFormState
   const api = useMemo(() => new KivoClient(dio).getAttachmentV1alpha1UcApi(), []);
   const page = useActionContext();
   const { permissions } = useFeedbackContexts();
-  const [sheet, setSheet] = useState(false);
   const cover = provider.cover;
 
   const pickWith = async (source: 'gallery' | 'file') => {
@@ -68,36 +70,26 @@ export function PostCoverListTile({ provider }: { provider: PostPublishFormState
     }
   };
 
-  const buttons: ActionSheetButton<CoverChoice>[] = [
-    { text: '从相册选择', data: 'gallery' },
-    { text: '从文件选择', data: 'file' },
-    { text: '从附件库选择', data: 'library' },
-    ...(cover ? [{ text: '移除', data: 'remove' as const, role: 'destructive' }] : []),
-  ];
+  const openSheet = async () => {
+    const choices: CoverChoice[] = ['gallery', 'file', 'library', ...(cover ? (['remove'] as const) : [])];
+    const chosen = await feedbackBus.selectionSheet({
+      items: choices.map((c) => ({ text: CHOICE_TEXTS[c], destructive: c === 'remove' })),
+    });
+    if (chosen !== undefined && page.mounted) await choose(choices[chosen]!);
+  };
 
   return (
-    <>
-      <IonItem button detail={false} onClick={() => setSheet(true)}>
-        <IonLabel>
-          <h3>封面</h3>
-          {cover ? (
-            <CoverImage key={cover} src={ResourcesUtils.processLink(dio.options.baseUrl, cover)} />
-          ) : (
-            <p>未设置</p>
-          )}
-        </IonLabel>
-        {!cover ? <IonIcon slot="end" icon={chevronForward} /> : null}
-      </IonItem>
-      <IonActionSheet
-        isOpen={sheet}
-        buttons={buttons}
-        onDidDismiss={(e) => {
-          setSheet(false);
-          const choice = e.detail.data as CoverChoice | undefined;
-          if (choice) void choose(choice);
-        }}
-      />
-    </>
+    <IonItem button detail={false} onClick={() => void openSheet()}>
+      <IonLabel>
+        <h3>封面</h3>
+        {cover ? (
+          <CoverImage key={cover} src={ResourcesUtils.processLink(dio.options.baseUrl, cover)} />
+        ) : (
+          <p>未设置</p>
+        )}
+      </IonLabel>
+      {!cover ? <IonIcon slot="end" icon={chevronForward} /> : null}
+    </IonItem>
   );
 }
 

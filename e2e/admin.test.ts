@@ -125,6 +125,23 @@ describe('server', () => {
     await expect.poll(() => page.locator('.cm-line').allTextContents(), { timeout: 10_000 }).toEqual(['newest line', 'middle line', 'first line']);
   });
 
+  it('the release button finds a newer server release and shows its dialog', async () => {
+    app.site.store.newerReleases = true;
+    try {
+      const { page } = await open('/overview');
+      const button = page.locator('ion-button', { hasText: /^(检查中\.\.\.|有新版本|检查更新)$/ });
+      await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('有新版本');
+      await button.click();
+      const dialog = page.locator('ion-alert', { hasText: 'Kivo 新版本' });
+      await expect.poll(() => dialog.textContent()).toContain('最新版本: 2.22.0');
+      const opened = page.context().waitForEvent('page');
+      await dialog.locator('button', { hasText: '查看' }).click();
+      expect((await opened).url()).toBe(`${app.site.url}/maker/releases/v2.22.0`);
+    } finally {
+      app.site.store.newerReleases = false;
+    }
+  });
+
   it('switches a plugin off and on', async () => {
     type StoredPlugin = { metadata: { name: string }; spec: { displayName: string; enabled: boolean } };
     const target = app.site.store.all<StoredPlugin>('plugins').find((p) => p.spec.enabled && p.metadata.name !== 'PluginMoments')!;

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Plugin, type PluginV1alpha1ConsoleApi } from '@kivo/client';
+import { KivoClient, Plugin, type PluginV1alpha1ConsoleApi } from '@kivo/client';
 import { startDemoSite, type DemoSite } from '../../../demo-site/src/index';
 import { releaseVersion } from '@/modules/overview/pages/overview-page';
+import { ActivatedThemeProvider } from '@/modules/theme/providers/activated-theme-provider';
 import { LogProvider, logFile, newestFirst } from '@/modules/overview/providers/log-provider';
 import { OverviewProvider } from '@/modules/overview/providers/overview-provider';
 import { listStatus } from '@/modules/plugins/providers/plugin-providers';
@@ -172,5 +173,20 @@ describe('plugins', () => {
     ['a script address', 'javascript:alert(1)', { kind: 'fallback' }],
   ])('logo: %s', (_, logo, source) => {
     expect(pluginLogoSource(logo, site1)).toEqual(source);
+  });
+});
+
+describe('theme', () => {
+  it('a failed load shows its text; a retry shows the theme, without links when it has none', async () => {
+    site.faults.set({ status: 500, path: '/apis/api.console.kivo.run/v1alpha1/themes', times: 1 });
+    site.store.variants.themeWithoutLinks = true;
+    const h = new ActivatedThemeProvider(new KivoClient(client().c).getThemeV1alpha1ConsoleApi());
+    await vi.waitFor(() => expect(h.error).toBeDefined());
+    expect(h.theme).toBeUndefined();
+    await h.fetchActivatedTheme();
+    site.store.variants.themeWithoutLinks = false;
+    expect(h.error).toBeUndefined();
+    expect([h.theme!.spec!.homepage, h.theme!.spec!.repo, h.theme!.spec!.issues]).toEqual([undefined, undefined, undefined]);
+    expect(h.theme!.spec!.displayName).toBeTruthy();
   });
 });

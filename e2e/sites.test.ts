@@ -134,7 +134,7 @@ describe('connecting a site', () => {
       await expect.poll(() => page.getByText('此站点使用 http 地址，绑定密钥和令牌将以明文传输，是否继续？').count(), { timeout: 15_000 }).toBe(1);
       await page.getByText('继续', { exact: true }).click();
       await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
-      await expect.poll(() => page.getByText('你好，林青').count(), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent(), { timeout: 15_000 }).toMatch(/^\d/);
       const states = await page.evaluate(() => (window as unknown as { __kivoTracks: MediaStreamTrack[] }).__kivoTracks.map((t) => t.readyState));
       expect(states.length).toBeGreaterThan(0);
       expect(states.every((s) => s === 'ended')).toBe(true);
@@ -300,7 +300,7 @@ describe('importing a file', () => {
 
     await importFile(page, bytes, key);
     await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
-    await expect.poll(() => page.getByText('你好，林青').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent(), { timeout: 15_000 }).toMatch(/^\d/);
     await context.close();
   }, 60_000);
 });

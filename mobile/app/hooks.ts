@@ -11,7 +11,7 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
         version.current += 1;
         onChange();
       });
-      // A notice between the render and this subscription would be lost: read the holder once more.
+      // A notice between the render and this subscription would be lost: look once more.
       version.current += 1;
       onChange();
       return off;

@@ -4,6 +4,7 @@ import { LocalAnalytics, safeAnalytics, type Analytics } from './analytics';
 import { BrowserClipboard, MemoryClipboard, type Clipboard } from './clipboard';
 import { BrowserCookieStore, MemoryCookieStore, type CookieStore } from './cookie-store';
 import { BrowserDeviceInfo, MemoryDeviceInfo, type DeviceInfo } from './device-info';
+import { BrowserFrameHistory, MemoryFrameHistory, type FrameHistory } from './frame-history';
 import { BrowserFilePicker, MemoryFilePicker, type FilePicker } from './file-picker';
 import { BrowserFileSaver, MemoryFileSaver, type FileSaver } from './file-saver';
 import { BrowserImagePicker, MemoryImagePicker, type ImagePicker } from './image-picker';
@@ -17,6 +18,7 @@ import { BrowserShare, MemoryShare, type Share } from './share';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
 import { BrowserViewCapture, MemoryViewCapture, type ViewCapture } from './view-capture';
 import { BrowserWebView, MemoryWebView, type WebView } from './web-view';
+import { BrowserSignInHttp } from './web-view-sign-in';
 
 /** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
 export interface Platform {
@@ -35,6 +37,9 @@ export interface Platform {
   fileSaver: FileSaver;
   viewCapture: ViewCapture;
   webView: WebView;
+  /** The in-app browser's sign-in request (credentialed in a browser). */
+  webViewSignInHttp: PlainHttp;
+  frameHistory: FrameHistory;
   cookieStore: CookieStore;
   plainHttp: PlainHttp;
   qrScanner: QrScanner;
@@ -59,6 +64,8 @@ const browserFactories: Factories = {
   fileSaver: () => new BrowserFileSaver(),
   viewCapture: () => new BrowserViewCapture(),
   webView: () => new BrowserWebView(),
+  webViewSignInHttp: () => new BrowserSignInHttp(),
+  frameHistory: () => new BrowserFrameHistory(),
   cookieStore: () => new BrowserCookieStore(),
   plainHttp: () => new BrowserPlainHttp(),
   qrScanner: () => new BrowserQrScanner(),
@@ -83,6 +90,8 @@ export function memoryPlatform(): Platform {
     fileSaver: new MemoryFileSaver(),
     viewCapture: new MemoryViewCapture(),
     webView: new MemoryWebView(),
+    webViewSignInHttp: new MemoryPlainHttp(),
+    frameHistory: new MemoryFrameHistory(),
     cookieStore: new MemoryCookieStore(),
     plainHttp: new MemoryPlainHttp(),
     qrScanner: new MemoryQrScanner(),
@@ -140,6 +149,7 @@ export type { Share, ShareContent, ShareResult } from './share';
 export type { LaunchMode, UrlLauncher } from './url-launcher';
 export type { ViewCapture } from './view-capture';
 export type { Cookie, CookieStore } from './cookie-store';
+export type { FrameHistory, FrameHistoryWatch } from './frame-history';
 export type { PageLifecycle, PageState } from './page-lifecycle';
 export type { PlainHttp, PlainHttpOptions, PlainHttpResponse } from './plain-http';
 export type { Point, QrCode, QrDetection, QrScanner, QrScannerController } from './qr-scanner';

@@ -37,6 +37,7 @@ async function open(route: string): Promise<{ page: Page; context: BrowserContex
 
 const snackbar = (page: Page) =>
   page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
+const alertOnScreen = async (page: Page) => ((await page.locator('ion-alert').count()) === 0 ? 'none' : 'alert');
 const confirm = (page: Page) => page.locator('ion-alert button', { hasText: '确定' }).click();
 
 type StoredBackup = { metadata: { name: string }; status?: { phase?: string; filename?: string } };
@@ -126,12 +127,15 @@ describe('server', () => {
   });
 
   it('the release button finds a newer server release and shows its dialog', async () => {
+    const { page } = await open('/overview');
+    const button = page.locator('ion-button', { hasText: /^(检查中\.\.\.|有新版本|检查更新)$/ });
+    // The page's own check at start finds nothing newer; the press checks again.
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('检查更新');
+    await expect.poll(() => alertOnScreen(page)).toBe('none');
     app.site.store.newerReleases = true;
     try {
-      const { page } = await open('/overview');
-      const button = page.locator('ion-button', { hasText: /^(检查中\.\.\.|有新版本|检查更新)$/ });
-      await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('有新版本');
       await button.click();
+      await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('有新版本');
       const dialog = page.locator('ion-alert', { hasText: 'Kivo 新版本' });
       await expect.poll(() => dialog.textContent()).toContain('最新版本: 2.22.0');
       const opened = page.context().waitForEvent('page');
@@ -146,7 +150,9 @@ describe('server', () => {
     type StoredPlugin = { metadata: { name: string }; spec: { displayName: string; enabled: boolean } };
     const target = app.site.store.all<StoredPlugin>('plugins').find((p) => p.spec.enabled && p.metadata.name !== 'PluginMoments')!;
     const { page } = await open('/plugins');
-    await page.locator('ion-item', { hasText: target.spec.displayName }).click();
+    // The home page beneath lists notifications that name plugins too.
+    const row = page.locator('ion-item').filter({ has: page.getByText(target.spec.displayName, { exact: true }) });
+    await row.click();
     await expect.poll(() => page.locator('ion-title', { hasText: target.spec.displayName }).count()).toBeGreaterThan(0);
     await page.locator('.kivo-expandable-tile__header').click(); // unfolds the header card
     await page.locator('.kivo-expandable-tile__content ion-button', { hasText: '禁用' }).click();
@@ -156,6 +162,6 @@ describe('server', () => {
     await expect.poll(() => snackbar(page)).toBe('启用插件成功');
     await expect.poll(() => app.site.store.get<StoredPlugin>('plugins', target.metadata.name)?.spec.enabled).toBe(true);
     await page.locator('ion-button[aria-label="返回"]:visible').last().click();
-    await expect.poll(() => page.locator('ion-item', { hasText: target.spec.displayName }).textContent()).toContain('已启用');
+    await expect.poll(() => row.textContent()).toContain('已启用');
   });
 });

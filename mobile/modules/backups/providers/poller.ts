@@ -20,13 +20,15 @@ export class Poller {
 
   constructor(
     private readonly run: () => void,
-    lifecycle: PageLifecycle = platform.pageLifecycle,
+    // Outside a browser (holders tested in Node) there is no page to be hidden.
+    lifecycle: PageLifecycle | undefined = typeof document === 'undefined' ? undefined : platform.pageLifecycle,
   ) {
-    this.background = lifecycle.state === 'hidden';
-    this.unsubscribe = lifecycle.subscribe((state) => {
-      this.background = state === 'hidden';
-      this.changed();
-    });
+    this.background = lifecycle?.state === 'hidden';
+    this.unsubscribe =
+      lifecycle?.subscribe((state) => {
+        this.background = state === 'hidden';
+        this.changed();
+      }) ?? (() => undefined);
   }
 
   get armed(): boolean {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure, resetConfig } from '@/config';
-import { formatPubDate, parseRssItems } from '@/core/dashboard/models/rss-item';
+import { formatPubDate } from '@/core/dashboard/models/rss-item';
+import { parseRssItems } from '@/core/dashboard/models/rss-parser';
 import { KivoNewsProvider } from '@/core/dashboard/providers/kivo-news-provider';
 import { setDebugLogSink } from '@/utils/debug-log';
 import { FormatException } from '@/utils/exceptions';

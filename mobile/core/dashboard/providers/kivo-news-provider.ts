@@ -2,7 +2,7 @@ import { HttpClient } from '@kivo/client';
 import { config } from '@/config';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { AppException, errorText, isException } from '@/utils/exceptions';
-import { parseRssItems, type RSSItem } from '../models/rss-item';
+import type { RSSItem } from '../models/rss-item';
 
 /** The maker's news feed; the same for every site, so read without the site's client. */
 export class KivoNewsProvider extends SafeChangeNotifier {
@@ -25,6 +25,7 @@ export class KivoNewsProvider extends SafeChangeNotifier {
     try {
       const reply = await this.client.get<string>(config.newsFeedUrl, { options: { responseType: 'plain' } });
       if (reply.statusCode !== 200) throw new AppException(`Failed to fetch RSS feed: ${reply.statusCode}`);
+      const { parseRssItems } = await import('../models/rss-parser');
       this.items = parseRssItems(typeof reply.data === 'string' ? reply.data : '');
     } catch (e) {
       if (!isException(e)) throw e;

@@ -42,7 +42,8 @@ const back = async (page: Page) => {
 };
 const countOf = (requests: string[], part: string) => requests.filter((u) => u.includes(part)).length;
 
-const MESSAGES = '/userspaces/linqing/notifications';
+// List reads only: opening a notification also marks it read under the same path.
+const MESSAGES = '/userspaces/linqing/notifications?';
 const POSTS = '/apis/content.kivo.run/v1alpha1/posts?';
 
 describe('dashboard', () => {

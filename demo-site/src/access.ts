@@ -37,6 +37,7 @@ export const OPEN_ROUTES: readonly OpenRoute[] = [
   { method: '*', path: '/__demo/faults', control: true, why: 'fault switches for tests' },
   { method: '*', path: '/__demo/releases', control: true, why: 'which releases the maker routes announce' },
   { method: '*', path: '/__demo/app-update', control: true, why: 'what the app update check answers' },
+  { method: '*', path: '/__demo/variants', control: true, why: 'replies without optional parts, for tests' },
   { method: '*', path: '/__demo/posts', control: true, why: 'how many list reads publishing and recycling take to settle' },
 ];
 

@@ -169,6 +169,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return { mode: store.appUpdate };
   });
 
+  // Replies without optional parts: {"infoWithoutGitAndBuild": true} and/or {"themeWithoutLinks": true}.
+  app.post('/__demo/variants', async (request) => {
+    checkControl(request);
+    const body = request.body as Record<string, unknown> | null;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpProblem(400, 'The body must be a JSON object.');
+    for (const [key, value] of Object.entries(body)) {
+      if (!(key in store.variants) || typeof value !== 'boolean') throw new HttpProblem(400, `Unknown variant "${key}" or not a flag.`);
+      store.variants[key as keyof typeof store.variants] = value;
+    }
+    return store.variants;
+  });
+
   app.post('/__demo/posts', async (request) => {
     checkControl(request);
     const body = request.body;

@@ -294,6 +294,8 @@ export class Store {
   newerReleases = false;
   /** What the app update check answers (a control switch); 'none' leaves it to `newerReleases`. */
   appUpdate: AppUpdateMode = 'none';
+  /** Variants for tests: "/actuator/info" without git and build, the active theme without links. */
+  variants = { infoWithoutGitAndBuild: false, themeWithoutLinks: false };
   readonly files = new Map<string, StoredFile>();
   private readonly kinds = new Map<string, Map<string, Resource>>();
   private readonly clock: () => Date;

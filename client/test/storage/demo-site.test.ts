@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../../demo-site/src/index.js';
-import { decodePng, encodePng } from '../../../demo-site/src/seed/storage.js';
+import { DELETION_GRACE_MS, decodePng, encodePng } from '../../../demo-site/src/seed/storage.js';
 import {
   Attachment,
   Backup,
@@ -273,14 +273,14 @@ describe('notifications', () => {
 
   it('lists the current user\'s unread and read notifications, newest first', async () => {
     const unread = await list(true);
-    expect(unread).toHaveLength(6);
+    expect(unread).toHaveLength(7);
     expect(unread.every((n) => n.spec!.unread === true && n.spec!.recipient === 'linqing')).toBe(true);
     expect(unread[0]!.spec!.title).toBe('周雨 评论了你的文章《春日夜步》');
     const read = await list(false);
     expect(read).toHaveLength(5);
     expect(read.every((n) => n.spec!.lastReadAt !== undefined)).toBe(true);
     const paged = (await uc().listUserNotifications({ username: 'linqing', page: 1, size: 5, fieldSelector: ['spec.unread=true'] })).data!;
-    expect([paged.items.length, paged.hasNext, paged.total]).toEqual([5, true, 6]);
+    expect([paged.items.length, paged.hasNext, paged.total]).toEqual([5, true, 7]);
   });
 
   it('reads one notification with its HTML content', async () => {
@@ -292,17 +292,20 @@ describe('notifications', () => {
     const one = (await uc().markNotificationAsRead({ username: 'linqing', name: 'notification-4b7kq' })).data!;
     expect(one.spec!.unread).toBe(false);
     const rest = (await list(true)).map((n) => n.metadata.name);
-    expect(rest).toHaveLength(5);
+    expect(rest).toHaveLength(6);
     expect(rest).not.toContain('notification-4b7kq');
     const marked = await uc().markNotificationsAsRead({ username: 'linqing', markSpecifiedRequest: MarkSpecifiedRequest.build((b) => void b.names.addAll(rest)) });
     expect(marked.data).toEqual(rest);
     expect(await list(true)).toHaveLength(0);
-    expect(await list(false)).toHaveLength(11);
+    expect(await list(false)).toHaveLength(12);
   });
 
-  it('deletes one', async () => {
+  it('deletes one: marked first, gone after the grace time', async () => {
     const gone = (await uc().deleteSpecifiedNotification({ username: 'linqing', name: 'notification-m0qa9' })).data!;
     expect(gone.metadata.name).toBe('notification-m0qa9');
+    expect(gone.metadata.deletionTimestamp).toBeDefined();
+    expect((await list(false)).find((n) => n.metadata.name === 'notification-m0qa9')?.metadata.deletionTimestamp).toBeDefined();
+    later(DELETION_GRACE_MS);
     expect((await list(false)).map((n) => n.metadata.name)).not.toContain('notification-m0qa9');
     expect(status(await client.getNotificationV1alpha1Api().getNotification({ name: 'notification-m0qa9' }).catch((e) => e))).toBe(404);
   });

@@ -8,6 +8,10 @@ export function register(app: FastifyInstance, store: Store): void {
     app.get(path, async () => {
       const value = store.server[key];
       if (value === undefined) throw notFound(`No endpoint GET ${path}.`);
+      if (key === 'info' && store.variants.infoWithoutGitAndBuild) {
+        const { git: _git, build: _build, ...rest } = value as Record<string, unknown>;
+        return rest;
+      }
       return value;
     });
   json('info', '/actuator/info');

@@ -129,6 +129,11 @@ export function register(app: FastifyInstance, store: Store): void {
     const theme = name === undefined ? undefined : store.get(KINDS.themes, name);
     // No active theme: a JSON reply without a body.
     if (!theme) return reply.code(200).type('application/json').send('');
+    if (store.variants.themeWithoutLinks) {
+      const t = theme as { spec?: Record<string, unknown> };
+      const { homepage: _h, repo: _r, issues: _i, ...spec } = t.spec ?? {};
+      return { ...theme, spec };
+    }
     return theme;
   });
 

@@ -413,7 +413,19 @@ function markRead(store: Store, n: NotificationResource): NotificationResource {
   return store.put(KIND.notifications, { ...n, spec: { ...n.spec, unread: false, lastReadAt: store.now().toISOString() } });
 }
 
+/** Removes the notifications whose deletion grace time has passed. */
+function settleNotifications(store: Store): void {
+  const now = store.now().getTime();
+  for (const n of store.all<NotificationResource>(KIND.notifications)) {
+    const marked = n.metadata.deletionTimestamp;
+    if (marked && now - ms(marked) >= DELETION_GRACE_MS) store.delete(KIND.notifications, n.metadata.name);
+  }
+}
+
 function registerNotifications(app: FastifyInstance, store: Store): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.url.includes('notification')) settleNotifications(store);
+  });
   app.get('/apis/notification.kivo.run/v1alpha1/notifications/:name', async (request) =>
     store.require(KIND.notifications, (request.params as Params).name!),
   );
@@ -453,8 +465,9 @@ function registerNotifications(app: FastifyInstance, store: Store): void {
     const { username, name } = request.params as Params;
     const own = requireOwnSpace(username);
     const n = requireOwnNotification(store, own, name!);
-    store.delete(KIND.notifications, n.metadata.name);
-    return n;
+    if (n.metadata.deletionTimestamp) return n;
+    // Like backups: marked first, gone once the grace time has passed.
+    return store.put(KIND.notifications, { ...n, metadata: { ...n.metadata, deletionTimestamp: store.now().toISOString() } });
   });
 }
 

@@ -1023,6 +1023,21 @@ const NOTIFICATIONS: NotificationSeed[] = [
   },
   commentNotice({ name: 'notification-m0qa9', created: '2026-02-26T15:20:30Z', who: '许岚', post: 'xia-ye-pao-bu-ji-lu', text: '配速进步好明显！下次一起跑河边那条线吧。', readAt: '2026-02-27T01:00:00Z' }),
   // Other users' spaces.
+  // Hostile content: the app must run none of it, and open only the site's own relative link.
+  {
+    name: 'notification-x0evil',
+    recipient: SITE_OWNER.name,
+    reason: 'reason-x0evil',
+    created: '2026-03-14T08:00:00Z',
+    title: '来自访客的可疑留言',
+    raw: '这条消息带有脚本、图片事件和链接。\r\n请勿点击危险链接。',
+    html:
+      '<p>这条消息带有脚本、图片事件和链接。</p>' +
+      '<script>window.parent.__kivoHostile = "script"</script>' +
+      '<img src="/no-such-image.png" onerror="window.parent.__kivoHostile = \'onerror\'">' +
+      '<p><a href="javascript:window.parent.__kivoHostile=\'link\'">危险链接</a></p>' +
+      '<p><a href="/archives/chun-ri-ye-bu">站内文章</a></p>',
+  },
   commentNotice({ name: 'notification-z3ty4', recipient: 'zhouyu', created: '2026-03-17T11:00:00Z', who: '林青', post: 'chun-ri-ye-bu', text: '谢谢喜欢，下次写写秋天的夜路。', reply: true }),
   commentNotice({ name: 'notification-y8ub1', recipient: 'chenmo', created: '2026-03-16T08:00:00Z', who: '林青', post: 'yi-zhou-ka-fei-bi-ji', text: '在老城区的「慢半拍」，周三有手冲折扣。', reply: true, readAt: '2026-03-16T09:00:00Z' }),
 ];

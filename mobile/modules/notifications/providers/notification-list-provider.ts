@@ -1,37 +1,53 @@
-import { HttpClient, KivoClient, type Notification } from '@kivo/client';
+import { HttpClient, KivoClient, type Notification, type NotificationV1alpha1UcApi, type UserV1alpha1ConsoleApi } from '@kivo/client';
+import { Poller } from '@/modules/backups/providers/poller';
+import type { PageLifecycle } from '@/platform';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { dio } from '@/singletons/dio';
 import { AppException } from '@/utils/exceptions';
 
 export interface NotificationListOptions {
+  /** 20 on the list page, 5 on the dashboard. */
   defaultPageSize?: number;
   /** The client bound to the current site (default: the shared client). */
   client?: HttpClient;
+  userApi?: UserV1alpha1ConsoleApi;
+  notificationApi?: NotificationV1alpha1UcApi;
+  lifecycle?: PageLifecycle;
 }
 
-/** The signed-in user's notifications, unread only at the start. */
+export const fieldSelectorFor = (unreadOnly: boolean) => `spec.unread=${unreadOnly ? 'true' : 'false'}`;
+
+/** The current user's name: notifications live in the user's own space. */
+export async function currentUsername(userApi: UserV1alpha1ConsoleApi): Promise<string> {
+  const detail = await userApi.getCurrentUserDetail();
+  const username = detail.data?.user.metadata.name;
+  if (!username) throw new AppException('未找到用户信息');
+  return username;
+}
+
+/** The signed-in user's notifications, unread only at the start; the first load starts at construction. */
 export class NotificationListProvider extends PaginatedListProvider<Notification> {
-  private readonly userApi;
-  private readonly notificationApi;
+  private readonly userApi: UserV1alpha1ConsoleApi;
+  private readonly notificationApi: NotificationV1alpha1UcApi;
+  private readonly poller: Poller;
   unreadOnly = true;
 
   constructor(options: NotificationListOptions = {}) {
     super({ defaultPageSize: options.defaultPageSize ?? 20 });
     const client = options.client ?? dio;
-    this.userApi = new KivoClient(client).getUserV1alpha1ConsoleApi();
-    this.notificationApi = new KivoClient(client).getNotificationV1alpha1UcApi();
+    this.userApi = options.userApi ?? new KivoClient(client).getUserV1alpha1ConsoleApi();
+    this.notificationApi = options.notificationApi ?? new KivoClient(client).getNotificationV1alpha1UcApi();
+    this.poller = new Poller(() => void this.refresh(), options.lifecycle);
     this.init();
   }
 
   protected async fetchDataFromApi(page: number, size: number): Promise<PaginatedData<Notification>> {
-    const detail = await this.userApi.getCurrentUserDetail();
-    const username = detail.data?.user.metadata.name;
-    if (!username) throw new AppException('未找到用户信息');
+    const username = await currentUsername(this.userApi);
     const reply = await this.notificationApi.listUserNotifications({
       username,
       page,
       size,
-      fieldSelector: [`spec.unread=${this.unreadOnly ? 'true' : 'false'}`],
+      fieldSelector: [fieldSelectorFor(this.unreadOnly)],
     });
     const list = reply.data;
     return new PaginatedData(list?.items ?? [], list?.hasNext ?? false, list?.page ?? page);
@@ -40,5 +56,38 @@ export class NotificationListProvider extends PaginatedListProvider<Notification
   protected checkPollingNeeded(items: readonly Notification[]): void {
     if (items.some((n) => n.metadata.deletionTimestamp != null)) this.startPolling();
     else this.stopPolling();
+  }
+
+  /**
+   * Shows the other tab. A load still running for the former tab is dropped when it answers, so
+   * the switch never waits and never shows the wrong tab's rows. The view scrolls itself to the top.
+   */
+  setUnreadOnly(unreadOnly: boolean): Promise<void> {
+    this.unreadOnly = unreadOnly;
+    this.reset();
+    return this.fetch();
+  }
+
+  /** Whether a page lies above the list (polling waits meanwhile). */
+  setCovered(covered: boolean): void {
+    this.poller.setCovered(covered);
+  }
+
+  override get isPolling(): boolean {
+    return this.poller.armed;
+  }
+
+  override startPolling(): void {
+    if (this.disposed) return;
+    this.poller.arm();
+  }
+
+  override stopPolling(): void {
+    this.poller.stop();
+  }
+
+  override dispose(): void {
+    this.poller.dispose();
+    super.dispose();
   }
 }

@@ -1,0 +1,114 @@
+import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { BackupStatusPhaseEnum, type Backup } from '@kivo/client';
+import { add } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { useListenable, usePageHolder } from '@/app/hooks';
+import { navigator } from '@/app/navigation';
+import { usePageCameBack } from '@/app/page-layers';
+import { CenteredSpinner, CenteredText, PullToRefresh } from '@/modules/overview/widgets/info-rows';
+import { date } from '@/utils/date';
+import { NumberUtils } from '@/utils/number-utils';
+import { ErrorState } from '@/widgets/error-state';
+import { feedbackBus } from '@/widgets/feedback/feedback-bus';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { StatusIndicator } from '@/widgets/status-indicator';
+import { tileStatus } from '../models/backup-status';
+import { BackupListProvider } from '../providers/backup-list-provider';
+import { useActionContext, type ActionContext } from '../services/admin-action';
+import { BackupService } from '../services/backup-service';
+import { useLongPress } from '../widgets/use-long-press';
+
+function Trailing({ backup }: { backup: Backup }) {
+  const look = tileStatus(backup);
+  if (look) return <StatusIndicator {...look} />;
+  const created = backup.metadata.creationTimestamp;
+  if (backup.status?.phase === BackupStatusPhaseEnum.SUCCEEDED && created) return <span className="kivo-backup-time">{date.timeAgo(created)}</span>;
+  return null;
+}
+
+function BackupListTile({
+  backup,
+  holder,
+  service,
+  context,
+}: {
+  backup: Backup;
+  holder: BackupListProvider;
+  service: BackupService;
+  context: ActionContext;
+}) {
+  const name = backup.metadata.name;
+  const open = () => {
+    holder.poller.setCovered(true);
+    navigator.push('/backups/detail', { name });
+  };
+  const press = useLongPress(
+    open,
+    () =>
+      void feedbackBus.selectionSheet({ items: [{ text: '删除', destructive: true }] }).then((i) => {
+        if (i === 0) void service.deleteBackup(context, name, () => void holder.fetchBackups());
+      }),
+  );
+  return (
+    <IonItem button detail={false} {...press}>
+      <IonLabel>
+        <h2>{name}</h2>
+        <p>{NumberUtils.readableSize(backup.status?.size)}</p>
+      </IonLabel>
+      <div slot="end">
+        <Trailing backup={backup} />
+      </div>
+    </IonItem>
+  );
+}
+
+export function BackupListPage() {
+  const holder = usePageHolder(() => new BackupListProvider());
+  const context = useActionContext();
+  const service = useMemo(() => new BackupService(), []);
+  usePageCameBack(() => {
+    if (!holder) return;
+    holder.poller.setCovered(false);
+    void holder.fetchBackups();
+  });
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>备份</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {holder ? <Body holder={holder} service={service} context={context} /> : <IonContent />}
+    </IonPage>
+  );
+}
+
+function Body({ holder, service, context }: { holder: BackupListProvider; service: BackupService; context: ActionContext }) {
+  useListenable(holder);
+  let body;
+  if (holder.isLoading && holder.backups.length === 0) body = <CenteredSpinner />;
+  else if (holder.error !== undefined) body = <ErrorState message={holder.error} onRetry={() => void holder.fetchBackups()} />;
+  else if (holder.backups.length === 0) body = <CenteredText text="没有备份" />;
+  else
+    body = (
+      <IonList>
+        {holder.backups.map((b) => (
+          <BackupListTile key={b.metadata.name} backup={b} holder={holder} service={service} context={context} />
+        ))}
+      </IonList>
+    );
+  return (
+    <IonContent>
+      {holder.error === undefined && !(holder.isLoading && holder.backups.length === 0) ? (
+        <PullToRefresh onRefresh={() => holder.fetchBackups()} />
+      ) : null}
+      {body}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton title="创建备份" aria-label="创建备份" onClick={() => void service.createBackup(context, () => void holder.fetchBackups())}>
+          <IonIcon icon={add} />
+        </IonFabButton>
+      </IonFab>
+    </IonContent>
+  );
+}

@@ -1,0 +1,69 @@
+import { IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { openOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { platform } from '@/platform';
+
+/** Only web addresses open from a site's data; anything else (mailto:, javascript:, "") does nothing. */
+export function isWebLink(url: string | null | undefined): url is string {
+  if (!url) return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function openWebLink(url: string | null | undefined): void {
+  if (isWebLink(url)) void platform.urlLauncher.launch(url);
+}
+
+/** A title over its value; a web link gets the open icon and opens on tap. */
+export function InfoRow({
+  title,
+  value,
+  link,
+  onTap,
+  trailing,
+}: {
+  title: ReactNode;
+  value?: ReactNode;
+  link?: string | null;
+  onTap?: () => void;
+  trailing?: ReactNode;
+}) {
+  const openable = isWebLink(link);
+  const tap = onTap ?? (openable ? () => openWebLink(link) : undefined);
+  return (
+    <IonItem button={tap !== undefined} detail={false} onClick={tap} lines="none" className="kivo-info-row">
+      <IonLabel>
+        <h3>{title}</h3>
+        <p style={{ whiteSpace: 'normal', wordBreak: 'break-all' }}>{value ?? ''}</p>
+      </IonLabel>
+      {trailing}
+      {openable || onTap ? <IonIcon slot="end" icon={openOutline} aria-label="打开" /> : null}
+    </IonItem>
+  );
+}
+
+export function CenteredSpinner() {
+  return (
+    <div className="kivo-center" aria-busy="true">
+      <IonSpinner />
+    </div>
+  );
+}
+
+/** Pull to refresh above a page's own rows. */
+export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }) {
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => void onRefresh().finally(() => event.detail.complete());
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={refresh}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+export function CenteredText({ text }: { text: string }) {
+  return <div className="kivo-center">{text}</div>;
+}

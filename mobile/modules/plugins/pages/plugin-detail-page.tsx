@@ -1,0 +1,86 @@
+import { IonButton, IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { Plugin } from '@kivo/client';
+import { useMemo } from 'react';
+import { useListenable, usePageHolder } from '@/app/hooks';
+import { useRootHolders } from '@/app/root-holders';
+import { useActionContext } from '@/modules/backups/services/admin-action';
+import { CenteredSpinner, CenteredText, InfoRow } from '@/modules/overview/widgets/info-rows';
+import type { PageProps } from '@/routes/app-routes';
+import { ErrorState } from '@/widgets/error-state';
+import { ExpandableListTile } from '@/widgets/expandable-list-tile';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
+import { PluginDetailProvider } from '../providers/plugin-providers';
+import { PluginService, switchVerb } from '../services/plugin-service';
+import { PluginLogo } from '../widgets/plugin-logo';
+
+function PluginStatusWidget({ plugin, holder, siteUrl }: { plugin: Plugin; holder: PluginDetailProvider; siteUrl: string }) {
+  const context = useActionContext();
+  const { pluginsFeatureProvider } = useRootHolders();
+  const service = useMemo(() => new PluginService(undefined, () => void pluginsFeatureProvider.fetchPlugins()), [pluginsFeatureProvider]);
+  const enabled = plugin.spec?.enabled === true;
+  return (
+    <ExpandableListTile
+      leading={<PluginLogo logo={plugin.status?.logo ?? ''} siteUrl={siteUrl} />}
+      title={
+        <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <b>{plugin.spec?.displayName ?? ''}</b>
+          {'  '}
+          <span>{plugin.spec?.version ?? ''}</span>
+        </span>
+      }
+      subtitle={<StatusIndicator label={enabled ? '已启用' : '未启用'} color={enabled ? StatusColor.green : StatusColor.grey} active={false} />}
+      content={
+        <IonButton className="kivo-tonal-button" onClick={() => void service.changeStatus(context, () => void holder.fetchPlugin(), plugin)}>
+          {switchVerb(plugin)}
+        </IonButton>
+      }
+    />
+  );
+}
+
+function Body({ holder }: { holder: PluginDetailProvider }) {
+  const siteUrl = useRootHolders().websiteProvider.currentWebsite?.url ?? '';
+  const plugin = holder.plugin;
+  if (holder.isLoading && !plugin) return <CenteredSpinner />;
+  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetchPlugin()} />;
+  if (!plugin) return <CenteredText text="没有数据" />;
+  const spec = plugin.spec;
+  // "检查更新" did nothing, so it is not offered.
+  return (
+    <IonList>
+      <PluginStatusWidget plugin={plugin} holder={holder} siteUrl={siteUrl} />
+      <InfoRow title="ID" value={plugin.metadata.name} />
+      <InfoRow title="描述" value={spec?.description ?? ''} />
+      <InfoRow title="作者" value={spec?.author?.name ?? ''} link={spec?.author?.website} />
+      <InfoRow title="版本" value={spec?.version ?? ''} />
+      <InfoRow title="Kivo 版本要求" value={spec?.requires ?? ''} />
+      {spec?.homepage != null ? <InfoRow title="网站" value={spec.homepage} link={spec.homepage} /> : null}
+      {spec?.repo != null ? <InfoRow title="源码仓库" value={spec.repo} link={spec.repo} /> : null}
+      {spec?.issues != null ? <InfoRow title="问题反馈" value={spec.issues} link={spec.issues} /> : null}
+    </IonList>
+  );
+}
+
+export function PluginDetailPage({ args }: PageProps) {
+  const holder = usePageHolder(() => new PluginDetailProvider(args.name!));
+  return holder ? <DetailView holder={holder} /> : <IonPage />;
+}
+
+function DetailView({ holder }: { holder: PluginDetailProvider }) {
+  useListenable(holder);
+  const title = holder.isLoading && !holder.plugin ? '加载中...' : (holder.plugin?.spec?.displayName ?? '');
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Body holder={holder} />
+      </IonContent>
+    </IonPage>
+  );
+}

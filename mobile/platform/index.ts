@@ -6,6 +6,7 @@ import { BrowserCookieStore, MemoryCookieStore, type CookieStore } from './cooki
 import { BrowserDeviceInfo, MemoryDeviceInfo, type DeviceInfo } from './device-info';
 import { BrowserFilePicker, MemoryFilePicker, type FilePicker } from './file-picker';
 import { BrowserFileSaver, MemoryFileSaver, type FileSaver } from './file-saver';
+import { BrowserImageCropper, MemoryImageCropper, type ImageCropper } from './image-cropper';
 import { BrowserImagePicker, MemoryImagePicker, type ImagePicker } from './image-picker';
 import { BrowserPageLifecycle, MemoryPageLifecycle, type PageLifecycle } from './page-lifecycle';
 import { BrowserPermissions, MemoryPermissions, type Permissions } from './permissions';
@@ -39,6 +40,7 @@ export interface Platform {
   plainHttp: PlainHttp;
   qrScanner: QrScanner;
   pageLifecycle: PageLifecycle;
+  imageCropper: ImageCropper;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -63,6 +65,7 @@ const browserFactories: Factories = {
   plainHttp: () => new BrowserPlainHttp(),
   qrScanner: () => new BrowserQrScanner(),
   pageLifecycle: () => new BrowserPageLifecycle(),
+  imageCropper: () => new BrowserImageCropper(),
 };
 
 /** Fresh in-memory services, for tests. */
@@ -87,6 +90,7 @@ export function memoryPlatform(): Platform {
     plainHttp: new MemoryPlainHttp(),
     qrScanner: new MemoryQrScanner(),
     pageLifecycle: new MemoryPageLifecycle(),
+    imageCropper: new MemoryImageCropper(),
   };
 }
 
@@ -132,6 +136,7 @@ export type { Clipboard } from './clipboard';
 export type { DeviceInfo } from './device-info';
 export type { FilePicker, PickFilesOptions } from './file-picker';
 export type { FileSaver, SaveFileOptions } from './file-saver';
+export type { CropSettings, ImageCropper } from './image-cropper';
 export type { ImagePicker, ImageSource } from './image-picker';
 export type { Permission, PermissionStatus, Permissions } from './permissions';
 export type { Preferences } from './preferences';

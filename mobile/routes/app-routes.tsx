@@ -1,4 +1,4 @@
-import { type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { MainPage } from '@/app/main-page';
 import { PlaceholderPage } from './placeholder-page';
 
@@ -48,15 +48,15 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
     { name: '/moments/publish', optional: ['name'], page: placeholder('发布瞬间') },
     { name: '/plugins', page: placeholder('插件') },
     { name: '/plugins/detail', required: ['name'], page: placeholder('插件详情') },
-    { name: '/users', page: placeholder('用户') },
-    { name: '/users/add', page: placeholder('新建用户') },
-    { name: '/users/edit', required: ['name'], page: placeholder('编辑用户') },
-    { name: '/users/detail', required: ['name'], page: placeholder('用户详情') },
-    { name: '/users/change-password', required: ['name'], page: placeholder('修改密码') },
-    { name: '/users/grant-permission', required: ['name'], page: placeholder('分配角色') },
+    { name: '/users', page: lazy(() => import('@/modules/users/pages/user-list-page').then((m) => ({ default: m.UserListPage }))) },
+    { name: '/users/add', page: lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.AddUserPage }))) },
+    { name: '/users/edit', required: ['name'], page: lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.EditUserPage }))) },
+    { name: '/users/detail', required: ['name'], page: lazy(() => import('@/modules/users/pages/user-detail-page').then((m) => ({ default: m.UserDetailPage }))) },
+    { name: '/users/change-password', required: ['name'], page: lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.ChangeUserPasswordPage }))) },
+    { name: '/users/grant-permission', required: ['name'], page: lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.UserGrantPermissionPage }))) },
     { name: '/notifications', page: placeholder('消息') },
     { name: '/notifications/detail', required: ['name'], page: placeholder('消息详情') },
-    { name: '/profile', page: placeholder('个人资料') },
+    { name: '/profile', page: lazy(() => import('@/modules/profile/pages/profile-page').then((m) => ({ default: m.ProfilePage }))) },
     { name: '/theme', page: placeholder('主题') },
     { name: '/settings', page: placeholder('设置', '待实现') },
     { name: '/settings/backup', page: placeholder('备份与恢复') },

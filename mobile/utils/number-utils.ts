@@ -19,4 +19,22 @@ export const NumberUtils = {
     }
     return undefined;
   },
+
+  /**
+   * A file size: below 1024 bytes the whole number and " B", otherwise two decimals in the largest
+   * fitting 1024-based unit (1536 reads "1.50 KB"). No size reads "0 B".
+   */
+  readableSize(bytes: number | null | undefined): string {
+    const n = bytes ?? 0;
+    if (!(n >= 1024)) return `${Math.trunc(Number.isFinite(n) ? n : 0)} B`;
+    let unit = 0;
+    let value = n;
+    while (value >= 1024 && unit < SIZE_UNITS.length) {
+      value /= 1024;
+      unit++;
+    }
+    return `${value.toFixed(2)} ${SIZE_UNITS[unit - 1]}`;
+  },
 };
+
+const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB', 'PB', 'EB'] as const;

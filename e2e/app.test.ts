@@ -31,7 +31,7 @@ describe('start-up', () => {
   it('empty storage opens the welcome page', async () => {
     const { page, context } = await open();
     await page.waitForURL(/#\/welcome$/);
-    await expect.poll(() => page.locator('ion-title', { hasText: '欢迎' }).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('ion-button', { hasText: '添加 Kivo 站点' }).count()).toBeGreaterThan(0);
     await context.close();
   });
 
@@ -107,7 +107,9 @@ describe('routes', () => {
       await page.evaluate((hash) => (window.location.hash = hash), `#${entry.name}${query ? `?${query}` : ''}`);
       // The page on show once the transition has settled (a leaving page may linger, hidden).
       const shown = page.locator('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').filter({ visible: true });
-      await expect.poll(() => shown.locator('ion-title').filter({ visible: true }).count(), { message: entry.name }).toBeGreaterThan(0);
+      // The welcome page has no app bar, only its button.
+      const marker = entry.name === '/welcome' ? shown.getByText('添加 Kivo 站点') : shown.locator('ion-title');
+      await expect.poll(() => marker.filter({ visible: true }).count(), { message: entry.name }).toBeGreaterThan(0);
       await expect.poll(() => shown.getByText(/页面不存在|页面参数缺失/).count(), { message: entry.name }).toBe(0);
     }
     expect(errors).toEqual([]);

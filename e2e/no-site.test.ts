@@ -51,7 +51,7 @@ describe('with no current site', () => {
     await (stored ? page.reload() : page.goto(app.appUrl));
 
     if (route === '/welcome') {
-      await expect.poll(() => page.locator('ion-title', { hasText: '欢迎' }).count()).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('ion-button', { hasText: '添加 Kivo 站点' }).count()).toBeGreaterThan(0);
       expect(page.url()).toMatch(/#\/welcome$/);
     } else {
       await expect.poll(() => page.locator('ion-tab-button').count()).toBe(3);

@@ -34,9 +34,14 @@ describe('page stack in the browser', () => {
     await expect.poll(() => page.locator('ion-title', { hasText: '详情' }).count()).toBe(0);
     expect(page.url()).toBe(address);
 
+    await page.evaluate(() => (window as any).app.pushShown('第一页'));
     await page.evaluate(() => (window as any).app.pushShown('第二页'));
-    await page.locator('.pop-with-result').click();
-    await expect.poll(() => page.evaluate(() => (window as any).app.results)).toEqual(['undefined', 'done:第二页']);
+    await expect.poll(() => page.locator('ion-title', { hasText: '第二页' }).isVisible()).toBe(true);
+    await page.locator('.pop-with-result:visible').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as any).app.results))
+      .toEqual(['undefined', 'came back to 第一页', 'done:第二页']);
+    expect(await page.locator('ion-title', { hasText: '第一页' }).isVisible()).toBe(true);
     await page.context().close();
   });
 

@@ -58,9 +58,11 @@ describe('both servers', () => {
 
   it('give the app its run-time configuration, which points the maker services at the demo site', async () => {
     const res = await fetch(`${app.appUrl}config.json`);
-    const addresses = (await res.json()) as Record<string, string>;
+    const { extraQrAddresses, ...addresses } = (await res.json()) as Record<string, string> & { extraQrAddresses: string[] };
     expect(Object.values(addresses).length).toBeGreaterThan(0);
     for (const address of Object.values(addresses)) expect(address.startsWith(`${app.site.url}/`)).toBe(true);
+    // The demo site's binding code without a secret opens the token form.
+    expect(extraQrAddresses).toEqual([app.site.url]);
   });
 
   it('from the app, an open demo route answers without a token and another gets 401', async () => {

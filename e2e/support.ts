@@ -50,7 +50,7 @@ export async function startApp(): Promise<AppUnderTest> {
   });
   const app = await startAppServer({ dir: outDir });
   const site = await startDemoSite({ origins: [app.url] });
-  app.runtimeConfig = makerAddresses(site.url);
+  app.runtimeConfig = { ...makerAddresses(site.url), extraQrAddresses: [site.url] };
   return {
     appUrl: `${app.url}/`,
     outDir,

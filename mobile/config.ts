@@ -144,8 +144,14 @@ function isWebAddress(value: unknown): value is string {
 export function applyRuntimeConfig(value: unknown): string[] {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return [];
   const given = value as Record<string, unknown>;
-  const taken = RUNTIME_KEYS.filter((key) => isWebAddress(given[key]));
-  for (const key of taken) config[key] = given[key] as string;
+  const taken: string[] = RUNTIME_KEYS.filter((key) => isWebAddress(given[key]));
+  for (const key of taken) config[key as (typeof RUNTIME_KEYS)[number]] = given[key] as string;
+  // A demo or test build adds its demo site to the built-in QR addresses; the nine stay.
+  const extra = given.extraQrAddresses;
+  if (Array.isArray(extra) && extra.length > 0 && extra.every(isWebAddress)) {
+    config.builtInQrAddresses = [...config.builtInQrAddresses, ...extra.filter((a) => !config.builtInQrAddresses.includes(a))];
+    taken.push('extraQrAddresses');
+  }
   return taken;
 }
 

@@ -1,6 +1,7 @@
 // `npm start`: serves the demo site and the app on loopback, builds the app, and prints where they are.
 import { build } from 'vite';
 import { listenProblem, makerAddresses, portSetting, startDemoSite, type DemoSite } from '../demo-site/src/index';
+import { terminalCode } from '../demo-site/src/print-codes';
 import { startAppServer, type AppServer } from './app-server';
 
 let site: DemoSite | undefined;
@@ -48,7 +49,7 @@ try {
   await fail(`The app could not be built: ${e instanceof Error ? e.message : String(e)}`);
 }
 // The maker's feeds and update service come from the demo site too.
-app.runtimeConfig = makerAddresses(site.url);
+app.runtimeConfig = { ...makerAddresses(site.url), extraQrAddresses: [site.url] };
 app.serve(outDir);
 
 console.log(`
@@ -58,3 +59,10 @@ console.log(`
 
 Open the app in a browser (a phone-sized window suits it); on its first start it is connected to
 the demo site. Ports: PORT (demo site) and APP_PORT (app). Press Ctrl+C to stop.`);
+
+// Codes to scan from the app's "扫码添加" (a phone camera, or a webcam pointed at this terminal).
+console.log(`
+Binding code (its secret buys one token, once):
+${await terminalCode(site.createBinding())}
+Code without a secret (opens the token form; use the token above):
+${await terminalCode(site.unboundCode())}`);

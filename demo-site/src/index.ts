@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { Bindings, type BindingPayload } from './bindings.js';
 import { DEFAULT_ORIGINS, demoToken } from './config.js';
 import { Faults } from './faults.js';
 import { seedStore } from './seed/index.js';
@@ -30,6 +31,11 @@ export interface DemoSite {
   store: Store;
   faults: Faults;
   app: FastifyInstance;
+  bindings: Bindings;
+  /** A fresh binding code's payload: its secret buys one token. */
+  createBinding(): BindingPayload;
+  /** A code without a secret, which opens the app's token form. */
+  unboundCode(): BindingPayload;
   close(): Promise<void>;
 }
 
@@ -38,7 +44,9 @@ export async function startDemoSite(opts: DemoSiteOptions = {}): Promise<DemoSit
   if (!/^\S+$/.test(token)) throw new Error('The demo token must be a non-empty text without spaces.');
   const store = new Store(opts.now ? { now: opts.now } : {});
   const faults = new Faults();
+  const bindings = new Bindings(() => store.externalUrl);
   const app = await buildApp({
+    bindings,
     token,
     origins: opts.origins ?? DEFAULT_ORIGINS,
     store,
@@ -56,10 +64,21 @@ export async function startDemoSite(opts: DemoSiteOptions = {}): Promise<DemoSit
     await app.close();
     throw e;
   }
-  return { url, token, store, faults, app, close: () => app.close() };
+  return {
+    url,
+    token,
+    store,
+    faults,
+    app,
+    bindings,
+    createBinding: () => bindings.create(),
+    unboundCode: () => bindings.unbound(),
+    close: () => app.close(),
+  };
 }
 
 export { OPEN_ROUTES, openRouteOf, type OpenRoute } from './access.js';
+export { BINDING_PATH, Bindings, UNBOUND_APP_NAME, type BindingPayload } from './bindings.js';
 export { DEFAULT_DEMO_TOKEN, DEFAULT_ORIGINS, demoToken } from './config.js';
 export { Faults, validateFaultRule, type FaultRule } from './faults.js';
 export { makerAddresses, MAKER_BASE } from './maker-services.js';

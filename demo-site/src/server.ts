@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { openRouteOf } from './access.js';
 import { bearerToken, tokensEqual } from './auth.js';
+import type { Bindings } from './bindings.js';
 import { originMatcher } from './config.js';
 import { type FaultRule, type Faults, validateFaultRule } from './faults.js';
 import { HttpProblem, sendProblem, statusTitle } from './problem.js';
@@ -14,6 +15,8 @@ export interface AppOptions {
   store: Store;
   faults: Faults;
   logErrors?: boolean;
+  /** Binding records; their issued tokens pass the bearer check. */
+  bindings?: Bindings;
   /** Extra routes, registered after the families (tests use it). */
   configure?: (app: FastifyInstance, store: Store) => void | Promise<void>;
 }
@@ -34,6 +37,7 @@ function isPreflight(request: FastifyRequest): boolean {
 function openRoute(request: FastifyRequest) {
   return openRouteOf(request.method, pathOf(request.url), request.routeOptions.url);
 }
+
 
 /** Half of the real reply, so it starts like the genuine article and cannot be parsed. */
 function truncated(payload: unknown): string {
@@ -76,7 +80,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     if (isPreflight(request) || openRoute(request)) return;
     const given = bearerToken(request.headers.authorization);
-    if (given !== undefined && tokensEqual(given, token)) return;
+    if (given !== undefined && (tokensEqual(given, token) || opts.bindings?.accepts(given))) return;
     reply.header('www-authenticate', 'Bearer');
     sendProblem(
       reply,
@@ -152,6 +156,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await registerRoutes(app, store);
+  opts.bindings?.register(app);
   if (opts.configure) await opts.configure(app, store);
   return app;
 }

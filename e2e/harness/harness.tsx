@@ -5,6 +5,7 @@ import { IonApp, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } fro
 import { createRoot } from 'react-dom/client';
 import { MainApp } from '@/app/main-app';
 import { navigator } from '@/app/navigation';
+import { usePageCameBack } from '@/app/page-layers';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { AppException } from '@/utils/exceptions';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
@@ -17,6 +18,8 @@ interface Pending {
   resolve: (d: PaginatedData<Row>) => void;
   reject: (e: unknown) => void;
 }
+
+const results: unknown[] = [];
 
 class HandAnsweredList extends PaginatedListProvider<Row> {
   readonly calls: { page: number; size: number }[] = [];
@@ -33,6 +36,7 @@ class HandAnsweredList extends PaginatedListProvider<Row> {
 }
 
 function ShownPage({ label, token }: { label: string; token: { secret: string } }) {
+  usePageCameBack(() => results.push(`came back to ${label}`));
   return (
     <IonPage>
       <IonHeader>
@@ -50,7 +54,6 @@ function ShownPage({ label, token }: { label: string; token: { secret: string } 
 
 setupIonicReact({ mode: 'md' });
 const root = createRoot(document.getElementById('root')!);
-const results: unknown[] = [];
 
 if (new URLSearchParams(location.search).has('list')) {
   const holder = new HandAnsweredList();

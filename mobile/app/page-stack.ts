@@ -8,8 +8,8 @@ export type RouteArgs = Record<string, string | undefined | null>;
  * position (a number, nothing else) in its state, so a traversal tells how far it went.
  */
 export interface SessionHistory {
-  /** The position stored in the current entry (0 when none). */
-  position(): number;
+  /** The position stored in the current entry; undefined for an entry the app did not make (an address typed in). */
+  position(): number | undefined;
   /** Stamps the current entry with `position`, keeping its address. */
   mark(position: number): void;
   /** A new entry with the same address: the browser's back then closes a pushed page. */
@@ -94,7 +94,8 @@ export class PageStack {
   attachSession(session: SessionHistory): void {
     this.detachSession?.();
     this.session = session;
-    this.routePosition = session.position();
+    this.routePosition = session.position() ?? 0;
+    session.mark(this.routePosition);
     this.detachSession = session.onTraverse((position) => this.traversed(position));
   }
 
@@ -134,7 +135,17 @@ export class PageStack {
       this.paths[this.routePosition] = pathname;
       this.session?.mark(this.routePosition);
     } else {
-      const position = this.session?.position() ?? this.routePosition;
+      const marked = this.session?.position();
+      if (marked === undefined) {
+        // An address typed in or set from outside: a new entry on top, over every pushed page.
+        const closed = this.entries;
+        this.routePosition += closed.length;
+        this.setEntries([]);
+        for (const e of [...closed].reverse()) e.resolve(undefined);
+        this.routerChanged('PUSH', pathname);
+        return;
+      }
+      const position = marked;
       const back = position < this.routePosition;
       this.routePosition = position;
       this.paths[position] = pathname;
@@ -145,7 +156,10 @@ export class PageStack {
   push(name: string, args?: RouteArgs): void {
     if (!this.knownRoute(name)) throw new Error(`No route named ${name}`);
     if (this.entries.length === 0) {
-      this.router?.push(hrefOf(name, args));
+      const href = hrefOf(name, args);
+      // A history move still pending (a pushed page just closed) would undo this push: go after it.
+      if (this.pending > 0) void this.queue(() => this.router?.push(href));
+      else this.router?.push(href);
       return;
     }
     void this.pushEntry({ kind: 'route', route: { name, args: textArgs(args) } });
@@ -218,7 +232,7 @@ export class PageStack {
     return this.queue(async () => {
       const session = this.session;
       if (session) {
-        const position = session.position();
+        const position = session.position() ?? 0;
         if (position > 0) await session.go(-position);
         session.replacePath(name, 0);
       }
@@ -273,8 +287,12 @@ export class PageStack {
     return top ? `p${top.id}` : this.routeKey;
   }
 
+  /** History moves queued and not yet done. */
+  private pending = 0;
+
   private queue(move: () => Promise<void> | void): Promise<void> {
-    const next = this.moves.then(move);
+    this.pending++;
+    const next = this.moves.then(move).finally(() => this.pending--);
     this.moves = next.catch(() => undefined);
     return next;
   }
@@ -295,12 +313,13 @@ export function browserSessionHistory(win: Window = window): SessionHistory {
   const traverseListeners = new Set<(position: number) => void>();
   const position = () => {
     const p = (win.history.state as { kivoPosition?: unknown } | null)?.kivoPosition;
-    return typeof p === 'number' ? p : 0;
+    return typeof p === 'number' ? p : undefined;
   };
   win.addEventListener('popstate', () => {
     const settle = own.shift();
+    const p = position();
     if (settle) settle();
-    else for (const l of [...traverseListeners]) l(position());
+    else if (p !== undefined) for (const l of [...traverseListeners]) l(p);
   });
   return {
     position,

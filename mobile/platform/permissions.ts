@@ -1,9 +1,12 @@
+import { PlatformException } from '@/utils/exceptions';
+
 export type Permission = 'camera' | 'photos';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 /** Runtime permissions. Only 'granted' lets the caller go on. */
 export interface Permissions {
   status(permission: Permission): Promise<PermissionStatus>;
+  /** Fails with a `PlatformException` "NotFoundError" when asked for the camera on a device without one. */
   request(permission: Permission): Promise<PermissionStatus>;
 }
 
@@ -13,12 +16,15 @@ export class MemoryPermissions implements Permissions {
     public statuses: Partial<Record<Permission, PermissionStatus>> = {},
     /** What the user answers when asked. */
     public answers: Partial<Record<Permission, PermissionStatus>> = {},
+    /** No camera on this device. */
+    public noCamera = false,
   ) {}
   async status(permission: Permission): Promise<PermissionStatus> {
     return this.statuses[permission] ?? 'denied';
   }
   async request(permission: Permission): Promise<PermissionStatus> {
     this.requests.push(permission);
+    if (permission === 'camera' && this.noCamera) throw new PlatformException('NotFoundError', 'No camera was found');
     const answer = this.answers[permission] ?? 'denied';
     this.statuses[permission] = answer;
     return answer;
@@ -43,12 +49,16 @@ export class BrowserPermissions implements Permissions {
   async request(permission: Permission): Promise<PermissionStatus> {
     if (permission === 'photos') return 'granted';
     if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+    let stream: MediaStream;
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-      for (const track of stream.getTracks()) track.stop();
-      return 'granted';
+      stream = await navigator.mediaDevices.getUserMedia({ video: true });
     } catch (e) {
-      return e instanceof DOMException && e.name === 'NotAllowedError' ? 'permanentlyDenied' : 'denied';
+      const name = e instanceof DOMException ? e.name : '';
+      // No camera at all is not a refusal: the caller says so instead of the denied dialog.
+      if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new PlatformException('NotFoundError', 'No camera was found');
+      return name === 'NotAllowedError' ? 'permanentlyDenied' : 'denied';
     }
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
   }
 }

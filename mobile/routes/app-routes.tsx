@@ -18,7 +18,10 @@ export interface RouteEntry {
 const placeholder = (title: string, body?: string) => () => <PlaceholderPage title={title} body={body} />;
 
 // "/sites/add" and "/sites/add-by-qr" open the same page.
-const AddWebsiteByQRPage = placeholder('扫码绑定站点');
+const AddWebsiteByQRPage = lazy(() => import('@/core/websites/pages/add-website-by-qr-page').then((m) => ({ default: m.AddWebsiteByQRPage })));
+const AddWebsitePage = lazy(() => import('@/core/websites/pages/add-website-page').then((m) => ({ default: m.AddWebsitePage })));
+const WebsiteListPage = lazy(() => import('@/core/websites/pages/website-list-page').then((m) => ({ default: m.WebsiteListPage })));
+const WelcomePage = lazy(() => import('@/core/welcome/welcome-page').then((m) => ({ default: m.WelcomePage })));
 
 /**
  * The route table: every page of the app by name. The home page comes with the shell, so the tabs
@@ -27,10 +30,10 @@ const AddWebsiteByQRPage = placeholder('扫码绑定站点');
 export const AppRoutes: { routes: readonly RouteEntry[] } = {
   routes: [
     { name: '/', page: MainPage },
-    { name: '/welcome', page: placeholder('欢迎') },
-    { name: '/sites', page: placeholder('站点') },
+    { name: '/welcome', page: WelcomePage },
+    { name: '/sites', page: WebsiteListPage },
     { name: '/sites/add', page: AddWebsiteByQRPage },
-    { name: '/sites/add-by-normal', page: placeholder('添加站点') },
+    { name: '/sites/add-by-normal', page: AddWebsitePage },
     { name: '/sites/add-by-qr', page: AddWebsiteByQRPage },
     { name: '/backups', page: placeholder('备份') },
     { name: '/backups/detail', required: ['name'], page: placeholder('备份详情') },

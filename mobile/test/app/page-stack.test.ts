@@ -8,12 +8,13 @@ function fakeBrowser() {
   let index = 0;
   const traverse = new Set<(p: number) => void>();
   const stack = new PageStack();
-  const position = () => ((entries[index]!.state as { kivoPosition?: number } | null)?.kivoPosition ?? 0);
+  const position = () => (entries[index]!.state as { kivoPosition?: number } | null)?.kivoPosition;
   // Moves the current entry, then tells the router when the address changed (a hash change).
   const move = (delta: number, own: boolean) => {
     const from = entries[index]!.path;
     index = Math.max(0, Math.min(entries.length - 1, index + delta));
-    if (!own) for (const l of traverse) l(position());
+    const p = position();
+    if (!own && p !== undefined) for (const l of traverse) l(p);
     if (entries[index]!.path !== from) stack.routerChanged('POP', entries[index]!.path);
   };
   const session: SessionHistory = {
@@ -51,6 +52,13 @@ function fakeBrowser() {
     stack,
     cameBack,
     entries,
+    /** An address typed in: a new entry the app did not make. */
+    typeAddress: (path: string) => {
+      entries.length = index + 1;
+      entries.push({ path, state: null });
+      index++;
+      stack.routerChanged('POP', path);
+    },
     /** The browser's back button. */
     back: () => move(-1, false),
     get current() {
@@ -156,6 +164,20 @@ describe('PageStack', () => {
     expect(b.current.path).toBe('/');
     b.stack.handleBack(() => exits.push('exit'));
     expect(exits).toEqual(['exit']);
+  });
+
+  it('takes an address typed in as a new page on top, closing pushed pages', async () => {
+    const b = fakeBrowser();
+    b.stack.push('/sites');
+    const open = b.stack.pushPage(Page, {});
+    await b.settled();
+    b.typeAddress('/posts');
+    await expect(open).resolves.toBeUndefined();
+    expect(b.stack.topRoute).toBe('/posts');
+    b.back();
+    b.stack.popUntil('/');
+    await b.settled();
+    expect(b.current).toEqual({ index: 0, path: '/' });
   });
 
   it('refuses a route name the table does not hold', () => {

@@ -1,6 +1,8 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton, IonInput, useIonActionSheet } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { SecretNoticeRequest, TextInputRequest } from './feedback-bus';
+
+// Loaded with the first dialog of these kinds, so the first screen does not carry them.
+import type { SecretNoticeRequest, SelectionSheetRequest, TextInputRequest } from './feedback-bus';
 import './feedback-dialogs.css';
 
 function DialogFrame({
@@ -111,4 +113,28 @@ export function TextInputDialog({ request, onClose }: { request: TextInputReques
       ) : null}
     </DialogFrame>
   );
+}
+
+/** Presents Ionic's action sheet once; `onClose` gets the chosen index, or undefined. */
+export function SelectionSheet({ request, onClose }: { request: SelectionSheetRequest; onClose: (index: number | undefined) => void }) {
+  const [present] = useIonActionSheet();
+  const shown = useRef(false);
+  useEffect(() => {
+    if (shown.current) return; // strict mode runs effects twice
+    shown.current = true;
+    void present({
+      header: request.title,
+      buttons: request.items.map((item, index) => ({
+        text: item.text,
+        role: item.destructive ? 'destructive' : undefined,
+        cssClass: item.destructive ? 'kivo-destructive' : undefined,
+        data: { index },
+      })),
+      onDidDismiss: (event) => {
+        const index = (event.detail.data as { index?: unknown } | undefined)?.index;
+        onClose(typeof index === 'number' ? index : undefined);
+      },
+    });
+  }, [present, request, onClose]);
+  return null;
 }

@@ -1,12 +1,16 @@
-import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useIonAlert, useIonToast } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { platform } from '@/platform/index';
 import { errorText } from '@/utils/exceptions';
 import { iconDataUrl } from '@/widgets/icons';
 import { OverlayLoading } from '@/widgets/overlay-loading';
 import { feedbackBus, type FeedbackBus } from './feedback-bus';
-import { SecretNoticeDialog, TextInputDialog } from './feedback-dialogs';
+
+const dialogs = () => import('./feedback-dialogs');
+const SecretNoticeDialog = lazy(() => dialogs().then((m) => ({ default: m.SecretNoticeDialog })));
+const TextInputDialog = lazy(() => dialogs().then((m) => ({ default: m.TextInputDialog })));
+const SelectionSheet = lazy(() => dialogs().then((m) => ({ default: m.SelectionSheet })));
 
 /** How long a snackbar stays before it goes by itself. */
 export const SNACKBAR_DURATION_MS = 4000;
@@ -26,7 +30,6 @@ export function FeedbackHost({ bus = feedbackBus }: FeedbackHostProps) {
   const { snackbar, dialog, overlays } = useSyncExternalStore(bus.subscribe, bus.getState, bus.getState);
   const [presentToast, dismissToast] = useIonToast();
   const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
   // Ids already handed to Ionic, so a repeated effect (strict mode) presents nothing twice.
   const shownSnackbar = useRef<number | null>(null);
   const shownDialog = useRef<number | null>(null);
@@ -61,34 +64,18 @@ export function FeedbackHost({ bus = feedbackBus }: FeedbackHostProps) {
 
   useEffect(() => {
     if (!dialog || shownDialog.current === dialog.id) return;
-    if (dialog.kind !== 'alert' && dialog.kind !== 'selectionSheet') return; // drawn below
+    if (dialog.kind !== 'alert') return; // the others are drawn below
     shownDialog.current = dialog.id;
     const { id } = dialog;
     // The bus offers the next dialog only once this one has closed.
-    if (dialog.kind === 'alert') {
-      void presentAlert({
-        header: dialog.title,
-        message: dialog.message,
-        backdropDismiss: dialog.backdropDismiss,
-        buttons: dialog.buttons.map((b) => ({ text: b.text, role: b.role })),
-        onDidDismiss: (event) => bus.dialogClosed(id, event.detail.role === 'confirm'),
-      });
-    } else {
-      void presentSheet({
-        header: dialog.title,
-        buttons: dialog.items.map((item, index) => ({
-          text: item.text,
-          role: item.destructive ? 'destructive' : undefined,
-          cssClass: item.destructive ? 'kivo-destructive' : undefined,
-          data: { index },
-        })),
-        onDidDismiss: (event) => {
-          const index = (event.detail.data as { index?: unknown } | undefined)?.index;
-          bus.dialogSettled(id, typeof index === 'number' ? index : undefined);
-        },
-      });
-    }
-  }, [bus, dialog, presentAlert, presentSheet]);
+    void presentAlert({
+      header: dialog.title,
+      message: dialog.message,
+      backdropDismiss: dialog.backdropDismiss,
+      buttons: dialog.buttons.map((b) => ({ text: b.text, role: b.role })),
+      onDidDismiss: (event) => bus.dialogClosed(id, event.detail.role === 'confirm'),
+    });
+  }, [bus, dialog, presentAlert]);
 
   const copy = (text: string, copied: string) => {
     platform.clipboard.setText(text).then(
@@ -109,12 +96,14 @@ export function FeedbackHost({ bus = feedbackBus }: FeedbackHostProps) {
     );
   } else if (dialog?.kind === 'textInput') {
     ownDialog = <TextInputDialog key={dialog.id} request={dialog} onClose={(text) => bus.dialogSettled(dialog.id, text)} />;
+  } else if (dialog?.kind === 'selectionSheet') {
+    ownDialog = <SelectionSheet key={dialog.id} request={dialog} onClose={(index) => bus.dialogSettled(dialog.id, index)} />;
   }
 
   if (!ownDialog && overlays.length === 0) return null;
   return createPortal(
     <>
-      {ownDialog}
+      <Suspense fallback={null}>{ownDialog}</Suspense>
       {overlays.map((o) => (
         <OverlayLoading key={o.id} message={o.message} onCancel={o.onCancel} />
       ))}

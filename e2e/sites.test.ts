@@ -1,0 +1,245 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoSite, type BindingPayload, type DemoSite } from '../demo-site/src/index';
+import { EncryptUtils } from '../mobile/utils/encrypt-utils';
+import { writeQrFrame } from './fake-camera';
+import { findChromium, launchBrowser, seedSecureStorage, startApp, viewport, type AppUnderTest } from './support';
+
+let app: AppUnderTest;
+let browser: Browser;
+let dir: string;
+
+beforeAll(async () => {
+  [app, browser, dir] = await Promise.all([startApp(), launchBrowser(), mkdtemp(join(tmpdir(), 'kivo-sites-'))]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const tabs = (page: Page) => page.locator('ion-tab-button');
+/** The text of the newest snackbar, or null. */
+const snackbar = (page: Page) => ({
+  message: () =>
+    page.locator('ion-toast').evaluateAll((toasts) => ((toasts.at(-1) as (Element & { message?: string }) | undefined)?.message ?? null)),
+});
+const route = (page: Page) => new URL(page.url()).hash;
+
+/** A Chromium whose camera shows the QR code of `payload`, the camera already allowed. */
+async function cameraBrowser(payload: BindingPayload): Promise<Browser> {
+  const file = join(dir, `${Math.random().toString(36).slice(2)}.y4m`);
+  await writeQrFrame(file, JSON.stringify(payload));
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`, '--use-fake-ui-for-media-stream'],
+  });
+}
+
+/** Records every camera track, so a test can tell that all of them ended. */
+const TRACK_PROBE = `(() => {
+  const tracks = (window.__kivoTracks = []);
+  const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (c) => {
+    const stream = await original(c);
+    tracks.push(...stream.getTracks());
+    return stream;
+  };
+})();`;
+
+async function cameraPage(camera: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await camera.newContext({ viewport, permissions: ['camera'] });
+  await context.addInitScript(TRACK_PROBE);
+  const page = await context.newPage();
+  await page.goto(app.appUrl);
+  return { context, page };
+}
+
+async function agreeOnWelcome(page: Page): Promise<void> {
+  const agree = page.locator('.kivo-consent-sheet').getByText('同意', { exact: true });
+  await agree.waitFor({ state: 'visible', timeout: 10_000 });
+  await agree.click();
+  await page.getByText('添加 Kivo 站点').click();
+  await page.waitForURL(/#\/sites\/add$/);
+}
+
+async function scan(page: Page): Promise<void> {
+  await page.locator('ion-checkbox').click();
+  await page.getByText('扫码添加').click();
+}
+
+describe('connecting a site', () => {
+  it('welcome, consent, the code without a secret, the token form, the home tabs', async () => {
+    const camera = await cameraBrowser(app.site.unboundCode());
+    try {
+      const { page } = await cameraPage(camera);
+      await agreeOnWelcome(page);
+      await scan(page);
+      await page.waitForURL(/#\/sites\/add-by-normal$/);
+      await page.locator('ion-input[label="站点地址"] input').fill(app.site.url);
+      await expect.poll(() => page.getByText('使用 http 地址时，令牌将以明文传输').count()).toBe(1);
+      await page.locator('ion-input[label="个人令牌"] input').fill(app.site.token);
+      await page.getByText('验证并添加').click();
+      // The consent box of this page starts unticked.
+      await expect.poll(() => snackbar(page).message()).toBe('请同意用户协议和隐私政策');
+      await page.locator('ion-checkbox[aria-checked="false"]').click();
+      await page.getByText('验证并添加').click();
+      await expect.poll(() => tabs(page).allTextContents(), { timeout: 15_000 }).toEqual(['首页', '管理', '设置']);
+      expect(route(page)).toBe('#/');
+    } finally {
+      await camera.close();
+    }
+  }, 60_000);
+
+  it('a fresh binding code: the http warning, the home tabs, camera ended; its secret is refused after', async () => {
+    const code = app.site.createBinding();
+    const camera = await cameraBrowser(code);
+    try {
+      const { page } = await cameraPage(camera);
+      await agreeOnWelcome(page);
+      await scan(page);
+      await expect.poll(() => page.getByText('此站点使用 http 地址，绑定密钥和令牌将以明文传输，是否继续？').count(), { timeout: 15_000 }).toBe(1);
+      await page.getByText('继续', { exact: true }).click();
+      await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
+      await expect.poll(() => page.getByText('你好，林青').count(), { timeout: 15_000 }).toBe(1);
+      const states = await page.evaluate(() => (window as unknown as { __kivoTracks: MediaStreamTrack[] }).__kivoTracks.map((t) => t.readyState));
+      expect(states.length).toBeGreaterThan(0);
+      expect(states.every((s) => s === 'ended')).toBe(true);
+
+      // Another phone with the same code: the secret was used.
+      const other = await cameraPage(camera);
+      await agreeOnWelcome(other.page);
+      await scan(other.page);
+      await other.page.getByText('继续', { exact: true }).click();
+      await expect.poll(() => snackbar(other.page).message(), { timeout: 15_000 }).toContain('绑定密钥无效或已被使用');
+      expect(route(other.page)).toBe('#/sites/add');
+    } finally {
+      await camera.close();
+    }
+  }, 60_000);
+});
+
+describe('the site list', () => {
+  let second: DemoSite;
+  beforeAll(async () => {
+    second = await startDemoSite({ token: 'pat_second_site_0001', origins: [app.appUrl.replace(/\/$/, '')] });
+  });
+  afterAll(() => second?.close());
+
+  /** Two sites stored, no current one: start-up opens the list. */
+  async function listOfTwo(count = 2): Promise<{ page: Page; context: BrowserContext; sent: Map<string, Set<string>> }> {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.goto(app.appUrl);
+    const sites = [
+      { url: app.site.url, pat: app.site.token, title: '青柠小站', logo: null },
+      { url: second.url, pat: second.token, title: '第二站', logo: null },
+    ];
+    await seedSecureStorage(page, { websites: JSON.stringify(sites.slice(0, count)) });
+    const sent = new Map<string, Set<string>>();
+    context.on('request', (r) => {
+      const auth = r.headers().authorization;
+      if (!auth) return;
+      const origin = new URL(r.url()).origin;
+      if (!sent.has(origin)) sent.set(origin, new Set());
+      sent.get(origin)!.add(auth);
+    });
+    await page.reload();
+    await expect.poll(() => page.locator('ion-title', { hasText: '所有站点' }).count()).toBeGreaterThan(0);
+    return { page, context, sent };
+  }
+
+  const row = (page: Page, title: string) => page.locator('ion-item.kivo-site-row', { hasText: title });
+
+  it('switches: the message shows on the new home, and each origin gets its own token', async () => {
+    const { page, context, sent } = await listOfTwo();
+    await row(page, '第二站').click();
+    await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
+    await expect.poll(() => snackbar(page).message()).toBe('站点已切换为 第二站');
+    await expect.poll(() => sent.get(second.url)?.size ?? 0, { timeout: 15_000 }).toBe(1);
+    expect([...sent.get(second.url)!]).toEqual([`Bearer ${second.token}`]);
+    for (const [origin, tokens] of sent) {
+      if (origin === app.site.url) expect([...tokens]).toEqual([`Bearer ${app.site.token}`]);
+    }
+    await context.close();
+  }, 60_000);
+
+  async function removeByLongPress(page: Page, title: string): Promise<void> {
+    const box = (await row(page, title).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const sheet = page.locator('ion-action-sheet');
+    await expect.poll(() => sheet.getByText('编辑').count()).toBe(1);
+    await expect.poll(() => sheet.locator('.action-sheet-destructive', { hasText: '删除' }).count()).toBe(1);
+    // The release after the long press did not also switch.
+    await page.waitForTimeout(300);
+    expect(route(page)).toBe('#/sites');
+    await sheet.getByText('删除').click();
+    const confirm = page.locator('ion-alert', { hasText: '移除站点' });
+    await expect.poll(() => confirm.getByText(`取消 ${title} 在此 App 中的站点配置，不会删除站点数据。`).count()).toBe(1);
+    await confirm.getByText('确定').click();
+  }
+
+  it('long press opens the sheet without switching; removing the current site restarts at "/"', async () => {
+    const { page, context } = await listOfTwo();
+    // With no stored current address the first site counts as current.
+    await removeByLongPress(page, '青柠小站');
+    await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
+    expect(route(page)).toBe('#/');
+    await context.close();
+  }, 60_000);
+
+  it('removing the last site restarts at "/welcome"', async () => {
+    const { page, context } = await listOfTwo(1);
+    await removeByLongPress(page, '青柠小站');
+    await expect.poll(() => page.getByText('添加 Kivo 站点').count(), { timeout: 15_000 }).toBe(1);
+    expect(route(page)).toBe('#/welcome');
+    await context.close();
+  }, 60_000);
+});
+
+describe('importing a file', () => {
+  async function qrPage(): Promise<{ page: Page; context: BrowserContext }> {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.goto(app.appUrl);
+    await agreeOnWelcome(page);
+    return { page, context };
+  }
+
+  async function importFile(page: Page, bytes: Uint8Array, key: string): Promise<void> {
+    const file = join(dir, `backup-${Math.random().toString(36).slice(2)}.enc`);
+    await writeFile(file, bytes);
+    await page.locator('ion-toolbar ion-button', { hasText: '导入' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByText('从文件导入').click();
+    await (await chooser).setFiles(file);
+    const dialog = page.locator('.kivo-dialog', { hasText: '请输入备份文件的解密密钥：' });
+    await dialog.locator('input').fill(key);
+    await dialog.getByText('确定').click();
+  }
+
+  it('the right key imports and opens the home page; a wrong key or a damaged file leaves the list', async () => {
+    const key = EncryptUtils.generateRandomKey();
+    const bytes = await EncryptUtils.encryptData(JSON.stringify([{ url: app.site.url, pat: app.site.token, title: '导入的站', logo: null }]), key);
+    const { page, context } = await qrPage();
+
+    await importFile(page, bytes, EncryptUtils.generateRandomKey());
+    await expect.poll(() => snackbar(page).message()).toMatch(/^导入失败：/);
+    const damaged = bytes.slice();
+    damaged[damaged.length - 1] = damaged.at(-1)! ^ 0xff;
+    await importFile(page, damaged, key);
+    await expect.poll(() => snackbar(page).message()).toMatch(/^导入失败：/);
+    expect(route(page)).toBe('#/sites/add');
+
+    await importFile(page, bytes, key);
+    await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
+    await expect.poll(() => page.getByText('你好，林青').count(), { timeout: 15_000 }).toBe(1);
+    await context.close();
+  }, 60_000);
+});

@@ -1,0 +1,115 @@
+import type { Website } from '@/core/websites/models/website';
+import { WebsiteService } from '@/core/websites/services/website-service';
+import type { PageContext } from '@/core/websites/services/page-context';
+import { isValidSiteAddress } from '@/core/websites/services/site-checks';
+import { analytics } from '@/platform/index';
+import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { AppException, errorText, isException } from '@/utils/exceptions';
+import { SnackbarUtils } from '@/utils/snackbar-utils';
+
+export type FormField = 'address' | 'name' | 'token' | 'logo';
+
+export const REQUIRED = '请填写必填项';
+export const BAD_ADDRESS = '请输入正确的站点地址';
+export const CONSENT_MISSING = '请同意用户协议和隐私政策';
+export const SITE_EXISTS = '站点已存在';
+export const EDIT_INVALID = '验证失败，请检查网站配置信息';
+
+/**
+ * The state of the token form and of the edit page: four texts (sent as typed, never trimmed),
+ * the messages of the last validation and the busy flag of a running submit.
+ */
+export class WebsiteFormController extends SafeChangeNotifier {
+  address = '';
+  name = '';
+  token = '';
+  logo = '';
+  errors: Partial<Record<FormField, string>> = {};
+  busy = false;
+
+  constructor(readonly service: WebsiteService = new WebsiteService()) {
+    super();
+  }
+
+  set(field: FormField, value: string): void {
+    this[field] = value;
+    this.notifyListeners();
+  }
+
+  initializeForm(website: Website): void {
+    this.address = website.url;
+    this.name = website.title;
+    this.token = website.pat;
+    this.logo = website.logo ?? '';
+    this.notifyListeners();
+  }
+
+  /** Checks every field at once; each shows its first failing message. */
+  validateForm(): boolean {
+    const errors: Partial<Record<FormField, string>> = {};
+    if (this.address === '') errors.address = REQUIRED;
+    else if (!isValidSiteAddress(this.address)) errors.address = BAD_ADDRESS;
+    if (this.token === '') errors.token = REQUIRED;
+    this.errors = errors;
+    this.notifyListeners();
+    return Object.keys(errors).length === 0;
+  }
+
+  /** Nothing when a field failed; otherwise the checked site (its failures pass through). */
+  async validateWebsite(): Promise<Website | undefined> {
+    if (!this.validateForm()) return undefined;
+    return this.service.handleValidateWebsite(this.address, this.token, { title: this.name, logo: this.logo });
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.notifyListeners();
+  }
+
+  /** The token form's "验证并添加". */
+  async handleAddWebsite(context: PageContext, agreedToTerms: boolean): Promise<void> {
+    if (!agreedToTerms) {
+      SnackbarUtils.show(context.snackbar, CONSENT_MISSING);
+      return;
+    }
+    if (this.busy) return;
+    this.setBusy(true);
+    const provider = context.websiteProvider;
+    try {
+      if (provider.websites.some((w) => w.url === this.address)) throw new AppException(SITE_EXISTS);
+      const website = await this.validateWebsite();
+      if (!website) {
+        this.setBusy(false);
+        return;
+      }
+      await provider.addWebsite(website);
+      await provider.setCurrentWebsite(website);
+      await analytics.logEvent('website_added');
+      this.setBusy(false);
+      if (context.mounted) context.navigator.restart('/');
+    } catch (e) {
+      this.setBusy(false);
+      if (!isException(e)) throw e;
+      if (context.mounted) SnackbarUtils.show(context.snackbar, errorText(e));
+    }
+  }
+
+  /** The edit page's "验证并更新": the stored token, the record replaced in place, the page closed. */
+  async handleUpdateWebsite(context: PageContext, original: Website): Promise<void> {
+    if (this.busy) return;
+    this.setBusy(true);
+    try {
+      const website = await this.validateWebsite();
+      if (!website) throw new AppException(EDIT_INVALID);
+      await context.websiteProvider.updateWebsite(original, website);
+      if (context.mounted) context.navigator.pop();
+    } catch (e) {
+      if (!isException(e)) {
+        this.setBusy(false);
+        throw e;
+      }
+      if (context.mounted) SnackbarUtils.show(context.snackbar, errorText(e));
+    }
+    this.setBusy(false);
+  }
+}

@@ -1,0 +1,72 @@
+import type { WebsiteProvider } from '@/core/websites/providers/website-provider';
+import type { OverlayContext } from '@/utils/overlay-utils';
+import type { SnackbarHost } from '@/utils/snackbar-utils';
+
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  cancelText?: string;
+  okText?: string;
+  /** Whether a tap beside the dialog closes it (as a refusal). Default true. */
+  backdropDismiss?: boolean;
+}
+
+/** A dialog that only its own button closes, with a value the user can select and copy. */
+export interface SecretRequest {
+  title: string;
+  /** Lines above the value. */
+  lines: readonly string[];
+  value: string;
+  /** The snackbar after the copy button put the value on the clipboard; the dialog stays open. */
+  copiedMessage: string;
+}
+
+/** A dialog with one required text field; "取消" gives nothing. */
+export interface TextInputRequest {
+  title: string;
+  message: string;
+}
+
+export interface SheetEntry {
+  text: string;
+  /** Drawn in red. */
+  destructive?: boolean;
+  /** Runs after the sheet has closed. */
+  handler: () => void;
+}
+
+export interface SiteDialogs {
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  notice(request: { title: string; message: string }): Promise<void>;
+  secret(request: SecretRequest): Promise<void>;
+  textInput(request: TextInputRequest): Promise<string | undefined>;
+  sheet(entries: readonly SheetEntry[]): Promise<void>;
+}
+
+/** The navigation the site screens use. */
+export interface SiteNavigator {
+  /** Drops every page and starts again at the route, with a fresh set-up of the current site. */
+  restart(route: '/' | '/welcome'): void;
+  /** Closes the top page. */
+  pop(): void;
+  /** Whether a page lies below the top one. */
+  canPop(): boolean;
+}
+
+/**
+ * What the site operations need of the page that calls them: whether it is still shown, the
+ * app-wide site list, and its ways of speaking to the user.
+ */
+export interface PageContext {
+  readonly mounted: boolean;
+  readonly websiteProvider: WebsiteProvider;
+  readonly snackbar: SnackbarHost;
+  readonly overlay: OverlayContext;
+  readonly dialogs: SiteDialogs;
+  readonly navigator: SiteNavigator;
+}
+
+/** Closes the top page, unless it is the last one: removing a site never leaves an empty stack. */
+export function closeTopPage(navigator: SiteNavigator): void {
+  if (navigator.canPop()) navigator.pop();
+}

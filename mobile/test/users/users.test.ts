@@ -154,7 +154,7 @@ describe('form bodies', () => {
     expect(h.roles.map((r) => r.metadata.name)).toEqual(['editor', 'super-role', 'author']);
     h.updateRole('author');
     await h.submit();
-    expect([...(sent.grantPermission![0] as { grantRequest: GrantRequest }).grantRequest.roles]).toEqual(['retired-role', 'editor', 'author']);
+    expect([...(sent.grantPermission![0] as { grantRequest: GrantRequest }).grantRequest.roles!]).toEqual(['retired-role', 'editor', 'author']);
   });
 });
 

@@ -75,7 +75,8 @@ export function RoleChips({ roles, selected, onToggle }: { roles: readonly Role[
               <IonChip
                 key={role.metadata.name}
                 role="checkbox"
-                aria-checked={on}
+                aria-checked={on ? 'true' : 'false'}
+                data-selected={on ? 'true' : 'false'}
                 color={on ? 'primary' : undefined}
                 outline={!on}
                 onClick={() => onToggle(role.metadata.name)}

@@ -35,6 +35,7 @@ export const OPEN_ROUTES: readonly OpenRoute[] = [
   { method: 'GET', path: '/themes/:name/assets/*', why: 'theme assets, loaded as images' },
   { method: '*', path: '/__demo/faults', control: true, why: 'fault switches for tests' },
   { method: '*', path: '/__demo/releases', control: true, why: 'which releases the maker routes announce' },
+  { method: '*', path: '/__demo/posts', control: true, why: 'how many list reads publishing and recycling take to settle' },
 ];
 
 function patternOf(path: string): RegExp {

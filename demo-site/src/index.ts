@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Bindings, type BindingPayload } from './bindings.js';
 import { DEFAULT_ORIGINS, demoToken } from './config.js';
 import { Faults } from './faults.js';
+import { postSwitches, type PostSwitches } from './routes/content.js';
 import { seedStore } from './seed/index.js';
 import { buildApp } from './server.js';
 import { Store } from './store.js';
@@ -30,6 +31,8 @@ export interface DemoSite {
   token: string;
   store: Store;
   faults: Faults;
+  /** Lets publishing and recycling settle only after a few list reads, as on a real server. */
+  posts: PostSwitches;
   app: FastifyInstance;
   bindings: Bindings;
   /** A fresh binding code's payload: its secret buys one token. */
@@ -69,6 +72,7 @@ export async function startDemoSite(opts: DemoSiteOptions = {}): Promise<DemoSit
     token,
     store,
     faults,
+    posts: postSwitches(store),
     app,
     bindings,
     createBinding: () => bindings.create(),
@@ -81,6 +85,7 @@ export { OPEN_ROUTES, openRouteOf, type OpenRoute } from './access.js';
 export { BINDING_PATH, Bindings, UNBOUND_APP_NAME, type BindingPayload } from './bindings.js';
 export { DEFAULT_DEMO_TOKEN, DEFAULT_ORIGINS, demoToken } from './config.js';
 export { Faults, validateFaultRule, type FaultRule } from './faults.js';
+export { PostSwitches } from './routes/content.js';
 export { makerAddresses, MAKER_BASE } from './maker-services.js';
 export { listenProblem, portSetting } from './ports.js';
 export { applyJsonPatch, type JsonPatchOperation } from './json-patch.js';

@@ -6,6 +6,7 @@ import type { Bindings } from './bindings.js';
 import { originMatcher } from './config.js';
 import { type FaultRule, type Faults, validateFaultRule } from './faults.js';
 import { HttpProblem, sendProblem, statusTitle } from './problem.js';
+import { postSwitches } from './routes/content.js';
 import { registerRoutes } from './routes/index.js';
 import type { Store } from './store.js';
 
@@ -153,6 +154,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     store.newerReleases = body.newer;
     return { newer: store.newerReleases };
+  });
+
+  app.post('/__demo/posts', async (request) => {
+    checkControl(request);
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpProblem(400, 'The body must be a JSON object.');
+    const switches = postSwitches(store);
+    switches.set(body as { settleReads?: number; recycleReads?: number });
+    return { settleReads: switches.settleReads, recycleReads: switches.recycleReads };
   });
 
   await registerRoutes(app, store);

@@ -23,6 +23,10 @@ const AddWebsitePage = lazy(() => import('@/core/websites/pages/add-website-page
 const WebsiteListPage = lazy(() => import('@/core/websites/pages/website-list-page').then((m) => ({ default: m.WebsiteListPage })));
 const WelcomePage = lazy(() => import('@/core/welcome/welcome-page').then((m) => ({ default: m.WelcomePage })));
 
+const PostListPage = lazy(() => import('@/modules/posts/pages/post-list-page').then((m) => ({ default: m.PostListPage })));
+const PostEditorPage = lazy(() => import('@/modules/posts/pages/post-editor-page').then((m) => ({ default: m.PostEditorPage })));
+const PageListPage = lazy(() => import('@/modules/pages/pages/page-list-page').then((m) => ({ default: m.PageListPage })));
+
 /**
  * The route table: every page of the app by name. The home page comes with the shell, so the tabs
  * show without a wait; every other page loads lazily, so the first screen stays small.
@@ -37,11 +41,11 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
     { name: '/sites/add-by-qr', page: AddWebsiteByQRPage },
     { name: '/backups', page: placeholder('备份') },
     { name: '/backups/detail', required: ['name'], page: placeholder('备份详情') },
-    { name: '/posts', page: placeholder('文章') },
-    { name: '/posts/editor', optional: ['name'], page: placeholder('编辑文章') },
+    { name: '/posts', page: PostListPage },
+    { name: '/posts/editor', optional: ['name'], page: PostEditorPage },
     { name: '/posts/snapshots', required: ['name'], page: placeholder('快照') },
     { name: '/posts/snapshots/preview', required: ['postName', 'snapshotName'], page: placeholder('快照预览') },
-    { name: '/pages', page: placeholder('页面') },
+    { name: '/pages', page: PageListPage },
     { name: '/comments', optional: ['subjectRefKey', 'subjectRefTitle'], page: placeholder('评论') },
     { name: '/attachments', page: lazy(() => import('@/modules/attachments/pages/attachment-list-page').then((m) => ({ default: () => <m.AttachmentListPage /> }))) },
     { name: '/attachments/upload', page: lazy(() => import('@/modules/attachments/pages/upload-attachment-page').then((m) => ({ default: m.UploadAttachmentPage }))) },

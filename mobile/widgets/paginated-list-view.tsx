@@ -1,13 +1,21 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '@/app/hooks';
+import type { ChangeNotifier } from '@/providers/core/change-notifier';
 import type { PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { ErrorState } from './error-state';
 import { ListFooterWidget } from './list-footer-widget';
 import './widgets.css';
 
+/** What the view reads of its holder: a `PaginatedListProvider`, or a holder paging on its own. */
+export type PagedListHolder<T> = ChangeNotifier &
+  Pick<
+    PaginatedListProvider<T>,
+    'items' | 'isLoading' | 'isLoadingMore' | 'error' | 'loadMoreError' | 'hasMore' | 'scrollController' | 'fetch' | 'loadMore'
+  >;
+
 export interface PaginatedListViewProps<T> {
-  holder: PaginatedListProvider<T>;
+  holder: PagedListHolder<T>;
   /** One row. */
   renderItem: (item: T, index: number) => ReactNode;
   /** React key of a row; default: `metadata.name`, else the position. */

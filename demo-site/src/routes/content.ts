@@ -423,6 +423,38 @@ function snapshotOf(store: Store, s: Subject, page: PageJson, snapshotName: stri
   return snap;
 }
 
+// ---- Lag switches ----------------------------------------------------------------------------
+
+/**
+ * A real server settles a publish and a deletion a moment after the request, and clients poll
+ * until it has. The demo settles at once unless told to lag by a number of console list reads.
+ */
+export class PostSwitches {
+  /** List reads before a publish or unpublish shows in the published label. */
+  settleReads = 0;
+  /** List reads during which a recycled post stays listed with its `deletionTimestamp`. */
+  recycleReads = 0;
+  /** @internal posts waiting to settle: name → reads left */
+  readonly pending = new Map<string, { reads: number; recycle: boolean }>();
+
+  set(values: { settleReads?: number; recycleReads?: number }): void {
+    for (const key of ['settleReads', 'recycleReads'] as const) {
+      const v = values[key];
+      if (v === undefined) continue;
+      if (!Number.isInteger(v) || v < 0 || v > 100) throw badRequest(`"${key}" must be an integer from 0 to 100.`);
+      this[key] = v;
+    }
+  }
+}
+
+const switchesByStore = new WeakMap<Store, PostSwitches>();
+
+export function postSwitches(store: Store): PostSwitches {
+  let s = switchesByStore.get(store);
+  if (!s) switchesByStore.set(store, (s = new PostSwitches()));
+  return s;
+}
+
 // ---- Routes ----------------------------------------------------------------------------------
 
 export function register(app: FastifyInstance, store: Store): void {
@@ -434,15 +466,42 @@ export function register(app: FastifyInstance, store: Store): void {
     return store.put<PageJson>(KINDS.posts, p);
   };
   type Named = { Params: { name: string } };
+  const switches = postSwitches(store);
+
+  /** Keeps the label a client saw before a publish or unpublish, for a few list reads. */
+  const lagLabel = (post: PageJson, before: string | undefined): PageJson => {
+    if (switches.settleReads === 0 || post.metadata.labels?.[LABELS.published] === before) return post;
+    const labels = (post.metadata.labels ??= {});
+    if (before === undefined) delete labels[LABELS.published];
+    else labels[LABELS.published] = before;
+    switches.pending.set(post.metadata.name, { reads: switches.settleReads, recycle: false });
+    return store.put<PageJson>(KINDS.posts, post);
+  };
+
+  /** One console list read: lagging posts come one read closer to settling. */
+  const tick = () => {
+    for (const [name, p] of [...switches.pending]) {
+      if (p.reads-- > 0) continue;
+      switches.pending.delete(name);
+      const post = store.get<PageJson>(KINDS.posts, name);
+      if (!post) continue;
+      if (p.recycle) {
+        post.spec.deleted = true;
+        delete post.metadata.deletionTimestamp;
+      }
+      savePost(post);
+    }
+  };
 
   // Console post list: rows with their owner, contributors, categories, tags and counters.
-  app.get(`${CONSOLE}/posts`, async (request) =>
-    store.list<PageJson, Record<string, unknown>>(KINDS.posts, parseListQuery(request.query), {
+  app.get(`${CONSOLE}/posts`, async (request) => {
+    tick();
+    return store.list<PageJson, Record<string, unknown>>(KINDS.posts, parseListQuery(request.query), {
       keywordText: (p) => `${p.spec.title} ${p.spec.slug} ${p.status?.excerpt ?? ''}`,
       field: (p, path) => (path.startsWith('stats.') ? (statsOf(store, POST, p.metadata.name) as Record<string, unknown>)[path.slice(6)] : undefined),
       map: (p) => listedPost(store, p),
-    }),
-  );
+    });
+  });
 
   app.post(`${CONSOLE}/posts`, async (request) => {
     const body = request.body;
@@ -547,22 +606,30 @@ export function register(app: FastifyInstance, store: Store): void {
     const post = requirePost(request.params.name);
     if (!post.spec.headSnapshot) throw badRequest(`Post "${post.metadata.name}" has no content to publish.`);
     const at = nowText();
+    const before = post.metadata.labels?.[LABELS.published];
     post.spec.publish = true;
     post.spec.releaseSnapshot = post.spec.headSnapshot;
     post.spec.publishTime ??= at;
     pushCondition(post, condition('PUBLISHED', 'Published', 'Published successfully', at));
-    return savePost(post);
+    return lagLabel(savePost(post), before);
   });
 
   app.put<Named>(`${CONSOLE}/posts/:name/unpublish`, async (request) => {
     const post = requirePost(request.params.name);
+    const before = post.metadata.labels?.[LABELS.published];
     post.spec.publish = false;
     pushCondition(post, condition('UNPUBLISHED', 'Unpublished', 'Unpublished successfully', nowText()));
-    return savePost(post);
+    return lagLabel(savePost(post), before);
   });
 
   app.put<Named>(`${CONSOLE}/posts/:name/recycle`, async (request) => {
     const post = requirePost(request.params.name);
+    if (switches.recycleReads > 0) {
+      // Still listed for a while, marked as being deleted.
+      post.metadata.deletionTimestamp ??= nowText();
+      switches.pending.set(post.metadata.name, { reads: switches.recycleReads, recycle: true });
+      return store.put<PageJson>(KINDS.posts, post);
+    }
     post.spec.deleted = true;
     return savePost(post);
   });

@@ -132,7 +132,7 @@ const POSTS: PostSeed[] = [
   {
     title: '2026 年的第一篇：重新开始写博客', slug: 'restart-blogging-2026', at: '2026-01-04T13:20:00Z', author: 'linqing',
     categories: ['category-life'], tags: ['tag-weekly'], state: 'published', visit: 1284, upvote: 46, comments: 12, pinned: true, versions: 2,
-    cover: '/upload/2026/01/new-year-desk.jpg',
+    cover: '/upload/2026/03/书房一角.png',
     body: `停更了大半年，还是决定把这个小站捡起来。
 
 ## 为什么又开始写
@@ -152,7 +152,7 @@ const POSTS: PostSeed[] = [
   {
     title: '一周咖啡笔记：埃塞俄比亚耶加雪菲', slug: 'coffee-notes-yirgacheffe', at: '2026-01-11T02:05:00Z', author: 'linqing',
     categories: ['category-life', 'category-coffee'], tags: ['tag-hand-drip'], state: 'published', visit: 642, upvote: 21, comments: 5,
-    cover: '/upload/2026/01/yirgacheffe.jpg',
+    cover: '/upload/2026/03/咖啡拉花.png',
     body: `这周喝完了一包水洗耶加雪菲，记一下参数。
 
 - 粉量 15 g，水量 240 ml
@@ -164,7 +164,7 @@ const POSTS: PostSeed[] = [
   {
     title: '京都三日：哲学之道与伏见稻荷', slug: 'kyoto-three-days', at: '2026-01-19T09:40:00Z', author: 'linqing',
     categories: ['category-travel'], tags: ['tag-kyoto', 'tag-film'], state: 'published', visit: 2310, upvote: 88, comments: 19, versions: 3,
-    cover: '/upload/2026/01/kyoto-fushimi.jpg',
+    cover: '/upload/2026/03/京都黄昏.png',
     body: `一月的京都游客少了很多，清晨的哲学之道只有零星几个散步的人。
 
 ## 第一天：银阁寺到南禅寺
@@ -254,7 +254,7 @@ docker system prune --volumes
   {
     title: '胶片机入门：从一台二手 FM2 开始', slug: 'film-camera-fm2', at: '2026-03-01T08:15:00Z', author: 'linqing',
     categories: ['category-photo'], tags: ['tag-film'], state: 'published', visit: 1987, upvote: 75, comments: 21,
-    cover: '/upload/2026/03/fm2.jpg',
+    cover: '/upload/2026/03/春日夜步.png',
     body: `在闲鱼上收了一台 FM2，配 50mm f/1.8 镜头，一共花了两千出头。
 
 ## 第一卷拍了什么
@@ -316,7 +316,7 @@ CREATE INDEX CONCURRENTLY idx_posts_owner_created ON posts (owner, created_at DE
   {
     title: '给猫咪做了一个自动喂食器', slug: 'diy-cat-feeder', at: '2026-03-29T07:50:00Z', author: 'zhouxiaoyu',
     categories: ['category-tech'], tags: ['tag-cat', 'tag-homelab'], state: 'published', visit: 1342, upvote: 67, comments: 15,
-    cover: '/upload/2026/03/cat-feeder.jpg',
+    cover: '/upload/2026/01/青柠切片.png',
     body: `出差前最担心的就是家里的橘猫。用一块开发板、一个舵机和一个旧饼干罐，做了个定时喂食器。
 
 - 每天 7 点和 19 点各出一次粮
@@ -347,7 +347,7 @@ CREATE INDEX CONCURRENTLY idx_posts_owner_created ON posts (owner, created_at DE
   {
     title: '五一假期：徽州古村落', slug: 'may-day-huizhou', at: '2026-05-04T11:10:00Z', author: 'sunyuetong',
     categories: ['category-travel'], tags: ['tag-film'], state: 'published', visit: 1655, upvote: 72, comments: 17, versions: 1,
-    cover: '/upload/2026/05/hongcun.jpg',
+    cover: '/upload/2026/03/海边的早晨.png',
     body: `避开了黄山主峰，去了宏村、西递和查济。
 
 ## 宏村
@@ -441,7 +441,7 @@ it.each([[1, '1'], [0, '0']])('%s', (input, expected) => {
   {
     title: '国庆去了一趟敦煌', slug: 'national-day-dunhuang', at: '2026-10-06T12:00:00Z', author: 'linqing',
     categories: ['category-travel'], tags: ['tag-film'], state: 'published', visit: 2642, upvote: 97, comments: 22, versions: 2,
-    cover: '/upload/2026/10/dunhuang.jpg',
+    cover: '/upload/2026/03/京都黄昏.png',
     body: `一直想去看莫高窟，这次终于成行。
 
 ## 莫高窟

@@ -14,7 +14,7 @@ import {
   type UploadApis,
 } from '@/modules/attachments/providers/attachment-upload-manager';
 import { AttachmentService, LINK_COPIED_MESSAGE, NO_LINK_MESSAGE } from '@/modules/attachments/services/attachment-service';
-import type { ActionContext } from '@/modules/users/services/action';
+import type { ActionContext } from '@/utils/run-action';
 import { resetPlatform, useMemoryPlatform, type Platform } from '@/platform';
 import type { MemoryShare } from '@/platform/share';
 

@@ -13,7 +13,7 @@ import {
   type UserFormApis,
 } from '@/modules/users/providers/user-form-providers';
 import { UserListProvider } from '@/modules/users/providers/user-list-provider';
-import type { ActionContext } from '@/modules/users/services/action';
+import type { ActionContext } from '@/utils/run-action';
 import { AVATAR_CROP, UserService, type UserServiceApis } from '@/modules/users/services/user-service';
 import { userRowStatus } from '@/modules/users/widgets/user-list-tile';
 import { NumberUtils } from '@/utils/number-utils';

@@ -3,7 +3,7 @@ import { openOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { useActionContext } from '@/modules/users/services/action';
+import { useActionContext } from '@/utils/use-action-context';
 import { InfoTile } from '@/modules/users/widgets/info-tile';
 import { platform } from '@/platform';
 import type { PageProps } from '@/routes/app-routes';

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
-import { useActionContext } from '@/modules/users/services/action';
+import { useActionContext } from '@/utils/use-action-context';
 import { usePollingGate } from '@/modules/users/widgets/use-polling-gate';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { FilterButton } from '@/widgets/filter-button';

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, Ion
 import { add, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
-import { useActionContext } from '@/modules/users/services/action';
+import { useActionContext } from '@/utils/use-action-context';
 import { platform } from '@/platform';
 import { errorText, isException } from '@/utils/exceptions';
 import { NumberUtils } from '@/utils/number-utils';

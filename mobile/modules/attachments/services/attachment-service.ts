@@ -1,5 +1,5 @@
 import { KivoClient, type Attachment, type AttachmentV1alpha1Api } from '@kivo/client';
-import { runAction, type ActionContext } from '@/modules/users/services/action';
+import { runAction, type ActionContext } from '@/utils/run-action';
 import { platform } from '@/platform';
 import { dio } from '@/singletons/dio';
 import { ResourcesUtils } from '@/utils/resources-utils';

@@ -13,12 +13,11 @@ import {
 } from '@kivo/client';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { dio } from '@/singletons/dio';
+import { TextEditingController } from '@/utils/text-editing-controller';
 import { AppException, errorText, isException } from '@/utils/exceptions';
 
 /** The text of one field, kept by the holder so it survives a re-render. */
-export class TextField {
-  text = '';
-}
+export type TextField = TextEditingController;
 
 export const SUPER_ROLE = 'super-role';
 const ROLE_TEMPLATE_EXCLUDED = ['!kivo.run/role-template'];
@@ -86,11 +85,11 @@ abstract class RoleChoiceForm extends LoadingForm {
 }
 
 export class UserAddFormStateProvider extends RoleChoiceForm {
-  readonly nameController = new TextField();
-  readonly displayNameController = new TextField();
-  readonly emailController = new TextField();
-  readonly passwordController = new TextField();
-  readonly bioController = new TextField();
+  readonly nameController = new TextEditingController();
+  readonly displayNameController = new TextEditingController();
+  readonly emailController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  readonly bioController = new TextEditingController();
 
   constructor(private readonly apis: UserFormApis = userFormApis()) {
     super();
@@ -118,10 +117,10 @@ export class UserAddFormStateProvider extends RoleChoiceForm {
 }
 
 export class UserEditFormStateProvider extends LoadingForm {
-  readonly nameController = new TextField();
-  readonly displayNameController = new TextField();
-  readonly emailController = new TextField();
-  readonly bioController = new TextField();
+  readonly nameController = new TextEditingController();
+  readonly displayNameController = new TextEditingController();
+  readonly emailController = new TextEditingController();
+  readonly bioController = new TextEditingController();
   user: User | undefined = undefined;
 
   constructor(
@@ -158,9 +157,9 @@ export class UserEditFormStateProvider extends LoadingForm {
 }
 
 export class UserChangePasswordFormStateProvider extends LoadingForm {
-  readonly oldPasswordController = new TextField();
-  readonly newPasswordController = new TextField();
-  readonly confirmPasswordController = new TextField();
+  readonly oldPasswordController = new TextEditingController();
+  readonly newPasswordController = new TextEditingController();
+  readonly confirmPasswordController = new TextEditingController();
   user: User | undefined = undefined;
 
   constructor(

@@ -4,7 +4,7 @@ import type { CropSettings } from '@/platform/image-cropper';
 import { dio } from '@/singletons/dio';
 import { isException } from '@/utils/exceptions';
 import { signedInUserName, type CurrentUserDetailApi, type CurrentUserSource } from '../models/user-identity';
-import { runAction, type ActionContext } from './action';
+import { runAction, type ActionContext } from '@/utils/run-action';
 
 /** The avatar's crop: a square PNG of at most 200×200. */
 export const AVATAR_CROP: CropSettings = {

@@ -3,7 +3,7 @@ import { navigator } from '@/app/navigation';
 import { analytics } from '@/platform';
 import { errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
-import { useActionContext } from '../services/action';
+import { useActionContext } from '@/utils/use-action-context';
 
 export interface FormSubmitSpec {
   /** False stops before anything is sent (the messages then show under the fields). */

@@ -7,7 +7,7 @@ import { dio } from '@/singletons/dio';
 import { errorText, isException } from '@/utils/exceptions';
 import { ExpandableListTile } from '@/widgets/expandable-list-tile';
 import { signedInUserName, userTitle, type CurrentUserSource } from '../models/user-identity';
-import { useActionContext } from '../services/action';
+import { useActionContext } from '@/utils/use-action-context';
 import { UserService } from '../services/user-service';
 import { UserAvatar } from './user-avatar';
 

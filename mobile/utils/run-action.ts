@@ -1,9 +1,7 @@
-import { useMemo } from 'react';
-import { errorText, isException } from '@/utils/exceptions';
-import { OverlayUtils, type OverlayContext } from '@/utils/overlay-utils';
-import { SnackbarUtils, type SnackbarHost } from '@/utils/snackbar-utils';
 import { feedbackBus, type ConfirmOptions } from '@/widgets/feedback/feedback-bus';
-import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
+import { errorText, isException } from './exceptions';
+import { OverlayUtils, type OverlayContext } from './overlay-utils';
+import { SnackbarUtils, type SnackbarHost } from './snackbar-utils';
 
 /** What an action needs of the page that runs it. */
 export interface ActionContext {
@@ -11,28 +9,34 @@ export interface ActionContext {
   readonly mounted: boolean;
   readonly snackbar: SnackbarHost;
   readonly overlay: OverlayContext;
-  /** The confirmation dialog; the feedback bus unless a test gives its own. */
+  /** The confirmation dialog; the app's feedback bus unless a test gives its own. */
   confirm?(options: ConfirmOptions): Promise<boolean>;
 }
 
 export interface ActionSpec<T> {
+  /** Asked first; the action goes on only on "确定" while the page is still shown. */
   confirm?: { title: string; message: string };
+  /** Overlay text, "…中...". */
   overlay: string;
+  /** The one request. */
   request: () => Promise<T>;
-  /** Runs before the success snackbar, only while the page is shown. */
+  /** Called before the success snackbar, only while the page is shown. */
   onSuccess?: (result: T) => void;
+  /** Snackbar on success, "…成功". */
   success: string;
+  /** Snackbar prefix on failure, "…失败: ". */
   failurePrefix: string;
 }
 
 /**
- * [confirm], overlay, one request, then callback and snackbar only while the page is shown. Only
- * the app's exceptions are caught; the overlay goes exactly once on every path.
+ * The one shape of every service action: [confirm], overlay, one request, then callback and
+ * snackbar only while the page is still shown. Only the app's exceptions are caught; the overlay
+ * goes exactly once on every path. Answers whether the request succeeded (false when declined).
  */
 export async function runAction<T>(context: ActionContext, spec: ActionSpec<T>): Promise<boolean> {
   if (spec.confirm) {
     const confirm = context.confirm ?? ((o: ConfirmOptions) => feedbackBus.confirm(o));
-    const answer = await confirm({ title: spec.confirm.title, message: spec.confirm.message, okText: '确定', cancelText: '取消' });
+    const answer = await confirm({ title: spec.confirm.title, message: spec.confirm.message });
     if (answer !== true || !context.mounted) return false;
   }
   try {
@@ -46,19 +50,4 @@ export async function runAction<T>(context: ActionContext, spec: ActionSpec<T>):
     if (context.mounted) SnackbarUtils.show(context.snackbar, spec.failurePrefix + errorText(e));
     return false;
   }
-}
-
-/** The calling page's context: its snackbar, the overlay, and whether it is still shown. */
-export function useActionContext(): ActionContext {
-  const feedback = useFeedbackContexts();
-  return useMemo(
-    () => ({
-      get mounted() {
-        return feedback.permissions.mounted;
-      },
-      snackbar: feedback.snackbar,
-      overlay: feedback.overlay,
-    }),
-    [feedback],
-  );
 }

@@ -1,0 +1,258 @@
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { launchBrowser, seedSite, startApp, viewport, type AppUnderTest } from './support';
+
+let app: AppUnderTest;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+vi.setConfig({ testTimeout: 40_000 });
+// Several requests stand behind most steps; other tests run at the same time.
+const poll: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 8000, ...(typeof options === 'number' ? { timeout: options } : options) });
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+}, 120_000);
+afterEach(async () => {
+  app.site.faults.clear();
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** The app with the demo site as the current site: the home page sets it up, then `route` opens over it. */
+async function open(route: string): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(app.appUrl);
+  await seedSite(page, app.site.url, app.site.token);
+  await page.goto(app.appUrl);
+  await page.locator('ion-tab-button').first().waitFor();
+  await page.evaluate((r) => (location.hash = `#${r}`), route);
+  return page;
+}
+
+const CONSOLE = '/apis/api.console.kivo.run/v1alpha1/posts';
+type StoredPost = { metadata: { name: string; labels?: Record<string, string> }; spec: { title: string; publish: boolean; headSnapshot?: string } };
+const storedPosts = () => app.site.store.all<StoredPost>('posts');
+const storedByTitle = (title: string) => storedPosts().find((p) => p.spec.title === title);
+/** A post whose content is edited in the rich-text editor. */
+const htmlPost = (skip = 0) =>
+  storedPosts().filter(
+    (p) => p.spec.headSnapshot && app.site.store.get<{ metadata: { name: string }; spec: { rawType: string } }>('snapshots', p.spec.headSnapshot)?.spec.rawType === 'html',
+  )[skip]!;
+
+const snackbar = (page: Page) =>
+  page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
+const rowTitles = (page: Page) => page.locator('.kivo-post-tile h2').allTextContents();
+const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe');
+
+async function typeInEditor(page: Page, title: string | undefined, text: string) {
+  const frame = editorFrame(page);
+  if (title !== undefined) await frame.locator('#title').fill(title);
+  await frame.locator('.ProseMirror').click();
+  await frame.locator('.ProseMirror').pressSequentially(text);
+}
+
+describe('post list', () => {
+  it('filters by status, searches, and pages through two pages', async () => {
+    const page = await open('/posts');
+    await poll(() => rowTitles(page).then((t) => t.length)).toBeGreaterThan(0);
+    const all = storedPosts().filter((p) => p.metadata.labels?.['content.kivo.run/deleted'] !== 'true');
+    const drafts = all.filter((p) => p.metadata.labels?.['content.kivo.run/published'] === 'false');
+
+    await page.getByRole('button', { name: /状态/ }).click();
+    await page.locator('.kivo-filter-sheet__option', { hasText: '未发布' }).click();
+    await poll(() => rowTitles(page).then((t) => t.sort())).toEqual(drafts.map((p) => p.spec.title).slice(0, 20).sort());
+    // Scheduled posts are unpublished too, but their row says nothing: they will be published.
+    await poll(() => page.locator('.kivo-post-tile__trailing', { hasText: '未发布' }).count()).toBe(drafts.filter((p) => !p.spec.publish).length);
+
+    await page.getByRole('button', { name: '搜索' }).click();
+    await poll(() => page.getByText('输入关键词后点击搜索按钮进行搜索').isVisible()).toBe(true);
+    const target = all[0]!.spec.title;
+    await page.locator('ion-searchbar input').fill(target);
+    await page.locator('ion-searchbar input').press('Enter');
+    await poll(() => page.locator('.kivo-post-tile h2', { hasText: target }).count()).toBeGreaterThan(0);
+    await page.locator('ion-searchbar input').fill('一个不存在的关键词');
+    await page.locator('ion-searchbar input').press('Enter');
+    await poll(() => page.getByText('没有找到相关文章').isVisible()).toBe(true);
+  });
+
+  it('loads the second page when scrolled to the end', async () => {
+    const page = await open('/posts');
+    await poll(() => rowTitles(page).then((t) => t.length)).toBe(20);
+    const total = storedPosts().filter((p) => p.metadata.labels?.['content.kivo.run/deleted'] !== 'true').length;
+    for (let i = 0; i < 10 && (await rowTitles(page)).length < Math.min(total, 40); i++) {
+      await page.locator('ion-content.kivo-list-content, ion-content').last().evaluate(async (el) => {
+        const scroller = await (el as HTMLIonContentElement).getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      await page.waitForTimeout(200);
+    }
+    await poll(() => rowTitles(page).then((t) => t.length)).toBe(Math.min(total, 40));
+  });
+
+  it('deleting asks first, then shows "删除中" while the server recycles the post', async () => {
+    const listed = (await (
+      await fetch(`${app.site.url}${CONSOLE}?size=1&labelSelector=content.kivo.run/deleted=false&labelSelector=content.kivo.run/published=true`, {
+        headers: { Authorization: `Bearer ${app.site.token}` },
+      })
+    ).json()) as { items: { post: StoredPost }[] };
+    const published = listed.items[0]!.post;
+    app.site.posts.set({ recycleReads: 2 });
+    try {
+      const page = await open('/posts');
+      const row = page.locator('.kivo-post-tile', { hasText: published.spec.title });
+      await row.first().click({ button: 'right' });
+      await page.locator('ion-action-sheet button', { hasText: '删除' }).click();
+      await poll(() => page.locator('ion-alert').textContent()).toContain('删除文章');
+      await page.locator('ion-alert button', { hasText: '确定' }).click();
+      await poll(() => snackbar(page)).toBe('删除成功');
+      await poll(() => row.locator('.kivo-status-indicator', { hasText: '删除中' }).count()).toBe(1);
+      // Polling ends once the server has recycled it.
+      await poll(() => row.count(), { timeout: 8000 }).toBe(0);
+    } finally {
+      app.site.posts.set({ recycleReads: 0 });
+    }
+  });
+});
+
+describe('editor, saving and publishing', () => {
+  it('a new post is saved, published and listed as published', async () => {
+    const page = await open('/posts');
+    await page.getByRole('button', { name: '新文章' }).click();
+    await poll(() => page.locator('ion-title', { hasText: '新文章' }).isVisible()).toBe(true);
+    await typeInEditor(page, '浏览器里写的文章', '第一段文字');
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    expect(storedByTitle('浏览器里写的文章')).toBeDefined();
+    await poll(() => page.locator('ion-title', { hasText: '新文章' }).isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(true);
+    await page.locator('.kivo-publish-button ion-button').click();
+    await poll(() => snackbar(page)).toBe('发布成功');
+    await page.waitForURL(/#\/posts$/);
+    const row = page.locator('.kivo-post-tile', { hasText: '浏览器里写的文章' });
+    await poll(() => row.count()).toBe(1);
+    await poll(() => row.locator('.kivo-post-tile__trailing', { hasText: '未发布' }).count()).toBe(0);
+    expect(storedByTitle('浏览器里写的文章')?.spec.publish).toBe(true);
+  });
+
+  it('an editor opened on its own returns to the home page after publishing', async () => {
+    const page = await open('/posts/editor');
+    await typeInEditor(page, '从首页写的文章', '内容');
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    // The required fields are checked first.
+    const title = page.locator('ion-input', { hasText: '标题' }).locator('input');
+    await title.fill('');
+    await page.locator('.kivo-publish-button ion-button').click();
+    await poll(() => page.getByText('请填写必填项').isVisible()).toBe(true);
+    expect(storedByTitle('从首页写的文章')).toBeUndefined();
+    await title.fill('从首页写的文章');
+    await page.locator('.kivo-publish-button ion-button').click();
+    await poll(() => snackbar(page)).toBe('发布成功');
+    await page.waitForURL(/#\/$/);
+    expect(storedByTitle('从首页写的文章')?.spec.publish).toBe(true);
+  });
+
+  it('edits the title in the page and the content of an existing post', async () => {
+    const post = htmlPost(0);
+    const page = await open(`/posts/editor?name=${encodeURIComponent(post.metadata.name)}`);
+    await poll(() => editorFrame(page).locator('#title').inputValue()).toBe(post.spec.title);
+    await typeInEditor(page, '改过的标题', '追加的文字');
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    const stored = app.site.store.get<StoredPost>('posts', post.metadata.name)!;
+    expect(stored.spec.title).toBe('改过的标题');
+    const head = app.site.store.get<{ metadata: { name: string }; spec: { rawPatch: string } }>('snapshots', stored.spec.headSnapshot!)!;
+    expect(head.spec.rawPatch).toContain('追加的文字');
+  });
+
+  it('the list re-reads itself when the editor opened from a row closes', async () => {
+    const name = 'return-test';
+    await fetch(app.site.url + CONSOLE, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ post: { metadata: { name }, spec: { title: '回来就刷新', slug: name } }, content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }),
+    });
+    const post = app.site.store.get<StoredPost>('posts', name)!;
+    const page = await open('/posts');
+    const row = page.locator('.kivo-post-tile', { hasText: post.spec.title });
+    await row.first().click();
+    await poll(() => editorFrame(page).locator('#title').inputValue()).toBe(post.spec.title);
+    await editorFrame(page).locator('#title').fill(`${post.spec.title}（修订）`);
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await poll(() => page.locator('.kivo-post-tile h2', { hasText: `${post.spec.title}（修订）` }).count()).toBe(1);
+  });
+
+  it('a markdown post edits in plain fields and keeps its rendered content', async () => {
+    type Snap = { metadata: { name: string }; spec: { rawType: string; contentPatch: string; rawPatch: string; subjectRef: { name: string } } };
+    const post = storedPosts().find((p) => app.site.store.get<Snap>('snapshots', p.spec.headSnapshot ?? '')?.spec.rawType === 'markdown')!;
+    const name = post.metadata.name;
+    const snap = app.site.store.get<Snap>('snapshots', post.spec.headSnapshot!)!;
+    const rendered = snap.spec.contentPatch;
+    const page = await open(`/posts/editor?name=${encodeURIComponent(name)}`);
+    await poll(() => page.getByText('暂未支持 markdown 类型的编辑器', { exact: false }).isVisible()).toBe(true);
+    const content = page.locator('ion-textarea textarea');
+    await content.fill('# 新的 Markdown');
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    const head = app.site.store.get<Snap>('snapshots', app.site.store.get<StoredPost>('posts', name)!.spec.headSnapshot!)!;
+    expect(head.spec.rawPatch).toBe('# 新的 Markdown');
+    expect(head.spec.contentPatch).toBe(rendered);
+  });
+
+  it('a save that keeps failing shows the error and keeps the typed text', async () => {
+    const post = htmlPost(1);
+    const page = await open(`/posts/editor?name=${encodeURIComponent(post.metadata.name)}`);
+    await poll(() => editorFrame(page).locator('#title').inputValue()).toBe(post.spec.title);
+    app.site.faults.set({ status: 503, path: '/apis/content.kivo.run/v1alpha1/posts/', times: 3 });
+    await editorFrame(page).locator('#title').fill('保存不了的标题');
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page), { timeout: 10_000 }).toBe('保存失败: Exception: Failed to update post after 3 attempts');
+    expect(await editorFrame(page).locator('#title').inputValue()).toBe('保存不了的标题');
+    expect(app.site.store.get<StoredPost>('posts', post.metadata.name)!.spec.title).toBe(post.spec.title);
+  });
+});
+
+describe('the editor bridge', () => {
+  it('ignores handler calls from another frame or window', async () => {
+    const post = htmlPost(2);
+    const page = await open(`/posts/editor?name=${encodeURIComponent(post.metadata.name)}`);
+    await poll(() => editorFrame(page).locator('#title').inputValue()).toBe(post.spec.title);
+    // Another frame asks for a port and calls the title handler; the app window posts to itself.
+    await page.evaluate(() => {
+      const call = { type: 'call', id: 1, name: 'titleUpdate', args: ['被冒名修改的标题'] };
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts');
+      frame.srcdoc = `<script>
+        parent.postMessage({ kind: 'kivo-web-view:hello' }, '*');
+        parent.postMessage(${JSON.stringify(call)}, '*');
+        addEventListener('message', (e) => e.ports[0] && e.ports[0].postMessage(${JSON.stringify(call)}));
+      </script>`;
+      document.body.appendChild(frame);
+      window.postMessage(call, '*');
+      window.postMessage({ kind: 'kivo-web-view:hello' }, '*');
+    });
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    expect(app.site.store.get<StoredPost>('posts', post.metadata.name)!.spec.title).toBe(post.spec.title);
+  });
+});
+
+describe('single pages', () => {
+  it('a site without single pages shows only the footer', async () => {
+    for (const p of app.site.store.all<{ metadata: { name: string } }>('singlepages')) app.site.store.delete('singlepages', p.metadata.name);
+    const page = await open('/pages');
+    await poll(() => page.getByText('没有更多数据了').isVisible()).toBe(true);
+    expect(await page.getByText('没有数据').count()).toBe(0);
+  });
+});

@@ -1,0 +1,14 @@
+import { IonItem, IonLabel } from '@ionic/react';
+import type { ListedSinglePage } from '@kivo/client';
+
+/** One single page: its title and excerpt; a tap does nothing. */
+export function PageListTile({ page }: { page: ListedSinglePage }) {
+  return (
+    <IonItem>
+      <IonLabel>
+        <h2>{page.page.spec.title}</h2>
+        <p style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{page.page.status?.excerpt ?? ''}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}

@@ -1,0 +1,137 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { saveOutline } from 'ionicons/icons';
+import { useListenable, usePageHolder } from '@/app/hooks';
+import { navigator } from '@/app/navigation';
+import type { PageProps } from '@/routes/app-routes';
+import { errorText, isException } from '@/utils/exceptions';
+import { SnackbarUtils } from '@/utils/snackbar-utils';
+import type { TextEditingController } from '@/utils/text-editing-controller';
+import { useActionContext } from '@/utils/use-action-context';
+import { AlertType, AlertWidget } from '@/widgets/alert-widget';
+import { ErrorState } from '@/widgets/error-state';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { PostFormStateProvider } from '../providers/post-form-state-provider';
+import { PostEditor } from '../widgets/post-editor';
+import { PublishPostPage } from './publish-post-page';
+import '../widgets/posts.css';
+
+/** "/posts/editor": writes a new post, or the post named by the "name" argument. */
+export function PostEditorPage({ args }: PageProps) {
+  const name = args.name;
+  const holder = usePageHolder(() => new PostFormStateProvider(name));
+  return (
+    <IonPage className="kivo-editor-page">
+      {holder ? <EditorBody holder={holder} isNew={name === undefined} /> : null}
+    </IonPage>
+  );
+}
+
+function EditorBody({ holder, isNew }: { holder: PostFormStateProvider; isNew: boolean }) {
+  useListenable(holder);
+  const page = useActionContext();
+
+  const save = async () => {
+    try {
+      await holder.save();
+      if (page.mounted) SnackbarUtils.show(page.snackbar, '保存成功');
+    } catch (e) {
+      if (!isException(e)) throw e;
+      if (page.mounted) SnackbarUtils.show(page.snackbar, `保存失败: ${errorText(e)}`);
+    }
+  };
+
+  const publish = () => {
+    void navigator.pushPage(PublishPostPage, { postRequest: holder.buildPostRequest(), original: holder.post?.spec });
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <PageBackButton />
+          </IonButtons>
+          <IonTitle>
+            <EditorTitle holder={holder} isNew={isNew} />
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="保存" disabled={!holder.canSave} onClick={() => void save()}>
+              {holder.isSaving ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={saveOutline} />}
+            </IonButton>
+            <IonButton disabled={!holder.canSave} onClick={publish}>
+              发布
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={holder.contentType.toLowerCase() !== 'html'}>
+        <EditorContent holder={holder} />
+      </IonContent>
+    </>
+  );
+}
+
+function EditorTitle({ holder, isNew }: { holder: PostFormStateProvider; isNew: boolean }) {
+  if (isNew) return <>新文章</>;
+  if (holder.isLoading) return <>加载中...</>;
+  return (
+    <div>
+      <div>{holder.post?.spec.title ?? ''}</div>
+      {holder.post?.status?.inProgress === true ? (
+        <div className="kivo-editor-title__hint">
+          <span className="kivo-editor-title__dot" />
+          包含未发布的内容
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function EditorContent({ holder }: { holder: PostFormStateProvider }) {
+  if (holder.isLoading) {
+    return (
+      <div className="kivo-center">
+        <IonSpinner />
+      </div>
+    );
+  }
+  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetchPost()} />;
+  if (holder.contentType.toLowerCase() === 'html') {
+    return (
+      <PostEditor
+        content={holder.contentController.text}
+        title={holder.titleController.text}
+        onContentChanged={(text) => (holder.contentController.text = text)}
+        onTitleChanged={(text) => (holder.titleController.text = text)}
+      />
+    );
+  }
+  return (
+    <div className="kivo-plain-editor">
+      <AlertWidget
+        type={AlertType.default_}
+        message={`暂未支持 ${holder.contentType} 类型的编辑器，你仍然可以通过下方的输入框更新内容，但无法预览。`}
+      />
+      <ControlledInput label="标题" controller={holder.titleController} />
+      <ControlledInput label="内容" controller={holder.contentController} multiline />
+    </div>
+  );
+}
+
+function ControlledInput({ label, controller, multiline }: { label: string; controller: TextEditingController; multiline?: boolean }) {
+  useListenable(controller);
+  return multiline ? (
+    <IonTextarea
+      className="kivo-plain-editor__content"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      autoGrow
+      rows={16}
+      value={controller.text}
+      onIonInput={(e) => (controller.text = e.detail.value ?? '')}
+    />
+  ) : (
+    <IonInput label={label} labelPlacement="floating" fill="outline" value={controller.text} onIonInput={(e) => (controller.text = String(e.detail.value ?? ''))} />
+  );
+}

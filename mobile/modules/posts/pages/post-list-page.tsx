@@ -1,0 +1,154 @@
+import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { add, searchOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef } from 'react';
+import type { ListedPost } from '@kivo/client';
+import { useListenable, usePageHolder } from '@/app/hooks';
+import { navigator } from '@/app/navigation';
+import { usePageCameBack } from '@/app/page-layers';
+import { platform } from '@/platform/index';
+import { dio } from '@/singletons/dio';
+import { ResourcesUtils } from '@/utils/resources-utils';
+import { useActionContext } from '@/utils/use-action-context';
+import { FilterButton } from '@/widgets/filter-button';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { PaginatedListView } from '@/widgets/paginated-list-view';
+import { postListOpened } from '../models/post-list-presence';
+import { COMMENT_SUBJECT_PREFIX, type PostSheetEntry } from '../models/post-state';
+import { SORT_OPTIONS, STATUS_OPTIONS, VISIBLE_OPTIONS } from '../models/post-filters';
+import { PostListProvider } from '../providers/post-list-provider';
+import { PostService } from '../services/post-service';
+import { showPostActionSheet } from '../widgets/post-action-sheet';
+import { PostListTile } from '../widgets/post-list-tile';
+import { PostSearchDelegate } from './post-search-delegate';
+import { SharePostPage } from './share-post-page';
+
+const postKey = (item: ListedPost) => item.post.metadata.name;
+
+/**
+ * Polling stops while the page is covered by another or the app is hidden, and catches up when
+ * it is back; `refreshOnReturn` marks a return that must also re-read the list.
+ */
+function usePollingWhileShown(holder: PostListProvider | undefined) {
+  const covered = useRef(false);
+  const refreshOnReturn = useRef(false);
+  useEffect(() => {
+    if (!holder) return undefined;
+    return platform.pageLifecycle.subscribe((state) => {
+      if (state === 'hidden') holder.pausePolling();
+      else if (!covered.current) holder.resumePolling();
+    });
+  }, [holder]);
+  usePageCameBack(() => {
+    covered.current = false;
+    if (!holder) return;
+    if (platform.pageLifecycle.state === 'visible') holder.resumePolling();
+    if (refreshOnReturn.current) {
+      refreshOnReturn.current = false;
+      void holder.refresh();
+    }
+  });
+  return (refresh: boolean) => {
+    covered.current = true;
+    refreshOnReturn.current = refresh;
+    holder?.pausePolling();
+  };
+}
+
+/** "/posts": the site's posts with filters, search, paging, row actions and polling. */
+export function PostListPage() {
+  const holder = usePageHolder(() => new PostListProvider());
+  const service = useMemo(() => new PostService(), []);
+  const actions = useActionContext();
+  const leave = usePollingWhileShown(holder);
+  useEffect(() => postListOpened(), []);
+
+  const openEditor = (name?: string) => {
+    leave(true);
+    navigator.push('/posts/editor', name ? { name } : undefined);
+  };
+
+  const openSheet = async (listed: ListedPost) => {
+    const entry = await showPostActionSheet(listed);
+    if (entry && actions.mounted) onChosen(entry, listed);
+  };
+
+  const onChosen = (entry: PostSheetEntry, listed: ListedPost) => {
+    if (!holder) return;
+    const post = listed.post;
+    const name = post.metadata.name;
+    const refresh = () => void holder.refresh();
+    switch (entry) {
+      case 'publish':
+        return void service.publishPost(actions, refresh, post);
+      case 'unpublish':
+        return void service.unpublishPost(actions, refresh, post);
+      case 'delete':
+        return void service.deletePost(actions, refresh, post);
+      case 'shareLink':
+        return void platform.share.share({ text: ResourcesUtils.processLink(dio.options.baseUrl, post.status?.permalink ?? '') });
+      case 'sharePoster':
+        leave(false);
+        return void navigator.pushPage(SharePostPage, { listedPost: listed });
+      case 'snapshots':
+        leave(false);
+        return navigator.push('/posts/snapshots', { name });
+      case 'comments':
+        leave(false);
+        return navigator.push('/comments', { subjectRefKey: COMMENT_SUBJECT_PREFIX + name, subjectRefTitle: post.spec.title });
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <PageBackButton />
+          </IonButtons>
+          <IonTitle>文章</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="搜索"
+              onClick={() => {
+                leave(false);
+                void navigator.pushPage(PostSearchDelegate, {});
+              }}
+            >
+              <IonIcon slot="icon-only" icon={searchOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {holder ? <PostFilterStrip holder={holder} /> : null}
+      </IonHeader>
+      {holder ? (
+        <PaginatedListView
+          holder={holder}
+          itemKey={postKey}
+          emptyText="没有数据"
+          renderItem={(item) => (
+            <PostListTile listedPost={item} onTap={() => openEditor(item.post.metadata.name)} onLongPress={() => void openSheet(item)} />
+          )}
+        />
+      ) : null}
+      {/* Beside the list, over the page: it stays put while the rows scroll. */}
+      <IonFab vertical="bottom" horizontal="end" className="kivo-post-fab">
+        <IonFabButton title="新文章" aria-label="新文章" onClick={() => openEditor()}>
+          <IonIcon icon={add} />
+        </IonFabButton>
+      </IonFab>
+    </IonPage>
+  );
+}
+
+function PostFilterStrip({ holder }: { holder: PostListProvider }) {
+  useListenable(holder);
+  return (
+    <IonToolbar>
+      <div className="kivo-post-filters">
+        <FilterButton label="状态" value={holder.labelSelector} options={STATUS_OPTIONS} onChanged={(v) => void holder.updateLabelSelector(v)} />
+        <FilterButton label="可见性" value={holder.visible} options={VISIBLE_OPTIONS} onChanged={(v) => void holder.updateVisible(v)} />
+        <FilterButton label="排序" value={holder.sort} options={SORT_OPTIONS} onChanged={(v) => void holder.updateSort(v)} />
+      </div>
+    </IonToolbar>
+  );
+}

@@ -1,0 +1,183 @@
+import {
+  Content,
+  ContentUpdateParam,
+  KivoClient,
+  PostRequest,
+  PostSpecVisibleEnum,
+  type ContentBuilder,
+  type ContentUpdateParamBuilder,
+  type Post,
+  type PostV1alpha1Api,
+  type PostV1alpha1ConsoleApi,
+} from '@kivo/client';
+import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { dio } from '@/singletons/dio';
+import { AppException, errorText, isException } from '@/utils/exceptions';
+import { TextEditingController } from '@/utils/text-editing-controller';
+import { PostRepository } from '../repositories/post-repository';
+
+export const UNTITLED_POST = '未命名文章';
+
+export interface PostFormStateOptions {
+  postApi?: PostV1alpha1Api;
+  consoleApi?: PostV1alpha1ConsoleApi;
+  repository?: PostRepository;
+  /** Epoch milliseconds, for the slug of a new post. */
+  now?: () => number;
+}
+
+const none = (text: string | undefined) => (text === '' ? undefined : text);
+
+/** The editor's state: loads one post with its head content, holds the edited texts, saves them. */
+export class PostFormStateProvider extends SafeChangeNotifier {
+  private readonly _postApi: PostV1alpha1Api;
+  private readonly _consoleApi: PostV1alpha1ConsoleApi;
+  private readonly _repository: PostRepository;
+  private readonly _now: () => number;
+  name: string | undefined;
+  readonly titleController = new TextEditingController();
+  readonly contentController = new TextEditingController();
+  contentType = 'html';
+  renderedContent: string | undefined;
+  post: Post | undefined;
+  isLoading = false;
+  error: string | undefined;
+  isSaving = false;
+
+  constructor(name?: string, options: PostFormStateOptions = {}) {
+    super();
+    const client = new KivoClient(dio);
+    this._postApi = options.postApi ?? client.getPostV1alpha1Api();
+    this._consoleApi = options.consoleApi ?? client.getPostV1alpha1ConsoleApi();
+    this._repository = options.repository ?? new PostRepository(this._postApi);
+    this._now = options.now ?? Date.now;
+    this.name = name;
+    void this.fetchPost();
+  }
+
+  /**
+   * Save and "发布" need a post to work on: a new one at once, an existing one once it has loaded,
+   * and neither while a save runs (a second save would work on a state the first is changing).
+   */
+  get canSave(): boolean {
+    return !this.isSaving && !this.isLoading && (this.name === undefined || this.post !== undefined);
+  }
+
+  async fetchPost(): Promise<void> {
+    const name = this.name;
+    if (name === undefined) return;
+    this.isLoading = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      const post = (await this._postApi.getPost({ name })).data;
+      if (!post) throw new AppException(`Post ${name} was not found`);
+      this.post = post;
+      const wrapper = (await this._consoleApi.fetchPostHeadContent({ name })).data;
+      this.titleController.text = post.spec.title ?? '';
+      this.contentController.text = wrapper?.raw ?? '';
+      this.contentType = wrapper?.rawType ?? 'html';
+      this.renderedContent = wrapper?.content;
+    } catch (e) {
+      if (!isException(e)) throw e;
+      this.error = errorText(e);
+      this.notifyListeners();
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  buildContentUpdateParam(): ContentUpdateParamBuilder {
+    const b = new ContentUpdateParam.Builder();
+    this.fillContent(b);
+    return b;
+  }
+
+  buildContent(): ContentBuilder {
+    const b = new Content.Builder();
+    this.fillContent(b);
+    return b;
+  }
+
+  private fillContent(b: { content: string | undefined; raw: string | undefined; rawType: string | undefined }): void {
+    const text = this.contentController.text;
+    // Only the rich-text editor renders HTML itself; other types keep the server's rendering.
+    b.content = this.contentType === 'html' ? text : this.renderedContent;
+    b.raw = text;
+    b.rawType = this.contentType;
+  }
+
+  buildPostRequest(): PostRequest {
+    const content = this.buildContentUpdateParam();
+    const held = this.post;
+    if (held) {
+      const title = this.titleController.text;
+      return PostRequest.build((b) => {
+        b.post = held.rebuild((p) => (p.spec.title = title)).toBuilder();
+        b.content = content;
+      });
+    }
+    const title = this.titleController.text;
+    const slug = String(Math.trunc(this._now()));
+    return PostRequest.build((b) => {
+      const p = b.post;
+      p.apiVersion = 'content.kivo.run/v1alpha1';
+      p.kind = 'Post';
+      p.metadata.name = globalThis.crypto.randomUUID();
+      void p.metadata.annotations;
+      const s = p.spec;
+      s.title = title === '' ? UNTITLED_POST : title;
+      s.slug = slug;
+      s.template = '';
+      s.cover = '';
+      s.deleted = false;
+      s.publish = false;
+      s.pinned = false;
+      s.allowComment = true;
+      s.visible = PostSpecVisibleEnum.PUBLIC;
+      s.priority = 0;
+      s.excerpt.autoGenerate = true;
+      s.excerpt.raw = '';
+      void s.categories;
+      void s.tags;
+      void s.htmlMetas;
+      b.content = content;
+    });
+  }
+
+  /** Creates the draft (new post) or updates title and content; fails with the failing request's error. */
+  async save(): Promise<void> {
+    this.isSaving = true;
+    this.notifyListeners();
+    try {
+      const request = this.buildPostRequest();
+      const held = this.post;
+      if (!held) {
+        const created = (await this._consoleApi.draftPost({ postRequest: request })).data;
+        const post = created ?? request.post;
+        this.post = post;
+        this.name = post.metadata.name;
+        this.titleController.text = post.spec.title ?? '';
+      } else {
+        const name = held.metadata.name;
+        const title = this.titleController.text;
+        if (none(title) !== none(held.spec.title)) {
+          // Only the title is the editor's; every other spec field stays as the server has it now.
+          this.post = await this._repository.updatePostWithRetry(request.post, (spec) => (spec.title = title));
+        }
+        const stored = (await this._consoleApi.updatePostContent({ name, content: this.buildContent().build() })).data;
+        if (stored) this.post = stored;
+      }
+    } finally {
+      this.isSaving = false;
+      this.notifyListeners();
+    }
+  }
+
+  override dispose(): void {
+    this.titleController.dispose();
+    this.contentController.dispose();
+    super.dispose();
+  }
+}

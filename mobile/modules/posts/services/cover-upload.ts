@@ -1,0 +1,60 @@
+import type { AttachmentV1alpha1UcApi } from '@kivo/client';
+import { errorText, isException } from '@/utils/exceptions';
+import { OverlayUtils } from '@/utils/overlay-utils';
+import type { ActionContext } from '@/utils/run-action';
+import { SnackbarUtils } from '@/utils/snackbar-utils';
+
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  jfif: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  bmp: 'image/bmp',
+  svg: 'image/svg+xml',
+  ico: 'image/x-icon',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  tif: 'image/tiff',
+  tiff: 'image/tiff',
+};
+
+/** The media type told by a file's name, or by the picker when the name tells none. */
+export function mediaTypeOf(file: File): string | undefined {
+  const ext = /\.([^./\\]+)$/.exec(file.name)?.[1]?.toLowerCase();
+  return (ext && IMAGE_TYPES[ext]) || file.type || undefined;
+}
+
+/**
+ * Uploads a picked image as a post attachment and hands its address to `onCover`. A failure, an
+ * unknown type or an attachment without an address keeps the cover as it was and says why.
+ */
+export async function uploadCover(
+  page: ActionContext,
+  api: AttachmentV1alpha1UcApi,
+  pick: () => Promise<File | null | undefined>,
+  onCover: (permalink: string) => void,
+): Promise<void> {
+  const file = await pick();
+  if (!file || !page.mounted) return;
+  const entry = OverlayUtils.showLoading(page.overlay, '上传中...');
+  try {
+    const type = mediaTypeOf(file);
+    if (!type) {
+      SnackbarUtils.show(page.snackbar, '上传失败: 无法识别文件类型');
+      return;
+    }
+    const reply = await api.createAttachmentForPost({ file: new File([file], file.name, { type }) });
+    if (!page.mounted) return;
+    const permalink = reply.data?.status?.permalink;
+    if (permalink) onCover(permalink);
+    else SnackbarUtils.show(page.snackbar, '上传失败: 附件没有访问链接');
+  } catch (e) {
+    if (!isException(e)) throw e;
+    if (page.mounted) SnackbarUtils.show(page.snackbar, `上传失败: ${errorText(e)}`);
+  } finally {
+    entry?.remove();
+  }
+}

@@ -1,0 +1,46 @@
+import { KivoClient, type Post, type PostV1alpha1ConsoleApi } from '@kivo/client';
+import { dio } from '@/singletons/dio';
+import { runAction, type ActionContext } from '@/utils/run-action';
+
+/** Publishing, unpublishing and recycling a listed post. */
+export class PostService {
+  private readonly _api: PostV1alpha1ConsoleApi;
+
+  constructor(api?: PostV1alpha1ConsoleApi) {
+    this._api = api ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
+  }
+
+  publishPost(context: ActionContext, onSuccess: () => void, post: Post): Promise<boolean> {
+    const name = post.metadata.name;
+    return runAction(context, {
+      overlay: '发布中...',
+      request: () => this._api.publishPost({ name }),
+      onSuccess,
+      success: '发布成功',
+      failurePrefix: '发布失败: ',
+    });
+  }
+
+  unpublishPost(context: ActionContext, onSuccess: () => void, post: Post): Promise<boolean> {
+    const name = post.metadata.name;
+    return runAction(context, {
+      overlay: '取消发布中...',
+      request: () => this._api.unpublishPost({ name }),
+      onSuccess,
+      success: '取消发布成功',
+      failurePrefix: '取消发布失败: ',
+    });
+  }
+
+  deletePost(context: ActionContext, onSuccess: () => void, post: Post): Promise<boolean> {
+    const name = post.metadata.name;
+    return runAction(context, {
+      confirm: { title: '删除文章', message: '该操作会将文章放入回收站，后续可以从回收站恢复。' },
+      overlay: '删除中...',
+      request: () => this._api.recyclePost({ name }),
+      onSuccess,
+      success: '删除成功',
+      failurePrefix: '删除失败: ',
+    });
+  }
+}

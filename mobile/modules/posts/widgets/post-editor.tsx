@@ -1,0 +1,86 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useRootHolders } from '@/app/root-holders';
+import { WebViewFrame } from '@/platform/web-view-frame';
+import type { WebViewController, WebViewOptions } from '@/platform/web-view';
+import { debugLog } from '@/utils/debug-log';
+import { useIsDarkTheme } from '@/widgets/use-dark-theme';
+import { pickAttachments } from './attachment-picker';
+import { attachmentJson, editorStartupScripts, THEME_EVENT } from './editor-protocol';
+
+export const POST_EDITOR_ASSET = 'assets/html/post-editor.html';
+
+export interface PostEditorProps {
+  content: string;
+  title: string;
+  onContentChanged: (content: string) => void;
+  onTitleChanged: (title: string) => void;
+}
+
+const firstText = (args: unknown[]) => String(args[0] ?? '');
+
+/** The rich-text editor: the app's editor page in an isolated web view, spoken to over its bridge. */
+export function PostEditor({ content, title, onContentChanged, onTitleChanged }: PostEditorProps) {
+  // The site of the moment the editor opened; a later switch restarts the app anyway.
+  const holders = useRootHolders();
+  const [site] = useState(() => holders.websiteProvider.currentWebsite);
+  const dark = useIsDarkTheme();
+  const [loading, setLoading] = useState(true);
+  const controller = useRef<WebViewController | null>(null);
+  const latest = useRef({ content, title, dark, onContentChanged, onTitleChanged });
+  latest.current = { content, title, dark, onContentChanged, onTitleChanged };
+
+  const options = useMemo<WebViewOptions>(
+    () => ({
+      source: { asset: POST_EDITOR_ASSET },
+      label: '文章编辑器',
+      startupScripts: editorStartupScripts({ url: site?.url ?? '', pat: site?.pat ?? '' }, latest.current.dark),
+      handlers: {
+        jsReady: () => {
+          controller.current?.sendEvent('init-data', { content: latest.current.content, title: latest.current.title });
+          setLoading(false);
+        },
+        contentUpdate: (args) => latest.current.onContentChanged(firstText(args)),
+        titleUpdate: (args) => latest.current.onTitleChanged(firstText(args)),
+        openAttachmentSelector: async () => {
+          const picked = await pickAttachments({ selectionMode: true });
+          if (!picked) return;
+          for (const attachment of picked) controller.current?.sendEvent('attachments-selected', { attachment: attachmentJson(attachment) });
+        },
+      },
+      onLoadStop: () => controller.current?.sendEvent(THEME_EVENT, { dark: latest.current.dark }),
+      onConsole: (_level, message) => debugLog(`Post editor console: ${message}`),
+    }),
+    [site],
+  );
+
+  // The theme can change while the editor is open.
+  useEffect(() => {
+    controller.current?.setStartupScripts(editorStartupScripts({ url: site?.url ?? '', pat: site?.pat ?? '' }, dark));
+    controller.current?.sendEvent(THEME_EVENT, { dark });
+  }, [dark, site]);
+
+  // Leaving: the page goes blank and stops its work before the frame is removed (layout cleanups
+  // run ahead of the frame's own).
+  useLayoutEffect(
+    () => () => {
+      const c = controller.current;
+      controller.current = null;
+      if (!c) return;
+      c.pause();
+      c.load({ url: 'about:blank' });
+    },
+    [],
+  );
+
+  return (
+    <div className="kivo-post-editor">
+      <WebViewFrame options={options} onController={(c) => (controller.current = c)} />
+      {loading ? (
+        <div className="kivo-post-editor__spinner">
+          <IonSpinner />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Attachment, FullType, standardSerializers } from '@kivo/client';
+import { RootHoldersProvider } from '@/app/root-holders';
+import { Website } from '@/core/websites/models/website';
+import { setAttachmentPicker } from '@/modules/posts/widgets/attachment-picker';
+import { REQUEST_PATCH_SCRIPT } from '@/modules/posts/widgets/editor-protocol';
+import { POST_EDITOR_ASSET, PostEditor } from '@/modules/posts/widgets/post-editor';
+import { useMemoryPlatform, type Platform } from '@/platform/index';
+import type { MemoryWebView, WebViewOptions } from '@/platform/web-view';
+import { setDebugLogSink } from '@/utils/debug-log';
+
+setupIonicReact({ mode: 'md' });
+
+let platform: Platform;
+beforeEach(() => {
+  platform = useMemoryPlatform();
+});
+afterEach(() => {
+  cleanup();
+  setAttachmentPicker(undefined);
+  setDebugLogSink(undefined);
+});
+
+const hard = 'a"b\'c\\d\te\r\nf`g${h}</script><script>alert(1)</script>\u2028i';
+
+function mount(content = hard, title = `标题${hard}`) {
+  const changes: string[] = [];
+  const view = render(
+    <RootHoldersProvider>
+      {(holders) => {
+        holders.websiteProvider.currentWebsite = new Website({ url: 'http://127.0.0.1:8090', pat: 'pat_secret', title: '青柠小站' });
+        return (
+          <PostEditor
+            content={content}
+            title={title}
+            onContentChanged={(c) => changes.push(`content ${c}`)}
+            onTitleChanged={(t) => changes.push(`title ${t}`)}
+          />
+        );
+      }}
+    </RootHoldersProvider>,
+  );
+  const web = (platform.webView as MemoryWebView).last!;
+  return { view, web, changes };
+}
+
+const attachment = (name: string) =>
+  standardSerializers.deserialize(
+    { apiVersion: 'storage.kivo.run/v1alpha1', kind: 'Attachment', metadata: { name }, spec: { displayName: `${name} ${hard}`, mediaType: 'image/png' }, status: { permalink: `/upload/${name}.png` } },
+    new FullType(Attachment),
+  ) as Attachment;
+
+describe('the web editor view', () => {
+  it('loads its asset with the four start-up scripts in order', () => {
+    const { web } = mount();
+    expect(web.shown[0]).toEqual({ asset: POST_EDITOR_ASSET });
+    const scripts = web.injected[0]!;
+    expect(scripts).toHaveLength(4);
+    expect(scripts[0]).toBe('var baseUrl = "http://127.0.0.1:8090";');
+    expect(scripts[1]).toBe('var pat = "pat_secret";');
+    expect(scripts[2]).toMatch(/^document\.documentElement\.className = ''?;$|dark/);
+    expect(scripts[3]).toBe(REQUEST_PATCH_SCRIPT);
+  });
+
+  it('answers "jsReady" with init-data carrying any text unchanged, then hides its spinner', async () => {
+    const { web, view } = mount();
+    expect(view.container.querySelector('ion-spinner')).not.toBeNull();
+    await act(() => web.call('jsReady'));
+    expect(web.sent('init-data')).toEqual([{ content: hard, title: `标题${hard}` }]);
+    expect(view.container.querySelector('ion-spinner')).toBeNull();
+  });
+
+  it('passes title and content changes on', async () => {
+    const { web, changes } = mount();
+    await act(() => web.call('titleUpdate', '新标题', 'ignored'));
+    await act(() => web.call('contentUpdate', '<p>新</p>'));
+    expect(changes).toEqual(['title 新标题', 'content <p>新</p>']);
+  });
+
+  it.each([
+    ['three attachments', [attachment('a'), attachment('b'), attachment('c')]],
+    ['an empty pick', []],
+    ['a closed picker', undefined],
+  ])('sends one attachments-selected per attachment in order: %s', async (_name, picked) => {
+    setAttachmentPicker(async (options) => {
+      expect(options).toEqual({ selectionMode: true });
+      return picked;
+    });
+    const { web } = mount();
+    await act(() => web.call('openAttachmentSelector'));
+    const sent = web.sent('attachments-selected') as { attachment: string }[];
+    expect(sent.map((d) => JSON.parse(d.attachment).metadata.name)).toEqual((picked ?? []).map((a) => a.metadata.name));
+    for (const [i, d] of sent.entries()) {
+      expect(JSON.parse(d.attachment)).toEqual(standardSerializers.serialize(picked![i], new FullType(Attachment)));
+    }
+  });
+
+  it('sets the theme again after every load and logs the page console', async () => {
+    const lines: string[] = [];
+    setDebugLogSink((l) => lines.push(l));
+    const { web } = mount();
+    const before = web.sent('kivo:theme').length;
+    web.finishLoad();
+    web.finishLoad();
+    expect(web.sent('kivo:theme').slice(before)).toEqual([{ dark: false }, { dark: false }]);
+    (web as unknown as { options: WebViewOptions }).options.onConsole?.('log', 'hello');
+    expect(lines).toContain('Post editor console: hello');
+  });
+
+  it('goes blank and pauses when it leaves', () => {
+    const { web, view } = mount();
+    view.unmount();
+    expect(web.shown.at(-1)).toEqual({ url: 'about:blank' });
+    expect(web.paused).toBe(true);
+  });
+});

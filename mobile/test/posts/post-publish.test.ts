@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  CategoryList,
+  FullType,
+  PostRequest,
+  PostSpecVisibleEnum,
+  TagList,
+  standardSerializers,
+  type CategoryV1alpha1Api,
+  type Post,
+  type PostV1alpha1Api,
+  type PostV1alpha1ConsoleApi,
+  type TagV1alpha1Api,
+} from '@kivo/client';
+import { PostPublishFormStateProvider } from '@/modules/posts/providers/post-publish-form-state-provider';
+import { PostRepository } from '@/modules/posts/repositories/post-repository';
+import { httpError, post, postJson, reply, settle, type PostFixture } from './fixtures';
+
+const taxonomy = (names: string[]) => ({
+  items: names.map((n) => ({ apiVersion: 'content.kivo.run/v1alpha1', kind: 'X', metadata: { name: n }, spec: { displayName: n.toUpperCase(), slug: n } })),
+  first: true, hasNext: false, hasPrevious: false, last: true, page: 1, size: 0, total: names.length, totalPages: 1,
+});
+
+function request(f: PostFixture): PostRequest {
+  return standardSerializers.deserialize({ post: postJson(f), content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }, new FullType(PostRequest)) as PostRequest;
+}
+
+function setUp(req: PostRequest, latest?: Post) {
+  const calls: string[] = [];
+  const publishFailures: Error[] = [];
+  let stored = latest;
+  const updates: Post[] = [];
+  const consoleApi = {
+    draftPost: vi.fn(async ({ postRequest }: { postRequest: PostRequest }) => {
+      calls.push('draft');
+      stored = postRequest.post.rebuild((b) => {
+        b.metadata.creationTimestamp = post({ creationTimestamp: '2026-12-21T00:00:00Z' }).metadata.creationTimestamp;
+        b.metadata.version = 1;
+      });
+      return reply(stored);
+    }),
+    updatePostContent: vi.fn(async () => (calls.push('content'), reply(stored))),
+    publishPost: vi.fn(async () => {
+      calls.push('publish');
+      const failure = publishFailures.shift();
+      if (failure) throw failure;
+      return reply(stored);
+    }),
+  } as unknown as PostV1alpha1ConsoleApi;
+  const postApi = {
+    getPost: vi.fn(async () => reply(stored)),
+    updatePost: vi.fn(async ({ post: p }: { post: Post }) => (calls.push('update'), updates.push(p), reply(p))),
+  } as unknown as PostV1alpha1Api;
+  const holder = new PostPublishFormStateProvider(req, {
+    consoleApi,
+    repository: new PostRepository(postApi),
+    categoryApi: { listCategory: async () => reply(standardSerializers.deserialize(taxonomy(['c1', 'c2']), new FullType(CategoryList))) } as unknown as CategoryV1alpha1Api,
+    tagApi: { listTag: async () => reply(standardSerializers.deserialize(taxonomy(['t1']), new FullType(TagList))) } as unknown as TagV1alpha1Api,
+  });
+  return { holder, calls, publishFailures, updates };
+}
+
+describe('the publish form', () => {
+  it('puts a re-selected category last and keeps INTERNAL unless changed', async () => {
+    const { holder } = setUp(request({ extraSpec: { categories: ['c2'], visible: 'INTERNAL' } }));
+    await holder.ready;
+    expect(holder.categories.map((c) => c.metadata.name)).toEqual(['c1', 'c2']);
+    holder.updateSelectedCategories('c1');
+    holder.updateSelectedCategories('c2');
+    holder.updateSelectedCategories('c2');
+    const spec = holder.buildPostRequest().post.spec;
+    expect(spec.categories).toEqual(['c1', 'c2']);
+    expect(spec.visible).toBe(PostSpecVisibleEnum.INTERNAL);
+  });
+
+  it('keeps the excerpt text while the field is hidden', async () => {
+    const { holder } = setUp(request({ extraSpec: { excerpt: { autoGenerate: false, raw: '摘要文字' } } }));
+    await holder.ready;
+    expect(holder.excerptController.text).toBe('摘要文字');
+    holder.updateAutoGenerateExcerpt(true);
+    expect(holder.buildPostRequest().post.spec.excerpt).toMatchObject({ autoGenerate: true, raw: '摘要文字' });
+  });
+
+  it('restores the form even when the lists fail to load', async () => {
+    const req = request({ title: '标题甲' });
+    const holder = new PostPublishFormStateProvider(req, {
+      categoryApi: { listCategory: async () => Promise.reject(httpError(500)) } as unknown as CategoryV1alpha1Api,
+      tagApi: {} as TagV1alpha1Api,
+      consoleApi: {} as PostV1alpha1ConsoleApi,
+    });
+    await holder.ready;
+    expect(holder.error).toContain('500');
+    expect(holder.titleController.text).toBe('标题甲');
+  });
+
+  it('after a draft whose publish failed, the next attempt updates instead of drafting again', async () => {
+    const { holder, calls, publishFailures } = setUp(request({ name: 'new-1' }));
+    await holder.ready;
+    publishFailures.push(httpError(500));
+    await expect(holder.publish()).rejects.toThrow();
+    expect(calls).toEqual(['draft', 'publish']);
+    await holder.publish();
+    expect(calls).toEqual(['draft', 'publish', 'update', 'content', 'publish']);
+  });
+
+  it('copies onto the latest version only the fields changed on the form', async () => {
+    const req = request({ name: 'p1', title: '旧标题', creationTimestamp: '2026-01-01T00:00:00Z', extraSpec: { pinned: false } });
+    const latest = post({ name: 'p1', title: '旧标题', version: 7, cover: '/server-cover.png', creationTimestamp: '2026-01-01T00:00:00Z', extraSpec: { pinned: true } });
+    const { holder, calls, updates } = setUp(req, latest);
+    await holder.ready;
+    holder.titleController.text = '新标题';
+    await holder.publish();
+    await settle();
+    expect(calls).toEqual(['update', 'content', 'publish']);
+    expect(updates[0]!.spec.title).toBe('新标题');
+    expect(updates[0]!.spec.pinned).toBe(true);
+    expect(updates[0]!.spec.cover).toBe('/server-cover.png');
+    expect(updates[0]!.metadata.version).toBe(7);
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Post, PostV1alpha1ConsoleApi } from '@kivo/client';
+import { PostService } from '@/modules/posts/services/post-service';
+import type { ActionContext } from '@/utils/run-action';
+import { httpError, post } from './fixtures';
+
+/** A page context that records what the user would see. */
+function page(confirmAnswer = true) {
+  const seen: string[] = [];
+  let open = 0;
+  const ctx: ActionContext & { mounted: boolean } = {
+    mounted: true,
+    snackbar: { hideCurrentSnackBar: () => undefined, showSnackBar: (m) => seen.push(`snackbar ${m}`) },
+    overlay: {
+      rootOverlay: () => ({
+        insertLoading: (m) => {
+          open++;
+          seen.push(`overlay ${m}`);
+          return { remove: () => (open--, seen.push('overlay removed')) };
+        },
+      }),
+    },
+    confirm: async (o) => (seen.push(`confirm ${o.title}: ${o.message}`), confirmAnswer),
+  };
+  return { ctx, seen, openOverlays: () => open };
+}
+
+function service(result: () => Promise<unknown>) {
+  const api = { publishPost: vi.fn(result), unpublishPost: vi.fn(result), recyclePost: vi.fn(result) };
+  return { api, svc: new PostService(api as unknown as PostV1alpha1ConsoleApi) };
+}
+
+const p: Post = post({ name: 'p1' });
+
+describe('the action pattern', () => {
+  it.each([
+    ['publishPost', 'publishPost', '发布中...', '发布成功'],
+    ['unpublishPost', 'unpublishPost', '取消发布中...', '取消发布成功'],
+  ] as const)('%s: overlay, request, callback, snackbar', async (op, request, overlay, success) => {
+    const { ctx, seen } = page();
+    const { api, svc } = service(async () => ({}));
+    const done = vi.fn(() => seen.push('callback'));
+    expect(await svc[op](ctx, done, p)).toBe(true);
+    expect(api[request]).toHaveBeenCalledWith({ name: 'p1' });
+    expect(seen).toEqual([`overlay ${overlay}`, 'overlay removed', 'callback', `snackbar ${success}`]);
+  });
+
+  it('asks before deleting; a refusal sends nothing', async () => {
+    const { ctx, seen } = page(false);
+    const { api, svc } = service(async () => ({}));
+    expect(await svc.deletePost(ctx, () => undefined, p)).toBe(false);
+    expect(api.recyclePost).not.toHaveBeenCalled();
+    expect(seen).toEqual(['confirm 删除文章: 该操作会将文章放入回收站，后续可以从回收站恢复。']);
+  });
+
+  it('shows the failure prefix and the error text; no callback', async () => {
+    const { ctx, seen } = page();
+    const { svc } = service(async () => Promise.reject(httpError(500)));
+    const done = vi.fn();
+    await svc.deletePost(ctx, done, p);
+    expect(done).not.toHaveBeenCalled();
+    expect(seen.slice(1)).toEqual(['overlay 删除中...', 'overlay removed', 'snackbar 删除失败: HttpError [bad response]: 500']);
+  });
+
+  it('does nothing visible once the page has gone, but removes the overlay', async () => {
+    const { ctx, seen } = page();
+    const { svc } = service(async () => {
+      ctx.mounted = false;
+      return {};
+    });
+    const done = vi.fn();
+    await svc.publishPost(ctx, done, p);
+    expect(done).not.toHaveBeenCalled();
+    expect(seen).toEqual(['overlay 发布中...', 'overlay removed']);
+  });
+
+  it('lets a programming error pass, after removing the overlay', async () => {
+    const { ctx, openOverlays, seen } = page();
+    const { svc } = service(async () => Promise.reject(new TypeError('bug')));
+    await expect(svc.publishPost(ctx, () => undefined, p)).rejects.toThrow('bug');
+    expect(openOverlays()).toBe(0);
+    expect(seen.some((s) => s.startsWith('snackbar'))).toBe(false);
+  });
+});

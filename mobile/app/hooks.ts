@@ -6,11 +6,16 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
   // Holders are mutable, so the snapshot is a count of their notices.
   const version = useRef(0);
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      holder.addListener(() => {
+    (onChange: () => void) => {
+      const remove = holder.addListener(() => {
         version.current += 1;
         onChange();
-      }),
+      });
+      // A notice between the render and this subscription would be lost: render once more.
+      version.current += 1;
+      onChange();
+      return remove;
+    },
     [holder],
   );
   useSyncExternalStore(subscribe, () => version.current, () => version.current);

@@ -2,7 +2,13 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  resolve: { alias: { '@/': fileURLToPath(new URL('./mobile/', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@/', replacement: fileURLToPath(new URL('./mobile/', import.meta.url)) },
+      // As in the app's build: dayjs comes with its zh-cn locale set.
+      { find: /^dayjs$/, replacement: fileURLToPath(new URL('./mobile/utils/dayjs.ts', import.meta.url)) },
+    ],
+  },
   test: {
     include: ['client/test/**/*.test.ts', 'mobile/test/**/*.test.{ts,tsx}', 'demo-site/test/**/*.test.ts', 'e2e/**/*.test.ts', 'scripts/test/**/*.test.ts'],
     environment: 'node',

@@ -5,14 +5,18 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { TABS_PAINTED_MARK } from '../mobile/app/first-screen';
 import { launchBrowser, seedSite, startApp, viewport } from '../e2e/support';
+import { moduleSizes } from './module-sizes';
 
 const RUNS = 7;
 const BUDGET_KIB = 170;
+const TOP_MODULES = 10;
 
 const gzipKiB = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
 
 export async function run(): Promise<void> {
-  const app = await startApp();
+  const modules = moduleSizes();
+  // Hidden maps: the same files as a plain build, plus maps beside them that nothing requests.
+  const app = await startApp({ plugins: [modules.plugin], build: { sourcemap: 'hidden' } });
   const browser = await launchBrowser();
   try {
     const timings: number[] = [];
@@ -49,6 +53,10 @@ export async function run(): Promise<void> {
     console.log('first screen');
     console.log(`  JavaScript loaded:   ${scripts.size} files, ${(raw / 1024).toFixed(1)} KiB, ${gz.toFixed(1)} KiB gzip (budget ${BUDGET_KIB} KiB: ${gz <= BUDGET_KIB ? 'met' : 'missed'})`);
     console.log(`  tabs painted: median ${median.toFixed(0)} ms over ${RUNS} runs (min ${timings[0]!.toFixed(0)}, max ${timings[timings.length - 1]!.toFixed(0)})`);
+    console.log(`first screen by module, top ${TOP_MODULES} (gzip of each alone)`);
+    for (const m of modules.sizes([...scripts].map((p) => p.replace(/^\//, ''))).slice(0, TOP_MODULES)) {
+      console.log(`  ${m.group.padEnd(44)} ${(m.gzip / 1024).toFixed(1).padStart(5)} KiB  (${(m.minified / 1024).toFixed(1)} KiB minified)`);
+    }
     await printRouteChunks(app.outDir);
   } finally {
     await browser.close();

@@ -43,7 +43,9 @@ describe('start-up', () => {
     });
     await page.reload();
     await expect.poll(() => tabs(page).allTextContents()).toEqual(['首页', '管理', '设置']);
-    await expect.poll(() => page.getByText('你好，林青').count()).toBe(1);
+    // The dashboard names the site and shows counters read with its token.
+    await expect.poll(() => page.locator('.kivo-dash-header__title', { hasText: '青柠小站' }).count()).toBe(1);
+    await expect.poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent()).toMatch(/^\d/);
     const apiCalls = sent.filter((h) => h.authorization);
     expect(apiCalls.length).toBeGreaterThan(0);
     for (const h of apiCalls) {
@@ -60,7 +62,8 @@ describe('start-up', () => {
     const { url, token } = target();
     const { page, context } = await open((p) => seedSite(p, url, token));
     await expect.poll(() => tabs(page).count()).toBe(3);
-    await expect.poll(() => page.locator('.kivo-error-state').textContent(), { timeout: 15_000 }).toContain(text);
+    // Several cards fail alike; any of them shows the text.
+    await expect.poll(() => page.locator('.kivo-error-state', { hasText: text }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.getByText('重试').count()).toBeGreaterThan(0);
     await context.close();
   });

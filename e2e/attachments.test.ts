@@ -86,9 +86,12 @@ describe('attachments', () => {
 
     await visible(page, 'ion-button[aria-label="返回"]').click();
     await expect.poll(() => card(page, 'noise-1.png').count(), { timeout: 10_000 }).toBe(1);
+    // A cancel that came after the site had the whole file may leave a second noise-3.png.
     for (const i of [1, 2, 3]) {
+      // Thumbnails load lazily, once their card is on screen.
+      await card(page, `noise-${i}.png`).first().scrollIntoViewIfNeeded();
       await expect
-        .poll(() => card(page, `noise-${i}.png`).locator('img.kivo-attachment-card__photo').evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 15_000 })
+        .poll(() => card(page, `noise-${i}.png`).first().locator('img.kivo-attachment-card__photo').evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 15_000 })
         .toBeGreaterThan(0);
     }
   }, 90_000);

@@ -57,7 +57,7 @@ describe('with no current site', () => {
       await expect.poll(() => page.locator('ion-tab-button').count()).toBe(3);
       for (const [label, title] of tabs) {
         await page.locator('ion-tab-button', { hasText: label }).click();
-        await expect.poll(() => page.locator('ion-title', { hasText: title }).count()).toBeGreaterThan(0);
+        await expect.poll(() => page.getByText(title, { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
       }
       expect(await page.locator('.kivo-error-state').count()).toBe(0);
     }

@@ -51,7 +51,7 @@ describe('both servers', () => {
     await page.goto(app.appUrl);
     await seedSite(page, app.site.url, app.site.token);
     await page.reload();
-    await expect.poll(() => page.getByText('你好，林青').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent(), { timeout: 15_000 }).toMatch(/^\d/);
     expect([...hosts]).toEqual(['127.0.0.1']);
     await context.close();
   });

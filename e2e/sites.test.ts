@@ -71,6 +71,36 @@ async function scan(page: Page): Promise<void> {
   await page.getByText('扫码添加').click();
 }
 
+describe('welcome page', () => {
+  it('"取消" stores nothing and the button asks again; after "同意" the sheet no longer opens by itself', async () => {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.goto(app.appUrl);
+    const sheet = page.locator('.kivo-consent-sheet');
+    await sheet.getByText('取消', { exact: true }).waitFor();
+    // A tap beside the sheet does not close it.
+    await page.mouse.click(195, 100);
+    await page.waitForTimeout(300);
+    expect(await sheet.isVisible()).toBe(true);
+    await sheet.getByText('取消', { exact: true }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('kivo.pref.agreed_to_terms'))).toBeNull();
+    await page.getByText('添加 Kivo 站点').click();
+    await sheet.getByText('同意', { exact: true }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    // "同意" does not navigate.
+    expect(route(page)).toBe('#/welcome');
+    expect(await page.evaluate(() => localStorage.getItem('kivo.pref.agreed_to_terms'))).toBe('true');
+    await page.reload();
+    await page.getByText('添加 Kivo 站点').waitFor();
+    await page.waitForTimeout(500);
+    expect(await sheet.isVisible()).toBe(false);
+    await page.getByText('添加 Kivo 站点').click();
+    await page.waitForURL(/#\/sites\/add$/);
+    await context.close();
+  }, 60_000);
+});
+
 describe('connecting a site', () => {
   it('welcome, consent, the code without a secret, the token form, the home tabs', async () => {
     const camera = await cameraBrowser(app.site.unboundCode());
@@ -104,7 +134,7 @@ describe('connecting a site', () => {
       await expect.poll(() => page.getByText('此站点使用 http 地址，绑定密钥和令牌将以明文传输，是否继续？').count(), { timeout: 15_000 }).toBe(1);
       await page.getByText('继续', { exact: true }).click();
       await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
-      await expect.poll(() => page.getByText('你好，林青').count(), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent(), { timeout: 15_000 }).toMatch(/^\d/);
       const states = await page.evaluate(() => (window as unknown as { __kivoTracks: MediaStreamTrack[] }).__kivoTracks.map((t) => t.readyState));
       expect(states.length).toBeGreaterThan(0);
       expect(states.every((s) => s === 'ended')).toBe(true);
@@ -167,12 +197,18 @@ describe('the site list', () => {
     await context.close();
   }, 60_000);
 
-  async function removeByLongPress(page: Page, title: string): Promise<void> {
+  /** A held mouse button, as a finger's long press. */
+  async function longPress(page: Page, title: string): Promise<void> {
+    await row(page, title).waitFor();
     const box = (await row(page, title).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(700);
     await page.mouse.up();
+  }
+
+  async function removeByLongPress(page: Page, title: string): Promise<void> {
+    await longPress(page, title);
     const sheet = page.locator('ion-action-sheet');
     await expect.poll(() => sheet.getByText('编辑').count()).toBe(1);
     await expect.poll(() => sheet.locator('.action-sheet-destructive', { hasText: '删除' }).count()).toBe(1);
@@ -191,6 +227,31 @@ describe('the site list', () => {
     await removeByLongPress(page, '青柠小站');
     await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
     expect(route(page)).toBe('#/');
+    await context.close();
+  }, 60_000);
+
+  it('edit page: the address fixed, the stored token checked, the record renamed; its delete icon closes only itself', async () => {
+    const { page, context } = await listOfTwo();
+    const openEdit = async () => {
+      await longPress(page, '第二站');
+      await page.locator('ion-action-sheet').getByText('编辑').click();
+      await expect.poll(() => page.locator('ion-title', { hasText: '编辑站点' }).filter({ visible: true }).count()).toBe(1);
+    };
+    await openEdit();
+    expect(await page.locator('ion-input[label="站点地址"] input').isDisabled()).toBe(true);
+    await page.locator('ion-input[label="站点名称"] input').fill('改名的站');
+    await page.getByText('验证并更新').click();
+    await expect.poll(() => row(page, '改名的站').count(), { timeout: 15_000 }).toBe(1);
+    expect(route(page)).toBe('#/sites');
+
+    await longPress(page, '改名的站');
+    await page.locator('ion-action-sheet').getByText('编辑').click();
+    await page.getByRole('button', { name: '删除' }).click();
+    await page.locator('ion-alert', { hasText: '移除站点' }).getByText('确定').click();
+    await expect.poll(() => page.locator('ion-title', { hasText: '编辑站点' }).filter({ visible: true }).count()).toBe(0);
+    await expect.poll(() => row(page, '改名的站').count()).toBe(0);
+    expect(await row(page, '青柠小站').count()).toBe(1);
+    expect(route(page)).toBe('#/sites');
     await context.close();
   }, 60_000);
 
@@ -239,7 +300,7 @@ describe('importing a file', () => {
 
     await importFile(page, bytes, key);
     await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
-    await expect.poll(() => page.getByText('你好，林青').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent(), { timeout: 15_000 }).toMatch(/^\d/);
     await context.close();
   }, 60_000);
 });

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, mergeConfig, type InlineConfig } from 'vite';
 import { makerAddresses, startDemoSite, type DemoSite } from '../demo-site/src/index';
 import { startAppServer } from '../scripts/app-server';
 
@@ -39,15 +39,17 @@ export interface AppUnderTest {
 
 /**
  * Builds the app into a fresh folder and serves it beside a demo site, both on 127.0.0.1; the
- * app's run-time configuration points the maker's feeds at the demo site.
+ * app's run-time configuration points the maker's feeds at the demo site. `buildConfig` adds to
+ * the app's build settings (the bench's source maps and size plugin).
  */
-export async function startApp(): Promise<AppUnderTest> {
+export async function startApp(buildConfig: InlineConfig = {}): Promise<AppUnderTest> {
   const outDir = await mkdtemp(join(tmpdir(), 'kivo-app-'));
-  await build({
-    configFile: new URL('../mobile/vite.config.ts', import.meta.url).pathname,
-    logLevel: 'error',
-    build: { outDir },
-  });
+  await build(
+    mergeConfig(
+      { configFile: new URL('../mobile/vite.config.ts', import.meta.url).pathname, logLevel: 'error', build: { outDir } },
+      buildConfig,
+    ),
+  );
   const app = await startAppServer({ dir: outDir });
   const site = await startDemoSite({ origins: [app.url] });
   app.runtimeConfig = { ...makerAddresses(site.url), extraQrAddresses: [site.url] };

@@ -9,8 +9,6 @@ import '@ionic/react/css/palettes/dark.class.css';
 import '@fontsource/jetbrains-mono/400.css';
 import './app/app-theme.css';
 import { setupIonicReact } from '@ionic/react';
-import dayjs from 'dayjs';
-import 'dayjs/locale/zh-cn';
 import { createRoot } from 'react-dom/client';
 import { seedDemoSite } from './app/demo-seed';
 import { determineInitialRoute } from './app/initial-route';
@@ -23,9 +21,9 @@ async function main(): Promise<void> {
   // Demo and test builds point the maker's services at their local site; nothing reads them
   // before the first route is chosen.
   const runtimeConfig = loadRuntimeConfig();
-  // 1. The view toolkit, in Material mode, Chinese throughout.
+  // 1. The view toolkit, in Material mode, Chinese throughout (dayjs takes zh-cn wherever it is
+  // imported: see utils/dayjs.ts).
   setupIonicReact({ mode: 'md' });
-  dayjs.locale('zh-cn');
   document.documentElement.lang = 'zh-CN';
   // 2. Fonts come only from the app's own assets (the page's policy forbids others).
   registerFontLicense();

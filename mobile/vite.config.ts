@@ -3,17 +3,23 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { editorPages } from './build/editor-pages';
 import { ionicPerUse } from './build/ionic-per-use';
+import { ioniconsPerUse } from './build/ionicons-per-use';
 import { ionicMaterialOnly } from './build/ionic-md-only';
+
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+const CLIENT_ENDPOINTS = /[\\/]client[\\/]src[\\/](api\.ts$|api[\\/])/;
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), ionicMaterialOnly(), ionicPerUse(), editorPages()],
+  plugins: [react(), ionicMaterialOnly(), ionicPerUse(), ioniconsPerUse(), editorPages()],
   resolve: {
     alias: [
       { find: '@/', replacement: fileURLToPath(new URL('./', import.meta.url)) },
       // Ionic's own build of the icon element, so the app carries one component runtime, not two.
       { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+      // dayjs with its zh-cn locale set, from whichever module first imports it.
+      { find: /^dayjs$/, replacement: fileURLToPath(new URL('./utils/dayjs.ts', import.meta.url)) },
     ],
   },
   build: {
@@ -24,9 +30,10 @@ export default defineConfig({
     rolldownOptions: {
       // Ionic's component modules define their element at the top level without saying it is
       // pure, so the bundler would keep all of them; each one is reached through the component
-      // that uses it, so an unused one can go.
+      // that uses it, so an unused one can go. The client's endpoint groups (and `KivoClient`) do
+      // nothing on import either: declared so, those the shell does not use load with the pages.
       treeshake: {
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !CLIENT_ENDPOINTS.test(id),
         // Ionic React builds a few wrappers without marking the call pure.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },

@@ -25,6 +25,7 @@ export const OPEN_ROUTES: readonly OpenRoute[] = [
   { method: 'GET', path: '/maker/releases/:tag', why: 'the page of one server release' },
   { method: 'GET', path: '/maker/app/api/check-update', why: "the maker's app update service" },
   { method: 'GET', path: '/maker/app/download', why: 'the app download page the update service names' },
+  { method: 'GET', path: '/maker/avatars/avatar/:digest', why: 'the avatar service of e-mail commenters, loaded as images' },
   { method: 'GET', path: '/', why: "the site's front page" },
   { method: 'GET', path: '/archives/:slug', why: 'a published post' },
   { method: 'GET', path: '/console', why: 'the console, which asks a browser to sign in' },

@@ -1,6 +1,7 @@
 import { SERVER_VERSION } from './site-profile.js';
 
-// The demo site also plays the maker's services (news feed, server releases, app updates) under
+// The demo site also plays the maker's services (news feed, server releases, app updates, the
+// avatar service of e-mail commenters) under
 // "/maker", so that a demo or test build never calls an outside address.
 
 export const MAKER_BASE = '/maker';
@@ -11,6 +12,7 @@ export function makerAddresses(siteUrl: string): {
   newsFeedUrl: string;
   newsArchiveUrl: string;
   updateCheckUrl: string;
+  avatarServiceUrl: string;
 } {
   const base = siteUrl.replace(/\/+$/, '') + MAKER_BASE;
   return {
@@ -18,6 +20,7 @@ export function makerAddresses(siteUrl: string): {
     newsFeedUrl: `${base}/news/rss.xml`,
     newsArchiveUrl: `${base}/news`,
     updateCheckUrl: `${base}/app`,
+    avatarServiceUrl: `${base}/avatars`,
   };
 }
 

@@ -59,6 +59,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && originAllowed(origin)),
+    // The browser build's cookie login is a credentialed request from the app's origin.
+    credentials: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language', 'User-Agent', 'X-Demo-Control'],
     exposedHeaders: ['Content-Disposition', 'Content-Length'],

@@ -7,14 +7,14 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const remove = holder.addListener(() => {
+      const off = holder.addListener(() => {
         version.current += 1;
         onChange();
       });
-      // A notice between the render and this subscription would be lost: render once more.
+      // A notice between the render and this subscription would be lost: look once more.
       version.current += 1;
       onChange();
-      return remove;
+      return off;
     },
     [holder],
   );

@@ -8,8 +8,9 @@ const require = createRequire(import.meta.url);
 const COMPONENTS = join(dirname(require.resolve('@ionic/core/package.json')), 'components');
 const FIRST_SCREEN = fileURLToPath(new URL('../app/first-screen.ts', import.meta.url));
 
-// Elements Ionic React draws by itself (its router outlet, its tabs), so it keeps defining them.
-const OWN = new Set(['ion-app', 'ion-router-outlet', 'ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-icon']);
+// Elements Ionic React draws by itself (its router outlet, its tab bar), so it keeps defining them.
+// "ion-tabs" and "ion-tab" are drawn only for a page that names IonTabs or IonTab, which defines them.
+const OWN = new Set(['ion-app', 'ion-router-outlet', 'ion-tab-bar', 'ion-tab-button', 'ion-icon']);
 // Overlays are not needed for the first screen; they are defined once it is up.
 const OVERLAYS = new Set(['ion-alert', 'ion-toast', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-loading', 'ion-picker-legacy']);
 const HOOKS: Record<string, string> = {

@@ -1,5 +1,3 @@
-import { pickWithInput } from './file-picker';
-
 export type ImageSource = 'gallery' | 'camera';
 
 /** Photos and videos from the gallery or the camera. Null / empty when the user cancelled. */
@@ -19,19 +17,5 @@ export class MemoryImagePicker implements ImagePicker {
   }
   async pickVideo(_source: ImageSource): Promise<File | null> {
     return this.next[0] ?? null;
-  }
-}
-
-export class BrowserImagePicker implements ImagePicker {
-  async pickImage(source: ImageSource): Promise<File | null> {
-    const files = await pickWithInput({ accept: ['image/*'], ...(source === 'camera' ? { capture: 'environment' } : {}) });
-    return files?.[0] ?? null;
-  }
-  async pickMultiImage(): Promise<File[]> {
-    return (await pickWithInput({ accept: ['image/*'], multiple: true })) ?? [];
-  }
-  async pickVideo(source: ImageSource): Promise<File | null> {
-    const files = await pickWithInput({ accept: ['video/*'], ...(source === 'camera' ? { capture: 'environment' } : {}) });
-    return files?.[0] ?? null;
   }
 }

@@ -1,23 +1,27 @@
 import { BrowserAppInfo, MemoryAppInfo, type AppInfo } from './app-info';
 import { BrowserAppShortcuts, MemoryAppShortcuts, type AppShortcuts } from './app-shortcuts';
 import { LocalAnalytics, safeAnalytics, type Analytics } from './analytics';
-import { BrowserClipboard, MemoryClipboard, type Clipboard } from './clipboard';
+import { MemoryClipboard, type Clipboard } from './clipboard';
 import { BrowserCookieStore, MemoryCookieStore, type CookieStore } from './cookie-store';
-import { BrowserDeviceInfo, MemoryDeviceInfo, type DeviceInfo } from './device-info';
-import { BrowserFilePicker, MemoryFilePicker, type FilePicker } from './file-picker';
-import { BrowserFileSaver, MemoryFileSaver, type FileSaver } from './file-saver';
-import { BrowserImageCropper, MemoryImageCropper, type ImageCropper } from './image-cropper';
-import { BrowserImagePicker, MemoryImagePicker, type ImagePicker } from './image-picker';
+import { deferredQrScanner, deferredWebView } from './deferred';
+import { MemoryDeviceInfo, type DeviceInfo } from './device-info';
+import { MemoryFilePicker, type FilePicker } from './file-picker';
+import { MemoryFileSaver, type FileSaver } from './file-saver';
+import { MemoryImageCropper, type ImageCropper } from './image-cropper';
+import { MemoryImagePicker, type ImagePicker } from './image-picker';
+import { BrowserFrameHistory, MemoryFrameHistory, type FrameHistory } from './frame-history';
 import { BrowserPageLifecycle, MemoryPageLifecycle, type PageLifecycle } from './page-lifecycle';
-import { BrowserPermissions, MemoryPermissions, type Permissions } from './permissions';
-import { BrowserPlainHttp, MemoryPlainHttp, type PlainHttp } from './plain-http';
+import { lazyService } from './lazy-service';
+import { MemoryPermissions, type Permissions } from './permissions';
+import { MemoryPlainHttp, type PlainHttp } from './plain-http';
 import { BrowserPreferences, MemoryPreferences, type Preferences } from './preferences';
-import { BrowserQrScanner, MemoryQrScanner, type QrScanner } from './qr-scanner';
+import { MemoryQrScanner, type QrScanner } from './qr-scanner';
 import { BrowserSecureStorage, MemorySecureStorage, type SecureStorage } from './secure-storage';
-import { BrowserShare, MemoryShare, type Share } from './share';
-import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
-import { BrowserViewCapture, MemoryViewCapture, type ViewCapture } from './view-capture';
-import { BrowserWebView, MemoryWebView, type WebView } from './web-view';
+import { MemoryShare, type Share } from './share';
+import { MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
+import { MemoryViewCapture, type ViewCapture } from './view-capture';
+import { MemoryWebView, type WebView } from './web-view';
+import { BrowserSignInHttp } from './web-view-sign-in';
 
 /** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
 export interface Platform {
@@ -36,6 +40,9 @@ export interface Platform {
   fileSaver: FileSaver;
   viewCapture: ViewCapture;
   webView: WebView;
+  /** The in-app browser's sign-in request (credentialed in a browser). */
+  webViewSignInHttp: PlainHttp;
+  frameHistory: FrameHistory;
   cookieStore: CookieStore;
   plainHttp: PlainHttp;
   qrScanner: QrScanner;
@@ -49,23 +56,33 @@ const browserFactories: Factories = {
   secureStorage: () => new BrowserSecureStorage(),
   preferences: () => new BrowserPreferences(),
   appInfo: () => new BrowserAppInfo(),
-  deviceInfo: () => new BrowserDeviceInfo(),
+  deviceInfo: () => lazyService('device-info', () => import('./browser/device-info').then((m) => new m.BrowserDeviceInfo()), { deviceName: true }),
   appShortcuts: () => new BrowserAppShortcuts(),
   analytics: () => new LocalAnalytics(),
-  permissions: () => new BrowserPermissions(),
-  clipboard: () => new BrowserClipboard(),
-  urlLauncher: () => new BrowserUrlLauncher(),
-  share: () => new BrowserShare(),
-  filePicker: () => new BrowserFilePicker(),
-  imagePicker: () => new BrowserImagePicker(),
-  fileSaver: () => new BrowserFileSaver(),
-  viewCapture: () => new BrowserViewCapture(),
-  webView: () => new BrowserWebView(),
+  permissions: () =>
+    lazyService('permissions', () => import('./browser/permissions').then((m) => new m.BrowserPermissions()), { status: true, request: true }),
+  clipboard: () =>
+    lazyService('clipboard', () => import('./browser/clipboard').then((m) => new m.BrowserClipboard()), { setText: true, getText: true }),
+  urlLauncher: () =>
+    lazyService('url-launcher', () => import('./browser/url-launcher').then((m) => new m.BrowserUrlLauncher()), { canLaunch: true, launch: true }),
+  share: () => lazyService('share', () => import('./browser/share').then((m) => new m.BrowserShare()), { share: true }),
+  filePicker: () => lazyService('file-picker', () => import('./browser/file-picker').then((m) => new m.BrowserFilePicker()), { pickFiles: true }),
+  imagePicker: () =>
+    lazyService('image-picker', () => import('./browser/image-picker').then((m) => new m.BrowserImagePicker()), {
+      pickImage: true,
+      pickMultiImage: true,
+      pickVideo: true,
+    }),
+  fileSaver: () => lazyService('file-saver', () => import('./browser/file-saver').then((m) => new m.BrowserFileSaver()), { saveFile: true }),
+  viewCapture: () => lazyService('view-capture', () => import('./browser/view-capture').then((m) => new m.BrowserViewCapture()), { capture: true }),
+  webView: () => deferredWebView(() => import('./browser/web-view').then((m) => new m.BrowserWebView())),
+  webViewSignInHttp: () => new BrowserSignInHttp(),
+  frameHistory: () => new BrowserFrameHistory(),
   cookieStore: () => new BrowserCookieStore(),
-  plainHttp: () => new BrowserPlainHttp(),
-  qrScanner: () => new BrowserQrScanner(),
+  plainHttp: () => lazyService('plain-http', () => import('./browser/plain-http').then((m) => new m.BrowserPlainHttp()), { get: true, post: true }),
+  qrScanner: () => deferredQrScanner(() => import('./browser/qr-scanner').then((m) => new m.BrowserQrScanner())),
   pageLifecycle: () => new BrowserPageLifecycle(),
-  imageCropper: () => new BrowserImageCropper(),
+  imageCropper: () => lazyService('image-cropper', () => import('./browser/image-cropper').then((m) => new m.BrowserImageCropper()), { crop: true }),
 };
 
 /** Fresh in-memory services, for tests. */
@@ -86,6 +103,8 @@ export function memoryPlatform(): Platform {
     fileSaver: new MemoryFileSaver(),
     viewCapture: new MemoryViewCapture(),
     webView: new MemoryWebView(),
+    webViewSignInHttp: new MemoryPlainHttp(),
+    frameHistory: new MemoryFrameHistory(),
     cookieStore: new MemoryCookieStore(),
     plainHttp: new MemoryPlainHttp(),
     qrScanner: new MemoryQrScanner(),
@@ -99,7 +118,8 @@ const current: Partial<Platform> = {};
 /**
  * The services in use. Each browser implementation is made on first use, never at import, and
  * loads its plugin only when first called, so Node tests can import everything and swap in memory
- * services with `setPlatform`.
+ * services with `setPlatform`. Services the first screen does not call have their implementation
+ * in `browser/`, imported on their first call through a `lazyService` of the same interface.
  */
 export const platform = {} as Platform;
 for (const name of Object.keys(browserFactories) as (keyof Platform)[]) {
@@ -145,6 +165,7 @@ export type { Share, ShareContent, ShareResult } from './share';
 export type { LaunchMode, UrlLauncher } from './url-launcher';
 export type { ViewCapture } from './view-capture';
 export type { Cookie, CookieStore } from './cookie-store';
+export type { FrameHistory, FrameHistoryWatch } from './frame-history';
 export type { PageLifecycle, PageState } from './page-lifecycle';
 export type { PlainHttp, PlainHttpOptions, PlainHttpResponse } from './plain-http';
 export type { Point, QrCode, QrDetection, QrScanner, QrScannerController } from './qr-scanner';

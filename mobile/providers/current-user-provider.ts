@@ -1,4 +1,4 @@
-import { KivoClient, type DetailedUser } from '@kivo/client';
+import { UserV1alpha1ConsoleApi, standardSerializers, type DetailedUser } from '@kivo/client';
 import { dio } from '@/singletons/dio';
 import { debugLog } from '@/utils/debug-log';
 import { isException } from '@/utils/exceptions';
@@ -13,7 +13,8 @@ export interface CurrentUserApi {
 export class CurrentUserProvider extends ChangeNotifier {
   currentUser: DetailedUser | undefined = undefined;
 
-  constructor(private readonly api: CurrentUserApi = new KivoClient(dio).getUserV1alpha1ConsoleApi()) {
+  // The one endpoint group itself, not a `KivoClient`: that would bring every group into the first screen.
+  constructor(private readonly api: CurrentUserApi = new UserV1alpha1ConsoleApi(dio, standardSerializers)) {
     super();
   }
 

@@ -1,4 +1,4 @@
-import { KivoClient } from '@kivo/client';
+import { PluginV1alpha1Api, standardSerializers } from '@kivo/client';
 import { dio } from '@/singletons/dio';
 import { debugLog } from '@/utils/debug-log';
 import { isException } from '@/utils/exceptions';
@@ -17,7 +17,8 @@ export interface EnabledPluginsApi {
 export class PluginsFeatureProvider extends SafeChangeNotifier {
   isMomentsEnabled = false;
 
-  constructor(private readonly api: EnabledPluginsApi = new KivoClient(dio).getPluginV1alpha1Api()) {
+  // The one endpoint group itself, not a `KivoClient`: that would bring every group into the first screen.
+  constructor(private readonly api: EnabledPluginsApi = new PluginV1alpha1Api(dio, standardSerializers)) {
     super();
   }
 

@@ -1,4 +1,5 @@
 import { HttpClient } from '@kivo/client';
+import { BareNullQueryInterceptor } from './bare-query-interceptor';
 import { BasicInterceptor, SiteRequiredInterceptor } from './interceptors';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
@@ -15,4 +16,4 @@ export const dio: HttpClient = new HttpClient({
   receiveTimeout: SILENCE_TIMEOUT_MS,
   sendTimeout: SILENCE_TIMEOUT_MS,
 });
-dio.interceptors.push(new SiteRequiredInterceptor(), new BasicInterceptor());
+dio.interceptors.push(new SiteRequiredInterceptor(), new BasicInterceptor(), new BareNullQueryInterceptor());

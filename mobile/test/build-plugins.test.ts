@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { stripIosStyles } from '@/build/ionic-md-only';
 import { ionicTagsUsed, unseenIonicUse } from '@/build/ionic-per-use';
+import { glyphSource, rewriteIconImports } from '@/build/ionicons-per-use';
+import { close, homeOutline } from 'ionicons/icons';
 
 describe('Ionic components a module uses', () => {
   it.each<[string, string, string[]]>([
@@ -32,5 +34,21 @@ describe('Material-only styles', () => {
     ['a form it does not know stays', 'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}', 'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}'],
   ])('%s', (_name, code, expected) => {
     expect(stripIosStyles(code)).toBe(expected);
+  });
+});
+
+describe('ionicons glyphs one module each', () => {
+  it.each<[string, string, string]>([
+    ['names and a rename', "import { home, gridOutline as grid } from 'ionicons/icons';", "import home from 'kivo-ionicon:home'; import grid from 'kivo-ionicon:gridOutline';"],
+    ['multi-line, a type among them', 'import {\n  close,\n  type IconName,\n} from "ionicons/icons"', "import close from 'kivo-ionicon:close';"],
+    ['a type-only import stays', "import type { close } from 'ionicons/icons';", "import type { close } from 'ionicons/icons';"],
+    ['other modules stay', "import { close } from './icons';", "import { close } from './icons';"],
+  ])('%s', (_name, code, expected) => {
+    expect(rewriteIconImports(code)).toBe(expected);
+  });
+
+  it('gives each glyph the value ionicons exports, and none for an unknown name', () => {
+    for (const [name, value] of [['close', close], ['homeOutline', homeOutline]] as const) expect(JSON.parse(glyphSource(name)!)).toBe(value);
+    expect(glyphSource('noSuchGlyph')).toBeUndefined();
   });
 });

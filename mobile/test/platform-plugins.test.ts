@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserClipboard } from '@/platform/clipboard';
-import { BrowserDeviceInfo } from '@/platform/device-info';
+import { BrowserClipboard } from '@/platform/browser/clipboard';
+import { BrowserDeviceInfo } from '@/platform/browser/device-info';
 import { BrowserPreferences } from '@/platform/preferences';
-import { BrowserShare } from '@/platform/share';
+import { BrowserShare } from '@/platform/browser/share';
 import { PlatformException } from '@/utils/exceptions';
 
 /** Puts (or, with undefined, hides) one navigator property for a test. */

@@ -39,7 +39,7 @@ describe('comments against the demo site', () => {
   it('lists console rows newest activity first, a page at a time, with authors and subjects', async () => {
     const res = await comments().listComments({ page: 1, size: 5, fieldSelector: [], sort: ['status.lastReplyTime,desc'] });
     const list = res.data!;
-    expect([list.page, list.size, list.total, list.hasNext, list.first]).toEqual([1, 5, 13, true, true]);
+    expect([list.page, list.size, list.total, list.hasNext, list.first]).toEqual([1, 5, 17, true, true]);
     expect(names(list.items)).toEqual(['comment-s9l4b2', 'comment-r4b7y0', 'comment-e2j9m4', 'comment-f7q2d6', 'comment-a8w1z5']);
     const spam = list.items[0]!;
     expect(spam.owner.kind).toBe('Email');

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, sendHtmlPage } from '../html-page.js';
+import { logoPng } from '../seed/extensions.js';
 import {
   MAKER_BASE,
   NEWER_APP_RELEASE,
@@ -108,5 +109,12 @@ export function register(app: FastifyInstance, store: Store): void {
       '下载 Kivo App',
       `<h1>Kivo App ${escapeHtml(latest.version)}</h1><p>${escapeHtml(latest.changelog.zh ?? '')}</p><p>演示站点不提供安装包。</p>`,
     );
+  });
+
+  // One colour per digest, as an avatar service answers any address with a picture.
+  app.get<{ Params: { digest: string } }>(`${MAKER_BASE}/avatars/avatar/:digest`, async (request, reply) => {
+    const hex = /^[0-9a-f]{32}$/.test(request.params.digest) ? request.params.digest : '808080';
+    const rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(logoPng(40, rgb));
   });
 }

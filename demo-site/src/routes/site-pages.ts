@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { escapeHtml, sendHtmlPage } from '../html-page.js';
 import { SITE_SUBTITLE, SITE_TITLE } from '../site-profile.js';
 import type { Store } from '../store.js';
 import { isVisible, KINDS, type PageJson } from './content.js';
+import { signedInUser } from './login.js';
 
 // The site's own pages, as a visitor's browser (or the app's in-app browser) sees them.
 
@@ -14,11 +15,19 @@ function publishedPosts(store: Store): PageJson[] {
 }
 
 export function register(app: FastifyInstance, store: Store): void {
-  app.get('/', async (_request, reply) => {
+  /** Whether the visitor is signed in by the cookie login. */
+  const visitor = (request: FastifyRequest) => {
+    const user = signedInUser(store, request);
+    return user === undefined
+      ? '<p class="visitor">未登录</p>'
+      : `<p class="visitor">已登录：${escapeHtml(user)}</p>`;
+  };
+
+  app.get('/', async (request, reply) => {
     const list = publishedPosts(store)
       .map((p) => `<li><a href="/archives/${encodeURIComponent(p.spec.slug)}">${escapeHtml(p.spec.title)}</a></li>`)
       .join('');
-    return sendHtmlPage(reply, SITE_TITLE, `<h1>${escapeHtml(SITE_TITLE)}</h1><p>${escapeHtml(SITE_SUBTITLE)}</p><ul>${list}</ul>`);
+    return sendHtmlPage(reply, SITE_TITLE, `<h1>${escapeHtml(SITE_TITLE)}</h1><p>${escapeHtml(SITE_SUBTITLE)}</p>${visitor(request)}<ul>${list}</ul>`);
   });
 
   app.get('/archives/:slug', async (request, reply) => {
@@ -33,9 +42,15 @@ export function register(app: FastifyInstance, store: Store): void {
     );
   });
 
-  // The console needs a browser sign-in, which the demo has not got: it leads to the sign-in page.
-  app.get('/console', async (_request, reply) =>
-    sendHtmlPage(reply, `控制台 - ${SITE_TITLE}`, '<h1>控制台</h1><p>请先<a href="/login">登录</a>。</p>'),
+  // The console needs a browser sign-in (the cookie login); without one it leads to the sign-in page.
+  app.get('/console', async (request, reply) =>
+    sendHtmlPage(
+      reply,
+      `控制台 - ${SITE_TITLE}`,
+      signedInUser(store, request) === undefined
+        ? `<h1>控制台</h1>${visitor(request)}<p>请先<a href="/login">登录</a>。</p>`
+        : `<h1>控制台</h1>${visitor(request)}<p><a href="/">访问站点</a></p>`,
+    ),
   );
 
   app.get('/login', async (_request, reply) =>

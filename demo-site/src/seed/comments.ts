@@ -8,6 +8,7 @@ import {
   type StoredReply,
 } from '../routes/comments.js';
 import { SITE_OWNER } from '../site-profile.js';
+import { PENDING_SUBJECT_COMMENTS } from './moments.js';
 import type { Resource, Store } from '../store.js';
 
 // Comments point at posts, so they come after the content.
@@ -252,8 +253,8 @@ const SEEDS: CommentSeed[] = [
   },
 ];
 
-/** Seeded comments awaiting approval; the dashboard's pending count. */
-export const PENDING_COMMENTS = SEEDS.filter((s) => !s.approved).map((s) => s.name);
+/** Seeded comments awaiting approval (those on moments, plugins and applications too); the dashboard's pending count. */
+export const PENDING_COMMENTS = [...SEEDS.filter((s) => !s.approved).map((s) => s.name), ...PENDING_SUBJECT_COMMENTS];
 
 function comment(store: Store, s: CommentSeed): StoredComment {
   return {

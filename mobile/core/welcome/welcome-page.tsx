@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonModal, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { navigator } from '@/app/navigation';
 import logoUrl from '@/assets/images/logo.png';
+import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { PrivacyPolicyStorage } from './privacy-policy-storage';
 import { TermsLink, TermsLinks } from './terms-links';
 import './welcome.css';
@@ -58,6 +59,9 @@ export function WelcomePage() {
       cancelAnimationFrame(frame);
     };
   }, []);
+
+  // While the sheet is up, the back action does nothing.
+  useEffect(() => (sheetOpen ? feedbackBus.holdBack() : undefined), [sheetOpen]);
 
   const agree = async () => {
     await PrivacyPolicyStorage.setAgreedToTerms();

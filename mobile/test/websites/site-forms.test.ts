@@ -104,7 +104,8 @@ describe('binding by QR code', () => {
       openTokenForm: () => void calls.push('token form'),
     };
     const m = memoryContext();
-    return { m, calls, run: (agreed = true) => new QrBindingController().handleOpenQRCodeScanner(m.context, actions, agreed) };
+    const controller = new QrBindingController();
+    return { m, calls, run: (agreed = true) => controller.handleOpenQRCodeScanner(m.context, actions, agreed) };
   }
   const payload = (code: object) => JSON.stringify({ ...code, version: '2.20.19' });
 
@@ -157,6 +158,12 @@ describe('binding by QR code', () => {
     expect(f.m.log.snackbars).toEqual(snackbars);
     expect(f.calls).toEqual(calls);
     expect(f.m.log.overlays).toEqual([]);
+  });
+
+  it('a second tap while a scan is under way opens no second scanner', async () => {
+    const f = flow(undefined);
+    await Promise.all([f.run(), f.run()]);
+    expect(f.calls).toEqual(['camera', 'scanner']);
   });
 
   it('a built-in address without a secret opens the token form', async () => {

@@ -269,9 +269,22 @@ export class FeedbackBus {
     return this.enqueue<number | undefined>({ kind: 'selectionSheet', title, items }, undefined);
   }
 
-  /** Whether a dialog or a loading overlay is on screen (the back action then closes no page). */
+  /** Whether a dialog, a loading overlay or a held sheet is on screen (the back action then closes no page). */
   get blocksBack(): boolean {
-    return this.dialogs.length > 0 || this.overlays.length > 0;
+    return this.dialogs.length > 0 || this.overlays.length > 0 || this.backHolds > 0;
+  }
+
+  private backHolds = 0;
+
+  /** A modal view of a page's own (a sheet only its buttons close) ignores the back action until released. */
+  holdBack(): () => void {
+    this.backHolds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.backHolds--;
+    };
   }
 
   /** The explanation before a permission request: "取消" or "继续", not closed by a tap beside it. */

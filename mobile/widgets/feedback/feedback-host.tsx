@@ -1,9 +1,9 @@
 import { useIonAlert, useIonToast } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { close } from 'ionicons/icons';
 import { platform } from '@/platform/index';
 import { errorText } from '@/utils/exceptions';
-import { iconDataUrl } from '@/widgets/icons';
 import { OverlayLoading } from '@/widgets/overlay-loading';
 import { feedbackBus, type FeedbackBus } from './feedback-bus';
 
@@ -15,7 +15,8 @@ const SelectionSheet = lazy(() => dialogs().then((m) => ({ default: m.SelectionS
 /** How long a snackbar stays before it goes by itself. */
 export const SNACKBAR_DURATION_MS = 4000;
 
-const closeIcon = iconDataUrl('close');
+// The glyph itself, not the shared glyph table, which would bring every glyph into the first screen.
+const closeIcon = close;
 
 export interface FeedbackHostProps {
   bus?: FeedbackBus;

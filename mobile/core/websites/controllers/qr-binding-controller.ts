@@ -32,6 +32,9 @@ export const HTTP_WARNING = '此站点使用 http 地址，绑定密钥和令牌
 
 /** The binding flow of the QR page: scan, check the code, trade its secret for a token, add the site. */
 export class QrBindingController {
+  /** A flow is under way: a second tap on "扫码添加" opens no second scanner. */
+  private scanning = false;
+
   constructor(readonly service: WebsiteService = new WebsiteService()) {}
 
   async handleOpenQRCodeScanner(context: PageContext, actions: QrPageActions, agreedToTerms: boolean): Promise<void> {
@@ -39,6 +42,16 @@ export class QrBindingController {
       SnackbarUtils.show(context.snackbar, CONSENT_MISSING);
       return;
     }
+    if (this.scanning) return;
+    this.scanning = true;
+    try {
+      await this.scanAndBind(context, actions);
+    } finally {
+      this.scanning = false;
+    }
+  }
+
+  private async scanAndBind(context: PageContext, actions: QrPageActions): Promise<void> {
     const access = await actions.requestCamera();
     if (!context.mounted) return;
     if (access === 'noCamera') {

@@ -1,4 +1,3 @@
-import { PageBackButton } from '@/widgets/page-back-button';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { helpCircleOutline, scanOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
@@ -8,6 +7,7 @@ import type { QRScannerResult } from '@/core/websites/controllers/qr-scanner-log
 import type { PageContext } from '@/core/websites/services/page-context';
 import { usePageContext } from '@/core/websites/services/use-page-context';
 import { ConsentRow } from '@/core/welcome/terms-links';
+import { PageBackButton } from '@/widgets/page-back-button';
 import { requestCameraAccess } from './camera-access';
 import { LanTransferReceiverPage } from './lan-receiver-placeholder';
 import { QRScannerPage } from './qr-scanner-page';

@@ -1,4 +1,3 @@
-import { PageBackButton } from '@/widgets/page-back-button';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -7,6 +6,7 @@ import { navigator } from '@/app/navigation';
 import { WebsiteFormController } from '@/core/websites/controllers/website-form-controller';
 import { usePageContext } from '@/core/websites/services/use-page-context';
 import { ConsentRow } from '@/core/welcome/terms-links';
+import { PageBackButton } from '@/widgets/page-back-button';
 import { AddressField, SiteTextField, TokenField } from './site-form-fields';
 import './websites.css';
 

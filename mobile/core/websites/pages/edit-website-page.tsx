@@ -1,4 +1,3 @@
-import { PageBackButton } from '@/widgets/page-back-button';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -8,6 +7,7 @@ import type { Website } from '@/core/websites/models/website';
 import { navigator } from '@/app/navigation';
 import { usePageContext } from '@/core/websites/services/use-page-context';
 import { WebsiteService } from '@/core/websites/services/website-service';
+import { PageBackButton } from '@/widgets/page-back-button';
 import { AddressField, SiteTextField } from './site-form-fields';
 import './websites.css';
 

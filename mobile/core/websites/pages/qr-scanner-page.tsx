@@ -1,9 +1,9 @@
-import { PageBackButton } from '@/widgets/page-back-button';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { QRScannerLogic, QRScannerResult } from '@/core/websites/controllers/qr-scanner-logic';
 import { navigator } from '@/app/navigation';
 import { ScannerOverlay } from '@/core/websites/widgets/scanner-overlay';
+import { PageBackButton } from '@/widgets/page-back-button';
 import { createScannerHandle } from './scanner-handle';
 import './websites.css';
 

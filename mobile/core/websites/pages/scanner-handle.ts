@@ -25,12 +25,23 @@ export function inScanWindow(code: QrCode, frame: QrDetection['frame'], preview:
 
 export type ScannerPageHandle = ScannerHandle & { onLifecycle(listener: (state: PageState) => void): () => void };
 
+export interface ScanGeometry {
+  /** Where the preview lies on the screen. */
+  preview(): Box;
+  screen(): { width: number; height: number };
+}
+
 /** The page's scanner controller over the platform's camera scanner, showing its stream in `video`. */
-export function createScannerHandle(video: HTMLVideoElement): ScannerPageHandle {
+export function createScannerHandle(
+  video: HTMLVideoElement,
+  geometry: ScanGeometry = {
+    preview: () => video.getBoundingClientRect(),
+    screen: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  },
+): ScannerPageHandle {
   const controller = platform.qrScanner.create(video);
   let initialized = false;
   let permissionDenied = false;
-  const screen = () => ({ width: window.innerWidth, height: window.innerHeight });
   return {
     get initialized() {
       return initialized;
@@ -42,7 +53,7 @@ export function createScannerHandle(video: HTMLVideoElement): ScannerPageHandle 
       return controller.running;
     },
     subscribe: (listener: (codes: readonly ScreenCode[]) => void) =>
-      controller.onDetect((d) => listener(d.codes.filter((c) => inScanWindow(c, d.frame, video.getBoundingClientRect(), screen())))),
+      controller.onDetect((d) => listener(d.codes.filter((c) => inScanWindow(c, d.frame, geometry.preview(), geometry.screen())))),
     async start() {
       try {
         await controller.start();

@@ -1,9 +1,9 @@
 import { useIonAlert } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { navigator, pageStack } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
-import { overlayContext, snackbarHost } from '@/widgets/feedback/feedback-contexts';
+import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
 import type { PageContext, SiteDialogs, SiteNavigator } from './page-context';
 
 const siteNavigator: SiteNavigator = {
@@ -44,25 +44,18 @@ const dialogs = (presentAlert: ReturnType<typeof useIonAlert>[0]): SiteDialogs =
 export function usePageContext(): PageContext {
   const { websiteProvider } = useRootHolders();
   const [presentAlert] = useIonAlert();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const feedback = useFeedbackContexts();
   return useMemo(
     () => ({
       get mounted() {
-        return mounted.current;
+        return feedback.permissions.mounted;
       },
       websiteProvider,
-      snackbar: snackbarHost(),
-      overlay: overlayContext(),
+      snackbar: feedback.snackbar,
+      overlay: feedback.overlay,
       dialogs: dialogs(presentAlert),
       navigator: siteNavigator,
     }),
-    [websiteProvider, presentAlert],
+    [websiteProvider, presentAlert, feedback],
   );
 }

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { useActionContext } from '@/utils/use-action-context';
 import { platform } from '@/platform';
-import { errorText, isException } from '@/utils/exceptions';
+import { AppException, errorText, isException } from '@/utils/exceptions';
 import { NumberUtils } from '@/utils/number-utils';
 import { PermissionUtils } from '@/utils/permission-utils';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
@@ -69,7 +69,7 @@ function ProgressRing({ fraction, onCancel }: { fraction: number; onCancel: () =
   );
 }
 
-function FileRow({ file, state, preview, manager }: { file: PickedFile; state: FileUploadState | undefined; preview: string | undefined; manager: AttachmentUploadManager }) {
+function FileRow({ file, state, preview, manager, onRefused }: { file: PickedFile; state: FileUploadState | undefined; preview: string | undefined; manager: AttachmentUploadManager; onRefused: (e: unknown) => void }) {
   const video = (mediaTypeOfName(file.name) ?? '').startsWith('video/');
   let end;
   switch (state?.status) {
@@ -81,7 +81,7 @@ function FileRow({ file, state, preview, manager }: { file: PickedFile; state: F
       break;
     case UploadStatus.error:
       end = (
-        <IonButton fill="clear" onClick={() => void manager.retryUpload(file.id)}>
+        <IonButton fill="clear" onClick={() => manager.retryUpload(file.id).catch(onRefused)}>
           重试
         </IonButton>
       );
@@ -158,12 +158,12 @@ function UploadView({ manager: m }: { manager: AttachmentUploadManager }) {
     if (chosen === 1) void pickFiles();
   };
 
-  const uploadAll = () => {
-    m.uploadAll().catch((e: unknown) => {
-      if (!isException(e)) throw e;
-      if (context.mounted) SnackbarUtils.show(context.snackbar, errorText(e).replace(/^Exception: /, ''));
-    });
+  // The refusal without a policy is shown as its bare text.
+  const refused = (e: unknown) => {
+    if (!isException(e)) throw e;
+    if (context.mounted) SnackbarUtils.show(context.snackbar, e instanceof AppException ? e.message : errorText(e));
   };
+  const uploadAll = () => void m.uploadAll().catch(refused);
 
   let body;
   if (m.isLoading) {
@@ -212,7 +212,7 @@ function UploadView({ manager: m }: { manager: AttachmentUploadManager }) {
         ) : (
           <div role="list">
             {m.files.map((f) => (
-              <FileRow key={f.id} file={f} state={m.uploadStates.get(f.id)} preview={preview(f)} manager={m} />
+              <FileRow key={f.id} file={f} state={m.uploadStates.get(f.id)} preview={preview(f)} manager={m} onRefused={refused} />
             ))}
           </div>
         )}

@@ -2,6 +2,7 @@ import { useListenable, usePageHolder } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
 import type { PageProps } from '@/routes/app-routes';
 import { AlertType, AlertWidget } from '@/widgets/alert-widget';
+import { userTitle } from '../models/user-identity';
 import { UserValidators as V } from '../models/user-validators';
 import {
   UserAddFormStateProvider,
@@ -113,7 +114,7 @@ function ChangePasswordForm({ holder: h }: { holder: UserChangePasswordFormState
     submit: () => h.submit(),
     success: '修改密码成功',
   });
-  const who = h.user ? `正在为用户 ${h.user.spec.displayName}（${h.name}） 修改密码` : '';
+  const who = h.user ? `正在为用户 ${userTitle(h.user)}（${h.name}） 修改密码` : '';
   return (
     <FormPage title="修改密码" loading={h.isLoading} error={h.error} onRetry={() => void h.init()} busy={submitting} onSubmit={onSubmit}>
       <AlertWidget message={h.isSelf ? '正在修改自己的密码' : who} type={AlertType.default_} />
@@ -138,7 +139,7 @@ function GrantForm({ holder: h }: { holder: UserGrantPermissionFormStateProvider
     success: '分配角色成功',
     closeWithResult: false,
   });
-  const who = h.user ? `正在为用户 ${h.user.spec.displayName}（${h.name}） 分配角色` : '';
+  const who = h.user ? `正在为用户 ${userTitle(h.user)}（${h.name}） 分配角色` : '';
   return (
     <FormPage title="分配角色" loading={h.isLoading} error={h.error} onRetry={() => void h.init()} busy={submitting} onSubmit={onSubmit}>
       <AlertWidget message={who} type={AlertType.default_} />

@@ -47,6 +47,12 @@ abstract class LoadingForm extends SafeChangeNotifier {
   isLoading = false;
   error: string | undefined = undefined;
 
+  /** The fields' texts go with the holder. */
+  override dispose(): void {
+    for (const value of Object.values(this)) if (value instanceof TextEditingController) value.dispose();
+    super.dispose();
+  }
+
   protected async underLoading(load: () => Promise<void>): Promise<void> {
     this.isLoading = true;
     this.error = undefined;

@@ -1,0 +1,182 @@
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NumberUtils } from '@/utils/number-utils';
+import { launchBrowser, seedSecureStorage, seedSite, startApp, viewport, type AppUnderTest } from './support';
+
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
+let app: AppUnderTest;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const api = async <T>(path: string): Promise<T> =>
+  (await fetch(`${app.site.url}${path}`, { headers: { Authorization: `Bearer ${app.site.token}` } })).json() as Promise<T>;
+
+async function open(size = viewport, seed: (page: Page) => Promise<void> = (p) => seedSite(p, app.site.url, app.site.token)) {
+  const context = await browser.newContext({ viewport: size, timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (r: Request) => void requests.push(r.url()));
+  await page.goto(app.appUrl);
+  await seed(page);
+  await page.goto(app.appUrl);
+  await poll(() => page.locator('ion-tab-button').count()).toBe(3);
+  return { page, context, requests };
+}
+
+const card = (page: Page, name: string) => page.locator(`[data-card="${name}"]`);
+const tiles = (page: Page, name: string) => card(page, name).locator('ion-item');
+const statValue = (page: Page, label: string) => page.locator(`.kivo-stat-card[data-label="${label}"] .kivo-stat-card__value`);
+const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
+/** The top page's own back button, as a user leaves it. */
+const back = async (page: Page) => {
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+  await poll(() => page.url()).toMatch(/#\/$/);
+};
+const countOf = (requests: string[], part: string) => requests.filter((u) => u.includes(part)).length;
+
+const MESSAGES = '/userspaces/linqing/notifications';
+const POSTS = '/apis/content.kivo.run/v1alpha1/posts?';
+
+describe('dashboard', () => {
+  it.each([
+    ['a phone', viewport, 1],
+    ['a wide window', { width: 1100, height: 800 }, 3],
+  ])('shows the counts, the badge and the three cards on %s', async (_name, size, columns) => {
+    const stats = await api<Record<string, number>>('/apis/api.console.kivo.run/v1alpha1/stats');
+    const pending = await api<{ total: number }>('/apis/content.kivo.run/v1alpha1/comments?fieldSelector=spec.approved%3Dfalse');
+    const { page, context } = await open(size);
+    for (const [label, field] of [['文章', 'posts'], ['用户', 'users'], ['评论', 'comments'], ['浏览量', 'visits']] as const) {
+      await poll(() => statValue(page, label).textContent()).toBe(NumberUtils.normalize(stats[field]!));
+    }
+    expect(pending.total).toBeGreaterThan(0);
+    await poll(() => page.locator('.kivo-stat-card__badge').allTextContents()).toEqual([`${pending.total} 个待审核`]);
+    await poll(() => tiles(page, 'posts').count()).toBe(5);
+    await poll(() => tiles(page, 'notifications').count()).toBe(5);
+    await poll(() => tiles(page, 'news').count()).toBe(5);
+    // Dates in the news card are the feed's own clock time.
+    expect(await tiles(page, 'news').first().locator('p').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const lefts = await Promise.all(['notifications', 'posts', 'news'].map(async (n) => (await card(page, n).boundingBox())!.x));
+    expect(new Set(lefts).size).toBe(columns);
+    await context.close();
+  });
+
+  it('offers a newer server release until it is ignored', async () => {
+    const control = (newer: boolean) =>
+      fetch(`${app.site.url}/__demo/releases`, { method: 'POST', headers: { 'X-Demo-Control': app.site.token, 'content-type': 'application/json' }, body: JSON.stringify({ newer }) });
+    await control(true);
+    try {
+      const { page, context } = await open();
+      const dialog = page.locator('ion-alert.kivo-release-dialog');
+      await poll(() => dialog.locator('.alert-message').innerText()).toBe('当前版本: 2.21.2\n最新版本: 2.22.0');
+      await dialog.getByRole('button', { name: '不再提示此版本' }).click();
+      await poll(() => dialog.locator('.alert-message').isVisible()).toBe(false);
+      await tab(page, '管理').click();
+      await poll(() => page.locator('.kivo-managements').count()).toBe(1);
+      await tab(page, '首页').click();
+      await poll(() => tiles(page, 'posts').count()).toBe(5);
+      await page.waitForTimeout(1000);
+      expect(await page.locator('ion-alert.kivo-release-dialog .alert-message').isVisible()).toBe(false);
+      await context.close();
+    } finally {
+      await control(false);
+    }
+  });
+
+  it('refetches posts and messages on a new visit, not posts after their list, and messages after a notification closes', async () => {
+    const { page, context, requests } = await open();
+    await poll(() => tiles(page, 'notifications').count()).toBe(5);
+    await poll(() => tiles(page, 'posts').count()).toBe(5);
+    expect([countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([1, 1]);
+
+    await card(page, 'posts').locator('ion-button', { hasText: '查看全部' }).click();
+    await poll(() => page.url()).toMatch(/#\/posts$/);
+    await back(page);
+    await page.waitForTimeout(1000);
+    expect([countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([1, 1]);
+
+    await tab(page, '管理').click();
+    await poll(() => page.locator('.kivo-managements').count()).toBe(1);
+    await tab(page, '首页').click();
+    await poll(() => [countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([2, 2]);
+
+    await tiles(page, 'notifications').first().click();
+    await poll(() => page.url()).toMatch(/#\/notifications\/detail\?name=/);
+    await back(page);
+    await poll(() => [countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([3, 2]);
+    await context.close();
+  }, 30_000);
+});
+
+describe('management tab', () => {
+  const menuTitles = (page: Page) => page.locator('.kivo-managements ion-item ion-label').allTextContents();
+
+  it('keeps an entry hidden after a restart', async () => {
+    const { page, context } = await open();
+    await tab(page, '管理').click();
+    await poll(() => menuTitles(page)).toContain('我的');
+    await page.getByRole('button', { name: '编辑' }).click();
+    await poll(() => page.locator('ion-title').last().textContent()).toBe('编辑');
+    await page.locator('ion-item', { hasText: '我的' }).click();
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => menuTitles(page)).not.toContain('我的');
+    await page.reload();
+    await tab(page, '管理').click();
+    await poll(() => menuTitles(page)).toContain('文章');
+    expect(await menuTitles(page)).not.toContain('我的');
+    await context.close();
+  });
+
+  it('removes the current site and restarts at the next one, then at "/welcome"', async () => {
+    const other = `${app.site.url}/`;
+    const { page, context } = await open(viewport, (p) =>
+      seedSecureStorage(p, {
+        websites: JSON.stringify([
+          { url: app.site.url, pat: app.site.token, title: '青柠小站', logo: null },
+          { url: other, pat: app.site.token, title: '第二站', logo: null },
+        ]),
+        current_website_url: app.site.url,
+      }),
+    );
+    for (const next of ['第二站', undefined]) {
+      await tab(page, '管理').click();
+      await page.locator('ion-item', { hasText: '移除此站点' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+      if (next) await poll(() => page.locator('.kivo-dash-header__title', { hasText: next }).count()).toBe(1);
+      else await page.waitForURL(/#\/welcome$/);
+    }
+    await context.close();
+  });
+});
+
+describe('in-app browser', () => {
+  it('opens the console signed in by cookie, and close returns to the tab after a link in the frame', async () => {
+    const { page, context, requests } = await open();
+    await tab(page, '管理').click();
+    await page.locator('ion-item', { hasText: '访问控制台' }).click();
+    const frame = page.frameLocator('.kivo-browser-page iframe');
+    await poll(() => frame.locator('h1').textContent()).toBe('控制台');
+    expect(await frame.locator('.visitor').textContent()).toBe('已登录：linqing');
+    expect(requests.filter((u) => u.includes('/login/impersonate'))).toEqual([`${app.site.url}/login/impersonate?username=linqing&redirect_uri=%2Fconsole`]);
+    // A cross-origin frame tells no title.
+    expect(await page.locator('.kivo-browser-page ion-title').textContent()).toBe('加载中...');
+
+    await frame.locator('a', { hasText: '访问站点' }).click();
+    await poll(() => frame.locator('h1').textContent()).toBe('青柠小站');
+    await page.locator('.kivo-browser-page').getByRole('button', { name: '关闭' }).click();
+    await poll(() => page.locator('.kivo-browser-page').count()).toBe(0);
+    await poll(() => page.locator('.kivo-managements').filter({ visible: true }).count()).toBe(1);
+    // The history is back where it was: a route opened now closes to the tab again.
+    await page.locator('ion-item', { hasText: '文章' }).first().click();
+    await back(page);
+    await poll(() => page.locator('.kivo-managements').filter({ visible: true }).count()).toBe(1);
+    await context.close();
+  }, 30_000);
+});

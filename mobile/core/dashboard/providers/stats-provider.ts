@@ -1,0 +1,51 @@
+import { HttpClient, KivoClient, type DashboardStats } from '@kivo/client';
+import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { dio } from '@/singletons/dio';
+import { isException } from '@/utils/exceptions';
+import { NumberUtils } from '@/utils/number-utils';
+
+/** Shown before the first statistics arrive, so a failed read never looks like real zeros. */
+export const NO_VALUE = '-';
+
+/** The site's four counters and the number of comments awaiting approval. */
+export class StatsProvider extends SafeChangeNotifier {
+  private readonly systemApi;
+  private readonly commentApi;
+  /** The last statistics read; absent until a read succeeds. */
+  stats: DashboardStats | undefined = undefined;
+  pendingCommentCount = 0;
+
+  constructor(client: HttpClient = dio) {
+    super();
+    this.systemApi = new KivoClient(client).getSystemV1alpha1ConsoleApi();
+    this.commentApi = new KivoClient(client).getCommentV1alpha1Api();
+    void this.fetchStats();
+  }
+
+  /** Failures are dropped: what was read before stays. */
+  async fetchStats(): Promise<void> {
+    try {
+      const stats = await this.systemApi.getStats();
+      this.stats = stats.data ?? undefined;
+      const comments = await this.commentApi.listComment({ fieldSelector: ['spec.approved=false'] });
+      this.pendingCommentCount = comments.data?.total ?? 0;
+    } catch (e) {
+      if (!isException(e)) {
+        this.notifyListeners();
+        throw e;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** A counter as shown: "-" without statistics, "0" for a field they lack. */
+  valueText(field: 'posts' | 'users' | 'comments' | 'visits'): string {
+    if (!this.stats) return NO_VALUE;
+    return NumberUtils.normalize(this.stats[field] ?? 0) ?? '0';
+  }
+
+  /** The comment card's badge, only while some comment awaits approval. */
+  get badgeText(): string | undefined {
+    return this.pendingCommentCount > 0 ? `${this.pendingCommentCount} 个待审核` : undefined;
+  }
+}

@@ -1,0 +1,151 @@
+import { IonButton, IonCard, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { Notification, Post } from '@kivo/client';
+import { useListenable, usePageHolder } from '@/app/hooks';
+import { navigator } from '@/app/navigation';
+import { config } from '@/config';
+import { NotificationListProvider } from '@/modules/notifications/providers/notification-list-provider';
+import { date } from '@/utils/date';
+import { ErrorState } from '@/widgets/error-state';
+import { formatPubDate, type RSSItem } from '../models/rss-item';
+import { KivoNewsProvider } from '../providers/kivo-news-provider';
+import { LatestPostListProvider } from '../providers/latest-post-list-provider';
+import { openWebLink, useReturnAction } from '../view-helpers';
+
+interface CardState<T> {
+  entries: readonly T[];
+  isLoading: boolean;
+  error: string | undefined;
+}
+
+/** Loading with nothing yet, the error, the empty text, else the entries (kept during a reload). */
+function CardBody<T>({ state, empty, retry, tile }: { state: CardState<T>; empty: string; retry: () => void; tile: (entry: T, index: number) => ReactNode }) {
+  if (state.isLoading && state.entries.length === 0) {
+    return (
+      <div className="kivo-dash-card__placeholder">
+        <IonSpinner />
+      </div>
+    );
+  }
+  if (state.error !== undefined) return <ErrorState message={state.error} onRetry={retry} />;
+  if (state.entries.length === 0) return <div className="kivo-dash-card__placeholder">{empty}</div>;
+  return <IonList lines="none">{state.entries.map(tile)}</IonList>;
+}
+
+function CardFrame({ title, action, onAction, children, name }: { title: string; action: string; onAction: () => void; children: ReactNode; name: string }) {
+  return (
+    <IonCard className="kivo-dash-card" data-card={name}>
+      <div className="kivo-dash-card__header">
+        <strong>{title}</strong>
+        <IonButton fill="clear" size="small" onClick={onAction}>
+          {action}
+        </IonButton>
+      </div>
+      {children}
+    </IonCard>
+  );
+}
+
+function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
+  useListenable(provider);
+  const onReturn = useReturnAction();
+  const state = { entries: provider.posts, isLoading: provider.isLoading, error: provider.error };
+  return (
+    <CardFrame name="posts" title="最近文章" action="查看全部" onAction={() => (onReturn(undefined), navigator.push('/posts'))}>
+      <CardBody
+        state={state}
+        empty="暂无文章"
+        retry={() => void provider.fetchPosts()}
+        tile={(post: Post) => (
+          <IonItem
+            key={post.metadata.name}
+            button
+            detail={false}
+            onClick={() => {
+              onReturn(() => void provider.fetchPosts());
+              navigator.push('/posts/editor', { name: post.metadata.name });
+            }}
+          >
+            <IonLabel>
+              <h3 className="kivo-one-line">{post.spec.title}</h3>
+              <p>{date.format(post.metadata.creationTimestamp ?? new globalThis.Date())}</p>
+            </IonLabel>
+            <span slot="end" className={`kivo-publish-tag ${post.spec.publish ? 'kivo-publish-tag--on' : ''}`}>
+              {post.spec.publish ? '已发布' : '未发布'}
+            </span>
+          </IonItem>
+        )}
+      />
+    </CardFrame>
+  );
+}
+
+export function LatestPostsSectionWidget() {
+  const provider = usePageHolder(() => new LatestPostListProvider());
+  return provider ? <LatestPosts provider={provider} /> : null;
+}
+
+function Notifications({ provider }: { provider: NotificationListProvider }) {
+  useListenable(provider);
+  const onReturn = useReturnAction();
+  const refetch = () => void provider.fetch();
+  const state = { entries: provider.items, isLoading: provider.isLoading, error: provider.error };
+  return (
+    <CardFrame name="notifications" title="消息" action="查看全部" onAction={() => (onReturn(refetch), navigator.push('/notifications'))}>
+      <CardBody
+        state={state}
+        empty="暂无消息"
+        retry={refetch}
+        tile={(n: Notification) => (
+          <IonItem
+            key={n.metadata.name}
+            button
+            detail={false}
+            onClick={() => {
+              onReturn(refetch);
+              navigator.push('/notifications/detail', { name: n.metadata.name });
+            }}
+          >
+            <IonLabel>
+              <h3 className="kivo-one-line">{n.spec?.title ?? ''}</h3>
+              <div className="kivo-two-lines">{(n.spec?.rawContent ?? '').replace(/[\r\n]/g, '')}</div>
+              <p className="kivo-dash-card__age">{date.timeAgo(n.metadata.creationTimestamp ?? new globalThis.Date())}</p>
+            </IonLabel>
+          </IonItem>
+        )}
+      />
+    </CardFrame>
+  );
+}
+
+export function NotificationSectionWidget() {
+  const provider = usePageHolder(() => new NotificationListProvider({ defaultPageSize: 5 }));
+  return provider ? <Notifications provider={provider} /> : null;
+}
+
+function News({ provider }: { provider: KivoNewsProvider }) {
+  useListenable(provider);
+  const state = { entries: provider.items, isLoading: provider.isLoading, error: provider.error };
+  return (
+    <CardFrame name="news" title="Kivo 动态" action="查看更多" onAction={() => openWebLink(config.newsArchiveUrl)}>
+      <CardBody
+        state={state}
+        empty="暂无动态"
+        retry={() => void provider.fetchPosts()}
+        tile={(item: RSSItem, i) => (
+          <IonItem key={`${i}:${item.link}`} button detail={false} onClick={() => openWebLink(item.link)}>
+            <IonLabel>
+              <h3 className="kivo-one-line">{item.title}</h3>
+              <p>{formatPubDate(item.pubDate)}</p>
+            </IonLabel>
+          </IonItem>
+        )}
+      />
+    </CardFrame>
+  );
+}
+
+export function OfficialNewsSectionWidget() {
+  const provider = usePageHolder(() => new KivoNewsProvider());
+  return provider ? <News provider={provider} /> : null;
+}

@@ -1,0 +1,101 @@
+import type { Website } from '@/core/websites/models/website';
+import { platform } from '@/platform/index';
+import type { Preferences } from '@/platform/preferences';
+import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { buildMenuGroups, hiddenItemsKey, type MenuGroup, type MenuItem } from './menu';
+
+export interface ManagementsModelDeps {
+  /** The current site, or none (then nothing can be hidden). */
+  site: Website | undefined;
+  momentsEnabled: boolean;
+  preferences?: Preferences;
+}
+
+/** The management menu's state: the groups, the hidden entries of the current site, edit mode. */
+export class ManagementsModel extends SafeChangeNotifier {
+  readonly menuGroups: readonly MenuGroup[];
+  /** The preferences key; none without a current site. */
+  readonly key: string | undefined;
+  isEditMode = false;
+  isLoading = false;
+  /** Routes of hidden entries, in insertion order. */
+  hiddenItems = new Set<string>();
+  private readonly preferences: Preferences;
+
+  constructor(deps: ManagementsModelDeps) {
+    super();
+    this.menuGroups = buildMenuGroups(deps.momentsEnabled);
+    this.key = deps.site && deps.site.url !== '' ? hiddenItemsKey(deps.site.url) : undefined;
+    this.preferences = deps.preferences ?? platform.preferences;
+  }
+
+  get canEdit(): boolean {
+    return this.key !== undefined;
+  }
+
+  isShown(item: MenuItem): boolean {
+    return !this.hiddenItems.has(item.route);
+  }
+
+  /**
+   * Outside edit mode: each group's shown entries, groups with none left dropped. In edit mode:
+   * everything. Without a site there is nothing to browse, so no browser entries.
+   */
+  get visibleGroups(): readonly MenuGroup[] {
+    const keep = (i: MenuItem) => (this.isEditMode || this.isShown(i)) && (this.canEdit || !i.openInBrowser);
+    return this.menuGroups.map((g) => ({ items: g.items.filter(keep) })).filter((g) => g.items.length > 0);
+  }
+
+  /** Reads the stored list; a failing store keeps the set as it was and reaches the caller. */
+  async loadHiddenItems(): Promise<void> {
+    if (this.key === undefined) return;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const stored = await this.preferences.getStringList(this.key);
+      this.hiddenItems = new Set(stored ?? []);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async saveHiddenItems(): Promise<void> {
+    if (this.key === undefined) return;
+    await this.preferences.setStringList(this.key, [...this.hiddenItems]);
+  }
+
+  startEditing(): void {
+    if (!this.canEdit || this.isLoading) return;
+    this.isEditMode = true;
+    this.notifyListeners();
+  }
+
+  /** Shows or hides an entry; stored only by `save`. */
+  setShown(route: string, shown: boolean): void {
+    if (!this.isEditMode) return;
+    const next = new Set(this.hiddenItems);
+    if (shown) next.delete(route);
+    else next.add(route);
+    this.hiddenItems = next;
+    this.notifyListeners();
+  }
+
+  toggle(route: string): void {
+    this.setShown(route, this.hiddenItems.has(route));
+  }
+
+  /** Stores, then leaves edit mode; a failure leaves the changes on screen, still editing. */
+  async save(): Promise<void> {
+    await this.saveHiddenItems();
+    this.isEditMode = false;
+    this.notifyListeners();
+  }
+
+  /** Leaves edit mode and reads the stored list again, dropping the changes. */
+  async cancel(): Promise<void> {
+    this.isEditMode = false;
+    this.notifyListeners();
+    await this.loadHiddenItems();
+  }
+}

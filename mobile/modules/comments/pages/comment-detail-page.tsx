@@ -1,0 +1,214 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonNote,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import type { ListedComment, ListedReply } from '@kivo/client';
+import { arrowUndoOutline, ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { usePageHolder } from '@/app/hooks';
+import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
+import { navigator } from '@/app/navigation';
+import { errorText, isException } from '@/utils/exceptions';
+import { feedbackBus } from '@/widgets/feedback/feedback-bus';
+import { ReplyListProvider } from '../providers/reply-list-provider';
+import { CommentService } from '../services/comment-service';
+import { escapeHtml } from '../supports/reply-body';
+import { useActionContext } from '@/utils/use-action-context';
+import { CommentReplyForm } from '../widgets/comment-reply-form';
+import { CommentAvatar, CommentContent, createdAgo, SubjectInfo } from '../widgets/comment-widgets';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
+
+type Answering = { answered?: ListedReply } | undefined;
+
+function ReplyTile({
+  item,
+  quoted,
+  onAnswer,
+  onChanged,
+}: {
+  item: ListedReply;
+  quoted: ListedReply | undefined;
+  onAnswer: (reply: ListedReply) => void;
+  onChanged: () => void;
+}) {
+  const service = useRef(new CommentService()).current;
+  const context = useActionContext();
+  const reply = item.reply;
+  const name = reply.metadata.name;
+  let trailing;
+  if (reply.metadata.deletionTimestamp) trailing = <StatusIndicator label="删除中" color={StatusColor.red} active />;
+  else if (reply.spec.approved !== true) trailing = <IonNote>未审核</IonNote>;
+  else trailing = <IonNote>{createdAgo(reply.metadata)}</IonNote>;
+
+  const openSheet = async () => {
+    const entries: { text: string; destructive?: boolean; run: () => Promise<unknown> | void }[] = [{ text: '回复', run: () => onAnswer(item) }];
+    if (reply.spec.approved !== true) {
+      entries.push({
+        text: '审核通过',
+        run: async () => {
+          try {
+            await service.approveReply(name);
+            if (!context.mounted) return;
+            feedbackBus.showSnackbar('已标记为审核通过');
+            onChanged();
+          } catch (e) {
+            if (!isException(e)) throw e;
+            if (context.mounted) feedbackBus.showSnackbar(`标记为审核通过失败: ${errorText(e)}`);
+          }
+        },
+      });
+    }
+    entries.push({ text: '删除', destructive: true, run: () => service.deleteReply(context, onChanged, reply) });
+    const chosen = await feedbackBus.selectionSheet({ items: entries.map(({ text, destructive }) => ({ text, destructive })) });
+    if (chosen !== undefined) await entries[chosen]!.run();
+  };
+
+  // The quoted owner's name goes into markup, so it is escaped first.
+  const quote = quoted ? `<p>@${escapeHtml(quoted.owner.displayName ?? '')} </p>` : '';
+  return (
+    <IonItem button={!!name} detail={false} onClick={name ? () => void openSheet() : undefined} className="kivo-reply-tile">
+      <CommentAvatar owner={item.owner} />
+      <IonLabel className="ion-text-wrap">
+        <h3>{item.owner.displayName ?? ''}</h3>
+        <CommentContent html={quote + reply.spec.content} />
+      </IonLabel>
+      <div slot="end" className="kivo-comment-tile__trailing">
+        {trailing}
+      </div>
+    </IonItem>
+  );
+}
+
+function ReplySection({ holder, onAnswer }: { holder: ReplyListProvider; onAnswer: (reply: ListedReply) => void }) {
+  useListenable(holder);
+  const replies = holder.replies;
+  let body;
+  if (holder.isLoading && replies.length === 0) body = <div className="kivo-center-text"><IonSpinner /></div>;
+  else if (holder.error !== undefined && replies.length === 0) body = null;
+  else if (replies.length === 0) body = <div className="kivo-center-text">暂无回复</div>;
+  else {
+    body = replies.map((r, i) => (
+      <ReplyTile
+        key={r.reply.metadata.name ?? i}
+        item={r}
+        quoted={r.reply.spec.quoteReply ? replies.find((q) => q.reply.metadata.name === r.reply.spec.quoteReply) : undefined}
+        onAnswer={onAnswer}
+        onChanged={() => void holder.fetchReplies()}
+      />
+    ));
+  }
+  return (
+    <section aria-label="回复">
+      <div className="kivo-reply-section-title">{`回复（${replies.length}）`}</div>
+      {holder.error !== undefined ? (
+        <div className="kivo-center-text">
+          <div>{holder.error}</div>
+          <IonButton fill="clear" onClick={() => void holder.fetchReplies()}>重试</IonButton>
+        </div>
+      ) : null}
+      {body}
+    </section>
+  );
+}
+
+/** One comment with its subject, its content and all its replies. */
+export function CommentDetailPage({ comment }: { comment: ListedComment }) {
+  const name = comment.comment.metadata.name;
+  const service = useRef(new CommentService()).current;
+  const context = useActionContext();
+  const holder = usePageHolder(() => new ReplyListProvider(name));
+  const [approved, setApproved] = useState(comment.comment.spec.approved === true);
+  const [answering, setAnswering] = useState<Answering>(undefined);
+
+  useEffect(() => {
+    if ((comment.comment.status?.unreadReplyCount ?? 0) > 0) void service.updateCommentLastReadTime(comment.comment);
+    // Only on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openMenu = async () => {
+    const entries = [...(approved ? [] : [{ text: '审核通过' }]), { text: '删除', destructive: true }];
+    const chosen = await feedbackBus.selectionSheet({ items: entries });
+    if (chosen === undefined) return;
+    if (entries[chosen]!.text === '删除') {
+      await service.deleteComment(comment.comment, context, () => navigator.pop());
+      return;
+    }
+    try {
+      await service.approveComment(name);
+      if (!context.mounted) return;
+      setApproved(true);
+      feedbackBus.showSnackbar('已标记为审核通过');
+    } catch (e) {
+      if (!isException(e)) throw e;
+      if (context.mounted) feedbackBus.showSnackbar(`标记为审核通过失败: ${errorText(e)}`);
+    }
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void (holder?.fetchReplies() ?? Promise.resolve()).finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>{`来自${comment.owner.displayName ?? ''}的评论`}</IonTitle>
+          {name ? (
+            <IonButtons slot="end">
+              <IonButton aria-label="回复" onClick={() => setAnswering({})}>
+                <IonIcon slot="icon-only" icon={arrowUndoOutline} />
+              </IonButton>
+              <IonButton aria-label="更多" onClick={() => void openMenu()}>
+                <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <SubjectInfo comment={comment} />
+        <IonItem lines="none" className="kivo-comment-main">
+          <CommentAvatar owner={comment.owner} />
+          <IonLabel className="ion-text-wrap">
+            <div className="kivo-comment-head">
+              <span>{comment.owner.displayName ?? ''}</span>
+              <small>{createdAgo(comment.comment.metadata)}</small>
+            </div>
+            <CommentContent html={comment.comment.spec.content} />
+          </IonLabel>
+        </IonItem>
+        {holder ? <ReplySection holder={holder} onAnswer={(r) => setAnswering({ answered: r })} /> : null}
+      </IonContent>
+      <IonModal isOpen={answering !== undefined} onDidDismiss={() => setAnswering(undefined)} initialBreakpoint={0.6} breakpoints={[0, 0.6, 1]}>
+        {answering !== undefined ? (
+          <CommentReplyForm
+            comment={comment}
+            answered={answering.answered}
+            onClose={() => setAnswering(undefined)}
+            onSuccess={() => void holder?.fetchReplies()}
+          />
+        ) : null}
+      </IonModal>
+    </IonPage>
+  );
+}

@@ -1,0 +1,25 @@
+import { sanitizePostHtml } from '@/widgets/post-content/preview-page';
+import { ResourcesUtils } from '@/utils/resources-utils';
+import { platform } from '@/platform';
+
+/**
+ * Comment, reply and moment HTML fit for the app's own page: the post sanitiser, then every
+ * `style` attribute dropped (in an inert template), so no comment can cover the screen.
+ */
+export function sanitizeCommentHtml(html: string, baseUrl: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = sanitizePostHtml(html, baseUrl || null);
+  for (const el of template.content.querySelectorAll('[style]')) el.removeAttribute('style');
+  return template.innerHTML;
+}
+
+/** A tap inside rendered content: a link opens through the URL launcher, relative ones on the site. */
+export function openTappedLink(event: { target: EventTarget | null; preventDefault(): void }, baseUrl: string): void {
+  const anchor = (event.target as Element | null)?.closest?.('a');
+  if (!anchor) return;
+  event.preventDefault();
+  const href = anchor.getAttribute('href');
+  if (!href) return;
+  const address = href.startsWith('/') || href.startsWith('?') ? ResourcesUtils.processLink(baseUrl, href) : href;
+  void platform.urlLauncher.launch(address);
+}

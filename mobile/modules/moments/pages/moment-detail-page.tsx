@@ -1,0 +1,102 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useRef } from 'react';
+import { usePageHolder } from '@/app/hooks';
+import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
+import { navigator } from '@/app/navigation';
+import { usePageCameBack } from '@/app/page-layers';
+import { openCommentDetail } from '@/modules/comments/pages/open-comment-detail';
+import { htmlBodyText } from '@/modules/comments/supports/html-text';
+import { useActionContext } from '@/utils/use-action-context';
+import { CommentListTile } from '@/modules/comments/widgets/comment-widgets';
+import type { PageProps } from '@/routes/app-routes';
+import { ErrorState } from '@/widgets/error-state';
+import { feedbackBus } from '@/widgets/feedback/feedback-bus';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { MomentDetailProvider } from '../providers/moment-detail-provider';
+import { MomentService } from '../services/moment-service';
+import { MomentListItem } from '../widgets/moment-widgets';
+
+function Title({ holder }: { holder: MomentDetailProvider }) {
+  useListenable(holder);
+  if (holder.isLoading && !holder.moment) return <>加载中...</>;
+  if (!holder.moment) return <>{''}</>;
+  const text = htmlBodyText(holder.moment.moment.spec.content.html ?? '');
+  return <>{text ?? '瞬间详情'}</>;
+}
+
+function Body({ holder }: { holder: MomentDetailProvider }) {
+  useListenable(holder);
+  if (holder.isLoading && !holder.moment) return <div className="kivo-center-text"><IonSpinner /></div>;
+  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.init()} />;
+  if (!holder.moment) return <div className="kivo-center-text">没有数据</div>;
+  return (
+    <>
+      <MomentListItem moment={holder.moment} />
+      <div className="kivo-moment-heading">{`评论（${holder.comments.length}）`}</div>
+      {holder.comments.length === 0 ? (
+        <div className="kivo-center-text">暂无评论</div>
+      ) : (
+        holder.comments.map((c, i) => (
+          <CommentListTile
+            key={c.comment.metadata.name ?? i}
+            comment={c}
+            onTap={c.comment.metadata.name ? () => void openCommentDetail(c, () => void holder.init()) : undefined}
+          />
+        ))
+      )}
+    </>
+  );
+}
+
+export function MomentDetailPage({ args }: PageProps) {
+  const name = args.name ?? '';
+  const holder = usePageHolder(() => new MomentDetailProvider(name));
+  const service = useRef(new MomentService()).current;
+  const context = useActionContext();
+  const editing = useRef(false);
+  usePageCameBack(() => {
+    if (editing.current) void holder?.init();
+    editing.current = false;
+  });
+
+  const openMenu = async () => {
+    const chosen = await feedbackBus.selectionSheet({ items: [{ text: '编辑' }, { text: '删除', destructive: true }] });
+    if (chosen === 0) {
+      editing.current = true;
+      navigator.push('/moments/publish', { name });
+    } else if (chosen === 1) {
+      await service.deleteMoment(context, name, () => navigator.pop());
+    }
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void (holder?.init() ?? Promise.resolve()).finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>{holder ? <Title holder={holder} /> : '加载中...'}</IonTitle>
+          {name ? (
+            <IonButtons slot="end">
+              <IonButton aria-label="更多" onClick={() => void openMenu()}>
+                <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {holder ? <Body holder={holder} /> : null}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default MomentDetailPage;

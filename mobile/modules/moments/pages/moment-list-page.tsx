@@ -1,0 +1,115 @@
+import { IonButton, IonButtons, IonChip, IonFab, IonHeader, IonIcon, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { add, checkmarkCircle, ellipseOutline, openOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { usePageHolder } from '@/app/hooks';
+import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
+import { navigator } from '@/app/navigation';
+import { usePageCameBack } from '@/app/page-layers';
+import { useActionContext } from '@/utils/use-action-context';
+import { siteBase } from '@/modules/comments/widgets/comment-widgets';
+import { platform } from '@/platform';
+import { feedbackBus } from '@/widgets/feedback/feedback-bus';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { PaginatedListView } from '@/widgets/paginated-list-view';
+import type { ListedMoment } from '../models/moment';
+import { MomentListProvider } from '../providers/moment-list-provider';
+import { MomentService } from '../services/moment-service';
+import { MomentListItem } from '../widgets/moment-widgets';
+
+function TagBar({ holder }: { holder: MomentListProvider }) {
+  useListenable(holder);
+  const bar = useRef<HTMLDivElement>(null);
+  const requests = holder.scrollToTopRequests;
+  useEffect(() => {
+    if (requests === 0) return;
+    const content = bar.current?.closest('ion-page, .ion-page')?.querySelector('ion-content') as HTMLIonContentElement | null | undefined;
+    void content?.scrollToTop(0);
+  }, [requests]);
+  const chips = ['全部', ...holder.tags];
+  return (
+    <div ref={bar} className="kivo-tag-bar" role="tablist" aria-label="标签">
+      {chips.map((text, i) => {
+        const selected = i === holder.selectedIndex;
+        return (
+          <IonChip key={`${i}-${text}`} role="tab" aria-selected={selected} color={selected ? 'primary' : undefined} outline={!selected} onClick={() => holder.selectTag(i)}>
+            <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} />
+            <IonLabel>{text}</IonLabel>
+          </IonChip>
+        );
+      })}
+    </div>
+  );
+}
+
+export function MomentListPage() {
+  const holder = usePageHolder(() => new MomentListProvider());
+  const service = useRef(new MomentService()).current;
+  const context = useActionContext();
+  // What the page above was, so its closing reloads the right way.
+  const opened = useRef<'publish' | 'other'>('other');
+
+  usePageCameBack(() => {
+    if (!holder) return;
+    if (opened.current === 'publish') {
+      void holder.fetchTags().catch(() => undefined);
+      void holder.fetch();
+    } else {
+      void holder.refresh();
+    }
+  });
+
+  const open = (kind: 'publish' | 'other', name: string, args?: Record<string, string>) => {
+    opened.current = kind;
+    navigator.push(name, args);
+  };
+
+  const onLongPress = async (item: ListedMoment) => {
+    const name = item.moment.name;
+    if (!name || !holder) return;
+    const chosen = await feedbackBus.selectionSheet({ items: [{ text: '编辑' }, { text: '删除', destructive: true }] });
+    if (chosen === 0) open('other', '/moments/publish', { name });
+    else if (chosen === 1) await service.deleteMoment(context, name, () => void holder.refresh());
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>瞬间</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="在浏览器中打开" onClick={() => void platform.urlLauncher.launch(`${siteBase().replace(/\/+$/, '')}/moments`)}>
+              <IonIcon slot="icon-only" icon={openOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {holder ? <TagBar holder={holder} /> : null}
+      </IonHeader>
+      {holder ? (
+        <PaginatedListView
+          holder={holder}
+          emptyText="没有数据"
+          itemKey={(m, i) => m.moment.name ?? String(i)}
+          renderItem={(m) => {
+            const name = m.moment.name;
+            return (
+              <MomentListItem
+                moment={m}
+                onTap={name ? () => open('other', '/moments/detail', { name }) : undefined}
+                onLongPress={name ? () => void onLongPress(m) : undefined}
+              />
+            );
+          }}
+        />
+      ) : null}
+      <IonFab vertical="bottom" horizontal="end" className="kivo-moment-fab">
+        <IonButton shape="round" title="发布瞬间" onClick={() => open('publish', '/moments/publish')}>
+          <IonIcon slot="start" icon={add} />
+          发布
+        </IonButton>
+      </IonFab>
+    </IonPage>
+  );
+}
+
+export default MomentListPage;

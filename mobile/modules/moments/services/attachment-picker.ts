@@ -1,0 +1,2 @@
+// The moment publisher picks from the attachment list, as the editors do.
+export { openAttachmentPicker } from '@/modules/attachments/services/attachment-picker';

@@ -1,0 +1,154 @@
+import { PlatformException } from '@/utils/exceptions';
+import { injectStartupScripts, WebViewControllerBase, type WebView, type WebViewController, type WebViewOptions, type WebViewSource } from '../web-view';
+import { HELLO, PORT, type HostMessage, type PageMessage } from '../web-view-protocol';
+
+/** What keeps a frame from reaching the app: scripts, yet no origin of its own, no popups, no top navigation. */
+export const FRAME_SANDBOX = 'allow-scripts';
+
+async function readAsset(asset: string): Promise<string> {
+  const url = new URL(asset, document.baseURI);
+  // Assets are the app's own files; anything else would put foreign markup under our scripts.
+  if (url.origin !== window.location.origin) throw new PlatformException('web-view', `Not an asset of the app: ${asset}`);
+  try {
+    const reply = await fetch(url);
+    if (!reply.ok) throw new Error(String(reply.status));
+    return await reply.text();
+  } catch {
+    throw new PlatformException('web-view', `The page ${asset} could not be read`);
+  }
+}
+
+/**
+ * The browser's web view: an iframe sandboxed with only "allow-scripts", so its page runs in an
+ * opaque origin and can never read the app's storage, where every site's token lives. App markup
+ * goes in as `srcdoc` with the start-up scripts ahead of its own; its page asks for its port with a
+ * message to the parent and gets one `MessageChannel` port per load, and only a page of app markup
+ * shown by this view does. Every load makes a new frame, so loads add no entry to the app's history.
+ */
+class FrameController extends WebViewControllerBase {
+  private frame: HTMLIFrameElement | null = null;
+  /** The frame in place shows app markup and may ask for its port. */
+  private bridged = false;
+  /** The source being shown is app markup: events wait for its port. */
+  private appMarkup = false;
+  private handed = false;
+  private port: MessagePort | null = null;
+  private outbox: HostMessage[] = [];
+  private loadToken = 0;
+
+  constructor(
+    private readonly container: HTMLElement,
+    options: WebViewOptions,
+  ) {
+    super(options);
+    window.addEventListener('message', this.onWindowMessage);
+    this.load(options.source);
+  }
+
+  protected show(source: WebViewSource): void {
+    const token = ++this.loadToken;
+    // Until the new frame is in place the old one may still run a page: it gets no port.
+    this.bridged = false;
+    this.appMarkup = !('url' in source);
+    this.closePort();
+    this.titleChanged('');
+    if ('url' in source) {
+      this.mount((frame) => (frame.src = source.url), false);
+      return;
+    }
+    const scripts = this.startupScripts;
+    const markup = 'asset' in source ? readAsset(source.asset) : Promise.resolve(source.html);
+    markup.then(
+      (html) => {
+        if (token === this.loadToken && !this.released) this.mount((frame) => (frame.srcdoc = injectStartupScripts(html, scripts)), true);
+      },
+      (e: PlatformException) => {
+        if (token === this.loadToken && !this.released) this.options.onError?.(e);
+      },
+    );
+  }
+
+  private mount(point: (frame: HTMLIFrameElement) => void, bridged: boolean): void {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
+    if (this.options.label) frame.title = this.options.label;
+    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent';
+    frame.addEventListener('load', () => {
+      if (frame === this.frame && !this.released) this.options.onLoadStop?.();
+    });
+    point(frame);
+    if (this.frame) this.frame.replaceWith(frame);
+    else this.container.append(frame);
+    this.frame = frame;
+    this.bridged = bridged;
+  }
+
+  private readonly onWindowMessage = (event: MessageEvent) => {
+    const frame = this.frame;
+    if (!frame || event.source !== frame.contentWindow || !this.bridged || this.handed) return;
+    if ((event.data as { kind?: unknown } | null)?.kind !== HELLO) return;
+    // One port per load: a page the frame navigated to later cannot take over the bridge.
+    this.handed = true;
+    const channel = new MessageChannel();
+    this.port = channel.port1;
+    this.port.onmessage = (e: MessageEvent<PageMessage>) => this.onPortMessage(e.data);
+    (event.source as Window).postMessage({ kind: PORT }, '*', [channel.port2]);
+    const outbox = this.outbox;
+    this.outbox = [];
+    for (const message of outbox) this.port.postMessage(message);
+  };
+
+  private onPortMessage(message: PageMessage): void {
+    if (this.released) return;
+    switch (message?.type) {
+      case 'call': {
+        const { id, name, args } = message;
+        const port = this.port;
+        const fail = (e: unknown) => port?.postMessage({ type: 'reply', id, ok: false, error: String(e) } satisfies HostMessage);
+        this.answer(String(name), Array.isArray(args) ? args : []).then((value) => {
+          try {
+            port?.postMessage({ type: 'reply', id, ok: true, value } satisfies HostMessage);
+          } catch (e) {
+            // An answer that cannot be copied into the page still ends the page's wait.
+            fail(e);
+          }
+        }, fail);
+        break;
+      }
+      case 'title':
+        this.titleChanged(typeof message.title === 'string' ? message.title : '');
+        break;
+      case 'console':
+        this.options.onConsole?.(String(message.level), String(message.message));
+        break;
+    }
+  }
+
+  sendEvent(name: string, detail?: unknown): void {
+    if (this.released || !this.appMarkup) return;
+    const message: HostMessage = { type: 'event', name, detail };
+    if (this.port) this.port.postMessage(message);
+    else this.outbox.push(message);
+  }
+
+  private closePort(): void {
+    this.port?.close();
+    this.port = null;
+    this.handed = false;
+    this.outbox = [];
+  }
+
+  protected teardown(): void {
+    this.loadToken++;
+    window.removeEventListener('message', this.onWindowMessage);
+    this.closePort();
+    this.frame?.remove();
+    this.frame = null;
+  }
+}
+
+export class BrowserWebView implements WebView {
+  create(container: HTMLElement, options: WebViewOptions): WebViewController {
+    return new FrameController(container, options);
+  }
+}

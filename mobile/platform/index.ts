@@ -7,6 +7,7 @@ import { deferredQrScanner, deferredWebView } from './deferred';
 import { MemoryDeviceInfo, type DeviceInfo } from './device-info';
 import { MemoryFilePicker, type FilePicker } from './file-picker';
 import { MemoryFileSaver, type FileSaver } from './file-saver';
+import { MemoryImageCropper, type ImageCropper } from './image-cropper';
 import { MemoryImagePicker, type ImagePicker } from './image-picker';
 import { BrowserFrameHistory, MemoryFrameHistory, type FrameHistory } from './frame-history';
 import { BrowserPageLifecycle, MemoryPageLifecycle, type PageLifecycle } from './page-lifecycle';
@@ -52,6 +53,7 @@ export interface Platform {
   serviceDiscovery: ServiceDiscovery;
   localHttpServer: LocalHttpServer;
   lanHttpClient: LanHttpClient;
+  imageCropper: ImageCropper;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -91,6 +93,7 @@ const browserFactories: Factories = {
   serviceDiscovery: () => new UnsupportedServiceDiscovery(),
   localHttpServer: () => new UnsupportedLocalHttpServer(),
   lanHttpClient: () => new UnsupportedLanHttpClient(),
+  imageCropper: () => lazyService('image-cropper', () => import('./browser/image-cropper').then((m) => new m.BrowserImageCropper()), { crop: true }),
 };
 
 /** Fresh in-memory services, for tests. */
@@ -118,6 +121,7 @@ export function memoryPlatform(): Platform {
     qrScanner: new MemoryQrScanner(),
     pageLifecycle: new MemoryPageLifecycle(),
     ...lanServices(new MemoryLan().phone('192.168.1.10')),
+    imageCropper: new MemoryImageCropper(),
   };
 }
 
@@ -168,6 +172,7 @@ export type { Clipboard } from './clipboard';
 export type { DeviceInfo } from './device-info';
 export type { FilePicker, PickFilesOptions } from './file-picker';
 export type { FileSaver, SaveFileOptions } from './file-saver';
+export type { CropSettings, ImageCropper } from './image-cropper';
 export type { ImagePicker, ImageSource } from './image-picker';
 export type { Permission, PermissionStatus, Permissions } from './permissions';
 export type { Preferences } from './preferences';

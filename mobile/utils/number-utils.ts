@@ -4,22 +4,7 @@ const UNITS: readonly [number, string][] = [
   [1e9, 'b'],
 ];
 
-const SIZE_UNITS = [' KB', ' MB', ' GB', ' TB', ' PB', ' EB'] as const;
-
 export const NumberUtils = {
-  /** Bytes in 1024-based units: "1023 B", "1.50 KB", "1024.00 KB"; absent reads as 0. */
-  readableSize(bytes: number | null | undefined): string {
-    const n = bytes ?? 0;
-    if (n < 1024) return `${n} B`;
-    let unit = -1;
-    let value = n;
-    while (value >= 1024 && unit < SIZE_UNITS.length - 1) {
-      value /= 1024;
-      unit++;
-    }
-    return value.toFixed(2) + SIZE_UNITS[unit];
-  },
-
   /**
    * A short count: "999", "1.5k", "1.3m", "2.0b". A value that rounds up to 1000 of a unit is
    * written in the next one ("1.0m", not "1000.0k").
@@ -34,4 +19,22 @@ export const NumberUtils = {
     }
     return undefined;
   },
+
+  /**
+   * A file size: below 1024 bytes the whole number and " B", otherwise two decimals in the largest
+   * fitting 1024-based unit (1536 reads "1.50 KB"). No size reads "0 B".
+   */
+  readableSize(bytes: number | null | undefined): string {
+    const n = bytes ?? 0;
+    if (!(n >= 1024)) return `${Math.trunc(Number.isFinite(n) ? n : 0)} B`;
+    let unit = 0;
+    let value = n;
+    while (value >= 1024 && unit < SIZE_UNITS.length) {
+      value /= 1024;
+      unit++;
+    }
+    return `${value.toFixed(2)} ${SIZE_UNITS[unit - 1]}`;
+  },
 };
+
+const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB', 'PB', 'EB'] as const;

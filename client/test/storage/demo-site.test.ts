@@ -79,14 +79,14 @@ describe('attachments', () => {
 
   it('searches by page, sort, keyword and media type', async () => {
     const all = (await consoleApi().searchAttachments({ page: 1, size: 5, sort: ['spec.size,desc'] })).data!;
-    expect(all.total).toBe(13);
+    expect(all.total).toBe(15);
     expect(all.items).toHaveLength(5);
     expect(all.hasNext).toBe(true);
     const sizes = all.items.map((a) => a.spec.size!);
     expect([...sizes].sort((a, b) => b - a)).toEqual(sizes);
 
     const images = (await consoleApi().searchAttachments({ page: 1, size: 60, accepts: ['image/*'] })).data!;
-    expect(images.items.length).toBe(9);
+    expect(images.items.length).toBe(10);
     expect(images.items.every((a) => a.spec.mediaType!.startsWith('image/'))).toBe(true);
 
     const found = (await consoleApi().searchAttachments({ page: 1, size: 60, keyword: '青柠' })).data!;

@@ -21,8 +21,11 @@ const consoleApi = () => client.getUserV1alpha1ConsoleApi();
 const userApi = () => client.getUserV1alpha1Api();
 const HIDDEN = ['name!=anonymousUser', 'name!=ghost'];
 
+// The site's clock runs `skew` ms ahead, so a test can jump over the wait of a deletion.
+let skew = 0;
+
 beforeAll(async () => {
-  site = await startDemoSite();
+  site = await startDemoSite({ now: () => new Date(Date.now() + skew) });
   client = new KivoClient(new HttpClient({ baseUrl: site.url, headers: { Authorization: `Bearer ${site.token}` } }));
 });
 afterAll(() => site.close());
@@ -138,9 +141,12 @@ describe('users on the demo site', () => {
     expect(await failure(userApi().updateUser({ name: 'chenmo', user: edited }))).toBe(409);
   });
 
-  it('deletes a user', async () => {
+  it('deletes a user: marked at first, gone after the grace time', async () => {
     const res = await userApi().deleteUser({ name: 'liwei' });
     expect(res.statusCode).toBe(200);
+    const marked = (await consoleApi().getUserDetail({ name: 'liwei' })).data!;
+    expect(marked.user.metadata.deletionTimestamp).toBeDefined();
+    skew += 1100;
     expect(await failure(userApi().getUser({ name: 'liwei' }))).toBe(404);
     const listed = (await consoleApi().listUsers({ page: 1, size: 20, fieldSelector: HIDDEN, role: 'comment-moderator' })).data;
     expect(names(listed)).toEqual(['sunyuetong']);

@@ -2,6 +2,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readMultipart } from '../multipart.js';
 import { HttpProblem, badRequest } from '../problem.js';
+import { DELETION_GRACE_MS } from '../seed/storage.js';
 import { SITE_OWNER } from '../site-profile.js';
 import { parseListQuery, type Metadata, type Resource, type Store } from '../store.js';
 
@@ -162,13 +163,30 @@ function requireUser(store: Store, name: string): UserResource {
 
 const nameParam = (request: FastifyRequest) => (request.params as { name: string }).name;
 
+/** Removes the users whose deletion was asked for at least the grace time ago. */
+function settleUsers(store: Store): void {
+  const now = store.now().getTime();
+  for (const user of store.all<UserResource>(USERS)) {
+    const since = user.metadata.deletionTimestamp;
+    if (since && now - Date.parse(since) >= DELETION_GRACE_MS) {
+      bindRoles(store, user.metadata.name, []);
+      store.delete(USERS, user.metadata.name);
+      passwordsOf(store).delete(user.metadata.name);
+    }
+  }
+}
+
 // ---- Routes ---------------------------------------------------------------------------------
 
 export function register(app: FastifyInstance, store: Store): void {
   // Console: details, list, create.
-  app.get(`${CONSOLE}/:name`, async (request) => detailed(store, requireUser(store, nameParam(request))));
+  app.get(`${CONSOLE}/:name`, async (request) => {
+    settleUsers(store);
+    return detailed(store, requireUser(store, nameParam(request)));
+  });
 
   app.get(CONSOLE, async (request) => {
+    settleUsers(store);
     const q = request.query as Record<string, unknown>;
     const role = typeof q.role === 'string' && q.role !== '' ? q.role : undefined;
     return store.list<UserResource, ReturnType<typeof detailed>>(USERS, parseListQuery(q), {
@@ -267,7 +285,10 @@ export function register(app: FastifyInstance, store: Store): void {
   }
 
   // Core user resource.
-  app.get(`${CORE}/:name`, async (request) => userView(store, store.require<UserResource>(USERS, nameParam(request))));
+  app.get(`${CORE}/:name`, async (request) => {
+    settleUsers(store);
+    return userView(store, store.require<UserResource>(USERS, nameParam(request)));
+  });
 
   app.put(`${CORE}/:name`, async (request) => {
     const name = nameParam(request);
@@ -294,15 +315,14 @@ export function register(app: FastifyInstance, store: Store): void {
     return userView(store, updated);
   });
 
+  // As on a real site the user is only marked at first and goes a little later.
   app.delete(`${CORE}/:name`, async (request) => {
     const name = nameParam(request);
+    settleUsers(store);
     const user = store.require<UserResource>(USERS, name);
     if (name === CURRENT_USER) throw badRequest('You cannot delete yourself.');
-    const view = userView(store, user);
-    bindRoles(store, name, []);
-    store.delete(USERS, name);
-    passwordsOf(store).delete(name);
-    return view;
+    user.metadata.deletionTimestamp ??= store.now().toISOString();
+    return userView(store, store.put(USERS, user));
   });
 
   // Core role resource.

@@ -696,6 +696,9 @@ const GROUPS: GroupSeed[] = [
   { name: 'gallery-cache', displayName: '相册插件缓存', hidden: true, created: '2026-02-20T04:45:00Z' },
 ];
 
+/** The head of an MP4 file (an "ftyp" box and an empty "mdat"). */
+const MP4_HEAD = Buffer.from('0000001866747970697336d0000000000069736f6d6d703432000000086d646174', 'hex');
+
 interface AttachmentSeed {
   name: string;
   displayName: string;
@@ -722,6 +725,10 @@ const ATTACHMENTS: AttachmentSeed[] = [
   { name: 'att-logo-svg', displayName: 'logo.svg', mediaType: 'image/svg+xml', group: 'site-assets', policy: 'default-policy', created: '2026-01-26T02:03:44Z', bytes: () => Buffer.from(LOGO_SVG, 'utf8') },
   { name: 'att-niandu-jihua', displayName: '2026-年度计划.pdf', mediaType: 'application/pdf', group: 'documents', policy: 'aliyun-oss', created: '2026-02-09T12:40:00Z', bytes: () => encodePdf(['Qingning 2026 plan', '1. Write one long post a month.', '2. Keep the coffee notes going.', '3. Move the photos to the new storage.']) },
   { name: 'att-changelog', displayName: '更新日志.md', mediaType: 'text/markdown', group: 'documents', policy: 'default-policy', created: '2026-03-16T15:05:09Z', bytes: () => Buffer.from(CHANGELOG_MD, 'utf8') },
+  // A short clip: its bytes are only a file head, enough for the lists and the detail page.
+  { name: 'att-hai-lang', displayName: '海浪.mp4', mediaType: 'video/mp4', group: 'moments', policy: 'default-policy', created: '2026-03-12T11:20:00Z', bytes: () => MP4_HEAD },
+  // Left behind by a group and a storage policy that were removed since.
+  { name: 'att-jiu-zhaopian', displayName: '旧照片.png', mediaType: 'image/png', group: 'removed-group', policy: 'removed-policy', created: '2025-12-30T09:00:00Z', painting: 'qing-ning-logo', bytes: () => picture('qing-ning-logo').original },
   { name: 'att-feng-ling', displayName: '风铃声.wav', mediaType: 'audio/wav', group: 'moments', policy: 'default-policy', created: '2026-03-12T11:11:11Z', bytes: () => encodeWav(1.6) },
   {
     name: 'att-theme-backup',

@@ -1,7 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
-import { navigator } from '@/app/navigation';
-import { PageBackButton } from '@/widgets/page-back-button';
+import { openAttachmentPicker } from '@/modules/attachments/services/attachment-picker';
 
 export interface AttachmentPickerOptions {
   selectionMode: true;
@@ -12,33 +10,16 @@ export interface AttachmentPickerOptions {
 /** Opens the attachment picker; settles with the picked attachments in pick order, or undefined. */
 export type PickAttachments = (options: AttachmentPickerOptions) => Promise<readonly Attachment[] | undefined>;
 
-/** Stands in for the attachment list in selection mode until it is built: it picks nothing. */
-export function AttachmentPickerStub(_options: AttachmentPickerOptions) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>选择附件</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => navigator.pop([])}>确定</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </IonPage>
-  );
-}
+const attachmentList: PickAttachments = ({ maxSelection, accepts }) =>
+  openAttachmentPicker({ ...(maxSelection !== undefined ? { maxSelection } : {}), ...(accepts ? { accepts } : {}) });
 
-let picker: PickAttachments = (options) => navigator.pushPage<readonly Attachment[], AttachmentPickerOptions>(AttachmentPickerStub, options);
+let picker: PickAttachments = attachmentList;
 
 export function pickAttachments(options: AttachmentPickerOptions): Promise<readonly Attachment[] | undefined> {
   return picker(options);
 }
 
-/** Tests choose what the picker answers; undefined puts the page back. */
+/** Tests choose what the picker answers; undefined puts the attachment list back. */
 export function setAttachmentPicker(next: PickAttachments | undefined): void {
-  picker = next ?? ((options) => navigator.pushPage<readonly Attachment[], AttachmentPickerOptions>(AttachmentPickerStub, options));
+  picker = next ?? attachmentList;
 }

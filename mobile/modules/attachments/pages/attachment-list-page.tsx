@@ -1,0 +1,134 @@
+import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { Attachment } from '@kivo/client';
+import { checkmark, cloudUploadOutline, search } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useListenable, usePageHolder } from '@/app/hooks';
+import { navigator } from '@/app/navigation';
+import { usePageCameBack } from '@/app/page-layers';
+import { useActionContext } from '@/utils/use-action-context';
+import { usePollingGate } from '@/modules/users/widgets/use-polling-gate';
+import { SnackbarUtils } from '@/utils/snackbar-utils';
+import { FilterButton } from '@/widgets/filter-button';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { PaginatedListView } from '@/widgets/paginated-list-view';
+import { AttachmentSelection } from '../models/attachment-selection';
+import { ATTACHMENT_SORT_OPTIONS, ATTACHMENT_TYPE_OPTIONS, AttachmentListProvider } from '../providers/attachment-list-provider';
+import { AttachmentCard } from '../widgets/attachment-card';
+import { AttachmentSearchDelegate } from './attachment-search-delegate';
+import '@/modules/users/widgets/users.css';
+import '../widgets/attachments.css';
+
+export interface AttachmentListPageProps {
+  selectionMode?: boolean;
+  /** 1: a new pick replaces the old one. */
+  maxSelection?: number;
+  /** MIME patterns every query of the page and its search is limited to. */
+  accepts?: readonly string[];
+}
+
+/** The browser of the site's attachments ("/attachments"), and the editors' picker in selection mode. */
+export function AttachmentListPage({ selectionMode = false, maxSelection, accepts }: AttachmentListPageProps) {
+  const holder = usePageHolder(() => new AttachmentListProvider(accepts));
+  const [selection] = useState(() => new AttachmentSelection(maxSelection));
+  const [, rerender] = useState(0);
+  const context = useActionContext();
+  usePollingGate(holder?.polling);
+  const opened = useRef<'upload' | 'other'>('other');
+  usePageCameBack(() => {
+    if (!holder) return;
+    if (opened.current === 'upload') void holder.fetch();
+    else void holder.refresh();
+    opened.current = 'other';
+  });
+
+  const pick = (a: Attachment) => {
+    const refusal = selection.tap(a);
+    if (refusal) SnackbarUtils.show(context.snackbar, refusal);
+    rerender((n) => n + 1);
+  };
+
+  const confirm = () => {
+    if (holder) selection.update(holder.items);
+    const result = selection.result();
+    if ('refused' in result) SnackbarUtils.show(context.snackbar, result.refused);
+    else navigator.pop(result.picks);
+  };
+
+  const openSearch = async () => {
+    const tapped = await navigator.pushPage<Attachment, { selectionMode: boolean; accepts?: readonly string[] }>(AttachmentSearchDelegate, {
+      selectionMode,
+      ...(accepts ? { accepts } : {}),
+    });
+    if (selectionMode && tapped) pick(tapped);
+  };
+
+  const title = selectionMode ? `选择附件 (${selection.size}${maxSelection !== undefined ? `/${maxSelection}` : ''})` : '附件';
+  const showTypeFilter = !(selectionMode && accepts && accepts.length > 0);
+
+  const fab = selectionMode ? (
+    selection.size > 0 ? (
+      <IonFab vertical="bottom" horizontal="end">
+        <IonFabButton title="确定" aria-label="确定" onClick={confirm}>
+          <IonIcon icon={checkmark} />
+        </IonFabButton>
+      </IonFab>
+    ) : null
+  ) : (
+    <IonFab vertical="bottom" horizontal="end">
+      <IonFabButton
+        title="上传附件"
+        aria-label="上传附件"
+        onClick={() => {
+          opened.current = 'upload';
+          navigator.push('/attachments/upload');
+        }}
+      >
+        <IonIcon icon={cloudUploadOutline} />
+      </IonFabButton>
+    </IonFab>
+  );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="搜索" onClick={() => void openSearch()}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {holder ? <AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} /> : null}
+      </IonHeader>
+      {holder ? (
+        <PaginatedListView
+          holder={holder}
+          className="kivo-attachment-list kivo-fab-host"
+          emptyText={null}
+          renderItem={(a) => (
+            <AttachmentCard
+              attachment={a}
+              {...(selectionMode ? { badge: selection.position(a) } : {})}
+              onTap={() => (selectionMode ? pick(a) : navigator.push('/attachments/detail', { name: a.metadata.name }))}
+            />
+          )}
+          fixed={fab}
+        />
+      ) : null}
+    </IonPage>
+  );
+}
+
+function AttachmentFilterBar({ holder, showTypeFilter }: { holder: AttachmentListProvider; showTypeFilter: boolean }) {
+  useListenable(holder);
+  return (
+    <div className="kivo-filter-bar" style={{ height: 50, alignItems: 'center' }}>
+      {showTypeFilter ? (
+        <FilterButton label="类型" value={holder.selectedAccepts} options={ATTACHMENT_TYPE_OPTIONS} onChanged={(v) => holder.updateSelectedAccepts(v)} />
+      ) : null}
+      <FilterButton label="排序" value={holder.sort} options={ATTACHMENT_SORT_OPTIONS} onChanged={(v) => holder.updateSort(v)} />
+    </div>
+  );
+}

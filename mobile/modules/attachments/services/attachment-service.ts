@@ -1,0 +1,43 @@
+import { KivoClient, type Attachment, type AttachmentV1alpha1Api } from '@kivo/client';
+import { runAction, type ActionContext } from '@/utils/run-action';
+import { platform } from '@/platform';
+import { dio } from '@/singletons/dio';
+import { ResourcesUtils } from '@/utils/resources-utils';
+import { SnackbarUtils } from '@/utils/snackbar-utils';
+
+export const NO_LINK_MESSAGE = '附件还没有链接';
+export const LINK_COPIED_MESSAGE = '链接已复制到剪贴板';
+
+/** The attachment's address; none while it has no permalink. */
+export function attachmentLink(a: Attachment | undefined, base: string = dio.options.baseUrl): string {
+  const permalink = a?.status?.permalink;
+  return permalink ? ResourcesUtils.processLink(base, permalink) : '';
+}
+
+export class AttachmentService {
+  constructor(private readonly api: Pick<AttachmentV1alpha1Api, 'deleteAttachment'> = new KivoClient(dio).getAttachmentV1alpha1Api()) {}
+
+  deleteAttachment(context: ActionContext, name: string, onSuccess: () => void): Promise<boolean> {
+    return runAction(context, {
+      confirm: { title: '删除附件', message: '此操作不可恢复。' },
+      overlay: '删除中...',
+      request: () => this.api.deleteAttachment({ name }),
+      onSuccess,
+      success: '删除成功',
+      failurePrefix: '删除失败: ',
+    });
+  }
+
+  /** Shares the link; where the system has no share sheet, the link is copied instead. */
+  async shareLink(context: ActionContext, a: Attachment | undefined): Promise<void> {
+    const link = attachmentLink(a);
+    if (!link) {
+      SnackbarUtils.show(context.snackbar, NO_LINK_MESSAGE);
+      return;
+    }
+    const result = await platform.share.share({ text: link });
+    if (result !== 'unavailable') return;
+    await platform.clipboard.setText(link);
+    if (context.mounted) SnackbarUtils.show(context.snackbar, LINK_COPIED_MESSAGE);
+  }
+}

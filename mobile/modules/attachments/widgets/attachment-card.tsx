@@ -1,0 +1,71 @@
+import { IonSpinner } from '@ionic/react';
+import type { Attachment } from '@kivo/client';
+import { useState, type MouseEvent } from 'react';
+import { dio } from '@/singletons/dio';
+import { NumberUtils } from '@/utils/number-utils';
+import { ResourcesUtils } from '@/utils/resources-utils';
+import { fileIconFor, fileIconUrl, IMAGE_FILE_ICON, isImage } from '../models/attachment-icons';
+import './attachments.css';
+
+function Icon({ file }: { file: string }) {
+  return <img className="kivo-attachment-card__icon" src={fileIconUrl(file)} alt="" />;
+}
+
+/** The picture of an image (its small thumbnail, else the file), or the icon of its type. */
+function MediaPreview({ attachment }: { attachment: Attachment }) {
+  const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
+  if (!isImage(attachment)) return <Icon file={fileIconFor(attachment.status?.permalink)} />;
+  const link = attachment.status?.thumbnails?.get('S') ?? attachment.status?.permalink;
+  if (!link || state === 'failed') return <Icon file={IMAGE_FILE_ICON} />;
+  return (
+    <>
+      {state === 'loading' ? <IonSpinner style={{ position: 'absolute' }} /> : null}
+      <img
+        className="kivo-attachment-card__photo"
+        src={ResourcesUtils.processLink(dio.options.baseUrl, link)}
+        alt=""
+        loading="lazy"
+        referrerPolicy="no-referrer"
+        onLoad={() => setState('done')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}
+
+export interface AttachmentCardProps {
+  attachment: Attachment;
+  onTap: (event: MouseEvent) => void;
+  /** In selection mode: the pick's 1-based place, 0 when not picked. */
+  badge?: number;
+}
+
+export function AttachmentCard({ attachment, onTap, badge }: AttachmentCardProps) {
+  const name = attachment.spec.displayName ?? '';
+  return (
+    <button
+      type="button"
+      className="kivo-attachment-card"
+      onClick={onTap}
+      aria-label={name}
+      {...(badge !== undefined ? { 'aria-pressed': badge > 0 } : {})}
+    >
+      <span className="kivo-attachment-card__media">
+        <MediaPreview key={`${attachment.status?.thumbnails?.get('S') ?? ''} ${attachment.status?.permalink ?? ''}`} attachment={attachment} />
+      </span>
+      <span className="kivo-attachment-card__caption">
+        <div className="kivo-attachment-card__name">{name}</div>
+        <div className="kivo-attachment-card__size">{NumberUtils.readableSize(attachment.spec.size)}</div>
+      </span>
+      {badge !== undefined ? (
+        <span className={`kivo-attachment-card__badge kivo-attachment-card__badge--${badge > 0 ? 'on' : 'off'}`} data-testid="pick-badge">
+          {badge > 0 ? badge : null}
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+export function AttachmentGrid({ children }: { children: React.ReactNode }) {
+  return <div className="kivo-attachment-grid">{children}</div>;
+}

@@ -1,0 +1,58 @@
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useRef } from 'react';
+import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageCameBack } from '@/app/page-layers';
+import { useRootHolders } from '@/app/root-holders';
+import { UserCardWidget } from '@/modules/users/widgets/user-card';
+import { UserInfoTiles } from '@/modules/users/widgets/user-info-list';
+import { ErrorState } from '@/widgets/error-state';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { ProfileProvider } from '../providers/profile-provider';
+
+export function ProfilePage() {
+  const holder = usePageHolder(() => new ProfileProvider());
+  const currentUser = useRootHolders().currentUserProvider;
+  const reloadOnReturn = useRef(false);
+  // The own account changed: the page and the app-wide user both read it again.
+  const changed = () => {
+    void holder?.fetchUser();
+    void currentUser.fetchCurrentUser();
+  };
+  usePageCameBack(() => {
+    if (reloadOnReturn.current) changed();
+    reloadOnReturn.current = false;
+  });
+  return holder ? <ProfileView holder={holder} onChanged={changed} onOpen={(route) => (reloadOnReturn.current = route === '/users/edit')} /> : null;
+}
+
+function ProfileView({ holder, onChanged, onOpen }: { holder: ProfileProvider; onChanged: () => void; onOpen: (route: string) => void }) {
+  useListenable(holder);
+  let body;
+  if (holder.isLoading) {
+    body = (
+      <div className="kivo-center" aria-busy="true">
+        <IonSpinner />
+      </div>
+    );
+  } else if (holder.error !== undefined) {
+    body = <ErrorState message={holder.error} onRetry={() => void holder.fetchUser()} />;
+  } else if (holder.user) {
+    body = (
+      <>
+        <UserCardWidget user={holder.user} reload={onChanged} ownAccountOnly onOpen={onOpen} />
+        <UserInfoTiles user={holder.user} />
+      </>
+    );
+  }
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>我的</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}

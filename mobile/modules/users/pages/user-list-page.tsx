@@ -1,0 +1,83 @@
+import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { KivoClient, type ListedUser } from '@kivo/client';
+import { add, search } from 'ionicons/icons';
+import { useMemo, useRef } from 'react';
+import { navigator } from '@/app/navigation';
+import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageCameBack } from '@/app/page-layers';
+import { dio } from '@/singletons/dio';
+import { FilterButton } from '@/widgets/filter-button';
+import { PaginatedListView } from '@/widgets/paginated-list-view';
+import { PageBackButton } from '@/widgets/page-back-button';
+import { RoleFilterButton, roleListLoader } from '@/widgets/role-filter-button';
+import { USER_SORT_OPTIONS, UserListProvider } from '../providers/user-list-provider';
+import { usePollingGate } from '../widgets/use-polling-gate';
+import { UserListTile } from '../widgets/user-list-tile';
+import { UserSearchDelegate } from './user-search-delegate';
+import '../widgets/users.css';
+
+const userKey = (u: ListedUser) => u.user.metadata.name;
+
+export function UserListPage() {
+  const holder = usePageHolder(() => new UserListProvider());
+  const loadRoles = useMemo(() => roleListLoader(new KivoClient(dio).getRoleV1alpha1Api()), []);
+  usePollingGate(holder?.polling);
+  // Back from the add page, whatever it answered: page 1 afresh; back from anything else: the rows now shown.
+  const opened = useRef<'add' | 'other'>('other');
+  usePageCameBack(() => {
+    if (!holder) return;
+    if (opened.current === 'add') void holder.fetch();
+    else void holder.refresh();
+    opened.current = 'other';
+  });
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>用户</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="搜索" onClick={() => void navigator.pushPage(UserSearchDelegate, {})}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {holder ? <UserFilterBar holder={holder} loadRoles={loadRoles} /> : null}
+      </IonHeader>
+      {holder ? (
+        <PaginatedListView
+          holder={holder}
+          className="kivo-fab-host"
+          itemKey={userKey}
+          emptyText="没有数据"
+          renderItem={(u) => <UserListTile user={u} onTap={() => navigator.push('/users/detail', { name: u.user.metadata.name })} />}
+          fixed={
+            <IonFab vertical="bottom" horizontal="end">
+              <IonFabButton
+                title="新增用户"
+                aria-label="新增用户"
+                onClick={() => {
+                  opened.current = 'add';
+                  navigator.push('/users/add');
+                }}
+              >
+                <IonIcon icon={add} />
+              </IonFabButton>
+            </IonFab>
+          }
+        />
+      ) : null}
+    </IonPage>
+  );
+}
+
+function UserFilterBar({ holder, loadRoles }: { holder: UserListProvider; loadRoles: ReturnType<typeof roleListLoader> }) {
+  useListenable(holder);
+  return (
+    <div className="kivo-filter-bar">
+      <RoleFilterButton value={holder.role} onChanged={(r) => holder.updateRole(r)} loadRoles={loadRoles} />
+      <FilterButton label="排序" value={holder.sort} options={USER_SORT_OPTIONS} onChanged={(s) => holder.updateSort(s)} />
+    </div>
+  );
+}

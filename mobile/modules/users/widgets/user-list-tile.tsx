@@ -1,0 +1,27 @@
+import type { ListedUser } from '@kivo/client';
+import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
+import { userTitle } from '../models/user-identity';
+import { UserAvatar } from './user-avatar';
+
+/** What the row shows at its end: deletion outranks the disabled flag. */
+export function userRowStatus(user: ListedUser['user']): 'deleting' | 'disabled' | undefined {
+  if (user.metadata.deletionTimestamp) return 'deleting';
+  if (user.spec.disabled === true) return 'disabled';
+  return undefined;
+}
+
+export function UserListTile({ user: listed, onTap }: { user: ListedUser; onTap: () => void }) {
+  const user = listed.user;
+  const status = userRowStatus(user);
+  return (
+    <button type="button" className="kivo-user-row" onClick={onTap}>
+      <UserAvatar user={user} />
+      <span className="kivo-user-row__texts">
+        <span className="kivo-user-row__title">{userTitle(user)}</span>
+        <span className="kivo-user-row__subtitle">{user.metadata.name}</span>
+      </span>
+      {status === 'deleting' ? <StatusIndicator label="删除中" color={StatusColor.red} active /> : null}
+      {status === 'disabled' ? <span className="kivo-user-row__disabled">已禁用</span> : null}
+    </button>
+  );
+}

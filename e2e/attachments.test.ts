@@ -61,7 +61,7 @@ describe('attachments', () => {
     // Slow the uploads down so their progress can be seen.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: -1, uploadThroughput: 500_000 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 100, downloadThroughput: -1, uploadThroughput: 150_000 });
 
     // The upload page lies last, above the list and its own button.
     await page.locator('ion-fab-button').last().click();

@@ -15,6 +15,7 @@ import { BrowserPreferences, MemoryPreferences, type Preferences } from './prefe
 import { BrowserQrScanner, MemoryQrScanner, type QrScanner } from './qr-scanner';
 import { BrowserSecureStorage, MemorySecureStorage, type SecureStorage } from './secure-storage';
 import { BrowserShare, MemoryShare, type Share } from './share';
+import { BrowserGallery, MemoryGallery, type Gallery } from './gallery';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
 import { BrowserViewCapture, MemoryViewCapture, type ViewCapture } from './view-capture';
 import { BrowserWebView, MemoryWebView, type WebView } from './web-view';
@@ -44,6 +45,7 @@ export interface Platform {
   plainHttp: PlainHttp;
   qrScanner: QrScanner;
   pageLifecycle: PageLifecycle;
+  gallery: Gallery;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -70,6 +72,7 @@ const browserFactories: Factories = {
   plainHttp: () => new BrowserPlainHttp(),
   qrScanner: () => new BrowserQrScanner(),
   pageLifecycle: () => new BrowserPageLifecycle(),
+  gallery: () => new BrowserGallery(() => platform.fileSaver),
 };
 
 /** Fresh in-memory services, for tests. */
@@ -96,6 +99,7 @@ export function memoryPlatform(): Platform {
     plainHttp: new MemoryPlainHttp(),
     qrScanner: new MemoryQrScanner(),
     pageLifecycle: new MemoryPageLifecycle(),
+    gallery: new MemoryGallery(),
   };
 }
 
@@ -146,6 +150,8 @@ export type { Permission, PermissionStatus, Permissions } from './permissions';
 export type { Preferences } from './preferences';
 export type { SecureStorage } from './secure-storage';
 export type { Share, ShareContent, ShareResult } from './share';
+export type { Gallery } from './gallery';
+export { MemoryGallery } from './gallery';
 export type { LaunchMode, UrlLauncher } from './url-launcher';
 export type { ViewCapture } from './view-capture';
 export type { Cookie, CookieStore } from './cookie-store';

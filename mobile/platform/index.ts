@@ -25,6 +25,8 @@ import { UnsupportedLanHttpClient, type LanHttpClient } from './lan-http-client'
 import { UnsupportedLocalHttpServer, type LocalHttpServer } from './local-http-server';
 import { MemoryLan } from './memory-lan';
 import { UnsupportedServiceDiscovery, type ServiceDiscovery } from './service-discovery';
+import { BrowserGallery, MemoryGallery, type Gallery } from './gallery';
+import { BrowserSignInHttp } from './web-view-sign-in';
 
 /** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
 export interface Platform {
@@ -54,6 +56,7 @@ export interface Platform {
   localHttpServer: LocalHttpServer;
   lanHttpClient: LanHttpClient;
   imageCropper: ImageCropper;
+  gallery: Gallery;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -94,6 +97,7 @@ const browserFactories: Factories = {
   localHttpServer: () => new UnsupportedLocalHttpServer(),
   lanHttpClient: () => new UnsupportedLanHttpClient(),
   imageCropper: () => lazyService('image-cropper', () => import('./browser/image-cropper').then((m) => new m.BrowserImageCropper()), { crop: true }),
+  gallery: () => new BrowserGallery(() => platform.fileSaver),
 };
 
 /** Fresh in-memory services, for tests. */
@@ -122,6 +126,7 @@ export function memoryPlatform(): Platform {
     pageLifecycle: new MemoryPageLifecycle(),
     ...lanServices(new MemoryLan().phone('192.168.1.10')),
     imageCropper: new MemoryImageCropper(),
+    gallery: new MemoryGallery(),
   };
 }
 
@@ -178,6 +183,8 @@ export type { Permission, PermissionStatus, Permissions } from './permissions';
 export type { Preferences } from './preferences';
 export type { SecureStorage } from './secure-storage';
 export type { Share, ShareContent, ShareResult } from './share';
+export type { Gallery } from './gallery';
+export { MemoryGallery } from './gallery';
 export type { LaunchMode, UrlLauncher } from './url-launcher';
 export type { ViewCapture } from './view-capture';
 export type { Cookie, CookieStore } from './cookie-store';

@@ -4,10 +4,9 @@ export interface ViewCapture {
 }
 
 /** The smallest valid PNG (one transparent pixel). */
-export const EMPTY_PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='),
-  (c) => c.charCodeAt(0),
-);
+const EMPTY_PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+export const EMPTY_PNG = Uint8Array.from(atob(EMPTY_PNG_BASE64), (c) => c.charCodeAt(0));
+export const EMPTY_PNG_DATA_URL = `data:image/png;base64,${EMPTY_PNG_BASE64}`;
 
 export class MemoryViewCapture implements ViewCapture {
   readonly captured: unknown[] = [];

@@ -20,6 +20,8 @@ const placeholder = (title: string, body?: string) => () => <PlaceholderPage tit
 // "/sites/add" and "/sites/add-by-qr" open the same page.
 const AddWebsiteByQRPage = lazy(() => import('@/core/websites/pages/add-website-by-qr-page').then((m) => ({ default: m.AddWebsiteByQRPage })));
 const AddWebsitePage = lazy(() => import('@/core/websites/pages/add-website-page').then((m) => ({ default: m.AddWebsitePage })));
+const PostSnapshotsPage = lazy(() => import('@/modules/posts/pages/post-snapshots-page').then((m) => ({ default: m.PostSnapshotsPage })));
+const PostSnapshotPreview = lazy(() => import('@/modules/posts/pages/post-snapshot-preview').then((m) => ({ default: m.PostSnapshotPreview })));
 const WebsiteListPage = lazy(() => import('@/core/websites/pages/website-list-page').then((m) => ({ default: m.WebsiteListPage })));
 const WelcomePage = lazy(() => import('@/core/welcome/welcome-page').then((m) => ({ default: m.WelcomePage })));
 
@@ -46,8 +48,8 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
     { name: '/backups/detail', required: ['name'], page: lazy(() => import('@/modules/backups/pages/backup-detail-page').then((m) => ({ default: m.BackupDetailPage }))) },
     { name: '/posts', page: PostListPage },
     { name: '/posts/editor', optional: ['name'], page: PostEditorPage },
-    { name: '/posts/snapshots', required: ['name'], page: placeholder('快照') },
-    { name: '/posts/snapshots/preview', required: ['postName', 'snapshotName'], page: placeholder('快照预览') },
+    { name: '/posts/snapshots', required: ['name'], page: PostSnapshotsPage },
+    { name: '/posts/snapshots/preview', required: ['postName', 'snapshotName'], page: PostSnapshotPreview },
     { name: '/pages', page: PageListPage },
     { name: '/comments', optional: ['subjectRefKey', 'subjectRefTitle'], page: lazy(() => import('@/modules/comments/pages/comment-list-page')) },
     { name: '/attachments', page: lazy(() => import('@/modules/attachments/pages/attachment-list-page').then((m) => ({ default: () => <m.AttachmentListPage /> }))) },

@@ -1,22 +1,21 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { PageBackButton } from '@/widgets/page-back-button';
+import { IonSpinner } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import type { ListedPost } from '@kivo/client';
 
-/** Stands in for the share-card page until it is built; it holds the listed post it was opened for. */
+// The cards bring a QR encoder and the capture library: both load only with this page.
+const SharePostView = lazy(() => import('./share-post-view').then((m) => ({ default: m.SharePostView })));
+
+/** The share page for one post (pushed with the list row, no route). */
 export function SharePostPage({ listedPost }: { listedPost: ListedPost }) {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>分享海报</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>{listedPost.post.spec.title}</p>
-      </IonContent>
-    </IonPage>
+    <Suspense
+      fallback={
+        <div className="kivo-center-text">
+          <IonSpinner />
+        </div>
+      }
+    >
+      <SharePostView listedPost={listedPost} />
+    </Suspense>
   );
 }

@@ -16,7 +16,7 @@ import { tileStatus } from '../models/backup-status';
 import { BackupListProvider } from '../providers/backup-list-provider';
 import { useActionContext, type ActionContext } from '../services/admin-action';
 import { BackupService } from '../services/backup-service';
-import { useLongPress } from '../widgets/use-long-press';
+import { useLongPress } from '@/widgets/use-long-press';
 
 function Trailing({ backup }: { backup: Backup }) {
   const look = tileStatus(backup);

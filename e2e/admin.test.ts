@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backupFileKey } from '../demo-site/src/seed/storage';
-import { launchBrowser, seedSite, startApp, viewport, type AppUnderTest } from './support';
+import { openOnSite, startAppAndBrowser, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -11,28 +11,16 @@ const contexts: BrowserContext[] = [];
 
 vi.setConfig({ testTimeout: 45_000 });
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-}, 120_000);
+startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 afterEach(async () => {
   app.site.faults.clear();
   await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 async function open(route: string): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({ viewport, acceptDownloads: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(app.appUrl);
-  await seedSite(page, app.site.url, app.site.token);
-  await page.goto(app.appUrl);
-  await page.locator('ion-tab-button').first().waitFor();
-  await page.evaluate((r) => (location.hash = `#${r}`), route);
-  return { page, context };
+  const opened = await openOnSite(browser, app, route, { acceptDownloads: true });
+  contexts.push(opened.context);
+  return opened;
 }
 
 const snackbar = (page: Page) =>

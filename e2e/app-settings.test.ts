@@ -1,17 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, seedSite, startApp, viewport, type AppUnderTest } from './support';
+import { describe, expect, it } from 'vitest';
+import { seedSite, startAppAndBrowser, viewport, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 
 async function setUpdate(mode: 'none' | 'update' | 'noBuildNumber' | 'noZh' | 'notFound') {
   const res = await fetch(`${app.site.url}/__demo/app-update`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-demo-control': app.site.token }, body: JSON.stringify({ mode }) });

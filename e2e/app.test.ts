@@ -1,18 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppRoutes } from '@/routes/app-routes';
-import { launchBrowser, seedSecureStorage, seedSite, startApp, viewport, type AppUnderTest } from './support';
+import { seedSecureStorage, seedSite, startAppAndBrowser, viewport, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 
 async function open(prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport });

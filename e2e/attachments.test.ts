@@ -1,32 +1,22 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../demo-site/src/seed/storage';
-import { launchBrowser, seedSite, startApp, viewport, type AppUnderTest } from './support';
+import { openOnSite, startAppAndBrowser, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-}, 120_000);
+startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 afterAll(async () => {
   await Promise.allSettled(contexts.map((c) => c.close()));
-  await browser?.close();
-  await app?.close();
 });
 
 /** The home page sets the demo site up; `route` then opens over it. */
 async function open(route: string): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(app.appUrl);
-  await seedSite(page, app.site.url, app.site.token);
-  await page.goto(app.appUrl);
-  await page.locator('ion-tab-button').first().waitFor();
-  await page.evaluate((r) => (location.hash = `#${r}`), route);
-  return page;
+  const opened = await openOnSite(browser, app, route);
+  contexts.push(opened.context);
+  return opened.page;
 }
 
 const visible = (page: Page, selector: string, text?: string | RegExp) => page.locator(`${selector}:visible`, text ? { hasText: text } : {});

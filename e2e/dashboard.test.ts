@@ -1,20 +1,14 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NumberUtils } from '@/utils/number-utils';
-import { launchBrowser, seedSecureStorage, seedSite, startApp, viewport, type AppUnderTest } from './support';
+import { seedSecureStorage, seedSite, startAppAndBrowser, viewport, type AppUnderTest } from './support';
 
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
 let app: AppUnderTest;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 
 const api = async <T>(path: string): Promise<T> =>
   (await fetch(`${app.site.url}${path}`, { headers: { Authorization: `Bearer ${app.site.token}` } })).json() as Promise<T>;

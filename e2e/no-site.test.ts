@@ -1,17 +1,11 @@
 import type { Browser, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, seedSecureStorage, startApp, viewport, type AppUnderTest } from './support';
+import { describe, expect, it } from 'vitest';
+import { seedSecureStorage, startAppAndBrowser, viewport, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 
 // Loading the app's own files is not sending: anything else (XHR, fetch, beacons, any other
 // address) is. The run-time configuration is one of those files, read with fetch.

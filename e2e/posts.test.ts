@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { launchBrowser, seedSite, startApp, viewport, type AppUnderTest } from './support';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openOnSite, startAppAndBrowser, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -10,29 +10,17 @@ vi.setConfig({ testTimeout: 40_000 });
 // Several requests stand behind most steps; other tests run at the same time.
 const poll: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 8000, ...(typeof options === 'number' ? { timeout: options } : options) });
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-}, 120_000);
+startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 afterEach(async () => {
   app.site.faults.clear();
   await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 /** The app with the demo site as the current site: the home page sets it up, then `route` opens over it. */
 async function open(route: string): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(app.appUrl);
-  await seedSite(page, app.site.url, app.site.token);
-  await page.goto(app.appUrl);
-  await page.locator('ion-tab-button').first().waitFor();
-  await page.evaluate((r) => (location.hash = `#${r}`), route);
-  return page;
+  const opened = await openOnSite(browser, app, route);
+  contexts.push(opened.context);
+  return opened.page;
 }
 
 const CONSOLE = '/apis/api.console.kivo.run/v1alpha1/posts';

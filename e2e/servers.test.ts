@@ -1,18 +1,12 @@
 import { connect } from 'node:net';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, seedSite, startApp, viewport, type AppUnderTest } from './support';
+import { describe, expect, it } from 'vitest';
+import { seedSite, startAppAndBrowser, viewport, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 let browser: Browser;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 
 /** Sends the request line exactly as given (a browser or fetch would tidy it) and answers the status. */
 function rawStatus(origin: string, path: string): Promise<number> {

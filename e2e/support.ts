@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { build, mergeConfig, type InlineConfig } from 'vite';
 import { makerAddresses, startDemoSite, type DemoSite } from '../demo-site/src/index';
 import { startAppServer } from '../scripts/app-server';
@@ -62,6 +63,37 @@ export async function startApp(buildConfig: InlineConfig = {}): Promise<AppUnder
       await rm(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** For one test file: the app beside a demo site and one browser, started before its tests and closed after them. */
+export function startAppAndBrowser(ready: (app: AppUnderTest, browser: Browser) => void): void {
+  let app: AppUnderTest | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+    ready(app, browser);
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+}
+
+/** A fresh context and page with the demo site as the current site: the home page sets it up, then `route` opens over it. */
+export async function openOnSite(
+  browser: Browser,
+  app: AppUnderTest,
+  route: string,
+  options: BrowserContextOptions = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport, ...options });
+  const page = await context.newPage();
+  await page.goto(app.appUrl);
+  await seedSite(page, app.site.url, app.site.token);
+  await page.goto(app.appUrl);
+  await page.locator('ion-tab-button').first().waitFor();
+  await page.evaluate((r) => (location.hash = `#${r}`), route);
+  return { page, context };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { feedbackBus, type ConfirmOptions } from '@/widgets/feedback/feedback-bus';
+import { feedbackBus, type ConfirmOptions, type OverlayHandle } from '@/widgets/feedback/feedback-bus';
 import { errorText, isException } from './exceptions';
 import { OverlayUtils, type OverlayContext } from './overlay-utils';
 import { SnackbarUtils, type SnackbarHost } from './snackbar-utils';
@@ -11,6 +11,8 @@ export interface ActionContext {
   readonly overlay: OverlayContext;
   /** The confirmation dialog; the app's feedback bus unless a test gives its own. */
   confirm?(options: ConfirmOptions): Promise<boolean>;
+  /** An overlay whose text changes while shown (progress, counters); the feedback bus by default. */
+  progressOverlay?(message: string, onCancel?: () => void): OverlayHandle | null;
 }
 
 export interface ActionSpec<T> {
@@ -28,6 +30,14 @@ export interface ActionSpec<T> {
   failurePrefix: string;
 }
 
+export function confirmWith(context: ActionContext, options: ConfirmOptions): Promise<boolean> {
+  return context.confirm ? context.confirm(options) : feedbackBus.confirm(options);
+}
+
+export function progressOverlay(context: ActionContext, message: string, onCancel?: () => void): OverlayHandle | null {
+  return context.progressOverlay ? context.progressOverlay(message, onCancel) : feedbackBus.showOverlay(message, onCancel);
+}
+
 /**
  * The one shape of every service action: [confirm], overlay, one request, then callback and
  * snackbar only while the page is still shown. Only the app's exceptions are caught; the overlay
@@ -35,8 +45,7 @@ export interface ActionSpec<T> {
  */
 export async function runAction<T>(context: ActionContext, spec: ActionSpec<T>): Promise<boolean> {
   if (spec.confirm) {
-    const confirm = context.confirm ?? ((o: ConfirmOptions) => feedbackBus.confirm(o));
-    const answer = await confirm({ title: spec.confirm.title, message: spec.confirm.message });
+    const answer = await confirmWith(context, { title: spec.confirm.title, message: spec.confirm.message });
     if (answer !== true || !context.mounted) return false;
   }
   try {

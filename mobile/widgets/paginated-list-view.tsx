@@ -104,7 +104,11 @@ export function PaginatedListView<T>({
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      {fixed ? <div slot="fixed">{fixed}</div> : null}
+      {fixed ? (
+        <div slot="fixed" className="kivo-list-fixed">
+          {fixed}
+        </div>
+      ) : null}
       {header}
       {body}
     </IonContent>

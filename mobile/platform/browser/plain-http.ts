@@ -1,11 +1,13 @@
 import { PLAIN_HTTP_TIMEOUT_MS, plainHttpFailure, plainResponse, type PlainHttp, type PlainHttpOptions, type PlainHttpResponse } from '../plain-http';
 
 /**
- * fetch with `redirect: "manual"` and no credentials. What a page cannot see: a redirect's status
+ * fetch with `redirect: "manual"` and, by default, no credentials. What a page cannot see: a redirect's status
  * and headers (an opaque answer, reported as status 0), and "set-cookie", which a browser never
  * shows to a page; a cross-origin reply is readable only when its site allows the app's origin.
  */
 export class BrowserPlainHttp implements PlainHttp {
+  constructor(private readonly credentials: RequestCredentials = 'omit') {}
+
   get(url: string, options?: PlainHttpOptions): Promise<PlainHttpResponse> {
     return this.send('GET', url, options);
   }
@@ -19,7 +21,7 @@ export class BrowserPlainHttp implements PlainHttp {
         headers: options.headers,
         body: options.body,
         redirect: 'manual',
-        credentials: 'omit',
+        credentials: this.credentials,
         signal: AbortSignal.timeout(options.timeoutMs ?? PLAIN_HTTP_TIMEOUT_MS),
       });
       if (reply.type === 'opaqueredirect') return plainResponse(0, [], '');

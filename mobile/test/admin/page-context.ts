@@ -1,4 +1,4 @@
-import type { ActionContext } from '@/modules/backups/services/admin-action';
+import type { ActionContext } from '@/utils/run-action';
 
 /** A page context that records what the user would see, with overlays whose text changes. */
 export function page(confirmAnswer = true) {

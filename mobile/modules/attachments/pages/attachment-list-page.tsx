@@ -105,7 +105,7 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
       {holder ? (
         <PaginatedListView
           holder={holder}
-          className="kivo-attachment-list kivo-fab-host"
+          className="kivo-attachment-list"
           emptyText={null}
           renderItem={(a) => (
             <AttachmentCard

@@ -14,7 +14,7 @@ import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { canDownload, detailStatus } from '../models/backup-status';
 import { BackupDetailProvider } from '../providers/backup-detail-provider';
-import { useActionContext } from '../services/admin-action';
+import { useActionContext } from '@/utils/use-action-context';
 import { BackupService } from '../services/backup-service';
 
 // A missing time shows nothing rather than pretending to be now.

@@ -14,9 +14,10 @@ import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusIndicator } from '@/widgets/status-indicator';
 import { tileStatus } from '../models/backup-status';
 import { BackupListProvider } from '../providers/backup-list-provider';
-import { useActionContext, type ActionContext } from '../services/admin-action';
+import type { ActionContext } from '@/utils/run-action';
+import { useActionContext } from '@/utils/use-action-context';
 import { BackupService } from '../services/backup-service';
-import { useLongPress } from '../widgets/use-long-press';
+import { useLongPress } from '@/widgets/use-long-press';
 
 function Trailing({ backup }: { backup: Backup }) {
   const look = tileStatus(backup);

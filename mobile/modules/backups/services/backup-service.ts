@@ -13,7 +13,7 @@ import { dio } from '@/singletons/dio';
 import { errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { canDownload } from '../models/backup-status';
-import { progressOverlay, runAction, type ActionContext } from './admin-action';
+import { progressOverlay, runAction, type ActionContext } from '@/utils/run-action';
 
 /** Seven days, the life of a new backup. */
 export const BACKUP_LIFETIME_MS = 604_800_000;

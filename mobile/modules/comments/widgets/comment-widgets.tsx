@@ -8,7 +8,7 @@ import { commentAvatar } from '../supports/comment-avatar-url';
 import { openTappedLink, sanitizeCommentHtml } from '../supports/comment-html';
 import { htmlBodyText } from '../supports/html-text';
 import { buildSubjectText } from '../supports/subject-handler';
-import { useLongPress } from '@/modules/posts/widgets/use-long-press';
+import { useLongPress } from '@/widgets/use-long-press';
 import './comments.css';
 
 export function siteBase(): string {

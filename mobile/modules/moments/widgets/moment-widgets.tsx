@@ -1,7 +1,7 @@
 import { IonAvatar, IonIcon, IonItem, IonNote } from '@ionic/react';
 import { chatbubbleOutline, heartOutline, lockClosedOutline, musicalNotesOutline, videocamOutline } from 'ionicons/icons';
 import { CommentContent, relative, siteBase } from '@/modules/comments/widgets/comment-widgets';
-import { useLongPress } from '@/modules/posts/widgets/use-long-press';
+import { useLongPress } from '@/widgets/use-long-press';
 import { ResourcesUtils } from '@/utils/resources-utils';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import type { ListedMoment, MomentMedia } from '../models/moment';

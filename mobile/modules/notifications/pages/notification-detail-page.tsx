@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
-import { useActionContext } from '@/modules/backups/services/admin-action';
+import { useActionContext } from '@/utils/use-action-context';
 import { CenteredSpinner, CenteredText } from '@/modules/overview/widgets/info-rows';
 import { platform } from '@/platform';
 import type { PageProps } from '@/routes/app-routes';

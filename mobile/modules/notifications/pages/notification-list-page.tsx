@@ -5,7 +5,7 @@ import { useMemo, useRef, useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
-import { useActionContext } from '@/modules/backups/services/admin-action';
+import { useActionContext } from '@/utils/use-action-context';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';

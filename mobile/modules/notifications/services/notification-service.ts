@@ -1,5 +1,5 @@
 import { KivoClient, MarkSpecifiedRequest, type NotificationV1alpha1UcApi, type UserV1alpha1ConsoleApi } from '@kivo/client';
-import { confirmWith, progressOverlay, runAction, type ActionContext } from '@/modules/backups/services/admin-action';
+import { confirmWith, progressOverlay, runAction, type ActionContext } from '@/utils/run-action';
 import { dio } from '@/singletons/dio';
 import { errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';

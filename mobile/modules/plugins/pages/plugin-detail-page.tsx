@@ -3,7 +3,7 @@ import type { Plugin } from '@kivo/client';
 import { useMemo } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
-import { useActionContext } from '@/modules/backups/services/admin-action';
+import { useActionContext } from '@/utils/use-action-context';
 import { CenteredSpinner, CenteredText, InfoRow } from '@/modules/overview/widgets/info-rows';
 import type { PageProps } from '@/routes/app-routes';
 import { ErrorState } from '@/widgets/error-state';

@@ -1,5 +1,5 @@
 import { KivoClient, PluginRunningStateRequest, type Plugin, type PluginV1alpha1ConsoleApi } from '@kivo/client';
-import { runAction, type ActionContext } from '@/modules/backups/services/admin-action';
+import { runAction, type ActionContext } from '@/utils/run-action';
 import { dio } from '@/singletons/dio';
 
 /** "禁用" for an enabled plugin, else "启用" (an absent state counts as off). */

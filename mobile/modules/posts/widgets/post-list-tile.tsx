@@ -4,7 +4,7 @@ import { dio } from '@/singletons/dio';
 import { ResourcesUtils } from '@/utils/resources-utils';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { postTrailing } from '../models/post-state';
-import { useLongPress } from './use-long-press';
+import { useLongPress } from '@/widgets/use-long-press';
 import './posts.css';
 
 export interface PostListTileProps {

@@ -48,7 +48,6 @@ export function UserListPage() {
       {holder ? (
         <PaginatedListView
           holder={holder}
-          className="kivo-fab-host"
           itemKey={userKey}
           emptyText="没有数据"
           renderItem={(u) => <UserListTile user={u} onTap={() => navigator.push('/users/detail', { name: u.user.metadata.name })} />}

@@ -13,7 +13,7 @@ import { PageBackButton } from '@/widgets/page-back-button';
 import { snapshotLabel, snapshotRoles, snapshotSheetEntries } from '../models/snapshot-roles';
 import { PostSnapshotListProvider } from '../providers/post-snapshot-providers';
 import { PostSnapshotService } from '../services/post-snapshot-service';
-import { useLongPress } from '../widgets/use-long-press';
+import { useLongPress } from '@/widgets/use-long-press';
 import '../widgets/posts.css';
 
 /** A missing creation time shows nothing, as missing dates do elsewhere. */

@@ -102,7 +102,7 @@ describe('dashboard', () => {
     await tab(page, '首页').click();
     await poll(() => [countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([2, 2]);
     // Both cards drawn again before the tap, so no tile moves under it.
-    await poll(() => [tiles(page, 'notifications').count(), tiles(page, 'posts').count()]).toEqual([5, 5]);
+    await poll(() => Promise.all([tiles(page, 'notifications').count(), tiles(page, 'posts').count()])).toEqual([5, 5]);
     await page.waitForTimeout(300);
 
     await tiles(page, 'notifications').first().click();

@@ -10,7 +10,7 @@ import { MemoryPageLifecycle } from '@/platform/page-lifecycle';
 import { NumberUtils } from '@/utils/number-utils';
 import { HttpError } from '@/utils/exceptions';
 import { startLocalServer } from '../http-server';
-import { page } from './page-context';
+import { page } from '../page-context';
 
 type Phase = 'PENDING' | 'RUNNING' | 'SUCCEEDED' | 'FAILED' | undefined;
 

@@ -7,7 +7,7 @@ import { NotificationService } from '@/modules/notifications/services/notificati
 import { MemoryPageLifecycle } from '@/platform/page-lifecycle';
 import { setDebugLogSink } from '@/utils/debug-log';
 import { HttpError } from '@/utils/exceptions';
-import { page } from './page-context';
+import { page } from '../page-context';
 
 function notification(name: string, unread = true): Notification {
   return Notification.build((b) => {

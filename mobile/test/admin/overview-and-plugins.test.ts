@@ -11,7 +11,7 @@ import { pluginLogoSource } from '@/modules/plugins/widgets/plugin-logo';
 import { setDebugLogSink } from '@/utils/debug-log';
 import { DioUtils } from '@/utils/dio-utils';
 import { HttpError } from '@/utils/exceptions';
-import { page } from './page-context';
+import { page } from '../page-context';
 
 let site: DemoSite;
 let seededInfo: unknown;

@@ -1,29 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Post, PostV1alpha1ConsoleApi } from '@kivo/client';
 import { PostService } from '@/modules/posts/services/post-service';
-import type { ActionContext } from '@/utils/run-action';
+import { page } from '../page-context';
 import { httpError, post } from './fixtures';
-
-/** A page context that records what the user would see. */
-function page(confirmAnswer = true) {
-  const seen: string[] = [];
-  let open = 0;
-  const ctx: ActionContext & { mounted: boolean } = {
-    mounted: true,
-    snackbar: { hideCurrentSnackBar: () => undefined, showSnackBar: (m) => seen.push(`snackbar ${m}`) },
-    overlay: {
-      rootOverlay: () => ({
-        insertLoading: (m) => {
-          open++;
-          seen.push(`overlay ${m}`);
-          return { remove: () => (open--, seen.push('overlay removed')) };
-        },
-      }),
-    },
-    confirm: async (o) => (seen.push(`confirm ${o.title}: ${o.message}`), confirmAnswer),
-  };
-  return { ctx, seen, openOverlays: () => open };
-}
 
 function service(result: () => Promise<unknown>) {
   const api = { publishPost: vi.fn(result), unpublishPost: vi.fn(result), recyclePost: vi.fn(result) };

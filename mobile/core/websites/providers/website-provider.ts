@@ -138,6 +138,15 @@ export class WebsiteProvider extends ChangeNotifier {
     });
   }
 
+  /** Adds the site and makes it current as one change: both are stored, or neither. */
+  async addWebsiteAsCurrent(website: Website): Promise<void> {
+    await this.change(() => {
+      this.mergeIntoList(website);
+      this.currentWebsite = website;
+      return [this.listWrite(), [StorageKeys.currentWebsiteUrl, website.url]];
+    });
+  }
+
   /** Makes the site current and stores its address; the list is not written. */
   async setCurrentWebsite(website: Website): Promise<void> {
     await this.change(() => {

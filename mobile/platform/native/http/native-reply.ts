@@ -26,7 +26,7 @@ function isJson(contentType: string | undefined, forErrors: boolean): boolean {
  * array that failed to parse, or any text that is no JSON on its own, stays as it is.
  */
 function jsonText(data: unknown): string {
-  if (typeof data !== 'string') return JSON.stringify(data ?? null);
+  if (typeof data !== 'string') return JSON.stringify(data);
   const trimmed = data.trim();
   if (trimmed === '' || trimmed.startsWith('{') || trimmed.startsWith('[')) return data;
   try {
@@ -50,8 +50,9 @@ function jsonText(data: unknown): string {
 export function nativeBody(data: unknown, status: number, headers: Headers): Uint8Array {
   const contentType = headers['content-type']?.[0];
   const failed = status >= 400;
-  if (isJson(contentType, failed)) return utf8.encode(jsonText(data));
-  if (typeof data !== 'string') return utf8.encode(JSON.stringify(data ?? null));
+  if (isJson(contentType, failed)) return utf8.encode(data === undefined ? '' : jsonText(data));
+  if (data === undefined || data === null) return new Uint8Array(0);
+  if (typeof data !== 'string') return utf8.encode(JSON.stringify(data));
   if (failed) return utf8.encode(data);
   return base64ToBytes(data);
 }

@@ -5,7 +5,6 @@ import {
   bodyBytes,
   headersForRedirect,
   redirectTarget,
-  type Headers,
   type RedirectRecord,
   type Transport,
   type TransportRequest,
@@ -13,7 +12,7 @@ import {
 } from '@kivo/client';
 import { abortedError, nativeFailure } from './native-failure';
 import { nativeBody, nativeHeaders, nativeRequestBody, textBytes } from './native-reply';
-import { cacheTransferFiles, type TransferFiles } from './transfer-files';
+import { cacheTransferFiles, type TransferFile, type TransferFiles } from './transfer-files';
 import { TransferQueue } from './transfer-queue';
 
 export interface NativeTransportOptions {
@@ -176,22 +175,14 @@ export class NativeTransport implements Transport {
     const total = bytes.byteLength;
     const progress = (status: ProgressStatus) =>
       notify(() => request.onUploadProgress?.(status.bytes, status.lengthComputable && status.contentLength > 0 ? status.contentLength : total));
-    return this.transfers.run('upload', request.url, request.signal, progress, async () => {
-      const file = await this.files.create(bytes);
-      try {
+    return this.transfers.run('upload', request.url, request.signal, progress, () =>
+      this.withFile(bytes, async (file) => {
         const result = await FileTransfer.uploadFile({ ...this.transferOptions(request.url, method, headers), path: file.uri, chunkedMode: false });
         notify(() => request.onUploadProgress?.(total, total));
         notify(() => request.onRequestSent?.());
-        const replyHeaders = nativeHeaders(result.headers);
-        return { status: Number(result.responseCode), statusMessage: '', headers: replyHeaders, body: textBytes(result.response) };
-      } catch (e) {
-        const reply = transferReply(e);
-        if (reply) return reply;
-        throw e;
-      } finally {
-        await file.remove().catch(() => undefined);
-      }
-    });
+        return { status: Number(result.responseCode), statusMessage: '', headers: nativeHeaders(result.headers), body: textBytes(result.response) };
+      }),
+    );
   }
 
   /** The body arrives in a cache file; it is read, then deleted, also when nobody waits for it. */
@@ -208,19 +199,26 @@ export class NativeTransport implements Transport {
       head({ status: 200, headers: {} });
       notify(() => request.onDownloadProgress?.(status.bytes, status.lengthComputable ? status.contentLength : -1));
     };
-    return this.transfers.run('download', url, request.signal, progress, async () => {
-      const file = await this.files.create();
-      try {
+    return this.transfers.run('download', url, request.signal, progress, () =>
+      this.withFile(undefined, async (file) => {
         await FileTransfer.downloadFile({ ...this.transferOptions(url, method, headers), path: file.uri });
-        if (request.signal?.aborted) return { status: 200, statusMessage: '', headers: {}, body: new Uint8Array(0) };
-        return { status: 200, statusMessage: '', headers: {} as Headers, body: await file.read() };
-      } catch (e) {
-        const reply = transferReply(e);
-        if (reply) return reply;
-        throw e;
-      } finally {
-        await file.remove().catch(() => undefined);
-      }
-    });
+        const body = request.signal?.aborted ? new Uint8Array(0) : await file.read();
+        return { status: 200, statusMessage: '', headers: {}, body };
+      }),
+    );
+  }
+
+  /** Runs a transfer on a fresh cache file, removed once it settled; a reply the plugin calls a failure is a reply. */
+  private async withFile(bytes: Uint8Array | undefined, transfer: (file: TransferFile) => Promise<Reply>): Promise<Reply> {
+    const file = await this.files.create(bytes);
+    try {
+      return await transfer(file);
+    } catch (e) {
+      const reply = transferReply(e);
+      if (reply) return reply;
+      throw e;
+    } finally {
+      await file.remove().catch(() => undefined);
+    }
   }
 }

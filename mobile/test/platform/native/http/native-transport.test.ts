@@ -147,6 +147,7 @@ describe('native transport: bodies', () => {
     { name: 'parsed JSON', type: 'application/json', data: { items: [{ name: '文章' }], total: 1 }, read: { items: [{ name: '文章' }], total: 1 } },
     { name: 'a JSON string', type: 'application/json', data: 'v2.20', read: 'v2.20' },
     { name: 'an empty JSON reply', type: 'application/json', data: '', read: undefined },
+    { name: 'a reply without data', type: 'text/plain', data: undefined, read: '' },
   ];
 
   it.each(replies)('reads $name', async ({ type, data, responseType, read }) => {

@@ -35,7 +35,7 @@ type Reply = Omit<TransportResponse, 'redirects'>;
 /** Calls into the request's callbacks; none after it ended, and a throw fails it. */
 type Notify = (fn: () => void) => void;
 
-function hasHeader(headers: Record<string, string>, name: string): string | undefined {
+function headerName(headers: Record<string, string>, name: string): string | undefined {
   return Object.keys(headers).find((key) => key.toLowerCase() === name);
 }
 
@@ -101,13 +101,13 @@ export class NativeTransport implements Transport {
     });
     let headers = { ...request.headers };
     const isForm = typeof FormData !== 'undefined' && request.body instanceof FormData;
-    const named = hasHeader(headers, 'content-type');
+    const named = headerName(headers, 'content-type');
     if (contentType && (isForm || named === undefined)) {
       if (named !== undefined) delete headers[named];
       headers['content-type'] = contentType;
     }
     // The native side drops a body that has no type.
-    if (bytes && hasHeader(headers, 'content-type') === undefined) headers['content-type'] = 'application/octet-stream';
+    if (bytes && headerName(headers, 'content-type') === undefined) headers['content-type'] = 'application/octet-stream';
 
     const method = request.method.toUpperCase();
     let headSent = false;
@@ -127,6 +127,8 @@ export class NativeTransport implements Transport {
     let url = new URL(request.url);
     let body = bytes;
     for (;;) {
+      // No further hop for a caller that gave up.
+      if (request.signal?.aborted) throw abortedError();
       const reply =
         !body && request.tracksDownloadProgress
           ? await this.download(request, url.href, method, headers, head, notify)
@@ -148,7 +150,7 @@ export class NativeTransport implements Transport {
       url,
       method,
       headers,
-      ...(body ? nativeRequestBody(body, headers[hasHeader(headers, 'content-type')!]!) : {}),
+      ...(body ? nativeRequestBody(body, headers[headerName(headers, 'content-type')!]!) : {}),
       responseType: 'arraybuffer',
       disableRedirects: true,
       connectTimeout: this.nativeTimeoutMs,

@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
     // WebCrypto (the secure store's browser side, the site-list cipher) needs a secure context.
     androidScheme: 'https',
   },
+  // The bridge would log every call's arguments (tokens, cookies, stored values) to the device log.
+  loggingBehavior: 'none',
   android: {
     // Target SDK 35 draws the app edge to edge; keep the WebView clear of the system bars.
     adjustMarginsForEdgeToEdge: 'auto',

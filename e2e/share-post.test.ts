@@ -109,6 +109,59 @@ describe('share page', () => {
     }
   });
 
+  it('swipes one style at a time without wrapping, and the picker selects what is saved', async () => {
+    const post = await newPost('share-pager', '左右滑动选择海报样式');
+    const page = await openSharePage(post.spec.title);
+    const selected = () => page.locator('.kivo-share-dot[aria-current="true"]').getAttribute('aria-label');
+    const box = (await page.locator('.kivo-share-pager').boundingBox())!;
+    const y = box.y + box.height / 2;
+    /** A mouse drag of `dx` pixels across the pager's middle, resting before the release (no fling). */
+    const drag = async (dx: number) => {
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 5 });
+      await page.waitForTimeout(200);
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+      return selected();
+    };
+    /** A short quick flick of `dx` pixels, its events sent within one task so no time passes between them. */
+    const fling = async (dx: number) => {
+      await page.locator('.kivo-share-pager').evaluate((pager, d) => {
+        const send = (type: string, x: number) =>
+          pager.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, clientX: x, clientY: 400 }));
+        send('pointerdown', 200);
+        for (let i = 1; i <= 4; i++) send('pointermove', 200 + (d * i) / 4);
+        send('pointerup', 200 + d);
+      }, dx);
+      await page.waitForTimeout(400);
+      return selected();
+    };
+    // Past either end it bounces back and never wraps; past half a page it moves one style; a short
+    // slow drag settles back, a short fling moves one style.
+    expect([await drag(250), await drag(-250), await drag(-60), await drag(250), await fling(-60), await fling(60), await fling(60)]).toEqual([
+      '经典样式',
+      '现代样式',
+      '现代样式',
+      '经典样式',
+      '现代样式',
+      '经典样式',
+      '经典样式',
+    ]);
+
+    await page.getByRole('button', { name: '选择样式' }).click();
+    await expect(page.locator('.kivo-share-picker__name').nth(6).textContent()).resolves.toBe('杂志风格');
+    await page.locator('.kivo-share-picker__row').nth(6).click();
+    await poll(selected).toBe('杂志风格');
+    await poll(() => page.locator('.kivo-share-dot').nth(6).evaluate((d) => d.getBoundingClientRect().width)).toBe(20);
+    await poll(() => card(page, 6).locator('img').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    const height = Math.ceil((await card(page, 6).boundingBox())!.height);
+    expect((await readPoster(page, await savedPng(page))).height).toBe(height);
+
+    expect([await drag(-250), await drag(-250), await fling(-60)]).toEqual(['轻量风格', '时尚杂志', '时尚杂志']);
+  });
+
   it('a post without a public address gets a QR code of the site address', async () => {
     const post = await newPost('share-no-permalink', '还没有公开地址的文章');
     app.site.store.put('posts', { ...post, status: { ...post.status, permalink: undefined } });

@@ -9,7 +9,8 @@ let app: AppUnderTest;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-vi.setConfig({ testTimeout: 90_000 });
+// Nine captures in one test, on a machine shared with other runs.
+vi.setConfig({ testTimeout: 180_000 });
 const poll: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 8000, ...(typeof options === 'number' ? { timeout: options } : options) });
 
 startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
@@ -31,8 +32,8 @@ async function call(method: string, path: string, body?: unknown) {
 }
 
 /** A published post with a cover from the site and a category: the newest, so the list's first row. */
-async function newPost(name: string, title: string): Promise<StoredPost> {
-  const spec = { title, slug: name, cover: '/upload/2026/03/书房一角.png', categories: ['category-life'], publishTime: '2024-12-31T20:00:00Z' };
+async function newPost(name: string, title: string, cover = '/upload/2026/03/书房一角.png'): Promise<StoredPost> {
+  const spec = { title, slug: name, cover, categories: ['category-life'], publishTime: '2024-12-31T20:00:00Z' };
   const text = '<p>搬家以后终于有了一个朝南的小房间。一张旧书桌、一盏台灯和一排书架，就是周末最常待的地方。</p>';
   await call('POST', CONSOLE, { post: { metadata: { name }, spec }, content: { raw: text, content: text, rawType: 'html' } });
   await call('PUT', `${CONSOLE}/${name}/publish`);
@@ -55,11 +56,11 @@ async function openSharePage(title: string, colorScheme: 'light' | 'dark' = 'lig
 
 const card = (page: Page, style: number) => page.locator(`.kivo-share-pager__page[data-style="${style}"] .kivo-share-card-slot > div`);
 
-/** Waits until the style is selected, its cover has arrived and the pager has come to rest. */
-async function select(page: Page, style: number) {
+/** Waits until the style is selected, its cover has arrived (or failed) and the pager has come to rest. */
+async function select(page: Page, style: number, cover = true) {
   await page.locator('.kivo-share-dot').nth(style).click();
   await poll(() => page.locator('.kivo-share-dot').nth(style).getAttribute('aria-current')).toBe('true');
-  await poll(() => card(page, style).locator('img').count()).toBeGreaterThan(0);
+  if (cover) await poll(() => card(page, style).locator('img').count()).toBeGreaterThan(0);
   await poll(() => card(page, style).locator('.kivo-share-spinner').count()).toBe(0);
   await page.waitForTimeout(400);
 }
@@ -162,11 +163,12 @@ describe('share page', () => {
     expect([await drag(-250), await drag(-250), await fling(-60)]).toEqual(['轻量风格', '时尚杂志', '时尚杂志']);
   });
 
-  it('a post without a public address gets a QR code of the site address', async () => {
-    const post = await newPost('share-no-permalink', '还没有公开地址的文章');
+  it('a post without a public address gets a QR code of the site address; a missing cover leaves its box empty', async () => {
+    const post = await newPost('share-no-permalink', '还没有公开地址的文章', '/upload/2026/03/不存在的封面.png');
     app.site.store.put('posts', { ...post, status: { ...post.status, permalink: undefined } });
     const page = await openSharePage(post.spec.title);
-    await select(page, 0);
+    await select(page, 3, false);
+    expect(await card(page, 3).locator('img').count()).toBe(0);
     const poster = await readPoster(page, await savedPng(page));
     expect(poster.qr).toBe(ResourcesUtils.processLink(app.site.url, ''));
   });

@@ -19,7 +19,21 @@ export const FONT = '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", sans-ser
 
 /** The card's own box: every colour and font is set here, so the app's theme never reaches inside. */
 export function cardBox(extra: CSSProperties): CSSProperties {
-  return { width: 320, boxSizing: 'border-box', overflow: 'hidden', fontFamily: FONT, lineHeight: 1.4, color: '#000', textAlign: 'left', position: 'relative', ...extra };
+  return {
+    width: 320,
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    position: 'relative',
+    fontFamily: FONT,
+    fontSize: 14,
+    fontWeight: 400,
+    fontStyle: 'normal',
+    letterSpacing: 'normal',
+    lineHeight: 1.4,
+    color: '#000',
+    textAlign: 'left',
+    ...extra,
+  };
 }
 
 export function ShareTitle({ post, style }: { post: ListedPost; style: CSSProperties }) {

@@ -178,6 +178,7 @@ describe('share page', () => {
     const posters: Buffer[] = [];
     for (const scheme of ['light', 'dark'] as const) {
       const page = await openSharePage(post.spec.title, scheme);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(scheme === 'dark');
       await select(page, 1);
       posters.push(await savedPng(page));
     }

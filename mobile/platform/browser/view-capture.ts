@@ -15,6 +15,7 @@ export class BrowserViewCapture implements ViewCapture {
     try {
       const { toBlob } = await import('html-to-image');
       const { width, height } = target.getBoundingClientRect();
+      if (width === 0 || height === 0) throw new PlatformException('view-capture', 'The view is not laid out');
       const blob = await toBlob(target, {
         pixelRatio: options.pixelRatio ?? 1,
         width: Math.ceil(width),

@@ -24,11 +24,11 @@ describe('snapshot roles', () => {
     ['base only', 'b', p, '基础', ['restore']],
     ['none', 'x', p, undefined, ['restore', 'delete']],
     ['head equal to release is no draft', 'r', withSnapshots({ releaseSnapshot: 'r', headSnapshot: 'r' }), '已发布', undefined],
-    ['no post loaded', 'r', undefined, undefined, ['restore', 'delete']],
+    ['no post loaded', 'r', undefined, undefined, undefined],
   ] as const)('%s', (_, name, forPost, label, entries) => {
     const roles = snapshotRoles(name, forPost as Post | undefined);
     expect(snapshotLabel(roles)).toBe(label);
-    expect(snapshotSheetEntries(roles)).toEqual(entries);
+    expect(snapshotSheetEntries(roles, forPost !== undefined)).toEqual(entries);
   });
 });
 

@@ -5,6 +5,7 @@ import { memoryPlatform } from '@/platform/index';
 import { MemoryGallery } from '@/platform/gallery';
 import { posterFileName, savePoster, sharePoster } from '@/modules/posts/services/share-poster';
 import { publishMonth } from '@/modules/posts/widgets/share/share-card-base';
+import { dragPosition, releasePage } from '@/modules/posts/widgets/share/pager-motion';
 import type { ActionContext } from '@/utils/run-action';
 import { PlatformException, errorText } from '@/utils/exceptions';
 
@@ -52,6 +53,28 @@ describe('the fashion card month', () => {
     }
     expect(publishMonth(new Date('2024-05-31T23:30:00Z'))).toBe('2024/05');
     expect(publishMonth(undefined)).toBeUndefined();
+  });
+});
+
+describe('the style pager', () => {
+  // Nine pages 390 wide; a drag towards the left has a negative dx and velocity.
+  it.each([
+    ['a fling to the left goes to the next page', 3, -40, -900, 4],
+    ['a fling to the right goes to the previous page', 3, 40, 900, 2],
+    ['a fling past the last page bounces back', 8, -60, -900, 8],
+    ['a fling past the first page does not wrap', 0, 120, 900, 0],
+    ['a short slow drag settles back', 3, -100, 0, 3],
+    ['a slow drag past half a page settles on the next', 3, -250, 0, 4],
+    ['a slow drag far past the end settles on the end', 8, -600, 0, 8],
+  ])('%s', (_, start, dx, velocity, page) => {
+    expect(releasePage(start, dragPosition(start, dx, 390, 9), velocity, 9)).toBe(page);
+  });
+
+  it('follows the finger inside, resists and stops past either end', () => {
+    expect(dragPosition(3, -195, 390, 9)).toBeCloseTo(3.5);
+    expect(dragPosition(8, -195, 390, 9)).toBeGreaterThan(8);
+    expect(dragPosition(8, -195, 390, 9)).toBeLessThan(8.5);
+    expect(dragPosition(0, 5000, 390, 9)).toBeGreaterThanOrEqual(-0.4);
   });
 });
 

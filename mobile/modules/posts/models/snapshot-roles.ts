@@ -27,9 +27,12 @@ export function snapshotLabel(roles: SnapshotRoles): string | undefined {
 
 export type SnapshotSheetEntry = 'restore' | 'delete';
 
-/** The long-press sheet: undefined means no sheet at all (the released snapshot). */
-export function snapshotSheetEntries(roles: SnapshotRoles): SnapshotSheetEntry[] | undefined {
-  if (roles.isRelease) return undefined;
+/**
+ * The long-press sheet: undefined means no sheet at all (the released snapshot, and every row
+ * while the post is not loaded: restoring or deleting needs its name).
+ */
+export function snapshotSheetEntries(roles: SnapshotRoles, postLoaded: boolean): SnapshotSheetEntry[] | undefined {
+  if (roles.isRelease || !postLoaded) return undefined;
   const entries: SnapshotSheetEntry[] = [];
   if (!roles.isHead) entries.push('restore');
   if (!roles.isBase) entries.push('delete');

@@ -32,14 +32,12 @@ function PostSnapshotItem({ snapshot, post, holder }: { snapshot: ListedSnapshot
   const reload = () => void holder.fetchSnapshots();
 
   const openSheet = async () => {
-    const entries = snapshotSheetEntries(roles);
+    const entries = snapshotSheetEntries(roles, !!postName);
     if (!entries) return;
     const chosen = await feedbackBus.selectionSheet({
       items: entries.map((e) => (e === 'restore' ? { text: '恢复' } : { text: '删除', destructive: true })),
     });
     if (chosen === undefined || !actions.mounted) return;
-    // Without a loaded post nothing is sent: a request never carries an empty post name.
-    if (!postName) return;
     if (entries[chosen] === 'restore') void service.restoreSnapshot(actions, reload, postName, name);
     else void service.deleteSnapshot(actions, reload, postName, name);
   };

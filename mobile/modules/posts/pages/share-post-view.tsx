@@ -13,7 +13,7 @@ import {
   squareOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { ListedPost } from '@kivo/client';
 import { useRootHolders } from '@/app/root-holders';
 import { platform } from '@/platform/index';
@@ -33,6 +33,7 @@ import {
   MinimalistShareCard,
   ModernShareCard,
 } from '../widgets/share/share-cards';
+import { SharePager } from '../widgets/share/share-pager';
 import '../widgets/share/share.css';
 
 interface ShareStyle {
@@ -54,20 +55,18 @@ export const SHARE_STYLES: readonly ShareStyle[] = [
   { name: '时尚杂志', description: '时尚杂志风格，大胆创意', icon: brushOutline, card: FashionMagazineCard },
 ];
 
-const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
-
-/** Scrolls the pager to a page in 300 ms along an ease-in-out curve. */
-function animateTo(pager: HTMLElement, index: number, onDone: () => void) {
-  const from = pager.scrollLeft;
-  const to = index * pager.clientWidth;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / 300);
-    pager.scrollLeft = from + (to - from) * easeInOut(t);
-    if (t < 1) requestAnimationFrame(step);
-    else onDone();
-  };
-  requestAnimationFrame(step);
+/** The page's shadow around a card, rounded as the card is so the shadow follows its corners. */
+function ShareFrame({ children }: { children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const card = frame.current?.firstElementChild?.firstElementChild;
+    if (frame.current && card) frame.current.style.borderRadius = getComputedStyle(card).borderRadius;
+  });
+  return (
+    <div ref={frame} className="kivo-share-frame">
+      {children}
+    </div>
+  );
 }
 
 export function SharePostView({ listedPost }: { listedPost: ListedPost }) {
@@ -75,31 +74,14 @@ export function SharePostView({ listedPost }: { listedPost: ListedPost }) {
   const [siteTitle] = useState(() => holders.websiteProvider.currentWebsite?.title ?? '');
   const [selected, setSelected] = useState(0);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const pager = useRef<HTMLDivElement>(null);
   const captureBoundary = useRef<HTMLDivElement>(null);
-  const animating = useRef(false);
   const actions = useActionContext();
   const dark = useIsDarkTheme();
 
+  // The pager slides to the new page itself; the same index changes nothing.
   const changeStyle = (index: number) => {
-    if (index === selected || index < 0 || index >= SHARE_STYLES.length) return;
-    setSelected(index);
-    const el = pager.current;
-    if (!el) return;
-    animating.current = true;
-    animateTo(el, index, () => (animating.current = false));
+    if (index !== selected && index >= 0 && index < SHARE_STYLES.length) setSelected(index);
   };
-
-  const onPageChanged = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (!animating.current && index !== selected) setSelected(index);
-  };
-
-  useEffect(() => {
-    pager.current?.scrollTo({ left: 0 });
-  }, []);
 
   const title = listedPost.post.spec.title ?? '';
   const target = () => captureBoundary.current?.firstElementChild as HTMLElement | null;
@@ -121,21 +103,22 @@ export function SharePostView({ listedPost }: { listedPost: ListedPost }) {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="kivo-share-body">
-          <div className="kivo-share-pager" ref={pager} onScroll={onPageChanged}>
-            {SHARE_STYLES.map((style, i) => {
-              const Card = style.card;
+          <SharePager
+            count={SHARE_STYLES.length}
+            page={selected}
+            onPageChanged={setSelected}
+            renderPage={(i) => {
+              const Card = SHARE_STYLES[i]!.card;
               return (
-                <div key={style.name} className="kivo-share-pager__page" data-style={i}>
-                  <div className="kivo-share-frame">
-                    {/* Only the selected card sits in the capture boundary; the frame's shadow stays out. */}
-                    <div ref={i === selected ? captureBoundary : undefined} className="kivo-share-card-slot">
-                      <Card listedPost={listedPost} siteTitle={siteTitle} />
-                    </div>
+                <ShareFrame>
+                  {/* Only the selected card sits in the capture boundary; the frame's shadow stays out. */}
+                  <div ref={i === selected ? captureBoundary : undefined} className="kivo-share-card-slot">
+                    <Card listedPost={listedPost} siteTitle={siteTitle} />
                   </div>
-                </div>
+                </ShareFrame>
               );
-            })}
-          </div>
+            }}
+          />
           <div className="kivo-share-dots">
             {SHARE_STYLES.map((style, i) => (
               <button

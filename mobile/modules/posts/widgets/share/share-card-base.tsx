@@ -19,7 +19,21 @@ export const FONT = '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", sans-ser
 
 /** The card's own box: every colour and font is set here, so the app's theme never reaches inside. */
 export function cardBox(extra: CSSProperties): CSSProperties {
-  return { width: 320, boxSizing: 'border-box', overflow: 'hidden', fontFamily: FONT, lineHeight: 1.4, color: '#000', textAlign: 'left', position: 'relative', ...extra };
+  return {
+    width: 320,
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    position: 'relative',
+    fontFamily: FONT,
+    fontSize: 14,
+    fontWeight: 400,
+    fontStyle: 'normal',
+    letterSpacing: 'normal',
+    lineHeight: 1.4,
+    color: '#000',
+    textAlign: 'left',
+    ...extra,
+  };
 }
 
 export function ShareTitle({ post, style }: { post: ListedPost; style: CSSProperties }) {
@@ -72,14 +86,21 @@ function Spinner({ color = GREY[600] }: { color?: string }) {
 }
 
 /** A cover that fills its box (an aspect ratio or a fixed height) and is cropped to it. */
-export function ShareCover({ post, aspect, height, style, children, always }: { post: ListedPost; aspect?: number; height?: number; style?: CSSProperties; children?: ReactNode; always?: boolean }) {
+export function ShareCover({ post, aspect, height, style, imageStyle, children }: {
+  post: ListedPost;
+  aspect?: number;
+  height?: number;
+  style?: CSSProperties;
+  imageStyle?: CSSProperties;
+  children?: ReactNode;
+}) {
   const cover = useCoverSource(post);
   // Fixed-height boxes stay (empty) without a cover; ratio boxes are left out.
-  if (!cover.present && !always && height === undefined) return null;
+  if (!cover.present && height === undefined) return null;
   const box: CSSProperties = { position: 'relative', overflow: 'hidden', width: '100%', ...(height !== undefined ? { height } : { aspectRatio: String(aspect ?? 16 / 9) }), ...style };
   return (
     <div style={box}>
-      {cover.src ? <img src={cover.src} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
+      {cover.src ? <img src={cover.src} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block', ...imageStyle }} /> : null}
       {cover.loading ? <Spinner /> : null}
       {children}
     </div>

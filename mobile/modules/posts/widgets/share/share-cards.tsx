@@ -81,7 +81,7 @@ export function ModernShareCard({ listedPost: p }: ShareCardProps) {
       </div>
       {row(
         <>
-          {qrBox(<ShareQrCode post={p} dataModuleColor={INDIGO} eyeColor={INDIGO} />, { borderRadius: 16, border: `1px solid ${INDIGO50}` })}
+          {qrBox(<ShareQrCode post={p} dataModuleColor={INDIGO} eyeColor={INDIGO} />, { borderRadius: 16 })}
           <div style={{ width: 16 }} />
           {col(<>{line('阅读全文', { color: INDIGO, fontSize: 16, fontWeight: 700 })}<div style={{ height: 4 }} />{line('扫描二维码，获取完整阅读体验', { color: INDIGO300, fontSize: 12 })}</>)}
         </>,
@@ -100,7 +100,7 @@ export function MinimalistShareCard({ listedPost: p }: ShareCardProps) {
       <div style={{ height: 20 }} />
       <ShareCover post={p} height={120} style={{ borderRadius: 12 }} />
       <div style={{ height: 24 }} />
-      {qrBox(<ShareQrCode post={p} size={100} dataModuleColor={BLACK87} eyeColor={BLACK87} />, { borderRadius: 16, padding: 12 })}
+      {qrBox(<ShareQrCode post={p} size={100} eyeColor={BLACK87} />, { borderRadius: 16, padding: 12 })}
       <div style={{ height: 20 }} />
       {row(<><Glyph d={QR_SMALL} color={BLACK87} size={14} /><div style={{ width: 6 }} />{line('扫码阅读', { color: BLACK87, fontSize: 12, fontWeight: 700 })}</>, { background: GREY[200], borderRadius: 999, padding: '6px 14px' })}
     </div>
@@ -143,7 +143,8 @@ export function GradientShareCard({ listedPost: p }: ShareCardProps) {
     <div style={cardBox({ background: 'linear-gradient(135deg, #6A11CB 0%, #2575FC 100%)', borderRadius: 20 })}>
       <div style={{ position: 'relative', display: 'grid' }}>
         <div style={{ gridArea: '1 / 1' }}>
-          <ShareCover post={p} aspect={16 / 10} style={{ borderRadius: '20px 20px 0 0' }}>
+          {/* Grown a little so the blur's soft rim falls outside the box. */}
+          <ShareCover post={p} aspect={16 / 10} style={{ borderRadius: '20px 20px 0 0' }} imageStyle={{ filter: 'blur(3px)', transform: 'scale(1.06)' }}>
             <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, rgba(0,0,0,0.2), rgba(0,0,0,0.6))' }} />
           </ShareCover>
         </div>
@@ -262,7 +263,8 @@ export function LightShareCard({ listedPost: p, siteTitle }: ShareCardProps) {
 export function FashionMagazineCard({ listedPost: p, siteTitle }: ShareCardProps) {
   const month = publishMonth(p.post.spec.publishTime);
   const category = p.categories?.[0]?.spec.displayName;
-  const turned: CSSProperties = { writingMode: 'vertical-rl', transform: 'rotate(180deg)', whiteSpace: 'nowrap' };
+  // Sideways glyphs turned half round read upwards, Chinese included (upright glyphs would stand on their heads).
+  const turned: CSSProperties = { writingMode: 'vertical-rl', textOrientation: 'sideways', transform: 'rotate(180deg)', whiteSpace: 'nowrap' };
   return (
     <div style={cardBox({ background: '#fff', boxShadow: `0 6px 20px ${PINK}55` })}>
       <div style={{ background: '#000', padding: '15px 0', textAlign: 'center', color: PINK, fontSize: 16, fontWeight: 900, letterSpacing: 3, minHeight: 22 }}>
@@ -295,12 +297,13 @@ export function FashionMagazineCard({ listedPost: p, siteTitle }: ShareCardProps
       <div style={{ height: 25 }} />
       <div style={{ position: 'relative', minHeight: 160 }}>
         <ShareCover post={p} aspect={16 / 10} />
-        <div style={{ position: 'absolute', inset: 0, background: PINK, clipPath: DIAGONAL_CLIP, opacity: 0.85 }} />
+        <div style={{ position: 'absolute', inset: 0, background: PINK, clipPath: DIAGONAL_CLIP }} />
         <div style={{ position: 'absolute', right: 25, bottom: 25, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 8 }}>
+          {/* The one code laid over a photo: without a light ground of its own no camera can read it. */}
           <div style={{ background: '#fff', padding: 6 }}>
             <ShareQrCode post={p} />
           </div>
-          <div style={{ background: '#000', color: '#fff', fontSize: 12, padding: '4px 12px' }}>扫码阅读全文</div>
+          <div style={{ background: '#000', color: '#fff', fontSize: 12, fontWeight: 700, padding: '6px 12px' }}>扫码阅读全文</div>
         </div>
       </div>
     </div>

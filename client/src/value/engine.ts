@@ -158,30 +158,35 @@ let textDepth = 0;
 interface TypeDesc {
   name: string;
   fields: FieldInfo[];
+  /** Field names in field order. */
+  names: string[];
+  /** The own property holding each field, in field order (fields are read through getters). */
+  keys: string[];
   ctor: AnyValueType;
   Builder: new () => BuilderBase;
-  empty?: { value?: unknown; error?: unknown };
+  /** A value from its field values in field order. */
+  make: (vals: readonly unknown[]) => ValueBase;
 }
 
 const DESC = Symbol('desc');
 
 export abstract class ValueBase {
   declare [DESC]: TypeDesc;
-  /** @internal the field values in field order; fields are read through prototype getters */
-  declare readonly _v: readonly unknown[];
 
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof ValueBase) || other[DESC] !== this[DESC]) return false;
-    const a = this._v;
-    const b = other._v;
-    for (let i = 0; i < a.length; i++) if (!deepEquals(a[i], b[i])) return false;
+    const keys = this[DESC].keys;
+    const a = this as unknown as Record<string, unknown>;
+    const b = other as unknown as Record<string, unknown>;
+    for (let i = 0; i < keys.length; i++) if (!deepEquals(a[keys[i]!], b[keys[i]!])) return false;
     return true;
   }
 
   hashCode(): number {
+    const keys = this[DESC].keys;
     let h = 0;
-    for (const v of this._v) h = hashCombine(h, hashOf(v));
+    for (let i = 0; i < keys.length; i++) h = hashCombine(h, hashOf((this as unknown as Record<string, unknown>)[keys[i]!]));
     return hashFinish(h);
   }
 
@@ -192,7 +197,7 @@ export abstract class ValueBase {
     try {
       for (let i = 0; i < d.fields.length; i++) {
         const f = d.fields[i]!;
-        const v = this._v[i];
+        const v = (this as unknown as Record<string, unknown>)[d.keys[i]!];
         if (v === undefined) continue;
         s += `${' '.repeat(textDepth)}${f.name}=${f.secret ? '****' : textOf(v)},\n`;
       }
@@ -245,8 +250,9 @@ export abstract class BuilderBase {
     const p = this._pending;
     if (!p) return;
     this._pending = undefined;
+    const keys = this[DESC].keys;
     this[DESC].fields.forEach((f, i) => {
-      this._slots[i] = slotOfValue(f, p._v[i]);
+      this._slots[i] = slotOfValue(f, (p as unknown as Record<string, unknown>)[keys[i]!]);
     });
   }
 
@@ -280,7 +286,7 @@ export abstract class BuilderBase {
       });
       throw first;
     }
-    const v = new d.ctor(INTERNAL, vals) as unknown as ValueBase;
+    const v = d.make(vals);
     this._pending = v;
     return v;
   }
@@ -361,7 +367,7 @@ export interface TypeOptions {
 
 export function defineType<const S extends Shape>(name: string, shape: S, options: TypeOptions = {}): ValueType<S> {
   const fields: FieldInfo[] = Object.entries(shape).map(([fieldName, spec]) => {
-    if (reservedValue.has(fieldName) || reservedBuilder.has(fieldName)) {
+    if (reservedValue.has(fieldName) || reservedBuilder.has(fieldName) || fieldName === '__proto__') {
       throw new Error(`${name}.${fieldName}: field name is reserved; give it another name and .wire('${fieldName}')`);
     }
     let ft: FullType | undefined;
@@ -383,13 +389,16 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
   // One order for equality, hash, text form, build checks and the writer: ascending wire key.
   fields.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 
-  const desc = { name, fields } as TypeDesc;
+  const names = fields.map((f) => f.name);
+  const keys = names.map((n) => `_${n}`);
+  for (const k of keys) if (names.includes(k)) throw new Error(`${name}.${k}: field name is reserved`);
+  const desc = { name, fields, names, keys } as TypeDesc;
 
   const V = class extends ValueBase {
     constructor(token: typeof INTERNAL, slots: unknown[]) {
       super();
       if (token !== INTERNAL) throw new TypeError(`${name} values are made by ${name}Builder.build()`);
-      (this as unknown as { _v: unknown[] })._v = slots;
+      assignFields(this, keys, slots);
     }
   };
   Object.defineProperty(V, 'name', { value: name });
@@ -397,12 +406,14 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
   Object.defineProperty(B, 'name', { value: `${name}Builder` });
   (V.prototype as any)[DESC] = desc;
   (B.prototype as any)[DESC] = desc;
+  desc.make = valueMaker(V.prototype, keys);
 
   fields.forEach((f, i) => {
     // Values are read-only: a getter per field, no setter.
+    const key = keys[i]!;
     Object.defineProperty(V.prototype, f.name, {
-      get(this: ValueBase) {
-        return this._v[i];
+      get(this: Record<string, unknown>) {
+        return this[key];
       },
       enumerable: true,
     });
@@ -440,6 +451,29 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
   Object.defineProperty(type, 'serializer', { value: serializer });
   if (!options.unregistered) declaredTypes.push(type);
   return type;
+}
+
+function assignFields(target: object, keys: readonly string[], vals: readonly unknown[]): void {
+  for (let i = 0; i < keys.length; i++) (target as Record<string, unknown>)[keys[i]!] = vals[i];
+}
+
+/**
+ * Makes values with their fields in own properties. Where the platform allows, the maker is
+ * compiled from the field names (ours, never read from a reply), so that every value of a type
+ * shares one shape and is stored without spare room.
+ */
+function valueMaker(proto: object, keys: readonly string[]): (vals: readonly unknown[]) => ValueBase {
+  let Make: new (vals: readonly unknown[]) => ValueBase;
+  try {
+    Make = new Function('v', keys.map((k, i) => `this[${JSON.stringify(k)}] = v[${i}];`).join('\n')) as typeof Make;
+  } catch {
+    // A content security policy without eval: the same values, assigned one by one.
+    Make = function (this: object, v: readonly unknown[]) {
+      assignFields(this, keys, v);
+    } as unknown as typeof Make;
+  }
+  Make.prototype = proto as ValueBase;
+  return (vals) => new Make(vals);
 }
 
 function fullTypeOf(spec: AnySpec): FullType {
@@ -549,11 +583,12 @@ function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
     serialize(r, value) {
       if (!(value instanceof type)) throw new WrongKindError(`a value of ${name}`, value);
       const out: Record<string, unknown> = {};
-      const vals = (value as unknown as ValueBase)._v;
+      const vals = value as unknown as Record<string, unknown>;
+      const keys = desc.keys;
       const fs = desc.fields;
       for (let i = 0; i < fs.length; i++) {
         const f = fs[i]!;
-        const v = vals[i];
+        const v = vals[keys[i]!];
         if (v === undefined || v === null) {
           if (f.alwaysWrite) out[f.key] = null;
           continue;
@@ -635,7 +670,7 @@ function finishRead(desc: TypeDesc, slots: unknown[]): ValueBase {
     }
     throw first;
   }
-  return new desc.ctor(INTERNAL, slots) as unknown as ValueBase;
+  return desc.make(slots);
 }
 
 const emptyList = Object.freeze([]) as readonly unknown[];

@@ -1,9 +1,19 @@
 import { ListBuilder, MapBuilder, SetBuilder } from './collections';
 import { DateTime } from './date-time';
-import { ArgumentError, FieldReadError, FieldWriteError, NestedFieldError, NullFieldError, WrongKindError, errorText } from './errors';
+import {
+  ArgumentError,
+  DeserializationError,
+  FieldReadError,
+  FieldWriteError,
+  NestedFieldError,
+  NullFieldError,
+  StateError,
+  WrongKindError,
+  errorText,
+} from './errors';
 import { Builtin, FullType, type TypeRoot } from './full-type';
 import { deepEquals, hashCombine, hashFinish, hashOf, type JsonValue } from './hash';
-import { OneOf, type Serializer, type Serializers } from './registry';
+import { OneOf, listSerializer, mapSerializer, setSerializer, type Serializer, type Serializers } from './registry';
 
 // The value-type engine: a resource type is declared once as a field table, and the engine makes
 // its immutable value class, its builder class and its serializer from it.
@@ -166,6 +176,13 @@ interface TypeDesc {
   Builder: new () => BuilderBase;
   /** A value from its field values in field order. */
   make: (vals: readonly unknown[]) => ValueBase;
+  wireKeys: string[];
+  /** Wire keys an object inherits, which must be the object's own to count. */
+  guarded: boolean[];
+  alwaysWrite: boolean[];
+  plans: WeakMap<Serializers, Plans>;
+  lastRegistry?: Serializers;
+  lastPlans?: Plans;
 }
 
 const DESC = Symbol('desc');
@@ -392,7 +409,16 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
   const names = fields.map((f) => f.name);
   const keys = names.map((n) => `_${n}`);
   for (const k of keys) if (names.includes(k)) throw new Error(`${name}.${k}: field name is reserved`);
-  const desc = { name, fields, names, keys } as TypeDesc;
+  const desc = {
+    name,
+    fields,
+    names,
+    keys,
+    wireKeys: fields.map((f) => f.key),
+    guarded: fields.map((f) => protoKeys.has(f.key)),
+    alwaysWrite: fields.map((f) => f.alwaysWrite),
+    plans: new WeakMap(),
+  } as TypeDesc;
 
   const V = class extends ValueBase {
     constructor(token: typeof INTERNAL, slots: unknown[]) {
@@ -547,94 +573,254 @@ function isPlainKind(kind: Kind, v: unknown): boolean {
   }
 }
 
-function readScalar(f: FieldInfo, v: unknown, r: Serializers, ft: FullType): unknown {
+// Reading and writing run on plans: per type and registry, one reader or writer per field, with
+// every serializer looked up when the plan is made rather than per member. A plan does exactly
+// what the registry would do at each step, errors included.
+
+type Step = (v: unknown) => unknown;
+
+interface Plans {
+  read?: Step[];
+  write?: Step[];
+}
+
+/** The generated serializer of each declared type, to its table. */
+const tableOf = new WeakMap<Serializer, TypeDesc>();
+
+function plansOf(desc: TypeDesc, r: Serializers): Plans {
+  if (desc.lastRegistry === r) return desc.lastPlans!;
+  let p = desc.plans.get(r);
+  if (!p) desc.plans.set(r, (p = {}));
+  desc.lastRegistry = r;
+  desc.lastPlans = p;
+  return p;
+}
+
+const isStandard = (r: Serializers) => r.plugins.includes('StandardJson');
+
+/** Reads a non-null JSON value as `r.deserialize(v, ft)` would. */
+function readerOf(r: Serializers, ft: FullType): Step {
+  const s = ft.root ? r.serializerForType(ft.root) : undefined;
+  if (!s || !isStandard(r)) return (v) => r.deserialize(v, ft);
+  const inner = innerReader(r, s, ft);
+  const text = ft.toString();
+  return (v) => {
+    try {
+      return inner(v);
+    } catch (e) {
+      throw new DeserializationError(text, e);
+    }
+  };
+}
+
+function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
+  const d = tableOf.get(s);
+  if (d) {
+    let steps: Step[] | undefined;
+    return (v) => readValue(d, v, (steps ??= readPlan(d, r)));
+  }
+  const factoryMissing = ft.parameters.length > 0 && !r.hasBuilder(ft);
+  if (s === listSerializer && !factoryMissing) {
+    const read = elementReader(r, ft.parameters[0] ?? FullType.unspecified);
+    return (v) => {
+      if (!Array.isArray(v)) throw new WrongKindError('an array', v);
+      const out = new Array(v.length);
+      for (let i = 0; i < v.length; i++) out[i] = read(v[i]);
+      return Object.freeze(out);
+    };
+  }
+  if (s === setSerializer && !factoryMissing) {
+    const read = elementReader(r, ft.parameters[0] ?? FullType.unspecified);
+    return (v) => {
+      if (!Array.isArray(v)) throw new WrongKindError('an array', v);
+      const items = new Array(v.length);
+      let values = false;
+      for (let i = 0; i < v.length; i++) {
+        const e = (items[i] = read(v[i]));
+        if (e !== undefined && typeof e === 'object') values = true;
+      }
+      // Only values need structural membership; texts and numbers are members by value already.
+      return values ? new SetBuilder(items).build() : new Set(items);
+    };
+  }
+  if (s === mapSerializer && !factoryMissing) {
+    const vt = ft.parameters[1] ?? FullType.unspecified;
+    const plainText = vt.root === Builtin.String;
+    const read = readerOf(r, vt);
+    return (v) => {
+      if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new WrongKindError('an object', v);
+      const out = new Map<string, unknown>();
+      for (const k of Object.keys(v)) {
+        const e = (v as Record<string, unknown>)[k];
+        // Null entries of a map stay, as null values.
+        if (e === null || e === undefined) out.set(k, null);
+        else if (plainText && typeof e === 'string') out.set(k, e);
+        else out.set(k, read(e));
+      }
+      return out;
+    };
+  }
+  return (v) => s.deserialize(r, v, ft);
+}
+
+function elementReader(r: Serializers, t: FullType): Step {
+  const read = readerOf(r, t);
+  const text = t.root === Builtin.String;
+  return (e) => {
+    if (e === null || e === undefined) {
+      if (t.nullable) return undefined;
+      throw new StateError('null element in a collection of non-nullable elements');
+    }
+    if (text && typeof e === 'string') return e;
+    return read(e);
+  };
+}
+
+function fieldReader(r: Serializers, f: FieldInfo): Step {
   switch (f.kind) {
     case 'string':
-      if (typeof v !== 'string') throw new WrongKindError('a string', v);
-      return v;
+      return (v) => {
+        if (typeof v !== 'string') throw new WrongKindError('a string', v);
+        return v;
+      };
     case 'bool':
-      if (typeof v !== 'boolean') throw new WrongKindError('a boolean', v);
-      return v;
+      return (v) => {
+        if (typeof v !== 'boolean') throw new WrongKindError('a boolean', v);
+        return v;
+      };
     case 'int':
-      if (!Number.isInteger(v)) throw new WrongKindError('an integer', v);
-      return v;
+      return (v) => {
+        if (!Number.isInteger(v)) throw new WrongKindError('an integer', v);
+        return v;
+      };
     case 'double':
     case 'num':
-      if (typeof v !== 'number') throw new WrongKindError('a number', v);
-      return v;
+      return (v) => {
+        if (typeof v !== 'number') throw new WrongKindError('a number', v);
+        return v;
+      };
     case 'json':
-      return v;
+      return (v) => v;
     default:
-      return r.deserialize(v, ft);
+      return readerOf(r, f.fullType);
   }
 }
 
+function readPlan(desc: TypeDesc, r: Serializers): Step[] {
+  const p = plansOf(desc, r);
+  // Made on first use: tables may name types declared after this one.
+  return (p.read ??= desc.fields.map((f) => fieldReader(r, f)));
+}
+
+function readValue(desc: TypeDesc, input: unknown, steps: Step[]): ValueBase {
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new WrongKindError('an object', input);
+  const obj = input as Record<string, unknown>;
+  const wire = desc.wireKeys;
+  const guarded = desc.guarded;
+  const slots = new Array(wire.length);
+  for (let i = 0; i < wire.length; i++) {
+    const key = wire[i]!;
+    // Keys that an object inherits ("constructor", "toString") must be its own to count.
+    const v = guarded[i] && !Object.prototype.hasOwnProperty.call(obj, key) ? undefined : obj[key];
+    if (v === undefined || v === null) continue;
+    try {
+      slots[i] = steps[i]!(v);
+    } catch (e) {
+      throw new FieldReadError(desc.names[i]!, e);
+    }
+  }
+  return finishRead(desc, slots);
+}
+
+/** Writes a non-null value as `r.serialize(v, ft)` would. */
+function writerOf(r: Serializers, ft: FullType): Step {
+  const s = ft.root ? r.serializerForType(ft.root) : undefined;
+  if (!s || !isStandard(r)) return (v) => r.serialize(v, ft);
+  const d = tableOf.get(s);
+  if (d) {
+    let steps: Step[] | undefined;
+    return (v) => writeValue(d, v, (steps ??= writePlan(d, r)));
+  }
+  const factoryMissing = ft.parameters.length > 0 && !r.hasBuilder(ft);
+  if ((s === listSerializer || s === setSerializer) && !factoryMissing) {
+    const write = writerOf(r, ft.parameters[0] ?? FullType.unspecified);
+    const each = (e: unknown) => (e === undefined || e === null ? null : write(e));
+    return s === listSerializer ? (v) => (v as unknown[]).map(each) : (v) => [...(v as Set<unknown>)].map(each);
+  }
+  if (s === mapSerializer && !factoryMissing) {
+    const write = writerOf(r, ft.parameters[1] ?? FullType.unspecified);
+    return (v) => {
+      const out: Record<string, unknown> = {};
+      for (const [k, e] of v as Map<string, unknown>) out[k] = e === null || e === undefined ? null : write(e);
+      return out;
+    };
+  }
+  return (v) => s.serialize(r, v, ft);
+}
+
+function fieldWriter(r: Serializers, f: FieldInfo): Step {
+  switch (f.kind) {
+    case 'string':
+    case 'bool':
+    case 'int':
+    case 'double':
+    case 'num': {
+      const kind = f.kind;
+      return (v) => {
+        // Untyped callers can put anything in a builder; what goes on the wire must be the kind.
+        if (!isPlainKind(kind, v)) throw new FieldWriteError(f.name, new WrongKindError(PLAIN_KINDS[kind]!, v));
+        return v;
+      };
+    }
+    case 'json':
+      return (v) => v;
+    default: {
+      const write = writerOf(r, f.fullType);
+      return (v) => {
+        try {
+          return write(v);
+        } catch (e) {
+          // Kind faults name the path to the field; other failures (a local date-time) pass as they are.
+          throw e instanceof WrongKindError || e instanceof FieldWriteError ? new FieldWriteError(f.name, e) : e;
+        }
+      };
+    }
+  }
+}
+
+function writePlan(desc: TypeDesc, r: Serializers): Step[] {
+  const p = plansOf(desc, r);
+  return (p.write ??= desc.fields.map((f) => fieldWriter(r, f)));
+}
+
+function writeValue(desc: TypeDesc, value: unknown, steps: Step[]): Record<string, unknown> {
+  if (!(value instanceof desc.ctor)) throw new WrongKindError(`a value of ${desc.name}`, value);
+  const out: Record<string, unknown> = {};
+  const vals = value as unknown as Record<string, unknown>;
+  const keys = desc.keys;
+  const wire = desc.wireKeys;
+  for (let i = 0; i < keys.length; i++) {
+    const v = vals[keys[i]!];
+    if (v === undefined || v === null) {
+      if (desc.alwaysWrite[i]) out[wire[i]!] = null;
+      continue;
+    }
+    out[wire[i]!] = steps[i]!(v);
+  }
+  return out;
+}
+
 function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
-  const name = desc.name;
-  // Keys that an object inherits ("constructor", "toString") must be its own to count.
-  const guarded = desc.fields.map((f) => protoKeys.has(f.key));
-  // Resolved on first use: tables may name types declared after this one.
-  let fts: FullType[] | undefined;
-  return {
-    wireName: name,
+  const s: Serializer = {
+    wireName: desc.name,
     types: [type],
     structured: false,
     objectShaped: true,
-    serialize(r, value) {
-      if (!(value instanceof type)) throw new WrongKindError(`a value of ${name}`, value);
-      const out: Record<string, unknown> = {};
-      const vals = value as unknown as Record<string, unknown>;
-      const keys = desc.keys;
-      const fs = desc.fields;
-      for (let i = 0; i < fs.length; i++) {
-        const f = fs[i]!;
-        const v = vals[keys[i]!];
-        if (v === undefined || v === null) {
-          if (f.alwaysWrite) out[f.key] = null;
-          continue;
-        }
-        switch (f.kind) {
-          case 'string':
-          case 'bool':
-          case 'int':
-          case 'double':
-          case 'num':
-            // Untyped callers can put anything in a builder; what goes on the wire must be the kind.
-            if (!isPlainKind(f.kind, v)) throw new FieldWriteError(f.name, new WrongKindError(PLAIN_KINDS[f.kind]!, v));
-            out[f.key] = v;
-            break;
-          case 'json':
-            out[f.key] = v;
-            break;
-          default:
-            try {
-              out[f.key] = r.serialize(v, f.fullType);
-            } catch (e) {
-              // Kind faults name the path to the field; other failures (a local date-time) pass as they are.
-              throw e instanceof WrongKindError || e instanceof FieldWriteError ? new FieldWriteError(f.name, e) : e;
-            }
-        }
-      }
-      return out;
-    },
-    deserialize(r, input) {
-      if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new WrongKindError('an object', input);
-      const obj = input as Record<string, unknown>;
-      const fs = desc.fields;
-      const slots = new Array(fs.length);
-      for (let i = 0; i < fs.length; i++) {
-        const f = fs[i]!;
-        const v = guarded[i] && !Object.prototype.hasOwnProperty.call(obj, f.key) ? undefined : obj[f.key];
-        if (v === undefined || v === null) continue;
-        try {
-          slots[i] = readScalar(f, v, r, (fts ??= fs.map((x) => x.fullType))[i]!);
-        } catch (e) {
-          throw new FieldReadError(f.name, e);
-        }
-      }
-      return finishRead(desc, slots);
-    },
+    serialize: (r, value) => writeValue(desc, value, writePlan(desc, r)),
+    deserialize: (r, input) => readValue(desc, input, readPlan(desc, r)),
   };
+  tableOf.set(s, desc);
+  return s;
 }
 
 /** Completes a read as `build()` would complete a builder filled with what was read. */

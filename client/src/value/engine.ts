@@ -176,6 +176,8 @@ interface TypeDesc {
   Builder: new () => BuilderBase;
   /** A value from its field values in field order. */
   make: (vals: readonly unknown[]) => ValueBase;
+  /** The compiled constructor taking the field values as arguments, where eval is allowed. */
+  Make?: new (...vals: unknown[]) => ValueBase;
   wireKeys: string[];
   /** Wire keys an object inherits, which must be the object's own to count. */
   guarded: boolean[];
@@ -432,7 +434,7 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
   Object.defineProperty(B, 'name', { value: `${name}Builder` });
   (V.prototype as any)[DESC] = desc;
   (B.prototype as any)[DESC] = desc;
-  desc.make = valueMaker(V.prototype, keys);
+  valueMakers(desc, V.prototype);
 
   fields.forEach((f, i) => {
     // Values are read-only: a getter per field, no setter.
@@ -483,23 +485,37 @@ function assignFields(target: object, keys: readonly string[], vals: readonly un
   for (let i = 0; i < keys.length; i++) (target as Record<string, unknown>)[keys[i]!] = vals[i];
 }
 
+/** A function compiled from our own text, or undefined where a content security policy forbids eval. */
+function compiled<F>(params: string[], body: string): F | undefined {
+  try {
+    return new Function(...params, body) as F;
+  } catch {
+    return undefined;
+  }
+}
+
+const lit = (s: string) => JSON.stringify(s);
+
 /**
- * Makes values with their fields in own properties. Where the platform allows, the maker is
+ * Makes values with their fields in own properties. Where the platform allows, the constructor is
  * compiled from the field names (ours, never read from a reply), so that every value of a type
  * shares one shape and is stored without spare room.
  */
-function valueMaker(proto: object, keys: readonly string[]): (vals: readonly unknown[]) => ValueBase {
-  let Make: new (vals: readonly unknown[]) => ValueBase;
-  try {
-    Make = new Function('v', keys.map((k, i) => `this[${JSON.stringify(k)}] = v[${i}];`).join('\n')) as typeof Make;
-  } catch {
-    // A content security policy without eval: the same values, assigned one by one.
-    Make = function (this: object, v: readonly unknown[]) {
-      assignFields(this, keys, v);
-    } as unknown as typeof Make;
+function valueMakers(desc: TypeDesc, proto: object): void {
+  const keys = desc.keys;
+  const params = keys.map((_, i) => `a${i}`);
+  const Make = compiled<new (...vals: unknown[]) => ValueBase>(params, keys.map((k, i) => `this[${lit(k)}] = a${i};`).join('\n'));
+  if (Make) {
+    Make.prototype = proto as ValueBase;
+    desc.Make = Make;
+    desc.make = (vals) => new Make(...vals);
+  } else {
+    const One = function (this: object, vals: readonly unknown[]) {
+      assignFields(this, keys, vals);
+    } as unknown as new (vals: readonly unknown[]) => ValueBase;
+    One.prototype = proto as ValueBase;
+    desc.make = (vals) => new One(vals);
   }
-  Make.prototype = proto as ValueBase;
-  return (vals) => new Make(vals);
 }
 
 function fullTypeOf(spec: AnySpec): FullType {
@@ -580,8 +596,8 @@ function isPlainKind(kind: Kind, v: unknown): boolean {
 type Step = (v: unknown) => unknown;
 
 interface Plans {
-  read?: Step[];
-  write?: Step[];
+  read?: Step;
+  write?: Step;
 }
 
 /** The generated serializer of each declared type, to its table. */
@@ -616,8 +632,8 @@ function readerOf(r: Serializers, ft: FullType): Step {
 function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
   const d = tableOf.get(s);
   if (d) {
-    let steps: Step[] | undefined;
-    return (v) => readValue(d, v, (steps ??= readPlan(d, r)));
+    let read: Step | undefined;
+    return (v) => (read ??= readPlan(d, r))(v);
   }
   const factoryMissing = ft.parameters.length > 0 && !r.hasBuilder(ft);
   if (s === listSerializer && !factoryMissing) {
@@ -706,10 +722,54 @@ function fieldReader(r: Serializers, f: FieldInfo): Step {
   }
 }
 
-function readPlan(desc: TypeDesc, r: Serializers): Step[] {
+function readPlan(desc: TypeDesc, r: Serializers): Step {
   const p = plansOf(desc, r);
+  if (p.read) return p.read;
   // Made on first use: tables may name types declared after this one.
-  return (p.read ??= desc.fields.map((f) => fieldReader(r, f)));
+  const steps = desc.fields.map((f) => fieldReader(r, f));
+  p.read = compiledReader(desc, steps) ?? ((v) => readValue(desc, v, steps));
+  return p.read;
+}
+
+const scalarTests: Partial<Record<Kind, [test: string, expected: string]>> = {
+  string: ['typeof v === "string"', 'a string'],
+  bool: ['typeof v === "boolean"', 'a boolean'],
+  int: ['Number.isInteger(v)', 'an integer'],
+  double: ['typeof v === "number"', 'a number'],
+  num: ['typeof v === "number"', 'a number'],
+};
+
+/** `readValue` for one type, compiled: no slot array, no loop, one shape of value. */
+function compiledReader(desc: TypeDesc, steps: Step[]): Step | undefined {
+  if (!desc.Make) return undefined;
+  const fs = desc.fields;
+  const xs = fs.map((_, i) => `x${i}`);
+  const body: string[] = [
+    'return function read(o) {',
+    'if (o === null || typeof o !== "object" || Array.isArray(o)) throw new WrongKind("an object", o);',
+    `let v, i = 0, ${xs.join(', ')};`,
+    'try {',
+  ];
+  fs.forEach((f, i) => {
+    const k = lit(f.key);
+    const load = desc.guarded[i] ? `own.call(o, ${k}) ? o[${k}] : undefined` : `o[${k}]`;
+    const t = scalarTests[f.kind];
+    const expr = t ? `${t[0]} ? v : wrong(${lit(t[1])}, v)` : f.kind === 'json' ? 'v' : `s[${i}](v)`;
+    body.push(`i = ${i}; v = ${load}; if (v !== undefined && v !== null) x${i} = ${expr};`);
+  });
+  body.push('} catch (e) { throw new FieldRead(names[i], e); }');
+  fs.forEach((f, i) => {
+    if (f.hasDefault) body.push(`if (x${i} === undefined) x${i} = d[${i}];`);
+  });
+  const required = fs.flatMap((f, i) => (f.optional || f.hasDefault ? [] : [`x${i} === undefined`]));
+  // Defaults, empty collections and the errors of missing fields: as a builder would finish.
+  if (required.length) body.push(`if (${required.join(' || ')}) return finish(desc, [${xs.join(', ')}]);`);
+  body.push(`return new Make(${xs.join(', ')});`, '};');
+  const factory = compiled<(...a: unknown[]) => Step>(['WrongKind', 'wrong', 'FieldRead', 'own', 'names', 'finish', 'desc', 'Make', 's', 'd'], body.join('\n'));
+  const wrong = (expected: string, v: unknown) => {
+    throw new WrongKindError(expected, v);
+  };
+  return factory?.(WrongKindError, wrong, FieldReadError, Object.prototype.hasOwnProperty, desc.names, finishRead, desc, desc.Make, steps, fs.map((f) => f.default));
 }
 
 function readValue(desc: TypeDesc, input: unknown, steps: Step[]): ValueBase {
@@ -738,8 +798,8 @@ function writerOf(r: Serializers, ft: FullType): Step {
   if (!s || !isStandard(r)) return (v) => r.serialize(v, ft);
   const d = tableOf.get(s);
   if (d) {
-    let steps: Step[] | undefined;
-    return (v) => writeValue(d, v, (steps ??= writePlan(d, r)));
+    let write: Step | undefined;
+    return (v) => (write ??= writePlan(d, r))(v);
   }
   const factoryMissing = ft.parameters.length > 0 && !r.hasBuilder(ft);
   if ((s === listSerializer || s === setSerializer) && !factoryMissing) {
@@ -788,9 +848,37 @@ function fieldWriter(r: Serializers, f: FieldInfo): Step {
   }
 }
 
-function writePlan(desc: TypeDesc, r: Serializers): Step[] {
+function writePlan(desc: TypeDesc, r: Serializers): Step {
   const p = plansOf(desc, r);
-  return (p.write ??= desc.fields.map((f) => fieldWriter(r, f)));
+  if (p.write) return p.write;
+  const steps = desc.fields.map((f) => fieldWriter(r, f));
+  p.write = compiledWriter(desc, steps) ?? ((v) => writeValue(desc, v, steps));
+  return p.write;
+}
+
+/** `writeValue` for one type, compiled: every output object of a type gets its keys in one order. */
+function compiledWriter(desc: TypeDesc, steps: Step[]): Step | undefined {
+  if (!desc.Make) return undefined;
+  const body: string[] = [
+    'return function write(value) {',
+    `if (!(value instanceof Type)) throw new WrongKind(${lit(`a value of ${desc.name}`)}, value);`,
+    'const out = {};',
+    'let v;',
+  ];
+  desc.fields.forEach((f, i) => {
+    const k = lit(f.key);
+    const t = scalarTests[f.kind];
+    // Untyped callers can put anything in a builder; what goes on the wire must be the kind.
+    const expr = t ? `${t[0]} ? v : wrong(${i}, ${lit(t[1])}, v)` : f.kind === 'json' ? 'v' : `s[${i}](v)`;
+    const absent = f.alwaysWrite ? ` else out[${k}] = null;` : '';
+    body.push(`v = value[${lit(desc.keys[i]!)}]; if (v !== undefined && v !== null) out[${k}] = ${expr};${absent}`);
+  });
+  body.push('return out;', '};');
+  const factory = compiled<(...a: unknown[]) => Step>(['Type', 'WrongKind', 'wrong', 's'], body.join('\n'));
+  const wrong = (i: number, expected: string, v: unknown) => {
+    throw new FieldWriteError(desc.names[i]!, new WrongKindError(expected, v));
+  };
+  return factory?.(desc.ctor, WrongKindError, wrong, steps);
 }
 
 function writeValue(desc: TypeDesc, value: unknown, steps: Step[]): Record<string, unknown> {
@@ -816,8 +904,8 @@ function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
     types: [type],
     structured: false,
     objectShaped: true,
-    serialize: (r, value) => writeValue(desc, value, writePlan(desc, r)),
-    deserialize: (r, input) => readValue(desc, input, readPlan(desc, r)),
+    serialize: (r, value) => writePlan(desc, r)(value),
+    deserialize: (r, input) => readPlan(desc, r)(input) as ValueBase,
   };
   tableOf.set(s, desc);
   return s;

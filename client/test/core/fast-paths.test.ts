@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FullType, bool, clientSerializers, dateTime, defineType, int, listOf, mapOf, nested, str } from '../../src';
 import { parseCommonIso8601, parseGeneralIso8601 } from '../../src/date-serializer';
 
 const general = (text: string) => {
@@ -55,5 +56,70 @@ describe('the common date-time form read without the grammar', () => {
   ])('leaves %s to the general reader (%s)', (text, outcome) => {
     expect(parseCommonIso8601(text)).toBeUndefined();
     expect(general(text) === 'refused' ? 'refused' : 'read elsewhere').toBe(outcome);
+  });
+});
+
+describe('types read and written without compiled code', () => {
+  // Under a content security policy without eval the engine runs the same plans uncompiled.
+  const declare = (suffix: string) => {
+    const Inner = defineType(`TestInner${suffix}`, { name: str, size: int.def(3) }, { unregistered: true });
+    const Outer = defineType(
+      `TestOuter${suffix}`,
+      {
+        at: dateTime.opt(),
+        flag: bool.def(false).opt(),
+        inner: nested(() => Inner),
+        items: listOf(nested(() => Inner)).opt(),
+        labels: mapOf(str).opt(),
+        ctor: str.opt().wire('constructor'),
+        title: str,
+      },
+      { unregistered: true },
+    );
+    const registry = clientSerializers().toBuilder().add(Inner.serializer).add(Outer.serializer).addPlugin('StandardJson').build();
+    const type = new FullType(Outer);
+    return (json: unknown) => {
+      try {
+        const v = registry.deserialize(json, type) as { toString(): string };
+        return `${v.toString()} / ${JSON.stringify(registry.serialize(v, type))}`;
+      } catch (e) {
+        return String(e);
+      }
+    };
+  };
+  const inputs: unknown[] = [
+    { title: 't', inner: { name: 'n' } },
+    { title: 't', at: '2024-05-01T08:00:00.5Z', flag: true, inner: { name: 'n', size: 9 }, items: [{ name: 'a' }], labels: { k: 'v' }, extra: 1 },
+    { title: 't', constructor: 'c', inner: { name: 'n' } },
+    { inner: { name: 'n' } },
+    { title: 't' },
+    { title: 't', inner: { name: 4 } },
+    { title: 't', inner: { name: 'n' }, items: [null] },
+    { title: 't', inner: { name: 'n' }, at: 'soon' },
+    [],
+  ];
+
+  it('gives the same values, texts and errors as the compiled plans', () => {
+    const compiledRead = declare('Compiled');
+    const real = globalThis.Function;
+    let refused = 0;
+    vi.stubGlobal('Function', function () {
+      refused++;
+      throw new EvalError('eval is not allowed');
+    });
+    let plainRead: (json: unknown) => string;
+    let plain: string[];
+    try {
+      plainRead = declare('Plain');
+      plain = inputs.map((json) => plainRead(json));
+    } finally {
+      vi.stubGlobal('Function', real);
+      vi.unstubAllGlobals();
+    }
+    expect(refused).toBeGreaterThan(0);
+    const fast = inputs.map((json) => compiledRead(json));
+    expect(plain.map((t) => t.replaceAll('Plain', ''))).toEqual(fast.map((t) => t.replaceAll('Compiled', '')));
+    expect(fast[0]).toContain('size=3');
+    expect(fast[3]).toContain('null for non-nullable field "title"');
   });
 });

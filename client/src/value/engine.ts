@@ -1,4 +1,5 @@
 import { ListBuilder, MapBuilder, SetBuilder } from './collections';
+import { ValueMap, ValueSet, isMapLike, isSetLike } from './read-only';
 import { DateTime } from './date-time';
 import {
   ArgumentError,
@@ -243,8 +244,8 @@ function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v instanceof ValueBase || v instanceof DateTime) return v.toString();
   if (Array.isArray(v)) return `[${v.map(textOf).join(', ')}]`;
-  if (v instanceof Set) return `{${[...v].map(textOf).join(', ')}}`;
-  if (v instanceof Map) return `{${[...v].map(([k, e]) => `${k}: ${textOf(e)}`).join(', ')}}`;
+  if (isSetLike(v)) return `{${[...v].map(textOf).join(', ')}}`;
+  if (isMapLike(v)) return `{${[...v].map(([k, e]) => `${k}: ${textOf(e)}`).join(', ')}}`;
   if (v !== null && typeof v === 'object' && !(v instanceof EnumConst) && !(v instanceof OneOf)) return JSON.stringify(v);
   return String(v);
 }
@@ -359,9 +360,9 @@ function slotOfValue(f: FieldInfo, v: unknown): unknown {
     case 'list':
       return v instanceof ListBuilder ? v : Array.isArray(v) ? ListBuilder.of(v) : new ListBuilder(v as Iterable<unknown>);
     case 'set':
-      return v instanceof SetBuilder ? v : v instanceof Set ? SetBuilder.of(v) : new SetBuilder(v as Iterable<unknown>);
+      return v instanceof SetBuilder ? v : isSetLike(v) ? SetBuilder.of(v) : new SetBuilder(v as Iterable<unknown>);
     case 'map':
-      return v instanceof MapBuilder ? v : v instanceof Map ? MapBuilder.of(v) : new MapBuilder(v as Record<string, unknown>);
+      return v instanceof MapBuilder ? v : isMapLike(v) ? MapBuilder.of(v as ReadonlyMap<string, unknown>) : new MapBuilder(v as Record<string, unknown>);
     default:
       return v;
   }
@@ -656,7 +657,7 @@ function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
         if (e !== undefined && typeof e === 'object') values = true;
       }
       // Only values need structural membership; texts and numbers are members by value already.
-      return values ? new SetBuilder(items).build() : new Set(items);
+      return values ? new SetBuilder(items).build() : items.length < 2 ? new ValueSet(items) : ValueSet.of(items);
     };
   }
   if (s === mapSerializer && !factoryMissing) {
@@ -665,15 +666,17 @@ function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
     const read = readerOf(r, vt);
     return (v) => {
       if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new WrongKindError('an object', v);
-      const out = new Map<string, unknown>();
-      for (const k of Object.keys(v)) {
+      // Keys of a JSON object are distinct already.
+      const keys = Object.keys(v);
+      const kv = new Array(keys.length * 2);
+      for (let i = 0; i < keys.length; i++) {
+        const k = keys[i]!;
         const e = (v as Record<string, unknown>)[k];
+        kv[2 * i] = k;
         // Null entries of a map stay, as null values.
-        if (e === null || e === undefined) out.set(k, null);
-        else if (plainText && typeof e === 'string') out.set(k, e);
-        else out.set(k, read(e));
+        kv[2 * i + 1] = e === null || e === undefined ? null : plainText && typeof e === 'string' ? e : read(e);
       }
-      return out;
+      return new ValueMap(kv);
     };
   }
   return (v) => s.deserialize(r, v, ft);
@@ -921,8 +924,8 @@ function finishRead(desc: TypeDesc, slots: unknown[]): ValueBase {
     if (f.hasDefault) slots[i] = f.default;
     else if (f.optional) continue;
     else if (f.kind === 'list') slots[i] = emptyList;
-    else if (f.kind === 'set') slots[i] = new Set();
-    else if (f.kind === 'map') slots[i] = new Map();
+    else if (f.kind === 'set') slots[i] = new ValueSet([]);
+    else if (f.kind === 'map') slots[i] = new ValueMap([]);
     else if (f.kind === 'nested') {
       try {
         slots[i] = emptyValueOf(f);

@@ -144,6 +144,12 @@ export class DateTime {
 
   /** ISO-8601 extended form; local values carry no zone designator. */
   toIso8601String(): string {
+    const at = this.millisecondsSinceEpoch;
+    // UTC in the years 0..9999: the platform writes the same form, to the millisecond.
+    if (this.isUtc && at >= -62167219200000 && at <= 253402300799999) {
+      const text = new Date(at).toISOString();
+      return this.microsecond ? `${text.slice(0, 23)}${pad(this.microsecond, 3)}Z` : text;
+    }
     const [y, mo, d, h, mi, s, ms] = this.parts as [number, number, number, number, number, number, number];
     const year = y >= -9999 && y <= 9999 ? (y < 0 ? '-' : '') + pad(y, 4) : (y < 0 ? '-' : '+') + pad(y, 6);
     const us = this.microsecond ? pad(this.microsecond, 3) : '';

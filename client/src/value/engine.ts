@@ -806,15 +806,34 @@ function writerOf(r: Serializers, ft: FullType): Step {
   }
   const factoryMissing = ft.parameters.length > 0 && !r.hasBuilder(ft);
   if ((s === listSerializer || s === setSerializer) && !factoryMissing) {
-    const write = writerOf(r, ft.parameters[0] ?? FullType.unspecified);
-    const each = (e: unknown) => (e === undefined || e === null ? null : write(e));
-    return s === listSerializer ? (v) => (v as unknown[]).map(each) : (v) => [...(v as Set<unknown>)].map(each);
+    const el = ft.parameters[0] ?? FullType.unspecified;
+    const write = writerOf(r, el);
+    const text = el.root === Builtin.String;
+    const each = (e: unknown) => (e === undefined || e === null ? null : text && typeof e === 'string' ? e : write(e));
+    if (s === listSerializer) {
+      return (v) => {
+        const items = v as readonly unknown[];
+        // Filled by push, the array stays packed, which JSON.stringify walks fastest.
+        const out: unknown[] = [];
+        for (let i = 0; i < items.length; i++) out.push(each(items[i]));
+        return out;
+      };
+    }
+    return (v) => {
+      const out: unknown[] = [];
+      (v as ReadonlySet<unknown>).forEach((e) => out.push(each(e)));
+      return out;
+    };
   }
   if (s === mapSerializer && !factoryMissing) {
-    const write = writerOf(r, ft.parameters[1] ?? FullType.unspecified);
+    const vt = ft.parameters[1] ?? FullType.unspecified;
+    const write = writerOf(r, vt);
+    const text = vt.root === Builtin.String;
     return (v) => {
       const out: Record<string, unknown> = {};
-      for (const [k, e] of v as Map<string, unknown>) out[k] = e === null || e === undefined ? null : write(e);
+      (v as ReadonlyMap<string, unknown>).forEach((e, k) => {
+        out[k] = e === null || e === undefined ? null : text && typeof e === 'string' ? e : write(e);
+      });
       return out;
     };
   }
@@ -863,9 +882,8 @@ function writePlan(desc: TypeDesc, r: Serializers): Step {
 function compiledWriter(desc: TypeDesc, steps: Step[]): Step | undefined {
   if (!desc.Make) return undefined;
   const body: string[] = [
-    'return function write(value) {',
-    `if (!(value instanceof Type)) throw new WrongKind(${lit(`a value of ${desc.name}`)}, value);`,
-    'const out = {};',
+    // The output is built by a constructor of plain objects, so that V8 sizes it for every key.
+    'function Out(value) {',
     'let v;',
   ];
   desc.fields.forEach((f, i) => {
@@ -873,10 +891,17 @@ function compiledWriter(desc: TypeDesc, steps: Step[]): Step | undefined {
     const t = scalarTests[f.kind];
     // Untyped callers can put anything in a builder; what goes on the wire must be the kind.
     const expr = t ? `${t[0]} ? v : wrong(${i}, ${lit(t[1])}, v)` : f.kind === 'json' ? 'v' : `s[${i}](v)`;
-    const absent = f.alwaysWrite ? ` else out[${k}] = null;` : '';
-    body.push(`v = value[${lit(desc.keys[i]!)}]; if (v !== undefined && v !== null) out[${k}] = ${expr};${absent}`);
+    const absent = f.alwaysWrite ? ` else this[${k}] = null;` : '';
+    body.push(`v = value[${lit(desc.keys[i]!)}]; if (v !== undefined && v !== null) this[${k}] = ${expr};${absent}`);
   });
-  body.push('return out;', '};');
+  body.push(
+    '}',
+    'Out.prototype = Object.prototype;',
+    'return function write(value) {',
+    `if (!(value instanceof Type)) throw new WrongKind(${lit(`a value of ${desc.name}`)}, value);`,
+    'return new Out(value);',
+    '};',
+  );
   const factory = compiled<(...a: unknown[]) => Step>(['Type', 'WrongKind', 'wrong', 's'], body.join('\n'));
   const wrong = (i: number, expected: string, v: unknown) => {
     throw new FieldWriteError(desc.names[i]!, new WrongKindError(expected, v));

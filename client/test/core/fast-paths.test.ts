@@ -1,5 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FullType, bool, clientSerializers, dateTime, defineType, int, listOf, mapOf, nested, str } from '../../src';
+import {
+  DateTime,
+  FullType,
+  ValueMap,
+  ValueSet,
+  bool,
+  clientSerializers,
+  dateTime,
+  deepEquals,
+  defineType,
+  hashOf,
+  int,
+  listOf,
+  mapOf,
+  nested,
+  str,
+} from '../../src';
 import { parseCommonIso8601, parseGeneralIso8601 } from '../../src/date-serializer';
 
 const general = (text: string) => {
@@ -121,5 +137,70 @@ describe('types read and written without compiled code', () => {
     expect(plain.map((t) => t.replaceAll('Plain', ''))).toEqual(fast.map((t) => t.replaceAll('Compiled', '')));
     expect(fast[0]).toContain('size=3');
     expect(fast[3]).toContain('null for non-nullable field "title"');
+  });
+});
+
+describe('writing UTC date-times', () => {
+  it.each<[DateTime, string]>([
+    [DateTime.utc(0, 1, 1), '0000-01-01T00:00:00.000Z'],
+    [DateTime.utc(9999, 12, 31, 23, 59, 59, 999, 999), '9999-12-31T23:59:59.999999Z'],
+    [DateTime.utc(10000, 1, 1), '+010000-01-01T00:00:00.000Z'],
+    [DateTime.utc(-1, 12, 31, 23, 59, 59, 999), '-0001-12-31T23:59:59.999Z'],
+    [DateTime.utc(1969, 12, 31, 23, 59, 59, 999, 1), '1969-12-31T23:59:59.999001Z'],
+    [DateTime.utc(2024, 2, 29, 12), '2024-02-29T12:00:00.000Z'],
+  ])('%s', (dt, text) => {
+    expect(dt.toIso8601String()).toBe(text);
+  });
+
+  it('reads back what it writes, as the general reader reads it', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let i = 0; i < 300; i++) {
+      const dt = DateTime.fromMillisecondsSinceEpoch(Math.floor(-62167219200000 + next() * 315537897600000), {
+        isUtc: true,
+        micros: Math.floor(next() * 1000),
+      });
+      const text = dt.toIso8601String();
+      expect(parseCommonIso8601(text)?.equals(dt), text).toBe(true);
+      expect(parseGeneralIso8601(text).equals(dt), text).toBe(true);
+    }
+  });
+});
+
+describe('maps and sets inside values', () => {
+  const many = Array.from({ length: 20 }, (_, i): [string, number] => [`k${19 - i}`, i]);
+
+  it.each([
+    ['a few entries', [['b', 1], ['a', 2], ['1', 3]] as Array<[string, number]>],
+    ['many entries', many],
+  ])('a map of %s keeps insertion order and finds every key', (_name, entries) => {
+    const m = ValueMap.of(entries);
+    const real = new Map(entries);
+    expect([...m]).toEqual([...real]);
+    expect([...m.keys()]).toEqual([...real.keys()]);
+    expect([...m.values()]).toEqual([...real.values()]);
+    for (const [k, v] of entries) expect([m.has(k), m.get(k)]).toEqual([true, v]);
+    expect([m.has('zz'), m.get('zz'), m.size]).toEqual([false, undefined, real.size]);
+    expect(deepEquals(m, real) && deepEquals(real, m)).toBe(true);
+    expect(hashOf(m)).toBe(hashOf(real));
+    expect('set' in m || 'delete' in m || 'clear' in m).toBe(false);
+  });
+
+  it.each([
+    ['a few members', ['b', 'a', 'b', 'c']],
+    ['many members', Array.from({ length: 20 }, (_, i) => `m${i % 15}`)],
+  ])('a set of %s keeps first-seen order and answers membership', (_name, items) => {
+    const s = ValueSet.of(items);
+    const real = new Set(items);
+    expect([...s]).toEqual([...real]);
+    for (const e of items) expect(s.has(e)).toBe(true);
+    expect([s.has('zz'), s.size]).toEqual([false, real.size]);
+    expect(deepEquals(s, real) && deepEquals(real, s)).toBe(true);
+    expect(hashOf(s)).toBe(hashOf(real));
+    expect('add' in s || 'delete' in s).toBe(false);
+  });
+
+  it('a later duplicate key keeps the first position with the last value, as in a Map', () => {
+    expect([...ValueMap.of([['a', 1], ['b', 2], ['a', 3]])]).toEqual([...new Map([['a', 1], ['b', 2], ['a', 3]])]);
   });
 });

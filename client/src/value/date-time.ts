@@ -35,10 +35,8 @@ function utcText(ms: number, us: number): string {
   const h1 = dc(Math.floor(h / 10)), h2 = dc(h % 10), mi1 = dc(Math.floor(mi / 10)), mi2 = dc(mi % 10);
   const s1 = dc(Math.floor(sec / 10)), s2 = dc(sec % 10);
   const x1 = dc(Math.floor(x / 100)), x2 = dc(Math.floor(x / 10) % 10), x3 = dc(x % 10);
-  // prettier-ignore
   if (!us) return String.fromCharCode(y1, y2, y3, y4, 45, mo1, mo2, 45, d1, d2, 84, h1, h2, 58, mi1, mi2, 58, s1, s2, 46, x1, x2, x3, 90);
   const u1 = dc(Math.floor(us / 100)), u2 = dc(Math.floor(us / 10) % 10), u3 = dc(us % 10);
-  // prettier-ignore
   return String.fromCharCode(y1, y2, y3, y4, 45, mo1, mo2, 45, d1, d2, 84, h1, h2, 58, mi1, mi2, 58, s1, s2, 46, x1, x2, x3, u1, u2, u3, 90);
 }
 

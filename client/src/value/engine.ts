@@ -813,15 +813,15 @@ function writerOf(r: Serializers, ft: FullType): Step {
     if (s === listSerializer) {
       return (v) => {
         const items = v as readonly unknown[];
-        // Filled by push, the array stays packed, which JSON.stringify walks fastest.
-        const out: unknown[] = [];
-        for (let i = 0; i < items.length; i++) out.push(each(items[i]));
+        const out = new Array(items.length);
+        for (let i = 0; i < items.length; i++) out[i] = each(items[i]);
         return out;
       };
     }
     return (v) => {
-      const out: unknown[] = [];
-      (v as ReadonlySet<unknown>).forEach((e) => out.push(each(e)));
+      const out = new Array((v as ReadonlySet<unknown>).size);
+      let i = 0;
+      (v as ReadonlySet<unknown>).forEach((e) => (out[i++] = each(e)));
       return out;
     };
   }

@@ -123,9 +123,21 @@ export function parseCommonIso8601(t: string): DateTime | undefined {
 /** Reads any ISO-8601 form the grammar allows; the common form's reader gives the same results. */
 export function parseGeneralIso8601(text: string): DateTime {
   const p = parseParts(text);
-  if (p.offset === undefined) return DateTime.local(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms, p.us).toUtc();
-  const at = DateTime.utc(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms, p.us);
-  return p.offset === 0 ? at : at.add(-p.offset * 60000);
+  return holdable(text, () => {
+    if (p.offset === undefined) return DateTime.local(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms, p.us).toUtc();
+    const at = DateTime.utc(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms, p.us);
+    return p.offset === 0 ? at : at.add(-p.offset * 60000);
+  });
+}
+
+/** The grammar admits six-digit years; an instant beyond what a date-time holds is a bad text, not a fault of ours. */
+function holdable<T>(text: string, make: () => T): T {
+  try {
+    return make();
+  } catch (e) {
+    if (e instanceof RangeError) throw invalid(text);
+    throw e;
+  }
 }
 
 /** Reads ISO-8601 text into a UTC date-time; a text without zone is local wall-clock time. */
@@ -191,7 +203,7 @@ export class DateSerializer implements Serializer<CalendarDate> {
     const p = parseParts(v);
     if (p.offset === undefined) return new CalendarDate(p.year, p.month, p.day);
     // With a zone, the date is that of the instant in UTC.
-    const utc = DateTime.utc(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms).add(-p.offset * 60000);
+    const utc = holdable(v, () => DateTime.utc(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms).add(-p.offset! * 60000));
     return new CalendarDate(utc.year, utc.month, utc.day);
   }
 }

@@ -1,3 +1,6 @@
+import { NativeBackButton } from './native/back-button';
+import { isNativePlatform } from './native-platform';
+
 /**
  * The system back action. On Android it is the back button (`@capacitor/app`), which the app
  * handles itself: pop the top page, or leave the app. In a browser the back button is the
@@ -20,29 +23,6 @@ export class BrowserBackButton implements BackButton {
   }
 }
 
-/** The Android back button through the App plugin, loaded only on a phone. */
-export class NativeBackButton implements BackButton {
-  private plugin = import('@capacitor/app');
-
-  addListener(listener: () => void): () => void {
-    let removed = false;
-    let remove: (() => Promise<void>) | undefined;
-    void this.plugin.then(async ({ App }) => {
-      const handle = await App.addListener('backButton', () => listener());
-      if (removed) void handle.remove();
-      else remove = () => handle.remove();
-    });
-    return () => {
-      removed = true;
-      void remove?.();
-    };
-  }
-
-  exitApp(): void {
-    void this.plugin.then(({ App }) => App.exitApp());
-  }
-}
-
 /** For tests: `press()` is the back button, `exited` tells whether the app was left. */
 export class MemoryBackButton implements BackButton {
   exited = false;
@@ -61,11 +41,6 @@ export class MemoryBackButton implements BackButton {
 }
 
 let current: BackButton | undefined;
-
-function isNativePlatform(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return cap?.isNativePlatform?.() ?? false;
-}
 
 /** The back action in use: the App plugin on a phone, the browser's history elsewhere. */
 export function backButton(): BackButton {

@@ -27,6 +27,8 @@ import { MemoryLan } from './memory-lan';
 import { UnsupportedServiceDiscovery, type ServiceDiscovery } from './service-discovery';
 import { BrowserGallery, MemoryGallery, type Gallery } from './gallery';
 import { BrowserSignInHttp } from './web-view-sign-in';
+import { nativeFactories } from './native/factories';
+import { isNativePlatform } from './native-platform';
 
 /** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
 export interface Platform {
@@ -59,7 +61,7 @@ export interface Platform {
   gallery: Gallery;
 }
 
-type Factories = { [K in keyof Platform]: () => Platform[K] };
+export type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const browserFactories: Factories = {
   secureStorage: () => new BrowserSecureStorage(),
@@ -99,6 +101,16 @@ const browserFactories: Factories = {
   imageCropper: () => lazyService('image-cropper', () => import('./browser/image-cropper').then((m) => new m.BrowserImageCropper()), { crop: true }),
   gallery: () => new BrowserGallery(() => platform.fileSaver),
 };
+
+/**
+ * The factories in use: the Android app's native services, the browser's elsewhere. The LAN
+ * services stay unsupported on a phone too (no plugin serves them).
+ */
+export function platformFactories(native = isNativePlatform()): Factories {
+  return native ? nativeFactories(browserFactories) : browserFactories;
+}
+
+let factories: Factories | undefined;
 
 /** Fresh in-memory services, for tests. */
 export function memoryPlatform(): Platform {
@@ -146,7 +158,7 @@ export const platform = {} as Platform;
 for (const name of Object.keys(browserFactories) as (keyof Platform)[]) {
   Object.defineProperty(platform, name, {
     enumerable: true,
-    get: () => (current[name] ??= browserFactories[name]() as never),
+    get: () => (current[name] ??= (factories ??= platformFactories())[name]() as never),
   });
 }
 
@@ -162,8 +174,9 @@ export function useMemoryPlatform(): Platform {
   return services;
 }
 
-/** Back to the browser implementations (made again on next use). */
+/** Back to the platform's own implementations (chosen and made again on next use). */
 export function resetPlatform(): void {
+  factories = undefined;
   for (const name of Object.keys(current) as (keyof Platform)[]) delete current[name];
 }
 

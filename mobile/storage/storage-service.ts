@@ -1,5 +1,6 @@
 import { platform } from '@/platform/index';
 import type { SecureStorage } from '@/platform/secure-storage';
+import { PlatformException } from '@/utils/exceptions';
 
 /** String key-value store on the platform's secure storage. */
 export class StorageService {
@@ -31,3 +32,12 @@ export const StorageKeys = {
   /** The last stored site list that could not be read, kept before a save replaces it. */
   websitesBackup: 'websites_backup',
 } as const;
+
+const FULL_NAMES = ['QuotaExceededError', 'NS_ERROR_DOM_QUOTA_REACHED'];
+
+/** Whether a failed write says the device's storage is full. */
+export function isStorageFull(e: unknown): boolean {
+  if (e instanceof Error && FULL_NAMES.includes(e.name)) return true;
+  // The platform layer keeps only the cause's name, after ": ", so no stored value reaches the text.
+  return e instanceof PlatformException && FULL_NAMES.some((name) => e.message.endsWith(`: ${name}`));
+}

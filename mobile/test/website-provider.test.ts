@@ -159,7 +159,7 @@ describe('site-list operations', () => {
     if (!changed) expect(memory.values.get('websites')).toBe(storedBefore);
   });
 
-  it('a failed write reaches the caller, keeps the change in memory and notifies nobody', async () => {
+  it('a failed write reaches the caller, keeps the list as it was and notifies nobody', async () => {
     const provider = new WebsiteProvider(storage);
     await provider.loadWebsites();
     const notified = countNotifications(provider);
@@ -167,7 +167,7 @@ describe('site-list operations', () => {
       throw new Error('disk full');
     };
     await expect(provider.addWebsite(A)).rejects.toThrow('disk full');
-    expect(provider.websites).toEqual([A]);
+    expect(provider.websites).toEqual([]);
     expect(notified.count).toBe(0);
   });
 });

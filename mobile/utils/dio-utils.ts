@@ -1,4 +1,5 @@
 import { HttpClient } from '@kivo/client';
+import { appTransport } from '@/singletons/app-transport';
 import { CONNECT_TIMEOUT_MS, SILENCE_TIMEOUT_MS } from '@/singletons/dio';
 import { AuthInterceptor, BasicInterceptor } from '@/singletons/interceptors';
 
@@ -6,13 +7,16 @@ import { AuthInterceptor, BasicInterceptor } from '@/singletons/interceptors';
 export const DioUtils = {
   /** Binding a site by its QR code, before any token exists. */
   createTmpDio(baseUrl: string): HttpClient {
-    const client = new HttpClient({
-      baseUrl,
-      connectTimeout: CONNECT_TIMEOUT_MS,
-      receiveTimeout: SILENCE_TIMEOUT_MS,
-      sendTimeout: SILENCE_TIMEOUT_MS,
-      headers: { 'Accept-Language': 'zh-CN' },
-    });
+    const client = new HttpClient(
+      {
+        baseUrl,
+        connectTimeout: CONNECT_TIMEOUT_MS,
+        receiveTimeout: SILENCE_TIMEOUT_MS,
+        sendTimeout: SILENCE_TIMEOUT_MS,
+        headers: { 'Accept-Language': 'zh-CN' },
+      },
+      appTransport(),
+    );
     client.interceptors.push(new BasicInterceptor());
     return client;
   },

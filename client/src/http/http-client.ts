@@ -424,6 +424,8 @@ async function exchange(
       headers,
       body,
       signal: controller.signal,
+      tracksUploadProgress: hasBody && !!options.onSendProgress,
+      tracksDownloadProgress: !!options.onReceiveProgress,
       onUploadProgress(count, total) {
         // Browsers may signal the end of the upload only after the head; then no timer restarts.
         if (!head && !sent) {

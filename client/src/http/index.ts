@@ -2,7 +2,11 @@ export * from './types';
 export { HttpClient, defaultValidateStatus, type HttpRequestInit, type DownloadInit } from './http-client';
 export {
   TransportError,
+  addHeader,
+  bodyBytes,
   defaultTransport,
+  headersForRedirect,
+  redirectTarget,
   type Transport,
   type TransportBody,
   type TransportFailure,

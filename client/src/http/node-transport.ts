@@ -5,8 +5,10 @@ import type { Headers, RedirectRecord } from './types';
 import {
   TransportError,
   addHeader,
+  bodyBytes,
+  headersForRedirect,
+  redirectTarget,
   type Transport,
-  type TransportBody,
   type TransportRequest,
   type TransportResponse,
 } from './transport';
@@ -21,9 +23,6 @@ export interface NodeTransportConfig {
 
 // Small chunks so that send progress (and the time-outs it restarts) tracks the socket closely.
 const CHUNK_SIZE = 64 * 1024;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-// Dropped when a redirect leaves the origin the caller addressed.
-const CREDENTIAL_HEADERS = ['authorization', 'cookie', 'proxy-authorization'];
 
 const CONNECTION_REASONS: Record<string, string> = {
   ECONNREFUSED: 'Connection refused',
@@ -79,20 +78,6 @@ function classify(error: unknown): TransportError {
   return new TransportError('unknown', 'Request failed', { cause: error });
 }
 
-async function encodeBody(body: TransportBody | undefined): Promise<{ bytes?: Uint8Array; contentType?: string }> {
-  if (body === undefined) return {};
-  if (typeof body === 'string') return { bytes: new TextEncoder().encode(body) };
-  if (body instanceof Uint8Array) return { bytes: body };
-  if (typeof FormData !== 'undefined' && body instanceof FormData) {
-    // undici encodes the form and picks the boundary; we need the bytes to know the total.
-    const encoded = new Request('http://x', { method: 'POST', body });
-    const contentType = encoded.headers.get('content-type') ?? undefined;
-    return { bytes: new Uint8Array(await encoded.arrayBuffer()), contentType };
-  }
-  if (body instanceof Blob) return { bytes: new Uint8Array(await body.arrayBuffer()), contentType: body.type || undefined };
-  throw new TransportError('unknown', 'Unsupported body type');
-}
-
 function findHeader(headers: Record<string, string>, name: string): string | undefined {
   return Object.keys(headers).find((k) => k.toLowerCase() === name);
 }
@@ -101,11 +86,6 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   const existing = findHeader(headers, name);
   if (existing !== undefined) delete headers[existing];
   headers[name] = value;
-}
-
-function deleteHeader(headers: Record<string, string>, name: string): void {
-  const existing = findHeader(headers, name);
-  if (existing !== undefined) delete headers[existing];
 }
 
 function replyHeaders(res: http.IncomingMessage): Headers {
@@ -125,10 +105,10 @@ export class NodeTransport implements Transport {
   async send(request: TransportRequest): Promise<TransportResponse> {
     const { signal } = request;
     if (signal?.aborted) throw abortError();
-    const { bytes, contentType } = await encodeBody(request.body).catch((e: unknown) => {
+    const { bytes, contentType } = await bodyBytes(request.body).catch((e: unknown) => {
       throw e instanceof TransportError ? e : new TransportError('unknown', 'The body could not be encoded', { cause: e });
     });
-    const headers = { ...request.headers };
+    let headers = { ...request.headers };
     // A form's boundary is only known here, so its content type always comes from the encoder.
     const isForm = typeof FormData !== 'undefined' && request.body instanceof FormData;
     if (contentType && (isForm || findHeader(headers, 'content-type') === undefined)) {
@@ -145,23 +125,14 @@ export class NodeTransport implements Transport {
       if (signal?.aborted) throw abortError();
       const res = await this.exchange(url, method, headers, body, request, redirects.length === 0);
       const status = res.statusCode ?? 0;
-      const location = res.headers.location;
-      if (
-        REDIRECT_STATUSES.has(status) &&
-        location &&
-        (method === 'GET' || method === 'HEAD') &&
-        redirects.length < maxRedirects
-      ) {
-        const next = resolveLocation(location, url);
-        if (next) {
-          res.resume();
-          redirects.push({ statusCode: status, method, location: next.href });
-          if (next.origin !== url.origin) for (const name of CREDENTIAL_HEADERS) deleteHeader(headers, name);
-          deleteHeader(headers, 'content-length');
-          body = undefined;
-          url = next;
-          continue;
-        }
+      const next = redirects.length < maxRedirects ? redirectTarget(method, status, res.headers.location, url) : undefined;
+      if (next) {
+        res.resume();
+        redirects.push({ statusCode: status, method, location: next.href });
+        headers = headersForRedirect(headers, url, next);
+        body = undefined;
+        url = next;
+        continue;
       }
       return await this.readReply(res, redirects, request);
     }
@@ -277,15 +248,6 @@ export class NodeTransport implements Transport {
         fail(e);
       }
     });
-  }
-}
-
-function resolveLocation(location: string, base: URL): URL | undefined {
-  try {
-    const next = new URL(location, base);
-    return next.protocol === 'http:' || next.protocol === 'https:' ? next : undefined;
-  } catch {
-    return undefined;
   }
 }
 

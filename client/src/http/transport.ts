@@ -19,6 +19,12 @@ export interface TransportRequest {
   onHead?(status: number, statusMessage: string, headers: Headers): void;
   /** Bytes of the reply body received so far; `total` is -1 when unknown. */
   onDownloadProgress?(received: number, total: number): void;
+  /**
+   * The caller follows the progress of the body it sends, or of the reply's body: a transport whose
+   * progress reports cost a separate path takes that path only then.
+   */
+  tracksUploadProgress?: boolean;
+  tracksDownloadProgress?: boolean;
 }
 
 export interface TransportResponse {
@@ -48,6 +54,54 @@ export class TransportError extends Error {
     this.name = 'TransportError';
     this.failure = failure;
   }
+}
+
+/**
+ * A body as bytes, with the content type its encoding implies (a form's, with its boundary; a
+ * Blob's own type). Strings are UTF-8.
+ */
+export async function bodyBytes(body: TransportBody | undefined): Promise<{ bytes?: Uint8Array; contentType?: string }> {
+  if (body === undefined) return {};
+  if (typeof body === 'string') return { bytes: new TextEncoder().encode(body) };
+  if (body instanceof Uint8Array) return { bytes: body };
+  if (typeof FormData !== 'undefined' && body instanceof FormData) {
+    // The platform encodes the form and picks the boundary; we need the bytes to know the total.
+    const encoded = new Request('http://x', { method: 'POST', body });
+    const contentType = encoded.headers.get('content-type') ?? undefined;
+    return { bytes: new Uint8Array(await encoded.arrayBuffer()), contentType };
+  }
+  if (body instanceof Blob) return { bytes: new Uint8Array(await body.arrayBuffer()), contentType: body.type || undefined };
+  throw new TransportError('unknown', 'Unsupported body type');
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+// Dropped when a redirect leaves the origin the caller addressed.
+const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+
+/**
+ * Where a reply sends a transport that follows redirects itself: only GET and HEAD are followed,
+ * and only to an http(s) address; undefined means the reply is the answer.
+ */
+export function redirectTarget(method: string, status: number, location: string | undefined, from: URL): URL | undefined {
+  const verb = method.toUpperCase();
+  if (!REDIRECT_STATUSES.has(status) || !location || (verb !== 'GET' && verb !== 'HEAD')) return undefined;
+  try {
+    const next = new URL(location, from);
+    return next.protocol === 'http:' || next.protocol === 'https:' ? next : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The next hop's headers: no body length, and no credentials once the origin changes. */
+export function headersForRedirect(headers: Record<string, string>, from: URL, to: URL): Record<string, string> {
+  const crossOrigin = from.origin !== to.origin;
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => {
+      const key = name.toLowerCase();
+      return key !== 'content-length' && !(crossOrigin && CREDENTIAL_HEADERS.has(key));
+    }),
+  );
 }
 
 /** Appends a header value under its lower-cased name. */

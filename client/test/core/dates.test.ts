@@ -36,8 +36,15 @@ describe('reading date-times', () => {
     '24-05-01',
     '',
     'yesterday',
+    '+999999-01-01T00:00:00Z',
+    '-271821-04-19T00:00:00Z',
+    '+275760-09-13T00:00:00-01:00',
   ])('refuses %j with "Invalid date format"', (text) => {
     expect(() => parseIso8601(text)).toThrow('Invalid date format');
+  });
+
+  it('a calendar date whose zone moves it beyond the date-time range is refused the same way', () => {
+    expect(() => new DateSerializer().deserialize(null, '+275760-09-13T23:00:00-05:00')).toThrow('Invalid date format');
   });
 
   it('a JSON number where a date-time is declared fails', () => {

@@ -1,6 +1,7 @@
 import { HttpClient } from '@kivo/client';
 import { config, updateCheckAddress, type InstallSource, type StoreSource } from '@/config';
 import { platform } from '@/platform/index';
+import { appTransport } from '@/singletons/app-transport';
 import type { AppInfo, PackageInfo } from '@/platform/app-info';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { debugLog } from '@/utils/debug-log';
@@ -56,7 +57,10 @@ export interface UpgradeStrategy {
 const UPDATE_TIMEOUT_MS = 10_000;
 
 /** Asks the maker's update service; never fails, every failure is "no information". */
-export async function manualUpgradeCheck(info: PackageInfo, client: HttpClient = new HttpClient({ connectTimeout: UPDATE_TIMEOUT_MS, receiveTimeout: UPDATE_TIMEOUT_MS })): Promise<UpgradeInfo | undefined> {
+export async function manualUpgradeCheck(
+  info: PackageInfo,
+  client: HttpClient = new HttpClient({ connectTimeout: UPDATE_TIMEOUT_MS, receiveTimeout: UPDATE_TIMEOUT_MS }, appTransport()),
+): Promise<UpgradeInfo | undefined> {
   try {
     const reply = await client.get<unknown>(updateCheckAddress(info.buildNumber));
     if (reply.statusCode !== 200 || reply.data === undefined || reply.data === null || reply.data === '') return undefined;

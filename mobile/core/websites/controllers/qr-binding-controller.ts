@@ -134,8 +134,7 @@ export class QrBindingController {
     try {
       await analytics.setAnalyticsCollectionEnabled(true);
       const website = await this.service.handleValidateWebsite(url, token);
-      await context.websiteProvider.addWebsite(website);
-      await context.websiteProvider.setCurrentWebsite(website);
+      await context.websiteProvider.addWebsiteAsCurrent(website);
       await analytics.logEvent('website_added');
     } catch (e) {
       entry?.remove();

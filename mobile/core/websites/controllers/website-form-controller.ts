@@ -82,8 +82,7 @@ export class WebsiteFormController extends SafeChangeNotifier {
         this.setBusy(false);
         return;
       }
-      await provider.addWebsite(website);
-      await provider.setCurrentWebsite(website);
+      await provider.addWebsiteAsCurrent(website);
       await analytics.logEvent('website_added');
       this.setBusy(false);
       if (context.mounted) context.navigator.restart('/');

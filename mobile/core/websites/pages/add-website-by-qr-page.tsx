@@ -4,7 +4,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { navigator } from '@/app/navigation';
 import { QrBindingController, type QrPageActions } from '@/core/websites/controllers/qr-binding-controller';
 import type { QRScannerResult } from '@/core/websites/controllers/qr-scanner-logic';
-import type { PageContext } from '@/core/websites/services/page-context';
 import { usePageContext } from '@/core/websites/services/use-page-context';
 import { LanTransferReceiverPage } from '@/core/settings/lan-transfer/lan-transfer-receiver-page';
 import { ConsentRow } from '@/core/welcome/terms-links';
@@ -20,16 +19,6 @@ export const GUIDE_LINES = [
   '4. 点击右上角的绑定按钮',
   '5. 扫描页面上的二维码',
 ] as const;
-
-/** After a file import into an app without a current site: the first site becomes current. */
-async function afterImport(context: PageContext): Promise<void> {
-  const provider = context.websiteProvider;
-  const current = provider.currentWebsite;
-  const first = provider.websites[0];
-  if (!first || (current && provider.websites.some((w) => w.url === current.url))) return;
-  await provider.setCurrentWebsite(first);
-  if (context.mounted) context.navigator.restart('/');
-}
 
 /** Connects a site by its binding QR code; also imports sites from a file or the local network. */
 export function AddWebsiteByQRPage() {
@@ -55,7 +44,7 @@ export function AddWebsiteByQRPage() {
     void context.dialogs.sheet([
       {
         text: '从文件导入',
-        handler: () => void controller.service.handleImport(context, { onSuccess: () => afterImport(context) }),
+        handler: () => void controller.service.handleImport(context, { onSuccess: () => controller.service.handleAfterImport(context) }),
       },
       { text: '从局域网接收', handler: () => void navigator.pushPage(LanTransferReceiverPage, {}) },
     ]);

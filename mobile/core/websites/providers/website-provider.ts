@@ -1,8 +1,22 @@
-import { FormatException } from '@/utils/exceptions';
+import { AppException, FormatException } from '@/utils/exceptions';
 import { debugLog } from '@/utils/debug-log';
 import { ChangeNotifier } from '@/providers/core/change-notifier';
-import { StorageKeys, StorageService } from '@/storage/storage-service';
+import { isStorageFull, StorageKeys, StorageService } from '@/storage/storage-service';
 import { Website } from '@/core/websites/models/website';
+import { feedbackBus } from '@/widgets/feedback/feedback-bus';
+
+/** Told when the stored list could not be read; the list on screen is the one held before. */
+export const SITES_NOT_READ = '读取站点列表失败';
+/** The failure of a change that did not fit into storage; nothing of it was kept. */
+export const STORAGE_FULL = '存储空间已满，站点列表未更改';
+
+interface Held {
+  websites: Website[];
+  currentWebsite: Website | undefined;
+}
+
+/** A stored key's new text; null deletes the key. */
+type Write = [key: string, value: string | null];
 
 export interface StoredWebsites {
   websites: Website[];
@@ -52,33 +66,42 @@ export class WebsiteProvider extends ChangeNotifier {
   /** An unreadable stored list that is not yet known to be in the backup key. */
   private unreadable: string | undefined;
 
-  constructor(private readonly storage: StorageService = StorageService.instance) {
+  /** Set while the store could not be read: the list in memory may lack stored sites. */
+  private storeUnread = false;
+
+  constructor(
+    private readonly storage: StorageService = StorageService.instance,
+    private readonly report: (message: string) => void = (message) => feedbackBus.showSnackbar(message),
+  ) {
     super();
   }
 
   /**
    * Rebuilds the list and the current site from storage. When the store cannot be read or the
-   * list is not JSON, the failure is logged and the list and current site stay as they were, with
-   * no notice, so a later save cannot write an emptied list over stored sites. A list that is JSON
-   * but not an array of objects fails to the caller. Either kind of unreadable list is first kept
-   * under the backup key.
+   * list is not JSON, the failure is logged and the list and current site stay as they were, so a
+   * later save cannot write an emptied list over stored sites. A list that is JSON but not an
+   * array of objects fails to the caller. Either kind of unreadable list is first kept under the
+   * backup key. Every failed load tells the user.
    */
   async loadWebsites(): Promise<void> {
-    let text: string;
-    let currentUrl: string | null;
+    let stored: [string, string | null];
     try {
-      text = (await this.storage.getString(StorageKeys.websites)) ?? '[]';
-      currentUrl = await this.storage.getString(StorageKeys.currentWebsiteUrl);
+      stored = await this.readStore();
     } catch (e) {
+      this.storeUnread = true;
       debugLog('Failed to load websites: ', e);
+      this.report(SITES_NOT_READ);
       return;
     }
+    this.storeUnread = false;
+    const [text, currentUrl] = stored;
     let value: unknown;
     try {
       value = parseStoredList(text);
     } catch (e) {
       await this.keepUnreadable(text);
       debugLog('Failed to load websites: ', e);
+      this.report(SITES_NOT_READ);
       return;
     }
     let websites: Website[];
@@ -86,6 +109,7 @@ export class WebsiteProvider extends ChangeNotifier {
       websites = websitesOf(value);
     } catch (e) {
       await this.keepUnreadable(text);
+      this.report(SITES_NOT_READ);
       throw e;
     }
     this.unreadable = undefined;
@@ -101,51 +125,117 @@ export class WebsiteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private async readStore(): Promise<[string, string | null]> {
+    const text = (await this.storage.getString(StorageKeys.websites)) ?? '[]';
+    return [text, await this.storage.getString(StorageKeys.currentWebsiteUrl)];
+  }
+
   /** Appends a site; a site with the same address replaces that entry (and the current site when it is that one). */
   async addWebsite(website: Website): Promise<void> {
-    this.mergeIntoList(website);
-    await this.saveWebsites();
-    this.notifyListeners();
+    await this.change(() => {
+      this.mergeIntoList(website);
+      return [this.listWrite()];
+    });
+  }
+
+  /** Adds the site and makes it current as one change: both are stored, or neither. */
+  async addWebsiteAsCurrent(website: Website): Promise<void> {
+    await this.change(() => {
+      this.mergeIntoList(website);
+      this.currentWebsite = website;
+      return [this.listWrite(), [StorageKeys.currentWebsiteUrl, website.url]];
+    });
   }
 
   /** Makes the site current and stores its address; the list is not written. */
   async setCurrentWebsite(website: Website): Promise<void> {
-    this.currentWebsite = website;
-    await this.storage.saveString(StorageKeys.currentWebsiteUrl, website.url);
-    this.notifyListeners();
+    await this.change(() => {
+      this.currentWebsite = website;
+      return [[StorageKeys.currentWebsiteUrl, website.url]];
+    }, false);
   }
 
   /** Replaces the site found by the old address; does nothing when the address is not listed. */
   async updateWebsite(oldWebsite: Website, newWebsite: Website): Promise<void> {
-    const index = this.websites.findIndex((w) => w.url === oldWebsite.url);
-    if (index < 0) return;
-    const next = [...this.websites];
-    next[index] = newWebsite;
-    // A changed address must not leave a second entry under the new address.
-    this.websites = next.filter((w, i) => i === index || w.url !== newWebsite.url);
-    if (this.currentWebsite?.url === oldWebsite.url) {
-      this.currentWebsite = newWebsite;
-      await this.storage.saveString(StorageKeys.currentWebsiteUrl, newWebsite.url);
-    }
-    await this.saveWebsites();
-    this.notifyListeners();
+    await this.change(() => {
+      const index = this.websites.findIndex((w) => w.url === oldWebsite.url);
+      if (index < 0) return undefined;
+      const next = [...this.websites];
+      next[index] = newWebsite;
+      // A changed address must not leave a second entry under the new address.
+      this.websites = next.filter((w, i) => i === index || w.url !== newWebsite.url);
+      const writes: Write[] = [];
+      if (this.currentWebsite?.url === oldWebsite.url) {
+        this.currentWebsite = newWebsite;
+        writes.push([StorageKeys.currentWebsiteUrl, newWebsite.url]);
+      }
+      return [...writes, this.listWrite()];
+    });
   }
 
   /** Removes every site with that address; the first remaining site becomes current when the current one went. */
   async removeWebsite(website: Website): Promise<void> {
-    this.websites = this.websites.filter((w) => w.url !== website.url);
-    if (this.currentWebsite?.url === website.url) this.currentWebsite = this.websites[0];
-    await this.saveWebsites();
-    if (this.currentWebsite === undefined) await this.storage.delete(StorageKeys.currentWebsiteUrl);
-    else await this.storage.saveString(StorageKeys.currentWebsiteUrl, this.currentWebsite.url);
-    this.notifyListeners();
+    await this.change(() => {
+      this.websites = this.websites.filter((w) => w.url !== website.url);
+      if (this.currentWebsite?.url === website.url) this.currentWebsite = this.websites[0];
+      return [this.listWrite(), [StorageKeys.currentWebsiteUrl, this.currentWebsite?.url ?? null]];
+    });
   }
 
   /** Merges sites by address, in order: replace in place, else append; a site under the current address becomes current. */
   async importWebsites(websites: readonly Website[]): Promise<void> {
-    for (const website of websites) this.mergeIntoList(website);
-    await this.saveWebsites();
+    await this.change(() => {
+      for (const website of websites) this.mergeIntoList(website);
+      return [this.listWrite()];
+    });
+  }
+
+  /**
+   * Applies `edit` in memory and writes what it returns, in order, then notifies. A change of the
+   * list first reads a store that could not be read at the last load, so it never writes a list
+   * lacking stored sites. When a write fails, the memory and the keys already written get their
+   * former values back, nobody is notified and the failure reaches the caller (a full storage as
+   * `STORAGE_FULL`). `edit` returning undefined means nothing to do.
+   */
+  private async change(edit: () => Write[] | undefined, changesList = true): Promise<void> {
+    if (changesList && this.storeUnread) await this.loadWebsites();
+    if (changesList && this.storeUnread) throw new AppException(SITES_NOT_READ);
+    const before: Held = { websites: this.websites, currentWebsite: this.currentWebsite };
+    const writes = edit();
+    if (writes === undefined) return;
+    const done: Write[] = [];
+    try {
+      if (changesList) await this.backUpUnreadable();
+      for (const [index, [key, value]] of writes.entries()) {
+        // Only a key that a later write could fail after needs its former value.
+        const former = index < writes.length - 1 ? await this.storage.getString(key) : null;
+        if (value === null) await this.storage.delete(key);
+        else await this.storage.saveString(key, value);
+        done.push([key, former]);
+      }
+    } catch (e) {
+      this.websites = before.websites;
+      this.currentWebsite = before.currentWebsite;
+      await this.restore(done.reverse());
+      if (isStorageFull(e)) throw new AppException(STORAGE_FULL);
+      throw e;
+    }
     this.notifyListeners();
+  }
+
+  private async restore(writes: Write[]): Promise<void> {
+    for (const [key, value] of writes) {
+      try {
+        if (value === null) await this.storage.delete(key);
+        else await this.storage.saveString(key, value);
+      } catch (e) {
+        debugLog('Failed to restore a stored key: ', e);
+      }
+    }
+  }
+
+  private listWrite(): Write {
+    return [StorageKeys.websites, JSON.stringify(this.websites.map((w) => w.toJson()))];
   }
 
   private mergeIntoList(website: Website): void {
@@ -177,11 +267,5 @@ export class WebsiteProvider extends ChangeNotifier {
       await this.storage.saveString(StorageKeys.websitesBackup, text);
     }
     if (this.unreadable === text) this.unreadable = undefined;
-  }
-
-  /** Writes the list; an unreadable list it replaces is backed up first, or nothing is written. */
-  private async saveWebsites(): Promise<void> {
-    await this.backUpUnreadable();
-    await this.storage.saveString(StorageKeys.websites, JSON.stringify(this.websites.map((w) => w.toJson())));
   }
 }

@@ -13,6 +13,8 @@ import { givenOr, isHttpAddress, parseBasicConfig, parseRoleNames, SUPER_ROLE } 
 
 export const NOT_SUPER_ADMIN = '验证失败，目前仅支持超级管理员登录';
 export const BAD_BACKUP_URL = '备份文件中的站点地址无效';
+/** Before the failure's text, when the sites are in but the switch to one of them failed. */
+export const SWITCH_FAILED = '切换站点失败：';
 
 /** Only app failures are shown; anything else is a programming error for the uncaught handler. */
 function rethrowUnlessException(e: unknown): void {
@@ -163,6 +165,25 @@ export class WebsiteService {
       value: key,
       copiedMessage: '密钥已复制到剪贴板',
     });
+  }
+
+  /**
+   * After an import into an app without a current site (or whose current site is not listed):
+   * the first site becomes current and the app restarts at "/". A failed switch says so.
+   */
+  async handleAfterImport(context: PageContext): Promise<void> {
+    const provider = context.websiteProvider;
+    const current = provider.currentWebsite;
+    const first = provider.websites[0];
+    if (!first || (current && provider.websites.some((w) => w.url === current.url))) return;
+    try {
+      await provider.setCurrentWebsite(first);
+    } catch (e) {
+      rethrowUnlessException(e);
+      if (context.mounted) SnackbarUtils.show(context.snackbar, `${SWITCH_FAILED}${errorText(e)}`);
+      return;
+    }
+    if (context.mounted) context.navigator.restart('/');
   }
 
   /** Reads an encrypted site list and merges it into the stored one; `onSuccess` starts after. */

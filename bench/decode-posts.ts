@@ -1,11 +1,17 @@
 import { FullType, ListedPostList, standardSerializers } from '@kivo/client';
+import { peers } from './peer-schemas';
 
-// How long reading a console post list of 1,000 rows takes next to JSON.parse of the same text.
+// Reading and writing a console post list of 1,000 rows, next to JSON.parse and JSON.stringify of
+// the same text and next to two schema libraries reading it; and the heap one read reply keeps.
 
 const ROWS = 1000;
 const WARM_UP = 5;
 const RUNS = 31;
-const TARGET_RATIO = 3;
+const HEAP_COPIES = 20;
+const GOAL_READ = 1.6;
+const GOAL_PEER = 1.4;
+const GOAL_HEAP = 1.3;
+const GOAL_WRITE = 2;
 
 const CATEGORY_NAMES = ['生活随笔', '旅行', '咖啡', '技术笔记', '前端', '后端与运维', '读书', '摄影'];
 const TAG_NAMES = ['周记', '京都', '手冲', 'TypeScript', 'React', 'Docker', 'PostgreSQL', '胶片', '马拉松', '读书笔记'];
@@ -137,22 +143,74 @@ function measure(...jobs: Array<() => unknown>): number[] {
   return times.map(median);
 }
 
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Bytes of heap that one result of `make` keeps alive, from many copies held at once. */
+function heapKept(make: () => unknown): number | undefined {
+  if (!gc) return undefined;
+  const settle = () => {
+    for (let i = 0; i < 3; i++) gc();
+    return process.memoryUsage().heapUsed;
+  };
+  const before = settle();
+  const kept: unknown[] = [];
+  for (let i = 0; i < HEAP_COPIES; i++) kept.push(make());
+  const after = settle();
+  if (kept.length !== HEAP_COPIES) throw new Error('lost a copy');
+  return (after - before) / HEAP_COPIES;
+}
+
+const mark = (met: boolean) => (met ? 'met' : 'missed');
+const fixed = (n: number) => n.toFixed(2);
+
 export async function run(): Promise<void> {
   const text = postListText();
   const type = new FullType(ListedPostList);
-  const value = standardSerializers.deserialize(JSON.parse(text), type) as ListedPostList;
+  const read = () => standardSerializers.deserialize(JSON.parse(text), type);
+  const value = read() as ListedPostList;
   if (value.items.length !== ROWS) throw new Error(`expected ${ROWS} rows, read ${value.items.length}`);
+  for (const p of peers) {
+    const out = p.read(text) as { items: Array<{ post: { metadata: { creationTimestamp: unknown } } }> };
+    if (out.items.length !== ROWS || !(out.items[0]!.post.metadata.creationTimestamp instanceof Date)) {
+      throw new Error(`${p.name} read the reply wrongly`);
+    }
+  }
+  const plain = JSON.parse(text) as unknown;
+  const written = JSON.stringify(standardSerializers.serialize(value, type));
+  if (!(standardSerializers.deserialize(JSON.parse(written), type) as ListedPostList).equals(value)) throw new Error('writing does not round-trip');
 
-  const [parse, read, write] = measure(
+  const [parse, ours, stringify, write, ...peerTimes] = measure(
     () => JSON.parse(text),
-    () => standardSerializers.deserialize(JSON.parse(text), type),
+    read,
+    () => JSON.stringify(plain),
     () => JSON.stringify(standardSerializers.serialize(value, type)),
-  ) as [number, number, number];
-  const ratio = read / parse;
+    ...peers.map((p) => () => p.read(text)),
+  ) as number[] as [number, number, number, number, ...number[]];
+  const fastest = Math.min(...peerTimes);
+  const fastestName = peers[peerTimes.indexOf(fastest)]!.name;
 
-  console.log(`decode-posts: ListedPostList of ${ROWS} rows, ${(text.length / 1024).toFixed(0)} KiB of JSON, median of ${RUNS} runs`);
-  console.log(`  (a) JSON.parse                       ${parse.toFixed(2)} ms`);
-  console.log(`  (b) JSON.parse + deserialize         ${read.toFixed(2)} ms`);
-  console.log(`  (c) serialize + JSON.stringify       ${write.toFixed(2)} ms`);
-  console.log(`  ratio (b)/(a)                        ${ratio.toFixed(2)} (target at most ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`);
+  const plainHeap = heapKept(() => JSON.parse(text));
+  const oursHeap = heapKept(read);
+
+  const readRatio = ours / parse;
+  const peerGain = fastest / ours;
+  const writeRatio = write / stringify;
+  const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  console.log(`decode-posts: ListedPostList of ${ROWS} rows, ${kib(text.length)} of JSON, median of ${RUNS} runs`);
+  console.log(`  JSON.parse                            ${fixed(parse)} ms`);
+  console.log(`  ours (JSON.parse + deserialize)       ${fixed(ours)} ms   ${fixed(readRatio)}x JSON.parse (goal at most ${GOAL_READ}: ${mark(readRatio <= GOAL_READ)})`);
+  peers.forEach((p, i) => {
+    const t = peerTimes[i]!;
+    console.log(`  ${`${p.name} (JSON.parse + parse)`.padEnd(38)}${fixed(t)} ms   ${fixed(t / parse)}x JSON.parse`);
+  });
+  console.log(`  ours against the faster peer (${fastestName})    ${fixed(peerGain)}x faster (goal at least ${GOAL_PEER}: ${mark(peerGain >= GOAL_PEER)})`);
+  if (plainHeap === undefined || oursHeap === undefined) console.log('  heap kept: run node with --expose-gc to measure');
+  else {
+    const heapRatio = oursHeap / plainHeap;
+    console.log(
+      `  heap kept by one reply                ${kib(oursHeap)} against ${kib(plainHeap)} of the JSON.parse tree: ${fixed(heapRatio)}x (goal at most ${GOAL_HEAP}: ${mark(heapRatio <= GOAL_HEAP)})`,
+    );
+  }
+  console.log(`  JSON.stringify of the plain tree      ${fixed(stringify)} ms`);
+  console.log(`  ours (serialize + JSON.stringify)     ${fixed(write)} ms   ${fixed(writeRatio)}x JSON.stringify (goal at most ${GOAL_WRITE}: ${mark(writeRatio <= GOAL_WRITE)})`);
 }

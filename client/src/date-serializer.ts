@@ -66,20 +66,62 @@ function parseParts(text: string): Parsed {
   return p;
 }
 
-// The form servers send almost always: "2026-03-01T08:00:00Z" with an optional fraction.
-const common = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{1,9}))?Z$/;
+/** Days from 1970-01-01 to a proleptic Gregorian date (month 1..12). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
+}
 
-/** Reads ISO-8601 text into a UTC date-time; a text without zone is local wall-clock time. */
-export function parseIso8601(text: string): DateTime {
-  const m = common.exec(text);
-  if (m) {
-    const y = +m[1]!, mo = +m[2]!, d = +m[3]!, h = +m[4]!, mi = +m[5]!, sec = +m[6]!;
-    if (mo >= 1 && mo <= 12 && d >= 1 && d <= daysIn(y, mo) && h <= 23 && mi <= 59 && sec <= 59 && y >= 100) {
-      const six = m[7] ? m[7].slice(0, 6).padEnd(6, '0') : '000000';
-      const ms = Date.UTC(y, mo - 1, d, h, mi, sec, +six.slice(0, 3));
-      return DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true, micros: +six.slice(3) });
-    }
+/** Two digits at `i`, or -1. */
+function two(t: string, i: number): number {
+  const a = t.charCodeAt(i) - 48;
+  const b = t.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * The form servers send almost always, "2026-03-01T08:00:00Z" with an optional fraction of up to
+ * nine digits, read without a regular expression; undefined for any other text.
+ */
+export function parseCommonIso8601(t: string): DateTime | undefined {
+  const n = t.length;
+  if (n < 20 || n > 30 || t.charCodeAt(n - 1) !== 90) return undefined;
+  if (t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84 || t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58) {
+    return undefined;
   }
+  const c = two(t, 0);
+  const yy = two(t, 2);
+  const mo = two(t, 5);
+  const d = two(t, 8);
+  const h = two(t, 11);
+  const mi = two(t, 14);
+  const sec = two(t, 17);
+  if (c < 0 || yy < 0 || mo < 1 || mo > 12 || d < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return undefined;
+  const y = c * 100 + yy;
+  if (d > daysIn(y, mo)) return undefined;
+  // Milliseconds and microseconds from the first six digits of the fraction, zeros padding.
+  let ms = 0;
+  let us = 0;
+  if (n > 20) {
+    if (t.charCodeAt(19) !== 46 || n === 21) return undefined;
+    for (let i = 20; i < n - 1; i++) {
+      const digit = t.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) return undefined;
+      if (i < 23) ms = ms * 10 + digit;
+      else if (i < 26) us = us * 10 + digit;
+    }
+    for (let i = n - 1; i < 23; i++) ms *= 10;
+    for (let i = Math.max(n - 1, 23); i < 26; i++) us *= 10;
+  }
+  const at = daysFromCivil(y, mo, d) * 86_400_000 + h * 3_600_000 + mi * 60_000 + sec * 1000 + ms;
+  return DateTime.fromMillisecondsSinceEpoch(at, { isUtc: true, micros: us });
+}
+
+/** Reads any ISO-8601 form the grammar allows; the common form's reader gives the same results. */
+export function parseGeneralIso8601(text: string): DateTime {
   const p = parseParts(text);
   return holdable(text, () => {
     if (p.offset === undefined) return DateTime.local(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms, p.us).toUtc();
@@ -96,6 +138,11 @@ function holdable<T>(text: string, make: () => T): T {
     if (e instanceof RangeError) throw invalid(text);
     throw e;
   }
+}
+
+/** Reads ISO-8601 text into a UTC date-time; a text without zone is local wall-clock time. */
+export function parseIso8601(text: string): DateTime {
+  return parseCommonIso8601(text) ?? parseGeneralIso8601(text);
 }
 
 export const iso8601DateTimeSerializer: Serializer<DateTime> = {

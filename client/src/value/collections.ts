@@ -1,7 +1,8 @@
 import { deepEquals, hashOf } from './hash';
+import { ValueMap, ValueSet } from './read-only';
 
-// Builders of the immutable collections inside values. Built collections are plain arrays, sets
-// and maps typed read-only; builders never hand out the arrays they keep building.
+// Builders of the immutable collections inside values. Built collections are frozen arrays and
+// read-only sets and maps; builders never hand out the arrays they keep building.
 
 export class ListBuilder<E> {
   private items: E[];
@@ -118,7 +119,7 @@ export class SetBuilder<E> {
     return this.replace([]);
   }
   build(): ReadonlySet<E> {
-    if (!this.built) this.built = new Set(this.items);
+    if (!this.built) this.built = new ValueSet(this.items.slice());
     return this.built;
   }
   toArray(): E[] {
@@ -173,7 +174,11 @@ export class MapBuilder<V> {
     return [...this.entries.keys()];
   }
   build(): ReadonlyMap<string, V> {
-    if (!this.built) this.built = new Map(this.entries);
+    if (!this.built) {
+      const kv: unknown[] = [];
+      for (const [k, v] of this.entries) kv.push(k, v);
+      this.built = new ValueMap<V>(kv);
+    }
     return this.built;
   }
 }

@@ -2,6 +2,44 @@ import { hashCombine, hashFinish } from './hash';
 
 const pad = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
 
+const FIRST_OF_YEAR_0 = -62167219200000;
+const LAST_OF_YEAR_9999 = 253402300799999;
+
+/** The character code of a digit. */
+const dc = (n: number) => 48 + n;
+
+/**
+ * The ISO-8601 text of a UTC instant in the years 0..9999, from the civil date of its day. Made
+ * from character codes in one call, the text is flat, which JSON.stringify copies fastest.
+ */
+function utcText(ms: number, us: number): string {
+  const days = Math.floor(ms / 86_400_000);
+  let rest = ms - days * 86_400_000;
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const mo = mp < 10 ? mp + 3 : mp - 9;
+  const y = yoe + era * 400 + (mo <= 2 ? 1 : 0);
+  const h = Math.floor(rest / 3_600_000);
+  rest -= h * 3_600_000;
+  const mi = Math.floor(rest / 60_000);
+  rest -= mi * 60_000;
+  const sec = Math.floor(rest / 1000);
+  const x = rest - sec * 1000;
+  const y1 = dc(Math.floor(y / 1000)), y2 = dc(Math.floor(y / 100) % 10), y3 = dc(Math.floor(y / 10) % 10), y4 = dc(y % 10);
+  const mo1 = dc(Math.floor(mo / 10)), mo2 = dc(mo % 10), d1 = dc(Math.floor(d / 10)), d2 = dc(d % 10);
+  const h1 = dc(Math.floor(h / 10)), h2 = dc(h % 10), mi1 = dc(Math.floor(mi / 10)), mi2 = dc(mi % 10);
+  const s1 = dc(Math.floor(sec / 10)), s2 = dc(sec % 10);
+  const x1 = dc(Math.floor(x / 100)), x2 = dc(Math.floor(x / 10) % 10), x3 = dc(x % 10);
+  if (!us) return String.fromCharCode(y1, y2, y3, y4, 45, mo1, mo2, 45, d1, d2, 84, h1, h2, 58, mi1, mi2, 58, s1, s2, 46, x1, x2, x3, 90);
+  const u1 = dc(Math.floor(us / 100)), u2 = dc(Math.floor(us / 10) % 10), u3 = dc(us % 10);
+  return String.fromCharCode(y1, y2, y3, y4, 45, mo1, mo2, 45, d1, d2, 84, h1, h2, 58, mi1, mi2, 58, s1, s2, 46, x1, x2, x3, u1, u2, u3, 90);
+}
+
 /**
  * An instant to the microsecond with a flag for UTC or local time. Immutable. The instant is kept
  * as whole epoch milliseconds plus 0..999 microseconds, so no precision is lost to doubles.
@@ -144,6 +182,8 @@ export class DateTime {
 
   /** ISO-8601 extended form; local values carry no zone designator. */
   toIso8601String(): string {
+    const at = this.millisecondsSinceEpoch;
+    if (this.isUtc && at >= FIRST_OF_YEAR_0 && at <= LAST_OF_YEAR_9999) return utcText(at, this.microsecond);
     const [y, mo, d, h, mi, s, ms] = this.parts as [number, number, number, number, number, number, number];
     const year = y >= -9999 && y <= 9999 ? (y < 0 ? '-' : '') + pad(y, 4) : (y < 0 ? '-' : '+') + pad(y, 6);
     const us = this.microsecond ? pad(this.microsecond, 3) : '';

@@ -1,9 +1,20 @@
 import { ListBuilder, MapBuilder, SetBuilder } from './collections';
+import { ValueMap, ValueSet, isMapLike, isSetLike } from './read-only';
 import { DateTime } from './date-time';
-import { ArgumentError, FieldReadError, FieldWriteError, NestedFieldError, NullFieldError, WrongKindError, errorText } from './errors';
+import {
+  ArgumentError,
+  DeserializationError,
+  FieldReadError,
+  FieldWriteError,
+  NestedFieldError,
+  NullFieldError,
+  StateError,
+  WrongKindError,
+  errorText,
+} from './errors';
 import { Builtin, FullType, type TypeRoot } from './full-type';
 import { deepEquals, hashCombine, hashFinish, hashOf, type JsonValue } from './hash';
-import { OneOf, type Serializer, type Serializers } from './registry';
+import { OneOf, listSerializer, mapSerializer, setSerializer, type Serializer, type Serializers } from './registry';
 
 // The value-type engine: a resource type is declared once as a field table, and the engine makes
 // its immutable value class, its builder class and its serializer from it.
@@ -158,30 +169,44 @@ let textDepth = 0;
 interface TypeDesc {
   name: string;
   fields: FieldInfo[];
+  /** Field names in field order. */
+  names: string[];
+  /** The own property holding each field, in field order (fields are read through getters). */
+  keys: string[];
   ctor: AnyValueType;
   Builder: new () => BuilderBase;
-  empty?: { value?: unknown; error?: unknown };
+  /** A value from its field values in field order. */
+  make: (vals: readonly unknown[]) => ValueBase;
+  /** The compiled constructor taking the field values as arguments, where eval is allowed. */
+  Make?: new (...vals: unknown[]) => ValueBase;
+  wireKeys: string[];
+  /** Wire keys an object inherits, which must be the object's own to count. */
+  guarded: boolean[];
+  alwaysWrite: boolean[];
+  plans: WeakMap<Serializers, Plans>;
+  lastRegistry?: Serializers;
+  lastPlans?: Plans;
 }
 
 const DESC = Symbol('desc');
 
 export abstract class ValueBase {
   declare [DESC]: TypeDesc;
-  /** @internal the field values in field order; fields are read through prototype getters */
-  declare readonly _v: readonly unknown[];
 
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof ValueBase) || other[DESC] !== this[DESC]) return false;
-    const a = this._v;
-    const b = other._v;
-    for (let i = 0; i < a.length; i++) if (!deepEquals(a[i], b[i])) return false;
+    const keys = this[DESC].keys;
+    const a = this as unknown as Record<string, unknown>;
+    const b = other as unknown as Record<string, unknown>;
+    for (let i = 0; i < keys.length; i++) if (!deepEquals(a[keys[i]!], b[keys[i]!])) return false;
     return true;
   }
 
   hashCode(): number {
+    const keys = this[DESC].keys;
     let h = 0;
-    for (const v of this._v) h = hashCombine(h, hashOf(v));
+    for (let i = 0; i < keys.length; i++) h = hashCombine(h, hashOf((this as unknown as Record<string, unknown>)[keys[i]!]));
     return hashFinish(h);
   }
 
@@ -192,7 +217,7 @@ export abstract class ValueBase {
     try {
       for (let i = 0; i < d.fields.length; i++) {
         const f = d.fields[i]!;
-        const v = this._v[i];
+        const v = (this as unknown as Record<string, unknown>)[d.keys[i]!];
         if (v === undefined) continue;
         s += `${' '.repeat(textDepth)}${f.name}=${f.secret ? '****' : textOf(v)},\n`;
       }
@@ -219,8 +244,8 @@ function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v instanceof ValueBase || v instanceof DateTime) return v.toString();
   if (Array.isArray(v)) return `[${v.map(textOf).join(', ')}]`;
-  if (v instanceof Set) return `{${[...v].map(textOf).join(', ')}}`;
-  if (v instanceof Map) return `{${[...v].map(([k, e]) => `${k}: ${textOf(e)}`).join(', ')}}`;
+  if (isSetLike(v)) return `{${[...v].map(textOf).join(', ')}}`;
+  if (isMapLike(v)) return `{${[...v].map(([k, e]) => `${k}: ${textOf(e)}`).join(', ')}}`;
   if (v !== null && typeof v === 'object' && !(v instanceof EnumConst) && !(v instanceof OneOf)) return JSON.stringify(v);
   return String(v);
 }
@@ -245,8 +270,9 @@ export abstract class BuilderBase {
     const p = this._pending;
     if (!p) return;
     this._pending = undefined;
+    const keys = this[DESC].keys;
     this[DESC].fields.forEach((f, i) => {
-      this._slots[i] = slotOfValue(f, p._v[i]);
+      this._slots[i] = slotOfValue(f, (p as unknown as Record<string, unknown>)[keys[i]!]);
     });
   }
 
@@ -280,7 +306,7 @@ export abstract class BuilderBase {
       });
       throw first;
     }
-    const v = new d.ctor(INTERNAL, vals) as unknown as ValueBase;
+    const v = d.make(vals);
     this._pending = v;
     return v;
   }
@@ -334,9 +360,9 @@ function slotOfValue(f: FieldInfo, v: unknown): unknown {
     case 'list':
       return v instanceof ListBuilder ? v : Array.isArray(v) ? ListBuilder.of(v) : new ListBuilder(v as Iterable<unknown>);
     case 'set':
-      return v instanceof SetBuilder ? v : v instanceof Set ? SetBuilder.of(v) : new SetBuilder(v as Iterable<unknown>);
+      return v instanceof SetBuilder ? v : isSetLike(v) ? SetBuilder.of(v) : new SetBuilder(v as Iterable<unknown>);
     case 'map':
-      return v instanceof MapBuilder ? v : v instanceof Map ? MapBuilder.of(v) : new MapBuilder(v as Record<string, unknown>);
+      return v instanceof MapBuilder ? v : isMapLike(v) ? MapBuilder.of(v as ReadonlyMap<string, unknown>) : new MapBuilder(v as Record<string, unknown>);
     default:
       return v;
   }
@@ -361,7 +387,7 @@ export interface TypeOptions {
 
 export function defineType<const S extends Shape>(name: string, shape: S, options: TypeOptions = {}): ValueType<S> {
   const fields: FieldInfo[] = Object.entries(shape).map(([fieldName, spec]) => {
-    if (reservedValue.has(fieldName) || reservedBuilder.has(fieldName)) {
+    if (reservedValue.has(fieldName) || reservedBuilder.has(fieldName) || fieldName === '__proto__') {
       throw new Error(`${name}.${fieldName}: field name is reserved; give it another name and .wire('${fieldName}')`);
     }
     let ft: FullType | undefined;
@@ -383,13 +409,25 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
   // One order for equality, hash, text form, build checks and the writer: ascending wire key.
   fields.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 
-  const desc = { name, fields } as TypeDesc;
+  const names = fields.map((f) => f.name);
+  const keys = names.map((n) => `_${n}`);
+  for (const k of keys) if (names.includes(k)) throw new Error(`${name}.${k}: field name is reserved`);
+  const desc = {
+    name,
+    fields,
+    names,
+    keys,
+    wireKeys: fields.map((f) => f.key),
+    guarded: fields.map((f) => protoKeys.has(f.key)),
+    alwaysWrite: fields.map((f) => f.alwaysWrite),
+    plans: new WeakMap(),
+  } as TypeDesc;
 
   const V = class extends ValueBase {
     constructor(token: typeof INTERNAL, slots: unknown[]) {
       super();
       if (token !== INTERNAL) throw new TypeError(`${name} values are made by ${name}Builder.build()`);
-      (this as unknown as { _v: unknown[] })._v = slots;
+      assignFields(this, keys, slots);
     }
   };
   Object.defineProperty(V, 'name', { value: name });
@@ -397,12 +435,14 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
   Object.defineProperty(B, 'name', { value: `${name}Builder` });
   (V.prototype as any)[DESC] = desc;
   (B.prototype as any)[DESC] = desc;
+  valueMakers(desc, V.prototype);
 
   fields.forEach((f, i) => {
     // Values are read-only: a getter per field, no setter.
+    const key = keys[i]!;
     Object.defineProperty(V.prototype, f.name, {
-      get(this: ValueBase) {
-        return this._v[i];
+      get(this: Record<string, unknown>) {
+        return this[key];
       },
       enumerable: true,
     });
@@ -440,6 +480,43 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
   Object.defineProperty(type, 'serializer', { value: serializer });
   if (!options.unregistered) declaredTypes.push(type);
   return type;
+}
+
+function assignFields(target: object, keys: readonly string[], vals: readonly unknown[]): void {
+  for (let i = 0; i < keys.length; i++) (target as Record<string, unknown>)[keys[i]!] = vals[i];
+}
+
+/** A function compiled from our own text, or undefined where a content security policy forbids eval. */
+function compiled<F>(params: string[], body: string): F | undefined {
+  try {
+    return new Function(...params, body) as F;
+  } catch {
+    return undefined;
+  }
+}
+
+const lit = (s: string) => JSON.stringify(s);
+
+/**
+ * Makes values with their fields in own properties. Where the platform allows, the constructor is
+ * compiled from the field names (ours, never read from a reply), so that every value of a type
+ * shares one shape and is stored without spare room.
+ */
+function valueMakers(desc: TypeDesc, proto: object): void {
+  const keys = desc.keys;
+  const params = keys.map((_, i) => `a${i}`);
+  const Make = compiled<new (...vals: unknown[]) => ValueBase>(params, keys.map((k, i) => `this[${lit(k)}] = a${i};`).join('\n'));
+  if (Make) {
+    Make.prototype = proto as ValueBase;
+    desc.Make = Make;
+    desc.make = (vals) => new Make(...vals);
+  } else {
+    const One = function (this: object, vals: readonly unknown[]) {
+      assignFields(this, keys, vals);
+    } as unknown as new (vals: readonly unknown[]) => ValueBase;
+    One.prototype = proto as ValueBase;
+    desc.make = (vals) => new One(vals);
+  }
 }
 
 function fullTypeOf(spec: AnySpec): FullType {
@@ -513,93 +590,353 @@ function isPlainKind(kind: Kind, v: unknown): boolean {
   }
 }
 
-function readScalar(f: FieldInfo, v: unknown, r: Serializers, ft: FullType): unknown {
+// Reading and writing run on plans: per type and registry, one reader or writer per field, with
+// every serializer looked up when the plan is made rather than per member. A plan does exactly
+// what the registry would do at each step, errors included.
+
+type Step = (v: unknown) => unknown;
+
+interface Plans {
+  read?: Step;
+  write?: Step;
+}
+
+/** The generated serializer of each declared type, to its table. */
+const tableOf = new WeakMap<Serializer, TypeDesc>();
+
+function plansOf(desc: TypeDesc, r: Serializers): Plans {
+  if (desc.lastRegistry === r) return desc.lastPlans!;
+  let p = desc.plans.get(r);
+  if (!p) desc.plans.set(r, (p = {}));
+  desc.lastRegistry = r;
+  desc.lastPlans = p;
+  return p;
+}
+
+const isStandard = (r: Serializers) => r.plugins.includes('StandardJson');
+
+/** Reads a non-null JSON value as `r.deserialize(v, ft)` would. */
+function readerOf(r: Serializers, ft: FullType): Step {
+  const s = ft.root ? r.serializerForType(ft.root) : undefined;
+  if (!s || !isStandard(r)) return (v) => r.deserialize(v, ft);
+  const inner = innerReader(r, s, ft);
+  const text = ft.toString();
+  return (v) => {
+    try {
+      return inner(v);
+    } catch (e) {
+      throw new DeserializationError(text, e);
+    }
+  };
+}
+
+function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
+  const d = tableOf.get(s);
+  if (d) {
+    let read: Step | undefined;
+    return (v) => (read ??= readPlan(d, r))(v);
+  }
+  const factoryMissing = ft.parameters.length > 0 && !r.hasBuilder(ft);
+  if (s === listSerializer && !factoryMissing) {
+    const read = elementReader(r, ft.parameters[0] ?? FullType.unspecified);
+    return (v) => {
+      if (!Array.isArray(v)) throw new WrongKindError('an array', v);
+      const out = new Array(v.length);
+      for (let i = 0; i < v.length; i++) out[i] = read(v[i]);
+      return Object.freeze(out);
+    };
+  }
+  if (s === setSerializer && !factoryMissing) {
+    const read = elementReader(r, ft.parameters[0] ?? FullType.unspecified);
+    return (v) => {
+      if (!Array.isArray(v)) throw new WrongKindError('an array', v);
+      const items = new Array(v.length);
+      let values = false;
+      for (let i = 0; i < v.length; i++) {
+        const e = (items[i] = read(v[i]));
+        if (e !== undefined && typeof e === 'object') values = true;
+      }
+      // Only values need structural membership; texts and numbers are members by value already.
+      return values ? new SetBuilder(items).build() : items.length < 2 ? new ValueSet(items) : ValueSet.of(items);
+    };
+  }
+  if (s === mapSerializer && !factoryMissing) {
+    const vt = ft.parameters[1] ?? FullType.unspecified;
+    const plainText = vt.root === Builtin.String;
+    const read = readerOf(r, vt);
+    return (v) => {
+      if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new WrongKindError('an object', v);
+      // Keys of a JSON object are distinct already.
+      const keys = Object.keys(v);
+      const kv = new Array(keys.length * 2);
+      for (let i = 0; i < keys.length; i++) {
+        const k = keys[i]!;
+        const e = (v as Record<string, unknown>)[k];
+        kv[2 * i] = k;
+        // Null entries of a map stay, as null values.
+        kv[2 * i + 1] = e === null || e === undefined ? null : plainText && typeof e === 'string' ? e : read(e);
+      }
+      return new ValueMap(kv);
+    };
+  }
+  return (v) => s.deserialize(r, v, ft);
+}
+
+function elementReader(r: Serializers, t: FullType): Step {
+  const read = readerOf(r, t);
+  const text = t.root === Builtin.String;
+  return (e) => {
+    if (e === null || e === undefined) {
+      if (t.nullable) return undefined;
+      throw new StateError('null element in a collection of non-nullable elements');
+    }
+    if (text && typeof e === 'string') return e;
+    return read(e);
+  };
+}
+
+function fieldReader(r: Serializers, f: FieldInfo): Step {
   switch (f.kind) {
     case 'string':
-      if (typeof v !== 'string') throw new WrongKindError('a string', v);
-      return v;
+      return (v) => {
+        if (typeof v !== 'string') throw new WrongKindError('a string', v);
+        return v;
+      };
     case 'bool':
-      if (typeof v !== 'boolean') throw new WrongKindError('a boolean', v);
-      return v;
+      return (v) => {
+        if (typeof v !== 'boolean') throw new WrongKindError('a boolean', v);
+        return v;
+      };
     case 'int':
-      if (!Number.isInteger(v)) throw new WrongKindError('an integer', v);
-      return v;
+      return (v) => {
+        if (!Number.isInteger(v)) throw new WrongKindError('an integer', v);
+        return v;
+      };
     case 'double':
     case 'num':
-      if (typeof v !== 'number') throw new WrongKindError('a number', v);
-      return v;
+      return (v) => {
+        if (typeof v !== 'number') throw new WrongKindError('a number', v);
+        return v;
+      };
     case 'json':
-      return v;
+      return (v) => v;
     default:
-      return r.deserialize(v, ft);
+      return readerOf(r, f.fullType);
   }
 }
 
+function readPlan(desc: TypeDesc, r: Serializers): Step {
+  const p = plansOf(desc, r);
+  if (p.read) return p.read;
+  // Made on first use: tables may name types declared after this one.
+  const steps = desc.fields.map((f) => fieldReader(r, f));
+  p.read = compiledReader(desc, steps) ?? ((v) => readValue(desc, v, steps));
+  return p.read;
+}
+
+const scalarTests: Partial<Record<Kind, [test: string, expected: string]>> = {
+  string: ['typeof v === "string"', 'a string'],
+  bool: ['typeof v === "boolean"', 'a boolean'],
+  int: ['Number.isInteger(v)', 'an integer'],
+  double: ['typeof v === "number"', 'a number'],
+  num: ['typeof v === "number"', 'a number'],
+};
+
+/** `readValue` for one type, compiled: no slot array, no loop, one shape of value. */
+function compiledReader(desc: TypeDesc, steps: Step[]): Step | undefined {
+  if (!desc.Make) return undefined;
+  const fs = desc.fields;
+  const xs = fs.map((_, i) => `x${i}`);
+  const body: string[] = [
+    'return function read(o) {',
+    'if (o === null || typeof o !== "object" || Array.isArray(o)) throw new WrongKind("an object", o);',
+    `let v, i = 0, ${xs.join(', ')};`,
+    'try {',
+  ];
+  fs.forEach((f, i) => {
+    const k = lit(f.key);
+    const load = desc.guarded[i] ? `own.call(o, ${k}) ? o[${k}] : undefined` : `o[${k}]`;
+    const t = scalarTests[f.kind];
+    const expr = t ? `${t[0]} ? v : wrong(${lit(t[1])}, v)` : f.kind === 'json' ? 'v' : `s[${i}](v)`;
+    body.push(`i = ${i}; v = ${load}; if (v !== undefined && v !== null) x${i} = ${expr};`);
+  });
+  body.push('} catch (e) { throw new FieldRead(names[i], e); }');
+  fs.forEach((f, i) => {
+    if (f.hasDefault) body.push(`if (x${i} === undefined) x${i} = d[${i}];`);
+  });
+  const required = fs.flatMap((f, i) => (f.optional || f.hasDefault ? [] : [`x${i} === undefined`]));
+  // Defaults, empty collections and the errors of missing fields: as a builder would finish.
+  if (required.length) body.push(`if (${required.join(' || ')}) return finish(desc, [${xs.join(', ')}]);`);
+  body.push(`return new Make(${xs.join(', ')});`, '};');
+  const factory = compiled<(...a: unknown[]) => Step>(['WrongKind', 'wrong', 'FieldRead', 'own', 'names', 'finish', 'desc', 'Make', 's', 'd'], body.join('\n'));
+  const wrong = (expected: string, v: unknown) => {
+    throw new WrongKindError(expected, v);
+  };
+  return factory?.(WrongKindError, wrong, FieldReadError, Object.prototype.hasOwnProperty, desc.names, finishRead, desc, desc.Make, steps, fs.map((f) => f.default));
+}
+
+function readValue(desc: TypeDesc, input: unknown, steps: Step[]): ValueBase {
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new WrongKindError('an object', input);
+  const obj = input as Record<string, unknown>;
+  const wire = desc.wireKeys;
+  const guarded = desc.guarded;
+  const slots = new Array(wire.length);
+  for (let i = 0; i < wire.length; i++) {
+    const key = wire[i]!;
+    // Keys that an object inherits ("constructor", "toString") must be its own to count.
+    const v = guarded[i] && !Object.prototype.hasOwnProperty.call(obj, key) ? undefined : obj[key];
+    if (v === undefined || v === null) continue;
+    try {
+      slots[i] = steps[i]!(v);
+    } catch (e) {
+      throw new FieldReadError(desc.names[i]!, e);
+    }
+  }
+  return finishRead(desc, slots);
+}
+
+/** Writes a non-null value as `r.serialize(v, ft)` would. */
+function writerOf(r: Serializers, ft: FullType): Step {
+  const s = ft.root ? r.serializerForType(ft.root) : undefined;
+  if (!s || !isStandard(r)) return (v) => r.serialize(v, ft);
+  const d = tableOf.get(s);
+  if (d) {
+    let write: Step | undefined;
+    return (v) => (write ??= writePlan(d, r))(v);
+  }
+  const factoryMissing = ft.parameters.length > 0 && !r.hasBuilder(ft);
+  if ((s === listSerializer || s === setSerializer) && !factoryMissing) {
+    const el = ft.parameters[0] ?? FullType.unspecified;
+    const write = writerOf(r, el);
+    const text = el.root === Builtin.String;
+    const each = (e: unknown) => (e === undefined || e === null ? null : text && typeof e === 'string' ? e : write(e));
+    if (s === listSerializer) {
+      return (v) => {
+        const items = v as readonly unknown[];
+        const out = new Array(items.length);
+        for (let i = 0; i < items.length; i++) out[i] = each(items[i]);
+        return out;
+      };
+    }
+    return (v) => {
+      const out = new Array((v as ReadonlySet<unknown>).size);
+      let i = 0;
+      (v as ReadonlySet<unknown>).forEach((e) => (out[i++] = each(e)));
+      return out;
+    };
+  }
+  if (s === mapSerializer && !factoryMissing) {
+    const vt = ft.parameters[1] ?? FullType.unspecified;
+    const write = writerOf(r, vt);
+    const text = vt.root === Builtin.String;
+    return (v) => {
+      const out: Record<string, unknown> = {};
+      (v as ReadonlyMap<string, unknown>).forEach((e, k) => {
+        out[k] = e === null || e === undefined ? null : text && typeof e === 'string' ? e : write(e);
+      });
+      return out;
+    };
+  }
+  return (v) => s.serialize(r, v, ft);
+}
+
+function fieldWriter(r: Serializers, f: FieldInfo): Step {
+  switch (f.kind) {
+    case 'string':
+    case 'bool':
+    case 'int':
+    case 'double':
+    case 'num': {
+      const kind = f.kind;
+      return (v) => {
+        // Untyped callers can put anything in a builder; what goes on the wire must be the kind.
+        if (!isPlainKind(kind, v)) throw new FieldWriteError(f.name, new WrongKindError(PLAIN_KINDS[kind]!, v));
+        return v;
+      };
+    }
+    case 'json':
+      return (v) => v;
+    default: {
+      const write = writerOf(r, f.fullType);
+      return (v) => {
+        try {
+          return write(v);
+        } catch (e) {
+          // Kind faults name the path to the field; other failures (a local date-time) pass as they are.
+          throw e instanceof WrongKindError || e instanceof FieldWriteError ? new FieldWriteError(f.name, e) : e;
+        }
+      };
+    }
+  }
+}
+
+function writePlan(desc: TypeDesc, r: Serializers): Step {
+  const p = plansOf(desc, r);
+  if (p.write) return p.write;
+  const steps = desc.fields.map((f) => fieldWriter(r, f));
+  p.write = compiledWriter(desc, steps) ?? ((v) => writeValue(desc, v, steps));
+  return p.write;
+}
+
+/** `writeValue` for one type, compiled: every output object of a type gets its keys in one order. */
+function compiledWriter(desc: TypeDesc, steps: Step[]): Step | undefined {
+  if (!desc.Make) return undefined;
+  const body: string[] = [
+    // The output is built by a constructor of plain objects, so that V8 sizes it for every key.
+    'function Out(value) {',
+    'let v;',
+  ];
+  desc.fields.forEach((f, i) => {
+    const k = lit(f.key);
+    const t = scalarTests[f.kind];
+    // Untyped callers can put anything in a builder; what goes on the wire must be the kind.
+    const expr = t ? `${t[0]} ? v : wrong(${i}, ${lit(t[1])}, v)` : f.kind === 'json' ? 'v' : `s[${i}](v)`;
+    const absent = f.alwaysWrite ? ` else this[${k}] = null;` : '';
+    body.push(`v = value[${lit(desc.keys[i]!)}]; if (v !== undefined && v !== null) this[${k}] = ${expr};${absent}`);
+  });
+  body.push(
+    '}',
+    'Out.prototype = Object.prototype;',
+    'return function write(value) {',
+    `if (!(value instanceof Type)) throw new WrongKind(${lit(`a value of ${desc.name}`)}, value);`,
+    'return new Out(value);',
+    '};',
+  );
+  const factory = compiled<(...a: unknown[]) => Step>(['Type', 'WrongKind', 'wrong', 's'], body.join('\n'));
+  const wrong = (i: number, expected: string, v: unknown) => {
+    throw new FieldWriteError(desc.names[i]!, new WrongKindError(expected, v));
+  };
+  return factory?.(desc.ctor, WrongKindError, wrong, steps);
+}
+
+function writeValue(desc: TypeDesc, value: unknown, steps: Step[]): Record<string, unknown> {
+  if (!(value instanceof desc.ctor)) throw new WrongKindError(`a value of ${desc.name}`, value);
+  const out: Record<string, unknown> = {};
+  const vals = value as unknown as Record<string, unknown>;
+  const keys = desc.keys;
+  const wire = desc.wireKeys;
+  for (let i = 0; i < keys.length; i++) {
+    const v = vals[keys[i]!];
+    if (v === undefined || v === null) {
+      if (desc.alwaysWrite[i]) out[wire[i]!] = null;
+      continue;
+    }
+    out[wire[i]!] = steps[i]!(v);
+  }
+  return out;
+}
+
 function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
-  const name = desc.name;
-  // Keys that an object inherits ("constructor", "toString") must be its own to count.
-  const guarded = desc.fields.map((f) => protoKeys.has(f.key));
-  // Resolved on first use: tables may name types declared after this one.
-  let fts: FullType[] | undefined;
-  return {
-    wireName: name,
+  const s: Serializer = {
+    wireName: desc.name,
     types: [type],
     structured: false,
     objectShaped: true,
-    serialize(r, value) {
-      if (!(value instanceof type)) throw new WrongKindError(`a value of ${name}`, value);
-      const out: Record<string, unknown> = {};
-      const vals = (value as unknown as ValueBase)._v;
-      const fs = desc.fields;
-      for (let i = 0; i < fs.length; i++) {
-        const f = fs[i]!;
-        const v = vals[i];
-        if (v === undefined || v === null) {
-          if (f.alwaysWrite) out[f.key] = null;
-          continue;
-        }
-        switch (f.kind) {
-          case 'string':
-          case 'bool':
-          case 'int':
-          case 'double':
-          case 'num':
-            // Untyped callers can put anything in a builder; what goes on the wire must be the kind.
-            if (!isPlainKind(f.kind, v)) throw new FieldWriteError(f.name, new WrongKindError(PLAIN_KINDS[f.kind]!, v));
-            out[f.key] = v;
-            break;
-          case 'json':
-            out[f.key] = v;
-            break;
-          default:
-            try {
-              out[f.key] = r.serialize(v, f.fullType);
-            } catch (e) {
-              // Kind faults name the path to the field; other failures (a local date-time) pass as they are.
-              throw e instanceof WrongKindError || e instanceof FieldWriteError ? new FieldWriteError(f.name, e) : e;
-            }
-        }
-      }
-      return out;
-    },
-    deserialize(r, input) {
-      if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new WrongKindError('an object', input);
-      const obj = input as Record<string, unknown>;
-      const fs = desc.fields;
-      const slots = new Array(fs.length);
-      for (let i = 0; i < fs.length; i++) {
-        const f = fs[i]!;
-        const v = guarded[i] && !Object.prototype.hasOwnProperty.call(obj, f.key) ? undefined : obj[f.key];
-        if (v === undefined || v === null) continue;
-        try {
-          slots[i] = readScalar(f, v, r, (fts ??= fs.map((x) => x.fullType))[i]!);
-        } catch (e) {
-          throw new FieldReadError(f.name, e);
-        }
-      }
-      return finishRead(desc, slots);
-    },
+    serialize: (r, value) => writePlan(desc, r)(value),
+    deserialize: (r, input) => readPlan(desc, r)(input) as ValueBase,
   };
+  tableOf.set(s, desc);
+  return s;
 }
 
 /** Completes a read as `build()` would complete a builder filled with what was read. */
@@ -612,8 +949,8 @@ function finishRead(desc: TypeDesc, slots: unknown[]): ValueBase {
     if (f.hasDefault) slots[i] = f.default;
     else if (f.optional) continue;
     else if (f.kind === 'list') slots[i] = emptyList;
-    else if (f.kind === 'set') slots[i] = new Set();
-    else if (f.kind === 'map') slots[i] = new Map();
+    else if (f.kind === 'set') slots[i] = new ValueSet([]);
+    else if (f.kind === 'map') slots[i] = new ValueMap([]);
     else if (f.kind === 'nested') {
       try {
         slots[i] = emptyValueOf(f);
@@ -635,7 +972,7 @@ function finishRead(desc: TypeDesc, slots: unknown[]): ValueBase {
     }
     throw first;
   }
-  return new desc.ctor(INTERNAL, slots) as unknown as ValueBase;
+  return desc.make(slots);
 }
 
 const emptyList = Object.freeze([]) as readonly unknown[];

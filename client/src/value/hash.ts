@@ -1,5 +1,7 @@
 // Structural equality and hashing shared by values, collections and JSON values.
 
+import { isMapLike, isSetLike } from './read-only';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 /** An untyped JSON value, held as it was read. */
 export type JsonObject = JsonValue;
@@ -61,12 +63,12 @@ export function hashOf(v: unknown): number {
     return hashFinish(h);
   }
   // Sets and maps hash independently of their order, as they compare.
-  if (o instanceof Set) {
+  if (isSetLike(o)) {
     let h = 0;
     for (const e of o) h = (h + hashOf(e)) & MASK;
     return h;
   }
-  if (o instanceof Map) {
+  if (isMapLike(o)) {
     let h = 0;
     for (const [k, e] of o) h = (h + (hashOf(k) ^ hashOf(e))) & MASK;
     return h;
@@ -88,8 +90,8 @@ export function deepEquals(a: unknown, b: unknown): boolean {
     for (let i = 0; i < a.length; i++) if (!deepEquals(a[i], b[i])) return false;
     return true;
   }
-  if (a instanceof Set) {
-    if (!(b instanceof Set) || a.size !== b.size) return false;
+  if (isSetLike(a)) {
+    if (!isSetLike(b) || a.size !== b.size) return false;
     outer: for (const x of a) {
       if (b.has(x)) continue;
       for (const y of b) if (deepEquals(x, y)) continue outer;
@@ -97,14 +99,14 @@ export function deepEquals(a: unknown, b: unknown): boolean {
     }
     return true;
   }
-  if (a instanceof Map) {
-    if (!(b instanceof Map) || a.size !== b.size) return false;
+  if (isMapLike(a)) {
+    if (!isMapLike(b) || a.size !== b.size) return false;
     for (const [k, v] of a) {
       if (!b.has(k) || !deepEquals(v, b.get(k))) return false;
     }
     return true;
   }
-  if (Array.isArray(b) || b instanceof Set || b instanceof Map || isHashable(b)) return false;
+  if (Array.isArray(b) || isSetLike(b) || isMapLike(b) || isHashable(b)) return false;
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;

@@ -4,4 +4,5 @@ export * from './engine';
 export * from './errors';
 export * from './full-type';
 export * from './hash';
+export * from './read-only';
 export * from './registry';

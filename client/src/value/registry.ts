@@ -1,5 +1,6 @@
 import { ListBuilder, MapBuilder, SetBuilder } from './collections';
 import { DateTime } from './date-time';
+import { ValueMap, ValueSet } from './read-only';
 import {
   ArgumentError,
   DeserializationError,
@@ -333,7 +334,7 @@ export const setSerializer: Serializer<ReadonlySet<unknown>> = {
     const el = t.parameters[0] ?? FullType.unspecified;
     const items = v.map((e) => readElement(r, e, el));
     // Only values need structural membership; texts and numbers are members by value already.
-    if (items.every((e) => e === undefined || typeof e !== 'object')) return new Set(items);
+    if (items.every((e) => e === undefined || typeof e !== 'object')) return ValueSet.of(items);
     return new SetBuilder(items).build();
   },
 };
@@ -354,16 +355,14 @@ export const mapSerializer: Serializer<ReadonlyMap<string, unknown>> = {
     if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new WrongKindError('an object', v);
     requireFactory(r, t);
     const vt = t.parameters[1] ?? FullType.unspecified;
-    const out = new Map<string, unknown>();
+    const kv: unknown[] = [];
     const plainText = vt.root === Builtin.String;
     for (const k of Object.keys(v)) {
       const e = (v as Record<string, unknown>)[k];
       // Null entries of a map stay, as null values.
-      if (e === null) out.set(k, null);
-      else if (plainText && typeof e === 'string') out.set(k, e);
-      else out.set(k, r.deserialize(e, vt));
+      kv.push(k, e === null ? null : plainText && typeof e === 'string' ? e : r.deserialize(e, vt));
     }
-    return out;
+    return new ValueMap(kv);
   },
 };
 

@@ -1,0 +1,131 @@
+// The maps and sets inside values: read-only for real (a value's map cannot be changed through a
+// cast), in insertion order, and about half the heap of a Map or Set of the few entries a reply
+// usually has. Lookups scan while small and use an index built on first need when large.
+
+const SCAN = 8;
+
+const mapIndex = new WeakMap<object, Map<string, number>>();
+const setIndex = new WeakMap<object, Set<unknown>>();
+
+export class ValueMap<V> implements ReadonlyMap<string, V> {
+  /** Keys and values alternating, in insertion order; keys are distinct. */
+  readonly #kv: unknown[];
+
+  /** @internal takes the array as it is: distinct keys at even indices */
+  constructor(keysAndValues: unknown[]) {
+    this.#kv = keysAndValues;
+  }
+
+  static of<V>(entries: Iterable<readonly [string, V]>): ValueMap<V> {
+    const kv: unknown[] = [];
+    const seen = new Map<string, number>();
+    for (const [k, v] of entries) {
+      const at = seen.get(k);
+      if (at === undefined) {
+        seen.set(k, kv.length);
+        kv.push(k, v);
+      } else kv[at + 1] = v;
+    }
+    return new ValueMap<V>(kv);
+  }
+
+  get size(): number {
+    return this.#kv.length >> 1;
+  }
+
+  #find(key: string): number {
+    const kv = this.#kv;
+    if (kv.length <= SCAN * 2) {
+      for (let i = 0; i < kv.length; i += 2) if (kv[i] === key) return i;
+      return -1;
+    }
+    let index = mapIndex.get(this);
+    if (!index) {
+      index = new Map();
+      for (let i = 0; i < kv.length; i += 2) index.set(kv[i] as string, i);
+      mapIndex.set(this, index);
+    }
+    return index.get(key) ?? -1;
+  }
+
+  get(key: string): V | undefined {
+    const i = this.#find(key);
+    return i < 0 ? undefined : (this.#kv[i + 1] as V);
+  }
+
+  has(key: string): boolean {
+    return this.#find(key) >= 0;
+  }
+
+  forEach(f: (value: V, key: string, map: ReadonlyMap<string, V>) => void, thisArg?: unknown): void {
+    const kv = this.#kv;
+    for (let i = 0; i < kv.length; i += 2) f.call(thisArg, kv[i + 1] as V, kv[i] as string, this);
+  }
+
+  *entries(): MapIterator<[string, V]> {
+    const kv = this.#kv;
+    for (let i = 0; i < kv.length; i += 2) yield [kv[i] as string, kv[i + 1] as V];
+  }
+
+  *keys(): MapIterator<string> {
+    const kv = this.#kv;
+    for (let i = 0; i < kv.length; i += 2) yield kv[i] as string;
+  }
+
+  *values(): MapIterator<V> {
+    const kv = this.#kv;
+    for (let i = 1; i < kv.length; i += 2) yield kv[i] as V;
+  }
+
+  [Symbol.iterator](): MapIterator<[string, V]> {
+    return this.entries();
+  }
+}
+
+export class ValueSet<E> implements ReadonlySet<E> {
+  readonly #items: readonly E[];
+
+  /** @internal takes the array as it is: members distinct as a Set counts them */
+  constructor(items: readonly E[]) {
+    this.#items = items;
+  }
+
+  static of<E>(items: Iterable<E>): ValueSet<E> {
+    return new ValueSet([...new Set(items)]);
+  }
+
+  get size(): number {
+    return this.#items.length;
+  }
+
+  has(e: E): boolean {
+    const items = this.#items;
+    if (items.length <= SCAN) return items.includes(e);
+    let index = setIndex.get(this);
+    if (!index) setIndex.set(this, (index = new Set(items)));
+    return index.has(e);
+  }
+
+  forEach(f: (value: E, value2: E, set: ReadonlySet<E>) => void, thisArg?: unknown): void {
+    for (const e of this.#items) f.call(thisArg, e, e, this);
+  }
+
+  *entries(): SetIterator<[E, E]> {
+    for (const e of this.#items) yield [e, e];
+  }
+
+  keys(): SetIterator<E> {
+    return this.values();
+  }
+
+  *values(): SetIterator<E> {
+    yield* this.#items;
+  }
+
+  [Symbol.iterator](): SetIterator<E> {
+    return this.values();
+  }
+}
+
+export const isMapLike = (v: unknown): v is ReadonlyMap<unknown, unknown> => v instanceof Map || v instanceof ValueMap;
+export const isSetLike = (v: unknown): v is ReadonlySet<unknown> => v instanceof Set || v instanceof ValueSet;

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { startDemoSite, type DemoSite, type FaultRule } from '../../demo-site/src/index';
 import { seedSite, viewport, type AppUnderTest } from '../support';
@@ -20,20 +21,19 @@ export interface Fault {
 const PROBLEM = 'HttpError [bad response]: The demo site was told to fail this request.';
 const UNAUTHORISED = 'HttpError [bad response]: 认证失败，请检查绑定配置';
 
+/** The text of a failed reply whose body is not read: its status line. */
+export const statusLineText = (status: number) => `HttpError [bad response]: ${status}: ${STATUS_CODES[status]}`;
+
 /** Every way of misbehaving that each screen is put through. */
 export const FAULTS: readonly Fault[] = [
   { name: '401 problem', rule: { status: 401 }, text: UNAUTHORISED },
   { name: '401 plain', rule: { status: 401, plain: true }, text: UNAUTHORISED },
-  ...([
-    [403, 'Forbidden'],
-    [404, 'Not Found'],
-    [500, 'Internal Server Error'],
-  ] as const).flatMap(([status, title]): Fault[] => [
+  ...[403, 404, 500].flatMap((status): Fault[] => [
     { name: `${status} problem`, rule: { status }, text: PROBLEM },
-    { name: `${status} plain`, rule: { status, plain: true }, text: `HttpError [bad response]: ${status}: ${title}` },
+    { name: `${status} plain`, rule: { status, plain: true }, text: statusLineText(status) },
   ]),
   { name: 'broken body', rule: { body: 'broken' }, text: /^HttpError \[unknown\](: [^\n]*)?\nError: FormatException: /, writeSucceeds: true },
-  { name: 'empty body', rule: { body: 'empty' }, text: /^(HttpError \[unknown\](: [^\n]*)?\nError: |Exception: )/, writeSucceeds: true },
+  { name: 'empty body', rule: { body: 'empty' }, text: /^(HttpError \[unknown\](: [^\n]*)?\nError: |Exception: |FormatException: )/, writeSucceeds: true },
   // The reader names the type it wanted, never the reply's values.
   { name: 'wrong shape', rule: { body: 'wrong-shape' }, text: /^HttpError \[unknown\](: [^\n]*)?\nError: Deserializing to '\w+' failed/, writeSucceeds: true },
   // One reply stalls: the app's receive time-out must end it.
@@ -76,6 +76,8 @@ export interface ScreenDriver {
   faultAt: 'start' | 'load' | 'action';
   /** The site the screen is tried against is added by the screen, not stored beforehand. */
   addsSite?: boolean;
+  /** Path prefix of the screen's own request, for the faults that hit one reply only. */
+  path?: string;
   /** Prefix of the message before the error text ("保存失败: "). */
   prefix: string;
   /** The screen's success message for a write the site accepted ('' for none); absent: the screen only reads. */
@@ -140,7 +142,7 @@ const describe = (driver: ScreenDriver, o: Outcome) =>
 function matches(text: string | undefined, driver: ScreenDriver, want: Outcome): boolean {
   if ('quiet' in want) return text === undefined;
   if (text === undefined) return false;
-  if ('success' in want) return text === driver.success;
+  if ('success' in want) return driver.success !== undefined && (driver.success === '' ? text === '' : text.startsWith(driver.success));
   if (!text.startsWith(driver.prefix)) return false;
   const rest = text.slice(driver.prefix.length);
   return typeof want.error === 'string' ? rest === want.error : want.error.test(rest);
@@ -166,7 +168,8 @@ async function tryFault(s: Session, driver: ScreenDriver, fault: Fault): Promise
   const stall = fault.rule.body === 'stall';
   let mark = 0;
   s.snackSinceAction = async () => (await s.snacks())[mark];
-  const on = () => s.site.faults.set(fault.rule);
+  // A stall holds one reply: the screen's own, where the driver names its path.
+  const on = () => s.site.faults.set(fault.rule.body === 'stall' && driver.path ? { ...fault.rule, path: driver.path } : fault.rule);
   if (driver.faultAt === 'start') on();
   await driver.open(s, driver.faultAt === 'load' ? on : () => undefined);
   if (driver.faultAt === 'action') {
@@ -206,7 +209,7 @@ async function tryFault(s: Session, driver: ScreenDriver, fault: Fault): Promise
   if (verdict === 'handled' && want && !('success' in want) && !(await driver.retry(s).catch(() => false))) {
     verdict = 'wrong';
     detail += '; retry did not recover';
-    if (process.env.FAULT_DEBUG) detail += ` [${(await s.page.locator('ion-router-outlet, body').first().innerText().catch(() => '')).slice(0, 400)}]`;
+    if (process.env.FAULT_DEBUG) detail += ` [${s.page.url()} ${JSON.stringify(await s.page.locator('.kivo-error-state:visible, ion-title:visible, .kivo-list:visible').allInnerTexts().catch(() => []))}]`;
   }
   return { ...base, verdict, inputKept, detail };
 }

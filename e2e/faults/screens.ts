@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import type { ScreenDriver, Session, Shown } from './harness';
+import { statusLineText, type ScreenDriver, type Session, type Shown } from './harness';
 
 const visible = (page: Page, selector: string, text?: string | RegExp): Locator => page.locator(`${selector}:visible`, text ? { hasText: text } : {});
 
@@ -19,9 +19,9 @@ async function waitFor(check: () => Promise<boolean>, what: string, ms = 15_000)
 const count = (l: Locator) => l.count();
 const busy = (page: Page) => count(visible(page, '.kivo-overlay-loading'));
 
-/** The error view of a failed load (the message and its "重试"), inside `scope`. */
+/** The error view of a failed load (the message and its "重试"), inside `scope`; the top page's is last. */
 async function errorView(page: Page, scope = ''): Promise<Shown | undefined> {
-  const view = visible(page, `${scope} .kivo-error-state`.trim()).first();
+  const view = visible(page, `${scope} .kivo-error-state`.trim()).last();
   if ((await view.count()) === 0) return undefined;
   return {
     text: (await view.locator('.kivo-error-state__message').textContent()) ?? '',
@@ -92,9 +92,13 @@ const dashboard: ScreenDriver = {
   expected: (fault) => (fault.rule.body === 'empty' ? [{ quiet: true }] : undefined),
 };
 
+/** The post list's own page, not the home page beneath it. */
+const POST_PAGE = '.ion-page:has(ion-title:text-is("文章"))';
+
 const postList: ScreenDriver = {
   name: 'post list',
   faultAt: 'load',
+  path: '/apis/api.console.kivo.run/v1alpha1/posts',
   prefix: '',
   async open(s, faultOn) {
     await s.home();
@@ -102,7 +106,7 @@ const postList: ScreenDriver = {
     await s.page.evaluate(() => (location.hash = '#/posts'));
   },
   async shown(s) {
-    const failed = await errorView(s.page);
+    const failed = await errorView(s.page, POST_PAGE);
     if (failed) return failed;
     // Settled without a message: the list is drawn and nothing waits.
     // (An empty list has no height, so it is looked up attached rather than visible.)
@@ -112,7 +116,8 @@ const postList: ScreenDriver = {
   // A reply without a body ends the load quietly; the list keeps what it had.
   expected: (fault) => (fault.rule.body === 'empty' ? [{ quiet: true }] : undefined),
   async retry(s) {
-    const retry = visible(s.page, '.kivo-error-state__retry');
+    // The home page's cards beneath may show their own error views.
+    const retry = visible(s.page, `${POST_PAGE} .kivo-error-state__retry`).last();
     if ((await retry.count()) > 0) await retry.click();
     else await s.route('/posts');
     return until(async () => (await count(visible(s.page, '.kivo-post-tile'))) > 0);
@@ -127,8 +132,10 @@ const editorSave: ScreenDriver = {
   name: 'editor save',
   faultAt: 'action',
   prefix: '保存失败: ',
-  // The save reads the post around its writes, so a reply it cannot read fails it.
+  success: '保存成功',
   expected(fault) {
+    // The save reads the post around its writes, so a reply it cannot read fails it.
+    if (fault.writeSucceeds) return [{ error: fault.text }];
     // The title's update is tried three times on failures another attempt may cure.
     if (fault.rule.drop || (fault.rule.status ?? 0) >= 500) return [{ error: RETRIED_UPDATE }];
     if (fault.rule.body === 'stall') return [{ error: fault.text }, { error: RETRIED_UPDATE }, { success: true }];
@@ -278,6 +285,13 @@ const backupDownload: ScreenDriver = {
   name: 'backup download',
   faultAt: 'action',
   prefix: '下载备份失败: ',
+  // The file's bytes are not the app's to judge: a whole reply is saved.
+  success: '下载备份成功，保存路径: ',
+  // A download's body is bytes, never read as a problem detail: the status line is the text.
+  expected: (fault) =>
+    fault.rule.status !== undefined && fault.rule.status !== 401 && !fault.rule.plain
+      ? [{ error: statusLineText(fault.rule.status) }]
+      : undefined,
   async open(s) {
     type Backup = { metadata: { name: string }; status?: { phase?: string } };
     const done = s.site.store.all<Backup>('backups').find((b) => b.status?.phase === 'SUCCEEDED')!;

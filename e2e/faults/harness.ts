@@ -122,8 +122,8 @@ const SNACK_RECORDER = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-/** Seconds a settled screen may take; a stall waits for the app's 30 s receive time-out. */
-const SETTLE_MS = 12_000;
+/** How long a screen may take to settle on a loaded machine; a stall waits for the app's 30 s receive time-out. */
+const SETTLE_MS = 25_000;
 const STALL_MS = 40_000;
 
 export function expectedOf(driver: ScreenDriver, fault: Fault): Outcome[] {

@@ -5,13 +5,27 @@ export interface FaultRule {
   delayMs?: number;
   /** Answer this status with a problem detail instead of running the route. */
   status?: number;
-  /** 'broken': a JSON content type with truncated JSON; 'empty': a JSON content type and no body. */
-  body?: 'broken' | 'empty';
+  /** With `status`: answer it with a plain-text body (the status title) instead of a problem detail. */
+  plain?: boolean;
+  /**
+   * What becomes of the body the route (or `status`) produced: 'broken': a JSON content type with
+   * truncated JSON; 'empty': a JSON content type and no body; 'wrong-shape': valid JSON of the wrong
+   * shape (an object becomes `[]`, anything else `{"items":"x"}`); 'stall': the head and half the
+   * body are sent, the rest never comes, until the socket closes.
+   */
+  body?: FaultBody;
+  /** Close the connection without answering, as a site that is down does. */
+  drop?: boolean;
   /** Path prefix the rule applies to; default: every path. */
   path?: string;
   /** Number of requests the rule applies to; default: until cleared. */
   times?: number;
 }
+
+export const FAULT_BODIES = ['broken', 'empty', 'wrong-shape', 'stall'] as const;
+export type FaultBody = (typeof FAULT_BODIES)[number];
+
+const FIELDS = ['delayMs', 'status', 'plain', 'body', 'drop', 'path', 'times'];
 
 export function validateFaultRule(input: unknown): FaultRule {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
@@ -20,7 +34,7 @@ export function validateFaultRule(input: unknown): FaultRule {
   const r = input as Record<string, unknown>;
   const rule: FaultRule = {};
   for (const key of Object.keys(r)) {
-    if (!['delayMs', 'status', 'body', 'path', 'times'].includes(key)) throw badRequest(`Unknown fault field "${key}".`);
+    if (!FIELDS.includes(key)) throw badRequest(`Unknown fault field "${key}".`);
   }
   if (r.delayMs !== undefined) {
     if (typeof r.delayMs !== 'number' || !Number.isFinite(r.delayMs) || r.delayMs < 0 || r.delayMs > 120_000) {
@@ -34,9 +48,22 @@ export function validateFaultRule(input: unknown): FaultRule {
     }
     rule.status = r.status;
   }
+  if (r.plain !== undefined) {
+    if (r.plain !== true) throw badRequest('"plain" must be true.');
+    if (rule.status === undefined) throw badRequest('"plain" needs a "status".');
+    rule.plain = true;
+  }
   if (r.body !== undefined) {
-    if (r.body !== 'broken' && r.body !== 'empty') throw badRequest('"body" must be "broken" or "empty".');
-    rule.body = r.body;
+    if (!FAULT_BODIES.includes(r.body as FaultBody)) {
+      throw badRequest(`"body" must be one of ${FAULT_BODIES.map((b) => `"${b}"`).join(', ')}.`);
+    }
+    rule.body = r.body as FaultBody;
+  }
+  if (r.drop !== undefined) {
+    if (r.drop !== true) throw badRequest('"drop" must be true.');
+    // Nothing is answered, so nothing else of the rule could take effect.
+    if (rule.status !== undefined || rule.body !== undefined) throw badRequest('"drop" takes no "status" or "body".');
+    rule.drop = true;
   }
   if (r.path !== undefined) {
     if (typeof r.path !== 'string' || !r.path.startsWith('/')) throw badRequest('"path" must be a path starting with "/".');
@@ -48,8 +75,8 @@ export function validateFaultRule(input: unknown): FaultRule {
     }
     rule.times = r.times;
   }
-  if (rule.delayMs === undefined && rule.status === undefined && rule.body === undefined) {
-    throw badRequest('A fault rule needs "delayMs", "status" or "body".');
+  if (rule.delayMs === undefined && rule.status === undefined && rule.body === undefined && rule.drop === undefined) {
+    throw badRequest('A fault rule needs "delayMs", "status", "body" or "drop".');
   }
   return rule;
 }

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { openRouteOf } from './access.js';
 import { bearerToken, tokensEqual } from './auth.js';
@@ -40,6 +41,17 @@ function openRoute(request: FastifyRequest) {
 }
 
 
+/** The same kind of JSON value turned into the wrong shape: an object becomes a list, anything else an object. */
+function wrongShape(payload: unknown): string {
+  try {
+    const value: unknown = typeof payload === 'string' ? JSON.parse(payload) : undefined;
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return '[]';
+  } catch {
+    // Not JSON: any object is the wrong shape.
+  }
+  return '{"items":"x"}';
+}
+
 /** Half of the real reply, so it starts like the genuine article and cannot be parsed. */
 function truncated(payload: unknown): string {
   if (typeof payload !== 'string' || payload.length < 2) return BROKEN_FALLBACK;
@@ -74,10 +86,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!rule) return;
     faultOf.set(request.raw, rule);
     if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
-    if (rule.status !== undefined) {
-      sendProblem(reply, rule.status, 'The demo site was told to fail this request.');
+    if (rule.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
       return reply;
     }
+    if (rule.status !== undefined) {
+      if (rule.plain) reply.code(rule.status).type('text/plain; charset=utf-8').send(statusTitle(rule.status));
+      else sendProblem(reply, rule.status, 'The demo site was told to fail this request.');
+      return reply;
+    }
+  });
+
+  // Stalled replies hold their sockets open; closing the site ends them.
+  const stalled = new Set<Readable>();
+  app.addHook('preClose', async () => {
+    for (const body of stalled) body.destroy();
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -97,7 +121,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const rule = faultOf.get(request.raw);
     if (!rule?.body) return payload;
     reply.removeHeader('content-length');
+    if (rule.body === 'stall') {
+      // The head and the first half go out; the rest never comes.
+      const text = typeof payload === 'string' ? payload : BROKEN_FALLBACK;
+      const body = new Readable({ read() {} });
+      body.push(text.slice(0, Math.max(1, Math.floor(text.length / 2))));
+      stalled.add(body);
+      body.once('close', () => stalled.delete(body));
+      return body;
+    }
     reply.header('content-type', 'application/json');
+    if (rule.body === 'wrong-shape') return wrongShape(payload);
     return rule.body === 'empty' ? '' : truncated(payload);
   });
 

@@ -9,6 +9,7 @@ beforeAll(async () => {
     seed: false,
     configure: (app) => {
       app.get('/apis/test.kivo.run/v1alpha1/widgets', async () => genuine);
+      app.get('/apis/test.kivo.run/v1alpha1/list', async () => [genuine]);
       app.get('/apis/storage.kivo.run/v1alpha1/attachments', async () => ({ items: [] }));
     },
   });
@@ -17,8 +18,8 @@ afterEach(() => site.faults.clear());
 afterAll(() => site.close());
 
 const POSTS = '/apis/test.kivo.run/v1alpha1/widgets';
-const get = (path = POSTS, headers: Record<string, string> = {}) =>
-  fetch(site.url + path, { headers: { Authorization: `Bearer ${site.token}`, ...headers } });
+const get = (path = POSTS, headers: Record<string, string> = {}, signal?: AbortSignal) =>
+  fetch(site.url + path, { headers: { Authorization: `Bearer ${site.token}`, ...headers }, ...(signal ? { signal } : {}) });
 
 describe('fault switches', () => {
   it('delays the answer but leaves it whole', async () => {
@@ -58,6 +59,59 @@ describe('fault switches', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await res.text()).toBe('');
+  });
+
+  it.each([
+    [403, 'Forbidden'],
+    [500, 'Internal Server Error'],
+  ])('plain: answers %i with its title as plain text, without a problem detail', async (status, title) => {
+    site.faults.set({ status, plain: true });
+    const res = await get();
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await res.text()).toBe(title);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['an object reply becomes a list', POSTS, []],
+    ['a reply that is not an object becomes an object of the wrong kind', '/apis/test.kivo.run/v1alpha1/list', { items: 'x' }],
+  ])('wrong-shape: %s', async (_label, path, shape) => {
+    site.faults.set({ body: 'wrong-shape' });
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toEqual(shape);
+  });
+
+  it('stall: sends the head and half the body, then holds the rest until the socket closes', async () => {
+    site.faults.set({ body: 'stall' });
+    const controller = new AbortController();
+    const res = await get(POSTS, {}, controller.signal);
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    expect(JSON.stringify(genuine).startsWith(first)).toBe(true);
+    expect(first.length).toBeLessThan(JSON.stringify(genuine).length);
+    const next = await Promise.race([reader.read().then(() => 'more'), new Promise((r) => setTimeout(() => r('held'), 300))]);
+    expect(next).toBe('held');
+    controller.abort();
+    site.faults.clear();
+    expect((await get()).status).toBe(200);
+  });
+
+  it('stall: closing the site ends a reply it holds', async () => {
+    const other = await startDemoSite({ seed: false });
+    other.faults.set({ body: 'stall' });
+    const res = await fetch(`${other.url}/apis/api.console.kivo.run/v1alpha1/stats`, { headers: { Authorization: `Bearer ${other.token}` } });
+    const rest = res.text().catch(() => 'ended');
+    await other.close();
+    expect(await rest).toBe('ended');
+  });
+
+  it('drop: closes the connection without an answer', async () => {
+    site.faults.set({ drop: true, times: 1 });
+    await expect(get()).rejects.toThrow();
+    expect((await get()).status).toBe(200);
   });
 
   it('applies only under its path prefix', async () => {
@@ -100,6 +154,11 @@ describe('Faults rules', () => {
     ['zero times', { status: 500, times: 0 }],
     ['a negative delay', { delayMs: -1 }],
     ['an unknown field', { status: 500, probability: 0.5 }],
+    ['plain without a status', { plain: true, body: 'empty' }],
+    ['plain that is not true', { status: 500, plain: 'yes' }],
+    ['drop with a status', { drop: true, status: 500 }],
+    ['drop with a body', { drop: true, body: 'stall' }],
+    ['drop that is not true', { drop: 1 }],
   ])('refuses a rule with %s', (_label, rule) => {
     expect(() => new Faults().set(rule as FaultRule)).toThrow();
   });
@@ -136,7 +195,7 @@ describe('fault control over HTTP', () => {
   it('answers an invalid rule with a 400 problem detail', async () => {
     const res = await control('POST', { 'X-Demo-Control': site.token }, { body: 'garbled' });
     expect(res.status).toBe(400);
-    expect((await res.json()).detail).toBe('"body" must be "broken" or "empty".');
+    expect((await res.json()).detail).toBe('"body" must be one of "broken", "empty", "wrong-shape", "stall".');
   });
 
   it('is not itself hit by the faults it switches', async () => {

@@ -285,13 +285,15 @@ const backupDownload: ScreenDriver = {
   name: 'backup download',
   faultAt: 'action',
   prefix: '下载备份失败: ',
-  // The file's bytes are not the app's to judge: a whole reply is saved.
+  // The file's bytes are not the app's to judge, but for an empty reply: a whole reply is saved.
   success: '下载备份成功，保存路径: ',
   // A download's body is bytes, never read as a problem detail: the status line is the text.
   expected: (fault) =>
-    fault.rule.status !== undefined && fault.rule.status !== 401 && !fault.rule.plain
-      ? [{ error: statusLineText(fault.rule.status) }]
-      : undefined,
+    fault.rule.body === 'empty'
+      ? [{ error: 'Exception: 备份文件为空，未保存' }]
+      : fault.rule.status !== undefined && fault.rule.status !== 401 && !fault.rule.plain
+        ? [{ error: statusLineText(fault.rule.status) }]
+        : undefined,
   async open(s) {
     type Backup = { metadata: { name: string }; status?: { phase?: string } };
     const done = s.site.store.all<Backup>('backups').find((b) => b.status?.phase === 'SUCCEEDED')!;

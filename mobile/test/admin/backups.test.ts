@@ -252,6 +252,21 @@ describe('downloading a backup', () => {
     expect([...saver.files.keys()]).toEqual(['b.zip']);
   });
 
+  it('an empty reply is a failure and saves nothing', async () => {
+    const server = await startLocalServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/zip', 'content-length': '0' });
+      res.end();
+    });
+    const saver = new MemoryFileSaver();
+    const svc = new BackupService({ client: new HttpClient({ baseUrl: server.url }), fileSaver: () => saver });
+    const p = page();
+    await svc.downloadBackup(backup('e', 'SUCCEEDED', { filename: 'e.zip' }), p.ctx, () => undefined);
+    await server.close();
+    expect(saver.files.size).toBe(0);
+    expect(p.seen.at(-1)).toBe('snackbar 下载备份失败: Exception: 备份文件为空，未保存');
+    expect(p.openOverlays()).toBe(0);
+  });
+
   it('"取消" gives "已取消下载" and saves nothing', async () => {
     const server = await serveFile({ length: true, stall: true });
     const saver = new MemoryFileSaver();

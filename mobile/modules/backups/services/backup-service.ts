@@ -10,7 +10,7 @@ import {
 } from '@kivo/client';
 import { analytics, platform, type FileSaver } from '@/platform';
 import { dio } from '@/singletons/dio';
-import { errorText, isException } from '@/utils/exceptions';
+import { AppException, errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { canDownload } from '../models/backup-status';
 import { progressOverlay, runAction, type ActionContext } from '@/utils/run-action';
@@ -110,10 +110,12 @@ export class BackupService {
         overlay.remove();
         return show('已取消下载');
       }
+      // No backup archive is empty: an empty reply would save a file that restores nothing.
+      if (!reply.data || reply.data.byteLength === 0) throw new AppException('备份文件为空，未保存');
       const title = this.siteTitle() ?? '';
       const saved = await this.fileSaver().saveFile({
         fileName: filename,
-        data: reply.data ?? new Uint8Array(),
+        data: reply.data,
         mimeType: 'application/zip',
         ...(title !== '' ? { folder: title } : {}),
       });

@@ -3,6 +3,7 @@
 const benches: Array<[string, () => Promise<{ run(): Promise<void> }>]> = [
   ['decode-posts', () => import('./decode-posts')],
   ['app-start', () => import('./app-start')],
+  ['post-list', () => import('./post-list')],
 ];
 
 let failed = false;

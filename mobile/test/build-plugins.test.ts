@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stripIosStyles } from '@/build/ionic-md-only';
+import { dropSwipeBack, stripIosStyles } from '@/build/ionic-md-only';
 import { ionicTagsUsed, overlaysCopy, OVERLAYS_SOURCE, splitOverlayImports, unseenIonicUse } from '@/build/ionic-per-use';
 import { glyphSource, rewriteIconImports } from '@/build/ionicons-per-use';
 import { close, homeOutline } from 'ionicons/icons';
@@ -55,6 +55,15 @@ describe('Material-only styles', () => {
     ['a form it does not know stays', 'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}', 'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}'],
   ])('%s', (_name, code, expected) => {
     expect(stripIosStyles(code)).toBe(expected);
+  });
+
+  it("the router outlet's swipe-back gesture becomes one that does nothing, without loading its code", () => {
+    const code = dropSwipeBack('this.gesture=(await import("./p-CgkrslTX.js")).createSwipeBackGesture(this.el,a,b)');
+    expect(code).not.toContain('import(');
+    const stub = new Function(`const t={el:1};return (async function(){${code.replace(/this\./g, 't.').replace('(t.el,a,b)', '()')};return t.gesture})()`)();
+    return stub.then((g: { enable(on: boolean): void; destroy(): void }) => {
+      expect(() => (g.enable(true), g.destroy())).not.toThrow();
+    });
   });
 });
 

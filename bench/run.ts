@@ -3,6 +3,8 @@
 const benches: Array<[string, () => Promise<{ run(): Promise<void> }>]> = [
   ['decode-posts', () => import('./decode-posts')],
   ['app-start', () => import('./app-start')],
+  ['post-list', () => import('./post-list')],
+  ['detail-paint', () => import('./detail-paint')],
 ];
 
 let failed = false;

@@ -145,6 +145,39 @@ describe('PaginatedListView', () => {
     await page.context().close();
   });
 
+  it('a long list draws the rows around the visible part, keeps its full height and the 90 % rule', async () => {
+    const page = await open('?list');
+    const drawn = () => page.locator('.row').allTextContents();
+    await page.evaluate(() => (window as any).list.answer(30, true));
+    for (let p = 2; p <= 4; p++) {
+      await expect.poll(() => rows(page)).toBeGreaterThan(0);
+      await scrollTo(page, 1);
+      await expect.poll(() => calls(page)).toHaveLength(p);
+      await page.evaluate(() => (window as any).list.answer(30, true));
+      await expect.poll(() => page.locator('[role="listitem"]').first().getAttribute('aria-setsize')).toBe(String(p * 30));
+    }
+    // 120 rows of 60 px: far fewer in the DOM, the scroll extent still that of every row.
+    await scrollTo(page, 0);
+    await expect.poll(async () => (await drawn())[0]).toBe('row-0');
+    expect((await drawn()).length).toBeLessThan(60);
+    expect(await page.evaluate(async () => (await document.querySelector('ion-content')!.getScrollElement()).scrollHeight)).toBeGreaterThanOrEqual(120 * 60);
+
+    await scrollTo(page, 0.89);
+    await page.waitForTimeout(300);
+    expect(await calls(page)).toHaveLength(4);
+    await scrollTo(page, 0.9);
+    await expect.poll(() => calls(page)).toHaveLength(5);
+    await page.evaluate(() => (window as any).list.answer(30, false));
+    await scrollTo(page, 1);
+    await expect.poll(async () => (await drawn()).at(-1)).toBe('row-149');
+    await expect.poll(() => page.getByText('row-149').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('没有更多数据了').isVisible()).toBe(true);
+    await scrollTo(page, 0.5);
+    await expect.poll(() => page.getByText('row-75').isVisible()).toBe(true);
+    expect((await drawn()).length).toBeLessThan(60);
+    await page.context().close();
+  });
+
   it('a failed first page shows the error view, whose retry calls fetch', async () => {
     const page = await open('?list');
     await page.evaluate(() => (window as any).list.fail('服务器错误'));

@@ -7,7 +7,7 @@ import { ioniconsPerUse } from './build/ionicons-per-use';
 import { ionicMaterialOnly } from './build/ionic-md-only';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
-const CLIENT_ENDPOINTS = /[\\/]client[\\/]src[\\/](api\.ts$|api[\\/])/;
+const CLIENT_ON_DEMAND = /[\\/]client[\\/]src[\\/](api\.ts$|api[\\/]|model[\\/])/;
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -32,8 +32,10 @@ export default defineConfig({
       // pure, so the bundler would keep all of them; each one is reached through the component
       // that uses it, so an unused one can go. The client's endpoint groups (and `KivoClient`) do
       // nothing on import either: declared so, those the shell does not use load with the pages.
+      // A resource family only registers its types with the registry, which takes them in when
+      // they come, so one that no loaded code names can wait for the page that does.
       treeshake: {
-        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !CLIENT_ENDPOINTS.test(id),
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !CLIENT_ON_DEMAND.test(id),
         // Ionic React builds a few wrappers without marking the call pure.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Route, useHistory, useLocation } from 'react-router-dom';
 import { platform } from '@/platform/index';
 import { AppRoutes, type RouteEntry } from '@/routes/app-routes';
@@ -10,7 +10,35 @@ import { useListenable } from './hooks';
 import { attachHistory, pageStack, routeArgs } from './navigation';
 import { PageLayers, RouteBody, RoutePageScope } from './page-layers';
 import { RootHoldersProvider, useRootHolders } from './root-holders';
-import { FeedbackHost } from '@/widgets/feedback/feedback-host';
+import { feedbackBus } from '@/widgets/feedback/feedback-bus';
+import { afterFirstScreen } from './first-screen';
+
+// Snackbars and dialogs draw on Ionic's overlays, which the first screen does without.
+const FeedbackHost = lazy(() => import('@/widgets/feedback/feedback-host').then((m) => ({ default: m.FeedbackHost })));
+
+/**
+ * Holds the feedback host's place from the start, so the bus keeps what it is asked to show, and
+ * mounts the host once the first screen is up or the bus has something, whichever comes first.
+ */
+function LateFeedbackHost() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => feedbackBus.attachHost(), []);
+  useEffect(() => {
+    if (wanted) return undefined;
+    let live = true;
+    afterFirstScreen(() => live && setWanted(true));
+    const unsubscribe = feedbackBus.subscribe(() => setWanted(true));
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [wanted]);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <FeedbackHost />
+    </Suspense>
+  ) : null;
+}
 
 function RoutePage({ entry }: { entry: RouteEntry }) {
   const location = useLocation();
@@ -86,7 +114,7 @@ export function MainApp({ firstRoute }: { firstRoute: string }) {
           {() => <ThemedApp firstRoute={run.generation === 0 ? firstRoute : undefined} />}
         </RootHoldersProvider>
       ) : null}
-      <FeedbackHost />
+      <LateFeedbackHost />
     </IonApp>
   );
 }

@@ -23,14 +23,30 @@ export function stripIosStyles(code: string): string {
   return out + code.slice(from);
 }
 
+const SWIPE_BACK = /\(await import\("\.\/p-[\w-]+\.js"\)\)\.createSwipeBackGesture\(/g;
+const NO_SWIPE_BACK = '({createSwipeBackGesture:()=>({enable(){},destroy(){}})}).createSwipeBackGesture(';
+
+/**
+ * The router outlet's swipe-back gesture without its code: it is switched on only in iOS mode
+ * (the router sets no swipe handler otherwise), yet the outlet loads it as soon as it is attached.
+ */
+export function dropSwipeBack(code: string): string {
+  return code.replace(SWIPE_BACK, NO_SWIPE_BACK);
+}
+
 export function ionicMaterialOnly(): Plugin {
   return {
     name: 'kivo-ionic-material-only',
     apply: 'build',
     transform: {
       filter: { id: /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/ },
-      handler(code) {
-        return code.includes(KEY) ? { code: stripIosStyles(code), map: null } : undefined;
+      handler(code, id) {
+        let out = code.includes(KEY) ? stripIosStyles(code) : code;
+        if (/[\\/]ion-router-outlet\.js$/.test(id)) {
+          out = dropSwipeBack(out);
+          if (!out.includes(NO_SWIPE_BACK)) this.error(`${id}: the swipe-back import changed; see mobile/build/ionic-md-only.ts`);
+        }
+        return out === code ? undefined : { code: out, map: null };
       },
     },
   };

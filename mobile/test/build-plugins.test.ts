@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { stripIosStyles } from '@/build/ionic-md-only';
-import { ionicTagsUsed, unseenIonicUse } from '@/build/ionic-per-use';
+import { dropSwipeBack, stripIosStyles } from '@/build/ionic-md-only';
+import { ionicTagsUsed, overlaysCopy, OVERLAYS_SOURCE, splitOverlayImports, unseenIonicUse } from '@/build/ionic-per-use';
 import { glyphSource, rewriteIconImports } from '@/build/ionicons-per-use';
 import { close, homeOutline } from 'ionicons/icons';
 
@@ -26,6 +26,27 @@ describe('Ionic components a module uses', () => {
   });
 });
 
+describe("Ionic React's overlays from a copy of their own", () => {
+  it.each<[string, string, string]>([
+    ['overlays among components', "import { IonButton, IonModal as Sheet, useIonAlert } from '@ionic/react';", `import { IonButton } from '@ionic/react'; import { IonModal as Sheet, useIonAlert } from '${OVERLAYS_SOURCE}';`],
+    ['only overlays, multi-line', 'import {\n  useIonToast,\n  useIonLoading,\n} from "@ionic/react";', `import { useIonToast, useIonLoading } from '${OVERLAYS_SOURCE}';`],
+    ['types stay', "import { type ActionSheetButton, IonActionSheet } from '@ionic/react';", `import { type ActionSheetButton } from '@ionic/react'; import { IonActionSheet } from '${OVERLAYS_SOURCE}';`],
+    ['no overlay', "import { IonButton, IonContent } from '@ionic/react';", "import { IonButton, IonContent } from '@ionic/react';"],
+    ['a type-only import', "import type { IonModal } from '@ionic/react';", "import type { IonModal } from '@ionic/react';"],
+  ])('%s', (_name, code, expected) => {
+    expect(splitOverlayImports(code)).toBe(expected);
+  });
+
+  it("takes the app's overlay context and id counter from the original, and stops when it cannot find them", () => {
+    const source = 'const IonContext = React.createContext({});\nconst generateId = (t) => t;\nfunction useOverlay() { return [IonContext, generateId]; }';
+    const copy = overlaysCopy(source, '/x/index.js');
+    expect(copy.split('\n')[0]).toBe('import { __kivoShared_IonContext as IonContext, __kivoShared_generateId as generateId } from "/x/index.js";');
+    expect(copy).toContain('const IonContext$ownCopy = React.createContext({});');
+    expect(copy).toContain('const generateId$ownCopy = (t) => t;');
+    expect(() => overlaysCopy('const generateId = 1;', '/x/index.js')).toThrow(/IonContext/);
+  });
+});
+
 describe('Material-only styles', () => {
   it.each<[string, string, string]>([
     ['double quotes', 'static get style(){return{ios:":host{a:1}",md:":host{b:2}"}}', 'static get style(){return{md:":host{b:2}"}}'],
@@ -34,6 +55,15 @@ describe('Material-only styles', () => {
     ['a form it does not know stays', 'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}', 'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}'],
   ])('%s', (_name, code, expected) => {
     expect(stripIosStyles(code)).toBe(expected);
+  });
+
+  it("the router outlet's swipe-back gesture becomes one that does nothing, without loading its code", () => {
+    const code = dropSwipeBack('this.gesture=(await import("./p-CgkrslTX.js")).createSwipeBackGesture(this.el,a,b)');
+    expect(code).not.toContain('import(');
+    const stub = new Function(`const t={el:1};return (async function(){${code.replace(/this\./g, 't.').replace('(t.el,a,b)', '()')};return t.gesture})()`)();
+    return stub.then((g: { enable(on: boolean): void; destroy(): void }) => {
+      expect(() => (g.enable(true), g.destroy())).not.toThrow();
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useListenable } from '@/app/hooks';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
 import type { PaginatedListProvider } from '@/providers/core/paginated-list-provider';
@@ -35,10 +35,149 @@ function defaultKey(item: unknown, index: number): string {
   return typeof name === 'string' ? name : String(index);
 }
 
+/** Shorter lists are drawn whole; longer ones only around the visible part. */
+export const WINDOW_FROM_ROWS = 60;
+// Rows drawn before any is measured, the height assumed for a row not yet measured (until some
+// are), and how far beyond the visible part rows are kept drawn.
+const FIRST_ROWS = 30;
+const ROW_ESTIMATE_PX = 72;
+const OVERSCAN_PX = 1000;
+const canMeasure = typeof ResizeObserver !== 'undefined';
+
+interface RowWindow {
+  first: number;
+  /** One past the last row drawn. */
+  end: number;
+}
+
+/** Where rows begin and end in the list, from the measured heights and an estimate for the rest. */
+function rowOffsets(keys: readonly string[], heights: ReadonlyMap<string, number>): Float64Array {
+  let measured = 0;
+  let total = 0;
+  for (const k of keys) {
+    const h = heights.get(k);
+    if (h !== undefined) {
+      measured++;
+      total += h;
+    }
+  }
+  const estimate = measured ? total / measured : ROW_ESTIMATE_PX;
+  const offsets = new Float64Array(keys.length + 1);
+  for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i]! + (heights.get(keys[i]!) ?? estimate);
+  return offsets;
+}
+
+/** The rows that meet [top, bottom] widened by the overscan, at least one row. */
+function windowAt(offsets: Float64Array, top: number, bottom: number): RowWindow {
+  const count = offsets.length - 1;
+  let first = 0;
+  while (first < count - 1 && offsets[first + 1]! < top - OVERSCAN_PX) first++;
+  let end = first + 1;
+  while (end < count && offsets[end]! < bottom + OVERSCAN_PX) end++;
+  return { first, end };
+}
+
+/**
+ * Windowed rendering for a long list inside an `IonContent`: which rows to draw, the space the
+ * others take above and below, and a ref each drawn row passes so its height is measured. Rows
+ * keep their measured height by key, so a row scrolled away and back takes its own place.
+ */
+function useRowWindow(content: RefObject<HTMLIonContentElement | null>, list: RefObject<HTMLDivElement | null>, keys: readonly string[]) {
+  const heights = useRef(new Map<string, number>());
+  const [range, setRange] = useState<RowWindow>({ first: 0, end: FIRST_ROWS });
+  const [scroller, setScroller] = useState<HTMLElement>();
+  // Without a scroll element to measure against (or a way to measure rows), every row is drawn.
+  const windowed = keys.length >= WINDOW_FROM_ROWS && scroller !== undefined && canMeasure;
+  const [measuredAt, setMeasuredAt] = useState(0);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+
+  useEffect(() => {
+    let live = true;
+    const el = content.current as Partial<HTMLIonContentElement> | null;
+    void el?.getScrollElement?.().then((s) => live && setScroller(s));
+    return () => {
+      live = false;
+    };
+  }, [content]);
+
+  const update = useCallback(() => {
+    const el = scroller;
+    const listEl = list.current;
+    if (!el || !listEl || el.clientHeight === 0) return;
+    const listTop = listEl.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    const next = windowAt(rowOffsets(keysRef.current, heights.current), el.scrollTop - listTop, el.scrollTop - listTop + el.clientHeight);
+    setRange((r) => (r.first === next.first && r.end === next.end ? r : next));
+  }, [scroller, list]);
+
+  // One update per frame, however many scroll events and row sizes arrive in it.
+  const frame = useRef(0);
+  const schedule = useCallback(() => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      update();
+    });
+  }, [update]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  useEffect(() => {
+    if (!windowed || !scroller) return undefined;
+    scroller.addEventListener('scroll', schedule, { passive: true });
+    const resize = new ResizeObserver(schedule);
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', schedule);
+      resize.disconnect();
+    };
+  }, [windowed, scroller, schedule]);
+
+  // The list grew or shrank: the window may reach rows it did not have.
+  useLayoutEffect(() => {
+    if (windowed) update();
+  }, [windowed, keys.length, update]);
+
+  const rows = useRef<ResizeObserver>(undefined);
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      if (!el) return undefined;
+      rows.current ??= new ResizeObserver((entries) => {
+        let changed = false;
+        for (const e of entries) {
+          const key = (e.target as HTMLElement).dataset.rowKey!;
+          const h = e.borderBoxSize[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
+          if (h > 0 && heights.current.get(key) !== h) {
+            heights.current.set(key, h);
+            changed = true;
+          }
+        }
+        if (changed) {
+          setMeasuredAt((n) => n + 1);
+          schedule();
+        }
+      });
+      const observer = rows.current;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    },
+    [schedule],
+  );
+  useEffect(() => () => rows.current?.disconnect(), []);
+
+  const measureRef = canMeasure ? measure : undefined;
+  if (!windowed) return { first: 0, end: keys.length, before: 0, after: 0, windowed, measure: measureRef };
+  void measuredAt;
+  const first = Math.min(range.first, Math.max(0, keys.length - 1));
+  const end = Math.min(Math.max(range.end, first + 1), keys.length);
+  const offsets = rowOffsets(keys, heights.current);
+  return { first, end, before: offsets[first]!, after: offsets[keys.length]! - offsets[end]!, windowed, measure: measureRef };
+}
+
 /**
  * A paged list over its holder: a spinner while the first page loads, the error view with `fetch`
  * as retry, pull to refresh calling `fetch`, and the next page when the user scrolls past 90 % of
- * the content (the holder's own rule, fed from the content's scroll events).
+ * the content (the holder's own rule, fed from the content's scroll events). A long list draws
+ * only the rows around the visible part, so its cost stays that of a screenful.
  */
 export function PaginatedListView<T>({
   holder,
@@ -51,6 +190,9 @@ export function PaginatedListView<T>({
 }: PaginatedListViewProps<T>) {
   useListenable(holder);
   const content = useRef<HTMLIonContentElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const keys = holder.items.map((item, i) => itemKey(item, i));
+  const rows = useRowWindow(content, list, keys);
 
   useEffect(() => {
     const controller = holder.scrollController;
@@ -82,12 +224,15 @@ export function PaginatedListView<T>({
     body = (
       <>
         {holder.items.length === 0 && emptyText !== null ? <div className="kivo-list-empty">{emptyText}</div> : null}
-        <div role="list" className="kivo-list">
-          {holder.items.map((item, i) => (
-            <div role="listitem" key={itemKey(item, i)}>
-              {renderItem(item, i)}
-            </div>
-          ))}
+        <div role="list" className="kivo-list" ref={list} style={rows.windowed ? { paddingTop: rows.before, paddingBottom: rows.after } : undefined}>
+          {holder.items.slice(rows.first, rows.end).map((item, n) => {
+            const i = rows.first + n;
+            return (
+              <div role="listitem" aria-posinset={i + 1} aria-setsize={keys.length} key={keys[i]} data-row-key={keys[i]} ref={rows.measure}>
+                {renderItem(item, i)}
+              </div>
+            );
+          })}
         </div>
         <ListFooterWidget
           isLoadingMore={holder.isLoadingMore}

@@ -1,0 +1,86 @@
+// The post list with 1,000 rows: paged in by scrolling (the list asks for the next page at 90 %),
+// then scrolled from the top to the end; long tasks recorded in the page for each part.
+import type { Page } from 'playwright-core';
+import { launchBrowser, openOnSite, startApp } from '../e2e/support';
+import { longTaskLine, recordLongTasks, seedPosts, takeLongTasks } from './page-timing';
+
+const ROWS = 1000;
+const SCROLL_STEP_PX = 300;
+
+/** Rows the list holds: each row tells its place and the list's length, drawn or not. */
+async function rowsLoaded(page: Page): Promise<{ rows: number; end: boolean }> {
+  return page.evaluate(() => {
+    const list = [...document.querySelectorAll('.kivo-list')].pop();
+    const items = list ? [...list.querySelectorAll(':scope > [role="listitem"]')] : [];
+    const size = Number(items[0]?.getAttribute('aria-setsize') ?? items.length);
+    const footer = list?.closest('ion-content')?.querySelector('.kivo-list-footer');
+    return { rows: size, end: footer?.textContent === '没有更多数据了' };
+  });
+}
+
+/** Scrolls the top list by `by` pixels (or to the end with `toEnd`) and waits two frames. */
+async function scrollList(page: Page, by: number, toEnd = false): Promise<{ top: number; max: number }> {
+  return page.evaluate(
+    async ({ by, toEnd }) => {
+      const content = [...document.querySelectorAll('.kivo-list')].pop()!.closest('ion-content')!;
+      const el = await content.getScrollElement();
+      el.scrollTop = toEnd ? el.scrollHeight : el.scrollTop + by;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
+    },
+    { by, toEnd },
+  );
+}
+
+export async function run(): Promise<void> {
+  const app = await startApp();
+  const browser = await launchBrowser();
+  try {
+    seedPosts(app.site, ROWS);
+    const { page } = await openOnSite(browser, app, '/posts');
+    await recordLongTasks(page);
+    await page.locator('.kivo-list [role="listitem"]').first().waitFor();
+    await takeLongTasks(page);
+
+    // Paging in: to the end, wait for the next page, again, until the list says it has no more.
+    const pagingStart = Date.now();
+    let state = await rowsLoaded(page);
+    while (!state.end) {
+      const before = state.rows;
+      await scrollList(page, 0, true);
+      const until = Date.now() + 10_000;
+      do {
+        await page.waitForTimeout(20);
+        state = await rowsLoaded(page);
+      } while (!state.end && state.rows === before && Date.now() < until);
+      if (!state.end && state.rows === before) throw new Error(`the list stopped at ${before} rows`);
+    }
+    const pagingMs = Date.now() - pagingStart;
+    const paging = await takeLongTasks(page);
+
+    // Scrolling: back to the top, then down a step each two frames to the end.
+    await page.evaluate(async () => {
+      const content = [...document.querySelectorAll('.kivo-list')].pop()!.closest('ion-content')!;
+      (await content.getScrollElement()).scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+    await takeLongTasks(page);
+    const scrollStart = Date.now();
+    let steps = 0;
+    for (;;) {
+      const { top, max } = await scrollList(page, SCROLL_STEP_PX);
+      steps++;
+      if (top >= max - 1) break;
+    }
+    const scrollMs = Date.now() - scrollStart;
+    const scrolling = await takeLongTasks(page);
+    const drawn = await page.locator('.kivo-list [role="listitem"]').count();
+
+    console.log(`post list, ${state.rows} rows (${drawn} rows in the DOM at the end)`);
+    console.log(longTaskLine(`paging in (${(pagingMs / 1000).toFixed(1)} s)`, paging));
+    console.log(longTaskLine(`scrolling, ${steps} steps of ${SCROLL_STEP_PX} px (${(scrollMs / 1000).toFixed(1)} s)`, scrolling));
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}

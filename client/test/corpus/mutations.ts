@@ -1,14 +1,4 @@
-/** A deterministic PRNG (mulberry32), so a failing mutation can be found again by its seed. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { prng } from '../../../demo-site/src/random';
 
 /** A seed from a text, so each reply gets its own stream however the corpus is ordered. */
 export function seedOf(text: string): number {

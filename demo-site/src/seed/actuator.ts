@@ -1,4 +1,5 @@
 import type { Store } from '../store.js';
+import { prng } from '../random.js';
 import {
   SERVER_STARTED_AT,
   SERVER_VERSION,
@@ -162,16 +163,6 @@ function startupTimeline(): Record<string, unknown> {
 
 // --- log file ---------------------------------------------------------------
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SHANGHAI_OFFSET_MS = 8 * 3600_000;
 

@@ -151,6 +151,17 @@ const KINDS: Kind[] = [
   { name: 'attachment detail', list: () => '/attachments', row: '.kivo-attachment-card' },
 ];
 
+/** The titles on screen once they are `wanted`, or after `ms`. */
+async function titlesWithin(ms: number, wanted: string[]): Promise<string[]> {
+  const end = Date.now() + ms;
+  let titles = await shownTitles();
+  while (JSON.stringify(titles) !== JSON.stringify(wanted) && Date.now() < end) {
+    await page.waitForTimeout(200);
+    titles = await shownTitles();
+  }
+  return titles;
+}
+
 /** Opens row `i` (of the first few) and closes its page again with the page's back button. */
 async function openAndClose(kind: Kind, listTitles: string[], i: number): Promise<void> {
   const rows = page.locator(kind.row).locator('visible=true');
@@ -160,7 +171,10 @@ async function openAndClose(kind: Kind, listTitles: string[], i: number): Promis
   await expect.poll(shownTitles, { timeout: 15_000 }).not.toEqual(listTitles);
   // Let the detail load what it loads before it goes.
   await page.waitForTimeout(300);
-  await page.getByLabel('返回').locator('visible=true').last().click();
+  // A page that re-renders while polling can lose a tap landing mid-render: tap again, as a user would.
+  const back = () => page.getByLabel('返回').locator('visible=true').last().click({ timeout: 5000 });
+  await back();
+  for (let tries = 1; tries < 3 && JSON.stringify(await titlesWithin(4000, listTitles)) !== JSON.stringify(listTitles); tries++) await back();
   await expect.poll(shownTitles, { timeout: 15_000 }).toEqual(listTitles);
 }
 

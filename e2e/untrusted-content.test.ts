@@ -255,6 +255,8 @@ interface Screen {
   route: () => string;
   /** Waits until the screen shows the corpus; returns where its content lives, for the taps. */
   shown: (page: Page) => Promise<{ frame: Page | Frame; selector: string } | null>;
+  /** Done on the site before the screen opens. */
+  before?: () => void;
   /** The app's own routes a tap may open (a tap on a row opens the row), as the end of the address. */
   tapOpens?: string;
 }
@@ -315,11 +317,17 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'post list', route: () => '/posts', shown: asText('.kivo-post-tile') },
-  { name: 'notification list', route: () => '/notifications', shown: asText('ion-item') },
-  { name: "dashboard's messages card", route: () => '/', shown: asText('ion-card') },
+  { name: 'notification list', route: () => '/notifications', shown: asText('ion-item'), before: markUnread },
+  { name: "dashboard's messages card", route: () => '/', shown: asText('ion-card'), before: markUnread },
 ];
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The notification's detail marks it read; the lists show unread ones. */
+function markUnread(): void {
+  const n = app.site.store.get<Resource & { spec: { unread: boolean } }>('notifications', names.notification)!;
+  app.site.store.put('notifications', { ...n, spec: { ...n.spec, unread: true } });
+}
 
 function headSnapshot(): string {
   return app.site.store.get<Resource & { spec: { headSnapshot: string } }>('posts', names.post)!.spec.headSnapshot;
@@ -327,6 +335,7 @@ function headSnapshot(): string {
 
 describe('site content with script in it', () => {
   it.each(SCREENS)('$name runs no payload and never leaves the app', async (screen) => {
+    screen.before?.();
     const w = await openWatched(screen.route());
     try {
       const content = await screen.shown(w.page);

@@ -65,12 +65,18 @@ export async function startApp(buildConfig: InlineConfig = {}): Promise<AppUnder
   };
 }
 
+/** Build settings of a debug build: `window.__kivoDebug` reports the live holders, by their class names. */
+export const debugBuild: InlineConfig = {
+  define: { 'import.meta.env.VITE_KIVO_DEBUG': JSON.stringify('1') },
+  build: { rolldownOptions: { output: { keepNames: true } } },
+};
+
 /** For one test file: the app beside a demo site and one browser, started before its tests and closed after them. */
-export function startAppAndBrowser(ready: (app: AppUnderTest, browser: Browser) => void): void {
+export function startAppAndBrowser(ready: (app: AppUnderTest, browser: Browser) => void, buildConfig: InlineConfig = {}): void {
   let app: AppUnderTest | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+    [app, browser] = await Promise.all([startApp(buildConfig), launchBrowser()]);
     ready(app, browser);
   }, 120_000);
   afterAll(async () => {

@@ -1,9 +1,21 @@
 export type Listener = () => void;
 
+// Debug builds only: live holders by class, counted through their own dispose, so a browser test
+// can tell a holder left behind by a closed page.
+const census: Map<string, number> | undefined = import.meta.env.VITE_KIVO_DEBUG === '1' ? new Map() : undefined;
+if (census && typeof window !== 'undefined') {
+  const debug = ((window as { __kivoDebug?: Record<string, unknown> }).__kivoDebug ??= {});
+  debug.liveHolders = () => Object.fromEntries([...census].filter(([, n]) => n > 0));
+}
+
 /** A holder that tells its listeners when it changed. */
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();
   private _released = false;
+
+  constructor() {
+    if (census) census.set(this.constructor.name, (census.get(this.constructor.name) ?? 0) + 1);
+  }
 
   get hasListeners(): boolean {
     return this._listeners.size > 0;
@@ -27,6 +39,7 @@ export class ChangeNotifier {
   }
 
   dispose(): void {
+    if (census && !this._released) census.set(this.constructor.name, (census.get(this.constructor.name) ?? 1) - 1);
     this._released = true;
     this._listeners.clear();
   }

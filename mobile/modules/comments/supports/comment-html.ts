@@ -13,11 +13,15 @@ export function sanitizeCommentHtml(html: string, baseUrl: string): string {
   return template.innerHTML;
 }
 
-/** A tap inside rendered content: a link opens through the URL launcher, relative ones on the site. */
-export function openTappedLink(event: { target: EventTarget | null; preventDefault(): void }, baseUrl: string): void {
+/**
+ * A tap inside rendered content: a link opens through the URL launcher, relative ones on the site.
+ * The tap is the link's alone: the row around it does not also open.
+ */
+export function openTappedLink(event: { target: EventTarget | null; preventDefault(): void; stopPropagation(): void }, baseUrl: string): void {
   const anchor = (event.target as Element | null)?.closest?.('a');
   if (!anchor) return;
   event.preventDefault();
+  event.stopPropagation();
   const href = anchor.getAttribute('href');
   if (!href) return;
   const address = href.startsWith('/') || href.startsWith('?') ? ResourcesUtils.processLink(baseUrl, href) : href;

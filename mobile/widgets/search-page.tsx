@@ -66,7 +66,6 @@ export function SearchPage<H extends SearchHolder>(props: SearchPageProps<H>) {
               placeholder={fieldHint}
               enterkeyhint="search"
               inputmode="search"
-              searchIcon=""
               showClearButton="never"
               showCancelButton="never"
               onIonInput={(e) => setQuery(String(e.detail.value ?? ''))}

@@ -28,6 +28,13 @@ export interface PaginatedListViewProps<T> {
   fixed?: ReactNode;
   /** Class of the list's `IonContent`. */
   className?: string;
+  /**
+   * Search results: no pull-to-refresh, the spinner in place of the rows during every first-page
+   * load (a refresh too), and an empty result shows `emptyText` alone.
+   */
+  searchResults?: boolean;
+  /** The footer row under the rows; default shown. */
+  footer?: boolean;
 }
 
 function defaultKey(item: unknown, index: number): string {
@@ -187,6 +194,8 @@ export function PaginatedListView<T>({
   header,
   fixed,
   className,
+  searchResults = false,
+  footer = true,
 }: PaginatedListViewProps<T>) {
   useListenable(holder);
   const content = useRef<HTMLIonContentElement>(null);
@@ -212,7 +221,7 @@ export function PaginatedListView<T>({
   };
 
   let body: ReactNode;
-  if (holder.isLoading && holder.items.length === 0) {
+  if (holder.isLoading && (searchResults || holder.items.length === 0)) {
     body = (
       <div className="kivo-center" aria-busy="true">
         <IonSpinner />
@@ -220,6 +229,8 @@ export function PaginatedListView<T>({
     );
   } else if (holder.error !== undefined) {
     body = <ErrorState message={holder.error} onRetry={() => void holder.fetch()} />;
+  } else if (searchResults && holder.items.length === 0) {
+    body = <div className="kivo-search-text">{emptyText}</div>;
   } else {
     body = (
       <>
@@ -234,21 +245,25 @@ export function PaginatedListView<T>({
             );
           })}
         </div>
-        <ListFooterWidget
-          isLoadingMore={holder.isLoadingMore}
-          hasMore={holder.hasMore}
-          loadMoreError={holder.loadMoreError}
-          onRetry={() => void holder.loadMore()}
-        />
+        {footer ? (
+          <ListFooterWidget
+            isLoadingMore={holder.isLoadingMore}
+            hasMore={holder.hasMore}
+            loadMoreError={holder.loadMoreError}
+            onRetry={() => void holder.loadMore()}
+          />
+        ) : null}
       </>
     );
   }
 
   return (
     <IonContent ref={content} className={className} scrollEvents onIonScroll={() => void onScroll()}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {searchResults ? null : (
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {fixed ? (
         <div slot="fixed" className="kivo-list-fixed">
           {fixed}

@@ -14,7 +14,7 @@ import { CommentListProvider } from '../providers/comment-list-provider';
 import { CommentService } from '../services/comment-service';
 import { useActionContext } from '@/utils/use-action-context';
 import { CommentListTile } from '../widgets/comment-widgets';
-import { CommentSearchPage } from './comment-search-page';
+import { CommentSearchDelegate } from './comment-search-delegate';
 import { openCommentDetail } from './open-comment-detail';
 
 const STATUS_OPTIONS: FilterOption<boolean>[] = [
@@ -63,7 +63,7 @@ export function CommentListPage({ args }: PageProps) {
           <PageBackButton />
           <IonTitle>{subjectRefKey === undefined ? '评论' : `《${subjectRefTitle ?? ''}》的评论`}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="搜索" onClick={() => void navigator.pushPage(CommentSearchPage, {})}>
+            <IonButton aria-label="搜索" onClick={() => void navigator.pushPage(CommentSearchDelegate, {})}>
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
           </IonButtons>

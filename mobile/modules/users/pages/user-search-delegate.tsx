@@ -1,37 +1,23 @@
 import type { ListedUser } from '@kivo/client';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { SearchPage } from '@/widgets/search-page';
 import { UserListProvider } from '../providers/user-list-provider';
-import { SearchResults } from '../widgets/search-results';
-import { SearchShell } from '../widgets/search-shell';
 import { usePollingGate } from '../widgets/use-polling-gate';
 import { UserListTile } from '../widgets/user-list-tile';
+
+const userKey = (u: ListedUser) => u.user.metadata.name;
+const useGate = (holder: UserListProvider) => usePollingGate(holder.polling);
 
 /** The users' search: a fresh holder per query, without the list page's filters. */
 export function UserSearchDelegate() {
   return (
-    <SearchShell<UserListProvider>
-      hint="搜索用户"
+    <SearchPage<UserListProvider>
+      fieldHint="搜索用户"
       createHolder={(query) => new UserListProvider(query)}
-      results={(holder) => <UserSearchResults holder={holder} />}
+      emptyText="没有找到相关用户"
+      itemKey={userKey}
+      useResults={useGate}
+      renderItem={(u) => <UserListTile user={u} onTap={() => navigator.push('/users/detail', { name: u.user.metadata.name })} />}
     />
-  );
-}
-
-function UserSearchResults({ holder }: { holder: UserListProvider }) {
-  usePollingGate(holder.polling);
-  usePageCameBack(() => void holder.refresh());
-  return (
-    <SearchResults<ListedUser> holder={holder} emptyText="没有数据">
-      {(items) => (
-        <div role="list">
-          {items.map((u) => (
-            <div role="listitem" key={u.user.metadata.name}>
-              <UserListTile user={u} onTap={() => navigator.push('/users/detail', { name: u.user.metadata.name })} />
-            </div>
-          ))}
-        </div>
-      )}
-    </SearchResults>
   );
 }

@@ -65,7 +65,3 @@ export function AttachmentCard({ attachment, onTap, badge }: AttachmentCardProps
     </button>
   );
 }
-
-export function AttachmentGrid({ children }: { children: React.ReactNode }) {
-  return <div className="kivo-attachment-grid">{children}</div>;
-}

@@ -1,9 +1,9 @@
 import type { Attachment } from '@kivo/client';
+import { usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { SearchResults } from '@/modules/users/widgets/search-results';
 import { SearchShell } from '@/modules/users/widgets/search-shell';
-import { usePollingGate } from '@/modules/users/widgets/use-polling-gate';
 import { AttachmentListProvider } from '../providers/attachment-list-provider';
 import { AttachmentCard, AttachmentGrid } from '../widgets/attachment-card';
 
@@ -20,7 +20,7 @@ export function AttachmentSearchDelegate({ selectionMode, accepts }: { selection
 }
 
 function AttachmentResults({ holder, selectionMode }: { holder: AttachmentListProvider; selectionMode: boolean }) {
-  usePollingGate(holder.polling);
+  usePollingWhileShown(holder.polling);
   usePageCameBack(() => void holder.refresh());
   return (
     <SearchResults<Attachment> holder={holder} emptyText="没有找到相关附件" footer={false}>

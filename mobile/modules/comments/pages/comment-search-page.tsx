@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { usePollingWhileShown } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { ErrorState } from '@/widgets/error-state';
@@ -24,6 +25,7 @@ function Results({ keyword }: { keyword: string }) {
 
 function ResultList({ holder }: { holder: CommentListProvider }) {
   useListenable(holder);
+  usePollingWhileShown(holder.polling);
   if (holder.isLoading) return <div className="kivo-center-text"><IonSpinner /></div>;
   if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetch()} />;
   if (holder.items.length === 0) return <div className="kivo-center-text">没有找到相关评论</div>;

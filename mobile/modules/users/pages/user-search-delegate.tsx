@@ -1,10 +1,10 @@
 import type { ListedUser } from '@kivo/client';
+import { usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { UserListProvider } from '../providers/user-list-provider';
 import { SearchResults } from '../widgets/search-results';
 import { SearchShell } from '../widgets/search-shell';
-import { usePollingGate } from '../widgets/use-polling-gate';
 import { UserListTile } from '../widgets/user-list-tile';
 
 /** The users' search: a fresh holder per query, without the list page's filters. */
@@ -19,7 +19,7 @@ export function UserSearchDelegate() {
 }
 
 function UserSearchResults({ holder }: { holder: UserListProvider }) {
-  usePollingGate(holder.polling);
+  usePollingWhileShown(holder.polling);
   usePageCameBack(() => void holder.refresh());
   return (
     <SearchResults<ListedUser> holder={holder} emptyText="没有数据">

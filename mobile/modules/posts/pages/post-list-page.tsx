@@ -83,9 +83,7 @@ export function PostListPage() {
           <IonButtons slot="end">
             <IonButton
               aria-label="搜索"
-              onClick={() => {
-                        void navigator.pushPage(PostSearchDelegate, {});
-              }}
+              onClick={() => void navigator.pushPage(PostSearchDelegate, {})}
             >
               <IonIcon slot="icon-only" icon={searchOutline} />
             </IonButton>

@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useListenable } from '@/app/hooks';
+import { useListenable, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { ErrorState } from '@/widgets/error-state';
@@ -86,6 +86,7 @@ export function PostSearchDelegate() {
 
 function SearchResults({ holder, onOpen }: { holder: PostListProvider; onOpen: (name: string) => void }) {
   useListenable(holder);
+  usePollingWhileShown(holder.polling);
   const content = useRef<HTMLIonContentElement>(null);
   useEffect(() => {
     holder.scrollController.attach();

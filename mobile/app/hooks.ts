@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
+import type { PollingScheduler } from '@/providers/core/polling';
+import { pageStack } from './navigation';
+import { usePageCameBack } from './page-layers';
 
 /** Re-renders the component whenever the holder notifies. */
 export function useListenable<T extends ChangeNotifier>(holder: T): T {
@@ -35,4 +38,22 @@ export function usePageHolder<T extends { dispose(): void }>(create: () => T): T
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return holder;
+}
+
+/**
+ * Holds a holder's polling back while another page lies above the caller's page (the scheduler
+ * itself waits while the app is hidden), and lets a held-back poll run when the page is on top again.
+ */
+export function usePollingWhileShown(polling: PollingScheduler | undefined): void {
+  // The page's place in the stack when it was built: it is on top while nothing lies above it.
+  const place = useRef(`${pageStack.routeKey}:${pageStack.depth}`);
+  useEffect(() => {
+    if (!polling) return undefined;
+    const at = place.current;
+    polling.isCovered = () => `${pageStack.routeKey}:${pageStack.depth}` !== at;
+    return () => {
+      polling.isCovered = () => false;
+    };
+  }, [polling]);
+  usePageCameBack(() => polling?.resume());
 }

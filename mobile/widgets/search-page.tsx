@@ -1,8 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { usePageHolder } from '@/app/hooks';
+import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { usePageCameBack } from '@/app/page-layers';
+import type { PollingScheduler } from '@/providers/core/polling';
 import { PageBackButton } from './page-back-button';
 import { PaginatedListView, type PagedListHolder } from './paginated-list-view';
 import './widgets.css';
@@ -11,7 +12,7 @@ import './widgets.css';
 export const SEARCH_HINT = '输入关键词后点击搜索按钮进行搜索';
 
 /** What a search page needs of its results holder. */
-export type SearchHolder = PagedListHolder<unknown> & { refresh(): Promise<void>; dispose(): void };
+export type SearchHolder = PagedListHolder<unknown> & { refresh(): Promise<void>; dispose(): void; readonly polling?: PollingScheduler };
 
 type ItemOf<H extends SearchHolder> = H['items'][number];
 
@@ -31,8 +32,6 @@ export interface SearchPageProps<H extends SearchHolder> {
   footer?: boolean;
   /** Class of the results' `IonContent` (a grid). */
   className?: string;
-  /** Hooks the screen runs for each results holder (its polling gate). */
-  useResults?: (holder: H) => void;
 }
 
 /**
@@ -105,8 +104,9 @@ function SearchResults<H extends SearchHolder>({ query, page }: { query: string;
 }
 
 function ResultList<H extends SearchHolder>({ holder, page }: { holder: H; page: SearchPageProps<H> }) {
-  const { emptyText, renderItem, itemKey, footer = true, className, useResults } = page;
-  useResults?.(holder);
+  const { emptyText, renderItem, itemKey, footer = true, className } = page;
+  // A results holder polls as its list page's does: held back while covered or hidden.
+  usePollingWhileShown(holder.polling);
   usePageCameBack(() => void holder.refresh());
   return (
     <PaginatedListView<ItemOf<H>>

@@ -1,4 +1,5 @@
 import { errorText, isException } from '@/utils/exceptions';
+import { PollingScheduler, type PollingOptions } from './polling';
 import { SafeChangeNotifier } from './safe-change-notifier';
 import { ScrollController } from './scroll-controller';
 
@@ -13,15 +14,15 @@ export class PaginatedData<T> {
   ) {}
 }
 
-export interface PaginatedListOptions {
+export interface PaginatedListOptions extends PollingOptions {
   defaultPageSize?: number;
 }
 
-const POLLING_DELAY_MS = 1000;
 const LOAD_MORE_AT = 0.9;
 
 /**
- * Paged list state: first load, load-more, refresh, reset and one-shot polling.
+ * Paged list state: first load, load-more, refresh, reset and one-shot polling (`polling`, which
+ * the page holds back while it is not shown: `usePollingWhileShown`).
  *
  * A subclass supplies `fetchDataFromApi` and `checkPollingNeeded`, sets up everything those read,
  * and then calls `init()` as the last statement of its constructor; the first load has started when
@@ -48,7 +49,8 @@ export abstract class PaginatedListProvider<T> extends SafeChangeNotifier {
   /** The page the next `loadMore` continues after. */
   currentPage = 0;
 
-  private _pollingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Each poll is a `refresh`. */
+  readonly polling: PollingScheduler;
   private _generation = 0;
   private _moreToken = 0;
   private _initialized = false;
@@ -57,6 +59,7 @@ export abstract class PaginatedListProvider<T> extends SafeChangeNotifier {
   constructor(options: PaginatedListOptions = {}) {
     super();
     this.defaultPageSize = options.defaultPageSize ?? 20;
+    this.polling = new PollingScheduler(() => void this.refresh(), options);
   }
 
   /** Registers the scroll listener and starts the first load. Call once, at the end of the subclass constructor. */
@@ -79,8 +82,9 @@ export abstract class PaginatedListProvider<T> extends SafeChangeNotifier {
     return typeof name === 'string' ? name : undefined;
   }
 
+  /** A poll is on its way (armed, or held back while the page is not shown). */
   get isPolling(): boolean {
-    return this._pollingTimer !== undefined;
+    return this.polling.pending;
   }
 
   /** Page 1 with the default size, replacing the rows. Also the retry and pull-to-refresh action. */
@@ -112,21 +116,16 @@ export abstract class PaginatedListProvider<T> extends SafeChangeNotifier {
   }
 
   startPolling(): void {
-    this.stopPolling();
     if (this.disposed) return;
-    this._pollingTimer = setTimeout(() => {
-      this._pollingTimer = undefined;
-      void this.refresh();
-    }, POLLING_DELAY_MS);
+    this.polling.start();
   }
 
   stopPolling(): void {
-    if (this._pollingTimer !== undefined) clearTimeout(this._pollingTimer);
-    this._pollingTimer = undefined;
+    this.polling.stop();
   }
 
   override dispose(): void {
-    this.stopPolling();
+    this.polling.dispose();
     this.scrollController.removeListener(this._scrollListener);
     this.scrollController.dispose();
     super.dispose();

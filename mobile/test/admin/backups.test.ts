@@ -3,10 +3,10 @@ import { Backup, BackupStatusPhaseEnum, DateTime, HttpClient, type BackupV1alpha
 import { canDownload, detailStatus, tileStatus } from '@/modules/backups/models/backup-status';
 import { BackupDetailProvider } from '@/modules/backups/providers/backup-detail-provider';
 import { BackupListProvider } from '@/modules/backups/providers/backup-list-provider';
-import { FAST_POLLS } from '@/modules/backups/providers/poller';
 import { BackupService, downloadProgressText, newBackup } from '@/modules/backups/services/backup-service';
 import { MemoryFileSaver } from '@/platform/file-saver';
 import { MemoryPageLifecycle } from '@/platform/page-lifecycle';
+import { FAST_POLLS } from '@/providers/core/polling';
 import { NumberUtils } from '@/utils/number-utils';
 import { HttpError } from '@/utils/exceptions';
 import { startLocalServer } from '../http-server';
@@ -118,21 +118,21 @@ describe('backup holders poll', () => {
     const f = fakeApi();
     const h = new BackupListProvider({ api: f.api, lifecycle: new MemoryPageLifecycle() });
     await f.answer([backup('a', 'SUCCEEDED'), backup('b', 'FAILED')]);
-    expect(h.poller.armed).toBe(false);
+    expect(h.polling.pending).toBe(false);
 
     void h.fetchBackups();
     await f.answer([backup('a', 'RUNNING')]);
-    expect(h.poller.armed).toBe(true);
+    expect(h.polling.pending).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(f.calls).toHaveBeenCalledTimes(3);
     await f.answer(failure());
     expect(h.error).toContain('HttpError');
     expect(h.backups.map((b) => b.metadata.name)).toEqual(['a']);
-    expect(h.poller.armed).toBe(false);
+    expect(h.polling.pending).toBe(false);
 
     void h.fetchBackups();
     await f.answer([backup('a', 'SUCCEEDED', { deleting: true })]);
-    expect(h.poller.armed).toBe(true);
+    expect(h.polling.pending).toBe(true);
     h.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(f.calls).toHaveBeenCalledTimes(4);
@@ -162,10 +162,11 @@ describe('backup holders poll', () => {
     expect(f.getCalls).toHaveBeenCalledTimes(2);
     await f.answer([backup('a', 'RUNNING')]);
 
-    h.poller.setCovered(true);
+    h.polling.isCovered = () => true;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(f.getCalls).toHaveBeenCalledTimes(2);
-    h.poller.setCovered(false);
+    h.polling.isCovered = () => false;
+    h.polling.resume();
     await f.answer([backup('a', 'RUNNING')]);
 
     for (let i = 0; i < FAST_POLLS; i++) {

@@ -114,18 +114,19 @@ describe('the post list holder', () => {
     p.dispose();
   });
 
-  it('polls while a post changes, not while paused, and catches up on resume', async () => {
+  it('polls while a post changes, not while covered, and catches up on return', async () => {
     vi.useFakeTimers();
     const { api, calls, answer } = fakeApi();
     const p = new PostListProvider({ api });
     const changing = [listed({ name: 'a', publish: true, labels: { [P]: 'false' } })];
     await answer(changing);
     expect(p.isPolling).toBe(true);
-    p.pausePolling();
+    let covered = true;
+    p.polling.isCovered = () => covered;
     await vi.advanceTimersByTimeAsync(3000);
     expect(calls).toHaveLength(1);
-    p.resumePolling();
-    await vi.advanceTimersByTimeAsync(1000);
+    covered = false;
+    p.polling.resume();
     expect(calls).toHaveLength(2);
     expect(calls[1]!.size).toBe(1); // sized to the rows shown
     await answer([listed({ name: 'a', publish: true, labels: { [P]: 'true' } })]);

@@ -191,7 +191,7 @@ describe('user list', () => {
     const h = new UserListProvider(undefined, s.api);
     await vi.advanceTimersByTimeAsync(0);
     let shown = true;
-    h.polling.isShown = () => shown;
+    h.polling.isCovered = () => !shown;
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.calls).toHaveLength(2);
     shown = false;

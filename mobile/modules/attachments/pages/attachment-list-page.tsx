@@ -2,11 +2,10 @@ import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPag
 import type { Attachment } from '@kivo/client';
 import { checkmark, cloudUploadOutline, search } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { useActionContext } from '@/utils/use-action-context';
-import { usePollingGate } from '@/modules/users/widgets/use-polling-gate';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { FilterButton } from '@/widgets/filter-button';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -32,7 +31,7 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
   const [selection] = useState(() => new AttachmentSelection(maxSelection));
   const [, rerender] = useState(0);
   const context = useActionContext();
-  usePollingGate(holder?.polling);
+  usePollingWhileShown(holder?.polling);
   const opened = useRef<'upload' | 'other'>('other');
   usePageCameBack(() => {
     if (!holder) return;

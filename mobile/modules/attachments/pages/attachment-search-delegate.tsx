@@ -1,10 +1,7 @@
 import { navigator } from '@/app/navigation';
-import { usePollingGate } from '@/modules/users/widgets/use-polling-gate';
 import { SearchPage } from '@/widgets/search-page';
 import { AttachmentListProvider } from '../providers/attachment-list-provider';
 import { AttachmentCard } from '../widgets/attachment-card';
-
-const useGate = (holder: AttachmentListProvider) => usePollingGate(holder.polling);
 
 /** The attachments' search: the page's types only (its filter and sort do not apply). */
 export function AttachmentSearchDelegate({ selectionMode, accepts }: { selectionMode: boolean; accepts?: readonly string[] }) {
@@ -16,7 +13,6 @@ export function AttachmentSearchDelegate({ selectionMode, accepts }: { selection
       emptyText="没有找到相关附件"
       className="kivo-attachment-list"
       footer={false}
-      useResults={useGate}
       renderItem={(a) => (
         <AttachmentCard
           attachment={a}

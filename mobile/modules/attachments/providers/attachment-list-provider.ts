@@ -1,5 +1,4 @@
 import { KivoClient, type Attachment, type AttachmentV1alpha1ConsoleApi } from '@kivo/client';
-import { PollingSchedule } from '@/modules/users/providers/polling-schedule';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { dio } from '@/singletons/dio';
 
@@ -31,7 +30,6 @@ export function isUnsettled(a: Attachment): boolean {
 export class AttachmentListProvider extends PaginatedListProvider<Attachment> {
   sort: string | undefined = undefined;
   selectedAccepts: string | undefined = undefined;
-  readonly polling = new PollingSchedule(() => void this.refresh());
 
   constructor(
     readonly accepts?: readonly string[],
@@ -63,18 +61,6 @@ export class AttachmentListProvider extends PaginatedListProvider<Attachment> {
   protected checkPollingNeeded(items: readonly Attachment[]): void {
     if (items.some(isUnsettled)) this.startPolling();
     else this.stopPolling();
-  }
-
-  override startPolling(): void {
-    if (!this.disposed) this.polling.start();
-  }
-
-  override stopPolling(): void {
-    this.polling.stop();
-  }
-
-  override get isPolling(): boolean {
-    return this.polling.active;
   }
 
   updateSort(sort: string | null | undefined): void {

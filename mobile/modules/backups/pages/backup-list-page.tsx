@@ -2,7 +2,7 @@ import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel
 import { BackupStatusPhaseEnum, type Backup } from '@kivo/client';
 import { add } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { CenteredSpinner, CenteredText, PullToRefresh } from '@/modules/overview/widgets/info-rows';
@@ -39,10 +39,7 @@ function BackupListTile({
   context: ActionContext;
 }) {
   const name = backup.metadata.name;
-  const open = () => {
-    holder.poller.setCovered(true);
-    navigator.push('/backups/detail', { name });
-  };
+  const open = () => navigator.push('/backups/detail', { name });
   const press = useLongPress(
     open,
     () =>
@@ -67,11 +64,8 @@ export function BackupListPage() {
   const holder = usePageHolder(() => new BackupListProvider());
   const context = useActionContext();
   const service = useMemo(() => new BackupService(), []);
-  usePageCameBack(() => {
-    if (!holder) return;
-    holder.poller.setCovered(false);
-    void holder.fetchBackups();
-  });
+  usePollingWhileShown(holder?.polling);
+  usePageCameBack(() => void holder?.fetchBackups());
   return (
     <IonPage>
       <IonHeader>

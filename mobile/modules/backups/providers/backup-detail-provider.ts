@@ -1,10 +1,10 @@
 import { KivoClient, type Backup, type BackupV1alpha1Api } from '@kivo/client';
+import { PollingScheduler } from '@/providers/core/polling';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { dio } from '@/singletons/dio';
 import { errorText, isException } from '@/utils/exceptions';
 import { isInProgress } from '../models/backup-status';
 import type { BackupHolderDeps } from './backup-list-provider';
-import { Poller } from './poller';
 
 /** One backup, polled while it is in progress. */
 export class BackupDetailProvider extends SafeChangeNotifier {
@@ -15,7 +15,7 @@ export class BackupDetailProvider extends SafeChangeNotifier {
   empty = false;
 
   private readonly api: BackupV1alpha1Api;
-  readonly poller: Poller;
+  readonly polling: PollingScheduler;
 
   constructor(
     readonly name: string,
@@ -23,7 +23,7 @@ export class BackupDetailProvider extends SafeChangeNotifier {
   ) {
     super();
     this.api = deps.api ?? new KivoClient(dio).getBackupV1alpha1Api();
-    this.poller = new Poller(() => void this.fetchBackup(), deps.lifecycle);
+    this.polling = new PollingScheduler(() => void this.fetchBackup(), deps);
     void this.fetchBackup();
   }
 
@@ -37,8 +37,8 @@ export class BackupDetailProvider extends SafeChangeNotifier {
       this.backup = reply.data;
       this.empty = reply.data === undefined;
       if (reply.data && !this.disposed) {
-        if (isInProgress(reply.data)) this.poller.arm();
-        else this.poller.stop();
+        if (isInProgress(reply.data)) this.polling.start();
+        else this.polling.stop();
       }
     } catch (e) {
       if (!isException(e)) throw e;
@@ -50,7 +50,7 @@ export class BackupDetailProvider extends SafeChangeNotifier {
   }
 
   override dispose(): void {
-    this.poller.dispose();
+    this.polling.dispose();
     super.dispose();
   }
 }

@@ -1,14 +1,12 @@
 import { KivoClient, type Backup, type BackupV1alpha1Api } from '@kivo/client';
-import type { PageLifecycle } from '@/platform';
+import { PollingScheduler, type PollingOptions } from '@/providers/core/polling';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { dio } from '@/singletons/dio';
 import { errorText, isException } from '@/utils/exceptions';
 import { isInProgress } from '../models/backup-status';
-import { Poller } from './poller';
 
-export interface BackupHolderDeps {
+export interface BackupHolderDeps extends PollingOptions {
   api?: BackupV1alpha1Api;
-  lifecycle?: PageLifecycle;
 }
 
 /** Every backup of the site at once (page and size -1), polled while one is in progress. */
@@ -20,14 +18,14 @@ export class BackupListProvider extends SafeChangeNotifier {
   error: string | undefined = undefined;
 
   private readonly api: BackupV1alpha1Api;
-  readonly poller: Poller;
+  readonly polling: PollingScheduler;
   /** Asked for while a fetch ran: that one's answer may be older than the change. */
   private again = false;
 
   constructor(deps: BackupHolderDeps = {}) {
     super();
     this.api = deps.api ?? new KivoClient(dio).getBackupV1alpha1Api();
-    this.poller = new Poller(() => void this.fetchBackups(), deps.lifecycle);
+    this.polling = new PollingScheduler(() => void this.fetchBackups(), deps);
     void this.fetchBackups();
   }
 
@@ -59,12 +57,12 @@ export class BackupListProvider extends SafeChangeNotifier {
 
   private pollingCheck(list: readonly Backup[]): void {
     if (this.disposed) return;
-    if (list.some(isInProgress)) this.poller.arm();
-    else this.poller.stop();
+    if (list.some(isInProgress)) this.polling.start();
+    else this.polling.stop();
   }
 
   override dispose(): void {
-    this.poller.dispose();
+    this.polling.dispose();
     super.dispose();
   }
 }

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar, IonIco
 import type { ListedComment } from '@kivo/client';
 import { search } from 'ionicons/icons';
 import { useRef } from 'react';
-import { usePageHolder } from '@/app/hooks';
+import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import type { PageProps } from '@/routes/app-routes';
@@ -49,6 +49,7 @@ export function CommentListPage({ args }: PageProps) {
   const holder = usePageHolder(() => new CommentListProvider({ subjectRefKey }));
   const service = useRef(new CommentService()).current;
   const context = useActionContext();
+  usePollingWhileShown(holder?.polling);
 
   const onLongPress = async (item: ListedComment) => {
     const chosen = await feedbackBus.selectionSheet({ items: [{ text: '删除', destructive: true }] });

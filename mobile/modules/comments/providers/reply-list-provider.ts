@@ -1,17 +1,18 @@
 import { KivoClient, type ListedReply } from '@kivo/client';
+import { PollingScheduler } from '@/providers/core/polling';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { dio } from '@/singletons/dio';
 import { errorText, isException } from '@/utils/exceptions';
 
 type ReplyConsoleApi = Pick<ReturnType<KivoClient['getReplyV1alpha1ConsoleApi']>, 'listReplies'>;
 
-/** All replies of one comment (one request, never paged); re-read each second while one is being deleted. */
+/** All replies of one comment (one request, never paged); polled while one is being deleted. */
 export class ReplyListProvider extends SafeChangeNotifier {
   replies: ListedReply[] = [];
   isLoading = false;
   /** Text form of the last failed load; the former rows stay. */
   error: string | undefined = undefined;
-  private pollingTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly polling = new PollingScheduler(() => void this.fetchReplies());
   private readonly api: ReplyConsoleApi;
 
   constructor(
@@ -46,18 +47,13 @@ export class ReplyListProvider extends SafeChangeNotifier {
   }
 
   private pollingCheck(replies: readonly ListedReply[]): void {
-    if (this.pollingTimer !== undefined) clearTimeout(this.pollingTimer);
-    this.pollingTimer = undefined;
-    if (this.disposed || !replies.some((r) => r.reply.metadata.deletionTimestamp)) return;
-    this.pollingTimer = setTimeout(() => {
-      this.pollingTimer = undefined;
-      void this.fetchReplies();
-    }, 1000);
+    if (this.disposed) return;
+    if (replies.some((r) => r.reply.metadata.deletionTimestamp)) this.polling.start();
+    else this.polling.stop();
   }
 
   override dispose(): void {
-    if (this.pollingTimer !== undefined) clearTimeout(this.pollingTimer);
-    this.pollingTimer = undefined;
+    this.polling.dispose();
     super.dispose();
   }
 }

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonChip, IonFab, IonHeader, IonIcon, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, checkmarkCircle, ellipseOutline, openOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { usePageHolder } from '@/app/hooks';
+import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
@@ -47,6 +47,7 @@ export function MomentListPage() {
   const context = useActionContext();
   // What the page above was, so its closing reloads the right way.
   const opened = useRef<'publish' | 'other'>('other');
+  usePollingWhileShown(holder?.polling);
 
   usePageCameBack(() => {
     if (!holder) return;

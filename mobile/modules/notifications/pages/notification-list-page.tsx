@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, 
 import type { Notification } from '@kivo/client';
 import { checkmarkDone, ellipsisVertical, trash } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { useActionContext } from '@/utils/use-action-context';
@@ -18,11 +18,8 @@ export const oneLine = (text: string | null | undefined) => (text ?? '').replace
 
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-function NotificationListItem({ notification, holder }: { notification: Notification; holder: NotificationListProvider }) {
-  const open = () => {
-    holder.setCovered(true);
-    navigator.push('/notifications/detail', { name: notification.metadata.name });
-  };
+function NotificationListItem({ notification }: { notification: Notification }) {
+  const open = () => navigator.push('/notifications/detail', { name: notification.metadata.name });
   return (
     <IonItem button detail={false} onClick={open}>
       <IonLabel>
@@ -45,9 +42,9 @@ export function NotificationListPage() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [tab, setTab] = useState<'unread' | 'read'>('unread');
   const listBox = useRef<HTMLDivElement>(null);
+  usePollingWhileShown(holder?.polling);
   usePageCameBack(() => {
     if (!holder) return;
-    holder.setCovered(false);
     void marksSettled().then(() => holder.refresh());
   });
 
@@ -112,7 +109,7 @@ function List({ holder }: { holder: NotificationListProvider }) {
     <PaginatedListView
       holder={holder}
       emptyText="没有消息"
-      renderItem={(n) => <NotificationListItem notification={n} holder={holder} />}
+      renderItem={(n) => <NotificationListItem notification={n} />}
     />
   );
 }

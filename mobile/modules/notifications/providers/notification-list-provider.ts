@@ -1,5 +1,4 @@
 import { HttpClient, KivoClient, type Notification, type NotificationV1alpha1UcApi, type UserV1alpha1ConsoleApi } from '@kivo/client';
-import { Poller } from '@/modules/backups/providers/poller';
 import type { PageLifecycle } from '@/platform';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { dio } from '@/singletons/dio';
@@ -29,15 +28,13 @@ export async function currentUsername(userApi: UserV1alpha1ConsoleApi): Promise<
 export class NotificationListProvider extends PaginatedListProvider<Notification> {
   private readonly userApi: UserV1alpha1ConsoleApi;
   private readonly notificationApi: NotificationV1alpha1UcApi;
-  private readonly poller: Poller;
   unreadOnly = true;
 
   constructor(options: NotificationListOptions = {}) {
-    super({ defaultPageSize: options.defaultPageSize ?? 20 });
+    super({ defaultPageSize: options.defaultPageSize ?? 20, lifecycle: options.lifecycle });
     const client = options.client ?? dio;
     this.userApi = options.userApi ?? new KivoClient(client).getUserV1alpha1ConsoleApi();
     this.notificationApi = options.notificationApi ?? new KivoClient(client).getNotificationV1alpha1UcApi();
-    this.poller = new Poller(() => void this.refresh(), options.lifecycle);
     this.init();
   }
 
@@ -66,28 +63,5 @@ export class NotificationListProvider extends PaginatedListProvider<Notification
     this.unreadOnly = unreadOnly;
     this.reset();
     return this.fetch();
-  }
-
-  /** Whether a page lies above the list (polling waits meanwhile). */
-  setCovered(covered: boolean): void {
-    this.poller.setCovered(covered);
-  }
-
-  override get isPolling(): boolean {
-    return this.poller.armed;
-  }
-
-  override startPolling(): void {
-    if (this.disposed) return;
-    this.poller.arm();
-  }
-
-  override stopPolling(): void {
-    this.poller.stop();
-  }
-
-  override dispose(): void {
-    this.poller.dispose();
-    super.dispose();
   }
 }

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPag
 import { add, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import type { ListedPost } from '@kivo/client';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { platform } from '@/platform/index';
@@ -24,46 +24,23 @@ import { SharePostPage } from './share-post-page';
 
 const postKey = (item: ListedPost) => item.post.metadata.name;
 
-/**
- * Polling stops while the page is covered by another or the app is hidden, and catches up when
- * it is back; `refreshOnReturn` marks a return that must also re-read the list.
- */
-function usePollingWhileShown(holder: PostListProvider | undefined) {
-  const covered = useRef(false);
-  const refreshOnReturn = useRef(false);
-  useEffect(() => {
-    if (!holder) return undefined;
-    return platform.pageLifecycle.subscribe((state) => {
-      if (state === 'hidden') holder.pausePolling();
-      else if (!covered.current) holder.resumePolling();
-    });
-  }, [holder]);
-  usePageCameBack(() => {
-    covered.current = false;
-    if (!holder) return;
-    if (platform.pageLifecycle.state === 'visible') holder.resumePolling();
-    if (refreshOnReturn.current) {
-      refreshOnReturn.current = false;
-      void holder.refresh();
-    }
-  });
-  return (refresh: boolean) => {
-    covered.current = true;
-    refreshOnReturn.current = refresh;
-    holder?.pausePolling();
-  };
-}
-
 /** "/posts": the site's posts with filters, search, paging, row actions and polling. */
 export function PostListPage() {
   const holder = usePageHolder(() => new PostListProvider());
   const service = useMemo(() => new PostService(), []);
   const actions = useActionContext();
-  const leave = usePollingWhileShown(holder);
+  usePollingWhileShown(holder?.polling);
+  // Back from the editor the list is read again; back from anything else a held-back poll catches up.
+  const refreshOnReturn = useRef(false);
+  usePageCameBack(() => {
+    if (!refreshOnReturn.current || !holder) return;
+    refreshOnReturn.current = false;
+    void holder.refresh();
+  });
   useEffect(() => postListOpened(), []);
 
   const openEditor = (name?: string) => {
-    leave(true);
+    refreshOnReturn.current = true;
     navigator.push('/posts/editor', name ? { name } : undefined);
   };
 
@@ -87,13 +64,10 @@ export function PostListPage() {
       case 'shareLink':
         return void platform.share.share({ text: ResourcesUtils.processLink(dio.options.baseUrl, post.status?.permalink ?? '') });
       case 'sharePoster':
-        leave(false);
         return void navigator.pushPage(SharePostPage, { listedPost: listed });
       case 'snapshots':
-        leave(false);
         return navigator.push('/posts/snapshots', { name });
       case 'comments':
-        leave(false);
         return navigator.push('/comments', { subjectRefKey: COMMENT_SUBJECT_PREFIX + name, subjectRefTitle: post.spec.title });
     }
   };
@@ -109,10 +83,7 @@ export function PostListPage() {
           <IonButtons slot="end">
             <IonButton
               aria-label="搜索"
-              onClick={() => {
-                leave(false);
-                void navigator.pushPage(PostSearchDelegate, {});
-              }}
+              onClick={() => void navigator.pushPage(PostSearchDelegate, {})}
             >
               <IonIcon slot="icon-only" icon={searchOutline} />
             </IonButton>

@@ -35,8 +35,6 @@ export class PostListProvider extends PaginatedListProvider<ListedPost> {
   labelSelector: string | null = null;
   visible: string | null = null;
   sort: string | null = null;
-  private _paused = false;
-  private _pollWanted = false;
 
   constructor(options: PostListProviderOptions = {}) {
     super({ defaultPageSize: 20 });
@@ -65,35 +63,6 @@ export class PostListProvider extends PaginatedListProvider<ListedPost> {
   protected checkPollingNeeded(items: readonly ListedPost[]): void {
     if (items.some((i) => isPostChanging(i.post))) this.startPolling();
     else this.stopPolling();
-  }
-
-  override startPolling(): void {
-    if (this._paused) {
-      this._pollWanted = true;
-      return;
-    }
-    super.startPolling();
-  }
-
-  override stopPolling(): void {
-    this._pollWanted = false;
-    super.stopPolling();
-  }
-
-  /** While the page is hidden or covered no poll runs; a poll due meanwhile waits for `resumePolling`. */
-  pausePolling(): void {
-    if (this._paused) return;
-    const wanted = this.isPolling || this._pollWanted;
-    super.stopPolling();
-    this._paused = true;
-    this._pollWanted = wanted;
-  }
-
-  resumePolling(): void {
-    if (!this._paused) return;
-    this._paused = false;
-    if (this._pollWanted) this.startPolling();
-    this._pollWanted = false;
   }
 
   updateLabelSelector(value: string | null | undefined): Promise<void> {

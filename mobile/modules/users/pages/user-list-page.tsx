@@ -3,7 +3,7 @@ import { KivoClient, type ListedUser } from '@kivo/client';
 import { add, search } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import { navigator } from '@/app/navigation';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { usePageCameBack } from '@/app/page-layers';
 import { dio } from '@/singletons/dio';
 import { FilterButton } from '@/widgets/filter-button';
@@ -11,7 +11,6 @@ import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { RoleFilterButton, roleListLoader } from '@/widgets/role-filter-button';
 import { USER_SORT_OPTIONS, UserListProvider } from '../providers/user-list-provider';
-import { usePollingGate } from '../widgets/use-polling-gate';
 import { UserListTile } from '../widgets/user-list-tile';
 import { UserSearchDelegate } from './user-search-delegate';
 import '../widgets/users.css';
@@ -21,7 +20,7 @@ const userKey = (u: ListedUser) => u.user.metadata.name;
 export function UserListPage() {
   const holder = usePageHolder(() => new UserListProvider());
   const loadRoles = useMemo(() => roleListLoader(new KivoClient(dio).getRoleV1alpha1Api()), []);
-  usePollingGate(holder?.polling);
+  usePollingWhileShown(holder?.polling);
   // Back from the add page, whatever it answered: page 1 afresh; back from anything else: the rows now shown.
   const opened = useRef<'add' | 'other'>('other');
   usePageCameBack(() => {

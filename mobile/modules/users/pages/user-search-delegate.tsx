@@ -2,11 +2,9 @@ import type { ListedUser } from '@kivo/client';
 import { navigator } from '@/app/navigation';
 import { SearchPage } from '@/widgets/search-page';
 import { UserListProvider } from '../providers/user-list-provider';
-import { usePollingGate } from '../widgets/use-polling-gate';
 import { UserListTile } from '../widgets/user-list-tile';
 
 const userKey = (u: ListedUser) => u.user.metadata.name;
-const useGate = (holder: UserListProvider) => usePollingGate(holder.polling);
 
 /** The users' search: a fresh holder per query, without the list page's filters. */
 export function UserSearchDelegate() {
@@ -16,7 +14,6 @@ export function UserSearchDelegate() {
       createHolder={(query) => new UserListProvider(query)}
       emptyText="没有找到相关用户"
       itemKey={userKey}
-      useResults={useGate}
       renderItem={(u) => <UserListTile user={u} onTap={() => navigator.push('/users/detail', { name: u.user.metadata.name })} />}
     />
   );

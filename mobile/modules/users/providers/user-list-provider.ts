@@ -1,7 +1,6 @@
 import { KivoClient, type ListedUser, type UserV1alpha1ConsoleApi } from '@kivo/client';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { dio } from '@/singletons/dio';
-import { PollingSchedule } from './polling-schedule';
 
 export type UserListApi = Pick<UserV1alpha1ConsoleApi, 'listUsers'>;
 
@@ -17,7 +16,6 @@ export const USER_SORT_OPTIONS = [
 export class UserListProvider extends PaginatedListProvider<ListedUser> {
   role: string | undefined = undefined;
   sort: string | undefined = undefined;
-  readonly polling = new PollingSchedule(() => void this.refresh());
 
   constructor(
     readonly keyword?: string,
@@ -46,18 +44,6 @@ export class UserListProvider extends PaginatedListProvider<ListedUser> {
 
   protected override itemKey(item: ListedUser): string {
     return item.user.metadata.name;
-  }
-
-  override startPolling(): void {
-    if (!this.disposed) this.polling.start();
-  }
-
-  override stopPolling(): void {
-    this.polling.stop();
-  }
-
-  override get isPolling(): boolean {
-    return this.polling.active;
   }
 
   updateRole(role: string | null | undefined): void {

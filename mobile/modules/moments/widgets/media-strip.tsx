@@ -10,6 +10,7 @@ import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
 import { lookupMimeType, MAX_MEDIA, type SelectedMedia } from '../models/selected-media';
 import type { MomentFormStateProvider } from '../providers/moment-form-state-provider';
 import { openAttachmentPicker } from '../services/attachment-picker';
+import './moments.css';
 
 /** Object URLs of picked files, made once per item and revoked on removal and when the strip goes. */
 function usePreviews() {

@@ -76,7 +76,7 @@ function EditorTitle({ holder, isNew }: { holder: PostFormStateProvider; isNew: 
   if (holder.isLoading) return <>加载中...</>;
   return (
     <div>
-      <div>{holder.post?.spec.title ?? ''}</div>
+      <div className="kivo-editor-title__text">{holder.post?.spec.title ?? ''}</div>
       {holder.post?.status?.inProgress === true ? (
         <div className="kivo-editor-title__hint">
           <span className="kivo-editor-title__dot" />

@@ -11,13 +11,20 @@ import { viteSingleFile } from 'vite-plugin-singlefile';
 
 export const EDITOR_PAGES_DIR = 'assets/html';
 
-/** Every editor page of `mobile/assets/html/`, each as one file beside the app. */
-export function editorPages(): Plugin {
-  return singleFilePages('kivo-editor-pages', (root) => {
-    const dir = join(root, EDITOR_PAGES_DIR);
-    // A build rooted elsewhere (a test page) has no editor pages.
-    return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.html')).map((f) => join(dir, f)) : [];
-  });
+/**
+ * Every editor page of `mobile/assets/html/`, each as one file beside the app. `plugins`: further
+ * plugins of each page's build, made afresh for it.
+ */
+export function editorPages(options: { plugins?: () => Plugin[] } = {}): Plugin {
+  return singleFilePages(
+    'kivo-editor-pages',
+    (root) => {
+      const dir = join(root, EDITOR_PAGES_DIR);
+      // A build rooted elsewhere (a test page) has no editor pages.
+      return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.html')).map((f) => join(dir, f)) : [];
+    },
+    options.plugins,
+  );
 }
 
 /**
@@ -28,7 +35,7 @@ export function testPages(pages: readonly string[]): Plugin {
   return singleFilePages('kivo-test-pages', () => pages);
 }
 
-function singleFilePages(name: string, list: (root: string) => readonly string[]): Plugin {
+function singleFilePages(name: string, list: (root: string) => readonly string[], plugins: () => Plugin[] = () => []): Plugin {
   let root = '';
   let outDir = '';
   let alias: unknown;
@@ -50,7 +57,7 @@ function singleFilePages(name: string, list: (root: string) => readonly string[]
           logLevel: 'warn',
           publicDir: false,
           resolve: { alias: alias as never },
-          plugins: [viteSingleFile({ removeViteModuleLoader: true })],
+          plugins: [viteSingleFile({ removeViteModuleLoader: true }), ...plugins()],
           build: { outDir, emptyOutDir: false, target: 'es2022', rollupOptions: { input } },
         });
       }

@@ -57,7 +57,7 @@ describe('the transport the app takes', () => {
     };
 
     const news = new KivoNewsProvider();
-    await expect.poll(() => news.isLoading).toBe(false);
+    await new Promise<void>((loaded) => news.addListener(() => !news.isLoading && loaded()));
     expect([news.error, news.items.map((i) => i.title)]).toEqual([undefined, ['新版本']]);
 
     const site = new HttpClient({ baseUrl: 'https://blog.example.com' }, appTransport());

@@ -94,3 +94,38 @@ describe('about and the update check', () => {
     }
   });
 });
+
+describe('licences', () => {
+  it('lists the font and every shipped package with version and licence id, loaded only by the licence page', async () => {
+    await setUpdate('none');
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    const listLoads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('licenses.json')) listLoads.push(r.url());
+    });
+    await page.goto(app.appUrl);
+    await seedSite(page, app.site.url, app.site.token);
+    await page.reload();
+    await page.locator('ion-tab-button', { hasText: '设置' }).click();
+    await page.locator('ion-item', { hasText: '关于 Kivo' }).click();
+    await poll(() => page.getByText('版本 1.0.0 (1)').count()).toBe(1);
+    expect(listLoads).toEqual([]);
+
+    await page.locator('ion-item:visible', { hasText: '开源许可' }).click();
+    const rows = page.locator('.kivo-licence-list:visible ion-item');
+    await poll(() => rows.filter({ hasText: /^react\d/ }).count()).toBe(1);
+    expect(listLoads).toHaveLength(1);
+    expect(await page.locator('.kivo-about-head:visible').last().textContent()).toBe('Kivo1.0.0');
+    const texts = await rows.allTextContents();
+    expect(texts[0]).toBe('JetBrains Mono');
+    expect(texts).toEqual(expect.arrayContaining([expect.stringMatching(/^@ionic\/core8\.\d+\.\d+ · MIT$/), expect.stringMatching(/^dompurify3\.\d+\.\d+ · \(MPL-2\.0 OR Apache-2\.0\)$/), expect.stringMatching(/^@tiptap\/core/)]));
+    // The app's own code is no package of the list.
+    expect(texts.some((t) => t.startsWith('@kivo/'))).toBe(false);
+
+    await rows.filter({ hasText: /^react\d/ }).click();
+    await poll(() => page.locator('ion-title:visible').last().textContent()).toBe('react');
+    expect(await page.locator('.kivo-licence-text:visible').textContent()).toContain('MIT License');
+    await context.close();
+  });
+});

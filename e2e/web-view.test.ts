@@ -1,18 +1,20 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testPages } from '../mobile/build/editor-pages';
 import { launchBrowser, seedSecureStorage, viewport } from './support';
 
 // The app's build (its editor pages emitted as single files) plus a host page of the app's origin
-// that opens the bridge test page in a web view.
+// that opens the bridge test page, built as an editor page is, in a web view.
 let outDir: string;
 let server: PreviewServer;
 let hostUrl: string;
 let browser: Browser;
+const fixture = (name: string) => new URL(`../mobile/test/fixtures/${name}`, import.meta.url).pathname;
 
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'kivo-web-view-'));
@@ -20,7 +22,8 @@ beforeAll(async () => {
     await build({
       configFile: new URL('../mobile/vite.config.ts', import.meta.url).pathname,
       logLevel: 'error',
-      build: { outDir, rollupOptions: { input: { host: new URL('../mobile/test/fixtures/web-view-host.html', import.meta.url).pathname } } },
+      plugins: [testPages([fixture('bridge-test.html')])],
+      build: { outDir, rollupOptions: { input: { host: fixture('web-view-host.html') } } },
     });
     server = await preview({ configFile: false, root: outDir, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
     hostUrl = `${server.resolvedUrls!.local[0]}test/fixtures/web-view-host.html`;
@@ -51,10 +54,12 @@ async function openView(): Promise<Page> {
 
 describe('web view', () => {
   it('is emitted as one self-contained page', async () => {
-    const html = await readFile(join(outDir, 'assets/html/bridge-test.html'), 'utf8');
+    const html = await readFile(join(outDir, 'test/fixtures/bridge-test.html'), 'utf8');
     expect(html).not.toMatch(/<script[^>]*\ssrc=/i);
     expect(html).not.toMatch(/<link[^>]*stylesheet/i);
     expect(html).toContain('kivo-web-view:hello');
+    // The app's own build emits its editor pages only.
+    expect((await readdir(join(outDir, 'assets/html'))).sort()).toEqual(['moment-editor.html', 'post-editor.html']);
   });
 
   it('keeps the page away from the app storage, gives it the literals intact and ignores forged messages', async () => {

@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { editorPages } from './build/editor-pages';
 import { ionicPerUse } from './build/ionic-per-use';
-import { ioniconsPerUse } from './build/ionicons-per-use';
+import { GLYPH_MODULES, ioniconsPerUse } from './build/ionicons-per-use';
 import { ionicMaterialOnly } from './build/ionic-md-only';
+import { bundledLicenses } from './build/licenses';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const CLIENT_ON_DEMAND = /[\\/]client[\\/]src[\\/](api\.ts$|api[\\/]|model[\\/])/;
@@ -12,7 +13,15 @@ const CLIENT_ON_DEMAND = /[\\/]client[\\/]src[\\/](api\.ts$|api[\\/]|model[\\/])
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), ionicMaterialOnly(), ionicPerUse(), ioniconsPerUse(), editorPages()],
+  plugins: [
+    react(),
+    ionicMaterialOnly(),
+    ionicPerUse(),
+    ioniconsPerUse(),
+    // The licence page's list: the app's packages, then those the editor pages add.
+    bundledLicenses({ virtual: [GLYPH_MODULES] }),
+    editorPages({ plugins: () => [bundledLicenses({ addTo: true })] }),
+  ],
   resolve: {
     alias: [
       { find: '@/', replacement: fileURLToPath(new URL('./', import.meta.url)) },

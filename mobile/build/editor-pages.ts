@@ -11,12 +11,36 @@ import { viteSingleFile } from 'vite-plugin-singlefile';
 
 export const EDITOR_PAGES_DIR = 'assets/html';
 
-export function editorPages(): Plugin {
+/**
+ * Every editor page of `mobile/assets/html/`, each as one file beside the app. `plugins`: further
+ * plugins of each page's build, made afresh for it.
+ */
+export function editorPages(options: { plugins?: () => Plugin[] } = {}): Plugin {
+  return singleFilePages(
+    'kivo-editor-pages',
+    (root) => {
+      const dir = join(root, EDITOR_PAGES_DIR);
+      // A build rooted elsewhere (a test page) has no editor pages.
+      return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.html')).map((f) => join(dir, f)) : [];
+    },
+    options.plugins,
+  );
+}
+
+/**
+ * Further pages built the same way, for a test build only (a web-view test page): each is emitted
+ * at its path under the app's root, so no production build carries it.
+ */
+export function testPages(pages: readonly string[]): Plugin {
+  return singleFilePages('kivo-test-pages', () => pages);
+}
+
+function singleFilePages(name: string, list: (root: string) => readonly string[], plugins: () => Plugin[] = () => []): Plugin {
   let root = '';
   let outDir = '';
   let alias: unknown;
   return {
-    name: 'kivo-editor-pages',
+    name,
     apply: 'build',
     configResolved(config) {
       root = config.root;
@@ -24,11 +48,8 @@ export function editorPages(): Plugin {
       alias = config.resolve.alias;
     },
     async closeBundle() {
-      const dir = join(root, EDITOR_PAGES_DIR);
-      // A build rooted elsewhere (a test page) has no editor pages.
-      const pages = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.html')) : [];
       // One build per page: a page shares no chunk with another.
-      for (const page of pages) {
+      for (const input of list(root)) {
         await build({
           configFile: false,
           root,
@@ -36,8 +57,8 @@ export function editorPages(): Plugin {
           logLevel: 'warn',
           publicDir: false,
           resolve: { alias: alias as never },
-          plugins: [viteSingleFile({ removeViteModuleLoader: true })],
-          build: { outDir, emptyOutDir: false, target: 'es2022', rollupOptions: { input: join(dir, page) } },
+          plugins: [viteSingleFile({ removeViteModuleLoader: true }), ...plugins()],
+          build: { outDir, emptyOutDir: false, target: 'es2022', rollupOptions: { input } },
         });
       }
     },

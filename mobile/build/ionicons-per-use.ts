@@ -4,6 +4,8 @@ import type { Plugin } from 'vite';
 
 const require = createRequire(import.meta.url);
 const PREFIX = 'kivo-ionicon:';
+/** The glyph modules' ids begin so; their text is the ionicons package's (its licence applies). */
+export const GLYPH_MODULES = { prefix: `\0${PREFIX}`, package: 'ionicons' };
 const iconImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 
 let table: Map<string, string> | undefined;

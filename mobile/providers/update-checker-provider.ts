@@ -3,6 +3,7 @@ import { releaseFeedAddress } from '@/config';
 import { Info } from '@/modules/overview/models/info';
 import { platform } from '@/platform/index';
 import type { Preferences } from '@/platform/preferences';
+import { appTransport } from '@/singletons/app-transport';
 import { dio } from '@/singletons/dio';
 import { debugLog } from '@/utils/debug-log';
 import { FormatException } from '@/utils/exceptions';
@@ -68,7 +69,7 @@ function jsonBody(data: unknown): unknown {
 export interface UpdateCheckerDeps {
   /** The client bound to the current site (default: the shared client). */
   site?: HttpClient;
-  /** The plain client of the release feed: no base address, no interceptors. */
+  /** The plain client of the release feed: no base address, no interceptors, the app's transport. */
   feed?: HttpClient;
   preferences?: () => Preferences;
 }
@@ -93,7 +94,7 @@ export class UpdateCheckerProvider extends SafeChangeNotifier {
   constructor(deps: UpdateCheckerDeps = {}) {
     super();
     this.site = deps.site ?? dio;
-    this.feed = deps.feed ?? new HttpClient();
+    this.feed = deps.feed ?? new HttpClient({}, appTransport());
     this.preferences = deps.preferences ?? (() => platform.preferences);
   }
 

@@ -265,7 +265,8 @@ describe('upload progress', () => {
     const onSendProgress = (sent: number, total: number) => void got.push([sent, total]);
     await client.getAttachmentV1alpha1ConsoleApi().uploadAttachment({ file: file(), policyName: 'p', onSendProgress });
     await client.getAttachmentV1alpha1UcApi().uploadUcAttachment({ file: file(), onSendProgress });
-    expect(got).toEqual([...seen, ...seen]);
+    await client.getAttachmentV1alpha1UcApi().createAttachmentForPost({ file: file(), onSendProgress });
+    expect(got).toEqual([...seen, ...seen, ...seen]);
   });
 });
 

@@ -3,7 +3,6 @@ import { chevronForward } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { navigator } from '@/app/navigation';
 import { usePageHolder } from '@/app/hooks';
-import { LicenseRegistry } from '@/app/licenses';
 import { config } from '@/config';
 import logo from '@/assets/images/logo.png';
 import { platform } from '@/platform/index';
@@ -11,34 +10,9 @@ import type { PackageInfo } from '@/platform/app-info';
 import { debugLog } from '@/utils/debug-log';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { PageBackButton } from '@/widgets/page-back-button';
+import { LicensePage } from './license-page';
 import { isOfferedUpdate, UpgradeChecker } from './upgrade/upgrade-checker';
 import './settings.css';
-
-/** The licences of what the app bundles. */
-export function LicensePage({ version }: { version: string }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>开源许可</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div className="kivo-about-head">
-          <h2>Kivo</h2>
-          <div>{version}</div>
-        </div>
-        {LicenseRegistry.licenses.map((entry, i) => (
-          <section key={i}>
-            <h3>{entry.packages.join(', ')}</h3>
-            <div className="kivo-licence-text">{entry.text}</div>
-          </section>
-        ))}
-      </IonContent>
-    </IonPage>
-  );
-}
 
 /** Identity, version, the maker's pages, licences and the update check. */
 export function AboutPage() {

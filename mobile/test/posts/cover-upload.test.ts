@@ -15,7 +15,8 @@ function page() {
   const ctx: ActionContext & { mounted: boolean } = {
     mounted: true,
     snackbar: { hideCurrentSnackBar: () => undefined, showSnackBar: (m) => seen.push(m) },
-    overlay: { rootOverlay: () => ({ insertLoading: (m) => (seen.push(m), { remove: () => seen.push('removed') }) }) },
+    overlay: { rootOverlay: () => undefined },
+    progressOverlay: (m) => (seen.push(m), { update: (t) => seen.push(t), remove: () => seen.push('removed') }),
   };
   return { ctx, seen };
 }
@@ -29,8 +30,16 @@ describe('cover upload', () => {
     expect(mediaTypeOf(new File(['x'], name, { type }))).toBe(expected);
   });
 
+  const progressing = async (p: { onSendProgress?: (sent: number, total: number) => void }) => {
+    p.onSendProgress?.(0, 3);
+    p.onSendProgress?.(2, 3);
+    p.onSendProgress?.(3, 3);
+    return reply(attachment('/upload/c.png'));
+  };
+
   it.each([
     ['an address', async () => reply(attachment('/upload/c.png')), ['上传中...', 'removed'], '/upload/c.png'],
+    ['an address after progress', progressing, ['上传中...', '上传中: 0%', '上传中: 67%', '上传中: 100%', 'removed'], '/upload/c.png'],
     ['no address', async () => reply(attachment()), ['上传中...', '上传失败: 附件没有访问链接', 'removed'], undefined],
     ['a failure', async () => Promise.reject(httpError(413)), ['上传中...', '上传失败: HttpError [bad response]: 413', 'removed'], undefined],
   ])('an upload answered with %s', async (_name, answer, seenTexts, cover) => {

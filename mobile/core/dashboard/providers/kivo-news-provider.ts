@@ -1,17 +1,21 @@
 import { HttpClient } from '@kivo/client';
 import { config } from '@/config';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { appTransport } from '@/singletons/app-transport';
 import { AppException, errorText, isException } from '@/utils/exceptions';
 import type { RSSItem } from '../models/rss-item';
 
-/** The maker's news feed; the same for every site, so read without the site's client. */
+/**
+ * The maker's news feed; the same for every site, so read without the site's client, but through
+ * the app's transport, so the Android app needs no cross-origin headers from the maker.
+ */
 export class KivoNewsProvider extends SafeChangeNotifier {
   private readonly client: HttpClient;
   items: readonly RSSItem[] = [];
   isLoading = false;
   error: string | undefined = undefined;
 
-  constructor(client: HttpClient = new HttpClient()) {
+  constructor(client: HttpClient = new HttpClient({}, appTransport())) {
     super();
     this.client = client;
     void this.fetchPosts();

@@ -1,7 +1,6 @@
 import type { AttachmentV1alpha1UcApi } from '@kivo/client';
 import { errorText, isException } from '@/utils/exceptions';
-import { OverlayUtils } from '@/utils/overlay-utils';
-import type { ActionContext } from '@/utils/run-action';
+import { progressOverlay, type ActionContext } from '@/utils/run-action';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -27,9 +26,15 @@ export function mediaTypeOf(file: File): string | undefined {
   return (ext && IMAGE_TYPES[ext]) || file.type || undefined;
 }
 
+/** "上传中: 42%": whole percent of what was sent. */
+export function uploadProgressText(sent: number, total: number): string {
+  return `上传中: ${Math.round((sent / total) * 100)}%`;
+}
+
 /**
  * Uploads a picked image as a post attachment and hands its address to `onCover`. A failure, an
- * unknown type or an attachment without an address keeps the cover as it was and says why.
+ * unknown type or an attachment without an address keeps the cover as it was and says why. The
+ * overlay reads "上传中..." until the first progress report, then the share sent.
  */
 export async function uploadCover(
   page: ActionContext,
@@ -39,14 +44,17 @@ export async function uploadCover(
 ): Promise<void> {
   const file = await pick();
   if (!file || !page.mounted) return;
-  const entry = OverlayUtils.showLoading(page.overlay, '上传中...');
+  const entry = progressOverlay(page, '上传中...');
   try {
     const type = mediaTypeOf(file);
     if (!type) {
       SnackbarUtils.show(page.snackbar, '上传失败: 无法识别文件类型');
       return;
     }
-    const reply = await api.createAttachmentForPost({ file: new File([file], file.name, { type }) });
+    const reply = await api.createAttachmentForPost({
+      file: new File([file], file.name, { type }),
+      onSendProgress: (sent, total) => entry?.update(uploadProgressText(sent, total)),
+    });
     if (!page.mounted) return;
     const permalink = reply.data?.status?.permalink;
     if (permalink) onCover(permalink);

@@ -209,8 +209,7 @@ export class WebsiteProvider extends ChangeNotifier {
       for (const [index, [key, value]] of writes.entries()) {
         // Only a key that a later write could fail after needs its former value.
         const former = index < writes.length - 1 ? await this.storage.getString(key) : null;
-        if (value === null) await this.storage.delete(key);
-        else await this.storage.saveString(key, value);
+        await this.write([key, value]);
         done.push([key, former]);
       }
     } catch (e) {
@@ -223,11 +222,15 @@ export class WebsiteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private async write([key, value]: Write): Promise<void> {
+    if (value === null) await this.storage.delete(key);
+    else await this.storage.saveString(key, value);
+  }
+
   private async restore(writes: Write[]): Promise<void> {
-    for (const [key, value] of writes) {
+    for (const write of writes) {
       try {
-        if (value === null) await this.storage.delete(key);
-        else await this.storage.saveString(key, value);
+        await this.write(write);
       } catch (e) {
         debugLog('Failed to restore a stored key: ', e);
       }

@@ -1,4 +1,4 @@
-import { DateTime } from './value/date-time';
+import { DateTime, daysFromCivil } from './value/date-time';
 import { ArgumentError, FormatException, WrongKindError } from './value/errors';
 import { Builtin, type TypeRoot } from './value/full-type';
 import { hashOf } from './value/hash';
@@ -66,14 +66,6 @@ function parseParts(text: string): Parsed {
   return p;
 }
 
-/** Days from 1970-01-01 to a proleptic Gregorian date (month 1..12). */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yoe = y - era * 400;
-  const doy = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
-}
 
 /** Two digits at `i`, or -1. */
 function two(t: string, i: number): number {

@@ -3,8 +3,9 @@ export { HttpClient, defaultValidateStatus, type HttpRequestInit, type DownloadI
 export {
   TransportError,
   addHeader,
-  bodyBytes,
   defaultTransport,
+  encodeRequest,
+  headerKey,
   headersForRedirect,
   redirectTarget,
   type Transport,

@@ -5,7 +5,8 @@ import type { Headers, RedirectRecord } from './types';
 import {
   TransportError,
   addHeader,
-  bodyBytes,
+  encodeRequest,
+  headerKey,
   headersForRedirect,
   redirectTarget,
   type Transport,
@@ -78,12 +79,8 @@ function classify(error: unknown): TransportError {
   return new TransportError('unknown', 'Request failed', { cause: error });
 }
 
-function findHeader(headers: Record<string, string>, name: string): string | undefined {
-  return Object.keys(headers).find((k) => k.toLowerCase() === name);
-}
-
 function setHeader(headers: Record<string, string>, name: string, value: string): void {
-  const existing = findHeader(headers, name);
+  const existing = headerKey(headers, name);
   if (existing !== undefined) delete headers[existing];
   headers[name] = value;
 }
@@ -105,15 +102,9 @@ export class NodeTransport implements Transport {
   async send(request: TransportRequest): Promise<TransportResponse> {
     const { signal } = request;
     if (signal?.aborted) throw abortError();
-    const { bytes, contentType } = await bodyBytes(request.body).catch((e: unknown) => {
-      throw e instanceof TransportError ? e : new TransportError('unknown', 'The body could not be encoded', { cause: e });
-    });
-    let headers = { ...request.headers };
-    // A form's boundary is only known here, so its content type always comes from the encoder.
-    const isForm = typeof FormData !== 'undefined' && request.body instanceof FormData;
-    if (contentType && (isForm || findHeader(headers, 'content-type') === undefined)) {
-      setHeader(headers, 'content-type', contentType);
-    }
+    const encoded = await encodeRequest(request);
+    const { bytes } = encoded;
+    let { headers } = encoded;
     if (bytes) setHeader(headers, 'content-length', String(bytes.byteLength));
 
     const maxRedirects = this.config.maxRedirects ?? 5;

@@ -60,7 +60,7 @@ export class TransportError extends Error {
  * A body as bytes, with the content type its encoding implies (a form's, with its boundary; a
  * Blob's own type). Strings are UTF-8.
  */
-export async function bodyBytes(body: TransportBody | undefined): Promise<{ bytes?: Uint8Array; contentType?: string }> {
+async function bodyBytes(body: TransportBody | undefined): Promise<{ bytes?: Uint8Array; contentType?: string }> {
   if (body === undefined) return {};
   if (typeof body === 'string') return { bytes: new TextEncoder().encode(body) };
   if (body instanceof Uint8Array) return { bytes: body };
@@ -72,6 +72,30 @@ export async function bodyBytes(body: TransportBody | undefined): Promise<{ byte
   }
   if (body instanceof Blob) return { bytes: new Uint8Array(await body.arrayBuffer()), contentType: body.type || undefined };
   throw new TransportError('unknown', 'Unsupported body type');
+}
+
+/** The key under which `headers` holds `name` (lower-case), in whatever case it was given. */
+export function headerKey(headers: Readonly<Record<string, string>>, name: string): string | undefined {
+  return Object.keys(headers).find((key) => key.toLowerCase() === name);
+}
+
+/**
+ * For a transport that sends bytes itself: the body encoded, and the request's headers with the
+ * content type the encoding implies. A form's boundary is only known once encoded, so its type
+ * always comes from the encoder; any other only where the caller gave none.
+ */
+export async function encodeRequest(request: TransportRequest): Promise<{ bytes?: Uint8Array; headers: Record<string, string> }> {
+  const { bytes, contentType } = await bodyBytes(request.body).catch((e: unknown) => {
+    throw e instanceof TransportError ? e : new TransportError('unknown', 'The body could not be encoded', { cause: e });
+  });
+  const headers = { ...request.headers };
+  const isForm = typeof FormData !== 'undefined' && request.body instanceof FormData;
+  const named = headerKey(headers, 'content-type');
+  if (contentType && (isForm || named === undefined)) {
+    if (named !== undefined) delete headers[named];
+    headers['content-type'] = contentType;
+  }
+  return { bytes, headers };
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

@@ -1,7 +1,8 @@
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { safePathSegment, type FileSaver, type SaveFileOptions } from '../file-saver';
-import { base64, nativeFailure } from './plugin';
+import { bytesToBase64 } from './base64';
+import { nativeFailure } from './plugin';
 
 /** Base64 is sent over the bridge in pieces of this many bytes (a multiple of 3), so a large file never makes one huge message. */
 export const CHUNK_BYTES = 3 * 1024 * 1024;
@@ -36,9 +37,9 @@ export class NativeFileSaver implements FileSaver {
       const bytes = options.data instanceof Uint8Array ? options.data : new Uint8Array(await options.data.arrayBuffer());
       const { androidSDKVersion } = await Device.getInfo();
       const { directory, path } = nativeTarget(options, androidSDKVersion ?? 0);
-      const { uri } = await Filesystem.writeFile({ path, directory, data: base64(bytes.subarray(0, CHUNK_BYTES)), recursive: true });
+      const { uri } = await Filesystem.writeFile({ path, directory, data: bytesToBase64(bytes.subarray(0, CHUNK_BYTES)), recursive: true });
       for (let at = CHUNK_BYTES; at < bytes.length; at += CHUNK_BYTES) {
-        await Filesystem.appendFile({ path, directory, data: base64(bytes.subarray(at, at + CHUNK_BYTES)) });
+        await Filesystem.appendFile({ path, directory, data: bytesToBase64(bytes.subarray(at, at + CHUNK_BYTES)) });
       }
       return shownPath(uri, path);
     } catch (e) {

@@ -37,10 +37,3 @@ export async function readNativeFile(path: string, name: string, mimeType: strin
   const blob = await reply.blob();
   return new File([blob], name, { type: mimeType || blob.type });
 }
-
-/** Bytes as Base64, the form the filesystem plugin takes binary data in. */
-export function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}

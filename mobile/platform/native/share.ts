@@ -2,13 +2,14 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share as SharePlugin } from '@capacitor/share';
 import { safePathSegment } from '../file-saver';
 import type { Share, ShareContent, ShareResult } from '../share';
-import { base64, isCancel } from './plugin';
+import { bytesToBase64 } from './base64';
+import { isCancel } from './plugin';
 
 async function cacheCopy(file: File, index: number): Promise<string> {
   const { uri } = await Filesystem.writeFile({
     path: `share/${index}/${safePathSegment(file.name)}`,
     directory: Directory.Cache,
-    data: base64(new Uint8Array(await file.arrayBuffer())),
+    data: bytesToBase64(new Uint8Array(await file.arrayBuffer())),
     recursive: true,
   });
   return uri;

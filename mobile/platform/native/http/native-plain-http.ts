@@ -1,4 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { headerKey } from '@kivo/client';
 import { PLAIN_HTTP_TIMEOUT_MS, plainHttpFailure, plainResponse, type PlainHttp, type PlainHttpOptions, type PlainHttpResponse } from '@/platform/plain-http';
 import { nativeBody, nativeHeaders, nativeRequestBody } from './native-reply';
 
@@ -43,7 +44,7 @@ export class NativePlainHttp implements PlainHttp {
   private async send(method: string, url: string, options: PlainHttpOptions = {}): Promise<PlainHttpResponse> {
     const ms = options.timeoutMs ?? PLAIN_HTTP_TIMEOUT_MS;
     const headers: Record<string, string> = { ...options.headers };
-    let typeName = Object.keys(headers).find((name) => name.toLowerCase() === 'content-type');
+    let typeName = headerKey(headers, 'content-type');
     // The native side drops a body that has no type; a page's fetch would call it text.
     if (options.body !== undefined && typeName === undefined) headers[(typeName = 'content-type')] = 'text/plain;charset=UTF-8';
     const body = options.body !== undefined ? nativeRequestBody(new TextEncoder().encode(options.body), headers[typeName!]!) : {};

@@ -1,5 +1,5 @@
 import { addHeader, type Headers } from '@kivo/client';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8');

@@ -1,8 +1,8 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { FileTransfer, type FileTransferError, type ProgressStatus } from '@capacitor/file-transfer';
 import {
-  TransportError,
-  bodyBytes,
+  encodeRequest,
+  headerKey,
   headersForRedirect,
   redirectTarget,
   type RedirectRecord,
@@ -34,10 +34,6 @@ type Reply = Omit<TransportResponse, 'redirects'>;
 
 /** Calls into the request's callbacks; none after it ended, and a throw fails it. */
 type Notify = (fn: () => void) => void;
-
-function headerName(headers: Record<string, string>, name: string): string | undefined {
-  return Object.keys(headers).find((key) => key.toLowerCase() === name);
-}
 
 /** A reply the transfer plugin reports as a failure: any status but 2xx, 304 included. */
 function transferReply(error: unknown): Reply | undefined {
@@ -96,18 +92,11 @@ export class NativeTransport implements Transport {
   }
 
   private async run(request: TransportRequest, notify: Notify): Promise<TransportResponse> {
-    const { bytes, contentType } = await bodyBytes(request.body).catch((e: unknown) => {
-      throw e instanceof TransportError ? e : new TransportError('unknown', 'The body could not be encoded', { cause: e });
-    });
-    let headers = { ...request.headers };
-    const isForm = typeof FormData !== 'undefined' && request.body instanceof FormData;
-    const named = headerName(headers, 'content-type');
-    if (contentType && (isForm || named === undefined)) {
-      if (named !== undefined) delete headers[named];
-      headers['content-type'] = contentType;
-    }
+    const encoded = await encodeRequest(request);
+    const { bytes } = encoded;
+    let { headers } = encoded;
     // The native side drops a body that has no type.
-    if (bytes && headerName(headers, 'content-type') === undefined) headers['content-type'] = 'application/octet-stream';
+    if (bytes && headerKey(headers, 'content-type') === undefined) headers['content-type'] = 'application/octet-stream';
 
     const method = request.method.toUpperCase();
     let headSent = false;
@@ -150,7 +139,7 @@ export class NativeTransport implements Transport {
       url,
       method,
       headers,
-      ...(body ? nativeRequestBody(body, headers[headerName(headers, 'content-type')!]!) : {}),
+      ...(body ? nativeRequestBody(body, headers[headerKey(headers, 'content-type')!]!) : {}),
       responseType: 'arraybuffer',
       disableRedirects: true,
       connectTimeout: this.nativeTimeoutMs,

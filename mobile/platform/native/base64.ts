@@ -1,4 +1,4 @@
-// The native bridge carries bytes as Base64 text.
+// The native bridge (HTTP bodies, filesystem writes) carries bytes as Base64 text.
 
 const CHUNK = 0x8000;
 

@@ -14,5 +14,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 15000,
     hookTimeout: 20000,
+    // A loaded CI machine can take seconds to paint a lazily loaded page; a poll's
+    // default of one second turned that into failures.
+    expect: { poll: { timeout: 10000 } },
   },
 });

@@ -103,4 +103,45 @@ describe('attachments', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => frame.locator('img').count(), { timeout: 10_000 }).toBe(2);
   }, 60_000);
+
+  // Last: it adds attachments the tests above do not expect.
+  it('a grid of more than one page keeps every card in its place while it scrolls', async () => {
+    for (let i = 1; i <= 70; i++) {
+      const n = String(i).padStart(2, '0');
+      app.site.store.put('attachments', {
+        apiVersion: 'storage.kivo.run/v1alpha1',
+        kind: 'Attachment',
+        metadata: { name: `att-many-${n}`, creationTimestamp: new Date(Date.UTC(2030, 0, 1, 0, 0, i)).toISOString() },
+        spec: { displayName: `many-${n}.txt`, mediaType: 'text/plain', size: 10, policyName: 'default-policy' },
+        status: { permalink: `/upload/many-${n}.txt` },
+      });
+    }
+    const page = await open('/attachments');
+    await expect.poll(() => card(page, 'many-70.txt').count(), { timeout: 10_000 }).toBe(1);
+    // Scroll down half a screen at a time: cards are always in view, and the next page loads on the way.
+    const content = page.locator('ion-content.kivo-attachment-list:visible');
+    for (let step = 0; step < 40; step++) {
+      const seen = await content.evaluate(async (el) => {
+        const scroller = await (el as HTMLIonContentElement).getScrollElement();
+        scroller.scrollTop += scroller.clientHeight / 2;
+        await new Promise((r) => setTimeout(r, 150));
+        const box = scroller.getBoundingClientRect();
+        const inView = [...el.querySelectorAll('.kivo-attachment-card')].filter((c) => {
+          const r = c.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom;
+        });
+        return { inView: inView.length, atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 };
+      });
+      expect(seen.inView).toBeGreaterThan(0);
+      if (seen.atEnd && (await visible(page, '.kivo-list-footer', '没有更多数据了').count()) > 0) break;
+    }
+    expect(await card(page, 'many-01.txt').count()).toBe(1);
+    // Cards follow one another in the grid: the n-th card sits in column n mod 3.
+    const columns = await content.evaluate((el) => {
+      const xs = [...el.querySelectorAll('.kivo-attachment-card')].map((c) => Math.round(c.getBoundingClientRect().left));
+      const distinct = [...new Set(xs)].sort((a, b) => a - b);
+      return xs.map((x) => distinct.indexOf(x));
+    });
+    expect(columns.every((c, i) => c === (columns[0]! + i) % 3)).toBe(true);
+  }, 90_000);
 });

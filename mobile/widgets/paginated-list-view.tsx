@@ -35,6 +35,11 @@ export interface PaginatedListViewProps<T> {
   searchResults?: boolean;
   /** The footer row under the rows; default shown. */
   footer?: boolean;
+  /**
+   * The rows stand side by side in a grid (`className` lays them out): every row is drawn, since
+   * the window reckons rows one under another.
+   */
+  grid?: boolean;
 }
 
 function defaultKey(item: unknown, index: number): string {
@@ -89,12 +94,12 @@ function windowAt(offsets: Float64Array, top: number, bottom: number): RowWindow
  * others take above and below, and a ref each drawn row passes so its height is measured. Rows
  * keep their measured height by key, so a row scrolled away and back takes its own place.
  */
-function useRowWindow(content: RefObject<HTMLIonContentElement | null>, list: RefObject<HTMLDivElement | null>, keys: readonly string[]) {
+function useRowWindow(content: RefObject<HTMLIonContentElement | null>, list: RefObject<HTMLDivElement | null>, keys: readonly string[], allRows: boolean) {
   const heights = useRef(new Map<string, number>());
   const [range, setRange] = useState<RowWindow>({ first: 0, end: FIRST_ROWS });
   const [scroller, setScroller] = useState<HTMLElement>();
   // Without a scroll element to measure against (or a way to measure rows), every row is drawn.
-  const windowed = keys.length >= WINDOW_FROM_ROWS && scroller !== undefined && canMeasure;
+  const windowed = !allRows && keys.length >= WINDOW_FROM_ROWS && scroller !== undefined && canMeasure;
   const [measuredAt, setMeasuredAt] = useState(0);
   const keysRef = useRef(keys);
   keysRef.current = keys;
@@ -196,12 +201,13 @@ export function PaginatedListView<T>({
   className,
   searchResults = false,
   footer = true,
+  grid = false,
 }: PaginatedListViewProps<T>) {
   useListenable(holder);
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const keys = holder.items.map((item, i) => itemKey(item, i));
-  const rows = useRowWindow(content, list, keys);
+  const rows = useRowWindow(content, list, keys, grid);
 
   useEffect(() => {
     const controller = holder.scrollController;

@@ -32,6 +32,8 @@ export interface SearchPageProps<H extends SearchHolder> {
   footer?: boolean;
   /** Class of the results' `IonContent` (a grid). */
   className?: string;
+  /** The results stand side by side in a grid (`PaginatedListView`'s `grid`). */
+  grid?: boolean;
 }
 
 /**
@@ -104,7 +106,7 @@ function SearchResults<H extends SearchHolder>({ query, page }: { query: string;
 }
 
 function ResultList<H extends SearchHolder>({ holder, page }: { holder: H; page: SearchPageProps<H> }) {
-  const { emptyText, renderItem, itemKey, footer = true, className } = page;
+  const { emptyText, renderItem, itemKey, footer = true, className, grid = false } = page;
   // A results holder polls as its list page's does: held back while covered or hidden.
   usePollingWhileShown(holder.polling);
   usePageCameBack(() => void holder.refresh());
@@ -116,6 +118,7 @@ function ResultList<H extends SearchHolder>({ holder, page }: { holder: H; page:
       renderItem={(item) => renderItem(item, holder)}
       {...(itemKey ? { itemKey } : {})}
       footer={footer}
+      grid={grid}
       {...(className ? { className } : {})}
     />
   );

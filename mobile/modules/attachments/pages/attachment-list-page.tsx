@@ -105,6 +105,7 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
         <PaginatedListView
           holder={holder}
           className="kivo-attachment-list"
+          grid
           emptyText={null}
           renderItem={(a) => (
             <AttachmentCard

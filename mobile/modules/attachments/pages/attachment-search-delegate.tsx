@@ -12,6 +12,7 @@ export function AttachmentSearchDelegate({ selectionMode, accepts }: { selection
       createHolder={(query) => new AttachmentListProvider(accepts, query)}
       emptyText="没有找到相关附件"
       className="kivo-attachment-list"
+      grid
       footer={false}
       renderItem={(a) => (
         <AttachmentCard

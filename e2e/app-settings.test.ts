@@ -44,6 +44,9 @@ describe('settings tab', () => {
     await page.locator('ion-tab-button', { hasText: '设置' }).click();
     await page.locator('ion-item', { hasText: '主题设置' }).click();
     await poll(() => page.locator('ion-radio-group').evaluate((g) => (g as HTMLIonRadioGroupElement).value)).toBe('dark');
+    // Choosing the mode already set also closes the sheet.
+    await page.locator('ion-radio', { hasText: '深色主题' }).click();
+    await poll(() => page.locator('ion-modal.kivo-theme-sheet.show-modal').count()).toBe(0);
     await context.close();
   });
 

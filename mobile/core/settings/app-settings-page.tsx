@@ -27,7 +27,8 @@ function ThemeSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
           }}
         >
           {THEME_CHOICES.map(([mode, text]) => (
-            <IonItem key={mode}>
+            // The group reports no change for the mode already set; choosing it still closes the sheet.
+            <IonItem key={mode} onClick={() => mode === themeProvider.themeMode && onClose()}>
               <IonRadio value={mode} labelPlacement="end" justify="start">
                 {text}
               </IonRadio>

@@ -404,6 +404,12 @@ describe('exchanges between two phones', () => {
     await receiver.startReceiver();
     await new Promise((r) => setTimeout(r, 60));
     expect(receiver.receiverNotifier.value).toEqual({ kind: 'timedOut' });
+    // Starting again leaves the failure at once (the page shows its spinner), then runs.
+    const kinds: string[] = [];
+    receiver.receiverNotifier.addListener(() => kinds.push(receiver.receiverNotifier.value.kind));
+    await receiver.startReceiver();
+    expect(kinds).toEqual(['stopped', 'running']);
+    receiver.dispose();
   });
 });
 

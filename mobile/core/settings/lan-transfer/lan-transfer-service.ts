@@ -108,6 +108,8 @@ export class LanTransferService {
 
   async startReceiver(): Promise<DeviceInfo> {
     if (this.server) await this.stopService();
+    // A start after a failure or the waiting limit: the page shows its spinner again meanwhile.
+    if (!this.disposed && this.receiverNotifier.value.kind !== 'stopped') this.receiverNotifier.value = { kind: 'stopped' };
     const generation = this.generation;
     const key = EncryptUtils.generateRandomKey();
     this.key = key;

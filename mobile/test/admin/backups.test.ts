@@ -253,6 +253,18 @@ describe('downloading a backup', () => {
     expect([...saver.files.keys()]).toEqual(['b.zip']);
   });
 
+  it('a save the user turned down reports no success', async () => {
+    const server = await serveFile({ length: true });
+    const svc = new BackupService({ client: new HttpClient({ baseUrl: server.url }), fileSaver: () => ({ saveFile: async () => null }) });
+    const p = page();
+    const done = vi.fn();
+    await svc.downloadBackup(backup('n', 'SUCCEEDED', { filename: 'n.zip' }), p.ctx, done);
+    await server.close();
+    expect(done).not.toHaveBeenCalled();
+    expect(p.seen.filter((s) => s.startsWith('snackbar'))).toEqual([]);
+    expect(p.openOverlays()).toBe(0);
+  });
+
   it('an empty reply is a failure and saves nothing', async () => {
     const server = await startLocalServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/zip', 'content-length': '0' });

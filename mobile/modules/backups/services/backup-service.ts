@@ -120,9 +120,10 @@ export class BackupService {
         ...(title !== '' ? { folder: title } : {}),
       });
       overlay.remove();
-      if (!context.mounted) return;
+      // Not saved (the user turned the save down): nothing was downloaded to report.
+      if (!context.mounted || saved === null) return;
       onSuccess();
-      show(`下载备份成功，保存路径: ${saved ?? filename}`);
+      show(`下载备份成功，保存路径: ${saved}`);
     } catch (e) {
       overlay.remove();
       if (e instanceof HttpError && e.kind === 'cancel') return show('已取消下载');

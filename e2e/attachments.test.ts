@@ -135,7 +135,7 @@ describe('attachments', () => {
       expect(seen.inView).toBeGreaterThan(0);
       if (seen.atEnd && (await visible(page, '.kivo-list-footer', '没有更多数据了').count()) > 0) break;
     }
-    expect(await card(page, 'many-01.txt').count()).toBe(1);
+    await expect.poll(() => card(page, 'many-01.txt').count(), { timeout: 10_000 }).toBe(1);
     // Cards follow one another in the grid: the n-th card sits in column n mod 3.
     const columns = await content.evaluate((el) => {
       const xs = [...el.querySelectorAll('.kivo-attachment-card')].map((c) => Math.round(c.getBoundingClientRect().left));

@@ -279,4 +279,16 @@ describe('token form', () => {
     expect(m.provider.currentWebsite?.title).toBe('青柠小站');
     expect(m.log.routes).toEqual(['pop']);
   });
+
+  it('edit: a stored empty token is not a field failure; the site refuses it', async () => {
+    const imported = site(demo.url, '导入的站', '');
+    const m = memoryContext([imported], imported);
+    await m.provider.loadWebsites();
+    const controller = new WebsiteFormController(undefined, false);
+    controller.initializeForm(imported);
+    await controller.handleUpdateWebsite(m.context, imported);
+    expect(controller.errors).toEqual({});
+    expect(m.log.snackbars).toEqual(['HttpError [bad response]: 认证失败，请检查绑定配置']);
+    expect(m.stored()[0]).toMatchObject({ title: '导入的站', pat: '' });
+  });
 });

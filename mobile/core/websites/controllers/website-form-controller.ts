@@ -27,7 +27,14 @@ export class WebsiteFormController extends SafeChangeNotifier {
   errors: Partial<Record<FormField, string>> = {};
   busy = false;
 
-  constructor(readonly service: WebsiteService = new WebsiteService()) {
+  /**
+   * `hasTokenField`: the token form shows the token field and checks it; the edit page shows none
+   * and sends the stored token as it is, so the site itself judges it.
+   */
+  constructor(
+    readonly service: WebsiteService = new WebsiteService(),
+    private readonly hasTokenField = true,
+  ) {
     super();
   }
 
@@ -49,7 +56,7 @@ export class WebsiteFormController extends SafeChangeNotifier {
     const errors: Partial<Record<FormField, string>> = {};
     if (this.address === '') errors.address = REQUIRED;
     else if (!isValidSiteAddress(this.address)) errors.address = BAD_ADDRESS;
-    if (this.token === '') errors.token = REQUIRED;
+    if (this.hasTokenField && this.token === '') errors.token = REQUIRED;
     this.errors = errors;
     this.notifyListeners();
     return Object.keys(errors).length === 0;

@@ -38,7 +38,7 @@ export function EditWebsitePage({ website }: { website: Website }) {
   const context = usePageContext();
   const [service] = useState(() => new WebsiteService());
   const controller = usePageHolder(() => {
-    const c = new WebsiteFormController(service, false);
+    const c = new WebsiteFormController(service, 'edit');
     c.initializeForm(website);
     return c;
   });

@@ -212,6 +212,14 @@ describe('the site list', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect.poll(() => sheet.getByText('编辑').count()).toBe(1);
     await expect.poll(() => sheet.locator('.action-sheet-destructive', { hasText: '删除' }).count()).toBe(1);
+    // Each entry has its icon; the sheet has rounded top corners, square bottom ones and a drag handle.
+    expect(await sheet.locator('.action-sheet-button ion-icon').filter({ visible: true }).count()).toBe(2);
+    const look = await sheet.locator('.action-sheet-group').first().evaluate((group) => {
+      const style = getComputedStyle(group);
+      const handle = getComputedStyle(group, '::before');
+      return [style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomLeftRadius, handle.width, handle.height];
+    });
+    expect(look).toEqual(['20px', '20px', '0px', '32px', '4px']);
     // The release after the long press did not also switch.
     await page.waitForTimeout(300);
     expect(route(page)).toBe('#/sites');

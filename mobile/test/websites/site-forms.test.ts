@@ -239,6 +239,19 @@ describe('token form', () => {
     expect(controller.errors).toEqual(errors);
   });
 
+  // The edit page's address is the stored one, fixed; it shows no token field.
+  it.each([
+    ['HTTPS://a.example', '', {}],
+    ['https://blog.example', 'x', {}],
+    ['', 'x', { address: REQUIRED }],
+    ['ftp://a.example', 'x', { address: BAD_ADDRESS }],
+  ])('edit: stored %j with token %j gives %j', (address, token, errors) => {
+    const controller = new WebsiteFormController(undefined, 'edit');
+    controller.initializeForm(site(address, 'T', token));
+    expect(controller.validateForm()).toBe(Object.keys(errors).length === 0);
+    expect(controller.errors).toEqual(errors);
+  });
+
   it('adds the site with the typed name, makes it current, restarts at "/"', async () => {
     const { m, controller } = await form(demo.url, demo.token);
     controller.set('name', '我的站');
@@ -278,5 +291,17 @@ describe('token form', () => {
     expect(m.stored().map((s) => s.title)).toEqual(['青柠小站', 'https://b.example']);
     expect(m.provider.currentWebsite?.title).toBe('青柠小站');
     expect(m.log.routes).toEqual(['pop']);
+  });
+
+  it('edit: a stored empty token is not a field failure; the site refuses it', async () => {
+    const imported = site(demo.url, '导入的站', '');
+    const m = memoryContext([imported], imported);
+    await m.provider.loadWebsites();
+    const controller = new WebsiteFormController(undefined, 'edit');
+    controller.initializeForm(imported);
+    await controller.handleUpdateWebsite(m.context, imported);
+    expect(controller.errors).toEqual({});
+    expect(m.log.snackbars).toEqual(['HttpError [bad response]: 认证失败，请检查绑定配置']);
+    expect(m.stored()[0]).toMatchObject({ title: '导入的站', pat: '' });
   });
 });

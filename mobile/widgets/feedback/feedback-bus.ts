@@ -64,6 +64,8 @@ export interface SelectionItem {
   readonly text: string;
   /** Drawn in red (deleting and the like). */
   readonly destructive?: boolean;
+  /** An icon before the text (an `ionicons` glyph). */
+  readonly icon?: string;
 }
 
 /** A bottom sheet of choices. */

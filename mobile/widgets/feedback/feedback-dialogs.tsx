@@ -126,6 +126,7 @@ export function SelectionSheet({ request, onClose }: { request: SelectionSheetRe
       header: request.title,
       buttons: request.items.map((item, index) => ({
         text: item.text,
+        icon: item.icon,
         role: item.destructive ? 'destructive' : undefined,
         cssClass: item.destructive ? 'kivo-destructive' : undefined,
         data: { index },

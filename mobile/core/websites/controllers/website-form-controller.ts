@@ -1,7 +1,7 @@
 import type { Website } from '@/core/websites/models/website';
 import { WebsiteService } from '@/core/websites/services/website-service';
 import type { PageContext } from '@/core/websites/services/page-context';
-import { isValidSiteAddress } from '@/core/websites/services/site-checks';
+import { isHttpAddress, isValidSiteAddress } from '@/core/websites/services/site-checks';
 import { analytics } from '@/platform/index';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { AppException, errorText, isException } from '@/utils/exceptions';
@@ -27,7 +27,17 @@ export class WebsiteFormController extends SafeChangeNotifier {
   errors: Partial<Record<FormField, string>> = {};
   busy = false;
 
-  constructor(readonly service: WebsiteService = new WebsiteService()) {
+  /**
+   * `form`: the token form ("add") checks the typed address and token. The edit page shows the
+   * stored address fixed and no token field: the address needs only be an http or https address
+   * (a site bound by its code may have an upper-case scheme or a long top-level domain, which the
+   * typed-address check refuses, and the user could not change it), and the stored token goes to
+   * the site as it is, so the site itself judges it.
+   */
+  constructor(
+    readonly service: WebsiteService = new WebsiteService(),
+    private readonly form: 'add' | 'edit' = 'add',
+  ) {
     super();
   }
 
@@ -47,9 +57,10 @@ export class WebsiteFormController extends SafeChangeNotifier {
   /** Checks every field at once; each shows its first failing message. */
   validateForm(): boolean {
     const errors: Partial<Record<FormField, string>> = {};
+    const adding = this.form === 'add';
     if (this.address === '') errors.address = REQUIRED;
-    else if (!isValidSiteAddress(this.address)) errors.address = BAD_ADDRESS;
-    if (this.token === '') errors.token = REQUIRED;
+    else if (!(adding ? isValidSiteAddress(this.address) : isHttpAddress(this.address))) errors.address = BAD_ADDRESS;
+    if (adding && this.token === '') errors.token = REQUIRED;
     this.errors = errors;
     this.notifyListeners();
     return Object.keys(errors).length === 0;

@@ -38,7 +38,7 @@ export function EditWebsitePage({ website }: { website: Website }) {
   const context = usePageContext();
   const [service] = useState(() => new WebsiteService());
   const controller = usePageHolder(() => {
-    const c = new WebsiteFormController(service);
+    const c = new WebsiteFormController(service, 'edit');
     c.initializeForm(website);
     return c;
   });

@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { PageBackButton } from '@/widgets/page-back-button';
-import { add, checkmarkCircle } from 'ionicons/icons';
+import { add, checkmarkCircle, createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useListenable } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
@@ -111,9 +111,10 @@ export function WebsiteListPage() {
 
   const openSheet = (website: Website) =>
     void context.dialogs.sheet([
-      { text: '编辑', handler: () => void openEditWebsitePage(website) },
+      { text: '编辑', icon: createOutline, handler: () => void openEditWebsitePage(website) },
       {
         text: '删除',
+        icon: trashOutline,
         destructive: true,
         handler: () => void service.handleRemoveWebsite(context, () => closeTopPage(context.navigator), website),
       },

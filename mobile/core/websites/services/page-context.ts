@@ -31,6 +31,8 @@ export interface SheetEntry {
   text: string;
   /** Drawn in red. */
   destructive?: boolean;
+  /** An icon before the text (an `ionicons` glyph). */
+  icon?: string;
   /** Runs after the sheet has closed. */
   handler: () => void;
 }

@@ -35,7 +35,7 @@ const dialogs = (presentAlert: ReturnType<typeof useIonAlert>[0]): SiteDialogs =
   secret: (r) => feedbackBus.secretNotice({ title: r.title, message: r.lines.join('\n'), copyText: r.value, copiedMessage: r.copiedMessage }),
   textInput: (r) => feedbackBus.textInput({ title: r.title, message: r.message, required: true }),
   sheet: async (entries) => {
-    const index = await feedbackBus.selectionSheet({ items: entries.map((e) => ({ text: e.text, destructive: e.destructive })) });
+    const index = await feedbackBus.selectionSheet({ items: entries.map((e) => ({ text: e.text, destructive: e.destructive, icon: e.icon })) });
     if (index !== undefined) entries[index]?.handler();
   },
 });

@@ -93,10 +93,14 @@ describe('moments', () => {
     ]);
     await expect.poll(() => page.locator('.kivo-media-cell[data-status]').count()).toBe(2);
 
+    let tagReads = 0;
+    page.on('request', (r) => void (r.url().endsWith('/v1alpha1/tags') && tagReads++));
     await page.locator('ion-toolbar ion-button', { hasText: '发布' }).locator('visible=true').click();
     await expect.poll(() => page.getByText('发布成功').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     const item = page.locator('.kivo-moment-item', { hasText: '傍晚的江边' });
     await expect.poll(() => item.count(), { timeout: 10_000 }).toBe(1);
+    // Back on the list, the tags are read once beside its first page.
+    expect(tagReads).toBe(1);
     await expect.poll(() => item.locator('.kivo-medium-cell img').count()).toBe(2);
     await expect.poll(() => page.locator('.kivo-tag-bar ion-chip', { hasText: '黄昏' }).count()).toBe(1);
 

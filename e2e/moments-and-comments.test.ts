@@ -162,7 +162,13 @@ describe('comments', () => {
 
     await page.getByLabel('回复', { exact: true }).locator('visible=true').last().click();
     await expect.poll(() => page.getByText('回复 @陈默').count()).toBe(1);
-    await page.getByLabel('回复内容').fill('第一行 <b>不加粗</b>\n第二行');
+    // The field is five lines high at first and grows with the text up to ten.
+    const field = page.getByLabel('回复内容');
+    const five = (await field.boundingBox())!.height;
+    await field.fill(Array.from({ length: 15 }, (_, i) => `行${i}`).join('\n'));
+    const ten = (await field.boundingBox())!.height;
+    expect(ten / five).toBeCloseTo(2, 1);
+    await field.fill('第一行 <b>不加粗</b>\n第二行');
     await page.locator('ion-modal ion-button', { hasText: '回复' }).click();
     const reply = page.locator('.kivo-reply-tile', { hasText: '第一行' });
     await expect.poll(() => reply.count(), { timeout: 10_000 }).toBe(1);

@@ -93,10 +93,14 @@ describe('moments', () => {
     ]);
     await expect.poll(() => page.locator('.kivo-media-cell[data-status]').count()).toBe(2);
 
+    let tagReads = 0;
+    page.on('request', (r) => void (r.url().endsWith('/v1alpha1/tags') && tagReads++));
     await page.locator('ion-toolbar ion-button', { hasText: '发布' }).locator('visible=true').click();
     await expect.poll(() => page.getByText('发布成功').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     const item = page.locator('.kivo-moment-item', { hasText: '傍晚的江边' });
     await expect.poll(() => item.count(), { timeout: 10_000 }).toBe(1);
+    // Back on the list, the tags are read once beside its first page.
+    expect(tagReads).toBe(1);
     await expect.poll(() => item.locator('.kivo-medium-cell img').count()).toBe(2);
     await expect.poll(() => page.locator('.kivo-tag-bar ion-chip', { hasText: '黄昏' }).count()).toBe(1);
 
@@ -158,7 +162,13 @@ describe('comments', () => {
 
     await page.getByLabel('回复', { exact: true }).locator('visible=true').last().click();
     await expect.poll(() => page.getByText('回复 @陈默').count()).toBe(1);
-    await page.getByLabel('回复内容').fill('第一行 <b>不加粗</b>\n第二行');
+    // The field is five lines high at first and grows with the text up to ten.
+    const field = page.getByLabel('回复内容');
+    const five = (await field.boundingBox())!.height;
+    await field.fill(Array.from({ length: 15 }, (_, i) => `行${i}`).join('\n'));
+    const ten = (await field.boundingBox())!.height;
+    expect(ten / five).toBeCloseTo(2, 1);
+    await field.fill('第一行 <b>不加粗</b>\n第二行');
     await page.locator('ion-modal ion-button', { hasText: '回复' }).click();
     const reply = page.locator('.kivo-reply-tile', { hasText: '第一行' });
     await expect.poll(() => reply.count(), { timeout: 10_000 }).toBe(1);

@@ -165,19 +165,20 @@ describe('comment avatars', () => {
 });
 
 describe('answering', () => {
-  it('an answer to a reply goes to the comment\'s own path, then marks the comment read', async () => {
+  it.each([
+    ['while the form is shown, the comment is then marked read', true, ['PATCH /apis/content.kivo.run/v1alpha1/comments/c%2F1'], true],
+    ['once the form is gone after the reply went out, nothing follows', false, [], false],
+  ])('an answer to a reply goes to the comment\'s own path; %s', async (_name, shown, after, logged) => {
     const { useMemoryPlatform } = await import('@/platform/index');
     const services = useMemoryPlatform();
     const { sendReply } = await import('@/modules/comments/widgets/comment-reply-form');
     const { http, sent } = fakeSite((req) => (req.method === 'POST' ? { json: {} } : undefined));
     const reply = { reply: { metadata: { name: 'reply-9' } }, owner: {} } as never;
-    await sendReply(listed({ name: 'c/1' }), reply, 'x', http);
-    expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual([
-      'POST /apis/api.console.kivo.run/v1alpha1/comments/c%2F1/reply',
-      'PATCH /apis/content.kivo.run/v1alpha1/comments/c%2F1',
-    ]);
+    await sendReply(listed({ name: 'c/1' }), reply, 'x', { http, shown: () => shown });
+    expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual(['POST /apis/api.console.kivo.run/v1alpha1/comments/c%2F1/reply', ...after]);
     expect(JSON.parse(sent[0]!.body!).quoteReply).toBe('reply-9');
-    expect((services.analytics as unknown as { events: { name: string }[] }).events.map((e) => e.name)).toContain('comment_replied');
+    const events = (services.analytics as unknown as { events: { name: string }[] }).events.map((e) => e.name);
+    expect(events.includes('comment_replied')).toBe(logged);
   });
 });
 

@@ -43,14 +43,16 @@ describe('MomentListProvider', () => {
     holder.dispose();
   });
 
-  it('a failed tag read does not keep the pull-to-refresh from reloading the list', async () => {
+  it('a failed tag read does not keep the pull-to-refresh or the retry from reloading the list', async () => {
     let fail = false;
     const { http, sent } = site(() => (fail ? new Error('标签坏了') : ['旅行']));
     const holder = new MomentListProvider(new MomentApi(http));
     await settle();
     fail = true;
-    await holder.reloadAll();
+    await holder.fetch();
+    await settle();
     expect(listUrls(sent)).toHaveLength(2);
+    expect(sent.filter((s) => s.url.endsWith('/v1alpha1/tags'))).toHaveLength(2);
     expect(holder.tags).toEqual(['旅行']);
     holder.dispose();
   });

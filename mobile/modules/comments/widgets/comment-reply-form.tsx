@@ -18,6 +18,13 @@ export interface CommentReplyFormProps {
   http?: HttpClient;
 }
 
+export interface SendReplyOptions {
+  http?: HttpClient;
+  service?: CommentService;
+  /** Whether the form is still shown; once it is gone after the reply went out, nothing follows. */
+  shown?: () => boolean;
+}
+
 /**
  * Sends an answer: the reply on the comment's own path (also when a reply is answered), then the
  * comment marked read (awaited), then "comment_replied"; the sheet closes after that.
@@ -26,12 +33,12 @@ export async function sendReply(
   comment: ListedComment,
   answered: ListedReply | undefined,
   text: string,
-  http: HttpClient = dio,
-  service = new CommentService({ http }),
+  { http = dio, service = new CommentService({ http }), shown = () => true }: SendReplyOptions = {},
 ): Promise<void> {
   const name = comment.comment.metadata.name;
   const api = new KivoClient(http).getCommentV1alpha1ConsoleApi();
   await api.createReply({ name, replyRequest: buildReplyRequest(text, answered?.reply.metadata.name) });
+  if (!shown()) return;
   await service.updateCommentLastReadTime(comment.comment);
   await analytics.logEvent('comment_replied');
 }
@@ -61,7 +68,7 @@ export function CommentReplyForm({ comment, answered, onClose, onSuccess, http }
     setMissing(false);
     setSubmitting(true);
     try {
-      await sendReply(comment, answered, text, http);
+      await sendReply(comment, answered, text, { ...(http ? { http } : {}), shown: () => mounted.current });
       if (mounted.current) {
         onClose();
         onSuccess?.();

@@ -51,8 +51,8 @@ export function MomentListPage() {
 
   usePageCameBack(() => {
     if (!holder) return;
+    // The first-page load reads the tags beside it.
     if (opened.current === 'publish') {
-      void holder.fetchTags().catch(() => undefined);
       void holder.fetch();
     } else {
       void holder.refresh();

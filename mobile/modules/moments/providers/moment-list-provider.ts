@@ -1,5 +1,4 @@
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
-import { isException } from '@/utils/exceptions';
 import type { ListedMoment } from '../models/moment';
 import { MomentApi } from '../services/moment-api';
 
@@ -17,8 +16,8 @@ export class MomentListProvider extends PaginatedListProvider<ListedMoment> {
   }
 
   /**
-   * The first page, with the tags read again beside it (the pull-to-refresh and the error view's
-   * retry run this); a failed tag read changes nothing.
+   * The first page, with the tags read again beside it (the first load, the pull-to-refresh, the
+   * error view's retry and the return from the publisher run this); a failed tag read changes nothing.
    */
   override fetch(): Promise<void> {
     void this.fetchTags().catch(() => undefined);
@@ -50,16 +49,6 @@ export class MomentListProvider extends PaginatedListProvider<ListedMoment> {
     this.reset();
     void super.fetch();
     this.scrollToTopRequests++;
-  }
-
-  /** Pull-to-refresh and retry: the tags, then the list; a failed tag read does not block the list. */
-  async reloadAll(): Promise<void> {
-    try {
-      await this.fetchTags();
-    } catch (e) {
-      if (!isException(e)) throw e;
-    }
-    await this.refresh();
   }
 
   protected async fetchDataFromApi(page: number, size: number): Promise<PaginatedData<ListedMoment>> {

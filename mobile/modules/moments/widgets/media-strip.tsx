@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { addOutline, documentOutline, musicalNotesOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
@@ -40,6 +40,19 @@ function usePreviews() {
   };
 }
 
+/** A white ring filled to the part of the file sent so far. */
+function UploadRing({ fraction }: { fraction: number }) {
+  const r = 16;
+  const length = 2 * Math.PI * r;
+  const sent = Math.min(1, Math.max(0, fraction));
+  return (
+    <svg width="40" height="40" viewBox="0 0 40 40" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(sent * 100)}>
+      <circle cx="20" cy="20" r={r} fill="none" stroke="rgba(255, 255, 255, 0.3)" strokeWidth="3" />
+      <circle cx="20" cy="20" r={r} fill="none" stroke="#fff" strokeWidth="3" strokeDasharray={`${length * sent} ${length}`} transform="rotate(-90 20 20)" />
+    </svg>
+  );
+}
+
 function Cell({ holder, item, preview, onRemove }: { holder: MomentFormStateProvider; item: SelectedMedia; preview: string | undefined; onRemove: () => void }) {
   const type = item.file ? lookupMimeType(item.file.name) : item.media?.originType;
   const state = item.file ? holder.uploadManager.stateOf(item) : undefined;
@@ -53,8 +66,8 @@ function Cell({ holder, item, preview, onRemove }: { holder: MomentFormStateProv
     <div className="kivo-media-cell" data-status={state?.status ?? (item.media ? 'library' : undefined)}>
       {picture}
       {state?.status === 'uploading' ? (
-        <div className="kivo-media-cell__veil" role="progressbar" aria-valuenow={Math.round((state.progress ?? 0) * 100)}>
-          <IonSpinner name="circular" color="light" />
+        <div className="kivo-media-cell__veil">
+          <UploadRing fraction={state.progress ?? 0} />
         </div>
       ) : null}
       {state?.status === 'error' ? (

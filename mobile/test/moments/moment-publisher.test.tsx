@@ -6,6 +6,8 @@ import { MomentApi } from '@/modules/moments/services/moment-api';
 import { extractTags, MomentFormStateProvider } from '@/modules/moments/providers/moment-form-state-provider';
 import { SelectedMedia } from '@/modules/moments/models/selected-media';
 import { useMemoryPlatform, type Platform } from '@/platform/index';
+import { cleanup, render } from '@testing-library/react';
+import { MediaStrip } from '@/modules/moments/widgets/media-strip';
 import { fakeSite, listedMomentJson } from './fake-site';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -207,5 +209,30 @@ describe('MediaUploadManager', () => {
     expect(manager.successfulUploads).toEqual([]);
     // The wait of b stopped once it was removed: no more reads every second.
     expect(up.reads.get('att-2')).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('the media strip', () => {
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it('shows an uploading file with a ring at the part sent so far', async () => {
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:preview', revokeObjectURL: () => undefined }));
+    const up = fakeUploads({ permalinkAfter: 1000 });
+    // The permalink wait never ends: the file stays uploading with half of it sent.
+    const manager = new MediaUploadManager({ apis: up.apis, sleep: () => new Promise(() => undefined) });
+    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(fakeSite(() => undefined).http), uploads: manager });
+    const item = SelectedMedia.fromPlatformFile(file('a.png'));
+    manager.addFile(item);
+    holder.selectedMedia.push(item);
+    void manager.uploadAll();
+    await settle();
+    const { container } = render(<MediaStrip holder={holder} />);
+    const ring = container.querySelector('[role="progressbar"]');
+    expect(ring?.getAttribute('aria-valuenow')).toBe('50');
+    expect(container.querySelector('ion-spinner')).toBeNull();
+    holder.dispose();
   });
 });

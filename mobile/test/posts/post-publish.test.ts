@@ -12,6 +12,7 @@ import {
   type PostV1alpha1ConsoleApi,
   type TagV1alpha1Api,
 } from '@kivo/client';
+import { PostFormStateProvider } from '@/modules/posts/providers/post-form-state-provider';
 import { PostPublishFormStateProvider } from '@/modules/posts/providers/post-publish-form-state-provider';
 import { PostRepository } from '@/modules/posts/repositories/post-repository';
 import { httpError, post, postJson, reply, settle, type PostFixture } from './fixtures';
@@ -25,7 +26,7 @@ function request(f: PostFixture): PostRequest {
   return standardSerializers.deserialize({ post: postJson(f), content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }, new FullType(PostRequest)) as PostRequest;
 }
 
-function setUp(req: PostRequest, latest?: Post) {
+function setUp(req: PostRequest, latest?: Post, onCreated?: (post: Post) => void) {
   const calls: string[] = [];
   const publishFailures: Error[] = [];
   let stored = latest;
@@ -56,8 +57,9 @@ function setUp(req: PostRequest, latest?: Post) {
     repository: new PostRepository(postApi),
     categoryApi: { listCategory: async () => reply(standardSerializers.deserialize(taxonomy(['c1', 'c2']), new FullType(CategoryList))) } as unknown as CategoryV1alpha1Api,
     tagApi: { listTag: async () => reply(standardSerializers.deserialize(taxonomy(['t1']), new FullType(TagList))) } as unknown as TagV1alpha1Api,
+    ...(onCreated ? { onCreated } : {}),
   });
-  return { holder, calls, publishFailures, updates };
+  return { holder, calls, publishFailures, updates, consoleApi, postApi };
 }
 
 describe('the publish form', () => {
@@ -101,6 +103,29 @@ describe('the publish form', () => {
     expect(calls).toEqual(['draft', 'publish']);
     await holder.publish();
     expect(calls).toEqual(['draft', 'publish', 'update', 'content', 'publish']);
+  });
+
+  it('hands the post it created to the editor, whose next save and publish update it', async () => {
+    // The editor's groups are the fake server's, filled in once it exists.
+    const postApi = {} as PostV1alpha1Api;
+    const consoleApi = {} as PostV1alpha1ConsoleApi;
+    const editor = new PostFormStateProvider(undefined, { postApi, consoleApi, repository: new PostRepository(postApi) });
+    const req = editor.buildPostRequest();
+    const server = setUp(req, undefined, (p) => editor.adoptCreatedPost(p));
+    Object.assign(postApi, server.postApi);
+    Object.assign(consoleApi, server.consoleApi);
+    await server.holder.ready;
+    server.publishFailures.push(httpError(500));
+    await expect(server.holder.publish()).rejects.toThrow();
+    expect(editor.name).toBe(req.post.metadata.name);
+    expect(editor.titleController.text).toBe('未命名文章');
+    // Back in the editor: a save updates the created post, and a new publish page goes on with it.
+    await editor.save();
+    expect(server.calls).toEqual(['draft', 'publish', 'content']);
+    const next = setUp(editor.buildPostRequest(), editor.post);
+    await next.holder.ready;
+    await next.holder.publish();
+    expect(next.calls).toEqual(['update', 'content', 'publish']);
   });
 
   it('copies onto the latest version only the fields changed on the form', async () => {

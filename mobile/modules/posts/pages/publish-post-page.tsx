@@ -18,7 +18,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
-import { PostSpecVisibleEnum, type PostRequest, type PostSpec } from '@kivo/client';
+import { PostSpecVisibleEnum, type Post, type PostRequest, type PostSpec } from '@kivo/client';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
@@ -39,13 +39,17 @@ export interface PublishPostPageProps {
   postRequest: PostRequest;
   /** The spec as the server had it when the editor loaded the post (none for a new post). */
   original?: PostSpec;
+  /** Told once publishing has created a post that was never stored. */
+  onCreated?: (post: Post) => void;
 }
 
 const REQUIRED = '请填写必填项';
 
 /** The publish settings of one post, then publishing it. Pushed by the editor with its request. */
-export function PublishPostPage({ postRequest, original }: PublishPostPageProps) {
-  const provider = usePageHolder(() => new PostPublishFormStateProvider(postRequest, original ? { original } : {}));
+export function PublishPostPage({ postRequest, original, onCreated }: PublishPostPageProps) {
+  const provider = usePageHolder(
+    () => new PostPublishFormStateProvider(postRequest, { ...(original ? { original } : {}), ...(onCreated ? { onCreated } : {}) }),
+  );
   const holders = useRootHolders();
   const [siteTitle] = useState(() => holders.websiteProvider.currentWebsite?.title ?? '');
   return (

@@ -175,6 +175,19 @@ export class PostFormStateProvider extends SafeChangeNotifier {
     }
   }
 
+  /**
+   * Takes the post that the publish page created from this editor's request, so a later save or
+   * publish works on it rather than creating a second post. A held post stays as it is.
+   */
+  adoptCreatedPost(post: Post): void {
+    if (this.disposed || this.post !== undefined) return;
+    this.post = post;
+    this.name = post.metadata.name;
+    // As after the editor's own first save: an empty title now reads as the stored one.
+    if (this.titleController.text === '') this.titleController.text = post.spec.title ?? '';
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     this.titleController.dispose();
     this.contentController.dispose();

@@ -72,8 +72,9 @@ export class PostFormStateProvider extends SafeChangeNotifier {
     try {
       const post = (await this._postApi.getPost({ name })).data;
       if (!post) throw new AppException(`Post ${name} was not found`);
-      this.post = post;
       const wrapper = (await this._consoleApi.fetchPostHeadContent({ name })).data;
+      // Held only with its content: a post without it would be saved with an empty one.
+      this.post = post;
       this.titleController.text = post.spec.title ?? '';
       this.contentController.text = wrapper?.raw ?? '';
       this.contentType = wrapper?.rawType ?? 'html';

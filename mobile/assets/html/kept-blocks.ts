@@ -25,6 +25,10 @@ export const KEPT_HINT = '（原样保留，此处不能编辑）';
 
 const TAG = 'kivo-kept';
 
+// Only what the post already held is kept: while other HTML is read (a paste), these elements
+// are read as the editor reads any element it does not know.
+let loading = false;
+
 // The HTML of kept elements by number; the editor's own output carries only the number.
 const kept: string[] = [];
 const keep = (html: string): number => {
@@ -49,7 +53,7 @@ export const KeptBlock = Node.create({
     return [
       ...Object.keys(KEPT_ELEMENTS).map((tag) => ({
         tag,
-        getAttrs: (el: HTMLElement) => ({ html: el.outerHTML, tag }),
+        getAttrs: (el: HTMLElement) => (loading ? { html: el.outerHTML, tag } : false),
       })),
       // A kept block copied and pasted inside the editor.
       {
@@ -75,6 +79,16 @@ export const KeptBlock = Node.create({
     };
   },
 });
+
+/** Puts the post's content into the editor, keeping the elements it cannot edit. */
+export function loadContent(editor: Editor, html: string): void {
+  loading = true;
+  try {
+    editor.commands.setContent(html, { emitUpdate: false });
+  } finally {
+    loading = false;
+  }
+}
 
 const KEPT_MARK = new RegExp(`<${TAG} data-kept="(\\d+)"[^>]*></${TAG}>`, 'g');
 

@@ -2,7 +2,7 @@ import { Editor } from '@tiptap/core';
 import Image from '@tiptap/extension-image';
 import StarterKit from '@tiptap/starter-kit';
 import { callHandler as call } from '@/platform/web-view-page';
-import { contentHtml, KeptBlock } from './kept-blocks';
+import { contentHtml, KeptBlock, loadContent } from './kept-blocks';
 
 // The post editor page: a title field and a rich-text editor. It speaks to the app only through
 // the bridge's handlers and the 'init-data' / 'attachments-selected' events on `document`.
@@ -113,7 +113,7 @@ document.addEventListener('init-data', (e) => {
   const detail = (e as CustomEvent<{ content?: unknown; title?: unknown }>).detail ?? {};
   titleInput.value = typeof detail.title === 'string' ? detail.title : '';
   // Parsed by the editor's schema: anything the schema does not know (scripts, handlers) is dropped.
-  editor.commands.setContent(typeof detail.content === 'string' ? detail.content : '', { emitUpdate: false });
+  loadContent(editor, typeof detail.content === 'string' ? detail.content : '');
 });
 
 interface AttachmentJson {

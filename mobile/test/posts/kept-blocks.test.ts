@@ -2,7 +2,7 @@
 import { Editor } from '@tiptap/core';
 import StarterKit from '@tiptap/starter-kit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { contentHtml, KEPT_HINT, KeptBlock } from '@/assets/html/kept-blocks';
+import { contentHtml, KEPT_HINT, KeptBlock, loadContent } from '@/assets/html/kept-blocks';
 
 let editor: Editor | undefined;
 afterEach(() => editor?.destroy());
@@ -11,7 +11,7 @@ function edit(html: string): Editor {
   const element = document.createElement('div');
   document.body.append(element);
   editor = new Editor({ element, extensions: [StarterKit, KeptBlock], content: '' });
-  editor.commands.setContent(html, { emitUpdate: false });
+  loadContent(editor, html);
   return editor;
 }
 
@@ -33,6 +33,13 @@ describe('elements the post editor cannot edit', () => {
     const view = e.view.dom;
     expect([...view.querySelectorAll('.kept-block')].map((el) => el.textContent)).toEqual([`图片与说明${KEPT_HINT}`, `嵌入页面${KEPT_HINT}`]);
     expect(view.querySelector('img, iframe, figure')).toBeNull();
+  });
+
+  it('are kept only from the loaded post, not from pasted HTML', () => {
+    const e = edit('<p>a</p>');
+    e.chain().setTextSelection(2).insertContent(`${table}${frame}`).run();
+    expect(contentHtml(e)).not.toMatch(/table|iframe|kivo-kept/);
+    expect(contentHtml(e)).toContain('单元格');
   });
 
   it('can be deleted like any block', () => {

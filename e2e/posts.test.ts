@@ -161,6 +161,32 @@ describe('editor, saving and publishing', () => {
     expect(head.spec.rawPatch).toContain('追加的文字');
   });
 
+  it('keeps a table and a video it cannot edit when the text around them is edited', async () => {
+    const name = 'kept-blocks';
+    const table = '<table><tbody><tr><td>单元格</td></tr></tbody></table>';
+    const video = '<video src="/upload/v.mp4" controls=""></video>';
+    const raw = `<p>开头</p>${table}${video}`;
+    const created = await fetch(`${app.site.url}${CONSOLE}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        post: { apiVersion: 'content.kivo.run/v1alpha1', kind: 'Post', metadata: { name }, spec: { title: '带表格的文章', slug: name, publish: false, visible: 'PUBLIC', allowComment: true, pinned: false, priority: 0, deleted: false, template: '', cover: '', excerpt: { autoGenerate: true, raw: '' } } },
+        content: { raw, content: raw, rawType: 'html' },
+      }),
+    });
+    expect(created.status).toBe(200);
+    const page = await open(`/posts/editor?name=${name}`);
+    await poll(() => editorFrame(page).locator('.kept-block').allTextContents()).toEqual(['表格（原样保留，此处不能编辑）', '视频（原样保留，此处不能编辑）']);
+    await editorFrame(page).locator('.ProseMirror p').first().click();
+    await editorFrame(page).locator('.ProseMirror p').first().press('End');
+    await editorFrame(page).locator('.ProseMirror p').first().pressSequentially('之后');
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    const stored = app.site.store.get<StoredPost>('posts', name)!;
+    const head = app.site.store.get<{ metadata: { name: string }; spec: { rawPatch: string } }>('snapshots', stored.spec.headSnapshot!)!;
+    expect(head.spec.rawPatch).toContain(`<p>开头之后</p>${table}${video}`);
+  });
+
   it('the list re-reads itself when the editor opened from a row closes', async () => {
     const name = 'return-test';
     await fetch(app.site.url + CONSOLE, {

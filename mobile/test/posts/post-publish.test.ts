@@ -15,6 +15,8 @@ import {
 import { PostFormStateProvider } from '@/modules/posts/providers/post-form-state-provider';
 import { PostPublishFormStateProvider } from '@/modules/posts/providers/post-publish-form-state-provider';
 import { PostRepository } from '@/modules/posts/repositories/post-repository';
+import { publishFromPage } from '@/modules/posts/services/publish-post';
+import { page } from '../page-context';
 import { httpError, post, postJson, reply, settle, type PostFixture } from './fixtures';
 
 const taxonomy = (names: string[]) => ({
@@ -141,5 +143,24 @@ describe('the publish form', () => {
     expect(updates[0]!.spec.pinned).toBe(true);
     expect(updates[0]!.spec.cover).toBe('/server-cover.png');
     expect(updates[0]!.metadata.version).toBe(7);
+  });
+});
+
+describe('the publish page action', () => {
+  it.each([
+    ['success', async () => undefined, ['publishing', 'snackbar 发布成功', 'idle', 'done']],
+    ['a failed request', async () => Promise.reject(httpError(500)), ['publishing', 'idle', expect.stringMatching(/^snackbar HttpError .*500/)]],
+    // Not the app's own failure: it passes on, and the button still comes back for another attempt.
+    ['a programming error', async () => Promise.reject(new TypeError('x')), ['publishing', 'idle']],
+  ])('%s', async (name, publish, expected) => {
+    const { ctx, seen } = page();
+    const run = publishFromPage(ctx, {
+      publish,
+      setPublishing: (on) => seen.push(on ? 'publishing' : 'idle'),
+      done: () => seen.push('done'),
+    });
+    if (name === 'a programming error') await expect(run).rejects.toThrow(TypeError);
+    else await run;
+    expect(seen).toEqual(expected);
   });
 });

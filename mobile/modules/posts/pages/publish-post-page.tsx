@@ -22,9 +22,6 @@ import { PostSpecVisibleEnum, type Post, type PostRequest, type PostSpec } from 
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
-import { analytics } from '@/platform/index';
-import { errorText, isException } from '@/utils/exceptions';
-import { SnackbarUtils } from '@/utils/snackbar-utils';
 import type { TextEditingController } from '@/utils/text-editing-controller';
 import { useActionContext } from '@/utils/use-action-context';
 import { AlertType, AlertWidget } from '@/widgets/alert-widget';
@@ -32,6 +29,7 @@ import { ErrorState } from '@/widgets/error-state';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { publishReturnRoute } from '../models/post-list-presence';
 import { PostPublishFormStateProvider } from '../providers/post-publish-form-state-provider';
+import { publishFromPage } from '../services/publish-post';
 import { PostCoverListTile } from '../widgets/post-cover-list-tile';
 import '../widgets/posts.css';
 
@@ -76,20 +74,11 @@ function PublishForm({ provider, siteTitle }: { provider: PostPublishFormStatePr
   const publish = async () => {
     setChecked(true);
     if (provider.titleController.text === '' || provider.slugController.text === '') return;
-    setPublishing(true);
-    try {
-      await provider.publish();
-      await analytics.logEvent('post_published');
-      if (!page.mounted) return;
-      SnackbarUtils.show(page.snackbar, '发布成功');
-      setPublishing(false);
-      navigator.popUntil(publishReturnRoute());
-    } catch (e) {
-      if (!isException(e)) throw e;
-      if (!page.mounted) return;
-      SnackbarUtils.show(page.snackbar, errorText(e));
-      setPublishing(false);
-    }
+    await publishFromPage(page, {
+      publish: () => provider.publish(),
+      setPublishing,
+      done: () => navigator.popUntil(publishReturnRoute()),
+    });
   };
 
   if (provider.isLoading) {

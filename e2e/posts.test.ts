@@ -148,6 +148,22 @@ describe('editor, saving and publishing', () => {
     expect(storedByTitle('从首页写的文章')?.spec.publish).toBe(true);
   });
 
+  it('a publish that created the post but failed leaves one post, which the editor then saves', async () => {
+    const page = await open('/posts/editor');
+    await typeInEditor(page, '只该有一篇的文章', '内容');
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(true);
+    // The draft goes to the list's own path; the publish is the next request below it.
+    app.site.faults.set({ status: 500, path: `${CONSOLE}/`, times: 1 });
+    await page.locator('.kivo-publish-button ion-button').click();
+    await poll(() => snackbar(page)).toMatch(/^HttpError \[bad response\]/);
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+    await poll(() => page.locator('ion-title', { hasText: '新文章' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    expect(storedPosts().filter((p) => p.spec.title === '只该有一篇的文章')).toHaveLength(1);
+  });
+
   it('edits the title in the page and the content of an existing post', async () => {
     const post = htmlPost(0);
     const page = await open(`/posts/editor?name=${encodeURIComponent(post.metadata.name)}`);

@@ -148,6 +148,22 @@ describe('editor, saving and publishing', () => {
     expect(storedByTitle('从首页写的文章')?.spec.publish).toBe(true);
   });
 
+  it('a publish that created the post but failed leaves one post, which the editor then saves', async () => {
+    const page = await open('/posts/editor');
+    await typeInEditor(page, '只该有一篇的文章', '内容');
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(true);
+    // The draft goes to the list's own path; the publish is the next request below it.
+    app.site.faults.set({ status: 500, path: `${CONSOLE}/`, times: 1 });
+    await page.locator('.kivo-publish-button ion-button').click();
+    await poll(() => snackbar(page)).toMatch(/^HttpError \[bad response\]/);
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+    await poll(() => page.locator('ion-title', { hasText: '新文章' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    expect(storedPosts().filter((p) => p.spec.title === '只该有一篇的文章')).toHaveLength(1);
+  });
+
   it('edits the title in the page and the content of an existing post', async () => {
     const post = htmlPost(0);
     const page = await open(`/posts/editor?name=${encodeURIComponent(post.metadata.name)}`);
@@ -159,6 +175,32 @@ describe('editor, saving and publishing', () => {
     expect(stored.spec.title).toBe('改过的标题');
     const head = app.site.store.get<{ metadata: { name: string }; spec: { rawPatch: string } }>('snapshots', stored.spec.headSnapshot!)!;
     expect(head.spec.rawPatch).toContain('追加的文字');
+  });
+
+  it('keeps a table and a video it cannot edit when the text around them is edited', async () => {
+    const name = 'kept-blocks';
+    const table = '<table><tbody><tr><td>单元格</td></tr></tbody></table>';
+    const video = '<video src="/upload/v.mp4" controls=""></video>';
+    const raw = `<p>开头</p>${table}${video}`;
+    const created = await fetch(`${app.site.url}${CONSOLE}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        post: { apiVersion: 'content.kivo.run/v1alpha1', kind: 'Post', metadata: { name }, spec: { title: '带表格的文章', slug: name, publish: false, visible: 'PUBLIC', allowComment: true, pinned: false, priority: 0, deleted: false, template: '', cover: '', excerpt: { autoGenerate: true, raw: '' } } },
+        content: { raw, content: raw, rawType: 'html' },
+      }),
+    });
+    expect(created.status).toBe(200);
+    const page = await open(`/posts/editor?name=${name}`);
+    await poll(() => editorFrame(page).locator('.kept-block').allTextContents()).toEqual(['表格（原样保留，此处不能编辑）', '视频（原样保留，此处不能编辑）']);
+    await editorFrame(page).locator('.ProseMirror p').first().click();
+    await editorFrame(page).locator('.ProseMirror p').first().press('End');
+    await editorFrame(page).locator('.ProseMirror p').first().pressSequentially('之后');
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    const stored = app.site.store.get<StoredPost>('posts', name)!;
+    const head = app.site.store.get<{ metadata: { name: string }; spec: { rawPatch: string } }>('snapshots', stored.spec.headSnapshot!)!;
+    expect(head.spec.rawPatch).toContain(`<p>开头之后</p>${table}${video}`);
   });
 
   it('the list re-reads itself when the editor opened from a row closes', async () => {

@@ -2,6 +2,7 @@ import { Editor } from '@tiptap/core';
 import Image from '@tiptap/extension-image';
 import StarterKit from '@tiptap/starter-kit';
 import { callHandler as call } from '@/platform/web-view-page';
+import { contentHtml, KeptBlock, loadContent } from './kept-blocks';
 
 // The post editor page: a title field and a rich-text editor. It speaks to the app only through
 // the bridge's handlers and the 'init-data' / 'attachments-selected' events on `document`.
@@ -58,9 +59,9 @@ titleInput.addEventListener('input', () => callHandler('titleUpdate', titleInput
 
 const editor = new Editor({
   element: document.getElementById('editor')!,
-  extensions: [StarterKit.configure({ link: { openOnClick: false, autolink: true } }), SiteImage],
+  extensions: [StarterKit.configure({ link: { openOnClick: false, autolink: true } }), SiteImage, KeptBlock],
   content: '',
-  onUpdate: ({ editor: e }) => callHandler('contentUpdate', e.getHTML()),
+  onUpdate: ({ editor: e }) => callHandler('contentUpdate', contentHtml(e)),
   onTransaction: () => refreshToolbar(),
 });
 
@@ -112,7 +113,7 @@ document.addEventListener('init-data', (e) => {
   const detail = (e as CustomEvent<{ content?: unknown; title?: unknown }>).detail ?? {};
   titleInput.value = typeof detail.title === 'string' ? detail.title : '';
   // Parsed by the editor's schema: anything the schema does not know (scripts, handlers) is dropped.
-  editor.commands.setContent(typeof detail.content === 'string' ? detail.content : '', { emitUpdate: false });
+  loadContent(editor, typeof detail.content === 'string' ? detail.content : '');
 });
 
 interface AttachmentJson {

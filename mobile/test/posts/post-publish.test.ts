@@ -12,8 +12,11 @@ import {
   type PostV1alpha1ConsoleApi,
   type TagV1alpha1Api,
 } from '@kivo/client';
+import { PostFormStateProvider } from '@/modules/posts/providers/post-form-state-provider';
 import { PostPublishFormStateProvider } from '@/modules/posts/providers/post-publish-form-state-provider';
 import { PostRepository } from '@/modules/posts/repositories/post-repository';
+import { publishFromPage } from '@/modules/posts/services/publish-post';
+import { page } from '../page-context';
 import { httpError, post, postJson, reply, settle, type PostFixture } from './fixtures';
 
 const taxonomy = (names: string[]) => ({
@@ -25,7 +28,7 @@ function request(f: PostFixture): PostRequest {
   return standardSerializers.deserialize({ post: postJson(f), content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }, new FullType(PostRequest)) as PostRequest;
 }
 
-function setUp(req: PostRequest, latest?: Post) {
+function setUp(req: PostRequest, latest?: Post, onCreated?: (post: Post) => void) {
   const calls: string[] = [];
   const publishFailures: Error[] = [];
   let stored = latest;
@@ -56,8 +59,9 @@ function setUp(req: PostRequest, latest?: Post) {
     repository: new PostRepository(postApi),
     categoryApi: { listCategory: async () => reply(standardSerializers.deserialize(taxonomy(['c1', 'c2']), new FullType(CategoryList))) } as unknown as CategoryV1alpha1Api,
     tagApi: { listTag: async () => reply(standardSerializers.deserialize(taxonomy(['t1']), new FullType(TagList))) } as unknown as TagV1alpha1Api,
+    ...(onCreated ? { onCreated } : {}),
   });
-  return { holder, calls, publishFailures, updates };
+  return { holder, calls, publishFailures, updates, consoleApi, postApi };
 }
 
 describe('the publish form', () => {
@@ -103,6 +107,29 @@ describe('the publish form', () => {
     expect(calls).toEqual(['draft', 'publish', 'update', 'content', 'publish']);
   });
 
+  it('hands the post it created to the editor, whose next save and publish update it', async () => {
+    // The editor's groups are the fake server's, filled in once it exists.
+    const postApi = {} as PostV1alpha1Api;
+    const consoleApi = {} as PostV1alpha1ConsoleApi;
+    const editor = new PostFormStateProvider(undefined, { postApi, consoleApi, repository: new PostRepository(postApi) });
+    const req = editor.buildPostRequest();
+    const server = setUp(req, undefined, (p) => editor.adoptCreatedPost(p));
+    Object.assign(postApi, server.postApi);
+    Object.assign(consoleApi, server.consoleApi);
+    await server.holder.ready;
+    server.publishFailures.push(httpError(500));
+    await expect(server.holder.publish()).rejects.toThrow();
+    expect(editor.name).toBe(req.post.metadata.name);
+    expect(editor.titleController.text).toBe('未命名文章');
+    // Back in the editor: a save updates the created post, and a new publish page goes on with it.
+    await editor.save();
+    expect(server.calls).toEqual(['draft', 'publish', 'content']);
+    const next = setUp(editor.buildPostRequest(), editor.post);
+    await next.holder.ready;
+    await next.holder.publish();
+    expect(next.calls).toEqual(['update', 'content', 'publish']);
+  });
+
   it('copies onto the latest version only the fields changed on the form', async () => {
     const req = request({ name: 'p1', title: '旧标题', creationTimestamp: '2026-01-01T00:00:00Z', extraSpec: { pinned: false } });
     const latest = post({ name: 'p1', title: '旧标题', version: 7, cover: '/server-cover.png', creationTimestamp: '2026-01-01T00:00:00Z', extraSpec: { pinned: true } });
@@ -116,5 +143,24 @@ describe('the publish form', () => {
     expect(updates[0]!.spec.pinned).toBe(true);
     expect(updates[0]!.spec.cover).toBe('/server-cover.png');
     expect(updates[0]!.metadata.version).toBe(7);
+  });
+});
+
+describe('the publish page action', () => {
+  it.each([
+    ['success', async () => undefined, ['publishing', 'snackbar 发布成功', 'idle', 'done']],
+    ['a failed request', async () => Promise.reject(httpError(500)), ['publishing', 'idle', expect.stringMatching(/^snackbar HttpError .*500/)]],
+    // Not the app's own failure: it passes on, and the button still comes back for another attempt.
+    ['a programming error', async () => Promise.reject(new TypeError('x')), ['publishing', 'idle']],
+  ])('%s', async (name, publish, expected) => {
+    const { ctx, seen } = page();
+    const run = publishFromPage(ctx, {
+      publish,
+      setPublishing: (on) => seen.push(on ? 'publishing' : 'idle'),
+      done: () => seen.push('done'),
+    });
+    if (name === 'a programming error') await expect(run).rejects.toThrow(TypeError);
+    else await run;
+    expect(seen).toEqual(expected);
   });
 });

@@ -167,15 +167,24 @@ describe('saving a post', () => {
     expect(server.sent.contents).toHaveLength(0);
   });
 
-  it('refuses to save after a failed load', async () => {
-    const server = fakeServer(post(), html);
-    const h = new PostFormStateProvider('gone', {
-      postApi: { getPost: async () => Promise.reject(httpError(404)) } as unknown as PostV1alpha1Api,
-      consoleApi: {} as PostV1alpha1ConsoleApi,
+  it.each([
+    ['the post', { getPost: async () => Promise.reject(httpError(404)) }, {}],
+    // The post itself arrived: saving it now would replace its content with an empty text.
+    ['its content', { getPost: async () => reply(post({ name: 'p1' })) }, { fetchPostHeadContent: async () => Promise.reject(httpError(500)) }],
+  ])('refuses to save after %s failed to load, until a retry loads both', async (_name, postApi, consoleApi) => {
+    const h = new PostFormStateProvider('p1', {
+      postApi: postApi as unknown as PostV1alpha1Api,
+      consoleApi: consoleApi as unknown as PostV1alpha1ConsoleApi,
     });
-    void server;
     await settle();
-    expect(h.error).toContain('404');
+    expect(h.error).toMatch(/404|500/);
+    expect(h.post).toBeUndefined();
     expect(h.canSave).toBe(false);
+    Object.assign(postApi, { getPost: async () => reply(post({ name: 'p1' })) });
+    Object.assign(consoleApi, { fetchPostHeadContent: async () => reply(ContentWrapper.build((b) => Object.assign(b, html))) });
+    await h.fetchPost();
+    expect(h.error).toBeUndefined();
+    expect(h.contentController.text).toBe('<p>旧</p>');
+    expect(h.canSave).toBe(true);
   });
 });

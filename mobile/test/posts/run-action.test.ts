@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Post, PostV1alpha1ConsoleApi } from '@kivo/client';
+import { resetPlatform, useMemoryPlatform } from '@/platform';
+import type { MemoryShare } from '@/platform/share';
+import { LINK_COPIED_MESSAGE } from '@/utils/share-link';
 import { PostService } from '@/modules/posts/services/post-service';
 import { page } from '../page-context';
 import { httpError, post } from './fixtures';
@@ -59,5 +62,24 @@ describe('the action pattern', () => {
     await expect(svc.publishPost(ctx, () => undefined, p)).rejects.toThrow('bug');
     expect(openOverlays()).toBe(0);
     expect(seen.some((s) => s.startsWith('snackbar'))).toBe(false);
+  });
+});
+
+describe('sharing a post link', () => {
+  afterEach(() => resetPlatform());
+
+  it('hands the site address of the permalink to the share sheet, or copies it where there is none', async () => {
+    const services = useMemoryPlatform();
+    const share = services.share as MemoryShare;
+    const { svc } = service(async () => ({}));
+    const { ctx, seen } = page();
+    const published = post({ name: 'p1', permalink: '/archives/p1' });
+    await svc.shareLink(ctx, published, 'http://127.0.0.1:8090');
+    expect(share.shared).toEqual([{ text: 'http://127.0.0.1:8090/archives/p1' }]);
+    expect(seen).toEqual([]);
+    share.result = 'unavailable';
+    await svc.shareLink(ctx, published, 'http://127.0.0.1:8090');
+    expect(await services.clipboard.getText()).toBe('http://127.0.0.1:8090/archives/p1');
+    expect(seen).toEqual([`snackbar ${LINK_COPIED_MESSAGE}`]);
   });
 });

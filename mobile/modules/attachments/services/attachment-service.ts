@@ -1,12 +1,13 @@
 import { KivoClient, type Attachment, type AttachmentV1alpha1Api } from '@kivo/client';
 import { runAction, type ActionContext } from '@/utils/run-action';
-import { platform } from '@/platform';
 import { dio } from '@/singletons/dio';
 import { ResourcesUtils } from '@/utils/resources-utils';
+import { shareOrCopyLink } from '@/utils/share-link';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 
+export { LINK_COPIED_MESSAGE } from '@/utils/share-link';
+
 export const NO_LINK_MESSAGE = '附件还没有链接';
-export const LINK_COPIED_MESSAGE = '链接已复制到剪贴板';
 
 /** The attachment's address; none while it has no permalink. */
 export function attachmentLink(a: Attachment | undefined, base: string = dio.options.baseUrl): string {
@@ -35,9 +36,6 @@ export class AttachmentService {
       SnackbarUtils.show(context.snackbar, NO_LINK_MESSAGE);
       return;
     }
-    const result = await platform.share.share({ text: link });
-    if (result !== 'unavailable') return;
-    await platform.clipboard.setText(link);
-    if (context.mounted) SnackbarUtils.show(context.snackbar, LINK_COPIED_MESSAGE);
+    await shareOrCopyLink(context, link);
   }
 }

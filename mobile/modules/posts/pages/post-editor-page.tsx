@@ -41,7 +41,11 @@ function EditorBody({ holder, isNew }: { holder: PostFormStateProvider; isNew: b
   };
 
   const publish = () => {
-    void navigator.pushPage(PublishPostPage, { postRequest: holder.buildPostRequest(), original: holder.post?.spec });
+    void navigator.pushPage(PublishPostPage, {
+      postRequest: holder.buildPostRequest(),
+      original: holder.post?.spec,
+      onCreated: (post) => holder.adoptCreatedPost(post),
+    });
   };
 
   return (

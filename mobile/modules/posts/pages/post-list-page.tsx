@@ -5,9 +5,6 @@ import type { ListedPost } from '@kivo/client';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
-import { platform } from '@/platform/index';
-import { dio } from '@/singletons/dio';
-import { ResourcesUtils } from '@/utils/resources-utils';
 import { useActionContext } from '@/utils/use-action-context';
 import { FilterButton } from '@/widgets/filter-button';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -62,7 +59,7 @@ export function PostListPage() {
       case 'delete':
         return void service.deletePost(actions, refresh, post);
       case 'shareLink':
-        return void platform.share.share({ text: ResourcesUtils.processLink(dio.options.baseUrl, post.status?.permalink ?? '') });
+        return void service.shareLink(actions, post);
       case 'sharePoster':
         return void navigator.pushPage(SharePostPage, { listedPost: listed });
       case 'snapshots':

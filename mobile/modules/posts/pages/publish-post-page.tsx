@@ -18,13 +18,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
-import { PostSpecVisibleEnum, type PostRequest, type PostSpec } from '@kivo/client';
+import { PostSpecVisibleEnum, type Post, type PostRequest, type PostSpec } from '@kivo/client';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
-import { analytics } from '@/platform/index';
-import { errorText, isException } from '@/utils/exceptions';
-import { SnackbarUtils } from '@/utils/snackbar-utils';
 import type { TextEditingController } from '@/utils/text-editing-controller';
 import { useActionContext } from '@/utils/use-action-context';
 import { AlertType, AlertWidget } from '@/widgets/alert-widget';
@@ -32,6 +29,7 @@ import { ErrorState } from '@/widgets/error-state';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { publishReturnRoute } from '../models/post-list-presence';
 import { PostPublishFormStateProvider } from '../providers/post-publish-form-state-provider';
+import { publishFromPage } from '../services/publish-post';
 import { PostCoverListTile } from '../widgets/post-cover-list-tile';
 import '../widgets/posts.css';
 
@@ -39,13 +37,17 @@ export interface PublishPostPageProps {
   postRequest: PostRequest;
   /** The spec as the server had it when the editor loaded the post (none for a new post). */
   original?: PostSpec;
+  /** Told once publishing has created a post that was never stored. */
+  onCreated?: (post: Post) => void;
 }
 
 const REQUIRED = '请填写必填项';
 
 /** The publish settings of one post, then publishing it. Pushed by the editor with its request. */
-export function PublishPostPage({ postRequest, original }: PublishPostPageProps) {
-  const provider = usePageHolder(() => new PostPublishFormStateProvider(postRequest, original ? { original } : {}));
+export function PublishPostPage({ postRequest, original, onCreated }: PublishPostPageProps) {
+  const provider = usePageHolder(
+    () => new PostPublishFormStateProvider(postRequest, { ...(original ? { original } : {}), ...(onCreated ? { onCreated } : {}) }),
+  );
   const holders = useRootHolders();
   const [siteTitle] = useState(() => holders.websiteProvider.currentWebsite?.title ?? '');
   return (
@@ -72,20 +74,11 @@ function PublishForm({ provider, siteTitle }: { provider: PostPublishFormStatePr
   const publish = async () => {
     setChecked(true);
     if (provider.titleController.text === '' || provider.slugController.text === '') return;
-    setPublishing(true);
-    try {
-      await provider.publish();
-      await analytics.logEvent('post_published');
-      if (!page.mounted) return;
-      SnackbarUtils.show(page.snackbar, '发布成功');
-      setPublishing(false);
-      navigator.popUntil(publishReturnRoute());
-    } catch (e) {
-      if (!isException(e)) throw e;
-      if (!page.mounted) return;
-      SnackbarUtils.show(page.snackbar, errorText(e));
-      setPublishing(false);
-    }
+    await publishFromPage(page, {
+      publish: () => provider.publish(),
+      setPublishing,
+      done: () => navigator.popUntil(publishReturnRoute()),
+    });
   };
 
   if (provider.isLoading) {

@@ -72,8 +72,9 @@ export class PostFormStateProvider extends SafeChangeNotifier {
     try {
       const post = (await this._postApi.getPost({ name })).data;
       if (!post) throw new AppException(`Post ${name} was not found`);
-      this.post = post;
       const wrapper = (await this._consoleApi.fetchPostHeadContent({ name })).data;
+      // Held only with its content: a post without it would be saved with an empty one.
+      this.post = post;
       this.titleController.text = post.spec.title ?? '';
       this.contentController.text = wrapper?.raw ?? '';
       this.contentType = wrapper?.rawType ?? 'html';
@@ -173,6 +174,19 @@ export class PostFormStateProvider extends SafeChangeNotifier {
       this.isSaving = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Takes the post that the publish page created from this editor's request, so a later save or
+   * publish works on it rather than creating a second post. A held post stays as it is.
+   */
+  adoptCreatedPost(post: Post): void {
+    if (this.disposed || this.post !== undefined) return;
+    this.post = post;
+    this.name = post.metadata.name;
+    // As after the editor's own first save: an empty title now reads as the stored one.
+    if (this.titleController.text === '') this.titleController.text = post.spec.title ?? '';
+    this.notifyListeners();
   }
 
   override dispose(): void {

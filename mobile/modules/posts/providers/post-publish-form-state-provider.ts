@@ -28,6 +28,11 @@ export interface PostPublishFormOptions {
    * when its form value differs from this. Default: the request's own spec.
    */
   original?: PostSpec;
+  /**
+   * Told once the publish has created the post on the server (its draft step), so the editor
+   * beneath keeps working on that post instead of creating another.
+   */
+  onCreated?: (post: Post) => void;
 }
 
 /** The form fields that an update copies onto the latest version when the user changed them. */
@@ -68,8 +73,9 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
   private readonly _consoleApi: PostV1alpha1ConsoleApi;
   private readonly _repository: PostRepository;
   private readonly _original: FormValues;
-  /** The post as the server last returned it during a publish that failed part-way. */
-  private _stored: Post | undefined;
+  private readonly _onCreated: ((post: Post) => void) | undefined;
+  /** Set once a publish has created the post: a later attempt updates it instead. */
+  private _created = false;
   readonly request: PostRequest;
   isLoading = false;
   error: string | undefined;
@@ -97,6 +103,7 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
     this._repository = options.repository ?? new PostRepository();
     this.request = request;
     this._original = valuesOf(options.original ?? request.post.spec);
+    this._onCreated = options.onCreated;
     this.ready = this.setUp();
   }
 
@@ -180,24 +187,21 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
   async publish(): Promise<void> {
     const request = this.buildPostRequest();
     const name = request.post.metadata.name;
-    const stored = this._stored ?? request.post;
-    if (stored.metadata.creationTimestamp === undefined) {
+    if (!this._created && request.post.metadata.creationTimestamp === undefined) {
       const created = (await this._consoleApi.draftPost({ postRequest: request })).data;
-      this._stored = created ?? undefined;
+      this._created = true;
+      this._onCreated?.(created ?? request.post);
     } else {
       const values = this.formValues();
       const original = this._original;
-      this._stored = await this._repository.updatePostWithRetry(request.post, (spec) =>
-        PostPublishFormStateProvider.write(spec, values, original),
-      );
+      await this._repository.updatePostWithRetry(request.post, (spec) => PostPublishFormStateProvider.write(spec, values, original));
       const c = request.content;
       const content = Content.build((b) => {
         b.content = c?.content;
         b.raw = c?.raw;
         b.rawType = c?.rawType;
       });
-      const updated = (await this._consoleApi.updatePostContent({ name, content })).data;
-      if (updated) this._stored = updated;
+      await this._consoleApi.updatePostContent({ name, content });
     }
     await this._consoleApi.publishPost({ name });
   }

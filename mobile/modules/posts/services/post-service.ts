@@ -1,6 +1,8 @@
 import { KivoClient, type Post, type PostV1alpha1ConsoleApi } from '@kivo/client';
 import { dio } from '@/singletons/dio';
+import { ResourcesUtils } from '@/utils/resources-utils';
 import { runAction, type ActionContext } from '@/utils/run-action';
+import { shareOrCopyLink } from '@/utils/share-link';
 
 /** Publishing, unpublishing and recycling a listed post. */
 export class PostService {
@@ -30,6 +32,11 @@ export class PostService {
       success: '取消发布成功',
       failurePrefix: '取消发布失败: ',
     });
+  }
+
+  /** Shares the post's web address; where the system has no share sheet, it is copied instead. */
+  shareLink(context: ActionContext, post: Post, baseUrl: string = dio.options.baseUrl): Promise<void> {
+    return shareOrCopyLink(context, ResourcesUtils.processLink(baseUrl, post.status?.permalink ?? ''));
   }
 
   deletePost(context: ActionContext, onSuccess: () => void, post: Post): Promise<boolean> {

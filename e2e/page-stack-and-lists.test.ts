@@ -116,16 +116,24 @@ describe('PaginatedListView', () => {
     await refresherDone(page);
     expect(await calls(page)).toHaveLength(1);
 
+    // An empty result shows the empty text alone, and a pull still reloads.
+    await page.evaluate(() => (window as any).list.answer(0, false));
+    await expect.poll(() => page.getByText('暂无数据').count()).toBe(1);
+    expect(await page.getByText('没有更多数据了').count()).toBe(0);
+    await pull(page);
+    await expect.poll(() => calls(page)).toHaveLength(2);
     await page.evaluate(() => (window as any).list.answer(5, false));
     await expect.poll(() => rows(page)).toBe(5);
     await expect.poll(() => page.getByText('没有更多数据了').count()).toBe(1);
+    expect(await page.getByText('暂无数据').count()).toBe(0);
+    await refresherDone(page);
     await pull(page);
-    await expect.poll(() => calls(page)).toEqual([{ page: 1, size: 30 }, { page: 1, size: 30 }]);
+    await expect.poll(() => calls(page)).toEqual([{ page: 1, size: 30 }, { page: 1, size: 30 }, { page: 1, size: 30 }]);
     await page.evaluate(() => (window as any).list.answer(6, false));
     await expect.poll(() => rows(page)).toBe(6);
     await refresherDone(page);
     await page.context().close();
-  });
+  }, 30_000);
 
   it('a failed next page keeps its rows and offers a retry', async () => {
     const page = await open('?list');

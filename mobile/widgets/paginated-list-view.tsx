@@ -20,7 +20,7 @@ export interface PaginatedListViewProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   /** React key of a row; default: `metadata.name`, else the position. */
   itemKey?: (item: T, index: number) => string;
-  /** Shown when a load found no rows; null shows nothing (the footer alone). */
+  /** Shown alone when a load found no rows; null shows the footer alone. */
   emptyText?: string | null;
   /** Inside the scrolling content, above the rows (filters, a search field). */
   header?: ReactNode;
@@ -237,10 +237,12 @@ export function PaginatedListView<T>({
     body = <ErrorState message={holder.error} onRetry={() => void holder.fetch()} />;
   } else if (searchResults && holder.items.length === 0) {
     body = <div className="kivo-search-text">{emptyText}</div>;
+  } else if (holder.items.length === 0 && emptyText !== null) {
+    // The empty text stands in for the list and its footer; pull-to-refresh still works.
+    body = <div className="kivo-list-empty">{emptyText}</div>;
   } else {
     body = (
       <>
-        {holder.items.length === 0 && emptyText !== null ? <div className="kivo-list-empty">{emptyText}</div> : null}
         <div role="list" className="kivo-list" ref={list} style={rows.windowed ? { paddingTop: rows.before, paddingBottom: rows.after } : undefined}>
           {holder.items.slice(rows.first, rows.end).map((item, n) => {
             const i = rows.first + n;

@@ -1,7 +1,7 @@
+import { bytesToBase64 } from '@kivo/client';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { safePathSegment, type FileSaver, type SaveFileOptions } from '../file-saver';
-import { bytesToBase64 } from './base64';
 import { nativeFailure } from './plugin';
 
 /** Base64 is sent over the bridge in pieces of this many bytes (a multiple of 3), so a large file never makes one huge message. */

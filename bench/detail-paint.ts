@@ -1,6 +1,7 @@
 // From the tap on a list row to the detail page's content on screen: the tap's pointerdown and
 // the frame after the content is in the DOM and in view, both timed in the page. Each run opens
-// the app afresh (the detail's code not loaded yet), then taps the first row again after going back.
+// the app afresh twice: once tapping the first row as soon as it shows (the detail's code may not
+// be in yet), once after a moment of reading, then again after going back.
 import type { Page } from 'playwright-core';
 import type { DemoSite, Resource } from '../demo-site/src/index';
 import { launchBrowser, openOnSite, startApp } from '../e2e/support';
@@ -79,9 +80,15 @@ export async function run(): Promise<void> {
   try {
     console.log(`detail painted after a row tap, median of ${RUNS} (goal ${GOAL_MS} ms)`);
     for (const screen of SCREENS) {
+      const early: number[] = [];
       const cold: number[] = [];
       const warm: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        screen.reset?.(app.site);
+        const first = await openOnSite(browser, app, screen.route);
+        early.push(await tapToPaint(first.page, 0, screen.painted));
+        await first.context.close();
+
         screen.reset?.(app.site);
         const { page, context } = await openOnSite(browser, app, screen.route);
         await row(page, 0).waitFor();
@@ -99,7 +106,7 @@ export async function run(): Promise<void> {
         const m = median(values);
         return `${name} ${m.toFixed(0).padStart(4)} ms (max ${Math.max(...values).toFixed(0)}; ${m <= GOAL_MS ? 'met' : 'missed'})`;
       };
-      console.log(`  ${screen.label.padEnd(28)} ${line('first tap', cold)}   ${line('second tap', warm)}`);
+      console.log(`  ${screen.label.padEnd(28)} ${line('at once', early)}   ${line('first tap', cold)}   ${line('second tap', warm)}`);
     }
   } finally {
     await browser.close();

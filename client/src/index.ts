@@ -2,6 +2,7 @@ export * from './api';
 export * from './api/index';
 export * from './api-util';
 export * from './auth/index';
+export { base64ToBytes, bytesToBase64 } from './base64';
 export * from './http/index';
 export * from './model/index';
 export * from './serializers';

@@ -1,4 +1,4 @@
-import type { HttpClient } from '@kivo/client';
+import { removeHeader, type HttpClient } from '@kivo/client';
 import type { Website } from '@/core/websites/models/website';
 import type { WebsiteProvider } from '@/core/websites/providers/website-provider';
 import { platform } from '@/platform/index';
@@ -20,10 +20,6 @@ export const SHORTCUT_ROUTES: Readonly<Record<string, string>> = {
   [SHORTCUT_CREATE_POST]: '/posts/editor',
 };
 
-function removeUserAgent(headers: Record<string, unknown>): void {
-  for (const key of Object.keys(headers)) if (key.toLowerCase() === 'user-agent') delete headers[key];
-}
-
 /**
  * Points the shared client at the site: base address, one bearer interceptor (last), "User-Agent".
  * Address and token are switched before anything that can fail, so a failed set-up never sends
@@ -34,7 +30,7 @@ export async function setupDio(website: Website, options: { dio?: HttpClient; ap
   client.options.baseUrl = website.url;
   client.interceptors = client.interceptors.filter((i) => !(i instanceof AuthInterceptor));
   client.interceptors.push(new AuthInterceptor(website.pat, website.url));
-  removeUserAgent(client.options.headers);
+  removeHeader(client.options.headers, 'user-agent');
   const { version } = await (options.appInfo ?? platform.appInfo).packageInfo();
   client.options.headers['User-Agent'] = `Kivo App/${version}`;
 }

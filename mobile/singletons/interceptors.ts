@@ -3,6 +3,7 @@ import {
   type HttpErrorKind,
   type HttpResponse,
   type Interceptor,
+  setHeader,
   type RequestOptions,
 } from '@kivo/client';
 import { getStringOrNull } from '@/extension/map-extension';
@@ -17,12 +18,6 @@ export class ProblemDetail {
   static fromJson(json: Record<string, unknown>): ProblemDetail {
     return new ProblemDetail(getStringOrNull(json, 'detail'), getStringOrNull(json, 'title'));
   }
-}
-
-function setHeader(headers: Record<string, unknown>, name: string, value: string): void {
-  const lower = name.toLowerCase();
-  for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) delete headers[key];
-  headers[name] = value;
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '@kivo/client';
 import { FormatException } from './exceptions';
 
 const IV_LENGTH = 16;
@@ -5,16 +6,9 @@ const BLOCK = 16;
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
 function decodeKey(key: string): Uint8Array {
   if (!BASE64.test(key)) throw new FormatException('The key is not valid Base64 text');
-  const binary = atob(key);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  const bytes = base64ToBytes(key);
   if (![16, 24, 32].includes(bytes.length)) {
     throw new FormatException(`Invalid AES key length: ${bytes.length} bytes (expected 16, 24 or 32)`);
   }
@@ -38,7 +32,7 @@ async function importKey(key: string, usage: KeyUsage): Promise<CryptoKey> {
 export const EncryptUtils = {
   /** 44 characters of Base64: 32 bytes from the secure random source. */
   generateRandomKey(): string {
-    return toBase64(crypto.getRandomValues(new Uint8Array(32)));
+    return bytesToBase64(crypto.getRandomValues(new Uint8Array(32)));
   },
 
   async encryptData(plainText: string, key: string): Promise<Uint8Array> {

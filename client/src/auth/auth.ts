@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '../base64';
 import type { Interceptor, RequestOptions } from '../http/types';
 
 export type SecurityEntry = Record<string, string>;
@@ -58,13 +59,6 @@ export class BasicAuthInfo {
   }
 }
 
-function base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
 export class BasicAuthInterceptor extends AuthInterceptor {
   readonly authInfo: Record<string, BasicAuthInfo> = {};
   onRequest(options: RequestOptions): void {
@@ -73,7 +67,7 @@ export class BasicAuthInterceptor extends AuthInterceptor {
     for (const entry of this.getAuthInfo(options, match)) {
       const info = this.authInfo[required(entry, 'name')];
       if (info) {
-        options.headers.Authorization = `Basic ${base64(`${info.username}:${info.password}`)}`;
+        options.headers.Authorization = `Basic ${bytesToBase64(new TextEncoder().encode(`${info.username}:${info.password}`))}`;
         return;
       }
     }

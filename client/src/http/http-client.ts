@@ -1,6 +1,6 @@
 import { decodeBody, prepareBody } from './codec';
 import { encodeQuery } from './query';
-import { TransportError, defaultTransport, type Transport, type TransportBody } from './transport';
+import { TransportError, defaultTransport, headerKey, setHeader, type Transport, type TransportBody } from './transport';
 import {
   HttpError,
   type BaseOptions,
@@ -56,23 +56,12 @@ function hasValue(value: unknown): boolean {
 /** Base headers first, then per-request ones; names match without regard to case, the later wins. */
 function mergeHeaders(base: Record<string, unknown>, own: Record<string, unknown> | undefined): Record<string, unknown> {
   const merged: Record<string, unknown> = { ...base };
-  for (const [name, value] of Object.entries(own ?? {})) {
-    const lower = name.toLowerCase();
-    for (const key of Object.keys(merged)) if (key.toLowerCase() === lower) delete merged[key];
-    merged[name] = value;
-  }
+  for (const [name, value] of Object.entries(own ?? {})) setHeader(merged, name, value);
   return merged;
 }
 
 function headerText(value: unknown): string {
   return Array.isArray(value) ? value.map(String).join(', ') : String(value);
-}
-
-function findHeader(headers: Record<string, unknown>, name: string): unknown {
-  let found: unknown;
-  // The last spelling wins, as when sending.
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) found = value;
-  return found;
 }
 
 /** The header map to put on the wire: one lower-cased name each, checked, without empty values. */
@@ -281,7 +270,8 @@ export class HttpClient {
     let transport: Transport;
     try {
       url = this.uri(options);
-      const named = options.contentType ?? (findHeader(options.headers, 'content-type') as string | undefined);
+      const typeKey = headerKey(options.headers, 'content-type');
+      const named = options.contentType ?? (typeKey === undefined ? undefined : options.headers[typeKey]);
       const prepared = prepareBody(options.data, hasValue(named) ? String(named) : undefined);
       body = prepared.body;
       headers = wireHeaders(options.headers, prepared.contentType);

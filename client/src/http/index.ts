@@ -8,6 +8,8 @@ export {
   headerKey,
   headersForRedirect,
   redirectTarget,
+  removeHeader,
+  setHeader,
   type Transport,
   type TransportBody,
   type TransportFailure,

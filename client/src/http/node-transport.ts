@@ -6,9 +6,9 @@ import {
   TransportError,
   addHeader,
   encodeRequest,
-  headerKey,
   headersForRedirect,
   redirectTarget,
+  setHeader,
   type Transport,
   type TransportRequest,
   type TransportResponse,
@@ -77,12 +77,6 @@ function classify(error: unknown): TransportError {
     return new TransportError('connection', 'Connection closed before a reply arrived', { cause: error });
   }
   return new TransportError('unknown', 'Request failed', { cause: error });
-}
-
-function setHeader(headers: Record<string, string>, name: string, value: string): void {
-  const existing = headerKey(headers, name);
-  if (existing !== undefined) delete headers[existing];
-  headers[name] = value;
 }
 
 function replyHeaders(res: http.IncomingMessage): Headers {

@@ -74,9 +74,28 @@ async function bodyBytes(body: TransportBody | undefined): Promise<{ bytes?: Uin
   throw new TransportError('unknown', 'Unsupported body type');
 }
 
-/** The key under which `headers` holds `name` (lower-case), in whatever case it was given. */
-export function headerKey(headers: Readonly<Record<string, string>>, name: string): string | undefined {
-  return Object.keys(headers).find((key) => key.toLowerCase() === name);
+/**
+ * The key under which `headers` holds `name`, names matched without regard to case. Where a map
+ * holds two spellings of one name, the last one wins: it was set later, and it is the one a
+ * request puts on the wire (`HttpClient` sends one value per name, the last).
+ */
+export function headerKey(headers: Readonly<Record<string, unknown>>, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  let found: string | undefined;
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) found = key;
+  return found;
+}
+
+/** Drops `name` in every spelling. */
+export function removeHeader(headers: Record<string, unknown>, name: string): void {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) delete headers[key];
+}
+
+/** Sets `name` to `value` as the one spelling left. */
+export function setHeader<V>(headers: Record<string, V>, name: string, value: V): void {
+  removeHeader(headers, name);
+  headers[name] = value;
 }
 
 /**
@@ -90,11 +109,7 @@ export async function encodeRequest(request: TransportRequest): Promise<{ bytes?
   });
   const headers = { ...request.headers };
   const isForm = typeof FormData !== 'undefined' && request.body instanceof FormData;
-  const named = headerKey(headers, 'content-type');
-  if (contentType && (isForm || named === undefined)) {
-    if (named !== undefined) delete headers[named];
-    headers['content-type'] = contentType;
-  }
+  if (contentType && (isForm || headerKey(headers, 'content-type') === undefined)) setHeader(headers, 'content-type', contentType);
   return { bytes, headers };
 }
 

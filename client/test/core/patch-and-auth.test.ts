@@ -4,6 +4,7 @@ import {
   AddOperationOpEnum,
   ApiKeyAuthInterceptor,
   BearerAuthInterceptor,
+  BasicAuthInfo,
   BasicAuthInterceptor,
   Builtin,
   CopyOperation,
@@ -14,6 +15,8 @@ import {
   OAuthInterceptor,
   ReplaceOperation,
   SetBuilder,
+  base64ToBytes,
+  bytesToBase64,
   TestOperation,
   TestOperationOpEnum,
   jsonPatchOf,
@@ -106,6 +109,23 @@ describe('credential interceptors', () => {
     i.onRequest(r);
     expect(r.queryParameters).toEqual({ api_key: 'k1' });
     expect(r.headers).toEqual({ 'X-Key': 'k2' });
+  });
+
+  it('basic credentials are the UTF-8 bytes of "user:password" in Base64', () => {
+    const i = new BasicAuthInterceptor();
+    i.authInfo.basicAuth = new BasicAuthInfo('林青', 'pä:ss');
+    const r = request({ secure: [{ type: 'http', scheme: 'basic', name: 'basicAuth' }] });
+    i.onRequest(r);
+    expect(r.headers.Authorization).toBe(`Basic ${Buffer.from('林青:pä:ss').toString('base64')}`);
+  });
+
+  it('Base64 of bytes matches Node on every length and past one spread piece, and reads broken lines', () => {
+    for (const length of [0, 1, 2, 3, 0x8000 + 1]) {
+      const bytes = Uint8Array.from({ length }, (_, k) => (k * 37) & 0xff);
+      const text = bytesToBase64(bytes);
+      expect(text).toBe(Buffer.from(bytes).toString('base64'));
+      expect(base64ToBytes(text.replace(/(.{76})/g, '$1\r\n'))).toEqual(bytes);
+    }
   });
 
   it('a basic entry without name is a type error', () => {

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { config, type InstallSource } from '@/config';
 import type { AppInfo, PackageInfo } from '../app-info';
-import { nativeFailure } from './plugin';
+import { asPlatformException } from './plugin';
 
 /**
  * The installed app's version through the App plugin. The plugin does not tell the installing
@@ -14,7 +14,7 @@ export class NativeAppInfo implements AppInfo {
       const info = await App.getInfo();
       return { appName: info.name || config.appName, packageName: info.id, version: info.version, buildNumber: info.build };
     } catch (e) {
-      throw nativeFailure('app-info', 'Reading the app version', e);
+      throw asPlatformException('app-info', 'Reading the app version', e);
     }
   }
   async installSource(): Promise<InstallSource | null> {

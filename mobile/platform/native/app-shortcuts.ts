@@ -1,6 +1,6 @@
 import { AppShortcuts as ShortcutsPlugin } from '@capawesome/capacitor-app-shortcuts';
 import type { AppShortcuts, ShortcutHandler, ShortcutItem } from '../app-shortcuts';
-import { nativeFailure } from './plugin';
+import { asPlatformException } from './plugin';
 
 /**
  * Home-screen shortcuts through the shortcuts plugin; the icon is a drawable of the app by name.
@@ -26,7 +26,7 @@ export class NativeAppShortcuts implements AppShortcuts {
         shortcuts: items.map((item) => ({ id: item.type, title: item.localizedTitle, androidIcon: item.icon })),
       });
     } catch (e) {
-      throw nativeFailure('app-shortcuts', 'Registering the shortcuts', e);
+      throw asPlatformException('app-shortcuts', 'Registering the shortcuts', e);
     }
   }
 }

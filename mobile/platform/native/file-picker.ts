@@ -1,6 +1,6 @@
 import { FilePicker as FilePickerPlugin, type PickedFile } from '@capawesome/capacitor-file-picker';
 import type { FilePicker, PickFilesOptions } from '../file-picker';
-import { isCancel, nativeFailure, readNativeFile } from './plugin';
+import { asPlatformException, isCancel, readNativeFile } from './plugin';
 
 /** Android's picker filters by MIME type only. */
 const EXTENSION_TYPES: Readonly<Record<string, readonly string[]>> = {
@@ -55,7 +55,7 @@ export class NativeFilePicker implements FilePicker {
       ({ files } = await FilePickerPlugin.pickFiles({ ...(types ? { types } : {}), ...(options.multiple ? {} : { limit: 1 }) }));
     } catch (e) {
       if (isCancel(e)) return null;
-      throw nativeFailure('file-picker', 'Picking files', e);
+      throw asPlatformException('file-picker', 'Picking files', e);
     }
     const read = await pickedFiles(files);
     return read.length > 0 ? read : null;

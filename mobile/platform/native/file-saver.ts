@@ -1,8 +1,8 @@
+import { bytesToBase64 } from '@kivo/client';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { safePathSegment, type FileSaver, type SaveFileOptions } from '../file-saver';
-import { bytesToBase64 } from './base64';
-import { nativeFailure } from './plugin';
+import { asPlatformException } from './plugin';
 
 /** Base64 is sent over the bridge in pieces of this many bytes (a multiple of 3), so a large file never makes one huge message. */
 export const CHUNK_BYTES = 3 * 1024 * 1024;
@@ -43,7 +43,7 @@ export class NativeFileSaver implements FileSaver {
       }
       return shownPath(uri, path);
     } catch (e) {
-      throw nativeFailure('file-saver', 'Saving the file', e);
+      throw asPlatformException('file-saver', 'Saving the file', e);
     }
   }
 }

@@ -2,7 +2,7 @@ import { Camera, CameraResultType, CameraSource, type GalleryPhoto, type Photo }
 import { FilePicker as FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { ImagePicker, ImageSource } from '../image-picker';
 import { pickedFiles } from './file-picker';
-import { isCancel, nativeFailure, readNativeFile } from './plugin';
+import { asPlatformException, isCancel, readNativeFile } from './plugin';
 
 /** The image as picked, not compressed again. */
 const QUALITY = 100;
@@ -31,7 +31,7 @@ export class NativeImagePicker implements ImagePicker {
       return await photoFile(photo, 0);
     } catch (e) {
       if (isCancel(e)) return null;
-      throw nativeFailure('image-picker', 'Picking an image', e);
+      throw asPlatformException('image-picker', 'Picking an image', e);
     }
   }
 
@@ -41,7 +41,7 @@ export class NativeImagePicker implements ImagePicker {
       return await Promise.all(photos.map(photoFile));
     } catch (e) {
       if (isCancel(e)) return [];
-      throw nativeFailure('image-picker', 'Picking images', e);
+      throw asPlatformException('image-picker', 'Picking images', e);
     }
   }
 
@@ -52,7 +52,7 @@ export class NativeImagePicker implements ImagePicker {
       return (await pickedFiles(files))[0] ?? null;
     } catch (e) {
       if (isCancel(e)) return null;
-      throw nativeFailure('image-picker', 'Picking a video', e);
+      throw asPlatformException('image-picker', 'Picking a video', e);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { Camera, type PermissionStatus as CameraPermissionStatus } from '@capacitor/camera';
 import type { PermissionState } from '@capacitor/core';
 import type { Permission, PermissionStatus, Permissions } from '../permissions';
-import { nativeFailure } from './plugin';
+import { asPlatformException } from './plugin';
 
 /**
  * Capacitor's states: "denied" is only given once Android will not ask again; "prompt" and
@@ -33,7 +33,7 @@ export class NativePermissions implements Permissions {
     try {
       return pick(await Camera.checkPermissions(), permission);
     } catch (e) {
-      throw nativeFailure('permissions', 'Reading a permission', e);
+      throw asPlatformException('permissions', 'Reading a permission', e);
     }
   }
 
@@ -41,7 +41,7 @@ export class NativePermissions implements Permissions {
     try {
       return pick(await Camera.requestPermissions({ permissions: [permission] }), permission);
     } catch (e) {
-      throw nativeFailure('permissions', 'Asking for a permission', e);
+      throw asPlatformException('permissions', 'Asking for a permission', e);
     }
   }
 }

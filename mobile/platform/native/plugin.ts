@@ -25,7 +25,7 @@ export function isCancel(e: unknown): boolean {
  * A plugin's failure as the app's platform failure. The plugin's message is left out: a storage
  * plugin's could quote a key or a value.
  */
-export function nativeFailure(service: string, what: string, e: unknown): PlatformException {
+export function asPlatformException(service: string, what: string, e: unknown): PlatformException {
   if (e instanceof PlatformException) return e;
   return new PlatformException(service, `${what} failed`);
 }

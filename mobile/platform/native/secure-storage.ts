@@ -1,6 +1,6 @@
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { SecureStorage } from '../secure-storage';
-import { nativeFailure, pluginMessage, requireNativePlugin } from './plugin';
+import { asPlatformException, pluginMessage, requireNativePlugin } from './plugin';
 
 const PLUGIN = 'SecureStoragePlugin';
 /** The plugin's answer for an absent key, on reading and on removing. */
@@ -17,7 +17,7 @@ export class NativeSecureStorage implements SecureStorage {
       return (await SecureStoragePlugin.get({ key })).value;
     } catch (e) {
       if (pluginMessage(e) === NOT_FOUND) return null;
-      throw nativeFailure('secure-storage', 'Reading a secure value', e);
+      throw asPlatformException('secure-storage', 'Reading a secure value', e);
     }
   }
 
@@ -26,7 +26,7 @@ export class NativeSecureStorage implements SecureStorage {
       requireNativePlugin(PLUGIN, 'secure-storage');
       await SecureStoragePlugin.set({ key, value });
     } catch (e) {
-      throw nativeFailure('secure-storage', 'Writing a secure value', e);
+      throw asPlatformException('secure-storage', 'Writing a secure value', e);
     }
   }
 
@@ -37,7 +37,7 @@ export class NativeSecureStorage implements SecureStorage {
     } catch (e) {
       // Deleting what is not there is done.
       if (pluginMessage(e) === NOT_FOUND) return;
-      throw nativeFailure('secure-storage', 'Deleting a secure value', e);
+      throw asPlatformException('secure-storage', 'Deleting a secure value', e);
     }
   }
 }

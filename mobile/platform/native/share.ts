@@ -1,8 +1,8 @@
+import { bytesToBase64 } from '@kivo/client';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share as SharePlugin } from '@capacitor/share';
 import { safePathSegment } from '../file-saver';
 import type { Share, ShareContent, ShareResult } from '../share';
-import { bytesToBase64 } from './base64';
 import { isCancel } from './plugin';
 
 async function cacheCopy(file: File, index: number): Promise<string> {

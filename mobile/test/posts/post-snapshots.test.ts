@@ -3,8 +3,8 @@ import { FullType, ListedSnapshotDto, standardSerializers, type Post, type PostV
 import { snapshotLabel, snapshotRoles, snapshotSheetEntries } from '@/modules/posts/models/snapshot-roles';
 import { PostSnapshotListProvider } from '@/modules/posts/providers/post-snapshot-providers';
 import { PostSnapshotService } from '@/modules/posts/services/post-snapshot-service';
-import type { ActionContext } from '@/utils/run-action';
 import { httpError, post, reply, settle } from './fixtures';
+import { page } from '../page-context';
 
 const snap = (name: string, created?: string) =>
   standardSerializers.deserialize(
@@ -32,25 +32,6 @@ describe('snapshot roles', () => {
   });
 });
 
-function page(confirmAnswer = true) {
-  const seen: string[] = [];
-  let open = 0;
-  const ctx: ActionContext & { mounted: boolean } = {
-    mounted: true,
-    snackbar: { hideCurrentSnackBar: () => undefined, showSnackBar: (m) => seen.push(`snackbar ${m}`) },
-    overlay: {
-      rootOverlay: () => ({
-        insertLoading: (m) => {
-          open++;
-          seen.push(`overlay ${m}`);
-          return { remove: () => (open--, seen.push('overlay removed')) };
-        },
-      }),
-    },
-    confirm: async () => confirmAnswer,
-  };
-  return { ctx, seen, openOverlays: () => open };
-}
 
 /** A server holding snapshots; `fail` names the one whose deletion is refused. */
 function server(names: string[], spec: { releaseSnapshot?: string; headSnapshot?: string; baseSnapshot?: string }, fail?: string) {

@@ -6,27 +6,9 @@ import { MemoryGallery } from '@/platform/gallery';
 import { posterFileName, savePoster, sharePoster } from '@/modules/posts/services/share-poster';
 import { publishMonth } from '@/modules/posts/widgets/share/share-card-base';
 import { dragPosition, releasePage } from '@/modules/posts/widgets/share/pager-motion';
-import type { ActionContext } from '@/utils/run-action';
 import { PlatformException, errorText } from '@/utils/exceptions';
+import { page } from '../page-context';
 
-function page() {
-  const seen: string[] = [];
-  let open = 0;
-  const ctx: ActionContext & { mounted: boolean } = {
-    mounted: true,
-    snackbar: { hideCurrentSnackBar: () => undefined, showSnackBar: (m) => seen.push(`snackbar ${m}`) },
-    overlay: {
-      rootOverlay: () => ({
-        insertLoading: (m) => {
-          open++;
-          seen.push(`overlay ${m}`);
-          return { remove: () => (open--, seen.push('overlay removed')) };
-        },
-      }),
-    },
-  };
-  return { ctx, seen, openOverlays: () => open };
-}
 
 describe('poster file names', () => {
   it.each([

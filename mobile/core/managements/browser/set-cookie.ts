@@ -1,12 +1,7 @@
+import type { Cookie } from '@/platform/cookie-store';
+
 /** One cookie of a Set-Cookie line, with the attributes a web view's store keeps. */
-export interface SiteCookie {
-  name: string;
-  value: string;
-  path?: string;
-  domain?: string;
-  expires?: Date;
-  secure?: boolean;
-  httpOnly?: boolean;
+export interface SiteCookie extends Cookie {
   sameSite?: 'Strict' | 'Lax' | 'None';
 }
 

@@ -52,7 +52,7 @@ function text(value: unknown): string {
  * A failed native call as the HTTP layer's failure. The reason is a short fixed text; the native
  * error stays as the cause (its message names at most the host, never headers or bodies).
  */
-export function nativeFailure(error: unknown): TransportError {
+export function asTransportError(error: unknown): TransportError {
   if (error instanceof TransportError) return error;
   const native = (typeof error === 'object' && error !== null ? error : {}) as NativeError;
   const code = text(native.code);

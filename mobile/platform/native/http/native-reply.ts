@@ -1,5 +1,4 @@
-import { addHeader, type Headers } from '@kivo/client';
-import { base64ToBytes, bytesToBase64 } from '../base64';
+import { addHeader, base64ToBytes, bytesToBase64, type Headers } from '@kivo/client';
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8');

@@ -10,7 +10,7 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from '@kivo/client';
-import { abortedError, nativeFailure } from './native-failure';
+import { abortedError, asTransportError } from './native-failure';
 import { nativeBody, nativeHeaders, nativeRequestBody, textBytes } from './native-reply';
 import { cacheTransferFiles, type TransferFile, type TransferFiles } from './transfer-files';
 import { TransferQueue } from './transfer-queue';
@@ -86,7 +86,7 @@ export class NativeTransport implements Transport {
       };
       this.run(request, notify).then(
         (response) => end(() => resolve(response)),
-        (e: unknown) => end(() => reject(nativeFailure(e))),
+        (e: unknown) => end(() => reject(asTransportError(e))),
       );
     });
   }

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from '../base64';
+import { base64ToBytes, bytesToBase64 } from '@kivo/client';
 
 /** A file in the app's cache that one native transfer reads or writes. */
 export interface TransferFile {

@@ -1,5 +1,6 @@
-// The native bridge (HTTP bodies, filesystem writes) carries bytes as Base64 text.
+// Base64 of bytes: basic-auth credentials, cipher keys, and bodies over the native bridge.
 
+// Spread in pieces: one call with every byte would overflow the argument limit on large bodies.
 const CHUNK = 0x8000;
 
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -8,7 +9,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Android's encoder breaks lines every 76 characters; the breaks are not data. */
+/** White space is dropped first: Android's encoder breaks lines every 76 characters. */
 export function base64ToBytes(text: string): Uint8Array {
   const binary = atob(text.replace(/\s+/g, ''));
   const bytes = new Uint8Array(binary.length);

@@ -124,34 +124,45 @@ export class PageStack {
     return this.entries.length === 0 && this.routePosition === 0;
   }
 
-  /** Router side: the router moved (a push, a replace, or a traversal to another route). */
-  routerChanged(action: 'PUSH' | 'REPLACE' | 'POP', pathname: string): void {
+  /**
+   * Router side: the router moved (a push, a replace, or a traversal to another route). Answers
+   * the move the view outlet is to make: an address typed in and a traversal forward open a page
+   * on top ("PUSH"), a traversal back closes the top one ("POP").
+   */
+  routerChanged(action: 'PUSH' | 'REPLACE' | 'POP', pathname: string): 'PUSH' | 'REPLACE' | 'POP' {
     if (action === 'PUSH') {
       this.routePosition += 1;
       this.paths.length = this.routePosition;
       this.paths[this.routePosition] = pathname;
       this.session?.mark(this.routePosition);
-    } else if (action === 'REPLACE') {
+      return 'PUSH';
+    }
+    if (action === 'REPLACE') {
       this.paths[this.routePosition] = pathname;
       this.session?.mark(this.routePosition);
-    } else {
-      const marked = this.session?.position();
-      if (marked === undefined) {
-        // An address typed in or set from outside: a new entry on top, over every pushed page.
-        const closed = this.entries;
-        this.routePosition += closed.length;
-        this.setEntries([]);
-        for (const e of [...closed].reverse()) e.resolve(undefined);
-        this.routerChanged('PUSH', pathname);
-        return;
-      }
-      const position = marked;
-      const back = position < this.routePosition;
-      this.routePosition = position;
-      this.paths[position] = pathname;
-      if (back) this.emitCameBack(this.routeKey);
+      return 'REPLACE';
     }
+    const marked = this.session?.position();
+    if (marked === undefined) {
+      // An address typed in or set from outside: a new entry on top, over every pushed page.
+      const closed = this.entries;
+      this.routePosition += closed.length;
+      this.setEntries([]);
+      for (const e of [...closed].reverse()) e.resolve(undefined);
+      return this.routerChanged('PUSH', pathname);
+    }
+    const back = marked < this.routePosition;
+    this.routePosition = marked;
+    this.paths[marked] = pathname;
+    if (back) this.emitCameBack(this.routeKey);
+    return back ? 'POP' : 'PUSH';
   }
+
+  /**
+   * The key of the route page the outlet builds now: set as the outlet takes each move, which may
+   * come after the stack has moved on (the outlet takes one move at a time).
+   */
+  outletKey: PageKey | undefined;
 
   push(name: string, args?: RouteArgs): void {
     if (!this.knownRoute(name)) throw new Error(`No route named ${name}`);
@@ -238,6 +249,7 @@ export class PageStack {
       }
       this.routePosition = 0;
       this.paths = [name];
+      this.outletKey = undefined;
       this.onRestart?.('mount');
     });
   }
@@ -269,7 +281,7 @@ export class PageStack {
     this.setEntries(this.entries.slice(0, this.entries.length - count));
     closed.reverse().forEach((e, i) => e.resolve(i === closed.length - 1 ? result : undefined));
     this.queue(async () => this.session?.go(-count));
-    this.emitCameBack(this.topKey());
+    this.emitCameBack(this.topKey);
   }
 
   /** The browser walked its history by itself: drop the pages whose entries lie after where it stopped. */
@@ -279,10 +291,11 @@ export class PageStack {
     const closed = this.entries.slice(keep);
     this.setEntries(this.entries.slice(0, keep));
     for (const e of closed.reverse()) e.resolve(undefined);
-    this.emitCameBack(this.topKey());
+    this.emitCameBack(this.topKey);
   }
 
-  private topKey(): PageKey {
+  /** The key of the page on top. */
+  get topKey(): PageKey {
     const top = this.entries.at(-1);
     return top ? `p${top.id}` : this.routeKey;
   }
@@ -316,10 +329,12 @@ export function browserSessionHistory(win: Window = window): SessionHistory {
     return typeof p === 'number' ? p : undefined;
   };
   win.addEventListener('popstate', () => {
-    const settle = own.shift();
     const p = position();
+    // An entry without a position is a new one (a hash set by the router or typed in), never the end of a move of ours.
+    if (p === undefined) return;
+    const settle = own.shift();
     if (settle) settle();
-    else if (p !== undefined) for (const l of [...traverseListeners]) l(p);
+    else for (const l of [...traverseListeners]) l(p);
   });
   return {
     position,

@@ -246,4 +246,19 @@ describe('a list opened by typed address', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/');
     await expect.poll(() => liveHolders(listHolder)).toBe(0);
   }, 60_000);
+
+  it('typed over a pushed page, each browser back shows the page beneath', async () => {
+    await page.goto(`${app.appUrl}?typed=over-pushed`);
+    await page.locator('ion-tab-button').first().waitFor();
+    await page.evaluate(() => (location.hash = '#/plugins'));
+    await page.getByLabel('安装插件').locator('visible=true').click();
+    await expect.poll(shownTitles, { timeout: 15_000 }).toContain('安装插件');
+    await page.evaluate(() => (location.hash = '#/backups'));
+    await expect.poll(shownTitles, { timeout: 15_000 }).toEqual(['备份']);
+    await page.goBack();
+    await expect.poll(shownTitles, { timeout: 15_000 }).toEqual(['插件']);
+    // The pushed page's entry is passed over: the next back leaves the list.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/');
+  }, 60_000);
 });

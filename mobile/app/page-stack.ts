@@ -73,6 +73,11 @@ export class PageStack {
   /** Route path by history position, for `popUntil`. */
   private paths: string[] = ['/'];
   private entries: readonly StackEntry[] = [];
+  /**
+   * History entries of pushed pages that an address typed over them closed, by position: each
+   * repeats the address of the route page at the position it maps to, so landing on one moves on.
+   */
+  private leftBehind = new Map<number, number>();
   private nextId = 1;
   /** History moves of the app's own, done one after the other. */
   private moves: Promise<void> = Promise.resolve();
@@ -132,6 +137,7 @@ export class PageStack {
   routerChanged(action: 'PUSH' | 'REPLACE' | 'POP', pathname: string): 'PUSH' | 'REPLACE' | 'POP' {
     if (action === 'PUSH') {
       this.routePosition += 1;
+      this.forgetFrom(this.routePosition);
       this.paths.length = this.routePosition;
       this.paths[this.routePosition] = pathname;
       this.session?.mark(this.routePosition);
@@ -146,10 +152,20 @@ export class PageStack {
     if (marked === undefined) {
       // An address typed in or set from outside: a new entry on top, over every pushed page.
       const closed = this.entries;
+      for (let i = 1; i <= closed.length; i++) this.leftBehind.set(this.routePosition + i, this.routePosition);
       this.routePosition += closed.length;
       this.setEntries([]);
       for (const e of [...closed].reverse()) e.resolve(undefined);
       return this.routerChanged('PUSH', pathname);
+    }
+    const base = this.leftBehind.get(marked);
+    if (base !== undefined) {
+      // Back on the route page those entries repeat: go to its own entry, so the next back leaves it.
+      this.routePosition = base;
+      this.paths[base] = pathname;
+      this.emitCameBack(this.routeKey);
+      this.queue(() => this.session?.go(base - marked));
+      return 'POP';
     }
     const back = marked < this.routePosition;
     this.routePosition = marked;
@@ -249,6 +265,7 @@ export class PageStack {
       }
       this.routePosition = 0;
       this.paths = [name];
+      this.leftBehind.clear();
       this.outletKey = undefined;
       this.onRestart?.('mount');
     });
@@ -271,6 +288,7 @@ export class PageStack {
     return new Promise((resolve) => {
       const entry: StackEntry = { ...fields, id: this.nextId++, resolve };
       const position = this.routePosition + this.entries.length + 1;
+      this.forgetFrom(position);
       this.setEntries([...this.entries, entry]);
       this.queue(async () => this.session?.pushSame(position));
     });
@@ -286,12 +304,24 @@ export class PageStack {
 
   /** The browser walked its history by itself: drop the pages whose entries lie after where it stopped. */
   private traversed(position: number): void {
+    if (this.entries.length === 0 && position > this.routePosition && this.leftBehind.has(position)) {
+      // Forward onto entries left behind: on to the page after them.
+      let after = position;
+      while (this.leftBehind.has(after)) after++;
+      this.queue(() => this.session?.go(after - position));
+      return;
+    }
     const keep = Math.max(0, Math.min(this.entries.length, position - this.routePosition));
     if (keep >= this.entries.length) return;
     const closed = this.entries.slice(keep);
     this.setEntries(this.entries.slice(0, keep));
     for (const e of closed.reverse()) e.resolve(undefined);
     this.emitCameBack(this.topKey);
+  }
+
+  /** The browser drops the entries from `position` on when a new one takes its place. */
+  private forgetFrom(position: number): void {
+    for (const p of this.leftBehind.keys()) if (p >= position) this.leftBehind.delete(p);
   }
 
   /** The key of the page on top. */

@@ -198,6 +198,27 @@ describe('PageStack', () => {
     expect([typed, b.stack.topKey]).toEqual(['r2', 'r1']);
   });
 
+  it('skips the entries of pushed pages an address typed over them left behind, so no back does nothing', async () => {
+    const b = fakeBrowser();
+    b.stack.push('/plugins');
+    void b.stack.pushPage(Page, {});
+    void b.stack.pushPage(Page, {});
+    await b.settled();
+    b.typeAddress('/backups');
+    b.back();
+    await b.settled();
+    expect([b.current, b.stack.topKey]).toEqual([{ index: 1, path: '/plugins' }, 'r1']);
+    // Forward lands on such an entry first, and goes on to the page typed in.
+    b.forward();
+    await b.settled();
+    expect([b.current, b.stack.topRoute]).toEqual([{ index: 4, path: '/backups' }, '/backups']);
+    b.back();
+    await b.settled();
+    b.stack.pop();
+    await b.settled();
+    expect(b.current).toEqual({ index: 0, path: '/' });
+  });
+
   it('refuses a route name the table does not hold', () => {
     const b = fakeBrowser();
     b.stack.knownRoute = (n) => n === '/';

@@ -151,17 +151,6 @@ const KINDS: Kind[] = [
   { name: 'attachment detail', list: () => '/attachments', row: '.kivo-attachment-card' },
 ];
 
-/** The titles on screen once they are `wanted`, or after `ms`. */
-async function titlesWithin(ms: number, wanted: string[]): Promise<string[]> {
-  const end = Date.now() + ms;
-  let titles = await shownTitles();
-  while (JSON.stringify(titles) !== JSON.stringify(wanted) && Date.now() < end) {
-    await page.waitForTimeout(200);
-    titles = await shownTitles();
-  }
-  return titles;
-}
-
 /** Opens row `i` (of the first few) and closes its page again with the page's back button. */
 async function openAndClose(kind: Kind, listTitles: string[], i: number): Promise<void> {
   const rows = page.locator(kind.row).locator('visible=true');
@@ -171,10 +160,8 @@ async function openAndClose(kind: Kind, listTitles: string[], i: number): Promis
   await expect.poll(shownTitles, { timeout: 15_000 }).not.toEqual(listTitles);
   // Let the detail load what it loads before it goes.
   await page.waitForTimeout(300);
-  // A page that re-renders while polling can lose a tap landing mid-render: tap again, as a user would.
-  const back = () => page.getByLabel('返回').locator('visible=true').last().click({ timeout: 5000 });
-  await back();
-  for (let tries = 1; tries < 3 && JSON.stringify(await titlesWithin(4000, listTitles)) !== JSON.stringify(listTitles); tries++) await back();
+  // One tap closes exactly the top page: a second one would close the list too.
+  await page.getByLabel('返回').locator('visible=true').last().click();
   await expect.poll(shownTitles, { timeout: 15_000 }).toEqual(listTitles);
 }
 
@@ -207,6 +194,8 @@ describe(`opening and closing each kind of detail page ${OPENS} times`, () => {
     await page.goto(`${app.appUrl}?kind=${KINDS.indexOf(kind)}`);
     await page.locator('ion-tab-button').first().waitFor();
     await page.evaluate((r) => (location.hash = `#${r}`), kind.list());
+    // The list has taken the home page's place (the home page has rows of its own).
+    await expect.poll(() => page.locator('ion-router-outlet > .ion-page-hidden').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.locator(kind.row).locator('visible=true').count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await kind.prepare?.(page);
     const listTitles = await shownTitles();
@@ -224,4 +213,52 @@ describe(`opening and closing each kind of detail page ${OPENS} times`, () => {
     expect(after.intervals).toBeLessThanOrEqual(before.intervals);
     expect(grew.byKey).toEqual({});
   }, 240_000);
+});
+
+const liveHolders = (name: string) =>
+  page.evaluate((n) => (window as unknown as { __kivoDebug: { liveHolders(): Record<string, number> } }).__kivoDebug.liveHolders()[n] ?? 0, name);
+
+describe('a list opened by typed address', () => {
+  const LISTS = [
+    { list: '/backups', title: '备份', holders: ['BackupListProvider', 'BackupDetailProvider'] },
+    { list: '/plugins', title: '插件', holders: ['PluginListProvider', 'PluginDetailProvider'] },
+  ];
+
+  it.each(LISTS)('$list: browser back and the back button close exactly the detail, even while it opens; leaving disposes the list', async (c) => {
+    await page.goto(`${app.appUrl}?typed=${c.list}`);
+    await page.locator('ion-tab-button').first().waitFor();
+    await page.evaluate((r) => (location.hash = `#${r}`), c.list);
+    const [listHolder, detailHolder] = c.holders as [string, string];
+    const listPage = page.locator('ion-router-outlet > .ion-page', { has: page.locator('ion-title', { hasText: new RegExp(`^${c.title}$`) }) });
+    const rows = listPage.locator('ion-item.ion-activatable').locator('visible=true');
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    const closers = [() => page.goBack(), () => page.getByLabel('返回').locator('visible=true').last().click()];
+    for (const close of closers) {
+      await rows.first().click();
+      // Closed as soon as the detail shows its title, while its page may still be opening.
+      await expect.poll(shownTitles, { timeout: 15_000 }).not.toEqual([c.title]);
+      await close();
+      await expect.poll(shownTitles, { timeout: 15_000 }).toEqual([c.title]);
+      await expect.poll(() => liveHolders(detailHolder)).toBe(0);
+      expect(new URL(page.url()).hash).toBe(`#${c.list}`);
+    }
+    await page.getByLabel('返回').locator('visible=true').last().click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/');
+    await expect.poll(() => liveHolders(listHolder)).toBe(0);
+  }, 60_000);
+
+  it('typed over a pushed page, each browser back shows the page beneath', async () => {
+    await page.goto(`${app.appUrl}?typed=over-pushed`);
+    await page.locator('ion-tab-button').first().waitFor();
+    await page.evaluate(() => (location.hash = '#/plugins'));
+    await page.getByLabel('安装插件').locator('visible=true').click();
+    await expect.poll(shownTitles, { timeout: 15_000 }).toContain('安装插件');
+    await page.evaluate(() => (location.hash = '#/backups'));
+    await expect.poll(shownTitles, { timeout: 15_000 }).toEqual(['备份']);
+    await page.goBack();
+    await expect.poll(shownTitles, { timeout: 15_000 }).toEqual(['插件']);
+    // The pushed page's entry is passed over: the next back leaves the list.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/');
+  }, 60_000);
 });

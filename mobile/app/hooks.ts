@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
 import type { PollingScheduler } from '@/providers/core/polling';
 import { pageStack } from './navigation';
-import { usePageCameBack } from './page-layers';
+import { usePageCameBack, usePageKey } from './page-layers';
 
 /** Re-renders the component whenever the holder notifies. */
 export function useListenable<T extends ChangeNotifier>(holder: T): T {
@@ -45,15 +45,14 @@ export function usePageHolder<T extends { dispose(): void }>(create: () => T): T
  * itself waits while the app is hidden), and lets a held-back poll run when the page is on top again.
  */
 export function usePollingWhileShown(polling: PollingScheduler | undefined): void {
-  // The page's place in the stack when it was built: it is on top while nothing lies above it.
-  const place = useRef(`${pageStack.routeKey}:${pageStack.depth}`);
+  // The page is shown while it is the top page (a view outside any page always is).
+  const key = usePageKey();
   useEffect(() => {
     if (!polling) return undefined;
-    const at = place.current;
-    polling.isCovered = () => `${pageStack.routeKey}:${pageStack.depth}` !== at;
+    polling.isCovered = () => key !== undefined && pageStack.topKey !== key;
     return () => {
       polling.isCovered = () => false;
     };
-  }, [polling]);
+  }, [polling, key]);
   usePageCameBack(() => polling?.resume());
 }

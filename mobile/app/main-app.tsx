@@ -1,10 +1,10 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactHashRouter } from '@ionic/react-router';
+import { IonApp } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Route, useHistory, useLocation } from 'react-router-dom';
 import { platform } from '@/platform/index';
 import { AppRoutes, type RouteEntry } from '@/routes/app-routes';
 import { PlaceholderPage } from '@/routes/placeholder-page';
+import { AppOutlet, AppRouter } from './app-router';
 import { AppTheme } from './app-theme';
 import { useListenable } from './hooks';
 import { attachHistory, pageStack, routeArgs } from './navigation';
@@ -78,16 +78,16 @@ function ThemedApp({ firstRoute }: { firstRoute: string | undefined }) {
   useListenable(useRootHolders().localeProvider);
   useEffect(() => AppTheme.apply(theme.themeMode), [theme.themeMode]);
   return (
-    <IonReactHashRouter>
+    <AppRouter>
       <RouteObserver firstRoute={firstRoute} />
-      <IonRouterOutlet>
+      <AppOutlet>
         {AppRoutes.routes.map((entry) => (
           <Route key={entry.name} exact path={entry.name} render={() => <RoutePage entry={entry} />} />
         ))}
         <Route render={() => <PlaceholderPage title="错误" body="页面不存在" />} />
-      </IonRouterOutlet>
+      </AppOutlet>
       <PageLayers />
-    </IonReactHashRouter>
+    </AppRouter>
   );
 }
 

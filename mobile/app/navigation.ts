@@ -10,9 +10,8 @@ export type { RouteArgs } from './page-stack';
 export const pageStack = new PageStack();
 
 let sessionAttached = false;
-let detachRouter: (() => void) | undefined;
 
-/** @internal set by the router once it is mounted */
+/** @internal set by the router once it is mounted; the router itself tells the stack of each move (`routerChanged`). */
 export function attachHistory(h: History): void {
   if (!sessionAttached && typeof window !== 'undefined') {
     sessionAttached = true;
@@ -22,9 +21,7 @@ export function attachHistory(h: History): void {
       if (!feedbackBus.blocksBack) pageStack.handleBack(() => backButton().exitApp());
     });
   }
-  detachRouter?.();
   pageStack.attachRouter({ push: (href) => h.push(href), replace: (href) => h.replace(href), go: (n) => h.go(n) });
-  detachRouter = h.listen((location, action) => pageStack.routerChanged(action, location.pathname));
 }
 
 /**

@@ -15,8 +15,13 @@ export function PageScope({ pageKey, children }: { pageKey: PageKey; children: R
 
 /** The router page being built gets the key of its history position, taken once. */
 export function RoutePageScope({ children }: { children: ReactNode }) {
-  const [key] = useState(() => pageStack.routeKey);
+  const [key] = useState(() => pageStack.outletKey ?? pageStack.routeKey);
   return <PageScope pageKey={key}>{children}</PageScope>;
+}
+
+/** The key of the page the caller belongs to; undefined outside any page. */
+export function usePageKey(): PageKey | undefined {
+  return useContext(PageKeyContext);
 }
 
 /**
@@ -24,7 +29,7 @@ export function RoutePageScope({ children }: { children: ReactNode }) {
  * again (a list then refreshes).
  */
 export function usePageCameBack(callback: () => void): void {
-  const key = useContext(PageKeyContext);
+  const key = usePageKey();
   const latest = useRef(callback);
   latest.current = callback;
   useEffect(() => {

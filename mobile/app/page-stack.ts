@@ -73,6 +73,11 @@ export class PageStack {
   /** Route path by history position, for `popUntil`. */
   private paths: string[] = ['/'];
   private entries: readonly StackEntry[] = [];
+  /**
+   * History entries of pushed pages that an address typed over them closed, by position: each
+   * repeats the address of the route page at the position it maps to, so landing on one moves on.
+   */
+  private leftBehind = new Map<number, number>();
   private nextId = 1;
   /** History moves of the app's own, done one after the other. */
   private moves: Promise<void> = Promise.resolve();
@@ -124,34 +129,56 @@ export class PageStack {
     return this.entries.length === 0 && this.routePosition === 0;
   }
 
-  /** Router side: the router moved (a push, a replace, or a traversal to another route). */
-  routerChanged(action: 'PUSH' | 'REPLACE' | 'POP', pathname: string): void {
+  /**
+   * Router side: the router moved (a push, a replace, or a traversal to another route). Answers
+   * the move the view outlet is to make: an address typed in and a traversal forward open a page
+   * on top ("PUSH"), a traversal back closes the top one ("POP").
+   */
+  routerChanged(action: 'PUSH' | 'REPLACE' | 'POP', pathname: string): 'PUSH' | 'REPLACE' | 'POP' {
     if (action === 'PUSH') {
       this.routePosition += 1;
+      this.forgetFrom(this.routePosition);
       this.paths.length = this.routePosition;
       this.paths[this.routePosition] = pathname;
       this.session?.mark(this.routePosition);
-    } else if (action === 'REPLACE') {
+      return 'PUSH';
+    }
+    if (action === 'REPLACE') {
       this.paths[this.routePosition] = pathname;
       this.session?.mark(this.routePosition);
-    } else {
-      const marked = this.session?.position();
-      if (marked === undefined) {
-        // An address typed in or set from outside: a new entry on top, over every pushed page.
-        const closed = this.entries;
-        this.routePosition += closed.length;
-        this.setEntries([]);
-        for (const e of [...closed].reverse()) e.resolve(undefined);
-        this.routerChanged('PUSH', pathname);
-        return;
-      }
-      const position = marked;
-      const back = position < this.routePosition;
-      this.routePosition = position;
-      this.paths[position] = pathname;
-      if (back) this.emitCameBack(this.routeKey);
+      return 'REPLACE';
     }
+    const marked = this.session?.position();
+    if (marked === undefined) {
+      // An address typed in or set from outside: a new entry on top, over every pushed page.
+      const closed = this.entries;
+      for (let i = 1; i <= closed.length; i++) this.leftBehind.set(this.routePosition + i, this.routePosition);
+      this.routePosition += closed.length;
+      this.setEntries([]);
+      for (const e of [...closed].reverse()) e.resolve(undefined);
+      return this.routerChanged('PUSH', pathname);
+    }
+    const base = this.leftBehind.get(marked);
+    if (base !== undefined) {
+      // Back on the route page those entries repeat: go to its own entry, so the next back leaves it.
+      this.routePosition = base;
+      this.paths[base] = pathname;
+      this.emitCameBack(this.routeKey);
+      this.queue(() => this.session?.go(base - marked));
+      return 'POP';
+    }
+    const back = marked < this.routePosition;
+    this.routePosition = marked;
+    this.paths[marked] = pathname;
+    if (back) this.emitCameBack(this.routeKey);
+    return back ? 'POP' : 'PUSH';
   }
+
+  /**
+   * The key of the route page the outlet builds now: set as the outlet takes each move, which may
+   * come after the stack has moved on (the outlet takes one move at a time).
+   */
+  outletKey: PageKey | undefined;
 
   push(name: string, args?: RouteArgs): void {
     if (!this.knownRoute(name)) throw new Error(`No route named ${name}`);
@@ -238,6 +265,8 @@ export class PageStack {
       }
       this.routePosition = 0;
       this.paths = [name];
+      this.leftBehind.clear();
+      this.outletKey = undefined;
       this.onRestart?.('mount');
     });
   }
@@ -259,6 +288,7 @@ export class PageStack {
     return new Promise((resolve) => {
       const entry: StackEntry = { ...fields, id: this.nextId++, resolve };
       const position = this.routePosition + this.entries.length + 1;
+      this.forgetFrom(position);
       this.setEntries([...this.entries, entry]);
       this.queue(async () => this.session?.pushSame(position));
     });
@@ -269,20 +299,33 @@ export class PageStack {
     this.setEntries(this.entries.slice(0, this.entries.length - count));
     closed.reverse().forEach((e, i) => e.resolve(i === closed.length - 1 ? result : undefined));
     this.queue(async () => this.session?.go(-count));
-    this.emitCameBack(this.topKey());
+    this.emitCameBack(this.topKey);
   }
 
   /** The browser walked its history by itself: drop the pages whose entries lie after where it stopped. */
   private traversed(position: number): void {
+    if (this.entries.length === 0 && position > this.routePosition && this.leftBehind.has(position)) {
+      // Forward onto entries left behind: on to the page after them.
+      let after = position;
+      while (this.leftBehind.has(after)) after++;
+      this.queue(() => this.session?.go(after - position));
+      return;
+    }
     const keep = Math.max(0, Math.min(this.entries.length, position - this.routePosition));
     if (keep >= this.entries.length) return;
     const closed = this.entries.slice(keep);
     this.setEntries(this.entries.slice(0, keep));
     for (const e of closed.reverse()) e.resolve(undefined);
-    this.emitCameBack(this.topKey());
+    this.emitCameBack(this.topKey);
   }
 
-  private topKey(): PageKey {
+  /** The browser drops the entries from `position` on when a new one takes its place. */
+  private forgetFrom(position: number): void {
+    for (const p of this.leftBehind.keys()) if (p >= position) this.leftBehind.delete(p);
+  }
+
+  /** The key of the page on top. */
+  get topKey(): PageKey {
     const top = this.entries.at(-1);
     return top ? `p${top.id}` : this.routeKey;
   }
@@ -316,10 +359,12 @@ export function browserSessionHistory(win: Window = window): SessionHistory {
     return typeof p === 'number' ? p : undefined;
   };
   win.addEventListener('popstate', () => {
-    const settle = own.shift();
     const p = position();
+    // An entry without a position is a new one (a hash set by the router or typed in), never the end of a move of ours.
+    if (p === undefined) return;
+    const settle = own.shift();
     if (settle) settle();
-    else if (p !== undefined) for (const l of [...traverseListeners]) l(p);
+    else for (const l of [...traverseListeners]) l(p);
   });
   return {
     position,

@@ -8,6 +8,9 @@ function fakeBrowser() {
   let index = 0;
   const traverse = new Set<(p: number) => void>();
   const stack = new PageStack();
+  /** What the stack told the view outlet to do, move by move. */
+  const outletMoves: string[] = [];
+  const changed = (action: 'PUSH' | 'REPLACE' | 'POP', path: string) => void outletMoves.push(stack.routerChanged(action, path));
   const position = () => (entries[index]!.state as { kivoPosition?: number } | null)?.kivoPosition;
   // Moves the current entry, then tells the router when the address changed (a hash change).
   const move = (delta: number, own: boolean) => {
@@ -15,7 +18,7 @@ function fakeBrowser() {
     index = Math.max(0, Math.min(entries.length - 1, index + delta));
     const p = position();
     if (!own && p !== undefined) for (const l of traverse) l(p);
-    if (entries[index]!.path !== from) stack.routerChanged('POP', entries[index]!.path);
+    if (entries[index]!.path !== from) changed('POP', entries[index]!.path);
   };
   const session: SessionHistory = {
     position,
@@ -38,11 +41,11 @@ function fakeBrowser() {
       entries.length = index + 1;
       entries.push({ path: href, state: null });
       index++;
-      stack.routerChanged('PUSH', href.split('?')[0]!);
+      changed('PUSH', href.split('?')[0]!);
     },
     replace: (href) => {
       entries[index] = { path: href, state: null };
-      stack.routerChanged('REPLACE', href.split('?')[0]!);
+      changed('REPLACE', href.split('?')[0]!);
     },
     go: (delta) => move(delta, false),
   });
@@ -51,16 +54,18 @@ function fakeBrowser() {
   return {
     stack,
     cameBack,
+    outletMoves,
     entries,
     /** An address typed in: a new entry the app did not make. */
     typeAddress: (path: string) => {
       entries.length = index + 1;
       entries.push({ path, state: null });
       index++;
-      stack.routerChanged('POP', path);
+      changed('POP', path);
     },
-    /** The browser's back button. */
+    /** The browser's back and forward buttons. */
     back: () => move(-1, false),
+    forward: () => move(1, false),
     get current() {
       return { index, path: entries[index]!.path };
     },
@@ -176,6 +181,40 @@ describe('PageStack', () => {
     expect(b.stack.topRoute).toBe('/posts');
     b.back();
     b.stack.popUntil('/');
+    await b.settled();
+    expect(b.current).toEqual({ index: 0, path: '/' });
+  });
+
+  it('tells the outlet that an address typed in and the forward button open a page, and back closes one', () => {
+    const b = fakeBrowser();
+    b.stack.push('/backups');
+    b.typeAddress('/plugins');
+    const typed = b.stack.topKey;
+    b.back();
+    b.back();
+    b.forward();
+    b.stack.replace('/users');
+    expect(b.outletMoves).toEqual(['PUSH', 'PUSH', 'POP', 'POP', 'PUSH', 'REPLACE']);
+    expect([typed, b.stack.topKey]).toEqual(['r2', 'r1']);
+  });
+
+  it('skips the entries of pushed pages an address typed over them left behind, so no back does nothing', async () => {
+    const b = fakeBrowser();
+    b.stack.push('/plugins');
+    void b.stack.pushPage(Page, {});
+    void b.stack.pushPage(Page, {});
+    await b.settled();
+    b.typeAddress('/backups');
+    b.back();
+    await b.settled();
+    expect([b.current, b.stack.topKey]).toEqual([{ index: 1, path: '/plugins' }, 'r1']);
+    // Forward lands on such an entry first, and goes on to the page typed in.
+    b.forward();
+    await b.settled();
+    expect([b.current, b.stack.topRoute]).toEqual([{ index: 4, path: '/backups' }, '/backups']);
+    b.back();
+    await b.settled();
+    b.stack.pop();
     await b.settled();
     expect(b.current).toEqual({ index: 0, path: '/' });
   });

@@ -49,7 +49,7 @@ function Rows({ backup }: { backup: Backup }) {
 export function BackupDetailPage({ args }: PageProps) {
   const name = args.name!;
   const holder = usePageHolder(() => new BackupDetailProvider(name));
-  return holder ? <DetailView holder={holder} /> : <IonPage />;
+  return <IonPage>{holder ? <DetailView holder={holder} /> : null}</IonPage>;
 }
 
 function DetailView({ holder }: { holder: BackupDetailProvider }) {
@@ -70,7 +70,7 @@ function DetailView({ holder }: { holder: BackupDetailProvider }) {
       </>
     );
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
@@ -92,6 +92,6 @@ function DetailView({ holder }: { holder: BackupDetailProvider }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -64,14 +64,14 @@ function Body({ holder }: { holder: PluginDetailProvider }) {
 
 export function PluginDetailPage({ args }: PageProps) {
   const holder = usePageHolder(() => new PluginDetailProvider(args.name!));
-  return holder ? <DetailView holder={holder} /> : <IonPage />;
+  return <IonPage>{holder ? <DetailView holder={holder} /> : null}</IonPage>;
 }
 
 function DetailView({ holder }: { holder: PluginDetailProvider }) {
   useListenable(holder);
   const title = holder.isLoading && !holder.plugin ? '加载中...' : (holder.plugin?.spec?.displayName ?? '');
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
@@ -81,6 +81,6 @@ function DetailView({ holder }: { holder: PluginDetailProvider }) {
       <IonContent>
         <Body holder={holder} />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -373,8 +373,9 @@ export function browserSessionHistory(win: Window = window): SessionHistory {
     go: (delta) =>
       new Promise<void>((resolve) => {
         if (delta === 0) return resolve();
-        // A traversal the browser refuses sends no event: do not wait forever.
-        const timer = setTimeout(done, 1000);
+        // A traversal the browser refuses sends no event: do not wait forever. A busy phone can
+        // take over a second to traverse, and a move let go too early lands on the wrong entry.
+        const timer = setTimeout(done, 3000);
         function done() {
           clearTimeout(timer);
           const i = own.indexOf(done);

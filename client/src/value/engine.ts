@@ -1,4 +1,4 @@
-import { ListBuilder, MapBuilder, SetBuilder } from './collections';
+import { ListBuilder, MapBuilder, SetBuilder, emptyList } from './collections';
 import { ValueMap, ValueSet, isMapLike, isSetLike } from './read-only';
 import { DateTime } from './date-time';
 import {
@@ -641,6 +641,7 @@ function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
     const read = elementReader(r, ft.parameters[0] ?? FullType.unspecified);
     return (v) => {
       if (!Array.isArray(v)) throw new WrongKindError('an array', v);
+      if (v.length === 0) return emptyList;
       const out = new Array(v.length);
       for (let i = 0; i < v.length; i++) out[i] = read(v[i]);
       return Object.freeze(out);
@@ -657,7 +658,7 @@ function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
         if (e !== undefined && typeof e === 'object') values = true;
       }
       // Only values need structural membership; texts and numbers are members by value already.
-      return values ? new SetBuilder(items).build() : items.length < 2 ? new ValueSet(items) : ValueSet.of(items);
+      return values ? new SetBuilder(items).build() : ValueSet.owning(items);
     };
   }
   if (s === mapSerializer && !factoryMissing) {
@@ -668,6 +669,7 @@ function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
       if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new WrongKindError('an object', v);
       // Keys of a JSON object are distinct already.
       const keys = Object.keys(v);
+      if (keys.length === 0) return ValueMap.empty;
       const kv = new Array(keys.length * 2);
       for (let i = 0; i < keys.length; i++) {
         const k = keys[i]!;
@@ -949,8 +951,8 @@ function finishRead(desc: TypeDesc, slots: unknown[]): ValueBase {
     if (f.hasDefault) slots[i] = f.default;
     else if (f.optional) continue;
     else if (f.kind === 'list') slots[i] = emptyList;
-    else if (f.kind === 'set') slots[i] = new ValueSet([]);
-    else if (f.kind === 'map') slots[i] = new ValueMap([]);
+    else if (f.kind === 'set') slots[i] = ValueSet.empty;
+    else if (f.kind === 'map') slots[i] = ValueMap.empty;
     else if (f.kind === 'nested') {
       try {
         slots[i] = emptyValueOf(f);
@@ -974,8 +976,6 @@ function finishRead(desc: TypeDesc, slots: unknown[]): ValueBase {
   }
   return desc.make(slots);
 }
-
-const emptyList = Object.freeze([]) as readonly unknown[];
 
 function emptyValueOf(f: FieldInfo): unknown {
   const t = f.spec.opts.target!() as AnyValueType;

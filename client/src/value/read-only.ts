@@ -9,10 +9,13 @@ const setIndex = new WeakMap<object, Set<unknown>>();
 
 export class ValueMap<V> implements ReadonlyMap<string, V> {
   /** Keys and values alternating, in insertion order; keys are distinct. */
-  readonly #kv: unknown[];
+  readonly #kv: readonly unknown[];
+
+  /** The one empty map: a reply holds many, and none can change. */
+  static readonly empty: ValueMap<never> = new ValueMap<never>(Object.freeze([]));
 
   /** @internal takes the array as it is: distinct keys at even indices */
-  constructor(keysAndValues: unknown[]) {
+  constructor(keysAndValues: readonly unknown[]) {
     this.#kv = keysAndValues;
   }
 
@@ -33,28 +36,29 @@ export class ValueMap<V> implements ReadonlyMap<string, V> {
     return this.#kv.length >> 1;
   }
 
-  #find(key: string): number {
-    const kv = this.#kv;
+  // Static, so that instances carry no brand for a private method: maps are many and small.
+  static #find(map: ValueMap<unknown>, key: string): number {
+    const kv = map.#kv;
     if (kv.length <= SCAN * 2) {
       for (let i = 0; i < kv.length; i += 2) if (kv[i] === key) return i;
       return -1;
     }
-    let index = mapIndex.get(this);
+    let index = mapIndex.get(map);
     if (!index) {
       index = new Map();
       for (let i = 0; i < kv.length; i += 2) index.set(kv[i] as string, i);
-      mapIndex.set(this, index);
+      mapIndex.set(map, index);
     }
     return index.get(key) ?? -1;
   }
 
   get(key: string): V | undefined {
-    const i = this.#find(key);
+    const i = ValueMap.#find(this, key);
     return i < 0 ? undefined : (this.#kv[i + 1] as V);
   }
 
   has(key: string): boolean {
-    return this.#find(key) >= 0;
+    return ValueMap.#find(this, key) >= 0;
   }
 
   forEach(f: (value: V, key: string, map: ReadonlyMap<string, V>) => void, thisArg?: unknown): void {
@@ -90,8 +94,17 @@ export class ValueSet<E> implements ReadonlySet<E> {
     this.#items = items;
   }
 
+  /** The one empty set. */
+  static readonly empty: ValueSet<never> = new ValueSet<never>(Object.freeze([]));
+
   static of<E>(items: Iterable<E>): ValueSet<E> {
     return new ValueSet([...new Set(items)]);
+  }
+
+  /** @internal a set of a new array that no one else holds, kept as it is when already distinct */
+  static owning<E>(items: E[]): ValueSet<E> {
+    if (items.length === 0) return ValueSet.empty;
+    return items.length <= SCAN && distinct(items) ? new ValueSet(items) : ValueSet.of(items);
   }
 
   get size(): number {
@@ -125,6 +138,18 @@ export class ValueSet<E> implements ReadonlySet<E> {
   [Symbol.iterator](): SetIterator<E> {
     return this.values();
   }
+}
+
+/** Whether no two members of a short array are one member of a Set (NaN is one, 0 and -0 are one). */
+function distinct(items: readonly unknown[]): boolean {
+  for (let i = 1; i < items.length; i++) {
+    const e = items[i];
+    for (let j = 0; j < i; j++) {
+      const x = items[j];
+      if (x === e || (x !== x && e !== e)) return false;
+    }
+  }
+  return true;
 }
 
 export const isMapLike = (v: unknown): v is ReadonlyMap<unknown, unknown> => v instanceof Map || v instanceof ValueMap;

@@ -108,8 +108,7 @@ export function parseCommonIso8601(t: string): DateTime | undefined {
     for (let i = n - 1; i < 23; i++) ms *= 10;
     for (let i = Math.max(n - 1, 23); i < 26; i++) us *= 10;
   }
-  const at = daysFromCivil(y, mo, d) * 86_400_000 + h * 3_600_000 + mi * 60_000 + sec * 1000 + ms;
-  return DateTime.fromMillisecondsSinceEpoch(at, { isUtc: true, micros: us });
+  return DateTime.utcOfDay(daysFromCivil(y, mo, d), h * 3_600_000 + mi * 60_000 + sec * 1000 + ms, us);
 }
 
 /** Reads any ISO-8601 form the grammar allows; the common form's reader gives the same results. */

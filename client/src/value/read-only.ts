@@ -87,11 +87,19 @@ export class ValueMap<V> implements ReadonlyMap<string, V> {
 }
 
 export class ValueSet<E> implements ReadonlySet<E> {
-  readonly #items: readonly E[];
+  // A set of one member (most sets in a reply) keeps it without an array of its own.
+  readonly #items: readonly E[] | undefined;
+  readonly #one: E | undefined;
 
   /** @internal takes the array as it is: members distinct as a Set counts them */
   constructor(items: readonly E[]) {
-    this.#items = items;
+    if (items.length === 1) {
+      this.#items = undefined;
+      this.#one = items[0];
+    } else {
+      this.#items = items;
+      this.#one = undefined;
+    }
   }
 
   /** The one empty set. */
@@ -108,11 +116,13 @@ export class ValueSet<E> implements ReadonlySet<E> {
   }
 
   get size(): number {
-    return this.#items.length;
+    const items = this.#items;
+    return items === undefined ? 1 : items.length;
   }
 
   has(e: E): boolean {
     const items = this.#items;
+    if (items === undefined) return sameValueZero(this.#one, e);
     if (items.length <= SCAN) return items.includes(e);
     let index = setIndex.get(this);
     if (!index) setIndex.set(this, (index = new Set(items)));
@@ -120,11 +130,13 @@ export class ValueSet<E> implements ReadonlySet<E> {
   }
 
   forEach(f: (value: E, value2: E, set: ReadonlySet<E>) => void, thisArg?: unknown): void {
-    for (const e of this.#items) f.call(thisArg, e, e, this);
+    const items = this.#items;
+    if (items === undefined) f.call(thisArg, this.#one as E, this.#one as E, this);
+    else for (const e of items) f.call(thisArg, e, e, this);
   }
 
   *entries(): SetIterator<[E, E]> {
-    for (const e of this.#items) yield [e, e];
+    for (const e of this.values()) yield [e, e];
   }
 
   keys(): SetIterator<E> {
@@ -132,7 +144,9 @@ export class ValueSet<E> implements ReadonlySet<E> {
   }
 
   *values(): SetIterator<E> {
-    yield* this.#items;
+    const items = this.#items;
+    if (items === undefined) yield this.#one as E;
+    else yield* items;
   }
 
   [Symbol.iterator](): SetIterator<E> {
@@ -140,14 +154,14 @@ export class ValueSet<E> implements ReadonlySet<E> {
   }
 }
 
+/** One member of a Set: NaN is NaN, 0 is -0. */
+const sameValueZero = (x: unknown, e: unknown) => x === e || (x !== x && e !== e);
+
 /** Whether no two members of a short array are one member of a Set (NaN is one, 0 and -0 are one). */
 function distinct(items: readonly unknown[]): boolean {
   for (let i = 1; i < items.length; i++) {
     const e = items[i];
-    for (let j = 0; j < i; j++) {
-      const x = items[j];
-      if (x === e || (x !== x && e !== e)) return false;
-    }
+    for (let j = 0; j < i; j++) if (sameValueZero(items[j], e)) return false;
   }
   return true;
 }

@@ -5,8 +5,9 @@ import { peers } from './peer-schemas';
 // the same text and next to two schema libraries reading it; and the heap one read reply keeps.
 
 const ROWS = 1000;
-const WARM_UP = 5;
-const RUNS = 31;
+const WARM_UP = 10;
+const ROUNDS = 9;
+const BLOCK = 5;
 const HEAP_COPIES = 20;
 const GOAL_READ = 1.6;
 const GOAL_PEER = 1.4;
@@ -126,24 +127,39 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
+/** The mean time of `BLOCK` runs in a row, the collections of their garbage included. */
 function time(f: () => unknown): number {
   const t = process.hrtime.bigint();
-  f();
-  return Number(process.hrtime.bigint() - t) / 1e6;
-}
-
-/**
- * Runs the jobs in turn, round after round, so that a slow stretch of the machine (or a collection
- * of garbage) weighs on all of them alike; gives each job's median.
- */
-function measure(...jobs: Array<() => unknown>): number[] {
-  for (let i = 0; i < WARM_UP; i++) jobs.forEach((f) => f());
-  const times = jobs.map(() => [] as number[]);
-  for (let i = 0; i < RUNS; i++) jobs.forEach((f, j) => times[j]!.push(time(f)));
-  return times.map(median);
+  for (let i = 0; i < BLOCK; i++) f();
+  return Number(process.hrtime.bigint() - t) / 1e6 / BLOCK;
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * Runs the jobs in turn, round after round, so that a slow stretch of the machine weighs on all of
+ * them alike. A job runs a block of runs in a row on a heap collected before the block (when node
+ * runs with --expose-gc): it pays for collecting its own garbage, as in steady use, and not for
+ * what the job before it left. A single run on a collected heap would not do: a reply's garbage
+ * fits in the young generation, so it would never be collected while timed. Gives each job's
+ * block means, one per round.
+ */
+function measure(...jobs: Array<() => unknown>): number[][] {
+  for (let i = 0; i < WARM_UP; i++) jobs.forEach((f) => f());
+  const times = jobs.map(() => [] as number[]);
+  for (let i = 0; i < ROUNDS; i++) {
+    jobs.forEach((f, j) => {
+      gc?.();
+      times[j]!.push(time(f));
+    });
+  }
+  return times;
+}
+
+/** The median of the ratios of two jobs' times taken in the same rounds. */
+function pairedRatio(a: number[], b: number[]): number {
+  return median(a.map((x, i) => x / b[i]!));
+}
 
 /** Bytes of heap that one result of `make` keeps alive, from many copies held at once. */
 function heapKept(make: () => unknown): number | undefined {
@@ -179,29 +195,31 @@ export async function run(): Promise<void> {
   const written = JSON.stringify(standardSerializers.serialize(value, type));
   if (!(standardSerializers.deserialize(JSON.parse(written), type) as ListedPostList).equals(value)) throw new Error('writing does not round-trip');
 
-  const [parse, ours, stringify, write, ...peerTimes] = measure(
+  const rounds = measure(
     () => JSON.parse(text),
     read,
     () => JSON.stringify(plain),
     () => JSON.stringify(standardSerializers.serialize(value, type)),
     ...peers.map((p) => () => p.read(text)),
-  ) as number[] as [number, number, number, number, ...number[]];
+  );
+  const [parse, ours, stringify, write, ...peerTimes] = rounds.map(median) as [number, number, number, number, ...number[]];
   const fastest = Math.min(...peerTimes);
   const fastestName = peers[peerTimes.indexOf(fastest)]!.name;
+  const fastestRounds = rounds[4 + peerTimes.indexOf(fastest)]!;
 
   const plainHeap = heapKept(() => JSON.parse(text));
   const oursHeap = heapKept(read);
 
-  const readRatio = ours / parse;
-  const peerGain = fastest / ours;
-  const writeRatio = write / stringify;
+  const readRatio = pairedRatio(rounds[1]!, rounds[0]!);
+  const peerGain = pairedRatio(fastestRounds, rounds[1]!);
+  const writeRatio = pairedRatio(rounds[3]!, rounds[2]!);
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-  console.log(`decode-posts: ListedPostList of ${ROWS} rows, ${kib(text.length)} of JSON, median of ${RUNS} runs`);
+  console.log(`decode-posts: ListedPostList of ${ROWS} rows, ${kib(text.length)} of JSON, means of ${BLOCK} runs in a row, medians of ${ROUNDS} rounds (ratios: median of each round's ratio)`);
   console.log(`  JSON.parse                            ${fixed(parse)} ms`);
   console.log(`  ours (JSON.parse + deserialize)       ${fixed(ours)} ms   ${fixed(readRatio)}x JSON.parse (goal at most ${GOAL_READ}: ${mark(readRatio <= GOAL_READ)})`);
   peers.forEach((p, i) => {
     const t = peerTimes[i]!;
-    console.log(`  ${`${p.name} (JSON.parse + parse)`.padEnd(38)}${fixed(t)} ms   ${fixed(t / parse)}x JSON.parse`);
+    console.log(`  ${`${p.name} (JSON.parse + parse)`.padEnd(38)}${fixed(t)} ms   ${fixed(pairedRatio(rounds[4 + i]!, rounds[0]!))}x JSON.parse`);
   });
   console.log(`  ours against the faster peer (${fastestName})    ${fixed(peerGain)}x faster (goal at least ${GOAL_PEER}: ${mark(peerGain >= GOAL_PEER)})`);
   if (plainHeap === undefined || oursHeap === undefined) console.log('  heap kept: run node with --expose-gc to measure');

@@ -1,11 +1,9 @@
 import { deepEquals, hashOf } from './hash';
+import { emptyList } from './empty-list';
 import { ValueMap, ValueSet } from './read-only';
 
 // Builders of the immutable collections inside values. Built collections are frozen arrays and
 // read-only sets and maps; builders never hand out the arrays they keep building.
-
-/** The one empty list: values hold many, and none can change. */
-export const emptyList = Object.freeze([]) as readonly never[];
 
 export class ListBuilder<E> {
   private items: E[];

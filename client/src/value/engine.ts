@@ -1,4 +1,5 @@
-import { ListBuilder, MapBuilder, SetBuilder, emptyList } from './collections';
+import { ListBuilder, MapBuilder, SetBuilder } from './collections';
+import { emptyList } from './empty-list';
 import { ValueMap, ValueSet, isMapLike, isSetLike } from './read-only';
 import { DateTime } from './date-time';
 import {

@@ -250,7 +250,7 @@ describe('empty collections read from a reply', () => {
       x.labels.set('k', 'v');
       x.need.add('n');
     });
-    expect([edited.items, [...edited.tags], [...edited.labels], edited.need]).toEqual([['i'], ['t'], [['k', 'v']], ['n']]);
+    expect([edited.items, [...edited.tags!], [...edited.labels!], edited.need]).toEqual([['i'], ['t'], [['k', 'v']], ['n']]);
     for (const v of [a, b, read({ items: [], tags: [], labels: {}, need: [], rows: [] })]) {
       expect([v.items?.length ?? 0, v.tags?.size ?? 0, v.labels?.size ?? 0, v.need.length]).toEqual([0, 0, 0, 0]);
       expect(Object.isFrozen(v.need)).toBe(true);

@@ -74,8 +74,8 @@ export class DateTime {
 
   /** Whole milliseconds since the epoch, microseconds beyond them 0..999. */
   private static of(ms: number, us: number, isUtc: boolean): DateTime {
-    const day = Math.floor(ms / DAY);
-    return new DateTime(day, ms - day * DAY, us * 2 + (isUtc ? 1 : 0));
+    const day = Math.floor(ms / DAY) + 0; // never -0
+    return new DateTime(day, ms - day * DAY + 0, us * 2 + (isUtc ? 1 : 0));
   }
 
   /** @internal a UTC date-time from an epoch day, milliseconds into it (0..86,399,999) and 0..999 microseconds, none checked */

@@ -614,6 +614,8 @@ function plansOf(desc: TypeDesc, r: Serializers): Plans {
   return p;
 }
 
+const own = Object.prototype.hasOwnProperty;
+
 const isStandard = (r: Serializers) => r.plugins.includes('StandardJson');
 
 /** Reads a non-null JSON value as `r.deserialize(v, ft)` would. */
@@ -668,16 +670,20 @@ function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
     const read = readerOf(r, vt);
     return (v) => {
       if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new WrongKindError('an object', v);
-      // Keys of a JSON object are distinct already.
-      const keys = Object.keys(v);
-      if (keys.length === 0) return ValueMap.empty;
-      const kv = new Array(keys.length * 2);
-      for (let i = 0; i < keys.length; i++) {
-        const k = keys[i]!;
-        const e = (v as Record<string, unknown>)[k];
-        kv[2 * i] = k;
+      // The own keys as Object.keys gives them, counted first so that no array of keys is made;
+      // keys of a JSON object are distinct already.
+      const o = v as Record<string, unknown>;
+      let n = 0;
+      for (const k in o) if (own.call(o, k)) n++;
+      if (n === 0) return ValueMap.empty;
+      const kv = new Array(n * 2);
+      let i = 0;
+      for (const k in o) {
+        if (!own.call(o, k)) continue;
+        const e = o[k];
+        kv[i++] = k;
         // Null entries of a map stay, as null values.
-        kv[2 * i + 1] = e === null || e === undefined ? null : plainText && typeof e === 'string' ? e : read(e);
+        kv[i++] = e === null || e === undefined ? null : plainText && typeof e === 'string' ? e : read(e);
       }
       return new ValueMap(kv);
     };

@@ -1,4 +1,5 @@
 import { FullType, ListedPostList, standardSerializers } from '@kivo/client';
+import { getHeapSpaceStatistics } from 'node:v8';
 import { peers } from './peer-schemas';
 
 // Reading and writing a console post list of 1,000 rows, next to JSON.parse and JSON.stringify of
@@ -6,8 +7,9 @@ import { peers } from './peer-schemas';
 
 const ROWS = 1000;
 const WARM_UP = 10;
-const ROUNDS = 9;
-const BLOCK = 5;
+const ROUNDS = 41;
+/** A run this many times the median is a stall of the machine, left out of the mean. */
+const STALL = 2;
 const HEAP_COPIES = 20;
 const GOAL_READ = 1.6;
 const GOAL_PEER = 1.4;
@@ -122,43 +124,61 @@ export function postListText(rows = ROWS): string {
   return JSON.stringify({ first: true, hasNext: false, hasPrevious: false, items, last: true, page: 1, size: rows, total: rows, totalPages: 1 });
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
+const gc = (globalThis as { gc?: () => void }).gc;
 
-/** The mean time of `BLOCK` runs in a row, the collections of their garbage included. */
 function time(f: () => unknown): number {
   const t = process.hrtime.bigint();
-  for (let i = 0; i < BLOCK; i++) f();
-  return Number(process.hrtime.bigint() - t) / 1e6 / BLOCK;
+  f();
+  return Number(process.hrtime.bigint() - t) / 1e6;
 }
 
-const gc = (globalThis as { gc?: () => void }).gc;
+/**
+ * The mean time, without runs over twice the median: a collection during a run costs far less
+ * than that and counts, a stall of the shared machine does not.
+ */
+function meanTime(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const kept = s.filter((x) => x <= STALL * s[Math.floor(s.length / 2)]!);
+  return kept.reduce((a, b) => a + b, 0) / kept.length;
+}
+
+/** The young generation's size now, where garbage is first put and collected. */
+function youngSize(): number {
+  return getHeapSpaceStatistics().find((sp) => sp.space_name === 'new_space')?.space_size ?? 16 << 20;
+}
+
+let seed = 20260101;
+const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+let sink: unknown;
+
+/**
+ * Fills a random share of the young generation with garbage in small pieces. A reply's read
+ * allocates about as much as the young generation holds, so when reads follow each other the
+ * collections fall at one point of every read, and what a read costs would depend on where that
+ * point happens to lie. After a random fill, a collection falls anywhere in a read, as it does
+ * in an app that does other work between replies, and each job pays its expected share.
+ */
+function shiftYoungGeneration(): void {
+  const pieces = Math.floor((random() * youngSize()) / 160);
+  for (let i = 0; i < pieces; i++) sink = new Array(16);
+}
 
 /**
  * Runs the jobs in turn, round after round, so that a slow stretch of the machine weighs on all of
- * them alike. A job runs a block of runs in a row on a heap collected before the block (when node
- * runs with --expose-gc): it pays for collecting its own garbage, as in steady use, and not for
- * what the job before it left. A single run on a collected heap would not do: a reply's garbage
- * fits in the young generation, so it would never be collected while timed. Gives each job's
- * block means, one per round.
+ * them alike; each run starts at a random point of the young generation's cycle. Gives each job's
+ * times, one per round.
  */
 function measure(...jobs: Array<() => unknown>): number[][] {
   for (let i = 0; i < WARM_UP; i++) jobs.forEach((f) => f());
   const times = jobs.map(() => [] as number[]);
   for (let i = 0; i < ROUNDS; i++) {
     jobs.forEach((f, j) => {
-      gc?.();
+      shiftYoungGeneration();
       times[j]!.push(time(f));
     });
   }
+  if (sink === undefined) throw new Error('no garbage was made');
   return times;
-}
-
-/** The median of the ratios of two jobs' times taken in the same rounds. */
-function pairedRatio(a: number[], b: number[]): number {
-  return median(a.map((x, i) => x / b[i]!));
 }
 
 /** Bytes of heap that one result of `make` keeps alive, from many copies held at once. */
@@ -202,24 +222,23 @@ export async function run(): Promise<void> {
     () => JSON.stringify(standardSerializers.serialize(value, type)),
     ...peers.map((p) => () => p.read(text)),
   );
-  const [parse, ours, stringify, write, ...peerTimes] = rounds.map(median) as [number, number, number, number, ...number[]];
+  const [parse, ours, stringify, write, ...peerTimes] = rounds.map(meanTime) as [number, number, number, number, ...number[]];
   const fastest = Math.min(...peerTimes);
   const fastestName = peers[peerTimes.indexOf(fastest)]!.name;
-  const fastestRounds = rounds[4 + peerTimes.indexOf(fastest)]!;
 
   const plainHeap = heapKept(() => JSON.parse(text));
   const oursHeap = heapKept(read);
 
-  const readRatio = pairedRatio(rounds[1]!, rounds[0]!);
-  const peerGain = pairedRatio(fastestRounds, rounds[1]!);
-  const writeRatio = pairedRatio(rounds[3]!, rounds[2]!);
+  const readRatio = ours / parse;
+  const peerGain = fastest / ours;
+  const writeRatio = write / stringify;
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-  console.log(`decode-posts: ListedPostList of ${ROWS} rows, ${kib(text.length)} of JSON, means of ${BLOCK} runs in a row, medians of ${ROUNDS} rounds (ratios: median of each round's ratio)`);
+  console.log(`decode-posts: ListedPostList of ${ROWS} rows, ${kib(text.length)} of JSON, means of ${ROUNDS} rounds, each run at a random point of the young generation's cycle`);
   console.log(`  JSON.parse                            ${fixed(parse)} ms`);
   console.log(`  ours (JSON.parse + deserialize)       ${fixed(ours)} ms   ${fixed(readRatio)}x JSON.parse (goal at most ${GOAL_READ}: ${mark(readRatio <= GOAL_READ)})`);
   peers.forEach((p, i) => {
     const t = peerTimes[i]!;
-    console.log(`  ${`${p.name} (JSON.parse + parse)`.padEnd(38)}${fixed(t)} ms   ${fixed(pairedRatio(rounds[4 + i]!, rounds[0]!))}x JSON.parse`);
+    console.log(`  ${`${p.name} (JSON.parse + parse)`.padEnd(38)}${fixed(t)} ms   ${fixed(t / parse)}x JSON.parse`);
   });
   console.log(`  ours against the faster peer (${fastestName})    ${fixed(peerGain)}x faster (goal at least ${GOAL_PEER}: ${mark(peerGain >= GOAL_PEER)})`);
   if (plainHeap === undefined || oursHeap === undefined) console.log('  heap kept: run node with --expose-gc to measure');

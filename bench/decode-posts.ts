@@ -1,12 +1,15 @@
 import { FullType, ListedPostList, standardSerializers } from '@kivo/client';
+import { getHeapSpaceStatistics } from 'node:v8';
 import { peers } from './peer-schemas';
 
 // Reading and writing a console post list of 1,000 rows, next to JSON.parse and JSON.stringify of
 // the same text and next to two schema libraries reading it; and the heap one read reply keeps.
 
 const ROWS = 1000;
-const WARM_UP = 5;
-const RUNS = 31;
+const WARM_UP = 10;
+const ROUNDS = 41;
+/** A run this many times the median is a stall of the machine, left out of the mean. */
+const STALL = 2;
 const HEAP_COPIES = 20;
 const GOAL_READ = 1.6;
 const GOAL_PEER = 1.4;
@@ -121,10 +124,7 @@ export function postListText(rows = ROWS): string {
   return JSON.stringify({ first: true, hasNext: false, hasPrevious: false, items, last: true, page: 1, size: rows, total: rows, totalPages: 1 });
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
+const gc = (globalThis as { gc?: () => void }).gc;
 
 function time(f: () => unknown): number {
   const t = process.hrtime.bigint();
@@ -133,17 +133,53 @@ function time(f: () => unknown): number {
 }
 
 /**
- * Runs the jobs in turn, round after round, so that a slow stretch of the machine (or a collection
- * of garbage) weighs on all of them alike; gives each job's median.
+ * The mean time, without runs over twice the median: a collection during a run costs far less
+ * than that and counts, a stall of the shared machine does not.
  */
-function measure(...jobs: Array<() => unknown>): number[] {
-  for (let i = 0; i < WARM_UP; i++) jobs.forEach((f) => f());
-  const times = jobs.map(() => [] as number[]);
-  for (let i = 0; i < RUNS; i++) jobs.forEach((f, j) => times[j]!.push(time(f)));
-  return times.map(median);
+function meanTime(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const kept = s.filter((x) => x <= STALL * s[Math.floor(s.length / 2)]!);
+  return kept.reduce((a, b) => a + b, 0) / kept.length;
 }
 
-const gc = (globalThis as { gc?: () => void }).gc;
+/** The young generation's size now, where garbage is first put and collected. */
+function youngSize(): number {
+  return getHeapSpaceStatistics().find((sp) => sp.space_name === 'new_space')?.space_size ?? 16 << 20;
+}
+
+let seed = 20260101;
+const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+let sink: unknown;
+
+/**
+ * Fills a random share of the young generation with garbage in small pieces. A reply's read
+ * allocates about as much as the young generation holds, so when reads follow each other the
+ * collections fall at one point of every read, and what a read costs would depend on where that
+ * point happens to lie. After a random fill, a collection falls anywhere in a read, as it does
+ * in an app that does other work between replies, and each job pays its expected share.
+ */
+function shiftYoungGeneration(): void {
+  const pieces = Math.floor((random() * youngSize()) / 160);
+  for (let i = 0; i < pieces; i++) sink = new Array(16);
+}
+
+/**
+ * Runs the jobs in turn, round after round, so that a slow stretch of the machine weighs on all of
+ * them alike; each run starts at a random point of the young generation's cycle. Gives each job's
+ * times, one per round.
+ */
+function measure(...jobs: Array<() => unknown>): number[][] {
+  for (let i = 0; i < WARM_UP; i++) jobs.forEach((f) => f());
+  const times = jobs.map(() => [] as number[]);
+  for (let i = 0; i < ROUNDS; i++) {
+    jobs.forEach((f, j) => {
+      shiftYoungGeneration();
+      times[j]!.push(time(f));
+    });
+  }
+  if (sink === undefined) throw new Error('no garbage was made');
+  return times;
+}
 
 /** Bytes of heap that one result of `make` keeps alive, from many copies held at once. */
 function heapKept(make: () => unknown): number | undefined {
@@ -179,13 +215,14 @@ export async function run(): Promise<void> {
   const written = JSON.stringify(standardSerializers.serialize(value, type));
   if (!(standardSerializers.deserialize(JSON.parse(written), type) as ListedPostList).equals(value)) throw new Error('writing does not round-trip');
 
-  const [parse, ours, stringify, write, ...peerTimes] = measure(
+  const rounds = measure(
     () => JSON.parse(text),
     read,
     () => JSON.stringify(plain),
     () => JSON.stringify(standardSerializers.serialize(value, type)),
     ...peers.map((p) => () => p.read(text)),
-  ) as number[] as [number, number, number, number, ...number[]];
+  );
+  const [parse, ours, stringify, write, ...peerTimes] = rounds.map(meanTime) as [number, number, number, number, ...number[]];
   const fastest = Math.min(...peerTimes);
   const fastestName = peers[peerTimes.indexOf(fastest)]!.name;
 
@@ -196,7 +233,7 @@ export async function run(): Promise<void> {
   const peerGain = fastest / ours;
   const writeRatio = write / stringify;
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-  console.log(`decode-posts: ListedPostList of ${ROWS} rows, ${kib(text.length)} of JSON, median of ${RUNS} runs`);
+  console.log(`decode-posts: ListedPostList of ${ROWS} rows, ${kib(text.length)} of JSON, means of ${ROUNDS} rounds, each run at a random point of the young generation's cycle`);
   console.log(`  JSON.parse                            ${fixed(parse)} ms`);
   console.log(`  ours (JSON.parse + deserialize)       ${fixed(ours)} ms   ${fixed(readRatio)}x JSON.parse (goal at most ${GOAL_READ}: ${mark(readRatio <= GOAL_READ)})`);
   peers.forEach((p, i) => {

@@ -9,8 +9,11 @@ import type { Serializer } from './value/registry';
 const grammar =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+// One table for every read: a literal in the function would be a new array per date.
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysIn(year: number, month: number): number {
-  return [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
+  return month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1]!;
 }
 function isLeap(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
@@ -108,8 +111,7 @@ export function parseCommonIso8601(t: string): DateTime | undefined {
     for (let i = n - 1; i < 23; i++) ms *= 10;
     for (let i = Math.max(n - 1, 23); i < 26; i++) us *= 10;
   }
-  const at = daysFromCivil(y, mo, d) * 86_400_000 + h * 3_600_000 + mi * 60_000 + sec * 1000 + ms;
-  return DateTime.fromMillisecondsSinceEpoch(at, { isUtc: true, micros: us });
+  return DateTime.utcOfDay(daysFromCivil(y, mo, d), h * 3_600_000 + mi * 60_000 + sec * 1000 + ms, us);
 }
 
 /** Reads any ISO-8601 form the grammar allows; the common form's reader gives the same results. */

@@ -1,4 +1,5 @@
 import { deepEquals, hashOf } from './hash';
+import { emptyList } from './empty-list';
 import { ValueMap, ValueSet } from './read-only';
 
 // Builders of the immutable collections inside values. Built collections are frozen arrays and
@@ -62,7 +63,7 @@ export class ListBuilder<E> {
     return this.replace(this.items.map(f));
   }
   build(): readonly E[] {
-    if (!this.built) this.built = Object.freeze(this.items.slice());
+    if (!this.built) this.built = this.items.length ? Object.freeze(this.items.slice()) : emptyList;
     return this.built;
   }
   toArray(): E[] {
@@ -119,7 +120,7 @@ export class SetBuilder<E> {
     return this.replace([]);
   }
   build(): ReadonlySet<E> {
-    if (!this.built) this.built = new ValueSet(this.items.slice());
+    if (!this.built) this.built = this.items.length ? new ValueSet(this.items.slice()) : ValueSet.empty;
     return this.built;
   }
   toArray(): E[] {
@@ -177,7 +178,7 @@ export class MapBuilder<V> {
     if (!this.built) {
       const kv: unknown[] = [];
       for (const [k, v] of this.entries) kv.push(k, v);
-      this.built = new ValueMap<V>(kv);
+      this.built = kv.length ? new ValueMap<V>(kv) : ValueMap.empty;
     }
     return this.built;
   }

@@ -2,8 +2,9 @@ import { hashCombine, hashFinish } from './hash';
 
 const pad = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
 
-const FIRST_OF_YEAR_0 = -62167219200000;
-const LAST_OF_YEAR_9999 = 253402300799999;
+/** Epoch days of 0000-01-01 and 9999-12-31. */
+const FIRST_DAY_OF_YEAR_0 = -719_528;
+const LAST_DAY_OF_YEAR_9999 = 2_932_896;
 
 /** Days from 1970-01-01 to a proleptic Gregorian date (month 1..12). */
 export function daysFromCivil(year: number, month: number, day: number): number {
@@ -30,13 +31,14 @@ function civilFromDays(days: number): [year: number, month: number, day: number]
 /** The character code of a digit. */
 const dc = (n: number) => 48 + n;
 
+const DAY = 86_400_000;
+
 /**
  * The ISO-8601 text of a UTC instant in the years 0..9999, from the civil date of its day. Made
  * from character codes in one call, the text is flat, which JSON.stringify copies fastest.
  */
-function utcText(ms: number, us: number): string {
-  const days = Math.floor(ms / 86_400_000);
-  let rest = ms - days * 86_400_000;
+function utcText(days: number, msOfDay: number, us: number): string {
+  let rest = msOfDay;
   const [y, mo, d] = civilFromDays(days);
   const h = Math.floor(rest / 3_600_000);
   rest -= h * 3_600_000;
@@ -56,28 +58,54 @@ function utcText(ms: number, us: number): string {
 
 /**
  * An instant to the microsecond with a flag for UTC or local time. Immutable. The instant is kept
- * as whole epoch milliseconds plus 0..999 microseconds, so no precision is lost to doubles.
+ * as whole days since the epoch, the milliseconds of the day and 0..999 microseconds, so no
+ * precision is lost to doubles; all three are small integers, which an engine stores in the
+ * object itself rather than in a number box of their own (a reply holds thousands of these).
  */
 export class DateTime {
   private constructor(
-    /** Whole milliseconds since the epoch. */
-    readonly millisecondsSinceEpoch: number,
-    /** Microseconds beyond the milliseconds, 0..999. */
-    readonly microsecond: number,
-    readonly isUtc: boolean,
+    /** Whole days since the epoch. */
+    private readonly _day: number,
+    /** Milliseconds into the day, 0..86,399,999. */
+    private readonly _ms: number,
+    /** The microseconds beyond the milliseconds (0..999) doubled, plus one when in UTC. */
+    private readonly _usUtc: number,
   ) {}
+
+  /** Whole milliseconds since the epoch, microseconds beyond them 0..999. */
+  private static of(ms: number, us: number, isUtc: boolean): DateTime {
+    const day = Math.floor(ms / DAY) + 0; // never -0
+    return new DateTime(day, ms - day * DAY + 0, us * 2 + (isUtc ? 1 : 0));
+  }
+
+  /** @internal a UTC date-time from an epoch day, milliseconds into it (0..86,399,999) and 0..999 microseconds, none checked */
+  static utcOfDay(day: number, msOfDay: number, us: number): DateTime {
+    return new DateTime(day, msOfDay, us * 2 + 1);
+  }
 
   static fromMillisecondsSinceEpoch(ms: number, opts: { isUtc?: boolean; micros?: number } = {}): DateTime {
     if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15) throw new RangeError('DateTime out of range');
     const whole = Math.floor(ms);
     const micros = Math.round((ms - whole) * 1000) + (opts.micros ?? 0);
     const carry = Math.floor(micros / 1000);
-    return new DateTime(whole + carry, micros - carry * 1000, opts.isUtc ?? false);
+    return DateTime.of(whole + carry, micros - carry * 1000, opts.isUtc ?? false);
   }
 
   static fromMicrosecondsSinceEpoch(us: number, isUtc = false): DateTime {
     const ms = Math.floor(us / 1000);
-    return new DateTime(ms, us - ms * 1000, isUtc);
+    return DateTime.of(ms, us - ms * 1000, isUtc);
+  }
+
+  /** Whole milliseconds since the epoch. */
+  get millisecondsSinceEpoch(): number {
+    return this._day * DAY + this._ms;
+  }
+  /** Microseconds beyond the milliseconds, 0..999. */
+  get microsecond(): number {
+    return this._usUtc >> 1;
+  }
+  get isUtc(): boolean {
+    return (this._usUtc & 1) === 1;
   }
 
   static fromDate(d: globalThis.Date, isUtc = false): DateTime {
@@ -117,10 +145,10 @@ export class DateTime {
     return new Date(this.millisecondsSinceEpoch);
   }
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.millisecondsSinceEpoch, this.microsecond, true);
+    return this.isUtc ? this : new DateTime(this._day, this._ms, this._usUtc | 1);
   }
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.millisecondsSinceEpoch, this.microsecond, false) : this;
+    return this.isUtc ? new DateTime(this._day, this._ms, this._usUtc & ~1) : this;
   }
 
   private get parts() {
@@ -165,7 +193,7 @@ export class DateTime {
   }
 
   compareTo(other: DateTime): number {
-    return Math.sign(this.millisecondsSinceEpoch - other.millisecondsSinceEpoch) || Math.sign(this.microsecond - other.microsecond);
+    return Math.sign(this._day - other._day) || Math.sign(this._ms - other._ms) || Math.sign(this.microsecond - other.microsecond);
   }
   isBefore(other: DateTime): boolean {
     return this.compareTo(other) < 0;
@@ -179,12 +207,7 @@ export class DateTime {
 
   /** Equal when the instant and the UTC flag are equal. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof DateTime &&
-      other.millisecondsSinceEpoch === this.millisecondsSinceEpoch &&
-      other.microsecond === this.microsecond &&
-      other.isUtc === this.isUtc
-    );
+    return other instanceof DateTime && other._day === this._day && other._ms === this._ms && other._usUtc === this._usUtc;
   }
   hashCode(): number {
     const ms = this.millisecondsSinceEpoch;
@@ -196,8 +219,7 @@ export class DateTime {
 
   /** ISO-8601 extended form; local values carry no zone designator. */
   toIso8601String(): string {
-    const at = this.millisecondsSinceEpoch;
-    if (this.isUtc && at >= FIRST_OF_YEAR_0 && at <= LAST_OF_YEAR_9999) return utcText(at, this.microsecond);
+    if (this.isUtc && this._day >= FIRST_DAY_OF_YEAR_0 && this._day <= LAST_DAY_OF_YEAR_9999) return utcText(this._day, this._ms, this.microsecond);
     const [y, mo, d, h, mi, s, ms] = this.parts as [number, number, number, number, number, number, number];
     const year = y >= -9999 && y <= 9999 ? (y < 0 ? '-' : '') + pad(y, 4) : (y < 0 ? '-' : '+') + pad(y, 6);
     const us = this.microsecond ? pad(this.microsecond, 3) : '';

@@ -1,4 +1,5 @@
 import { ListBuilder, MapBuilder, SetBuilder } from './collections';
+import { emptyList } from './empty-list';
 import { ValueMap, ValueSet, isMapLike, isSetLike } from './read-only';
 import { DateTime } from './date-time';
 import {
@@ -613,6 +614,8 @@ function plansOf(desc: TypeDesc, r: Serializers): Plans {
   return p;
 }
 
+const own = Object.prototype.hasOwnProperty;
+
 const isStandard = (r: Serializers) => r.plugins.includes('StandardJson');
 
 /** Reads a non-null JSON value as `r.deserialize(v, ft)` would. */
@@ -641,6 +644,7 @@ function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
     const read = elementReader(r, ft.parameters[0] ?? FullType.unspecified);
     return (v) => {
       if (!Array.isArray(v)) throw new WrongKindError('an array', v);
+      if (v.length === 0) return emptyList;
       const out = new Array(v.length);
       for (let i = 0; i < v.length; i++) out[i] = read(v[i]);
       return Object.freeze(out);
@@ -657,7 +661,7 @@ function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
         if (e !== undefined && typeof e === 'object') values = true;
       }
       // Only values need structural membership; texts and numbers are members by value already.
-      return values ? new SetBuilder(items).build() : items.length < 2 ? new ValueSet(items) : ValueSet.of(items);
+      return values ? new SetBuilder(items).build() : ValueSet.owning(items);
     };
   }
   if (s === mapSerializer && !factoryMissing) {
@@ -666,15 +670,20 @@ function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
     const read = readerOf(r, vt);
     return (v) => {
       if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new WrongKindError('an object', v);
-      // Keys of a JSON object are distinct already.
-      const keys = Object.keys(v);
-      const kv = new Array(keys.length * 2);
-      for (let i = 0; i < keys.length; i++) {
-        const k = keys[i]!;
-        const e = (v as Record<string, unknown>)[k];
-        kv[2 * i] = k;
+      // The own keys as Object.keys gives them, counted first so that no array of keys is made;
+      // keys of a JSON object are distinct already.
+      const o = v as Record<string, unknown>;
+      let n = 0;
+      for (const k in o) if (own.call(o, k)) n++;
+      if (n === 0) return ValueMap.empty;
+      const kv = new Array(n * 2);
+      let i = 0;
+      for (const k in o) {
+        if (!own.call(o, k)) continue;
+        const e = o[k];
+        kv[i++] = k;
         // Null entries of a map stay, as null values.
-        kv[2 * i + 1] = e === null || e === undefined ? null : plainText && typeof e === 'string' ? e : read(e);
+        kv[i++] = e === null || e === undefined ? null : plainText && typeof e === 'string' ? e : read(e);
       }
       return new ValueMap(kv);
     };
@@ -949,8 +958,8 @@ function finishRead(desc: TypeDesc, slots: unknown[]): ValueBase {
     if (f.hasDefault) slots[i] = f.default;
     else if (f.optional) continue;
     else if (f.kind === 'list') slots[i] = emptyList;
-    else if (f.kind === 'set') slots[i] = new ValueSet([]);
-    else if (f.kind === 'map') slots[i] = new ValueMap([]);
+    else if (f.kind === 'set') slots[i] = ValueSet.empty;
+    else if (f.kind === 'map') slots[i] = ValueMap.empty;
     else if (f.kind === 'nested') {
       try {
         slots[i] = emptyValueOf(f);
@@ -974,8 +983,6 @@ function finishRead(desc: TypeDesc, slots: unknown[]): ValueBase {
   }
   return desc.make(slots);
 }
-
-const emptyList = Object.freeze([]) as readonly unknown[];
 
 function emptyValueOf(f: FieldInfo): unknown {
   const t = f.spec.opts.target!() as AnyValueType;

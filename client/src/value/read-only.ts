@@ -9,10 +9,13 @@ const setIndex = new WeakMap<object, Set<unknown>>();
 
 export class ValueMap<V> implements ReadonlyMap<string, V> {
   /** Keys and values alternating, in insertion order; keys are distinct. */
-  readonly #kv: unknown[];
+  readonly #kv: readonly unknown[];
+
+  /** The one empty map: a reply holds many, and none can change. */
+  static readonly empty: ValueMap<never> = new ValueMap<never>(Object.freeze([]));
 
   /** @internal takes the array as it is: distinct keys at even indices */
-  constructor(keysAndValues: unknown[]) {
+  constructor(keysAndValues: readonly unknown[]) {
     this.#kv = keysAndValues;
   }
 
@@ -33,28 +36,29 @@ export class ValueMap<V> implements ReadonlyMap<string, V> {
     return this.#kv.length >> 1;
   }
 
-  #find(key: string): number {
-    const kv = this.#kv;
+  // Static, so that instances carry no brand for a private method: maps are many and small.
+  static #find(map: ValueMap<unknown>, key: string): number {
+    const kv = map.#kv;
     if (kv.length <= SCAN * 2) {
       for (let i = 0; i < kv.length; i += 2) if (kv[i] === key) return i;
       return -1;
     }
-    let index = mapIndex.get(this);
+    let index = mapIndex.get(map);
     if (!index) {
       index = new Map();
       for (let i = 0; i < kv.length; i += 2) index.set(kv[i] as string, i);
-      mapIndex.set(this, index);
+      mapIndex.set(map, index);
     }
     return index.get(key) ?? -1;
   }
 
   get(key: string): V | undefined {
-    const i = this.#find(key);
+    const i = ValueMap.#find(this, key);
     return i < 0 ? undefined : (this.#kv[i + 1] as V);
   }
 
   has(key: string): boolean {
-    return this.#find(key) >= 0;
+    return ValueMap.#find(this, key) >= 0;
   }
 
   forEach(f: (value: V, key: string, map: ReadonlyMap<string, V>) => void, thisArg?: unknown): void {
@@ -83,23 +87,42 @@ export class ValueMap<V> implements ReadonlyMap<string, V> {
 }
 
 export class ValueSet<E> implements ReadonlySet<E> {
-  readonly #items: readonly E[];
+  // A set of one member (most sets in a reply) keeps it without an array of its own.
+  readonly #items: readonly E[] | undefined;
+  readonly #one: E | undefined;
 
   /** @internal takes the array as it is: members distinct as a Set counts them */
   constructor(items: readonly E[]) {
-    this.#items = items;
+    if (items.length === 1) {
+      this.#items = undefined;
+      this.#one = items[0];
+    } else {
+      this.#items = items;
+      this.#one = undefined;
+    }
   }
+
+  /** The one empty set. */
+  static readonly empty: ValueSet<never> = new ValueSet<never>(Object.freeze([]));
 
   static of<E>(items: Iterable<E>): ValueSet<E> {
     return new ValueSet([...new Set(items)]);
   }
 
+  /** @internal a set of a new array that no one else holds, kept as it is when already distinct */
+  static owning<E>(items: E[]): ValueSet<E> {
+    if (items.length === 0) return ValueSet.empty;
+    return items.length <= SCAN && distinct(items) ? new ValueSet(items) : ValueSet.of(items);
+  }
+
   get size(): number {
-    return this.#items.length;
+    const items = this.#items;
+    return items === undefined ? 1 : items.length;
   }
 
   has(e: E): boolean {
     const items = this.#items;
+    if (items === undefined) return sameValueZero(this.#one, e);
     if (items.length <= SCAN) return items.includes(e);
     let index = setIndex.get(this);
     if (!index) setIndex.set(this, (index = new Set(items)));
@@ -107,11 +130,13 @@ export class ValueSet<E> implements ReadonlySet<E> {
   }
 
   forEach(f: (value: E, value2: E, set: ReadonlySet<E>) => void, thisArg?: unknown): void {
-    for (const e of this.#items) f.call(thisArg, e, e, this);
+    const items = this.#items;
+    if (items === undefined) f.call(thisArg, this.#one as E, this.#one as E, this);
+    else for (const e of items) f.call(thisArg, e, e, this);
   }
 
   *entries(): SetIterator<[E, E]> {
-    for (const e of this.#items) yield [e, e];
+    for (const e of this.values()) yield [e, e];
   }
 
   keys(): SetIterator<E> {
@@ -119,12 +144,26 @@ export class ValueSet<E> implements ReadonlySet<E> {
   }
 
   *values(): SetIterator<E> {
-    yield* this.#items;
+    const items = this.#items;
+    if (items === undefined) yield this.#one as E;
+    else yield* items;
   }
 
   [Symbol.iterator](): SetIterator<E> {
     return this.values();
   }
+}
+
+/** One member of a Set: NaN is NaN, 0 is -0. */
+const sameValueZero = (x: unknown, e: unknown) => x === e || (x !== x && e !== e);
+
+/** Whether no two members of a short array are one member of a Set (NaN is one, 0 and -0 are one). */
+function distinct(items: readonly unknown[]): boolean {
+  for (let i = 1; i < items.length; i++) {
+    const e = items[i];
+    for (let j = 0; j < i; j++) if (sameValueZero(items[j], e)) return false;
+  }
+  return true;
 }
 
 export const isMapLike = (v: unknown): v is ReadonlyMap<unknown, unknown> => v instanceof Map || v instanceof ValueMap;

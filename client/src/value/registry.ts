@@ -334,7 +334,7 @@ export const setSerializer: Serializer<ReadonlySet<unknown>> = {
     const el = t.parameters[0] ?? FullType.unspecified;
     const items = v.map((e) => readElement(r, e, el));
     // Only values need structural membership; texts and numbers are members by value already.
-    if (items.every((e) => e === undefined || typeof e !== 'object')) return ValueSet.of(items);
+    if (items.every((e) => e === undefined || typeof e !== 'object')) return ValueSet.owning(items);
     return new SetBuilder(items).build();
   },
 };
@@ -362,7 +362,7 @@ export const mapSerializer: Serializer<ReadonlyMap<string, unknown>> = {
       // Null entries of a map stay, as null values.
       kv.push(k, e === null ? null : plainText && typeof e === 'string' ? e : r.deserialize(e, vt));
     }
-    return new ValueMap(kv);
+    return kv.length ? new ValueMap(kv) : ValueMap.empty;
   },
 };
 

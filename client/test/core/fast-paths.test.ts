@@ -13,6 +13,7 @@ import {
   int,
   listOf,
   mapOf,
+  setOf,
   nested,
   str,
 } from '../../src';
@@ -202,5 +203,89 @@ describe('maps and sets inside values', () => {
 
   it('a later duplicate key keeps the first position with the last value, as in a Map', () => {
     expect([...ValueMap.of([['a', 1], ['b', 2], ['a', 3]])]).toEqual([...new Map([['a', 1], ['b', 2], ['a', 3]])]);
+  });
+});
+
+describe('sets read from a reply', () => {
+  // The reader keeps a short array of distinct members as it is and a lone member without one.
+  it.each<[string, unknown[]]>([
+    ['no members', []],
+    ['one member', ['a']],
+    ['a repeated member', ['a', 'b', 'a']],
+    ['NaN twice', [NaN, 1, NaN]],
+    ['0 and -0', [0, -0, 2]],
+    ['distinct members', [3, 'x', 1]],
+    ['many members', Array.from({ length: 12 }, (_, i) => i % 10)],
+  ])('a set of %s answers as a Set of the same members', (_name, items) => {
+    const s = ValueSet.owning([...items]);
+    const real = new Set(items);
+    expect([...s]).toEqual([...real]);
+    expect([...s.entries()]).toEqual([...real.entries()]);
+    const seen: unknown[] = [];
+    s.forEach((e, e2, set) => seen.push(e, e2, set === s));
+    expect(seen).toEqual([...real].flatMap((e) => [e, e, true]));
+    for (const probe of [...items, NaN, -0, 'zz']) expect(s.has(probe), String(probe)).toBe(real.has(probe));
+    expect(s.size).toBe(real.size);
+    expect(deepEquals(s, real) && deepEquals(real, s)).toBe(true);
+    expect(hashOf(s)).toBe(hashOf(real));
+  });
+});
+
+describe('empty collections read from a reply', () => {
+  const Box = defineType(
+    'TestEmptyBox',
+    { items: listOf(str).opt(), tags: setOf(str).opt(), labels: mapOf(str).opt(), need: listOf(str), rows: listOf(mapOf(str)) },
+    { unregistered: true },
+  );
+  const registry = clientSerializers().toBuilder().add(Box.serializer).addPlugin('StandardJson').build();
+  const read = (json: unknown) => registry.deserialize(json, new FullType(Box)) as InstanceType<typeof Box>;
+
+  it('are equal to the ones a builder makes, and editing a copy leaves every read value empty', () => {
+    const a = read({ items: [], tags: [], labels: {}, need: [], rows: [{}] });
+    const b = read({});
+    expect(a.equals(Box.build((x) => void (x.items.clear(), x.tags.clear(), x.labels.clear(), x.rows.add(new Map()))))).toBe(true);
+    const edited = a.rebuild((x) => {
+      x.items.add('i');
+      x.tags.add('t');
+      x.labels.set('k', 'v');
+      x.need.add('n');
+    });
+    expect([edited.items, [...edited.tags!], [...edited.labels!], edited.need]).toEqual([['i'], ['t'], [['k', 'v']], ['n']]);
+    for (const v of [a, b, read({ items: [], tags: [], labels: {}, need: [], rows: [] })]) {
+      expect([v.items?.length ?? 0, v.tags?.size ?? 0, v.labels?.size ?? 0, v.need.length]).toEqual([0, 0, 0, 0]);
+      expect(Object.isFrozen(v.need)).toBe(true);
+    }
+    expect(a.rows[0]!.size).toBe(0);
+    expect(() => (a.need as string[]).push('x')).toThrow(TypeError);
+  });
+});
+
+describe('date-times across days', () => {
+  // Instants are kept as a day and a time of day: order, equality and the UTC flag must not care.
+  const at = [-86_400_000_001, -86_400_000_000, -1, 0, 1, 86_399_999_999, 86_400_000_000, 1_767_225_600_000_999].map((us) =>
+    DateTime.fromMicrosecondsSinceEpoch(us, true),
+  );
+
+  it('order, equality and conversions follow the microseconds since the epoch', () => {
+    for (const a of at) {
+      expect(a.toLocal().toUtc().equals(a)).toBe(true);
+      expect(a.toLocal().equals(a)).toBe(false);
+      expect(a.toLocal().microsecondsSinceEpoch).toBe(a.microsecondsSinceEpoch);
+      expect(DateTime.fromMillisecondsSinceEpoch(a.millisecondsSinceEpoch, { isUtc: true, micros: a.microsecond }).equals(a)).toBe(true);
+      for (const b of at) {
+        const d = a.microsecondsSinceEpoch - b.microsecondsSinceEpoch;
+        expect([a.compareTo(b), a.equals(b), a.hashCode() === b.hashCode() || d !== 0]).toEqual([Math.sign(d), d === 0, true]);
+      }
+    }
+    expect(at.map((a) => a.toIso8601String())).toEqual([
+      '1969-12-30T23:59:59.999999Z',
+      '1969-12-31T00:00:00.000Z',
+      '1969-12-31T23:59:59.999999Z',
+      '1970-01-01T00:00:00.000Z',
+      '1970-01-01T00:00:00.000001Z',
+      '1970-01-01T23:59:59.999999Z',
+      '1970-01-02T00:00:00.000Z',
+      '2026-01-01T00:00:00.000999Z',
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { ListBuilder, MapBuilder, SetBuilder } from './collections';
 import { emptyList } from './empty-list';
-import { ValueMap, ValueSet, isMapLike, isSetLike } from './read-only';
+import { ValueMap, ValueSet, isMapLike, isSetLike, putMember } from './read-only';
 import { DateTime } from './date-time';
 import {
   ArgumentError,
@@ -841,7 +841,7 @@ function writerOf(r: Serializers, ft: FullType): Step {
     return (v) => {
       const out: Record<string, unknown> = {};
       (v as ReadonlyMap<string, unknown>).forEach((e, k) => {
-        out[k] = e === null || e === undefined ? null : text && typeof e === 'string' ? e : write(e);
+        putMember(out, k, e === null || e === undefined ? null : text && typeof e === 'string' ? e : write(e));
       });
       return out;
     };

@@ -168,3 +168,12 @@ function distinct(items: readonly unknown[]): boolean {
 
 export const isMapLike = (v: unknown): v is ReadonlyMap<unknown, unknown> => v instanceof Map || v instanceof ValueMap;
 export const isSetLike = (v: unknown): v is ReadonlySet<unknown> => v instanceof Set || v instanceof ValueSet;
+
+/**
+ * Puts `key` on a plain object as its own member. Plain assignment of "__proto__" would change the
+ * object's prototype instead, and a map entry of that name would vanish from the JSON written.
+ */
+export function putMember(obj: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  else obj[key] = value;
+}

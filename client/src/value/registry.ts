@@ -1,6 +1,6 @@
 import { ListBuilder, MapBuilder, SetBuilder } from './collections';
 import { DateTime } from './date-time';
-import { ValueMap, ValueSet } from './read-only';
+import { ValueMap, ValueSet, putMember } from './read-only';
 import {
   ArgumentError,
   DeserializationError,
@@ -149,7 +149,7 @@ export class Serializers {
     if (!s.objectShaped || !Array.isArray(json)) return json;
     if (json.length % 2 !== 0) throw new ArgumentError('Key/value sequence must be even in length');
     const obj: Record<string, unknown> = {};
-    for (let i = 0; i < json.length; i += 2) obj[String(json[i])] = json[i + 1];
+    for (let i = 0; i < json.length; i += 2) putMember(obj, String(json[i]), json[i + 1]);
     return obj;
   }
 
@@ -348,7 +348,7 @@ export const mapSerializer: Serializer<ReadonlyMap<string, unknown>> = {
     requireFactory(r, t);
     const vt = t.parameters[1] ?? FullType.unspecified;
     const out: Record<string, unknown> = {};
-    for (const [k, e] of v) out[k] = e === null || e === undefined ? null : r.serialize(e, vt);
+    for (const [k, e] of v) putMember(out, k, e === null || e === undefined ? null : r.serialize(e, vt));
     return out;
   },
   deserialize(r, v, t) {

@@ -114,6 +114,7 @@ describe('types read and written without compiled code', () => {
     { title: 't', inner: { name: 'n' }, items: [null] },
     { title: 't', inner: { name: 'n' }, at: 'soon' },
     [],
+    JSON.parse('{"title":"t","inner":{"name":"n"},"labels":{"__proto__":"p","constructor":"c"}}'),
   ];
 
   it('gives the same values, texts and errors as the compiled plans', () => {
@@ -138,6 +139,8 @@ describe('types read and written without compiled code', () => {
     expect(plain.map((t) => t.replaceAll('Plain', ''))).toEqual(fast.map((t) => t.replaceAll('Compiled', '')));
     expect(fast[0]).toContain('size=3');
     expect(fast[3]).toContain('null for non-nullable field "title"');
+    // Map keys that name members of a plain object are written back like any other.
+    expect(fast.at(-1)).toContain('"labels":{"__proto__":"p","constructor":"c"}');
   });
 });
 

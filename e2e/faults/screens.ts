@@ -108,9 +108,9 @@ const postList: ScreenDriver = {
   async shown(s) {
     const failed = await errorView(s.page, POST_PAGE);
     if (failed) return failed;
-    // Settled without a message: the list is drawn and nothing waits.
+    // Settled without a message: the list (or, with no rows, its empty text) is drawn and nothing waits.
     // (An empty list has no height, so it is looked up attached rather than visible.)
-    if ((await count(s.page.locator('.kivo-list'))) > 0 && (await count(visible(s.page, '[aria-busy="true"]'))) === 0) return { retry: false };
+    if ((await count(s.page.locator('.kivo-list, .kivo-list-empty'))) > 0 && (await count(visible(s.page, '[aria-busy="true"]'))) === 0) return { retry: false };
     return undefined;
   },
   // A reply without a body ends the load quietly; the list keeps what it had.

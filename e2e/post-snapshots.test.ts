@@ -78,6 +78,10 @@ describe('post snapshots', () => {
     await expect(page.locator('ion-title', { hasText: '版本历史' }).isVisible()).resolves.toBe(true);
 
     await page.locator(`ion-item[data-snapshot="${free}"]`).click({ button: 'right' });
+    // A row without a role offers both, each with its icon.
+    const entries = page.locator('ion-action-sheet button:not(.action-sheet-cancel)');
+    await poll(() => entries.allTextContents()).toEqual(['恢复', '删除']);
+    await expect(entries.locator('ion-icon').count()).resolves.toBe(2);
     await page.locator('ion-action-sheet button', { hasText: '恢复' }).click();
     await page.locator('ion-alert button', { hasText: '确定' }).click();
     await poll(() => snackbar(page)).toBe('恢复成功');

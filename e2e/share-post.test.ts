@@ -173,6 +173,18 @@ describe('share page', () => {
     expect(poster.qr).toBe(ResourcesUtils.processLink(app.site.url, ''));
   });
 
+  it('without a cover, a long title over the cover area stays whole inside the card', async () => {
+    const title = '没有封面的长标题：搬家以后终于有了一个朝南的小房间，一张旧书桌、一盏台灯和一排书架';
+    const post = await newPost('share-no-cover', title, '');
+    const page = await openSharePage(post.spec.title);
+    for (const style of [1, 5]) {
+      await select(page, style, false);
+      const cardBox = (await card(page, style).boundingBox())!;
+      const titleBox = (await card(page, style).getByText(title).boundingBox())!;
+      expect({ style, inside: titleBox.y >= cardBox.y && titleBox.y + titleBox.height <= cardBox.y + cardBox.height }).toEqual({ style, inside: true });
+    }
+  });
+
   it('the same card in the light and the dark theme gives the same image', async () => {
     const post = await newPost('share-themes', '浅色和深色里的同一张海报');
     const posters: Buffer[] = [];

@@ -50,6 +50,7 @@ export function BrowserPage({ path }: { path: string }) {
         path,
         http: loginClient(platform.webViewSignInHttp),
         cookies: platform.cookieStore,
+        // The first load waits for the cookie writes themselves; a further pause would only delay it.
         settleMs: 0,
       }).finally(() => mounted.current && setSignedIn(true));
     }

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { ellipsisVertical, trashOutline } from 'ionicons/icons';
+import { arrowUndoOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { DateTime, type ListedSnapshotDto, type Post } from '@kivo/client';
 import { useListenable, usePageHolder } from '@/app/hooks';
@@ -35,7 +35,7 @@ function PostSnapshotItem({ snapshot, post, holder }: { snapshot: ListedSnapshot
     const entries = snapshotSheetEntries(roles, !!postName);
     if (!entries) return;
     const chosen = await feedbackBus.selectionSheet({
-      items: entries.map((e) => (e === 'restore' ? { text: '恢复' } : { text: '删除', destructive: true })),
+      items: entries.map((e) => (e === 'restore' ? { text: '恢复', icon: arrowUndoOutline } : { text: '删除', icon: trashOutline, destructive: true })),
     });
     if (chosen === undefined || !actions.mounted) return;
     if (entries[chosen] === 'restore') void service.restoreSnapshot(actions, reload, postName, name);

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import type { ListedPost } from '@kivo/client';
 import {
   BLACK12,
   BLACK38,
@@ -41,6 +42,22 @@ const ARROW = 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z';
 const LEAF = 'M17 8C8 10 5.9 16.17 3.82 21.34l1.89.66.95-2.3c.48.17.98.3 1.34.3C19 20 22 3 22 3c-1 2-8 2.25-13 3.25S2 11.5 2 13.5s1.75 3.75 1.75 3.75C7 8 17 8 17 8z';
 const QR_SMALL = 'M3 11h8V3H3v8zm2-6h4v4H5V5zm8-2v8h8V3h-8zm6 6h-4V5h4v4zM3 21h8v-8H3v8zm2-6h4v4H5v-4zm13-2h-2v3h-3v2h3v3h2v-3h3v-2h-3z';
 
+/**
+ * The title over the cover's bottom, 20 in, in an area the cover alone sizes. Without a cover the
+ * title takes the area itself, so a long one is not cut off at the card's top edge.
+ */
+function titleOverCover(p: ListedPost, cover: ReactNode, title: ReactNode) {
+  if (!p.post.spec.cover) {
+    return <div style={{ minHeight: 80, boxSizing: 'border-box', padding: 20, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>{title}</div>;
+  }
+  return (
+    <div style={{ position: 'relative' }}>
+      {cover}
+      <div style={{ position: 'absolute', left: 20, right: 20, bottom: 20 }}>{title}</div>
+    </div>
+  );
+}
+
 export function ClassicShareCard({ listedPost: p }: ShareCardProps) {
   return (
     <div style={cardBox({ background: '#fff' })}>
@@ -68,14 +85,13 @@ export function ClassicShareCard({ listedPost: p }: ShareCardProps) {
 export function ModernShareCard({ listedPost: p }: ShareCardProps) {
   return (
     <div style={cardBox({ background: INDIGO50, borderRadius: 24 })}>
-      <div style={{ position: 'relative', minHeight: 80 }}>
+      {titleOverCover(
+        p,
         <ShareCover post={p} aspect={4 / 3}>
           <div style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent 60%, rgba(63,81,181,0.8) 100%)` }} />
-        </ShareCover>
-        <div style={{ position: 'absolute', left: 20, right: 20, bottom: 20 }}>
-          <ShareTitle post={p} style={{ color: '#fff', fontSize: 22, fontWeight: 700, textShadow: '0 1px 4px rgba(0,0,0,0.6)' }} />
-        </div>
-      </div>
+        </ShareCover>,
+        <ShareTitle post={p} style={{ color: '#fff', fontSize: 22, fontWeight: 700, textShadow: '0 1px 4px rgba(0,0,0,0.6)' }} />,
+      )}
       <div style={{ padding: '16px 20px' }}>
         <ShareExcerpt post={p} style={{ color: INDIGO300, fontSize: 14 }} />
       </div>
@@ -171,14 +187,13 @@ export function GradientShareCard({ listedPost: p }: ShareCardProps) {
 export function DarkShareCard({ listedPost: p }: ShareCardProps) {
   return (
     <div style={cardBox({ background: '#121212', borderRadius: 16 })}>
-      <div style={{ position: 'relative', minHeight: 80 }}>
+      {titleOverCover(
+        p,
         <ShareCover post={p} aspect={3 / 2}>
           <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, rgba(18,18,18,0.1), rgba(18,18,18,0.9))' }} />
-        </ShareCover>
-        <div style={{ position: 'absolute', left: 20, right: 20, bottom: 20 }}>
-          <ShareTitle post={p} style={{ color: '#fff', fontSize: 22, fontWeight: 700 }} />
-        </div>
-      </div>
+        </ShareCover>,
+        <ShareTitle post={p} style={{ color: '#fff', fontSize: 22, fontWeight: 700 }} />,
+      )}
       <div style={{ padding: 20 }}>
         <ShareExcerpt post={p} style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }} />
         <div style={{ height: 20 }} />

@@ -2,6 +2,7 @@ import { Editor } from '@tiptap/core';
 import Image from '@tiptap/extension-image';
 import StarterKit from '@tiptap/starter-kit';
 import { callHandler as call } from '@/platform/web-view-page';
+import { keptFormatting } from './formatting';
 import { contentHtml, KeptBlock, loadContent } from './kept-blocks';
 
 // The post editor page: a title field and a rich-text editor. It speaks to the app only through
@@ -59,7 +60,7 @@ titleInput.addEventListener('input', () => callHandler('titleUpdate', titleInput
 
 const editor = new Editor({
   element: document.getElementById('editor')!,
-  extensions: [StarterKit.configure({ link: { openOnClick: false, autolink: true } }), SiteImage, KeptBlock],
+  extensions: [StarterKit.configure({ link: { openOnClick: false, autolink: true } }), SiteImage, KeptBlock, ...keptFormatting],
   content: '',
   onUpdate: ({ editor: e }) => callHandler('contentUpdate', contentHtml(e)),
   onTransaction: () => refreshToolbar(),

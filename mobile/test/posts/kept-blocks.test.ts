@@ -2,6 +2,7 @@
 import { Editor } from '@tiptap/core';
 import StarterKit from '@tiptap/starter-kit';
 import { afterEach, describe, expect, it } from 'vitest';
+import { keptFormatting } from '@/assets/html/formatting';
 import { contentHtml, KEPT_HINT, KeptBlock, loadContent } from '@/assets/html/kept-blocks';
 
 let editor: Editor | undefined;
@@ -10,7 +11,7 @@ afterEach(() => editor?.destroy());
 function edit(html: string): Editor {
   const element = document.createElement('div');
   document.body.append(element);
-  editor = new Editor({ element, extensions: [StarterKit, KeptBlock], content: '' });
+  editor = new Editor({ element, extensions: [StarterKit, KeptBlock, ...keptFormatting], content: '' });
   loadContent(editor, html);
   return editor;
 }
@@ -46,5 +47,21 @@ describe('elements the post editor cannot edit', () => {
     const e = edit(`<p>a</p>${table}`);
     e.chain().setNodeSelection(3).deleteSelection().run();
     expect(contentHtml(e)).not.toMatch(/table|kivo-kept/);
+  });
+});
+
+describe('formatting the toolbar does not offer', () => {
+  it.each([
+    ['alignment', '<p style="text-align: center;">文字</p>'],
+    ['colour and background', '<p><span style="background-color: rgb(0, 0, 255); color: rgb(255, 0, 0);">文字</span></p>'],
+    ['font size', '<p><span style="font-size: 20px;">文字</span></p>'],
+    ['a highlight', '<p><mark data-color="#ff0" style="background-color: rgb(255, 255, 0); color: inherit;">文字</mark></p>'],
+    ['sub- and superscript', '<p>H<sub>2</sub>O x<sup>2</sup></p>'],
+    ['a centred heading', '<h2 style="text-align: right;">标题</h2>'],
+  ])('keeps %s through an edit elsewhere', (_name, html) => {
+    const e = edit(`<p>前</p>${html}`);
+    e.chain().setTextSelection(2).insertContent('言').run();
+    // The editor may add an empty paragraph at the end.
+    expect(contentHtml(e).replace(/<p><\/p>$/, '')).toBe(`<p>前言</p>${html}`);
   });
 });

@@ -279,26 +279,25 @@ const inPreview = async (page: Page) => {
   return { frame, selector: 'body' };
 };
 
+/** An editor page: its content shows inside the editor's frame. */
+async function inEditorFrame(page: Page): Promise<null> {
+  const frame = await frameOf(page);
+  await frame.getByText(MARK).first().waitFor({ timeout: 20_000 });
+  return null;
+}
+
 const SCREENS: Screen[] = [
   { name: 'snapshot preview', route: () => `/posts/snapshots/preview?postName=${names.post}&snapshotName=${headSnapshot()}`, shown: inPreview },
   { name: 'notification detail', route: () => `/notifications/detail?name=${names.notification}`, shown: inPreview },
   {
     name: 'post editor',
     route: () => `/posts/editor?name=${names.post}`,
-    shown: async (page) => {
-      const frame = await frameOf(page);
-      await frame.getByText(MARK).first().waitFor({ timeout: 20_000 });
-      return null;
-    },
+    shown: inEditorFrame,
   },
   {
     name: 'moment editor',
     route: () => `/moments/publish?name=${names.moment}`,
-    shown: async (page) => {
-      const frame = await frameOf(page);
-      await frame.getByText(MARK).first().waitFor({ timeout: 20_000 });
-      return null;
-    },
+    shown: inEditorFrame,
   },
   {
     name: 'moment list',

@@ -13,7 +13,8 @@ import {
   UploadStatus,
   type UploadApis,
 } from '@/modules/attachments/providers/attachment-upload-manager';
-import { AttachmentService, LINK_COPIED_MESSAGE, NO_LINK_MESSAGE } from '@/modules/attachments/services/attachment-service';
+import { AttachmentService, NO_LINK_MESSAGE } from '@/modules/attachments/services/attachment-service';
+import { LINK_COPIED_MESSAGE } from '@/utils/share-link';
 import type { ActionContext } from '@/utils/run-action';
 import { resetPlatform, useMemoryPlatform, type Platform } from '@/platform';
 import type { MemoryShare } from '@/platform/share';

@@ -5,7 +5,6 @@ import { ResourcesUtils } from '@/utils/resources-utils';
 import { shareOrCopyLink } from '@/utils/share-link';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 
-export { LINK_COPIED_MESSAGE } from '@/utils/share-link';
 
 export const NO_LINK_MESSAGE = '附件还没有链接';
 

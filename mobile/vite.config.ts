@@ -1,11 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { editorPages } from './build/editor-pages';
-import { ionicPerUse } from './build/ionic-per-use';
-import { GLYPH_MODULES, ioniconsPerUse } from './build/ionicons-per-use';
-import { ionicMaterialOnly } from './build/ionic-md-only';
-import { bundledLicenses } from './build/licenses';
+import { editorPages } from './build/editor-pages.ts';
+import { ionicPerUse } from './build/ionic-per-use.ts';
+import { GLYPH_MODULES, ioniconsPerUse } from './build/ionicons-per-use.ts';
+import { ionicMaterialOnly } from './build/ionic-md-only.ts';
+import { bundledLicenses } from './build/licenses.ts';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const CLIENT_ON_DEMAND = /[\\/]client[\\/]src[\\/](api\.ts$|api[\\/]|model[\\/])/;

@@ -52,6 +52,14 @@ try {
 app.runtimeConfig = { ...makerAddresses(site.url), extraQrAddresses: [site.url] };
 app.serve(outDir);
 
+// Codes to scan from the app's "扫码添加" (a phone camera, or a webcam pointed at this terminal).
+console.log(`
+Binding code (its secret buys one token, once):
+${await terminalCode(site.createBinding())}
+Code without a secret (opens the token form; use the token below):
+${await terminalCode(site.unboundCode())}`);
+
+// The address and token come last, so they are what the terminal shows.
 console.log(`
   App:        ${app.url}/
   Demo site:  ${site.url}
@@ -59,10 +67,3 @@ console.log(`
 
 Open the app in a browser (a phone-sized window suits it); on its first start it is connected to
 the demo site. Ports: PORT (demo site) and APP_PORT (app). Press Ctrl+C to stop.`);
-
-// Codes to scan from the app's "扫码添加" (a phone camera, or a webcam pointed at this terminal).
-console.log(`
-Binding code (its secret buys one token, once):
-${await terminalCode(site.createBinding())}
-Code without a secret (opens the token form; use the token above):
-${await terminalCode(site.unboundCode())}`);

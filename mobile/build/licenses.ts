@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { LICENSES_FILE, type BundledLicense } from '../core/settings/bundled-licenses';
+import { LICENSES_FILE, type BundledLicense } from '../core/settings/bundled-licenses.ts';
 
 export { LICENSES_FILE, type BundledLicense };
 

@@ -31,8 +31,14 @@ function groupAlive(pid: number): boolean {
   }
 }
 
-/** Runs `npm start`'s script in a process group of its own and waits for it to end. */
-function runStart(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string; pid: number }> {
+/**
+ * Runs `npm start`'s script in a process group of its own and waits for it to end; `stopAt` stops it
+ * (as Ctrl+C would) once its output shows that text.
+ */
+function runStart(
+  env: Record<string, string>,
+  { stopAt, limit = 40_000 }: { stopAt?: string; limit?: number } = {},
+): Promise<{ code: number | null; stdout: string; stderr: string; pid: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
     cwd: root,
     env: { ...process.env, ...env },
@@ -41,9 +47,12 @@ function runStart(env: Record<string, string>): Promise<{ code: number | null; s
   });
   let stdout = '';
   let stderr = '';
-  child.stdout.on('data', (d: Buffer) => (stdout += d));
+  child.stdout.on('data', (d: Buffer) => {
+    stdout += d;
+    if (stopAt && stdout.includes(stopAt)) process.kill(-child.pid!, 'SIGTERM');
+  });
   child.stderr.on('data', (d: Buffer) => (stderr += d));
-  const timer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 40_000);
+  const timer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), limit);
   return new Promise((resolve) =>
     child.on('close', (code) => {
       clearTimeout(timer);
@@ -59,6 +68,17 @@ beforeAll(async () => {
 afterAll(() => close(taken));
 
 describe('npm start', () => {
+  it('builds quietly and prints the codes, then the addresses, the token and the hint last', async () => {
+    const result = await runStart({ PORT: String(await freePort()), APP_PORT: '0' }, { stopAt: 'Press Ctrl+C to stop.', limit: 150_000 });
+    expect(result.stderr).toBe('');
+    const out = result.stdout.trimEnd();
+    expect(out).not.toMatch(/warn|\(!\)|\[[A-Z_]+\]/i);
+    expect(out.indexOf('Code without a secret')).toBeGreaterThan(out.indexOf('Binding code'));
+    expect(out.lastIndexOf('App:')).toBeGreaterThan(out.indexOf('Code without a secret'));
+    expect(out.split('\n').slice(-7).join('\n')).toMatch(/App: +http:\/\/127\.0\.0\.1:\d+\/\n +Demo site: .*\n +Token: +pat_/);
+    expect(out).toMatch(/Press Ctrl\+C to stop\.$/);
+  }, 180_000);
+
   it.each([
     ['the demo site port is taken', 'PORT', () => ({ PORT: String(portOf(taken)), APP_PORT: '0' }), /^Port \d+ is already in use: set PORT to a free port\.$/],
     ['the app port is taken', 'APP_PORT', () => ({ PORT: 'free', APP_PORT: String(portOf(taken)) }), /^Port \d+ is already in use: set APP_PORT to a free port\.$/],

@@ -16,7 +16,9 @@ export {
   type TransportRequest,
   type TransportResponse,
 } from './transport';
-export { XhrTransport, type XhrTransportConfig } from './xhr-transport';
+// The XHR transport loads on first use (`defaultTransport`); a static export here would pull it
+// into every first screen.
+export type { XhrTransport, XhrTransportConfig } from './xhr-transport';
 export { encodeQuery, encodeQueryComponent, encodePathSegment } from './query';
 export { decodeBody, isJsonContentType, type DecodedBody } from './codec';
 export { MultipartFile, formDataOf } from './multipart-file';

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient, HttpError, XhrTransport, defaultTransport } from '../../src/http';
+import { HttpClient, HttpError, defaultTransport } from '../../src/http';
+import { XhrTransport } from '../../src/http/xhr-transport';
 import { closedPort, echo, fakeBytes, sendJson, sha256, startServer, type TestServer } from './test-server';
 
 let srv: TestServer;

@@ -6,6 +6,7 @@ import { platform } from '@/platform/index';
 import { errorText } from '@/utils/exceptions';
 import { OverlayLoading } from '@/widgets/overlay-loading';
 import { feedbackBus, type FeedbackBus } from './feedback-bus';
+import { followBottomActions } from './snackbar-lift';
 
 const dialogs = () => import('./feedback-dialogs');
 const SecretNoticeDialog = lazy(() => dialogs().then((m) => ({ default: m.SecretNoticeDialog })));
@@ -47,6 +48,7 @@ export function FeedbackHost({ bus = feedbackBus }: FeedbackHostProps) {
     if (shownSnackbar.current === snackbar.id) return;
     shownSnackbar.current = snackbar.id;
     const { id, message } = snackbar;
+    let stopLift = () => {};
     // One toast at a time: the one on screen goes before the next one comes.
     toasts.current = toasts.current
       .then(async () => {
@@ -56,8 +58,15 @@ export function FeedbackHost({ bus = feedbackBus }: FeedbackHostProps) {
           message,
           duration: SNACKBAR_DURATION_MS,
           position: 'bottom',
-          buttons: [{ icon: closeIcon, role: 'cancel', side: 'end' }],
-          onDidDismiss: () => bus.snackbarDismissed(id),
+          buttons: [{ icon: closeIcon, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': '关闭' } }],
+          // Above the page's bottom actions, so the next tap reaches them.
+          onWillPresent: (event) => {
+            stopLift = followBottomActions(event.target as HTMLElement);
+          },
+          onDidDismiss: () => {
+            stopLift();
+            bus.snackbarDismissed(id);
+          },
         });
       })
       .catch(() => undefined);

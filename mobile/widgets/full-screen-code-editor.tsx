@@ -87,6 +87,8 @@ export function FullScreenCodeEditor({ codeController, readOnly = true, followEn
         doc: codeController.text,
         extensions: [
           lineNumbers(),
+          // A phone is narrow: long lines (log lines above all) wrap instead of running off the edge.
+          EditorView.lineWrapping,
           c.language.of(languageExtension(codeController.language)),
           c.theme.of(codeTheme(dark)),
           c.editable.of([EditorState.readOnly.of(readOnly), EditorView.editable.of(!readOnly)]),

@@ -1,5 +1,6 @@
 // Article styles for the preview page, in the two colour schemes chosen by the html element's
-// data-theme attribute. Plain CSS only: the page runs no script.
+// data-theme attribute. Plain CSS only: the page runs no script. Links take the app's own accent
+// (its primary colour in each theme), so a message reads as part of the app.
 export const MARKDOWN_CSS = `
 [data-theme="light"]{color-scheme:light;--fgColor-default:#1f2328;--fgColor-muted:#59636e;--fgColor-accent:#0969da;--bgColor-default:#ffffff;--bgColor-muted:#f6f8fa;--bgColor-neutral-muted:#818b981f;--borderColor-default:#d1d9e0;--borderColor-muted:#d1d9e0b3;--fgColor-attention:#9a6700}
 [data-theme="dark"]{color-scheme:dark;--fgColor-default:#f0f6fc;--fgColor-muted:#9198a1;--fgColor-accent:#4493f8;--bgColor-default:#0d1117;--bgColor-muted:#151b23;--bgColor-neutral-muted:#656c7633;--borderColor-default:#3d444d;--borderColor-muted:#3d444db3;--fgColor-attention:#d29922}
@@ -37,4 +38,6 @@ body{margin:0}
 .markdown-body details summary{cursor:pointer}
 .markdown-body figure{margin:0 0 1rem}
 .markdown-body figcaption{color:var(--fgColor-muted);font-size:.875em;text-align:center}
+[data-theme="light"]{--fgColor-accent:#4f46e5}
+[data-theme="dark"]{--fgColor-accent:#a5b4fc}
 `;

@@ -45,7 +45,7 @@ export function AddressField({ controller, disabled }: { controller: WebsiteForm
     <div>
       <SiteTextField controller={controller} field="address" label="站点地址" placeholder="https://" inputMode="url" disabled={disabled} />
       {!disabled && controller.address.startsWith('http://') ? (
-        <IonNote color="warning" className="kivo-http-note">
+        <IonNote className="kivo-http-note">
           {HTTP_TOKEN_NOTE}
         </IonNote>
       ) : null}

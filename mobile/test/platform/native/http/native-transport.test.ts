@@ -18,10 +18,10 @@ const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
 const authorization = (headers: Record<string, string> | undefined) =>
   Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'authorization')?.[1] ?? null;
 
-/** The shared client as the app sets it up for a site, over a native transport with its own transfer queue. */
-async function siteClient(): Promise<HttpClient> {
+/** The shared client as the app sets it up for a site, over a native transport with its own transfer queue, on Android 14 unless told. */
+async function siteClient(sdk = 34): Promise<HttpClient> {
   const { FileTransfer } = await import('@capacitor/file-transfer');
-  const client = createSiteClient(new NativeTransport({ transfers: new TransferQueue(async () => FileTransfer) }));
+  const client = createSiteClient(new NativeTransport({ transfers: new TransferQueue(async () => FileTransfer), androidSdk: async () => sdk }));
   await setupDio(new Website({ url: SITE, pat: TOKEN, title: '博客' }), { dio: client, appInfo: new MemoryAppInfo() });
   return client;
 }
@@ -196,8 +196,16 @@ describe('native transport: transfers', () => {
     // The whole multipart body, as the app encoded it, under the form's own content type.
     const body = Buffer.from(fake.files.get(a!.options.path.split('/').at(-1)!)!, 'base64').toString();
     expect(body).toContain('content of a.png');
-    expect(a!.options.headers!['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect([a!.options.method, a!.options.progress, a!.options.disableRedirects, authorization(a!.options.headers)]).toEqual(['POST', true, true, `Bearer ${TOKEN}`]);
+    // Spelled exactly so, and sent chunked: any other spelling makes the library wrap the body again.
+    expect(Object.keys(a!.options.headers!).filter((name) => name.toLowerCase() === 'content-type')).toEqual(['Content-Type']);
+    expect(a!.options.headers!['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect([a!.options.method, a!.options.progress, a!.options.chunkedMode, a!.options.disableRedirects, authorization(a!.options.headers)]).toEqual([
+      'POST',
+      true,
+      true,
+      true,
+      `Bearer ${TOKEN}`,
+    ]);
 
     fake.progress('upload', url, 10, 100);
     a!.resolve({ bytesSent: 100, responseCode: '200', response: '{"metadata":{"name":"a"}}', headers: { 'Content-Type': 'application/json' } });

@@ -32,8 +32,8 @@ export const fake = {
   uploads: [] as Pending<UploadFileOptions, UploadFileResult>[],
   downloads: [] as Pending<DownloadFileOptions, void>[],
   listeners: [] as ((status: ProgressStatus) => void)[],
-  /** The cache folder: path to Base64 content. */
-  files: new Map<string, string>(),
+  /** The cache folder: path to content. */
+  files: new Map<string, Buffer>(),
   /** The length of every Base64 text the filesystem plugin took or gave, in order. */
   bridged: [] as number[],
   cookies: { set: [] as unknown[], cleared: 0 },
@@ -54,7 +54,7 @@ export const fake = {
   },
   /** Ends a download as the plugin does: the file written, then the call resolved. */
   finishDownload(call: Pending<DownloadFileOptions, void>, content: string): void {
-    this.files.set(pathOf(call.options.path), Buffer.from(content).toString('base64'));
+    this.files.set(pathOf(call.options.path), Buffer.from(content));
     call.resolve();
   },
 };
@@ -106,7 +106,7 @@ export const fileTransfer = {
 const bytesOf = (path: string) => {
   const data = fake.files.get(path);
   if (data === undefined) throw new Error('File does not exist');
-  return Buffer.from(data, 'base64');
+  return data;
 };
 
 export const filesystem = {
@@ -114,12 +114,12 @@ export const filesystem = {
   Filesystem: {
     async writeFile({ path, data }: { path: string; data: string }) {
       fake.bridged.push(data.length);
-      fake.files.set(path, data);
+      fake.files.set(path, Buffer.from(data, 'base64'));
       return { uri: CACHE + path };
     },
     async appendFile({ path, data }: { path: string; data: string }) {
       fake.bridged.push(data.length);
-      fake.files.set(path, Buffer.concat([bytesOf(path), Buffer.from(data, 'base64')]).toString('base64'));
+      fake.files.set(path, Buffer.concat([bytesOf(path), Buffer.from(data, 'base64')]));
     },
     /** As the plugin does: each piece as Base64 of its own, then an empty piece; later, not during the call. */
     async readFileInChunks({ path, chunkSize }: { path: string; chunkSize: number }, callback: (read: { data: string } | null, error?: unknown) => void) {

@@ -40,6 +40,8 @@ export function nativeFactories(browser: Factories): Factories {
         pickMultiImage: true,
         pickVideo: true,
       }),
+    urlLauncher: () =>
+      lazyService('url-launcher', () => import('./url-launcher').then((m) => new m.NativeUrlLauncher()), { canLaunch: true, launch: true }),
     fileSaver: () => lazyService('file-saver', () => import('./file-saver').then((m) => new m.NativeFileSaver()), { saveFile: true }),
     qrScanner: () => deferredQrScanner(() => import('./qr-scanner').then((m) => new m.NativeQrScanner())),
     plainHttp: () => lazyService('plain-http', () => httpServices().then((s) => s.plainHttp), { get: true, post: true }),

@@ -1,11 +1,10 @@
-import { bytesToBase64 } from '@kivo/client';
 import { Device } from '@capacitor/device';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
 import { safePathSegment, type FileSaver, type SaveFileOptions } from '../file-saver';
+import { writeInPieces } from './file-pieces';
 import { asPlatformException } from './plugin';
 
-/** Base64 is sent over the bridge in pieces of this many bytes (a multiple of 3), so a large file never makes one huge message. */
-export const CHUNK_BYTES = 3 * 1024 * 1024;
+export { CHUNK_BYTES } from './file-pieces';
 
 /** Where a file goes: the public Documents folder, or a backup's folder (the site's) under Download. */
 export function nativeTarget(options: SaveFileOptions, sdk: number): { directory: Directory; path: string } {
@@ -34,14 +33,9 @@ function shownPath(uri: string, fallback: string): string {
 export class NativeFileSaver implements FileSaver {
   async saveFile(options: SaveFileOptions): Promise<string> {
     try {
-      const bytes = options.data instanceof Uint8Array ? options.data : new Uint8Array(await options.data.arrayBuffer());
       const { androidSDKVersion } = await Device.getInfo();
-      const { directory, path } = nativeTarget(options, androidSDKVersion ?? 0);
-      const { uri } = await Filesystem.writeFile({ path, directory, data: bytesToBase64(bytes.subarray(0, CHUNK_BYTES)), recursive: true });
-      for (let at = CHUNK_BYTES; at < bytes.length; at += CHUNK_BYTES) {
-        await Filesystem.appendFile({ path, directory, data: bytesToBase64(bytes.subarray(at, at + CHUNK_BYTES)) });
-      }
-      return shownPath(uri, path);
+      const target = nativeTarget(options, androidSDKVersion ?? 0);
+      return shownPath(await writeInPieces(target, options.data, true), target.path);
     } catch (e) {
       throw asPlatformException('file-saver', 'Saving the file', e);
     }

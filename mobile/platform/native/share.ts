@@ -1,18 +1,12 @@
-import { bytesToBase64 } from '@kivo/client';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
 import { Share as SharePlugin } from '@capacitor/share';
 import { safePathSegment } from '../file-saver';
 import type { Share, ShareContent, ShareResult } from '../share';
+import { writeInPieces } from './file-pieces';
 import { isCancel } from './plugin';
 
-async function cacheCopy(file: File, index: number): Promise<string> {
-  const { uri } = await Filesystem.writeFile({
-    path: `share/${index}/${safePathSegment(file.name)}`,
-    directory: Directory.Cache,
-    data: bytesToBase64(new Uint8Array(await file.arrayBuffer())),
-    recursive: true,
-  });
-  return uri;
+function cacheCopy(file: File, index: number): Promise<string> {
+  return writeInPieces({ path: `share/${index}/${safePathSegment(file.name)}`, directory: Directory.Cache }, file, true);
 }
 
 /** The share sheet through the Share plugin; files go as copies in the app's cache, which the plugin shares by address. */

@@ -1,10 +1,12 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { FileTransfer, type FileTransferError, type ProgressStatus } from '@capacitor/file-transfer';
 import {
   encodeRequest,
   headerKey,
   headersForRedirect,
   redirectTarget,
+  setHeader,
   type RedirectRecord,
   type Transport,
   type TransportRequest,
@@ -25,6 +27,41 @@ export interface NativeTransportOptions {
   nativeTimeoutMs?: number;
   files?: TransferFiles;
   transfers?: TransferQueue;
+  /** The phone's Android API level. Default: the device plugin's. */
+  androidSdk?: () => Promise<number>;
+}
+
+/**
+ * Below Android 11 the transfer plugin demands the storage permission before every transfer, even
+ * of a file in the app's cache, and the manifest cannot grant it on Android 10: there such
+ * transfers go through the HTTP plugin instead, which needs none.
+ */
+export const TRANSFER_MIN_SDK = 30;
+/** The transfer plugin reports at most every 100 ms; a silence ten times as long means the body is out, or stuck. */
+export const REPLY_AFTER_QUIET_MS = 1_000;
+/** How often a transfer through the HTTP plugin, which reports nothing until its reply, keeps the client's connect timer from firing. */
+export const KEEP_ALIVE_MS = 5_000;
+/** The slowest sending an upload through the HTTP plugin is waited for, besides the native time-out. */
+export const MIN_UPLOAD_BYTES_PER_S = 64 * 1024;
+
+let deviceSdk: Promise<number> | undefined;
+function androidSdk(): Promise<number> {
+  deviceSdk ??= Device.getInfo().then(
+    (info) => info.androidSDKVersion ?? TRANSFER_MIN_SDK,
+    () => {
+      deviceSdk = undefined;
+      return TRANSFER_MIN_SDK;
+    },
+  );
+  return deviceSdk;
+}
+
+/** The transfer library tests for this exact spelling; any other makes it wrap the body in a multipart of its own. */
+function transferHeaders(headers: Record<string, string>): Record<string, string> {
+  const out = { ...headers };
+  const key = headerKey(out, 'content-type');
+  if (key !== undefined) setHeader(out, 'Content-Type', out[key]!);
+  return out;
 }
 
 /** One per app: the transfer plugin's progress events are shared by every transfer. */
@@ -55,12 +92,14 @@ export class NativeTransport implements Transport {
   private readonly nativeTimeoutMs: number;
   private readonly files: TransferFiles;
   private readonly transfers: TransferQueue;
+  private readonly androidSdk: () => Promise<number>;
 
   constructor(options: NativeTransportOptions = {}) {
     this.maxRedirects = options.maxRedirects ?? 5;
     this.nativeTimeoutMs = options.nativeTimeoutMs ?? 60_000;
     this.files = options.files ?? cacheTransferFiles();
     this.transfers = options.transfers ?? sharedTransfers;
+    this.androidSdk = options.androidSdk ?? androidSdk;
   }
 
   send(request: TransportRequest): Promise<TransportResponse> {
@@ -106,8 +145,10 @@ export class NativeTransport implements Transport {
       notify(() => request.onHead?.(reply.status, '', reply.headers));
     };
 
-    if (bytes && request.tracksUploadProgress) {
-      const reply = await this.upload(request, method, headers, bytes, notify);
+    const tracked = bytes ? !!request.tracksUploadProgress : !!request.tracksDownloadProgress;
+    const viaTransfer = tracked && (await this.androidSdk()) >= TRANSFER_MIN_SDK;
+    if (bytes && viaTransfer) {
+      const reply = await this.upload(request, method, headers, bytes, head, notify);
       head(reply);
       return { ...reply, redirects: [] };
     }
@@ -118,13 +159,22 @@ export class NativeTransport implements Transport {
     for (;;) {
       // No further hop for a caller that gave up.
       if (request.signal?.aborted) throw abortedError();
-      const reply =
-        !body && request.tracksDownloadProgress
-          ? await this.download(request, url.href, method, headers, head, notify)
-          : await this.request(url.href, method, headers, body);
+      const send = () => this.request(url.href, method, headers, body);
+      const reply = viaTransfer
+        ? await this.download(request, url.href, method, headers, head, notify)
+        : tracked
+          ? await this.keptAlive(request, body?.byteLength, notify, send)
+          : await send();
       const next = redirects.length < this.maxRedirects ? redirectTarget(method, reply.status, reply.headers.location?.[0], url) : undefined;
       if (!next) {
+        // A transfer through the HTTP plugin tells its progress at the end only.
+        const size = body?.byteLength;
+        if (tracked && !viaTransfer && size !== undefined) {
+          notify(() => request.onUploadProgress?.(size, size));
+          notify(() => request.onRequestSent?.());
+        }
         head(reply);
+        if (tracked && !viaTransfer && size === undefined) notify(() => request.onDownloadProgress?.(reply.body.byteLength, reply.body.byteLength));
         return { ...reply, redirects };
       }
       redirects.push({ statusCode: reply.status, method, location: next.href });
@@ -161,17 +211,66 @@ export class NativeTransport implements Transport {
     };
   }
 
-  /** The body goes out from a cache file, as it is (its content type given, so not wrapped again). */
-  private upload(request: TransportRequest, method: string, headers: Record<string, string>, bytes: Uint8Array, notify: Notify): Promise<Reply> {
+  /**
+   * A transfer the HTTP plugin runs tells nothing until its reply: a report of nothing sent keeps
+   * the connect timer from firing meanwhile. An upload is waited for as long as the native
+   * time-out plus its size at the slowest sending allowed; a download until the native side ends
+   * it (its connect and read time-outs bound every wait).
+   */
+  private async keptAlive<T>(request: TransportRequest, size: number | undefined, notify: Notify, send: () => Promise<T>): Promise<T> {
+    let beats = size === undefined ? Infinity : Math.ceil((this.nativeTimeoutMs + (size / MIN_UPLOAD_BYTES_PER_S) * 1000) / KEEP_ALIVE_MS);
+    const timer = setInterval(() => {
+      if (beats-- > 0) notify(() => request.onUploadProgress?.(0, size ?? -1));
+    }, KEEP_ALIVE_MS);
+    try {
+      return await send();
+    } finally {
+      clearInterval(timer);
+    }
+  }
+
+  /**
+   * The body goes out from a cache file, as it is: chunked, under its own "Content-Type", so that
+   * no version of the transfer library wraps it again. The plugin seldom reports the last bytes,
+   * so once every byte is told, or the reports fall silent, the body counts as out: a head without
+   * a status then ends the connect wait, and the receive time-out bounds the wait for the reply
+   * (the transfer's own result is the reply; a status of 0 is never taken for an accepted write).
+   * Reports that come again after the silence restart that wait.
+   */
+  private upload(
+    request: TransportRequest,
+    method: string,
+    headers: Record<string, string>,
+    bytes: Uint8Array,
+    head: (reply: Pick<Reply, 'status' | 'headers'>) => void,
+    notify: Notify,
+  ): Promise<Reply> {
     const total = bytes.byteLength;
-    const progress = (status: ProgressStatus) =>
-      notify(() => request.onUploadProgress?.(status.bytes, status.lengthComputable && status.contentLength > 0 ? status.contentLength : total));
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    let waiting = false;
+    const awaitReply = () => {
+      waiting = true;
+      head({ status: 0, headers: {} });
+    };
+    const progress = (status: ProgressStatus) => {
+      clearTimeout(quiet);
+      const size = status.lengthComputable && status.contentLength > 0 ? status.contentLength : total;
+      notify(() => request.onUploadProgress?.(status.bytes, size));
+      if (waiting) notify(() => request.onDownloadProgress?.(0, -1));
+      else if (status.bytes >= size) awaitReply();
+      else quiet = setTimeout(awaitReply, REPLY_AFTER_QUIET_MS);
+    };
     return this.transfers.run('upload', request.url, request.signal, progress, () =>
       this.withFile(bytes, async (file) => {
-        const result = await FileTransfer.uploadFile({ ...this.transferOptions(request.url, method, headers), path: file.uri, chunkedMode: false });
-        notify(() => request.onUploadProgress?.(total, total));
-        notify(() => request.onRequestSent?.());
-        return { status: Number(result.responseCode), statusMessage: '', headers: nativeHeaders(result.headers), body: textBytes(result.response) };
+        try {
+          const options = { ...this.transferOptions(request.url, method, transferHeaders(headers)), path: file.uri, chunkedMode: true };
+          const result = await FileTransfer.uploadFile(options);
+          notify(() => request.onUploadProgress?.(total, total));
+          notify(() => request.onRequestSent?.());
+          return { status: Number(result.responseCode), statusMessage: '', headers: nativeHeaders(result.headers), body: textBytes(result.response) };
+        } finally {
+          clearTimeout(quiet);
+        }
       }),
     );
   }

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from '@kivo/client';
+import { readInPieces, writeInPieces } from '../file-pieces';
 
 /** A file in the app's cache that one native transfer reads or writes. */
 export interface TransferFile {
@@ -17,22 +17,16 @@ export interface TransferFiles {
 
 let counter = 0;
 
-/** Transfer files in the app's cache folder, through the filesystem plugin. */
+/** Transfer files in the app's cache folder, written and read in pieces through the filesystem plugin. */
 export function cacheTransferFiles(): TransferFiles {
   return {
     async create(bytes) {
-      const path = `http-transfer-${Date.now()}-${++counter}`;
-      const directory = Directory.Cache;
-      const { uri } = bytes
-        ? await Filesystem.writeFile({ path, directory, data: bytesToBase64(bytes) })
-        : await Filesystem.getUri({ path, directory });
+      const target = { path: `http-transfer-${Date.now()}-${++counter}`, directory: Directory.Cache };
+      const uri = bytes ? await writeInPieces(target, bytes) : (await Filesystem.getUri(target)).uri;
       return {
         uri,
-        async read() {
-          const { data } = await Filesystem.readFile({ path, directory });
-          return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-        },
-        remove: () => Filesystem.deleteFile({ path, directory }),
+        read: () => readInPieces(target),
+        remove: () => Filesystem.deleteFile(target),
       };
     },
   };

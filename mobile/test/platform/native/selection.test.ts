@@ -26,6 +26,7 @@ const fake = vi.hoisted(() => {
     secure: { get: vi.fn(async () => ({ value: 'stored' })), set: vi.fn(), remove: vi.fn() },
     camera: { checkPermissions: vi.fn(async () => ({ camera: 'granted', photos: 'granted' })) },
     plainGet: vi.fn(async () => plainResponse(204, [], '')),
+    openUrl: vi.fn(async () => ({ completed: true })),
   };
 });
 
@@ -36,6 +37,7 @@ vi.mock('@capacitor/core', async (original) => ({
 vi.mock('@capacitor/app', () => ({ App: fake.app }));
 vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: fake.secure }));
 vi.mock('@capacitor/camera', () => ({ Camera: fake.camera }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: fake.openUrl } }));
 vi.mock('@/platform/native/http/index', () => ({
   nativeHttpServices: () => ({ plainHttp: { get: fake.plainGet, post: fake.plainGet }, webViewSignInHttp: {}, cookieStore: {} }),
 }));
@@ -71,6 +73,10 @@ describe('choosing the services', () => {
     expect(await platform.permissions.status('camera')).toBe('granted');
     expect((await platform.plainHttp.get('http://127.0.0.1:1/')).status).toBe(204);
     expect(fake.plainGet).toHaveBeenCalledWith('http://127.0.0.1:1/');
+    // The WebView drops window.open: links go to the system.
+    const open = vi.spyOn(window, 'open');
+    expect(await platform.urlLauncher.launch('https://blog.example.com/about')).toBe(true);
+    expect([fake.openUrl.mock.calls, open.mock.calls]).toEqual([[[{ url: 'https://blog.example.com/about' }]], []]);
   });
 
   it.each([true, false])('keeps the LAN services unsupported (on a phone: %s)', (native) => {

@@ -9,6 +9,7 @@ import { NativeImagePicker } from '@/platform/native/image-picker';
 import { NativePermissions } from '@/platform/native/permissions';
 import { NativeSecureStorage } from '@/platform/native/secure-storage';
 import { NativeShare } from '@/platform/native/share';
+import { NativeUrlLauncher } from '@/platform/native/url-launcher';
 import { PlatformException } from '@/utils/exceptions';
 
 // One fake per plugin: each records its calls; a test sets what it answers.
@@ -27,6 +28,7 @@ const fake = vi.hoisted(() => {
     picker: { pickFiles: vi.fn(), pickVideos: vi.fn() },
     fs: { writeFile: vi.fn(), appendFile: vi.fn() },
     share: { share: vi.fn() },
+    launcher: { openUrl: vi.fn() },
     click,
     shortcuts: {
       set: vi.fn(async () => undefined),
@@ -48,6 +50,7 @@ vi.mock('@capacitor/camera', async (original) => ({ ...(await original<typeof im
 vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: fake.picker }));
 vi.mock('@capacitor/filesystem', async (original) => ({ ...(await original<typeof import('@capacitor/filesystem')>()), Filesystem: fake.fs }));
 vi.mock('@capacitor/share', () => ({ Share: fake.share }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: fake.launcher }));
 vi.mock('@capawesome/capacitor-app-shortcuts', () => ({ AppShortcuts: fake.shortcuts }));
 
 /** A plugin's rejection, as Capacitor gives it. */
@@ -296,13 +299,16 @@ describe('NativeFileSaver', () => {
     expect(fake.fs.appendFile).not.toHaveBeenCalled();
   });
 
-  it('sends a large file in pieces that join to its bytes', async () => {
+  const bytes = new Uint8Array(CHUNK_BYTES * 2 + 5).map((_, i) => i % 251);
+  it.each([
+    ['saved', () => new NativeFileSaver().saveFile({ fileName: 'big.bin', data: new Blob([bytes]) }), 'Documents/big.bin'],
+    ['shared', () => new NativeShare().share({ files: [new File([bytes], 'big.bin')] }), 'share/0/big.bin'],
+  ])('sends a large file %s in pieces that join to its bytes', async (_name, act, path) => {
     fake.device.getInfo.mockResolvedValue({ androidSDKVersion: 34 });
-    fake.fs.writeFile.mockResolvedValue({ uri: 'file:///storage/emulated/0/Documents/big.bin' });
-    const bytes = new Uint8Array(CHUNK_BYTES * 2 + 5).map((_, i) => i % 251);
-    await new NativeFileSaver().saveFile({ fileName: 'big.bin', data: new Blob([bytes]) });
+    fake.fs.writeFile.mockResolvedValue({ uri: `file:///storage/emulated/0/${path}` });
+    await act();
     const pieces = [fake.fs.writeFile.mock.calls[0]![0], ...fake.fs.appendFile.mock.calls.map((c) => c[0])] as { data: string; path: string }[];
-    expect(pieces.map((p) => p.path)).toEqual(['Documents/big.bin', 'Documents/big.bin', 'Documents/big.bin']);
+    expect(pieces.map((p) => p.path)).toEqual([path, path, path]);
     const joined = Buffer.concat(pieces.map((p) => Buffer.from(p.data, 'base64')));
     expect(joined.equals(Buffer.from(bytes))).toBe(true);
   });
@@ -350,5 +356,26 @@ describe('NativeShare, NativeAppInfo, NativeDeviceInfo', () => {
     if (info instanceof Error) fake.device.getInfo.mockRejectedValue(info);
     else fake.device.getInfo.mockResolvedValue(info);
     expect(await new NativeDeviceInfo().deviceName()).toBe(name);
+  });
+});
+
+describe('NativeUrlLauncher', () => {
+  it.each([
+    ['https://blog.example.com/archives/1', { completed: true }, true],
+    ['http://192.168.1.8:8090/', { completed: true }, true],
+    ['mailto:admin@example.com', { completed: true }, true],
+    ['https://blog.example.com/', { completed: false }, false],
+    ['https://blog.example.com/', rejection('No Activity found'), false],
+  ])('hands %s to the system', async (url, answer, launched) => {
+    if (answer instanceof Error) fake.launcher.openUrl.mockRejectedValueOnce(answer);
+    else fake.launcher.openUrl.mockResolvedValueOnce(answer);
+    expect(await new NativeUrlLauncher().launch(url, 'inAppBrowser')).toBe(launched);
+    expect(fake.launcher.openUrl).toHaveBeenCalledWith({ url });
+  });
+
+  it.each(['javascript:alert(1)', 'intent://scan#Intent;scheme=zxing;end', 'file:///sdcard/a.html', 'not an address'])('never opens %s', async (url) => {
+    const launcher = new NativeUrlLauncher();
+    expect([await launcher.canLaunch(url), await launcher.launch(url)]).toEqual([false, false]);
+    expect(fake.launcher.openUrl).not.toHaveBeenCalled();
   });
 });

@@ -32,8 +32,10 @@ export const fake = {
   uploads: [] as Pending<UploadFileOptions, UploadFileResult>[],
   downloads: [] as Pending<DownloadFileOptions, void>[],
   listeners: [] as ((status: ProgressStatus) => void)[],
-  /** The cache folder: path to Base64 content. */
-  files: new Map<string, string>(),
+  /** The cache folder: path to content. */
+  files: new Map<string, Buffer>(),
+  /** The length of every Base64 text the filesystem plugin took or gave, in order. */
+  bridged: [] as number[],
   cookies: { set: [] as unknown[], cleared: 0 },
 
   reset(): void {
@@ -44,6 +46,7 @@ export const fake = {
     this.downloads = [];
     this.listeners = [];
     this.files = new Map();
+    this.bridged = [];
     this.cookies = { set: [], cleared: 0 };
   },
   progress(type: ProgressStatus['type'], url: string, bytes: number, contentLength: number): void {
@@ -51,7 +54,7 @@ export const fake = {
   },
   /** Ends a download as the plugin does: the file written, then the call resolved. */
   finishDownload(call: Pending<DownloadFileOptions, void>, content: string): void {
-    this.files.set(pathOf(call.options.path), Buffer.from(content).toString('base64'));
+    this.files.set(pathOf(call.options.path), Buffer.from(content));
     call.resolve();
   },
 };
@@ -100,20 +103,44 @@ export const fileTransfer = {
   },
 };
 
+const bytesOf = (path: string) => {
+  const data = fake.files.get(path);
+  if (data === undefined) throw new Error('File does not exist');
+  return data;
+};
+
 export const filesystem = {
   Directory: { Cache: 'CACHE' },
   Filesystem: {
     async writeFile({ path, data }: { path: string; data: string }) {
-      fake.files.set(path, data);
+      fake.bridged.push(data.length);
+      fake.files.set(path, Buffer.from(data, 'base64'));
       return { uri: CACHE + path };
+    },
+    async appendFile({ path, data }: { path: string; data: string }) {
+      fake.bridged.push(data.length);
+      fake.files.set(path, Buffer.concat([bytesOf(path), Buffer.from(data, 'base64')]));
+    },
+    /** As the plugin does: each piece as Base64 of its own, then an empty piece; later, not during the call. */
+    async readFileInChunks({ path, chunkSize }: { path: string; chunkSize: number }, callback: (read: { data: string } | null, error?: unknown) => void) {
+      void Promise.resolve().then(() => {
+        let bytes: Buffer;
+        try {
+          bytes = bytesOf(path);
+        } catch (e) {
+          return callback(null, e);
+        }
+        for (let at = 0; at < bytes.length; at += chunkSize) {
+          const data = bytes.subarray(at, at + chunkSize).toString('base64');
+          fake.bridged.push(data.length);
+          callback({ data });
+        }
+        callback({ data: '' });
+      });
+      return 'callback-1';
     },
     async getUri({ path }: { path: string }) {
       return { uri: CACHE + path };
-    },
-    async readFile({ path }: { path: string }) {
-      const data = fake.files.get(path);
-      if (data === undefined) throw new Error('File does not exist');
-      return { data };
     },
     async deleteFile({ path }: { path: string }) {
       if (!fake.files.delete(path)) throw new Error('File does not exist');

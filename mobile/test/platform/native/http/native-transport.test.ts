@@ -18,10 +18,10 @@ const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
 const authorization = (headers: Record<string, string> | undefined) =>
   Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'authorization')?.[1] ?? null;
 
-/** The shared client as the app sets it up for a site, over a native transport with its own transfer queue. */
-async function siteClient(): Promise<HttpClient> {
+/** The shared client as the app sets it up for a site, over a native transport with its own transfer queue, on Android 14 unless told. */
+async function siteClient(sdk = 34): Promise<HttpClient> {
   const { FileTransfer } = await import('@capacitor/file-transfer');
-  const client = createSiteClient(new NativeTransport({ transfers: new TransferQueue(async () => FileTransfer) }));
+  const client = createSiteClient(new NativeTransport({ transfers: new TransferQueue(async () => FileTransfer), androidSdk: async () => sdk }));
   await setupDio(new Website({ url: SITE, pat: TOKEN, title: '博客' }), { dio: client, appInfo: new MemoryAppInfo() });
   return client;
 }
@@ -194,10 +194,18 @@ describe('native transport: transfers', () => {
     const [a] = fake.uploads;
     const url = a!.options.url;
     // The whole multipart body, as the app encoded it, under the form's own content type.
-    const body = Buffer.from(fake.files.get(a!.options.path.split('/').at(-1)!)!, 'base64').toString();
+    const body = fake.files.get(a!.options.path.split('/').at(-1)!)!.toString();
     expect(body).toContain('content of a.png');
-    expect(a!.options.headers!['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect([a!.options.method, a!.options.progress, a!.options.disableRedirects, authorization(a!.options.headers)]).toEqual(['POST', true, true, `Bearer ${TOKEN}`]);
+    // Spelled exactly so, and sent chunked: any other spelling makes the library wrap the body again.
+    expect(Object.keys(a!.options.headers!).filter((name) => name.toLowerCase() === 'content-type')).toEqual(['Content-Type']);
+    expect(a!.options.headers!['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect([a!.options.method, a!.options.progress, a!.options.chunkedMode, a!.options.disableRedirects, authorization(a!.options.headers)]).toEqual([
+      'POST',
+      true,
+      true,
+      true,
+      `Bearer ${TOKEN}`,
+    ]);
 
     fake.progress('upload', url, 10, 100);
     a!.resolve({ bytesSent: 100, responseCode: '200', response: '{"metadata":{"name":"a"}}', headers: { 'Content-Type': 'application/json' } });
@@ -254,4 +262,138 @@ describe('native transport: transfers', () => {
     await settle();
     expect(fake.uploads).toHaveLength(1);
   });
+});
+
+describe('native transport: transfers below Android 11 go through the HTTP plugin, which asks for no storage', () => {
+  const body = formDataOf({ file: MultipartFile.fromString('photo bytes', 'a.png', 'image/png') });
+
+  it.each([
+    [26, 'http'],
+    [29, 'http'],
+    [30, 'transfer'],
+  ] as const)('Android API %i: an upload and a download with progress go through the %s plugin', async (sdk, via) => {
+    const client = await siteClient(sdk);
+    const sent: [number, number][] = [];
+    const received: [number, number][] = [];
+    fake.answer = (options) =>
+      options.method === 'POST' ? reply(201, { 'Content-Type': 'application/json' }, { ok: true }) : reply(200, { 'Content-Type': 'application/zip' }, base64('PK zip'));
+    const upload = client.post('/apis/upload', { data: body, onSendProgress: (n, total) => sent.push([n, total]) });
+    await settle();
+    if (via === 'transfer') {
+      expect([fake.requests.length, fake.uploads.length]).toEqual([0, 1]);
+      fake.uploads[0]!.resolve({ bytesSent: 1, responseCode: '201', response: '{"ok":true}', headers: { 'Content-Type': 'application/json' } });
+      expect((await upload).data).toEqual({ ok: true });
+      const download = client.download('/apis/backups/site.zip', { onReceiveProgress: () => undefined });
+      await settle();
+      fake.finishDownload(fake.downloads[0]!, 'PK zip');
+      expect([text((await download).data), fake.requests.length]).toEqual(['PK zip', 0]);
+      return;
+    }
+    expect((await upload).data).toEqual({ ok: true });
+    const download = await client.download('/apis/backups/site.zip', { onReceiveProgress: (n, total) => received.push([n, total]) });
+    expect(text(download.data)).toBe('PK zip');
+    expect([fake.uploads.length, fake.downloads.length]).toEqual([0, 0]);
+    const [post, get] = fake.requests;
+    // The app's own form, as bytes, under its own type.
+    expect(Buffer.from(post!.data as string, 'base64').toString()).toContain('photo bytes');
+    expect([post!.dataType, post!.headers!['content-type']?.startsWith('multipart/form-data; boundary='), get!.method]).toEqual(['file', true, 'GET']);
+    // Progress only at the end: what this path can tell.
+    const size = Buffer.from(post!.data as string, 'base64').length;
+    expect([sent, received]).toEqual([[[size, size]], [[6, 6]]]);
+  });
+
+  it('keeps a slow transfer alive past the connect time-out, up to the native time-out and the slowest sending allowed', async () => {
+    vi.useFakeTimers();
+    const client = await siteClient(29);
+    const slow = client.post('/apis/upload', { data: new Uint8Array(64 * 1024), onSendProgress: () => undefined });
+    const stalled = failure(client.post('/apis/upload', { data: new Uint8Array(64 * 1024), onSendProgress: () => undefined }));
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(fake.http.map((call) => call.settled)).toEqual([false, false]);
+    fake.http[0]!.resolve(reply(201, { 'Content-Type': 'application/json' }, { ok: true }));
+    expect((await slow).statusCode).toBe(201);
+    // 60 s of native time-out and 1 s of sending at 64 KiB/s, then the connect time-out.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect((await stalled).kind).toBe('connectionTimeout');
+  });
+});
+
+describe('native transport: the wait for the reply after an upload', () => {
+  /** An upload on Android 14 whose plugin reports `events` ([ms after the start, bytes of 100]). */
+  async function upload(events: [number, number][]) {
+    vi.useFakeTimers();
+    const client = await siteClient();
+    const outcome = client.post('/apis/upload', { data: new Uint8Array(100), onSendProgress: () => undefined }).then(
+      (response) => response.statusCode,
+      (e: HttpError) => e.kind,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const { url } = fake.uploads[0]!.options;
+    let now = 0;
+    for (const [at, bytes] of events) {
+      await vi.advanceTimersByTimeAsync(at - now);
+      now = at;
+      fake.progress('upload', url, bytes, 100);
+    }
+    return {
+      outcome,
+      /** The plugin's result `ms` after the start, as it sends it: a last report, then the reply. */
+      async answerAt(ms: number) {
+        await vi.advanceTimersByTimeAsync(ms - now);
+        if (fake.uploads[0]!.settled) return;
+        fake.progress('upload', url, 100, 100);
+        fake.uploads[0]!.resolve({ bytesSent: 100, responseCode: '201', response: '' });
+      },
+    };
+  }
+
+  it.each([
+    ['a slow site answers 15 s after the last report', [[0, 40]], 15_000, 201],
+    ['a slow site answers 15 s after the report of every byte', [[0, 100]], 15_000, 201],
+    ['an upload that keeps moving for a minute', Array.from({ length: 13 }, (_, i) => [i * 5_000, i * 7] as [number, number]), 62_000, 201],
+    ['reports that come again after a silence restart the wait', [[0, 40], [20_000, 60]], 45_000, 201],
+    ['no reply within the receive time-out after the last report', [[0, 40]], 32_000, 'receiveTimeout'],
+    ['no report and no reply: the connect time-out', [], 11_000, 'connectionTimeout'],
+  ] as [string, [number, number][], number, number | string][])('%s', async (_name, events, at, expected) => {
+    const { outcome, answerAt } = await upload(events);
+    await answerAt(at);
+    expect(await outcome).toBe(expected);
+  });
+});
+
+describe('native transport: large bodies cross the bridge in pieces', () => {
+  // The largest size tried; every Base64 text stays within one 3 MiB piece (4 MiB of Base64).
+  const SIZE = 64 * 1024 * 1024 + 7;
+  const bytes = new Uint8Array(SIZE).map((_, i) => (i * 31) % 251);
+  const PIECE = 4 * 1024 * 1024;
+
+  /** Lets the transport's steps run however long they take, with the client's timers held still. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 1000 && !done(); i++) await vi.advanceTimersByTimeAsync(0);
+    expect(done()).toBe(true);
+  }
+
+  it('writes an upload body into its cache file in pieces, and reads a downloaded file in pieces', async () => {
+    vi.useFakeTimers();
+    const client = await siteClient();
+    const upload = client.post('/apis/upload', { data: bytes, onSendProgress: () => undefined });
+    await until(() => fake.uploads.length === 1);
+    const call = fake.uploads[0]!;
+    const path = call.options.path.split('/').at(-1)!;
+    expect(fake.files.get(path)!.equals(Buffer.from(bytes))).toBe(true);
+    call.resolve({ bytesSent: SIZE, responseCode: '204', response: '' });
+    await upload;
+    expect([fake.bridged.length, Math.max(...fake.bridged)]).toEqual([22, PIECE]);
+
+    fake.bridged = [];
+    let received: Uint8Array | undefined;
+    void client.download('/apis/backups/site.zip', { onReceiveProgress: () => undefined }).then((r) => (received = r.data as Uint8Array));
+    await until(() => fake.downloads.length === 1);
+    const file = fake.downloads[0]!;
+    fake.files.set(file.options.path.split('/').at(-1)!, Buffer.from(bytes));
+    file.resolve();
+    await until(() => received !== undefined);
+    expect(Buffer.from(received!).equals(Buffer.from(bytes))).toBe(true);
+    expect([fake.bridged.length, Math.max(...fake.bridged)]).toEqual([22, PIECE]);
+    expect(fake.files.size).toBe(0);
+  }, 60_000);
 });

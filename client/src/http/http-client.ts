@@ -403,6 +403,9 @@ async function exchange(
     sent = true;
     phase = 'receiveTimeout';
     sending.disarm();
+    // An upload that reports progress has shown the connection works: once its last byte is out,
+    // the wait for the reply is the receive bound's, not the connect bound's.
+    if (hasBody && options.onSendProgress) connect.disarm();
     receiving.arm();
   };
   connect.arm();

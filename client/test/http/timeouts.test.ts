@@ -58,6 +58,11 @@ beforeAll(async () => {
       req.on('close', () => uploads.push({ complete: req.complete, bytes }));
     },
     '/sink-never-read': (req) => void req.pause(),
+    // Reads the whole upload, then thinks for a while before it answers.
+    '/slow-answer': (req, res) => {
+      req.resume();
+      req.on('end', () => setTimeout(() => sendJson(res, 200, { ok: true }), 700));
+    },
   });
 });
 
@@ -134,6 +139,25 @@ describe('stalled exchanges end with the kind of what stalled, within its bound'
     const err = await failure(c.download('/trickle', { queryParameters: { bytes: 20 } }));
     expect(err.kind).toBe('receiveTimeout');
     expect(err.message).toBe('The request took longer than 400ms to receive data.');
+  });
+});
+
+describe('after an upload', () => {
+  it('the reply is awaited for the receive bound, past the connect bound', async () => {
+    const sent: number[] = [];
+    const res = await client({ connectTimeout: 300, sendTimeout: 2000, receiveTimeout: 3000 }).post('/slow-answer', {
+      data: fakeBytes(256 * 1024),
+      onSendProgress: (n) => sent.push(n),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(sent.at(-1)).toBe(256 * 1024);
+  });
+
+  it('a reply that never comes ends with the receive bound', async () => {
+    const err = await failure(
+      client({ connectTimeout: 300, sendTimeout: 2000, receiveTimeout: 600 }).post('/never', { data: fakeBytes(1024), onSendProgress: () => {} }),
+    );
+    expect(err.kind).toBe('receiveTimeout');
   });
 });
 

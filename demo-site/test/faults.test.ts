@@ -7,6 +7,7 @@ const genuine = { items: [{ metadata: { name: 'post-1' }, spec: { title: '春日
 beforeAll(async () => {
   site = await startDemoSite({
     seed: false,
+    origins: ['http://localhost:5173', 'http://127.0.0.1:4173'],
     configure: (app) => {
       app.get('/apis/test.kivo.run/v1alpha1/widgets', async () => genuine);
       app.get('/apis/test.kivo.run/v1alpha1/list', async () => [genuine]);

@@ -61,7 +61,7 @@ function json(status: number, body: unknown, onSent?: () => void): LocalResponse
   return { status, headers: JSON_HEADERS, body: JSON.stringify(body), onSent };
 }
 const error = (status: number, message: string, onSent?: () => void) => json(status, { status: 'error', message }, onSent);
-const DECLINED = () => error(403, 'Declined');
+const DECLINED = (onSent?: () => void) => error(403, 'Declined', onSent);
 const NOT_FOUND: LocalResponse = { status: 404, headers: TEXT_HEADERS, body: 'Route not found' };
 /**
  * The one reply to a body that does not decrypt and read as a site list, whatever step failed:
@@ -201,7 +201,7 @@ export class LanTransferService {
     }
     const handler = this.onDataReceived;
     // Nobody to accept it: the sender must not hear that it arrived.
-    if (!handler || generation !== this.generation) return this.afterDelivery(generation, (restart) => error(403, 'Declined', restart));
+    if (!handler || generation !== this.generation) return this.afterDelivery(generation, DECLINED);
     // The page may leave (stopping the server) before the reply is out: a stop waits for it a little.
     let sent!: () => void;
     this.replyInFlight = new Promise<void>((r) => (sent = r));
@@ -216,7 +216,7 @@ export class LanTransferService {
       clearTimeout(this.waitTimer);
       return json(200, { status: 'success', message: 'Data received successfully' }, sent);
     }
-    return this.afterDelivery(generation, (restart) => error(403, 'Declined', () => (sent(), restart())));
+    return this.afterDelivery(generation, (restart) => DECLINED(() => (sent(), restart())));
   }
 
   /** Once the reply of a declined or failed delivery has gone out, the receiver starts afresh. */

@@ -120,7 +120,7 @@ function sendFromPeer(page: Page, text: string): Promise<boolean> {
 }
 
 describe('receiving from another phone', () => {
-  it('asks, shows the code, refuses a JSON object and then imports, going to "/sites"', { timeout: 90_000 }, async () => {
+  it('asks, shows the code, refuses a JSON object and a list with a bad address, then imports, going to "/sites"', { timeout: 90_000 }, async () => {
     const { page, context } = await open({ websites: JSON.stringify([SITE_A]), current_website_url: SITE_A.url });
     await toBackupPage(page);
     await sheetChoice(page, '导入', '局域网接收');
@@ -133,6 +133,13 @@ describe('receiving from another phone', () => {
     await alertButton(page, '允许').click();
     expect(await bad).toBe(false);
     await poll(() => snackbar(page)).toMatch(/^导入失败: FormatException: /);
+    await poll(() => page.getByText('正在等待连接...').count()).toBe(1);
+
+    // A list with an address the token form would refuse is refused whole, before any dialog.
+    const withCredentials = sendFromPeer(page, JSON.stringify([SITE_B, { ...SITE_A, url: 'https://user:pw@a.example' }]));
+    await alertButton(page, '允许').click();
+    expect(await withCredentials).toBe(false);
+    await poll(() => snackbar(page)).toBe('导入失败: 包含无效的站点地址');
     await poll(() => page.getByText('正在等待连接...').count()).toBe(1);
 
     const good = sendFromPeer(page, JSON.stringify([{ ...SITE_A, title: '甲站新名' }, SITE_B]));

@@ -25,9 +25,11 @@ async function listenOn<T>(setting: string, fallback: number, start: (port: numb
   }
 }
 
-// Both ports are taken before the build, so a busy port is reported at once.
-site = await listenOn('PORT', 8090, (port) => startDemoSite({ port, logErrors: true }));
+// Both ports are taken before the build, so a busy port is reported at once. The app's port comes
+// first: the demo site lets only the app's own origins call it from a browser.
 app = await listenOn('APP_PORT', 8080, (port) => startAppServer({ port }));
+const appOrigins = [app.url, app.url.replace('//127.0.0.1:', '//localhost:')];
+site = await listenOn('PORT', 8090, (port) => startDemoSite({ port, logErrors: true, origins: appOrigins }));
 
 let stopping = false;
 const stop = async () => {

@@ -6,17 +6,11 @@ export function demoToken(env: NodeJS.ProcessEnv = process.env): string {
   return t ? t : DEFAULT_DEMO_TOKEN;
 }
 
-/** Origins that may call the site from a browser; ":*" stands for any port. */
-export const DEFAULT_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*'];
-
-export function originMatcher(patterns: string[]): (origin: string) => boolean {
-  const tests = patterns.map((p) => {
-    if (p === '*') return () => true;
-    if (p.endsWith(':*')) {
-      const base = p.slice(0, -2);
-      return (o: string) => o === base || (o.startsWith(base + ':') && /^\d{1,5}$/.test(o.slice(base.length + 1)));
-    }
-    return (o: string) => o === p;
-  });
-  return (origin) => tests.some((t) => t(origin));
+/**
+ * Whether a browser origin may call the site (with credentials): exactly one of the app origins the
+ * site was started with, nothing else on the machine.
+ */
+export function originMatcher(origins: readonly string[]): (origin: string) => boolean {
+  const allowed = new Set(origins.map((o) => new URL(o).origin));
+  return (origin) => allowed.has(origin);
 }

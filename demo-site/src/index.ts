@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Bindings, type BindingPayload } from './bindings.js';
-import { DEFAULT_ORIGINS, demoToken } from './config.js';
+import { demoToken } from './config.js';
 import { Faults } from './faults.js';
 import { postSwitches, type PostSwitches } from './routes/content.js';
 import { seedStore } from './seed/index.js';
@@ -13,7 +13,7 @@ export interface DemoSiteOptions {
   port?: number;
   /** Default: the DEMO_TOKEN setting, else DEFAULT_DEMO_TOKEN. */
   token?: string;
-  /** Browser origins allowed by CORS; ":*" means any port. Default: 127.0.0.1 and localhost. */
+  /** The app's browser origins ("http://127.0.0.1:8080"), the only ones CORS lets in. Default: none. */
   origins?: string[];
   /** Fill the store with the demo content (default true). */
   seed?: boolean;
@@ -51,7 +51,7 @@ export async function startDemoSite(opts: DemoSiteOptions = {}): Promise<DemoSit
   const app = await buildApp({
     bindings,
     token,
-    origins: opts.origins ?? DEFAULT_ORIGINS,
+    origins: opts.origins ?? [],
     store,
     faults,
     logErrors: opts.logErrors ?? false,
@@ -83,7 +83,7 @@ export async function startDemoSite(opts: DemoSiteOptions = {}): Promise<DemoSit
 
 export { OPEN_ROUTES, openRouteOf, type OpenRoute } from './access.js';
 export { BINDING_PATH, Bindings, UNBOUND_APP_NAME, type BindingPayload } from './bindings.js';
-export { DEFAULT_DEMO_TOKEN, DEFAULT_ORIGINS, demoToken } from './config.js';
+export { DEFAULT_DEMO_TOKEN, demoToken } from './config.js';
 export { Faults, validateFaultRule, type FaultRule } from './faults.js';
 export { PostSwitches } from './routes/content.js';
 export { makerAddresses, MAKER_BASE } from './maker-services.js';

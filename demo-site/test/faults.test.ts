@@ -7,9 +7,10 @@ const genuine = { items: [{ metadata: { name: 'post-1' }, spec: { title: '春日
 beforeAll(async () => {
   site = await startDemoSite({
     seed: false,
+    origins: ['http://localhost:5173', 'http://127.0.0.1:4173'],
     configure: (app) => {
-      app.get('/apis/test.kivo.run/v1alpha1/widgets', async () => genuine);
-      app.get('/apis/test.kivo.run/v1alpha1/list', async () => [genuine]);
+      app.get('/apis/content.kivo.run/v1alpha1/widgets', async () => genuine);
+      app.get('/apis/content.kivo.run/v1alpha1/list', async () => [genuine]);
       app.get('/apis/storage.kivo.run/v1alpha1/attachments', async () => ({ items: [] }));
     },
   });
@@ -17,7 +18,7 @@ beforeAll(async () => {
 afterEach(() => site.faults.clear());
 afterAll(() => site.close());
 
-const POSTS = '/apis/test.kivo.run/v1alpha1/widgets';
+const POSTS = '/apis/content.kivo.run/v1alpha1/widgets';
 const get = (path = POSTS, headers: Record<string, string> = {}, signal?: AbortSignal) =>
   fetch(site.url + path, { headers: { Authorization: `Bearer ${site.token}`, ...headers }, ...(signal ? { signal } : {}) });
 
@@ -74,7 +75,7 @@ describe('fault switches', () => {
 
   it.each<[string, string, unknown]>([
     ['an object reply becomes a list', POSTS, []],
-    ['a reply that is not an object becomes an object of the wrong kind', '/apis/test.kivo.run/v1alpha1/list', { items: 'x' }],
+    ['a reply that is not an object becomes an object of the wrong kind', '/apis/content.kivo.run/v1alpha1/list', { items: 'x' }],
   ])('wrong-shape: %s', async (_label, path, shape) => {
     site.faults.set({ body: 'wrong-shape' });
     const res = await get(path);

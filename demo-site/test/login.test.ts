@@ -4,7 +4,7 @@ import { startDemoSite, type DemoSite } from '../src/index.js';
 
 let site: DemoSite;
 beforeAll(async () => {
-  site = await startDemoSite();
+  site = await startDemoSite({ origins: ['http://127.0.0.1:5173'] });
 });
 afterAll(() => site.close());
 

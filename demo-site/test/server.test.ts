@@ -8,6 +8,7 @@ beforeAll(async () => {
   site = await startDemoSite({
     seed: false,
     token: 'pat_test_token_42',
+    origins: ['http://localhost:5173', 'http://127.0.0.1:8100/'],
     configure: (app, store) => {
       app.get('/ping', async () => ({ ok: true }));
       app.get('/boom', async () => {
@@ -165,11 +166,15 @@ describe('CORS', () => {
   it.each([
     ['http://localhost:5173', true],
     ['http://127.0.0.1:8100', true],
-    ['http://127.0.0.1', true],
+    // Only the app's own origins: no other port or scheme of the same machine.
+    ['http://localhost:5174', false],
+    ['http://127.0.0.1:8101', false],
+    ['http://127.0.0.1', false],
     ['https://localhost:5173', false],
     ['http://127.0.0.1.evil.example:80', false],
     ['http://localhost:5173.evil.example', false],
     ['http://192.168.1.20:5173', false],
+    ['null', false],
   ])('preflight from %s allowed: %s', async (origin, allowed) => {
     const res = await preflight(origin);
     if (allowed) {
@@ -194,14 +199,12 @@ describe('CORS', () => {
     }
   });
 
-  it('follows configured origins instead of the defaults', async () => {
-    const other = await startDemoSite({ seed: false, origins: ['https://admin.example.com', 'http://10.0.2.2:*'] });
+  it('started without origins, grants none', async () => {
+    const other = await startDemoSite({ seed: false });
     try {
-      expect((await preflight('https://admin.example.com', `${other.url}/x`)).headers.get('access-control-allow-origin')).toBe(
-        'https://admin.example.com',
-      );
-      expect((await preflight('http://10.0.2.2:8080', `${other.url}/x`)).status).toBe(204);
-      expect((await preflight('http://localhost:5173', `${other.url}/x`)).headers.get('access-control-allow-origin')).toBeNull();
+      for (const origin of ['http://localhost:5173', 'http://127.0.0.1:8100']) {
+        expect((await preflight(origin, `${other.url}/x`)).headers.get('access-control-allow-origin')).toBeNull();
+      }
     } finally {
       await other.close();
     }

@@ -4,9 +4,21 @@ export interface LocalRequest {
   method: string;
   /** The path without its query. */
   path: string;
-  body: Uint8Array;
   /** The peer's numeric address. */
   peerAddress: string;
+  /**
+   * Reads the body, at most `limit` bytes: a longer one (by its Content-Length or as it arrives)
+   * fails with `BodyTooLargeError` as soon as the limit passes, keeping nothing of it. A body
+   * never asked for is not read at all.
+   */
+  readBody(limit: number): Promise<Uint8Array>;
+}
+
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The body is longer than ${limit} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
 }
 
 export interface LocalResponse {

@@ -1,5 +1,5 @@
 import { LanRequestError, type LanHttpClient, type LanRequestOptions, type LanResponse } from './lan-http-client';
-import type { BoundServer, LocalHandler, LocalHttpServer } from './local-http-server';
+import { BodyTooLargeError, type BoundServer, type LocalHandler, type LocalHttpServer } from './local-http-server';
 import { MemoryDiscoveryBus, type ServiceDiscovery } from './service-discovery';
 
 interface Listening {
@@ -75,7 +75,7 @@ export class MemoryLan {
       listening.open.add(finish);
       options.signal?.addEventListener('abort', onAbort);
       listening
-        .handler({ method, path: pathname, body: new TextEncoder().encode(body), peerAddress: from })
+        .handler({ method, path: pathname, peerAddress: from, readBody: async (limit) => readLimited(body, limit) })
         .then(
           (reply) => {
             finish(undefined, { status: reply.status, body: reply.body });
@@ -85,4 +85,10 @@ export class MemoryLan {
         );
     });
   }
+}
+
+function readLimited(body: string, limit: number): Uint8Array {
+  const bytes = new TextEncoder().encode(body);
+  if (bytes.length > limit) throw new BodyTooLargeError(limit);
+  return bytes;
 }

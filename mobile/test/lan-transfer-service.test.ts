@@ -5,6 +5,7 @@ import { DEFAULT_LAN_TIMEOUTS, LanTransferService, type LanTimeouts } from '@/co
 import { MemoryLan } from '@/platform/memory-lan';
 import { NodeLanHttpClient, NodeLocalHttpServer } from '@/platform/node-lan';
 import { MemoryDiscoveryBus, type DiscoveryEvent } from '@/platform/service-discovery';
+import { readReceivedSites } from '@/core/settings/lan-transfer/received-sites';
 import { EncryptUtils } from '@/utils/encrypt-utils';
 
 const services: LanTransferService[] = [];
@@ -46,6 +47,8 @@ function raw(port: number, method: string, path: string, body?: string | Buffer)
       res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body: Buffer.concat(chunks).toString() }));
     });
     req.on('error', reject);
+    // A receiver may cut the connection once it has replied, before a long body is all written.
+    req.on('socket', (socket) => socket.on('error', () => undefined));
     req.end(body);
   });
 }
@@ -59,6 +62,21 @@ async function approvedReceiver(onData?: (text: string) => Promise<'imported' | 
   const device = await receiver.startReceiver();
   const { key } = JSON.parse((await raw(device.port, 'GET', '/api/v1/key')).body) as { key: string };
   return { receiver, device, key };
+}
+
+/** The receiver's next running device after a restart. */
+function nextRunning(receiver: LanTransferService): Promise<DeviceInfo> {
+  const before = receiver.receiverNotifier.value;
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = receiver.receiverNotifier.value;
+      if (state.kind === 'running' && state !== before) {
+        receiver.receiverNotifier.removeListener(check);
+        resolve(state.device);
+      }
+    };
+    receiver.receiverNotifier.addListener(check);
+  });
 }
 
 describe('receiver over a loopback server', () => {
@@ -78,32 +96,84 @@ describe('receiver over a loopback server', () => {
     await expect(raw(device.port, 'GET', '/api/v1/key')).rejects.toThrow();
   });
 
-  it.each([
-    ['[1,2]', 400, { status: 'error', message: 'Expected a JSON object' }],
-    ['{}', 400, { status: 'error', message: 'Missing data field' }],
-    ['{"data":5}', 400, { status: 'error', message: 'data field must be a list' }],
-  ])('POST %s gets %i with a JSON error', async (body, status, reply) => {
-    const { device } = await approvedReceiver();
-    const r = await raw(device.port, 'POST', '/api/v1/transfer', body);
-    expect([r.status, JSON.parse(r.body), r.type]).toEqual([status, reply, 'application/json']);
+  it('a POST from a peer that has not been approved gets 403 and changes nothing', async () => {
+    const receiver = nodeService();
+    let approve!: (ok: boolean) => void;
+    let asked!: () => void;
+    const askedNow = new Promise<void>((r) => (asked = r));
+    receiver.onApproveConnection = () => (asked(), new Promise((r) => (approve = r)));
+    const received: string[] = [];
+    receiver.onDataReceived = async (t) => (received.push(t), 'imported');
+    const device = await receiver.startReceiver();
+    const body = JSON.stringify({ data: Array.from(await EncryptUtils.encryptData('[]', EncryptUtils.generateRandomKey())) });
+    // Before anyone asked, and while the approval is still open.
+    expect((await raw(device.port, 'POST', '/api/v1/transfer', body)).status).toBe(403);
+    const keyReply = raw(device.port, 'GET', '/api/v1/key');
+    await askedNow;
+    expect((await raw(device.port, 'POST', '/api/v1/transfer', body)).status).toBe(403);
+    approve(true);
+    const { key } = JSON.parse((await keyReply).body) as { key: string };
+    // Nothing was spent: the approved peer delivers under the same key.
+    const good = JSON.stringify({ data: Array.from(await EncryptUtils.encryptData('[]', key)) });
+    expect((await raw(device.port, 'POST', '/api/v1/transfer', good)).status).toBe(200);
+    expect(received).toEqual(['[]']);
   });
 
-  it('a body that is not JSON gets a JSON 500 naming the failure', async () => {
-    const { device } = await approvedReceiver();
-    const r = await raw(device.port, 'POST', '/api/v1/transfer', 'not json');
-    expect(r.status).toBe(500);
-    expect(JSON.parse(r.body)).toMatchObject({ status: 'error', message: expect.stringMatching(/^FormatException: /) });
+  it('takes one delivery per key: the same body again gets 403 and is not handed on', async () => {
+    const received: string[] = [];
+    const { device, key } = await approvedReceiver(async (t) => (received.push(t), 'imported'));
+    const body = JSON.stringify({ data: Array.from(await EncryptUtils.encryptData('[]', key)) });
+    expect((await raw(device.port, 'POST', '/api/v1/transfer', body)).status).toBe(200);
+    expect((await raw(device.port, 'POST', '/api/v1/transfer', body)).status).toBe(403);
+    // The key is not handed out again either.
+    expect((await raw(device.port, 'GET', '/api/v1/key')).status).toBe(403);
+    expect(received).toEqual(['[]']);
   });
 
-  it.each([
-    ['15 bytes', JSON.stringify({ data: Array(15).fill(1) })],
-    ['an element that is no integer', JSON.stringify({ data: ['x', ...Array(31).fill(1)] })],
-    ['a body that is not UTF-8', Buffer.from([0xff, 0xfe, 0x7b])],
-  ])('%s gets a bare 500 and the key stays', async (_name, body) => {
-    const { device, key } = await approvedReceiver();
-    const r = await raw(device.port, 'POST', '/api/v1/transfer', body);
-    expect([r.status, r.body]).toEqual([500, 'Internal Server Error']);
-    expect(JSON.parse((await raw(device.port, 'GET', '/api/v1/key')).body).key).toBe(key);
+  /** An AES-256-CBC body under `key` whose plaintext is exactly `plain` (any bytes). */
+  async function sealBytes(plain: Uint8Array<ArrayBuffer>, key: string): Promise<number[]> {
+    const iv = crypto.getRandomValues(new Uint8Array(16));
+    const k = await crypto.subtle.importKey('raw', Buffer.from(key, 'base64'), { name: 'AES-CBC' }, false, ['encrypt']);
+    return [...iv, ...new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, k, plain))];
+  }
+  const sealed = (text: string) => async (key: string) => Array.from(await EncryptUtils.encryptData(text, key));
+  const bodyOf = (make: (key: string) => Promise<number[]>) => async (key: string) => JSON.stringify({ data: await make(key) });
+  const tampered = (make: (key: string) => Promise<number[]>) => async (key: string) => {
+    const data = await make(key);
+    data[data.length - 1] ^= 1;
+    return data;
+  };
+
+  it.each<[string, (key: string) => Promise<string | Buffer>]>([
+    ['a JSON array', async () => '[1,2]'],
+    ['an empty object', async () => '{}'],
+    ['"data" that is a number', async () => '{"data":5}'],
+    ['text that is not JSON', async () => 'not json'],
+    ['a body that is not UTF-8', async () => Buffer.from([0xff, 0xfe, 0x7b])],
+    ['15 bytes', async () => JSON.stringify({ data: Array(15).fill(1) })],
+    ['an element that is no integer', async () => JSON.stringify({ data: ['x', ...Array(31).fill(1)] })],
+    ['a tampered last block (padding)', bodyOf(tampered(sealed('[{"url":"https://a.example"}]')))],
+    ['another key', async () => bodyOf(sealed('[]'))(EncryptUtils.generateRandomKey())],
+    ['a plaintext that is not UTF-8', bodyOf((key) => sealBytes(new Uint8Array([0xc3, 0x28]), key))],
+    ['a plaintext that is no site list', bodyOf(sealed('{"url":"https://a.example"}'))],
+    ['a site list with a bad address', bodyOf(sealed('[{"url":"https://user:pw@a.example"}]'))],
+  ])('%s gets the one reply for unreadable data and spends the key', async (_name, make) => {
+    const asked: string[] = [];
+    const receiver = nodeService();
+    receiver.onApproveConnection = async (peer) => (asked.push(peer), true);
+    // As the receiving page does: the list is read before anything is asked.
+    receiver.onDataReceived = async (text) => (readReceivedSites(text), 'imported');
+    const device = await receiver.startReceiver();
+    const { key } = JSON.parse((await raw(device.port, 'GET', '/api/v1/key')).body) as { key: string };
+    const restarted = nextRunning(receiver);
+    const r = await raw(device.port, 'POST', '/api/v1/transfer', await make(key));
+    expect([r.status, r.type, JSON.parse(r.body)]).toEqual([400, 'application/json', { status: 'error', message: 'Invalid transfer data' }]);
+    // A fresh receiver: a new port and a new key, given only after a new approval.
+    const next = await restarted;
+    expect(next.port).not.toBe(device.port);
+    const again = JSON.parse((await raw(next.port, 'GET', '/api/v1/key')).body) as { key: string };
+    expect(again.key).not.toBe(key);
+    expect(asked).toHaveLength(2);
   });
 
   it('takes the low 8 bits of each element (300 is 44)', async () => {
@@ -123,6 +193,77 @@ describe('receiver over a loopback server', () => {
   ])('%s %s gets 404', async (method, path) => {
     const { device } = await approvedReceiver();
     expect((await raw(device.port, method, path)).status).toBe(404);
+  });
+});
+
+describe('body size over a loopback server', () => {
+  const MiB = 1024 * 1024;
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+
+  /**
+   * Offers 64 MiB of body (with its Content-Length, or chunked) and never ends it: only a reply
+   * sent as soon as the limit passed can arrive. Gives the reply's status and the most this
+   * process's memory grew by while it was sent.
+   */
+  function stream(port: number, declared: boolean): Promise<{ status: number; growth: number }> {
+    const total = 64 * MiB;
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const base = used();
+    let growth = 0;
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/v1/transfer', headers: declared ? { 'Content-Length': String(total) } : {} });
+      let answered = false;
+      let written = 0;
+      req.on('response', (res) => {
+        answered = true;
+        res.resume();
+        resolve({ status: res.statusCode!, growth });
+        req.destroy();
+      });
+      // The connection is cut after the reply; before it, a failure is the test's.
+      req.on('error', (e) => answered || reject(e));
+      const pump = () => {
+        while (!answered && written < total) {
+          written += chunk.length;
+          growth = Math.max(growth, used() - base);
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+      };
+      pump();
+    });
+  }
+
+  it.each([
+    ['with its Content-Length', true],
+    ['chunked', false],
+  ])('64 MiB %s: 413 at once, nothing buffered, and the key is spent', async (_name, declared) => {
+    const { receiver, device } = await approvedReceiver(async () => 'imported');
+    const restarted = nextRunning(receiver);
+    const { status, growth } = await stream(device.port, declared);
+    expect(status).toBe(413);
+    expect(growth).toBeLessThan(16 * MiB);
+    expect((await restarted).port).not.toBe(device.port);
+  });
+
+  it('reads a body of exactly 4 MiB; one byte more is 413', async () => {
+    const exact = Buffer.concat([Buffer.alloc(4 * MiB - 2, 0x20), Buffer.from('{}')]);
+    const first = await approvedReceiver(async () => 'imported');
+    expect((await raw(first.device.port, 'POST', '/api/v1/transfer', exact)).status).toBe(400);
+    const second = await approvedReceiver(async () => 'imported');
+    const over = await raw(second.device.port, 'POST', '/api/v1/transfer', Buffer.concat([Buffer.from(' '), exact]));
+    expect([over.status, JSON.parse(over.body)]).toEqual([413, { status: 'error', message: 'Payload too large' }]);
+  });
+
+  it('a peer that was not approved is refused before its body is read', async () => {
+    const receiver = nodeService();
+    receiver.onApproveConnection = async () => true;
+    const device = await receiver.startReceiver();
+    const { status, growth } = await stream(device.port, false);
+    expect(status).toBe(403);
+    expect(growth).toBeLessThan(16 * MiB);
   });
 });
 
@@ -306,7 +447,7 @@ describe('exchanges between two phones', () => {
     expect(await nodeService().sendData(device, '[]')).toBe(true);
   });
 
-  it('a failed import gets a JSON 500 with its text and a restart', async () => {
+  it('a failed import gets the reply for unreadable data and a restart', async () => {
     const lan = new MemoryLan();
     const receiver = memoryService(lan, '10.0.0.1');
     receiver.onApproveConnection = async () => true;
@@ -319,10 +460,30 @@ describe('exchanges between two phones', () => {
     const { key } = JSON.parse((await client.get(`http://10.0.0.1:${device.port}/api/v1/key`, opts)).body) as { key: string };
     const data = Array.from(await EncryptUtils.encryptData('[]', key));
     const r = await client.post(`http://10.0.0.1:${device.port}/api/v1/transfer`, JSON.stringify({ data }), {}, opts);
-    expect([r.status, JSON.parse(r.body)]).toEqual([500, { status: 'error', message: 'Error: boom' }]);
+    expect([r.status, JSON.parse(r.body)]).toEqual([400, { status: 'error', message: 'Invalid transfer data' }]);
+    await nextRunning(receiver);
   });
 
-  it('a POST while a confirmation is open gets 409 Busy', async () => {
+  it('another address that holds the key gets 403, and the approved peer still delivers', async () => {
+    const lan = new MemoryLan();
+    const receiver = memoryService(lan, '10.0.0.1');
+    receiver.onApproveConnection = async (peer) => peer === '10.0.0.2';
+    const received: string[] = [];
+    receiver.onDataReceived = async (t) => (received.push(t), 'imported');
+    const device = await receiver.startReceiver();
+    const opts = { connectTimeoutMs: 100, replyTimeoutMs: 1000 };
+    const url = (route: string) => `http://10.0.0.1:${device.port}/api/v1/${route}`;
+    const { key } = JSON.parse((await lan.phone('10.0.0.2').lanHttpClient.get(url('key'), opts)).body) as { key: string };
+    const forged = JSON.stringify({ data: Array.from(await EncryptUtils.encryptData('["forged"]', key)) });
+    const stranger = await lan.phone('10.0.0.3').lanHttpClient.post(url('transfer'), forged, JSON_TYPE, opts);
+    expect([stranger.status, JSON.parse(stranger.body).message]).toEqual([403, 'Declined']);
+    expect(received).toEqual([]);
+    const body = JSON.stringify({ data: Array.from(await EncryptUtils.encryptData('[]', key)) });
+    expect((await lan.phone('10.0.0.2').lanHttpClient.post(url('transfer'), body, JSON_TYPE, opts)).status).toBe(200);
+    expect(received).toEqual(['[]']);
+  });
+
+  it('a second POST while the confirmation is open gets 403; the first goes on', async () => {
     const lan = new MemoryLan();
     const receiver = memoryService(lan, '10.0.0.1');
     receiver.onApproveConnection = async () => true;
@@ -338,7 +499,7 @@ describe('exchanges between two phones', () => {
     const first = client.post(`http://10.0.0.1:${device.port}/api/v1/transfer`, body, {}, opts);
     await confirmationOpen;
     const second = await client.post(`http://10.0.0.1:${device.port}/api/v1/transfer`, body, {}, opts);
-    expect([second.status, JSON.parse(second.body).message]).toEqual([409, 'Busy']);
+    expect([second.status, JSON.parse(second.body).message]).toEqual([403, 'Declined']);
     accept('imported');
     expect((await first).status).toBe(200);
   });
@@ -412,6 +573,8 @@ describe('exchanges between two phones', () => {
     receiver.dispose();
   });
 });
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 function depsOf(lan: MemoryLan, host: string) {
   const phone = lan.phone(host);

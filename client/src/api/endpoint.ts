@@ -157,10 +157,22 @@ export async function runOperation<T>(dio: HttpClient, serializers: Serializers,
     value = serializers.deserialize(response.data, toFullType(spec.result)) as T;
     if (value === null || value === undefined) throw new WrongKindError(`a value of ${toFullType(spec.result)}`, null);
   } catch (e) {
-    const error = new HttpError({ kind: 'unknown', requestOptions: response.requestOptions, response, error: e });
+    const error = readFailure(response, e);
     // The server took the write: reporting it as failed would invite doing it twice.
     if (spec.method !== 'GET' && isSuccess(response.statusCode)) return { ...response, data: undefined, readError: error };
     throw error;
   }
   return { ...response, data: value };
+}
+
+/**
+ * The operation's reading failure, whatever was thrown; should keeping the reply itself fail, the
+ * error keeps the reply without its data.
+ */
+function readFailure(response: HttpResponse, e: unknown): HttpError {
+  try {
+    return new HttpError({ kind: 'unknown', requestOptions: response.requestOptions, response, error: e });
+  } catch {
+    return new HttpError({ kind: 'unknown', requestOptions: response.requestOptions, response: { ...response, data: undefined }, error: e });
+  }
 }

@@ -47,23 +47,33 @@ function isPlain(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-/** A copy of JSON-like data with every token masked; bytes, forms and other objects stay as they are. */
-function scrub(value: unknown, tokens: readonly string[], seen = new Map<object, unknown>()): unknown {
-  if (typeof value === 'string') return tokens.length ? scrubText(value, tokens) : value;
-  if (value === null || typeof value !== 'object' || tokens.length === 0) return value;
-  if (seen.has(value)) return seen.get(value);
-  if (Array.isArray(value)) {
-    const out: unknown[] = [];
-    seen.set(value, out);
-    for (const v of value) out.push(scrub(v, tokens, seen));
+/**
+ * A copy of JSON-like data with every token masked; bytes, forms and other objects stay as they are.
+ * Walks with its own stack: a reply may nest deeper than the call stack goes.
+ */
+function scrub(value: unknown, tokens: readonly string[]): unknown {
+  if (tokens.length === 0) return value;
+  const seen = new Map<object, unknown>();
+  const pending: Array<[source: object, copy: unknown[] | Record<string, unknown>]> = [];
+  const copyOf = (v: unknown): unknown => {
+    if (typeof v === 'string') return scrubText(v, tokens);
+    if (v === null || typeof v !== 'object') return v;
+    if (seen.has(v)) return seen.get(v);
+    if (v instanceof ListParam) return new ListParam(copyOf(v.value) as unknown[], v.format);
+    if (!Array.isArray(v) && !isPlain(v)) return v;
+    const out: unknown[] | Record<string, unknown> = Array.isArray(v) ? [] : {};
+    seen.set(v, out);
+    pending.push([v, out]);
     return out;
+  };
+  const root = copyOf(value);
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [source, out] = next;
+    if (Array.isArray(source)) for (const v of source) (out as unknown[]).push(copyOf(v));
+    // A member named "__proto__" stays a member.
+    else for (const [k, v] of Object.entries(source)) Object.defineProperty(out, k, { value: copyOf(v), enumerable: true, writable: true, configurable: true });
   }
-  if (value instanceof ListParam) return new ListParam(scrub(value.value, tokens, seen) as unknown[], value.format);
-  if (!isPlain(value)) return value;
-  const out: Record<string, unknown> = {};
-  seen.set(value, out);
-  for (const [k, v] of Object.entries(value)) out[k] = scrub(v, tokens, seen);
-  return out;
+  return root;
 }
 
 function safeHeaders<T>(headers: Record<string, T>, tokens: readonly string[]): Record<string, T> {

@@ -17,6 +17,7 @@ import {
 } from '../../src';
 import { NodeTransport } from '../../src/http/node-transport';
 import { fakeBytes, startServer, type TestServer } from '../http/test-server';
+import { RecordingTransport } from '../support/recording';
 
 /** How the server answers every request; set by each case. */
 let answer: (res: http.ServerResponse) => void = (res) => void res.writeHead(204).end();
@@ -164,5 +165,33 @@ describe('every operation takes a cancel token', () => {
     const err = await client().getUserV1alpha1Api().deleteUser({ name: 'u', cancelToken: token }).catch((e: unknown) => e);
     expect((err as HttpError).kind).toBe('cancel');
     expect(srv.hits.get('/api/v1alpha1/users/u') ?? 0).toBe(before);
+  });
+});
+
+describe('a reply nested 100,000 levels deep is the reading failure', () => {
+  const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+  // A signed request: the error's copy of the reply then masks the token in the whole tree.
+  const signed = (status = 200) => new KivoClient(new HttpClient({ baseUrl: 'http://127.0.0.1:9', headers: { Authorization: 'Bearer pat_0123456789abcdef' } }, new RecordingTransport({ status, body: deep })));
+  const reads: Array<[string, (k: KivoClient) => Promise<unknown>]> = [
+    ['users', (k) => k.getUserV1alpha1ConsoleApi().getCurrentUserDetail()],
+    ['extensions', (k) => k.getPluginV1alpha1ConsoleApi().listPlugins({ page: 1, size: 10 })],
+    ['content', (k) => k.getPostV1alpha1Api().getPost({ name: 'p' })],
+    ['storage', (k) => k.getAttachmentV1alpha1Api().getAttachment({ name: 'a' })],
+    ['notifications', (k) => k.getNotificationV1alpha1UcApi().listUserNotifications({ username: 'u', page: 1, size: 10, fieldSelector: [] })],
+    ['backups', (k) => k.getBackupV1alpha1Api().getBackup({ name: 'b' })],
+    ['comments', (k) => k.getCommentV1alpha1ConsoleApi().listComments({ page: 1, size: 10, fieldSelector: [] })],
+    ['configuration', (k) => k.getConfigMapV1alpha1Api().getConfigMap()],
+  ];
+  it.each(reads)('%s', async (_family, call) => {
+    const err = await call(signed()).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect((err as HttpError).kind).toBe('unknown');
+    expect((err as HttpError).response?.statusCode).toBe(200);
+  });
+
+  it('an accepted write keeps it as its read error', async () => {
+    const replyRequest = ReplyRequest.build((b) => ((b.raw = 'x'), (b.content = 'x')));
+    const res = await signed(201).getCommentV1alpha1ConsoleApi().createReply({ name: 'c', replyRequest });
+    expect([res.data, res.readError?.kind]).toEqual([undefined, 'unknown']);
   });
 });

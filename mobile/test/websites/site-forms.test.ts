@@ -231,6 +231,11 @@ describe('token form', () => {
     ['HTTPS://a.com', 'x', { address: BAD_ADDRESS }],
     ['foo https://a.com', 'x', { address: BAD_ADDRESS }],
     ['https://a.com bar', 'x', { address: BAD_ADDRESS }],
+    // As a binding code's address: nothing that changes where requests go or what the address shows.
+    ['https://user:pw@a.com', 'x', { address: BAD_ADDRESS }],
+    ['https://good.com@evil.com', 'x', { address: BAD_ADDRESS }],
+    ['https://a.com/?next=x', 'x', { address: BAD_ADDRESS }],
+    ['https://a.com/#x', 'x', { address: BAD_ADDRESS }],
     ['https://a.com', '', { token: REQUIRED }],
     ['https://a.com', ' ', {}],
   ])('%j with token %j gives %j', async (address, token, errors) => {

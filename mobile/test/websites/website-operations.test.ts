@@ -185,6 +185,7 @@ describe('export and import', () => {
     ['text that is not JSON', async (k: string) => ({ key: k, bytes: await EncryptUtils.encryptData('nope', k) })],
     ['a list of numbers', async (k: string) => ({ key: k, bytes: await EncryptUtils.encryptData('[1]', k) })],
     ['an entry without an http address', async (k: string) => ({ key: k, bytes: await EncryptUtils.encryptData('[{"url":"https://ok.example"},{"url":"javascript:alert(1)"}]', k) })],
+    ['an entry whose address carries user info', async (k: string) => ({ key: k, bytes: await EncryptUtils.encryptData('[{"url":"https://user:pw@ok.example"}]', k) })],
   ])('%s fails and leaves the list', async (name, make) => {
     const k = EncryptUtils.generateRandomKey();
     const { key, bytes } = await make(k);

@@ -215,7 +215,8 @@ describe('the four search screens against the demo site', () => {
   let site: DemoSite;
   beforeAll(async () => {
     setDebugLogSink(() => {});
-    site = await startDemoSite();
+    // jsdom asks for CORS from its own page address, as the app's page would.
+    site = await startDemoSite({ origins: [window.location.origin] });
     useMemoryPlatform();
     await setupDio(new Website({ url: site.url, pat: site.token, title: '青柠小站' }));
   });

@@ -1,6 +1,6 @@
 import { platform } from '@/platform/index';
 import { LanRequestError, type LanHttpClient } from '@/platform/lan-http-client';
-import type { BoundServer, LocalHttpServer, LocalRequest, LocalResponse } from '@/platform/local-http-server';
+import { BodyTooLargeError, type BoundServer, type LocalHttpServer, type LocalRequest, type LocalResponse } from '@/platform/local-http-server';
 import type { DiscoveryEvent, ServiceBrowse, ServiceDiscovery, ServiceRegistration } from '@/platform/service-discovery';
 import { EncryptUtils } from '@/utils/encrypt-utils';
 import { AppException, errorText, FormatException } from '@/utils/exceptions';
@@ -51,6 +51,9 @@ export interface SendOptions {
 /** How long a stop waits for the success reply of an import to go out. */
 const REPLY_GRACE_MS = 2000;
 
+/** The longest transfer body read; a site list is far shorter. */
+export const MAX_TRANSFER_BODY = 4 * 1024 * 1024;
+
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 const TEXT_HEADERS = { 'Content-Type': 'text/plain; charset=utf-8' };
 
@@ -58,14 +61,14 @@ function json(status: number, body: unknown, onSent?: () => void): LocalResponse
   return { status, headers: JSON_HEADERS, body: JSON.stringify(body), onSent };
 }
 const error = (status: number, message: string, onSent?: () => void) => json(status, { status: 'error', message }, onSent);
-const DECLINED = () => error(403, 'Declined');
+const DECLINED = (onSent?: () => void) => error(403, 'Declined', onSent);
 const NOT_FOUND: LocalResponse = { status: 404, headers: TEXT_HEADERS, body: 'Route not found' };
-const INTERNAL: LocalResponse = { status: 500, headers: TEXT_HEADERS, body: 'Internal Server Error' };
-
-/** A failure of decoding that the reply names (JSON 500), as against a bare 500. */
-class DecodeFailure {
-  constructor(readonly text: string) {}
-}
+/**
+ * The one reply to a body that does not decrypt and read as a site list, whatever step failed:
+ * a peer learns nothing of why (no padding or text oracle).
+ */
+const UNREADABLE = (onSent: () => void) => error(400, 'Invalid transfer data', onSent);
+const TOO_LARGE = (onSent: () => void) => error(413, 'Payload too large', onSent);
 
 /** Moves the site list between two phones on one network: a receiver serves, a sender posts. */
 export class LanTransferService {
@@ -77,9 +80,9 @@ export class LanTransferService {
   private key: string | undefined;
   /** Bumped by every stop, so late answers of an earlier receiver change nothing. */
   private generation = 0;
+  /** The address that was approved and given the key: the only one a delivery is taken from. */
   private approvedPeer: string | undefined;
   private pendingApproval: { peer: string; answer: Promise<boolean> } | undefined;
-  private delivering = false;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
   private sendAbort: AbortController | undefined;
   /** The success reply of an import, until it has gone out: a stop waits for it a little. */
@@ -133,7 +136,6 @@ export class LanTransferService {
     this.key = undefined;
     this.approvedPeer = undefined;
     this.pendingApproval = undefined;
-    this.delivering = false;
     const inFlight = this.replyInFlight;
     this.replyInFlight = undefined;
     const server = this.server;
@@ -159,7 +161,7 @@ export class LanTransferService {
 
   private async handle(request: LocalRequest, generation: number): Promise<LocalResponse> {
     if (request.method === 'GET' && request.path === '/api/v1/key') return this.handleKey(request.peerAddress, generation);
-    if (request.method === 'POST' && request.path === '/api/v1/transfer') return this.handleTransfer(request.body, generation);
+    if (request.method === 'POST' && request.path === '/api/v1/transfer') return this.handleTransfer(request, generation);
     return NOT_FOUND;
   }
 
@@ -181,38 +183,43 @@ export class LanTransferService {
     return json(200, { key: this.key });
   }
 
-  private async handleTransfer(body: Uint8Array, generation: number): Promise<LocalResponse> {
-    if (this.delivering) return error(409, 'Busy');
+  private async handleTransfer(request: LocalRequest, generation: number): Promise<LocalResponse> {
+    const key = this.key;
+    // Only the approved peer delivers, and only under a key not yet spent; anything else changes nothing.
+    if (key === undefined || generation !== this.generation || this.approvedPeer === undefined || request.peerAddress !== this.approvedPeer) {
+      return DECLINED();
+    }
+    // One delivery per key: whatever this one comes to, the key is spent, and a declined or failed
+    // delivery starts the receiver afresh (a new key, asked for and approved again).
+    this.key = undefined;
+    this.approvedPeer = undefined;
     let plain: string;
     try {
-      plain = await this.decode(body, generation);
+      plain = await this.decode(await request.readBody(MAX_TRANSFER_BODY), key);
     } catch (e) {
-      if (e instanceof DecodeFailure) return error(500, e.text);
-      if (e instanceof ReplyOf) return e.reply;
-      return INTERNAL;
+      return this.afterDelivery(generation, e instanceof BodyTooLargeError ? TOO_LARGE : UNREADABLE);
     }
     const handler = this.onDataReceived;
     // Nobody to accept it: the sender must not hear that it arrived.
-    if (!handler || generation !== this.generation) return DECLINED();
-    this.delivering = true;
+    if (!handler || generation !== this.generation) return this.afterDelivery(generation, DECLINED);
     // The page may leave (stopping the server) before the reply is out: a stop waits for it a little.
     let sent!: () => void;
     this.replyInFlight = new Promise<void>((r) => (sent = r));
     let outcome: DeliveryOutcome;
     try {
       outcome = await handler(plain);
-    } catch (e) {
-      return this.afterDelivery(generation, (restart) => error(500, errorText(e), () => (sent(), restart())));
+    } catch {
+      // The page could not read or store the list: the same reply as for a body that did not decrypt.
+      return this.afterDelivery(generation, (restart) => UNREADABLE(() => (sent(), restart())));
     }
     if (outcome === 'imported') {
-      this.delivering = false;
       clearTimeout(this.waitTimer);
       return json(200, { status: 'success', message: 'Data received successfully' }, sent);
     }
-    return this.afterDelivery(generation, (restart) => error(403, 'Declined', () => (sent(), restart())));
+    return this.afterDelivery(generation, (restart) => DECLINED(() => (sent(), restart())));
   }
 
-  /** One transfer per key: after a declined or failed delivery the receiver starts afresh. */
+  /** Once the reply of a declined or failed delivery has gone out, the receiver starts afresh. */
   private afterDelivery(generation: number, reply: (restart: () => void) => LocalResponse): LocalResponse {
     return reply(() => {
       if (generation !== this.generation || this.disposed) return;
@@ -222,32 +229,19 @@ export class LanTransferService {
     });
   }
 
-  private async decode(body: Uint8Array, generation: number): Promise<string> {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (e) {
-      throw new DecodeFailure(new FormatException((e as Error).message).toString());
-    }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ReplyOf(error(400, 'Expected a JSON object'));
-    if (!('data' in value)) throw new ReplyOf(error(400, 'Missing data field'));
-    const data = (value as { data: unknown }).data;
-    if (!Array.isArray(data)) throw new ReplyOf(error(400, 'data field must be a list'));
+  /** The plaintext of a transfer body {"data": [byte values]}; any failure is just a failure. */
+  private async decode(body: Uint8Array, key: string): Promise<string> {
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
+    const data = (value as { data?: unknown }).data;
+    if (!Array.isArray(data)) throw new Error('no data list');
     const bytes = new Uint8Array(data.length);
     data.forEach((element, i) => {
       if (typeof element !== 'number' || !Number.isInteger(element)) throw new Error('not an integer');
+      // The low 8 bits of each element.
       bytes[i] = element & 0xff;
     });
-    const key = this.key;
-    if (key === undefined || generation !== this.generation) throw new Error('receiver stopped');
-    try {
-      return await EncryptUtils.decryptData(bytes, key);
-    } catch (e) {
-      // Bytes that decrypt but are no UTF-8 text are a format failure; padding and key failures are not.
-      if (e instanceof FormatException && /not UTF-8/.test(e.message)) throw new DecodeFailure(e.toString());
-      throw e;
-    }
+    return EncryptUtils.decryptData(bytes, key);
   }
 
   // ---- sender ----
@@ -354,9 +348,4 @@ export class LanTransferService {
     this.devicesNotifier.dispose();
     this.receiverNotifier.dispose();
   }
-}
-
-/** A finished reply raised out of the decoding steps. */
-class ReplyOf {
-  constructor(readonly reply: LocalResponse) {}
 }

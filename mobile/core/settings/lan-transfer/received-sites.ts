@@ -1,4 +1,5 @@
-import { Website } from '@/core/websites/models/website';
+import type { Website } from '@/core/websites/models/website';
+import { siteOfEntry } from '@/core/websites/services/site-checks';
 import type { JsonMap } from '@/extension/map-extension';
 import { FormatException } from '@/utils/exceptions';
 
@@ -13,17 +14,10 @@ export class ImportRejected extends Error {
   }
 }
 
-function isWebAddress(url: unknown): boolean {
-  if (typeof url !== 'string' || url === '') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** The sites of a delivery: a JSON array of objects, none without an http(s) "url", not empty. */
+/**
+ * The sites of a delivery: a JSON array of objects, not empty, each with a site address (the check
+ * a typed or scanned address gets), a logo kept only when it is an image address.
+ */
 export function readReceivedSites(text: string): Website[] {
   let value: unknown;
   try {
@@ -34,6 +28,7 @@ export function readReceivedSites(text: string): Website[] {
   if (!Array.isArray(value)) throw new FormatException('Expected a JSON array of sites');
   if (!value.every((v) => typeof v === 'object' && v !== null && !Array.isArray(v))) throw new FormatException('Every site must be a JSON object');
   if (value.length === 0) throw new ImportRejected('没有可导入的站点');
-  if (!value.every((v) => isWebAddress((v as JsonMap).url))) throw new ImportRejected('包含无效的站点地址');
-  return value.map((v) => Website.fromJson(v as JsonMap));
+  const sites = value.map((v) => siteOfEntry(v as JsonMap));
+  if (sites.includes(undefined)) throw new ImportRejected('包含无效的站点地址');
+  return sites as Website[];
 }

@@ -1,3 +1,5 @@
+import { Website } from '@/core/websites/models/website';
+import type { JsonMap } from '@/extension/map-extension';
 import { AppException, FormatException } from '@/utils/exceptions';
 
 // Checks on what a user typed or a code carried, before a site is contacted or stored.
@@ -6,18 +8,11 @@ import { AppException, FormatException } from '@/utils/exceptions';
 const ADDRESS_PATTERN = /https?:\/\/(www\.)?[-a-zA-Z0-9@:%._+~#=]{1,256}\.[a-zA-Z0-9()]{1,6}\b([-a-zA-Z0-9()@:%_+.~#?&//=]*)/;
 
 /**
- * The token form's address check: the loose pattern, and the whole text one absolute http or
- * https address (scheme in lower case, no white space), so no other text rides along into the
- * stored address.
+ * The token form's address check: the loose pattern, and the whole text one site address (scheme
+ * in lower case), so no other text rides along into the stored address.
  */
 export function isValidSiteAddress(text: string): boolean {
-  if (!ADDRESS_PATTERN.test(text)) return false;
-  if (/\s/.test(text) || !/^https?:\/\//.test(text)) return false;
-  try {
-    return new URL(text).host !== '';
-  } catch {
-    return false;
-  }
+  return ADDRESS_PATTERN.test(text) && /^https?:\/\//.test(text) && isSiteAddress(text);
 }
 
 /** An absolute http(s) address, scheme in any case (a backup file's entries). */
@@ -30,15 +25,35 @@ export function isHttpAddress(text: string): boolean {
   }
 }
 
-export const BAD_EXTERNAL_URL = '此网站的外部访问地址设置不正确，请检查后重试';
+/**
+ * An address a site may be kept under, whichever way it came (typed, a binding code, a received
+ * list): absolute http or https (any case), no fragment, and neither a query nor user info, which
+ * would change where requests go (paths are appended to it) or what the address shows.
+ */
+export function isSiteAddress(text: string): boolean {
+  return isHttpAddress(text) && !/[#?]/.test(text) && !/^[a-z]+:\/\/[^/]*@/i.test(text);
+}
+
+/** A logo worth keeping: an http(s) address, or a path on the site ("/upload/logo.png"). */
+export function isLogoAddress(text: string): boolean {
+  return isHttpAddress(text) || (/^\/(?![/\\])/.test(text) && !/\s/.test(text));
+}
 
 /**
- * A binding code's address: absolute http or https (any case), no fragment, and neither a query
- * nor user info, which would change where the token request goes or what is stored.
+ * A site of a list from outside the app (a backup file, another phone), or none when its address
+ * is no site address; a logo that is no image address is dropped.
  */
+export function siteOfEntry(entry: JsonMap): Website | undefined {
+  if (typeof entry.url !== 'string' || !isSiteAddress(entry.url)) return undefined;
+  const site = Website.fromJson(entry);
+  return site.logo === undefined || isLogoAddress(site.logo) ? site : new Website({ ...site.toJson(), logo: null });
+}
+
+export const BAD_EXTERNAL_URL = '此网站的外部访问地址设置不正确，请检查后重试';
+
+/** A binding code's address. */
 export function checkExternalUrl(text: string): void {
-  const ok = isHttpAddress(text) && !/[#?]/.test(text) && !/^[a-z]+:\/\/[^/]*@/i.test(text);
-  if (!ok) throw new AppException(BAD_EXTERNAL_URL);
+  if (!isSiteAddress(text)) throw new AppException(BAD_EXTERNAL_URL);
 }
 
 /** A binding record's name, as one path segment that names nothing else. */

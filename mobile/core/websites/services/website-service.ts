@@ -9,7 +9,7 @@ import { AppException, errorText, FormatException, isException, PlatformExceptio
 import { OverlayUtils } from '@/utils/overlay-utils';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import type { PageContext } from './page-context';
-import { givenOr, isHttpAddress, parseBasicConfig, parseRoleNames, SUPER_ROLE } from './site-checks';
+import { givenOr, parseBasicConfig, parseRoleNames, siteOfEntry, SUPER_ROLE } from './site-checks';
 
 export const NOT_SUPER_ADMIN = '验证失败，目前仅支持超级管理员登录';
 export const BAD_BACKUP_URL = '备份文件中的站点地址无效';
@@ -48,8 +48,8 @@ export function decodeBackup(text: string): Website[] {
     if (element === null || typeof element !== 'object' || Array.isArray(element)) {
       throw new FormatException('The backup file holds an entry that is not an object');
     }
-    const site = Website.fromJson(element as Record<string, unknown>);
-    if (!isHttpAddress(site.url)) throw new AppException(BAD_BACKUP_URL);
+    const site = siteOfEntry(element as Record<string, unknown>);
+    if (!site) throw new AppException(BAD_BACKUP_URL);
     return site;
   });
 }

@@ -87,7 +87,7 @@ describe('native transport: failures as the app shows them', () => {
 
   it.each(cases)('$name', async ({ answer, kind, message }) => {
     fake.answer = () => answer;
-    const error = await failure((await siteClient()).get('/apis/api.console.halo.run/v1alpha1/users/-'));
+    const error = await failure((await siteClient()).get('/apis/api.console.kivo.run/v1alpha1/users/-'));
     expect([error.kind, error.message]).toEqual([kind, message]);
     expect(String(error)).not.toContain(TOKEN);
   });
@@ -183,7 +183,7 @@ describe('native transport: transfers', () => {
     const client = await siteClient();
     const progress: Record<string, [number, number][]> = { a: [], b: [] };
     const upload = (name: 'a' | 'b') =>
-      client.post('/apis/api.console.halo.run/v1alpha1/attachments/upload', {
+      client.post('/apis/api.console.kivo.run/v1alpha1/attachments/upload', {
         data: form(`${name}.png`),
         onSendProgress: (sent, total) => progress[name]!.push([sent, total]),
       });

@@ -164,6 +164,45 @@ describe('editor, saving and publishing', () => {
     expect(storedPosts().filter((p) => p.spec.title === '只该有一篇的文章')).toHaveLength(1);
   });
 
+  it('a new post\'s draft whose reply is lost: saving or publishing again carries on with the one post', async () => {
+    /** The next draft reaches the site, but its reply never reaches the app. */
+    const loseNextDraftReply = async (page: Page) => {
+      let lost = false;
+      await page.route(
+        (url) => url.pathname === CONSOLE,
+        async (route) => {
+          if (lost || route.request().method() !== 'POST') return route.fallback();
+          lost = true;
+          await route.fetch();
+          await route.abort('connectionreset');
+        },
+      );
+    };
+    for (const way of ['保存', '发布'] as const) {
+      const title = `回复丢失后${way}`;
+      const page = await open('/posts/editor');
+      await typeInEditor(page, title, '内容');
+      await loseNextDraftReply(page);
+      if (way === '保存') {
+        await page.getByRole('button', { name: '保存' }).click();
+        await poll(() => snackbar(page)).toMatch(/^保存失败: HttpError \[connection error\]/);
+        expect(storedPosts().filter((p) => p.spec.title === title)).toHaveLength(1);
+        await page.getByRole('button', { name: '保存' }).click();
+        await poll(() => snackbar(page)).toBe('保存成功');
+      } else {
+        await page.getByRole('button', { name: '发布', exact: true }).click();
+        await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(true);
+        await page.locator('.kivo-publish-button ion-button').click();
+        await poll(() => snackbar(page)).toMatch(/^HttpError \[connection error\]/);
+        await page.locator('.kivo-publish-button ion-button').click();
+        await poll(() => snackbar(page)).toBe('发布成功');
+      }
+      const stored = storedPosts().filter((p) => p.spec.title === title);
+      expect(stored).toHaveLength(1);
+      if (way === '发布') expect(stored[0]!.spec.publish).toBe(true);
+    }
+  });
+
   it('edits the title in the page and the content of an existing post', async () => {
     const post = htmlPost(0);
     const page = await open(`/posts/editor?name=${encodeURIComponent(post.metadata.name)}`);

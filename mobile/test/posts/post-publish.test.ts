@@ -17,7 +17,7 @@ import { PostPublishFormStateProvider } from '@/modules/posts/providers/post-pub
 import { PostRepository } from '@/modules/posts/repositories/post-repository';
 import { publishFromPage } from '@/modules/posts/services/publish-post';
 import { page } from '../page-context';
-import { httpError, post, postJson, reply, settle, type PostFixture } from './fixtures';
+import { httpError, loseFirstDraftReply, post, postJson, reply, settle, type PostFixture } from './fixtures';
 
 const taxonomy = (names: string[]) => ({
   items: names.map((n) => ({ apiVersion: 'content.kivo.run/v1alpha1', kind: 'X', metadata: { name: n }, spec: { displayName: n.toUpperCase(), slug: n } })),
@@ -105,6 +105,20 @@ describe('the publish form', () => {
     expect(calls).toEqual(['draft', 'publish']);
     await holder.publish();
     expect(calls).toEqual(['draft', 'publish', 'update', 'content', 'publish']);
+  });
+
+  it('a draft whose reply was lost: the next attempt meets the post by its name, updates and publishes it', async () => {
+    const req = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi }).buildPostRequest();
+    const created: Post[] = [];
+    const s = setUp(req, undefined, (p) => created.push(p));
+    loseFirstDraftReply(s.consoleApi as never);
+    await s.holder.ready;
+    await expect(s.holder.publish()).rejects.toThrow();
+    s.holder.titleController.text = '第二次的标题';
+    await s.holder.publish();
+    expect(s.calls).toEqual(['draft', 'update', 'content', 'publish']);
+    expect(created.map((p) => p.metadata.name)).toEqual([req.post.metadata.name]);
+    expect(s.updates.at(-1)?.spec.title).toBe('第二次的标题');
   });
 
   it('hands the post it created to the editor, whose next save and publish update it', async () => {

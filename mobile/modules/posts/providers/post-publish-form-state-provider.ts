@@ -188,22 +188,28 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
     const request = this.buildPostRequest();
     const name = request.post.metadata.name;
     if (!this._created && request.post.metadata.creationTimestamp === undefined) {
-      const created = (await this._consoleApi.draftPost({ postRequest: request })).data;
+      const { post, existed } = await this._repository.draftNewPost(this._consoleApi, request);
       this._created = true;
-      this._onCreated?.(created ?? request.post);
+      this._onCreated?.(post);
+      // Created by an earlier try whose reply was lost: this try's settings and content go onto it.
+      if (existed) await this.update(request, undefined);
     } else {
-      const values = this.formValues();
-      const original = this._original;
-      await this._repository.updatePostWithRetry(request.post, (spec) => PostPublishFormStateProvider.write(spec, values, original));
-      const c = request.content;
-      const content = Content.build((b) => {
-        b.content = c?.content;
-        b.raw = c?.raw;
-        b.rawType = c?.rawType;
-      });
-      await this._consoleApi.updatePostContent({ name, content });
+      await this.update(request, this._original);
     }
     await this._consoleApi.publishPost({ name });
+  }
+
+  /** The form's fields (those that differ from `only`, when given) onto the latest version, then the content. */
+  private async update(request: PostRequest, only: FormValues | undefined): Promise<void> {
+    const values = this.formValues();
+    await this._repository.updatePostWithRetry(request.post, (spec) => PostPublishFormStateProvider.write(spec, values, only));
+    const c = request.content;
+    const content = Content.build((b) => {
+      b.content = c?.content;
+      b.raw = c?.raw;
+      b.rawType = c?.rawType;
+    });
+    await this._consoleApi.updatePostContent({ name: request.post.metadata.name, content });
   }
 
   updateVisible(value: PostSpecVisibleEnum): void {

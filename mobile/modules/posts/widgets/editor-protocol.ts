@@ -19,7 +19,7 @@ export function themeScript(dark: boolean): string {
 export const REQUEST_PATCH_SCRIPT = `(function () {
   function siteUrl(url) {
     if (typeof url !== 'string' || url.indexOf('//') === 0 || /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url)) return url;
-    return baseUrl.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');
+    return baseUrl.replace(/\\/+$/, '') + '/' + url.replace(/^\\/+/, '');
   }
   var open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url) {

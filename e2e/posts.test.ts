@@ -203,6 +203,38 @@ describe('editor, saving and publishing', () => {
     }
   });
 
+  it('a publish answered after its page was left still shows the editor beneath the post as published', async () => {
+    const name = 'published-while-away';
+    await fetch(`${app.site.url}${CONSOLE}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ post: { metadata: { name }, spec: { title: '离开后发布', slug: name } }, content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }),
+    });
+    const page = await open(`/posts/editor?name=${name}`);
+    const unpublished = page.locator('.kivo-editor-title__hint', { hasText: '包含未发布的内容' }).filter({ visible: true });
+    await poll(() => unpublished.count()).toBe(1);
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(true);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const reached = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(`${app.site.url}${CONSOLE}/${name}/publish`, async (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback();
+      asked();
+      await held;
+      await route.continue();
+    });
+    await page.locator('.kivo-publish-button ion-button').click();
+    await reached;
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+    await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(false);
+    release();
+    await poll(() => app.site.store.get<StoredPost>('posts', name)!.spec.publish).toBe(true);
+    await poll(() => unpublished.count()).toBe(0);
+    expect(await page.locator('.kivo-editor-title__text', { hasText: '离开后发布' }).filter({ visible: true }).count()).toBe(1);
+  });
+
   it('edits the title in the page and the content of an existing post', async () => {
     const post = htmlPost(0);
     const page = await open(`/posts/editor?name=${encodeURIComponent(post.metadata.name)}`);

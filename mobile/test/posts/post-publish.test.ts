@@ -28,7 +28,7 @@ function request(f: PostFixture): PostRequest {
   return standardSerializers.deserialize({ post: postJson(f), content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }, new FullType(PostRequest)) as PostRequest;
 }
 
-function setUp(req: PostRequest, latest?: Post, onCreated?: (post: Post) => void) {
+function setUp(req: PostRequest, latest?: Post, onCreated?: (post: Post) => void, onPublished?: (post: Post) => void) {
   const calls: string[] = [];
   const publishFailures: Error[] = [];
   let stored = latest;
@@ -60,6 +60,7 @@ function setUp(req: PostRequest, latest?: Post, onCreated?: (post: Post) => void
     categoryApi: { listCategory: async () => reply(standardSerializers.deserialize(taxonomy(['c1', 'c2']), new FullType(CategoryList))) } as unknown as CategoryV1alpha1Api,
     tagApi: { listTag: async () => reply(standardSerializers.deserialize(taxonomy(['t1']), new FullType(TagList))) } as unknown as TagV1alpha1Api,
     ...(onCreated ? { onCreated } : {}),
+    ...(onPublished ? { onPublished } : {}),
   });
   return { holder, calls, publishFailures, updates, consoleApi, postApi };
 }
@@ -119,6 +120,23 @@ describe('the publish form', () => {
     expect(s.calls).toEqual(['draft', 'update', 'content', 'publish']);
     expect(created.map((p) => p.metadata.name)).toEqual([req.post.metadata.name]);
     expect(s.updates.at(-1)?.spec.title).toBe('第二次的标题');
+  });
+
+  it('tells the editor of the post as published; an editor holding another post keeps it', async () => {
+    const editor = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi });
+    const req = editor.buildPostRequest();
+    const told: Post[] = [];
+    const s = setUp(req, undefined, (p) => editor.adoptCreatedPost(p), (p) => (told.push(p), editor.adoptPublishedPost(p)));
+    const published = post({ name: req.post.metadata.name, title: '已发布' });
+    s.consoleApi.publishPost = vi.fn(async () => reply(published)) as never;
+    await s.holder.ready;
+    await s.holder.publish();
+    expect(told).toEqual([published]);
+    expect(editor.post).toBe(published);
+    const other = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi });
+    other.adoptCreatedPost(post({ name: 'another' }));
+    other.adoptPublishedPost(published);
+    expect(other.post?.metadata.name).toBe('another');
   });
 
   it('hands the post it created to the editor, whose next save and publish update it', async () => {

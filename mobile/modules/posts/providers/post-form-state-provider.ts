@@ -202,6 +202,16 @@ export class PostFormStateProvider extends SafeChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Takes the post as its publish left it (the same post only), so the title bar no longer says
+   * it holds unpublished changes, also when the publish page was left before the answer.
+   */
+  adoptPublishedPost(post: Post): void {
+    if (this.disposed || (this.post !== undefined && this.post.metadata.name !== post.metadata.name)) return;
+    this.hold(post);
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     this.titleController.dispose();
     this.contentController.dispose();

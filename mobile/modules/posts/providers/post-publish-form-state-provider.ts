@@ -33,6 +33,11 @@ export interface PostPublishFormOptions {
    * beneath keeps working on that post instead of creating another.
    */
   onCreated?: (post: Post) => void;
+  /**
+   * Told the post as its publish left it, also when the page was left before the answer: the
+   * editor beneath would otherwise go on showing the state from before the publish.
+   */
+  onPublished?: (post: Post) => void;
 }
 
 /** The form fields that an update copies onto the latest version when the user changed them. */
@@ -74,6 +79,7 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
   private readonly _repository: PostRepository;
   private readonly _original: FormValues;
   private readonly _onCreated: ((post: Post) => void) | undefined;
+  private readonly _onPublished: ((post: Post) => void) | undefined;
   /** Set once a publish has created the post: a later attempt updates it instead. */
   private _created = false;
   readonly request: PostRequest;
@@ -104,6 +110,7 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
     this.request = request;
     this._original = valuesOf(options.original ?? request.post.spec);
     this._onCreated = options.onCreated;
+    this._onPublished = options.onPublished;
     this.ready = this.setUp();
   }
 
@@ -196,7 +203,8 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
     } else {
       await this.update(request, this._original);
     }
-    await this._consoleApi.publishPost({ name });
+    const published = (await this._consoleApi.publishPost({ name })).data;
+    if (published) this._onPublished?.(published);
   }
 
   /** The form's fields (those that differ from `only`, when given) onto the latest version, then the content. */

@@ -155,6 +155,22 @@ describe('receiving from another phone', () => {
     await context.close();
   });
 
+  it('the connection request closes with the page, refusing the peer', { timeout: 90_000 }, async () => {
+    const { page, context } = await open({ websites: JSON.stringify([SITE_A]), current_website_url: SITE_A.url });
+    await toBackupPage(page);
+    await sheetChoice(page, '导入', '局域网接收');
+    await poll(() => page.getByText('正在等待连接...').count()).toBe(1);
+    const sent = sendFromPeer(page, JSON.stringify([SITE_B]));
+    await poll(() => alertText(page)).toContain('是否允许设备 192.168.1.30 连接？');
+    // An address typed in closes the pages pushed over the route page.
+    await page.evaluate(() => (location.hash = '#/'));
+    await poll(() => page.locator('ion-title', { hasText: '局域网接收' }).count()).toBe(0);
+    expect(await sent).toBe(false);
+    await poll(() => page.locator('ion-alert').count()).toBe(0);
+    await poll(() => page.locator('ion-tab-button').filter({ visible: true }).count()).toBe(3);
+    await context.close();
+  });
+
   it('with no site the first received one becomes current and the app restarts at "/"', { timeout: 90_000 }, async () => {
     const { page, context } = await open();
     await page.waitForURL(/#\/welcome$/);

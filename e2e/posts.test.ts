@@ -164,6 +164,77 @@ describe('editor, saving and publishing', () => {
     expect(storedPosts().filter((p) => p.spec.title === '只该有一篇的文章')).toHaveLength(1);
   });
 
+  it('a new post\'s draft whose reply is lost: saving or publishing again carries on with the one post', async () => {
+    /** The next draft reaches the site, but its reply never reaches the app. */
+    const loseNextDraftReply = async (page: Page) => {
+      let lost = false;
+      await page.route(
+        (url) => url.pathname === CONSOLE,
+        async (route) => {
+          if (lost || route.request().method() !== 'POST') return route.fallback();
+          lost = true;
+          await route.fetch();
+          await route.abort('connectionreset');
+        },
+      );
+    };
+    for (const way of ['保存', '发布'] as const) {
+      const title = `回复丢失后${way}`;
+      const page = await open('/posts/editor');
+      await typeInEditor(page, title, '内容');
+      await loseNextDraftReply(page);
+      if (way === '保存') {
+        await page.getByRole('button', { name: '保存' }).click();
+        await poll(() => snackbar(page)).toMatch(/^保存失败: HttpError \[connection error\]/);
+        expect(storedPosts().filter((p) => p.spec.title === title)).toHaveLength(1);
+        await page.getByRole('button', { name: '保存' }).click();
+        await poll(() => snackbar(page)).toBe('保存成功');
+      } else {
+        await page.getByRole('button', { name: '发布', exact: true }).click();
+        await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(true);
+        await page.locator('.kivo-publish-button ion-button').click();
+        await poll(() => snackbar(page)).toMatch(/^HttpError \[connection error\]/);
+        await page.locator('.kivo-publish-button ion-button').click();
+        await poll(() => snackbar(page)).toBe('发布成功');
+      }
+      const stored = storedPosts().filter((p) => p.spec.title === title);
+      expect(stored).toHaveLength(1);
+      if (way === '发布') expect(stored[0]!.spec.publish).toBe(true);
+    }
+  });
+
+  it('a publish answered after its page was left still shows the editor beneath the post as published', async () => {
+    const name = 'published-while-away';
+    await fetch(`${app.site.url}${CONSOLE}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ post: { metadata: { name }, spec: { title: '离开后发布', slug: name } }, content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }),
+    });
+    const page = await open(`/posts/editor?name=${name}`);
+    const unpublished = page.locator('.kivo-editor-title__hint', { hasText: '包含未发布的内容' }).filter({ visible: true });
+    await poll(() => unpublished.count()).toBe(1);
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(true);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const reached = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(`${app.site.url}${CONSOLE}/${name}/publish`, async (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback();
+      asked();
+      await held;
+      await route.continue();
+    });
+    await page.locator('.kivo-publish-button ion-button').click();
+    await reached;
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+    await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(false);
+    release();
+    await poll(() => app.site.store.get<StoredPost>('posts', name)!.spec.publish).toBe(true);
+    await poll(() => unpublished.count()).toBe(0);
+    expect(await page.locator('.kivo-editor-title__text', { hasText: '离开后发布' }).filter({ visible: true }).count()).toBe(1);
+  });
+
   it('edits the title in the page and the content of an existing post', async () => {
     const post = htmlPost(0);
     const page = await open(`/posts/editor?name=${encodeURIComponent(post.metadata.name)}`);
@@ -201,6 +272,59 @@ describe('editor, saving and publishing', () => {
     const stored = app.site.store.get<StoredPost>('posts', name)!;
     const head = app.site.store.get<{ metadata: { name: string }; spec: { rawPatch: string } }>('snapshots', stored.spec.headSnapshot!)!;
     expect(head.spec.rawPatch).toContain(`<p>开头之后</p>${table}${video}`);
+  });
+
+  it('an edit of one paragraph gives back every other part as it was; typed links and lists add nothing', async () => {
+    const name = 'untouched-forms';
+    const rest = [
+      '<p>见<a href="https://example.com/a" class="more" title="说明" data-id="7">这里</a>和<a href="/about" target="_blank" rel="noopener">关于</a>，<a href="https://example.com/">链接</a>。</p>',
+      '<p><img src="/upload/qingning-logo.png" alt="图"></p>',
+      '<p>前面<img src="/upload/qingning-logo.png" alt="" width="40">后面</p>',
+      '<img src="/upload/qingning-logo.png" alt="封面">',
+      '<table><tbody><tr><td>单元格</td></tr></tbody></table>',
+      '<h2>二级</h2><h3>三级</h3>',
+      '<ul><li><p>一</p></li></ul><ol start="3"><li><p>三</p></li></ol>',
+      '<blockquote><p>引用的话</p></blockquote>',
+      '<pre><code class="language-js">const a = 1;\n</code></pre>',
+    ].join('');
+    const raw = `<p>开头</p>${rest}`;
+    const created = await fetch(`${app.site.url}${CONSOLE}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ post: { metadata: { name }, spec: { title: '各种内容', slug: name } }, content: { raw, content: raw, rawType: 'html' } }),
+    });
+    expect(created.status).toBe(200);
+    const page = await open(`/posts/editor?name=${name}`);
+    const first = editorFrame(page).locator('.ProseMirror p').first();
+    await poll(() => first.textContent()).toBe('开头');
+    await first.click();
+    await first.press('End');
+    await first.pressSequentially('了');
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    const headOf = (n: string) => {
+      const stored = app.site.store.get<StoredPost>('posts', n)!;
+      return app.site.store.get<{ metadata: { name: string }; spec: { rawPatch: string } }>('snapshots', stored.spec.headSnapshot!)!.spec.rawPatch;
+    };
+    const saved = headOf(name);
+    // Compared as the browser's parser reads both: elements, texts and attributes (in any order).
+    const same = (a: string, b: string) =>
+      page.evaluate(([x, y]) => {
+        const parse = (html: string) => Object.assign(document.createElement('template'), { innerHTML: html }).content;
+        return parse(x!).isEqualNode(parse(y!));
+      }, [a, b]);
+    expect(await same(saved, `<p>开头了</p>${rest}`), saved).toBe(true);
+
+    // A new post: an address typed out becomes a link with only its address; a list at the end adds no paragraph.
+    const other = await open('/posts/editor');
+    await typeInEditor(other, '结尾是列表', '见 https://example.org/y 这里');
+    await editorFrame(other).locator('.ProseMirror').press('Enter');
+    await editorFrame(other).locator('button[data-cmd="bulletList"]').click();
+    await editorFrame(other).locator('.ProseMirror').pressSequentially('最后一项');
+    await other.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(other)).toBe('保存成功');
+    const fresh = headOf(storedByTitle('结尾是列表')!.metadata.name);
+    expect(await same(fresh, '<p>见 <a href="https://example.org/y">https://example.org/y</a> 这里</p><ul><li><p>最后一项</p></li></ul>'), fresh).toBe(true);
   });
 
   it('the list re-reads itself when the editor opened from a row closes', async () => {

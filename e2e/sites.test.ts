@@ -272,6 +272,117 @@ describe('the site list', () => {
   }, 60_000);
 });
 
+describe('sites opened over the home page', () => {
+  let second: DemoSite;
+  let third: DemoSite;
+  beforeAll(async () => {
+    const origins = [app.appUrl.replace(/\/$/, '')];
+    [second, third] = await Promise.all([
+      startDemoSite({ token: 'pat_second_site_0002', origins }),
+      startDemoSite({ token: 'pat_third_site_0003', origins }),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all([second?.close(), third?.close()]);
+  });
+
+  /** The home page of the first of `count` stored sites. */
+  async function home(count: number): Promise<{ page: Page; context: BrowserContext }> {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.goto(app.appUrl);
+    const sites = [
+      { url: app.site.url, pat: app.site.token, title: '青柠小站', logo: null },
+      { url: second.url, pat: second.token, title: '第二站', logo: null },
+      { url: third.url, pat: third.token, title: '第三站', logo: null },
+    ];
+    await seedSecureStorage(page, { websites: JSON.stringify(sites.slice(0, count)), current_website_url: app.site.url });
+    await page.reload();
+    await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
+    return { page, context };
+  }
+  const row = (page: Page, title: string) => page.locator('ion-item.kivo-site-row', { hasText: title }).filter({ visible: true });
+  const shownTitle = (page: Page, title: string) => page.locator('ion-title', { hasText: title }).filter({ visible: true });
+
+  async function longPress(page: Page, title: string): Promise<void> {
+    await row(page, title).waitFor();
+    // The page has come in: no page transition still moves the row.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+    const box = (await row(page, title).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  }
+  const confirmRemoval = (page: Page) => page.locator('ion-alert', { hasText: '移除站点' }).getByText('确定').click();
+
+  it('the edit page\'s delete shows the list again; removing another site from the list shows the home page', async () => {
+    const { page, context } = await home(3);
+    await page.getByRole('button', { name: '切换站点' }).click();
+    await expect.poll(() => shownTitle(page, '所有站点').count()).toBe(1);
+    await longPress(page, '第二站');
+    await page.locator('ion-action-sheet').getByText('编辑').click();
+    await expect.poll(() => shownTitle(page, '编辑站点').count()).toBe(1);
+    await page.getByRole('button', { name: '删除' }).click();
+    await confirmRemoval(page);
+    await expect.poll(() => shownTitle(page, '编辑站点').count()).toBe(0);
+    await expect.poll(() => row(page, '第二站').count()).toBe(0);
+    expect(await shownTitle(page, '所有站点').count()).toBe(1);
+
+    await longPress(page, '第三站');
+    await page.locator('ion-action-sheet').getByText('删除').click();
+    await confirmRemoval(page);
+    await expect.poll(() => shownTitle(page, '所有站点').count()).toBe(0);
+    await expect.poll(() => tabs(page).filter({ visible: true }).count()).toBe(3);
+    expect(route(page)).toBe('#/');
+    // Back from the home page leaves nothing of the list behind.
+    await page.getByRole('button', { name: '切换站点' }).click();
+    await expect.poll(() => row(page, '青柠小站').count()).toBe(1);
+    expect(await row(page, '第三站').count()).toBe(0);
+    await context.close();
+  }, 60_000);
+
+  /** The token form over the home page, its consent ticked. */
+  async function tokenForm(page: Page, address: string, token: string): Promise<void> {
+    await page.evaluate(() => (location.hash = '#/sites/add-by-normal'));
+    await expect.poll(() => shownTitle(page, '添加站点').count()).toBe(1);
+    await page.locator('ion-input[label="站点地址"] input').filter({ visible: true }).fill(address);
+    await page.locator('ion-input[label="个人令牌"] input').filter({ visible: true }).fill(token);
+    await page.locator('ion-checkbox[aria-checked="false"]').filter({ visible: true }).click();
+  }
+
+  it('an address stored without its trailing "/" is the same site', async () => {
+    const { page, context } = await home(1);
+    await tokenForm(page, `${app.site.url}/`, app.site.token);
+    await page.getByText('验证并添加').click();
+    await expect.poll(() => snackbar(page).message()).toBe('Exception: 站点已存在');
+    await context.close();
+  }, 60_000);
+
+  it('leaving the token form while its check runs cancels the check and stores nothing', async () => {
+    const { page, context } = await home(1);
+    second.faults.set({ delayMs: 60_000, path: '/api/v1alpha1/configmaps', times: 1 });
+    try {
+      await tokenForm(page, second.url, second.token);
+      const asked = page.waitForRequest((r) => r.url().startsWith(`${second.url}/api/v1alpha1/configmaps`));
+      await page.getByText('验证并添加').click();
+      const request = await asked;
+      const failed = page.waitForEvent('requestfailed', (r) => r === request);
+      await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+      await failed;
+      await expect.poll(() => shownTitle(page, '添加站点').count()).toBe(0);
+      // The list as stored: the one site, still current.
+      await page.getByRole('button', { name: '切换站点' }).click();
+      await expect.poll(() => row(page, '青柠小站').count()).toBe(1);
+      expect(await row(page, '第二站').count()).toBe(0);
+      expect(await row(page, '青柠小站').locator('[aria-label="当前站点"]').count()).toBe(1);
+    } finally {
+      second.faults.clear();
+    }
+    await context.close();
+  }, 60_000);
+});
+
 describe('importing a file', () => {
   async function qrPage(): Promise<{ page: Page; context: BrowserContext }> {
     const context = await browser.newContext({ viewport });

@@ -46,6 +46,10 @@ export const navigator = {
   pop(result?: unknown): void {
     pageStack.pop(result);
   },
+  /** Whether a page of this run lies beneath the top one, pushed or route page, so `pop` shows it. */
+  canPop(): boolean {
+    return !pageStack.atRoot;
+  },
   /** Closes pages until the route `name` is on top ("/" is the home page). */
   popUntil(name: string): void {
     pageStack.popUntil(name);

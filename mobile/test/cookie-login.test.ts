@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { joinSitePath, loginAddress, setupCookie, type LoginHttpClient } from '@/core/managements/browser/cookie-login';
+import { loginAddress, setupCookie, type LoginHttpClient } from '@/core/managements/browser/cookie-login';
+import { joinSitePath } from '@/utils/resources-utils';
 import { parseSetCookie, type SiteCookie } from '@/core/managements/browser/set-cookie';
 
 const SITE = { url: 'http://127.0.0.1:8090', pat: 'pat_secret' };

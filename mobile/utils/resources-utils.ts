@@ -5,11 +5,15 @@ function isAbsolute(link: string): boolean {
   return /^https?:\/\//i.test(link);
 }
 
-/** Base and path joined with exactly one "/". */
+/** A site address and a path joined with exactly one "/". */
+export function joinSitePath(url: string, path: string): string {
+  return `${url.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
 function join(base: string, link: string): string {
   if (base === '') return link;
   if (link === '') return base;
-  return `${base.replace(/\/+$/, '')}/${link.replace(/^\/+/, '')}`;
+  return joinSitePath(base, link);
 }
 
 function withQuery(link: string, pair: string): string {

@@ -1,9 +1,7 @@
-import { Editor } from '@tiptap/core';
-import Image from '@tiptap/extension-image';
-import StarterKit from '@tiptap/starter-kit';
+import { Editor, type NodeViewRenderer } from '@tiptap/core';
 import { callHandler as call } from '@/platform/web-view-page';
-import { keptFormatting } from './formatting';
-import { contentHtml, KeptBlock, loadContent } from './kept-blocks';
+import { postContentExtensions } from './content-schema';
+import { contentHtml, loadContent } from './kept-blocks';
 
 // The post editor page: a title field and a rich-text editor. It speaks to the app only through
 // the bridge's handlers and the 'init-data' / 'attachments-selected' events on `document`.
@@ -43,24 +41,20 @@ function displaySrc(src: unknown): string {
 
 // The frame has no base of the site (and may not set one), so images are drawn through a view that
 // resolves their address, while the document keeps the original one.
-const SiteImage = Image.extend({
-  addNodeView() {
-    return ({ node }) => {
-      const img = document.createElement('img');
-      img.src = displaySrc(node.attrs.src);
-      if (node.attrs.alt) img.alt = String(node.attrs.alt);
-      if (node.attrs.title) img.title = String(node.attrs.title);
-      return { dom: img };
-    };
-  },
-});
+const siteImageView: NodeViewRenderer = ({ node }) => {
+  const img = document.createElement('img');
+  img.src = displaySrc(node.attrs.src);
+  if (node.attrs.alt) img.alt = String(node.attrs.alt);
+  if (node.attrs.title) img.title = String(node.attrs.title);
+  return { dom: img };
+};
 
 const titleInput = document.getElementById('title') as HTMLInputElement;
 titleInput.addEventListener('input', () => callHandler('titleUpdate', titleInput.value));
 
 const editor = new Editor({
   element: document.getElementById('editor')!,
-  extensions: [StarterKit.configure({ link: { openOnClick: false, autolink: true } }), SiteImage, KeptBlock, ...keptFormatting],
+  extensions: postContentExtensions(siteImageView),
   content: '',
   onUpdate: ({ editor: e }) => callHandler('contentUpdate', contentHtml(e)),
   onTransaction: () => refreshToolbar(),

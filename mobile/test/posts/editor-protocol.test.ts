@@ -52,8 +52,10 @@ describe('editor protocol scripts', () => {
     ['blob:null/1234', 'blob:null/1234'],
     ['data:text/plain,hi', 'data:text/plain,hi'],
     ['mailto:a@b.cn', 'mailto:a@b.cn'],
-  ])('the request patch sends %s to %s', (given, expected) => {
-    const p = page();
+    ['/a', 'https://blog.example.cn/a', 'https://blog.example.cn/'],
+    ['a', 'https://blog.example.cn/a', 'https://blog.example.cn/'],
+  ])('the request patch sends %s to %s', (given, expected, site?: string) => {
+    const p = page(site);
     p.run(REQUEST_PATCH_SCRIPT);
     p.run(`new XMLHttpRequest().open('GET', ${JSON.stringify(given)}, true, 'u', 'p'); window.fetch(${JSON.stringify(given)});`);
     expect(p.opened).toEqual([['GET', expected, true, 'u', 'p']]);

@@ -7,6 +7,7 @@ import {
   standardSerializers,
   type HttpErrorKind,
   type HttpResponse,
+  type PostRequest,
 } from '@kivo/client';
 
 export interface PostFixture {
@@ -68,4 +69,22 @@ export const reply = <T>(data: T | undefined) => ({ data, statusCode: 200 }) as 
 export async function settle(): Promise<void> {
   // Microtasks only, so it works under fake timers too.
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/**
+ * Makes a fake's `draftPost` act as a site whose first reply is lost: that draft is stored, the
+ * caller sees a connection error, and a later draft of a name already stored is a conflict (409).
+ */
+export function loseFirstDraftReply(api: { draftPost: (p: { postRequest: PostRequest }) => Promise<unknown> }): void {
+  const draft = api.draftPost;
+  const names = new Set<string>();
+  api.draftPost = async (p) => {
+    const name = p.postRequest.post.metadata.name;
+    if (names.has(name)) throw httpError(409);
+    const first = names.size === 0;
+    names.add(name);
+    const answer = await draft(p);
+    if (first) throw httpError('connectionError');
+    return answer;
+  };
 }

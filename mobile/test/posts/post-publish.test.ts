@@ -17,7 +17,7 @@ import { PostPublishFormStateProvider } from '@/modules/posts/providers/post-pub
 import { PostRepository } from '@/modules/posts/repositories/post-repository';
 import { publishFromPage } from '@/modules/posts/services/publish-post';
 import { page } from '../page-context';
-import { httpError, post, postJson, reply, settle, type PostFixture } from './fixtures';
+import { httpError, loseFirstDraftReply, post, postJson, reply, settle, type PostFixture } from './fixtures';
 
 const taxonomy = (names: string[]) => ({
   items: names.map((n) => ({ apiVersion: 'content.kivo.run/v1alpha1', kind: 'X', metadata: { name: n }, spec: { displayName: n.toUpperCase(), slug: n } })),
@@ -28,7 +28,7 @@ function request(f: PostFixture): PostRequest {
   return standardSerializers.deserialize({ post: postJson(f), content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }, new FullType(PostRequest)) as PostRequest;
 }
 
-function setUp(req: PostRequest, latest?: Post, onCreated?: (post: Post) => void) {
+function setUp(req: PostRequest, latest?: Post, onCreated?: (post: Post) => void, onPublished?: (post: Post) => void) {
   const calls: string[] = [];
   const publishFailures: Error[] = [];
   let stored = latest;
@@ -60,6 +60,7 @@ function setUp(req: PostRequest, latest?: Post, onCreated?: (post: Post) => void
     categoryApi: { listCategory: async () => reply(standardSerializers.deserialize(taxonomy(['c1', 'c2']), new FullType(CategoryList))) } as unknown as CategoryV1alpha1Api,
     tagApi: { listTag: async () => reply(standardSerializers.deserialize(taxonomy(['t1']), new FullType(TagList))) } as unknown as TagV1alpha1Api,
     ...(onCreated ? { onCreated } : {}),
+    ...(onPublished ? { onPublished } : {}),
   });
   return { holder, calls, publishFailures, updates, consoleApi, postApi };
 }
@@ -105,6 +106,37 @@ describe('the publish form', () => {
     expect(calls).toEqual(['draft', 'publish']);
     await holder.publish();
     expect(calls).toEqual(['draft', 'publish', 'update', 'content', 'publish']);
+  });
+
+  it('a draft whose reply was lost: the next attempt meets the post by its name, updates and publishes it', async () => {
+    const req = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi }).buildPostRequest();
+    const created: Post[] = [];
+    const s = setUp(req, undefined, (p) => created.push(p));
+    loseFirstDraftReply(s.consoleApi as never);
+    await s.holder.ready;
+    await expect(s.holder.publish()).rejects.toThrow();
+    s.holder.titleController.text = '第二次的标题';
+    await s.holder.publish();
+    expect(s.calls).toEqual(['draft', 'update', 'content', 'publish']);
+    expect(created.map((p) => p.metadata.name)).toEqual([req.post.metadata.name]);
+    expect(s.updates.at(-1)?.spec.title).toBe('第二次的标题');
+  });
+
+  it('tells the editor of the post as published; an editor holding another post keeps it', async () => {
+    const editor = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi });
+    const req = editor.buildPostRequest();
+    const told: Post[] = [];
+    const s = setUp(req, undefined, (p) => editor.adoptCreatedPost(p), (p) => (told.push(p), editor.adoptPublishedPost(p)));
+    const published = post({ name: req.post.metadata.name, title: '已发布' });
+    s.consoleApi.publishPost = vi.fn(async () => reply(published)) as never;
+    await s.holder.ready;
+    await s.holder.publish();
+    expect(told).toEqual([published]);
+    expect(editor.post).toBe(published);
+    const other = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi });
+    other.adoptCreatedPost(post({ name: 'another' }));
+    other.adoptPublishedPost(published);
+    expect(other.post?.metadata.name).toBe('another');
   });
 
   it('hands the post it created to the editor, whose next save and publish update it', async () => {

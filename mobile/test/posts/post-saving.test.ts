@@ -3,7 +3,7 @@ import { ContentWrapper, FullType, Post, PostRequest, standardSerializers, type 
 import { PostFormStateProvider } from '@/modules/posts/providers/post-form-state-provider';
 import { PostRepository } from '@/modules/posts/repositories/post-repository';
 import { errorText } from '@/utils/exceptions';
-import { httpError, post, reply, settle } from './fixtures';
+import { httpError, loseFirstDraftReply, post, reply, settle } from './fixtures';
 
 /** A server holding one post; `updateFailures` are thrown by the next spec updates, in order. */
 function fakeServer(initial: Post, wrapper: { raw: string; content: string; rawType: string }) {
@@ -34,6 +34,7 @@ function fakeServer(initial: Post, wrapper: { raw: string; content: string; rawT
   } as unknown as PostV1alpha1ConsoleApi;
   return {
     sent,
+    consoleApi,
     updateFailures,
     setStored: (p: Post) => (stored = p),
     holder: (name?: string) => new PostFormStateProvider(name, { postApi, consoleApi, repository: new PostRepository(postApi), now: () => 1766304000123 }),
@@ -52,7 +53,8 @@ describe('saving a post', () => {
     expect(h.canSave).toBe(true);
     const first = h.buildPostRequest().post.metadata.name;
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(h.buildPostRequest().post.metadata.name).not.toBe(first);
+    // Kept until the post is stored, so a retry never makes a second post.
+    expect(h.buildPostRequest().post.metadata.name).toBe(first);
     h.contentController.text = '<p>新</p>';
     await h.save();
     expect(server.sent.drafts).toBe(1);
@@ -63,6 +65,25 @@ describe('saving a post', () => {
     await h.save();
     expect(server.sent.drafts).toBe(1);
     expect(server.sent.contents).toHaveLength(1);
+  });
+
+  it('a draft whose reply was lost: the retry meets it by its name and stores this save onto it', async () => {
+    const server = fakeServer(post(), html);
+    loseFirstDraftReply(server.consoleApi as never);
+    const h = server.holder();
+    h.titleController.text = '只有一篇';
+    h.contentController.text = '<p>一</p>';
+    await expect(h.save()).rejects.toThrow();
+    expect(h.post).toBeUndefined();
+    h.contentController.text = '<p>一二</p>';
+    await h.save();
+    expect(server.sent.drafts).toBe(1);
+    expect(h.name).toBe(h.post?.metadata.name);
+    expect(server.sent.contents.at(-1)).toMatchObject({ raw: '<p>一二</p>' });
+    expect(h.titleController.text).toBe('只有一篇');
+    // Held now: a new post made later gets a name of its own.
+    const other = server.holder();
+    expect(other.buildPostRequest().post.metadata.name).not.toBe(h.name);
   });
 
   it('builds the whole new-post request', () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../../demo-site/src/index';
 import { applyRuntimeConfig, configure, config, resetConfig } from '@/config';
 import {
@@ -10,7 +10,7 @@ import {
 } from '@/core/websites/controllers/qr-binding-controller';
 import { BAD_ADDRESS, REQUIRED, WebsiteFormController } from '@/core/websites/controllers/website-form-controller';
 import { MobileAppQrCodeResponse } from '@/core/websites/models/mobile-app-qr-code-response';
-import { checkExternalUrl, checkServerVersion } from '@/core/websites/services/site-checks';
+import { checkExternalUrl, checkServerVersion, isSameSiteAddress } from '@/core/websites/services/site-checks';
 import { setPlatform, useMemoryPlatform, type Platform } from '@/platform/index';
 import type { LocalAnalytics } from '@/platform/analytics';
 import { MemoryDeviceInfo } from '@/platform/device-info';
@@ -267,15 +267,67 @@ describe('token form', () => {
     expect((services.analytics as LocalAnalytics).collectionEnabled).toBe(false);
   });
 
-  it('leaving during a slow check ends quietly', async () => {
-    demo.faults.set({ path: '/apis/api.console.kivo.run/v1alpha1/users/-', delayMs: 200, status: 500, times: 1 });
+  it.each([
+    ['the first request', '/apis/api.console.kivo.run/v1alpha1/users/-'],
+    ['the last request', '/api/v1alpha1/configmaps'],
+  ])('leaving during %s of the check cancels it: nothing stored, nothing said', async (_name, path) => {
+    // A check left to run would take a minute and then succeed.
+    demo.faults.set({ path, delayMs: 60_000, times: 1 });
+    try {
+      const { m, controller } = await form(demo.url, demo.token);
+      const running = controller.handleAddWebsite(m.context, true);
+      // The rule is used up once the site has the request.
+      await vi.waitUntil(() => demo.faults.rules.length === 0);
+      m.context.mounted = false;
+      controller.dispose();
+      await running;
+      expect(m.stored().map((s) => s.url)).toEqual(['https://a.example']);
+      expect(m.memory.values.get('current_website_url')).toBeUndefined();
+      expect([m.log.snackbars, m.log.routes]).toEqual([[], []]);
+    } finally {
+      demo.faults.clear();
+    }
+  });
+
+  it('leaving once the check is through still stores the site as current, and the app moves to it saying so', async () => {
     const { m, controller } = await form(demo.url, demo.token);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let writing!: () => void;
+    const started = new Promise<void>((resolve) => (writing = resolve));
+    const write = m.memory.write.bind(m.memory);
+    m.memory.write = async (key, value) => {
+      writing();
+      await held;
+      return write(key, value);
+    };
     const running = controller.handleAddWebsite(m.context, true);
+    await started;
     m.context.mounted = false;
     controller.dispose();
+    release();
     await running;
-    expect(m.log.snackbars).toEqual([]);
-    expect(m.log.routes).toEqual([]);
+    expect(m.stored().map((s) => s.url)).toEqual(['https://a.example', demo.url]);
+    expect(m.memory.values.get('current_website_url')).toBe(demo.url);
+    expect(m.log.snackbars).toEqual(['站点已切换为 青柠小站']);
+    expect(m.log.routes).toEqual(['restart /']);
+  });
+
+  it('an address that differs from a stored one by one trailing "/" is the same site', async () => {
+    for (const [stored, typed] of [
+      ['https://a.example', 'https://a.example/'],
+      ['https://a.example/', 'https://a.example'],
+    ]) {
+      const { m, controller } = await form(typed!, 'x', [site(stored!)]);
+      await controller.handleAddWebsite(m.context, true);
+      expect(m.log.snackbars).toEqual(['Exception: 站点已存在']);
+      const qr = memoryContext([site(stored!)]);
+      await qr.provider.loadWebsites();
+      expect(new QrBindingController().handlePreCheckWebsite(qr.context, new MobileAppQrCodeResponse(typed!, 's', 'n', '2.20.19'))).toBe(false);
+      expect(qr.log.snackbars).toEqual(['Exception: 站点已存在']);
+    }
+    // Two slashes more, or another path, is another address.
+    expect([isSameSiteAddress('https://a.example', 'https://a.example//'), isSameSiteAddress('https://a.example', 'https://a.example/b')]).toEqual([false, false]);
   });
 
   it('edit: a revoked token leaves the record; a good one replaces it in place and closes the page', async () => {

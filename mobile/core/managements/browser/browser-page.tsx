@@ -9,7 +9,8 @@ import type { PlainHttp } from '@/platform/plain-http';
 import type { WebViewController } from '@/platform/web-view';
 import { WebViewFrame } from '@/platform/web-view-frame';
 import { debugLog } from '@/utils/debug-log';
-import { joinSitePath, setupCookie, type LoginHttpClient } from './cookie-login';
+import { joinSitePath } from '@/utils/resources-utils';
+import { setupCookie, type LoginHttpClient } from './cookie-login';
 import './browser-page.css';
 
 function loginClient(http: PlainHttp): LoginHttpClient {

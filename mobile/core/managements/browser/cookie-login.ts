@@ -1,4 +1,5 @@
 import { debugLog } from '@/utils/debug-log';
+import { joinSitePath } from '@/utils/resources-utils';
 import { parseSetCookie, type SiteCookie } from './set-cookie';
 
 /** What the login needs of the plain HTTP client: a POST that follows no redirect. */
@@ -11,10 +12,6 @@ export interface LoginCookieStore {
   setCookie(url: string, cookie: SiteCookie): Promise<void>;
 }
 
-/** Address and path joined with exactly one "/". */
-export function joinSitePath(url: string, path: string): string {
-  return `${url.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
-}
 
 /** The site's cookie login for a user, coming back to `path`. */
 export function loginAddress(url: string, username: string, path: string): string {

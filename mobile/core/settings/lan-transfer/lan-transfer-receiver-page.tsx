@@ -1,6 +1,6 @@
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonSpinner, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonSpinner, IonTitle, IonToolbar, useIonAlert, type AlertOptions } from '@ionic/react';
 import { download, phonePortraitOutline, wifi } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigator, pageStack } from '@/app/navigation';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
@@ -16,6 +16,39 @@ import '../settings.css';
 
 const RECEIVER_TIPS = ['确保两台设备在同一个 WiFi 网络下', '保持此页面打开直至接收完成', '如果无法连接，请尝试关闭防火墙', '仅在可信的网络中使用'];
 
+/**
+ * A "取消"/"确定"-style question of this page's own: true only for its confirm button. It closes
+ * (as a no) when the page goes, so no answer is asked of a receiver that has stopped.
+ */
+function usePageQuestion(): (options: Omit<AlertOptions, 'onDidDismiss'>) => Promise<boolean> {
+  const [present, dismiss] = useIonAlert();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      void dismiss();
+    };
+  }, [dismiss]);
+  return useCallback(
+    (options) =>
+      new Promise<boolean>((resolve) => {
+        if (!alive.current) return resolve(false);
+        // Like the app's own dialogs, it keeps the back action from closing the page beneath.
+        const release = feedbackBus.holdBack();
+        const answer = (e: CustomEvent<{ role?: string }>) => {
+          release();
+          resolve(e.detail.role === 'confirm');
+        };
+        // Presenting takes a moment: a page gone meanwhile closes it at once.
+        void present({ ...options, onDidDismiss: answer }).then(() => {
+          if (!alive.current) void dismiss();
+        });
+      }),
+    [present, dismiss],
+  );
+}
+
 /** Runs a receiver and imports the site list another phone sends, once its user accepted it. */
 export function LanTransferReceiverPage() {
   const service = usePageHolder(() => new LanTransferService());
@@ -24,25 +57,23 @@ export function LanTransferReceiverPage() {
 
 function ReceiverView({ service }: { service: LanTransferService }) {
   const { websiteProvider } = useRootHolders();
-  const [presentAlert] = useIonAlert();
+  const askConnection = usePageQuestion();
+  const askImport = usePageQuestion();
   const [error, setError] = useState<string>();
   const [unsupported, setUnsupported] = useState(false);
   const mounted = useRef(true);
   const state = useListenable(service.receiverNotifier).value;
 
   const confirmImport = (lines: string[]) =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: '确认导入',
-        message: lines.join('\n'),
-        cssClass: 'kivo-lines-dialog',
-        backdropDismiss: true,
-        buttons: [
-          { text: '取消', role: 'cancel' },
-          { text: '确定', role: 'confirm' },
-        ],
-        onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
-      });
+    askImport({
+      header: '确认导入',
+      message: lines.join('\n'),
+      cssClass: 'kivo-lines-dialog',
+      backdropDismiss: true,
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', role: 'confirm' },
+      ],
     });
 
   const handleReceivedData = async (text: string): Promise<DeliveryOutcome> => {
@@ -71,7 +102,15 @@ function ReceiverView({ service }: { service: LanTransferService }) {
   const startReceiver = async () => {
     setError(undefined);
     service.onApproveConnection = (peer) =>
-      feedbackBus.confirm({ title: '连接请求', message: `是否允许设备 ${peer} 连接？`, cancelText: '拒绝', okText: '允许', backdropDismiss: true });
+      askConnection({
+        header: '连接请求',
+        message: `是否允许设备 ${peer} 连接？`,
+        backdropDismiss: true,
+        buttons: [
+          { text: '拒绝', role: 'cancel' },
+          { text: '允许', role: 'confirm' },
+        ],
+      });
     service.onDataReceived = handleReceivedData;
     try {
       await service.startReceiver();

@@ -3,7 +3,7 @@ import { config } from '@/config';
 import { getStringOrEmpty, type JsonMap } from '@/extension/map-extension';
 import { MobileAppQrCodeResponse } from '@/core/websites/models/mobile-app-qr-code-response';
 import type { PageContext } from '@/core/websites/services/page-context';
-import { checkExternalUrl, checkServerVersion, isValidMobileAppName } from '@/core/websites/services/site-checks';
+import { checkExternalUrl, checkServerVersion, isSameSiteAddress, isValidMobileAppName } from '@/core/websites/services/site-checks';
 import { WebsiteService } from '@/core/websites/services/website-service';
 import { analytics, platform } from '@/platform/index';
 import { AppException, errorText, isException } from '@/utils/exceptions';
@@ -80,7 +80,7 @@ export class QrBindingController {
     try {
       const url = code.externalUrl ?? '';
       checkExternalUrl(url);
-      if (context.websiteProvider.websites.some((w) => w.url === url)) throw new AppException(SITE_EXISTS);
+      if (context.websiteProvider.websites.some((w) => isSameSiteAddress(w.url, url))) throw new AppException(SITE_EXISTS);
       checkServerVersion(code.version);
       return true;
     } catch (e) {

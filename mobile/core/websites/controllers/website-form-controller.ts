@@ -1,7 +1,8 @@
+import { CancelToken } from '@kivo/client';
 import type { Website } from '@/core/websites/models/website';
-import { WebsiteService } from '@/core/websites/services/website-service';
+import { SWITCHED_TO, WebsiteService } from '@/core/websites/services/website-service';
 import type { PageContext } from '@/core/websites/services/page-context';
-import { isHttpAddress, isValidSiteAddress } from '@/core/websites/services/site-checks';
+import { isHttpAddress, isSameSiteAddress, isValidSiteAddress } from '@/core/websites/services/site-checks';
 import { analytics } from '@/platform/index';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { AppException, errorText, isException } from '@/utils/exceptions';
@@ -26,6 +27,8 @@ export class WebsiteFormController extends SafeChangeNotifier {
   logo = '';
   errors: Partial<Record<FormField, string>> = {};
   busy = false;
+  /** The running check's requests; leaving the page (dispose) cancels them. */
+  private check: CancelToken | undefined;
 
   /**
    * `form`: the token form ("add") checks the typed address and token. The edit page shows the
@@ -67,9 +70,19 @@ export class WebsiteFormController extends SafeChangeNotifier {
   }
 
   /** Nothing when a field failed; otherwise the checked site (its failures pass through). */
-  async validateWebsite(): Promise<Website | undefined> {
+  async validateWebsite(cancelToken?: CancelToken): Promise<Website | undefined> {
     if (!this.validateForm()) return undefined;
-    return this.service.handleValidateWebsite(this.address, this.token, { title: this.name, logo: this.logo });
+    return this.service.handleValidateWebsite(this.address, this.token, { title: this.name, logo: this.logo, cancelToken });
+  }
+
+  /** Runs `run` with a cancel token of its own that `dispose` cancels. */
+  private async checking<T>(run: (token: CancelToken) => Promise<T>): Promise<T> {
+    const token = (this.check = new CancelToken());
+    try {
+      return await run(token);
+    } finally {
+      if (this.check === token) this.check = undefined;
+    }
   }
 
   private setBusy(busy: boolean): void {
@@ -87,16 +100,21 @@ export class WebsiteFormController extends SafeChangeNotifier {
     this.setBusy(true);
     const provider = context.websiteProvider;
     try {
-      if (provider.websites.some((w) => w.url === this.address)) throw new AppException(SITE_EXISTS);
-      const website = await this.validateWebsite();
+      const address = this.address;
+      if (provider.websites.some((w) => isSameSiteAddress(w.url, address))) throw new AppException(SITE_EXISTS);
+      const website = await this.checking((token) => this.validateWebsite(token));
       if (!website) {
         this.setBusy(false);
         return;
       }
+      // The check is through: the site is stored and made current as one change, also when the
+      // page was left meanwhile; the app then moves to it and says so, rather than going on
+      // with the former site while the stored one is the new site.
       await provider.addWebsiteAsCurrent(website);
       await analytics.logEvent('website_added');
       this.setBusy(false);
-      if (context.mounted) context.navigator.restart('/');
+      if (!context.mounted) SnackbarUtils.show(context.snackbar, `${SWITCHED_TO}${website.title}`);
+      context.navigator.restart('/');
     } catch (e) {
       this.setBusy(false);
       if (!isException(e)) throw e;
@@ -109,7 +127,7 @@ export class WebsiteFormController extends SafeChangeNotifier {
     if (this.busy) return;
     this.setBusy(true);
     try {
-      const website = await this.validateWebsite();
+      const website = await this.checking((token) => this.validateWebsite(token));
       if (!website) throw new AppException(EDIT_INVALID);
       await context.websiteProvider.updateWebsite(original, website);
       if (context.mounted) context.navigator.pop();
@@ -121,5 +139,10 @@ export class WebsiteFormController extends SafeChangeNotifier {
       if (context.mounted) SnackbarUtils.show(context.snackbar, errorText(e));
     }
     this.setBusy(false);
+  }
+
+  override dispose(): void {
+    this.check?.cancel();
+    super.dispose();
   }
 }

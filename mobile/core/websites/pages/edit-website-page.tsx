@@ -5,6 +5,7 @@ import { useListenable, usePageHolder } from '@/app/hooks';
 import { WebsiteFormController } from '@/core/websites/controllers/website-form-controller';
 import type { Website } from '@/core/websites/models/website';
 import { navigator } from '@/app/navigation';
+import { closeTopPage } from '@/core/websites/services/page-context';
 import { usePageContext } from '@/core/websites/services/use-page-context';
 import { WebsiteService } from '@/core/websites/services/website-service';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -52,7 +53,7 @@ export function EditWebsitePage({ website }: { website: Website }) {
             <IonButton
               aria-label="删除"
               color="danger"
-              onClick={() => void service.handleRemoveWebsite(context, () => context.navigator.pop(), website)}
+              onClick={() => void service.handleRemoveWebsite(context, () => closeTopPage(context.navigator), website)}
             >
               <IonIcon slot="icon-only" icon={trashOutline} />
             </IonButton>

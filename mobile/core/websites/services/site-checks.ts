@@ -15,6 +15,11 @@ export function isValidSiteAddress(text: string): boolean {
   return ADDRESS_PATTERN.test(text) && /^https?:\/\//.test(text) && isSiteAddress(text);
 }
 
+/** Two addresses that differ only by one trailing "/" name the same site. */
+export function isSameSiteAddress(a: string, b: string): boolean {
+  return a === b || a === `${b}/` || `${a}/` === b;
+}
+
 /** An absolute http(s) address, scheme in any case (a backup file's entries). */
 export function isHttpAddress(text: string): boolean {
   if (/\s/.test(text) || !/^https?:\/\//i.test(text)) return false;

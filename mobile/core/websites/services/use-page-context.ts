@@ -1,6 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
-import { navigator, pageStack } from '@/app/navigation';
+import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
@@ -9,7 +9,7 @@ import type { PageContext, SiteDialogs, SiteNavigator } from './page-context';
 const siteNavigator: SiteNavigator = {
   restart: (route) => void navigator.restart(route),
   pop: () => navigator.pop(),
-  canPop: () => pageStack.depth > 1,
+  canPop: () => navigator.canPop(),
 };
 
 const dialogs = (presentAlert: ReturnType<typeof useIonAlert>[0]): SiteDialogs => ({

@@ -1,4 +1,4 @@
-import { KivoClient } from '@kivo/client';
+import { KivoClient, type CancelToken } from '@kivo/client';
 import { setupDio } from '@/app/site-setup';
 import { Website } from '@/core/websites/models/website';
 import { analytics, platform } from '@/platform/index';
@@ -13,6 +13,8 @@ import { givenOr, parseBasicConfig, parseRoleNames, siteOfEntry, SUPER_ROLE } fr
 
 export const NOT_SUPER_ADMIN = '验证失败，目前仅支持超级管理员登录';
 export const BAD_BACKUP_URL = '备份文件中的站点地址无效';
+/** Before the title of the site the app now works with. */
+export const SWITCHED_TO = '站点已切换为 ';
 /** Before the failure's text, when the sites are in but the switch to one of them failed. */
 export const SWITCH_FAILED = '切换站点失败：';
 
@@ -74,15 +76,17 @@ export class WebsiteService {
 
   /**
    * Checks the site with a throw-away client: the token's user must hold "super-role", and the
-   * title and logo default to the site's basic settings. Every failure goes to the caller.
+   * title and logo default to the site's basic settings. Every failure goes to the caller;
+   * `cancelToken` ends a request under way (a cancelled failure).
    */
-  async handleValidateWebsite(url: string, pat: string, options: { title?: string; logo?: string } = {}): Promise<Website> {
+  async handleValidateWebsite(url: string, pat: string, options: { title?: string; logo?: string; cancelToken?: CancelToken } = {}): Promise<Website> {
     const client = new KivoClient(DioUtils.createTmpDioWithPat(url, pat));
-    const detail = (await client.getUserV1alpha1ConsoleApi().getCurrentUserDetail()).data;
+    const { cancelToken } = options;
+    const detail = (await client.getUserV1alpha1ConsoleApi().getCurrentUserDetail({ cancelToken })).data;
     if (!detail) throw new FormatException('The site sent no current user');
     const roles = parseRoleNames(detail.user.metadata.annotations);
     if (!roles.includes(SUPER_ROLE)) throw new AppException(NOT_SUPER_ADMIN);
-    const configMap = (await client.getConfigMapV1alpha1Api().getConfigMap()).data;
+    const configMap = (await client.getConfigMapV1alpha1Api().getConfigMap({ cancelToken })).data;
     if (!configMap) throw new FormatException('The site sent no system configuration');
     const basic = parseBasicConfig(configMap.data);
     return new Website({
@@ -106,7 +110,7 @@ export class WebsiteService {
     }
     entry?.remove();
     if (!context.mounted) return;
-    SnackbarUtils.show(context.snackbar, `站点已切换为 ${website.title}`);
+    SnackbarUtils.show(context.snackbar, `${SWITCHED_TO}${website.title}`);
     context.navigator.restart('/');
   }
 

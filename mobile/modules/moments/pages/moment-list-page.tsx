@@ -9,6 +9,7 @@ import { useActionContext } from '@/utils/use-action-context';
 import { siteBase } from '@/modules/comments/widgets/comment-widgets';
 import { platform } from '@/platform';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
+import { joinSitePath } from '@/utils/resources-utils';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import type { ListedMoment } from '../models/moment';
@@ -79,7 +80,7 @@ export function MomentListPage() {
           <PageBackButton />
           <IonTitle>瞬间</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="在浏览器中打开" onClick={() => void platform.urlLauncher.launch(`${siteBase().replace(/\/+$/, '')}/moments`)}>
+            <IonButton aria-label="在浏览器中打开" onClick={() => void platform.urlLauncher.launch(joinSitePath(siteBase(), '/moments'))}>
               <IonIcon slot="icon-only" icon={openOutline} />
             </IonButton>
           </IonButtons>

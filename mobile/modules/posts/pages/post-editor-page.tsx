@@ -45,6 +45,7 @@ function EditorBody({ holder, isNew }: { holder: PostFormStateProvider; isNew: b
       postRequest: holder.buildPostRequest(),
       original: holder.post?.spec,
       onCreated: (post) => holder.adoptCreatedPost(post),
+      onPublished: (post) => holder.adoptPublishedPost(post),
     });
   };
 

@@ -39,14 +39,21 @@ export interface PublishPostPageProps {
   original?: PostSpec;
   /** Told once publishing has created a post that was never stored. */
   onCreated?: (post: Post) => void;
+  /** Told the post as published, also when this page was left before the answer. */
+  onPublished?: (post: Post) => void;
 }
 
 const REQUIRED = '请填写必填项';
 
 /** The publish settings of one post, then publishing it. Pushed by the editor with its request. */
-export function PublishPostPage({ postRequest, original, onCreated }: PublishPostPageProps) {
+export function PublishPostPage({ postRequest, original, onCreated, onPublished }: PublishPostPageProps) {
   const provider = usePageHolder(
-    () => new PostPublishFormStateProvider(postRequest, { ...(original ? { original } : {}), ...(onCreated ? { onCreated } : {}) }),
+    () =>
+      new PostPublishFormStateProvider(postRequest, {
+        ...(original ? { original } : {}),
+        ...(onCreated ? { onCreated } : {}),
+        ...(onPublished ? { onPublished } : {}),
+      }),
   );
   const holders = useRootHolders();
   const [siteTitle] = useState(() => holders.websiteProvider.currentWebsite?.title ?? '');

@@ -43,6 +43,11 @@ export class PostFormStateProvider extends SafeChangeNotifier {
   isLoading = false;
   error: string | undefined;
   isSaving = false;
+  /**
+   * The name chosen for the new post, kept until a post is held: a try whose reply was lost may
+   * have created it, and the next try then meets it under this name rather than making another.
+   */
+  private newName: string | undefined;
 
   constructor(name?: string, options: PostFormStateOptions = {}) {
     super();
@@ -125,7 +130,7 @@ export class PostFormStateProvider extends SafeChangeNotifier {
       const p = b.post;
       p.apiVersion = 'content.kivo.run/v1alpha1';
       p.kind = 'Post';
-      p.metadata.name = globalThis.crypto.randomUUID();
+      p.metadata.name = this.newName ??= globalThis.crypto.randomUUID();
       void p.metadata.annotations;
       const s = p.spec;
       s.title = title === '' ? UNTITLED_POST : title;
@@ -155,25 +160,34 @@ export class PostFormStateProvider extends SafeChangeNotifier {
       const request = this.buildPostRequest();
       const held = this.post;
       if (!held) {
-        const created = (await this._consoleApi.draftPost({ postRequest: request })).data;
-        const post = created ?? request.post;
-        this.post = post;
-        this.name = post.metadata.name;
-        this.titleController.text = post.spec.title ?? '';
+        const { post, existed } = await this._repository.draftNewPost(this._consoleApi, request);
+        this.hold(post);
+        // Created by an earlier try: this save's title and content go onto it.
+        if (existed) await this.update(post, request.post.spec.title ?? '');
+        this.titleController.text = this.post?.spec.title ?? '';
       } else {
-        const name = held.metadata.name;
-        const title = this.titleController.text;
-        if (none(title) !== none(held.spec.title)) {
-          // Only the title is the editor's; every other spec field stays as the server has it now.
-          this.post = await this._repository.updatePostWithRetry(request.post, (spec) => (spec.title = title));
-        }
-        const stored = (await this._consoleApi.updatePostContent({ name, content: this.buildContent().build() })).data;
-        if (stored) this.post = stored;
+        await this.update(held, this.titleController.text);
       }
     } finally {
       this.isSaving = false;
       this.notifyListeners();
     }
+  }
+
+  /** The title when changed, then the content, of a stored post. */
+  private async update(held: Post, title: string): Promise<void> {
+    if (none(title) !== none(held.spec.title)) {
+      // Only the title is the editor's; every other spec field stays as the server has it now.
+      this.post = await this._repository.updatePostWithRetry(held, (spec) => (spec.title = title));
+    }
+    const stored = (await this._consoleApi.updatePostContent({ name: held.metadata.name, content: this.buildContent().build() })).data;
+    if (stored) this.post = stored;
+  }
+
+  private hold(post: Post): void {
+    this.post = post;
+    this.name = post.metadata.name;
+    this.newName = undefined;
   }
 
   /**
@@ -182,10 +196,19 @@ export class PostFormStateProvider extends SafeChangeNotifier {
    */
   adoptCreatedPost(post: Post): void {
     if (this.disposed || this.post !== undefined) return;
-    this.post = post;
-    this.name = post.metadata.name;
+    this.hold(post);
     // As after the editor's own first save: an empty title now reads as the stored one.
     if (this.titleController.text === '') this.titleController.text = post.spec.title ?? '';
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes the post as its publish left it (the same post only), so the title bar no longer says
+   * it holds unpublished changes, also when the publish page was left before the answer.
+   */
+  adoptPublishedPost(post: Post): void {
+    if (this.disposed || (this.post !== undefined && this.post.metadata.name !== post.metadata.name)) return;
+    this.hold(post);
     this.notifyListeners();
   }
 

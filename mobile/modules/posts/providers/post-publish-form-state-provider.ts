@@ -33,6 +33,11 @@ export interface PostPublishFormOptions {
    * beneath keeps working on that post instead of creating another.
    */
   onCreated?: (post: Post) => void;
+  /**
+   * Told the post as its publish left it, also when the page was left before the answer: the
+   * editor beneath would otherwise go on showing the state from before the publish.
+   */
+  onPublished?: (post: Post) => void;
 }
 
 /** The form fields that an update copies onto the latest version when the user changed them. */
@@ -74,6 +79,7 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
   private readonly _repository: PostRepository;
   private readonly _original: FormValues;
   private readonly _onCreated: ((post: Post) => void) | undefined;
+  private readonly _onPublished: ((post: Post) => void) | undefined;
   /** Set once a publish has created the post: a later attempt updates it instead. */
   private _created = false;
   readonly request: PostRequest;
@@ -104,6 +110,7 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
     this.request = request;
     this._original = valuesOf(options.original ?? request.post.spec);
     this._onCreated = options.onCreated;
+    this._onPublished = options.onPublished;
     this.ready = this.setUp();
   }
 
@@ -188,22 +195,29 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
     const request = this.buildPostRequest();
     const name = request.post.metadata.name;
     if (!this._created && request.post.metadata.creationTimestamp === undefined) {
-      const created = (await this._consoleApi.draftPost({ postRequest: request })).data;
+      const { post, existed } = await this._repository.draftNewPost(this._consoleApi, request);
       this._created = true;
-      this._onCreated?.(created ?? request.post);
+      this._onCreated?.(post);
+      // Created by an earlier try whose reply was lost: this try's settings and content go onto it.
+      if (existed) await this.update(request, undefined);
     } else {
-      const values = this.formValues();
-      const original = this._original;
-      await this._repository.updatePostWithRetry(request.post, (spec) => PostPublishFormStateProvider.write(spec, values, original));
-      const c = request.content;
-      const content = Content.build((b) => {
-        b.content = c?.content;
-        b.raw = c?.raw;
-        b.rawType = c?.rawType;
-      });
-      await this._consoleApi.updatePostContent({ name, content });
+      await this.update(request, this._original);
     }
-    await this._consoleApi.publishPost({ name });
+    const published = (await this._consoleApi.publishPost({ name })).data;
+    if (published) this._onPublished?.(published);
+  }
+
+  /** The form's fields (those that differ from `only`, when given) onto the latest version, then the content. */
+  private async update(request: PostRequest, only: FormValues | undefined): Promise<void> {
+    const values = this.formValues();
+    await this._repository.updatePostWithRetry(request.post, (spec) => PostPublishFormStateProvider.write(spec, values, only));
+    const c = request.content;
+    const content = Content.build((b) => {
+      b.content = c?.content;
+      b.raw = c?.raw;
+      b.rawType = c?.rawType;
+    });
+    await this._consoleApi.updatePostContent({ name: request.post.metadata.name, content });
   }
 
   updateVisible(value: PostSpecVisibleEnum): void {

@@ -1,4 +1,4 @@
-import { HttpError, KivoClient, type Post, type PostSpecBuilder, type PostV1alpha1Api } from '@kivo/client';
+import { HttpError, KivoClient, type Post, type PostRequest, type PostSpecBuilder, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
 import { dio } from '@/singletons/dio';
 import { AppException, isException } from '@/utils/exceptions';
 
@@ -31,6 +31,23 @@ export class PostRepository {
 
   constructor(api?: PostV1alpha1Api) {
     this._api = api ?? new KivoClient(dio).getPostV1alpha1Api();
+  }
+
+  /**
+   * Creates a new post as a draft under the name the app chose for it. A conflict on that name
+   * means an earlier try whose reply was lost created it already: the stored post is read by that
+   * name and taken instead (`existed`), and the caller then writes onto it what this try carried.
+   */
+  async draftNewPost(consoleApi: PostV1alpha1ConsoleApi, postRequest: PostRequest): Promise<{ post: Post; existed: boolean }> {
+    try {
+      const created = (await consoleApi.draftPost({ postRequest })).data;
+      return { post: created ?? postRequest.post, existed: false };
+    } catch (e) {
+      if (!(e instanceof HttpError && e.kind === 'badResponse' && e.response?.statusCode === 409)) throw e;
+      const stored = (await this._api.getPost({ name: postRequest.post.metadata.name })).data;
+      if (!stored) throw e;
+      return { post: stored, existed: true };
+    }
   }
 
   /**

@@ -13,12 +13,13 @@ export function themeScript(dark: boolean): string {
 
 /**
  * Makes the page's own scheme-less relative requests go to the site: "/a" and "a" are put after
- * the site's address; "http…", "//cdn…", "blob:", "data:", "mailto:" and `Request` objects pass.
+ * the site's address with one "/" between; "http…", "//cdn…", "blob:", "data:", "mailto:" and
+ * `Request` objects pass.
  */
 export const REQUEST_PATCH_SCRIPT = `(function () {
   function siteUrl(url) {
     if (typeof url !== 'string' || url.indexOf('//') === 0 || /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url)) return url;
-    return baseUrl + (url.charAt(0) === '/' ? '' : '/') + url;
+    return baseUrl.replace(/\\/+$/, '') + '/' + url.replace(/^\\/+/, '');
   }
   var open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url) {

@@ -1,13 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { arrowUndoOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { DateTime, type ListedSnapshotDto, type Post } from '@kivo/client';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import type { PageProps } from '@/routes/app-routes';
 import { format as relativeTime } from '@/utils/timeago';
 import { useActionContext } from '@/utils/use-action-context';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { snapshotLabel, snapshotRoles, snapshotSheetEntries } from '../models/snapshot-roles';
@@ -29,7 +29,7 @@ function PostSnapshotItem({ snapshot, post, holder }: { snapshot: ListedSnapshot
   const roles = snapshotRoles(name, post);
   const label = snapshotLabel(roles);
   const postName = post?.metadata.name ?? '';
-  const reload = () => void holder.fetchSnapshots();
+  const reload = () => void holder.load();
 
   const openSheet = async () => {
     const entries = snapshotSheetEntries(roles, !!postName);
@@ -55,21 +55,16 @@ function PostSnapshotItem({ snapshot, post, holder }: { snapshot: ListedSnapshot
 }
 
 function Body({ holder }: { holder: PostSnapshotListProvider }) {
-  useListenable(holder);
-  if (holder.isLoading && holder.snapshots.length === 0) {
-    return (
-      <div className="kivo-center-text">
-        <IonSpinner />
-      </div>
-    );
-  }
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetchSnapshots()} />;
   return (
-    <IonList>
-      {holder.snapshots.map((s, i) => (
-        <PostSnapshotItem key={s.metadata.name ?? i} snapshot={s} post={holder.post} holder={holder} />
-      ))}
-    </IonList>
+    <LoadableView holder={holder}>
+      {({ snapshots, post }) => (
+        <IonList>
+          {snapshots.map((s, i) => (
+            <PostSnapshotItem key={s.metadata.name ?? i} snapshot={s} post={post} holder={holder} />
+          ))}
+        </IonList>
+      )}
+    </LoadableView>
   );
 }
 
@@ -80,10 +75,10 @@ export function PostSnapshotsPage({ args }: PageProps) {
   const service = useMemo(() => new PostSnapshotService(), []);
   const actions = useActionContext();
   const [menuOpen, setMenuOpen] = useState(false);
-  const cleanup = (post: Post) => holder && void service.cleanupSnapshot(actions, () => void holder.fetchSnapshots(), post);
+  const cleanup = (post: Post) => holder && void service.cleanupSnapshot(actions, () => void holder.load(), post);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void (holder?.fetchSnapshots() ?? Promise.resolve()).finally(() => event.detail.complete());
+    void (holder?.load() ?? Promise.resolve()).finally(() => event.detail.complete());
   };
 
   return (

@@ -66,7 +66,7 @@ describe('overview', () => {
     expect(h.error).toContain('database');
     expect(h.info).toBeUndefined();
     site.store.server.info = structuredClone(seededInfo) as never;
-    await h.load();
+    await h.fetchOverview();
     expect([h.error, h.info?.database.name !== undefined]).toEqual([undefined, true]);
   });
 
@@ -183,7 +183,7 @@ describe('theme', () => {
     const h = new ActivatedThemeProvider(new KivoClient(client().c).getThemeV1alpha1ConsoleApi());
     await vi.waitFor(() => expect(h.error).toBeDefined());
     expect(h.theme).toBeUndefined();
-    await h.load();
+    await h.fetchActivatedTheme();
     site.store.variants.themeWithoutLinks = false;
     expect(h.error).toBeUndefined();
     expect([h.theme!.spec!.homepage, h.theme!.spec!.repo, h.theme!.spec!.issues]).toEqual([undefined, undefined, undefined]);

@@ -124,7 +124,7 @@ describe('PostSnapshotListProvider', () => {
     await settle();
     expect(holder.error).toBeTruthy();
     expect(holder.snapshots).toEqual([]);
-    await holder.load();
+    await holder.fetchSnapshots();
     expect(holder.snapshots.map((s) => s.metadata.name)).toEqual(['a']);
     expect(holder.error).toBeUndefined();
     expect(holder.post?.spec.headSnapshot).toBe('a');

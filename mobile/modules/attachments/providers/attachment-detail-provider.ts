@@ -51,6 +51,11 @@ export class AttachmentDetailProvider extends SingleObjectProvider<AttachmentDet
     return this.value?.policy;
   }
 
+  /** Loads or reloads the attachment with its group and policy; also the retry. */
+  fetchAttachment(): Promise<void> {
+    return this.load();
+  }
+
   protected async fetch(): Promise<AttachmentDetail> {
     const attachment = (await this.apis.attachments.getAttachment({ name: this.name })).data ?? undefined;
     const groupName = attachment?.spec.groupName;

@@ -82,7 +82,7 @@ function DetailView({ holder }: { holder: BackupDetailProvider }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <PullToRefresh onRefresh={() => holder.load()} />
+        <PullToRefresh onRefresh={() => holder.fetchBackup()} />
         <LoadableView holder={holder} emptyText="没有数据">
           {(backup) => <Rows backup={backup} />}
         </LoadableView>

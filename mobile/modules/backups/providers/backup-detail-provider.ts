@@ -24,6 +24,11 @@ export class BackupDetailProvider extends SingleObjectProvider<Backup | undefine
     return this.value;
   }
 
+  /** Loads or reloads the backup; also the retry, the pull to refresh and each poll. */
+  fetchBackup(): Promise<void> {
+    return this.load();
+  }
+
   protected async fetch(): Promise<Backup | undefined> {
     return (await this.api.getBackup({ name: this.name })).data;
   }

@@ -39,7 +39,7 @@ function Body({ holder }: { holder: MomentDetailProvider }) {
               <CommentListTile
                 key={c.comment.metadata.name ?? i}
                 comment={c}
-                onTap={c.comment.metadata.name ? () => void openCommentDetail(c, () => void holder.load()) : undefined}
+                onTap={c.comment.metadata.name ? () => void openCommentDetail(c, () => void holder.init()) : undefined}
               />
             ))
           )}
@@ -56,7 +56,7 @@ export function MomentDetailPage({ args }: PageProps) {
   const context = useActionContext();
   const editing = useRef(false);
   usePageCameBack(() => {
-    if (editing.current) void holder?.load();
+    if (editing.current) void holder?.init();
     editing.current = false;
   });
 
@@ -71,7 +71,7 @@ export function MomentDetailPage({ args }: PageProps) {
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void (holder?.load() ?? Promise.resolve()).finally(() => event.detail.complete());
+    void (holder?.init() ?? Promise.resolve()).finally(() => event.detail.complete());
   };
 
   return (

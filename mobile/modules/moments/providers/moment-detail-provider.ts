@@ -27,6 +27,11 @@ export class MomentDetailProvider extends SingleObjectProvider<MomentDetail> {
     return this.value?.comments ?? [];
   }
 
+  /** Loads or reloads the moment and its comments; also the retry and the pull to refresh. */
+  init(): Promise<void> {
+    return this.load();
+  }
+
   protected async fetch(): Promise<MomentDetail> {
     const moment = await this.api.getMoment(this.name);
     const comments = await this.api.listMomentComments(this.name);

@@ -19,6 +19,11 @@ export class NotificationDetailProvider extends SingleObjectProvider<Notificatio
     return this.value;
   }
 
+  /** Loads or reloads the notification; also the retry. */
+  fetchNotification(): Promise<void> {
+    return this.load();
+  }
+
   protected async fetch(): Promise<Notification | undefined> {
     return (await this.api.getNotification({ name: this.name })).data;
   }

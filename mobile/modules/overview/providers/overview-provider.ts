@@ -61,6 +61,11 @@ export class OverviewProvider extends SingleObjectProvider<Overview> {
     return isReadFailure(e);
   }
 
+  /** Loads or reloads the three reports; also the retry. */
+  fetchOverview(): Promise<void> {
+    return this.load();
+  }
+
   protected async fetch(): Promise<Overview> {
     // One after the other; read only once all three have answered.
     const info = (await this.client.get<unknown>('/actuator/info')).data;

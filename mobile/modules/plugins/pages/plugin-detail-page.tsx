@@ -31,7 +31,7 @@ function PluginStatusWidget({ plugin, holder, siteUrl }: { plugin: Plugin; holde
       }
       subtitle={<StatusIndicator label={enabled ? '已启用' : '未启用'} color={enabled ? StatusColor.green : StatusColor.grey} active={false} />}
       content={
-        <IonButton className="kivo-tonal-button" onClick={() => void service.changeStatus(context, () => void holder.load(), plugin)}>
+        <IonButton className="kivo-tonal-button" onClick={() => void service.changeStatus(context, () => void holder.fetchPlugin(), plugin)}>
           {switchVerb(plugin)}
         </IonButton>
       }

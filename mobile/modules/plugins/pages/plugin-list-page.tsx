@@ -37,7 +37,7 @@ function Body({ holder }: { holder: PluginListProvider }) {
     <LoadableView holder={holder}>
       {(plugins) => (
         <>
-          <PullToRefresh onRefresh={() => holder.load()} />
+          <PullToRefresh onRefresh={() => holder.fetchPlugins()} />
           <IonList>
             {plugins.map((p) => (
               <PluginListTile key={p.metadata.name} plugin={p} siteUrl={siteUrl} />
@@ -51,7 +51,7 @@ function Body({ holder }: { holder: PluginListProvider }) {
 
 export function PluginListPage() {
   const holder = usePageHolder(() => new PluginListProvider());
-  usePageCameBack(() => void holder?.load());
+  usePageCameBack(() => void holder?.fetchPlugins());
   return (
     <IonPage>
       <IonHeader>

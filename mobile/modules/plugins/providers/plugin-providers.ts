@@ -18,6 +18,11 @@ export class PluginListProvider extends SingleObjectProvider<readonly Plugin[]> 
     return this.value ?? [];
   }
 
+  /** Loads or reloads the plugins; also the retry and the pull to refresh. */
+  fetchPlugins(): Promise<void> {
+    return this.load();
+  }
+
   protected async fetch(): Promise<readonly Plugin[]> {
     return (await this.api.listPlugins({ page: this.page, size: this.size })).data?.items ?? [];
   }
@@ -38,6 +43,11 @@ export class PluginDetailProvider extends SingleObjectProvider<Plugin | undefine
 
   get plugin(): Plugin | undefined {
     return this.value;
+  }
+
+  /** Loads or reloads the plugin; also the retry. */
+  fetchPlugin(): Promise<void> {
+    return this.load();
   }
 
   protected async fetch(): Promise<Plugin | undefined> {

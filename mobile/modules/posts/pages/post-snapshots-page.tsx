@@ -29,7 +29,7 @@ function PostSnapshotItem({ snapshot, post, holder }: { snapshot: ListedSnapshot
   const roles = snapshotRoles(name, post);
   const label = snapshotLabel(roles);
   const postName = post?.metadata.name ?? '';
-  const reload = () => void holder.load();
+  const reload = () => void holder.fetchSnapshots();
 
   const openSheet = async () => {
     const entries = snapshotSheetEntries(roles, !!postName);
@@ -75,10 +75,10 @@ export function PostSnapshotsPage({ args }: PageProps) {
   const service = useMemo(() => new PostSnapshotService(), []);
   const actions = useActionContext();
   const [menuOpen, setMenuOpen] = useState(false);
-  const cleanup = (post: Post) => holder && void service.cleanupSnapshot(actions, () => void holder.load(), post);
+  const cleanup = (post: Post) => holder && void service.cleanupSnapshot(actions, () => void holder.fetchSnapshots(), post);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void (holder?.load() ?? Promise.resolve()).finally(() => event.detail.complete());
+    void (holder?.fetchSnapshots() ?? Promise.resolve()).finally(() => event.detail.complete());
   };
 
   return (

@@ -31,6 +31,11 @@ export class PostSnapshotListProvider extends SingleObjectProvider<PostSnapshots
     return this.value?.post;
   }
 
+  /** Loads or reloads the snapshots and the post; also the retry. */
+  fetchSnapshots(): Promise<void> {
+    return this.load();
+  }
+
   protected async fetch(): Promise<PostSnapshots> {
     const listed = await this.consoleApi.listPostSnapshots({ name: this.name });
     const post = await this.postApi.getPost({ name: this.name });
@@ -50,6 +55,11 @@ export class PostSnapshotDetailProvider extends SingleObjectProvider<string> {
     super();
     this.consoleApi = consoleApi ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
     void this.load();
+  }
+
+  /** Loads or reloads the content; also the retry. */
+  fetchSnapshot(): Promise<void> {
+    return this.load();
   }
 
   protected async fetch(): Promise<string> {

@@ -15,7 +15,7 @@ export function ProfilePage() {
   const reloadOnReturn = useRef(false);
   // The own account changed: the page and the app-wide user both read it again.
   const changed = () => {
-    void holder?.load();
+    void holder?.fetchUser();
     void currentUser.fetchCurrentUser();
   };
   usePageCameBack(() => {

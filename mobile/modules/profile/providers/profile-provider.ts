@@ -14,6 +14,11 @@ export class ProfileProvider extends SingleObjectProvider<DetailedUser | undefin
     return this.value;
   }
 
+  /** Loads or reloads the own account; also the retry. */
+  fetchUser(): Promise<void> {
+    return this.load();
+  }
+
   protected async fetch(): Promise<DetailedUser | undefined> {
     return (await this.api.getCurrentUserDetail()).data ?? undefined;
   }

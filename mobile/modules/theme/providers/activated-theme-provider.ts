@@ -16,6 +16,11 @@ export class ActivatedThemeProvider extends SingleObjectProvider<Theme | undefin
     return this.value;
   }
 
+  /** Loads or reloads the theme; also the retry. */
+  fetchActivatedTheme(): Promise<void> {
+    return this.load();
+  }
+
   protected async fetch(): Promise<Theme | undefined> {
     return (await this.api.fetchActivatedTheme()).data;
   }

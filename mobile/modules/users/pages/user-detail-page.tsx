@@ -16,7 +16,7 @@ export function UserDetailPage({ args }: PageProps) {
   // Nothing changes on the password page; the other pages the card opens do change the user.
   const reloadOnReturn = useRef(false);
   usePageCameBack(() => {
-    if (reloadOnReturn.current) void holder?.load();
+    if (reloadOnReturn.current) void holder?.fetchUser();
     reloadOnReturn.current = false;
   });
   return holder ? <UserDetailView holder={holder} onOpen={(route) => (reloadOnReturn.current = route !== '/users/change-password')} /> : null;
@@ -37,7 +37,7 @@ function UserDetailView({ holder, onOpen }: { holder: UserDetailProvider; onOpen
         <LoadableView holder={holder}>
           {(user) => (
             <>
-              <UserCardWidget user={user} reload={() => void holder.load()} onOpen={onOpen} />
+              <UserCardWidget user={user} reload={() => void holder.fetchUser()} onOpen={onOpen} />
               <UserInfoTiles user={user} />
             </>
           )}

@@ -18,6 +18,11 @@ export class UserDetailProvider extends SingleObjectProvider<DetailedUser | unde
     return this.value;
   }
 
+  /** Loads or reloads the user; also the retry. */
+  fetchUser(): Promise<void> {
+    return this.load();
+  }
+
   protected async fetch(): Promise<DetailedUser | undefined> {
     return (await this.api.getUserDetail({ name: this.name })).data ?? undefined;
   }

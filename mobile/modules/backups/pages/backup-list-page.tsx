@@ -2,7 +2,7 @@ import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel
 import { BackupStatusPhaseEnum, type Backup } from '@kivo/client';
 import { add } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
+import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { CenteredText, PullToRefresh } from '@/modules/overview/widgets/info-rows';

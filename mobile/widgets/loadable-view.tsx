@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useListenable } from '@/app/hooks';
 import type { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { ErrorState } from './error-state';
@@ -11,6 +11,17 @@ export function LoadingSpinner() {
       <IonSpinner />
     </div>
   );
+}
+
+/**
+ * The spinner while nothing has been read, the error view (its "重试" loads again) after a failed
+ * load, else `null`. For a page whose body is not drawn from the value (a form that may also start
+ * empty); the caller listens to the holder.
+ */
+export function loadState(holder: SingleObjectProvider<unknown>): ReactElement | null {
+  if (holder.isWaiting) return <LoadingSpinner />;
+  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.load()} />;
+  return null;
 }
 
 export interface LoadableViewProps<T> {
@@ -27,8 +38,8 @@ export interface LoadableViewProps<T> {
  */
 export function LoadableView<T>({ holder, emptyText, children }: LoadableViewProps<T>) {
   useListenable(holder);
-  if (holder.isWaiting) return <LoadingSpinner />;
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.load()} />;
+  const state = loadState(holder);
+  if (state) return state;
   const value = holder.value;
   if (value === undefined || value === null) return emptyText !== undefined ? <div className="kivo-center">{emptyText}</div> : null;
   return <>{children(value)}</>;

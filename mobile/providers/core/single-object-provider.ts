@@ -12,7 +12,7 @@ export class LoadFailure extends AppException {
  * One thing read from the server for one screen (an object, or everything a detail page shows as
  * one object): `load` (first load, retry and refresh), `value`, `error`, `isLoading`.
  *
- * A subclass gives `fetch`, which reads it all and returns it, and calls `void this.load()` as the
+ * A subclass gives `read`, which reads it all and returns it, and calls `void this.load()` as the
  * last statement of its constructor (its own fields do not exist yet while the base constructor
  * runs), so the first load has started when the constructor returns.
  *
@@ -54,7 +54,7 @@ export abstract class SingleObjectProvider<T> extends SafeChangeNotifier {
   }
 
   /** Reads everything the screen shows; fails by throwing. */
-  protected abstract fetch(): Promise<T>;
+  protected abstract read(): Promise<T>;
 
   /** The failures shown as the page's error; any other is a programming error and goes on to the caller. */
   protected isFailure(e: unknown): boolean {
@@ -74,7 +74,7 @@ export abstract class SingleObjectProvider<T> extends SafeChangeNotifier {
     const current = () => generation === this._generation && !this.disposed;
     let value: T;
     try {
-      value = await this.fetch();
+      value = await this.read();
     } catch (e) {
       if (!current()) return;
       this._isLoading = false;

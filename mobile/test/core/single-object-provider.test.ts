@@ -24,7 +24,7 @@ class Holder extends SingleObjectProvider<Read> {
     void this.load().catch(() => undefined);
   }
 
-  protected fetch(): Promise<Read> {
+  protected read(): Promise<Read> {
     return new Promise<Read>((resolve, reject) => {
       const settled = () => new Promise<void>((r) => setTimeout(r, 0));
       this.requests.push({

@@ -27,7 +27,7 @@ export class KivoNewsProvider extends SingleObjectProvider<readonly RSSItem[]> {
     return this.load();
   }
 
-  protected async fetch(): Promise<readonly RSSItem[]> {
+  protected async read(): Promise<readonly RSSItem[]> {
     const reply = await this.client.get<string>(config.newsFeedUrl, { options: { responseType: 'plain' } });
     if (reply.statusCode !== 200) throw new AppException(`Failed to fetch RSS feed: ${reply.statusCode}`);
     const { parseRssItems } = await import('../models/rss-parser');

@@ -23,7 +23,7 @@ export class LatestPostListProvider extends SingleObjectProvider<readonly Post[]
     return this.isLoading ? Promise.resolve() : this.load();
   }
 
-  protected async fetch(): Promise<readonly Post[]> {
+  protected async read(): Promise<readonly Post[]> {
     const reply = await this.api.listPost({ size: this.pageSize, labelSelector: this.labelSelector });
     // A reply without a body is a server fault, not a user-facing error: the tiles stay.
     if (!reply.data) throw new Error('The post list reply has no body');

@@ -56,7 +56,7 @@ export class AttachmentDetailProvider extends SingleObjectProvider<AttachmentDet
     return this.load();
   }
 
-  protected async fetch(): Promise<AttachmentDetail> {
+  protected async read(): Promise<AttachmentDetail> {
     const attachment = (await this.apis.attachments.getAttachment({ name: this.name })).data ?? undefined;
     const groupName = attachment?.spec.groupName;
     const group = groupName ? await unlessAbsent(() => this.apis.groups.getGroup({ name: groupName })) : undefined;

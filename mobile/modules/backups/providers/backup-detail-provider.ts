@@ -29,7 +29,7 @@ export class BackupDetailProvider extends SingleObjectProvider<Backup | undefine
     return this.load();
   }
 
-  protected async fetch(): Promise<Backup | undefined> {
+  protected async read(): Promise<Backup | undefined> {
     return (await this.api.getBackup({ name: this.name })).data;
   }
 

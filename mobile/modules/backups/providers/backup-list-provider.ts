@@ -31,7 +31,7 @@ export class BackupListProvider extends SingleObjectProvider<readonly Backup[]> 
     return this.load();
   }
 
-  protected async fetch(): Promise<readonly Backup[]> {
+  protected async read(): Promise<readonly Backup[]> {
     return (await this.api.listBackup({ page: this.page, size: this.size })).data?.items ?? [];
   }
 

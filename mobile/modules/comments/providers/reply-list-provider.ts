@@ -28,7 +28,7 @@ export class ReplyListProvider extends SingleObjectProvider<ListedReply[]> {
     return this.load();
   }
 
-  protected async fetch(): Promise<ListedReply[]> {
+  protected async read(): Promise<ListedReply[]> {
     const { data } = await this.api.listReplies({ commentName: this.commentName });
     if (!data) throw new LoadFailure('未知错误');
     return [...data.items];

@@ -32,7 +32,7 @@ export class MomentDetailProvider extends SingleObjectProvider<MomentDetail> {
     return this.load();
   }
 
-  protected async fetch(): Promise<MomentDetail> {
+  protected async read(): Promise<MomentDetail> {
     const moment = await this.api.getMoment(this.name);
     const comments = await this.api.listMomentComments(this.name);
     return { moment, comments };

@@ -24,7 +24,7 @@ export class NotificationDetailProvider extends SingleObjectProvider<Notificatio
     return this.load();
   }
 
-  protected async fetch(): Promise<Notification | undefined> {
+  protected async read(): Promise<Notification | undefined> {
     return (await this.api.getNotification({ name: this.name })).data;
   }
 }

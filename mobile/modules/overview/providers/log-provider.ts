@@ -27,7 +27,7 @@ export class LogProvider extends SingleObjectProvider<string> {
     return this.load();
   }
 
-  protected async fetch(): Promise<string> {
+  protected async read(): Promise<string> {
     try {
       const reply = await this.client.get<unknown>('/actuator/logfile', { options: { responseType: 'plain' } });
       return typeof reply.data === 'string' ? reply.data : reply.data === undefined ? '' : String(reply.data);

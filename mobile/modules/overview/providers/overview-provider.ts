@@ -66,7 +66,7 @@ export class OverviewProvider extends SingleObjectProvider<Overview> {
     return this.load();
   }
 
-  protected async fetch(): Promise<Overview> {
+  protected async read(): Promise<Overview> {
     // One after the other; read only once all three have answered.
     const info = (await this.client.get<unknown>('/actuator/info')).data;
     const startup = (await this.client.get<unknown>('/actuator/startup')).data;

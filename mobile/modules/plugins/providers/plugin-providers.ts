@@ -23,7 +23,7 @@ export class PluginListProvider extends SingleObjectProvider<readonly Plugin[]> 
     return this.load();
   }
 
-  protected async fetch(): Promise<readonly Plugin[]> {
+  protected async read(): Promise<readonly Plugin[]> {
     return (await this.api.listPlugins({ page: this.page, size: this.size })).data?.items ?? [];
   }
 }
@@ -50,7 +50,7 @@ export class PluginDetailProvider extends SingleObjectProvider<Plugin | undefine
     return this.load();
   }
 
-  protected async fetch(): Promise<Plugin | undefined> {
+  protected async read(): Promise<Plugin | undefined> {
     return (await this.api.getPlugin({ name: this.name })).data;
   }
 }

@@ -77,7 +77,7 @@ export class PostFormStateProvider extends SingleObjectProvider<LoadedPost> {
     return this.name === undefined ? Promise.resolve() : this.load();
   }
 
-  protected async fetch(): Promise<LoadedPost> {
+  protected async read(): Promise<LoadedPost> {
     const name = this.name!;
     const post = (await this._postApi.getPost({ name })).data;
     if (!post) throw new AppException(`Post ${name} was not found`);

@@ -129,7 +129,7 @@ export class PostPublishFormStateProvider extends SingleObjectProvider<PublishCh
     return this.load();
   }
 
-  protected async fetch(): Promise<PublishChoices> {
+  protected async read(): Promise<PublishChoices> {
     const categories = await this._categoryApi.listCategory();
     const tags = await this._tagApi.listTag();
     return { categories: categories.data?.items ?? [], tags: tags.data?.items ?? [] };

@@ -36,7 +36,7 @@ export class PostSnapshotListProvider extends SingleObjectProvider<PostSnapshots
     return this.load();
   }
 
-  protected async fetch(): Promise<PostSnapshots> {
+  protected async read(): Promise<PostSnapshots> {
     const listed = await this.consoleApi.listPostSnapshots({ name: this.name });
     const post = await this.postApi.getPost({ name: this.name });
     return { snapshots: [...(listed.data ?? [])], post: post.data ?? undefined };
@@ -62,7 +62,7 @@ export class PostSnapshotDetailProvider extends SingleObjectProvider<string> {
     return this.load();
   }
 
-  protected async fetch(): Promise<string> {
+  protected async read(): Promise<string> {
     return (await this.consoleApi.fetchPostContent({ name: this.postName, snapshotName: this.snapshotName })).data?.content ?? '';
   }
 }

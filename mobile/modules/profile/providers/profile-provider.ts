@@ -19,7 +19,7 @@ export class ProfileProvider extends SingleObjectProvider<DetailedUser | undefin
     return this.load();
   }
 
-  protected async fetch(): Promise<DetailedUser | undefined> {
+  protected async read(): Promise<DetailedUser | undefined> {
     return (await this.api.getCurrentUserDetail()).data ?? undefined;
   }
 }

@@ -21,7 +21,7 @@ export class ActivatedThemeProvider extends SingleObjectProvider<Theme | undefin
     return this.load();
   }
 
-  protected async fetch(): Promise<Theme | undefined> {
+  protected async read(): Promise<Theme | undefined> {
     return (await this.api.fetchActivatedTheme()).data;
   }
 }

@@ -23,7 +23,7 @@ export class UserDetailProvider extends SingleObjectProvider<DetailedUser | unde
     return this.load();
   }
 
-  protected async fetch(): Promise<DetailedUser | undefined> {
+  protected async read(): Promise<DetailedUser | undefined> {
     return (await this.api.getUserDetail({ name: this.name })).data ?? undefined;
   }
 }

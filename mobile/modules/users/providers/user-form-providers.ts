@@ -94,7 +94,7 @@ export class UserAddFormStateProvider extends RoleChoiceForm<Role[]> {
     return this.load();
   }
 
-  protected fetch(): Promise<Role[]> {
+  protected read(): Promise<Role[]> {
     return listRoles(this.apis.roles);
   }
 
@@ -130,7 +130,7 @@ abstract class UserForm extends LoadingForm<User | undefined> {
     return this.load();
   }
 
-  protected async fetch(): Promise<User | undefined> {
+  protected async read(): Promise<User | undefined> {
     return (await this.core.getUser({ name: this.name })).data ?? undefined;
   }
 }
@@ -225,7 +225,7 @@ export class UserGrantPermissionFormStateProvider extends RoleChoiceForm<UserWit
     return this.load();
   }
 
-  protected async fetch(): Promise<UserWithRoles> {
+  protected async read(): Promise<UserWithRoles> {
     const user = (await this.apis.core.getUser({ name: this.name })).data ?? undefined;
     return { user, roles: user ? await listRoles(this.apis.roles) : [] };
   }

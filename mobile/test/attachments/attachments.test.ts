@@ -179,6 +179,22 @@ describe('detail', () => {
     expect(h2.error).toContain('down');
   });
 
+  it('a reload whose attachment has left its group and policy shows neither any more', async () => {
+    const group = { spec: { displayName: '封面' } };
+    const policy = { spec: { displayName: '本地' } };
+    let current = attachment('a', { group: 'g', policy: 'p' });
+    const h = new AttachmentDetailProvider('a', {
+      attachments: { getAttachment: async () => ({ data: current }) },
+      groups: { getGroup: async () => ({ data: group }) },
+      policies: { getPolicy: async () => ({ data: policy }) },
+    } as unknown as AttachmentDetailApis);
+    await vi.waitFor(() => expect(h.isLoading).toBe(false));
+    expect([h.group, h.policy]).toEqual([group, policy]);
+    current = attachment('a');
+    await h.fetchAttachment();
+    expect([h.attachment, h.group, h.policy]).toEqual([current, undefined, undefined]);
+  });
+
   it('asks for the group only with a non-empty name and the policy only when named', async () => {
     const a = apis(attachment('a', { group: '' }), () => null, () => null);
     const h = new AttachmentDetailProvider('a', a.value);

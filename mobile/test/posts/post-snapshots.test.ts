@@ -117,14 +117,15 @@ describe('clean-up', () => {
 });
 
 describe('PostSnapshotListProvider', () => {
-  it('keeps the listing when reading the post fails, and a retry shows the rows', async () => {
+  it('a failed read of the post is the error, with no half of that load shown; a retry shows the rows', async () => {
     const consoleApi = { listPostSnapshots: vi.fn(async () => reply([snap('a')])) };
     const postApi = { getPost: vi.fn().mockRejectedValueOnce(httpError(500)).mockResolvedValue(reply(withSnapshots({ headSnapshot: 'a' }))) };
     const holder = new PostSnapshotListProvider('p1', { consoleApi: consoleApi as unknown as PostV1alpha1ConsoleApi, postApi: postApi as unknown as PostV1alpha1Api });
     await settle();
     expect(holder.error).toBeTruthy();
-    expect(holder.snapshots.map((s) => s.metadata.name)).toEqual(['a']);
+    expect(holder.snapshots).toEqual([]);
     await holder.fetchSnapshots();
+    expect(holder.snapshots.map((s) => s.metadata.name)).toEqual(['a']);
     expect(holder.error).toBeUndefined();
     expect(holder.post?.spec.headSnapshot).toBe('a');
     expect(holder.isLoading).toBe(false);

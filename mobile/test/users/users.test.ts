@@ -12,6 +12,7 @@ import {
   UserGrantPermissionFormStateProvider,
   type UserFormApis,
 } from '@/modules/users/providers/user-form-providers';
+import { UserDetailProvider, type DetailedUserApi } from '@/modules/users/providers/user-detail-provider';
 import { UserListProvider } from '@/modules/users/providers/user-list-provider';
 import type { ActionContext } from '@/utils/run-action';
 import { AVATAR_CROP, UserService, type UserServiceApis } from '@/modules/users/services/user-service';
@@ -302,5 +303,34 @@ describe('user actions', () => {
     expect(await signedInUserName({ currentUser: detailed('held') }, api)).toBe('held');
     expect(api.getCurrentUserDetail).not.toHaveBeenCalled();
     expect(await signedInUserName({ currentUser: undefined }, api)).toBe('owner');
+  });
+});
+
+describe('user detail', () => {
+  const detailed = (displayName: string) =>
+    standardSerializers.deserialize({ roles: [], user: userJson('chenmo', { displayName }) }, new FullType(DetailedUser)) as DetailedUser;
+
+  it('of two overlapping loads the newer one decides, though the older answers last, and loading lasts until it answers', async () => {
+    const answers: ((name: string) => void)[] = [];
+    const api = {
+      getUserDetail: () => new Promise<{ data: DetailedUser }>((resolve) => answers.push((name) => resolve({ data: detailed(name) }))),
+    };
+    const h = new UserDetailProvider('chenmo', api as unknown as DetailedUserApi);
+    void h.fetchUser();
+    answers[1]!('新');
+    await vi.waitFor(() => expect(h.isLoading).toBe(false));
+    answers[0]!('旧');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.user?.user.spec.displayName).toBe('新');
+
+    void h.fetchUser();
+    void h.fetchUser();
+    answers[2]!('更旧');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([h.isLoading, h.user?.user.spec.displayName]).toEqual([true, '新']);
+    answers[3]!('最新');
+    await vi.waitFor(() => expect(h.isLoading).toBe(false));
+    expect(h.user?.user.spec.displayName).toBe('最新');
+    h.dispose();
   });
 });

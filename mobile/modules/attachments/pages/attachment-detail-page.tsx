@@ -1,4 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import type { Attachment } from '@kivo/client';
 import { openOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
@@ -11,7 +12,7 @@ import { dio } from '@/singletons/dio';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';
 import { ResourcesUtils } from '@/utils/resources-utils';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { AttachmentDetailProvider } from '../providers/attachment-detail-provider';
 import { attachmentLink, AttachmentService } from '../services/attachment-service';
@@ -39,21 +40,12 @@ function AttachmentDetailView({ holder }: { holder: AttachmentDetailProvider }) 
   const context = useActionContext();
   const a = holder.attachment;
 
-  let body;
-  if (holder.isLoading && !a) {
-    body = (
-      <div className="kivo-center" aria-busy="true">
-        <IonSpinner />
-      </div>
-    );
-  } else if (holder.error !== undefined) {
-    body = <ErrorState message={holder.error} onRetry={() => void holder.fetchAttachment()} />;
-  } else if (a) {
+  const body = (a: Attachment) => {
     const type = a.spec.mediaType ?? '';
     const pictureLink = a.status?.thumbnails?.get('L') ?? a.status?.permalink;
     const link = attachmentLink(a);
     const created = a.metadata.creationTimestamp;
-    body = (
+    return (
       <>
         {type.startsWith('image/') && type !== 'image/svg+xml' && pictureLink ? (
           <Picture src={ResourcesUtils.processLink(dio.options.baseUrl, pictureLink)} />
@@ -79,14 +71,14 @@ function AttachmentDetailView({ holder }: { holder: AttachmentDetailProvider }) 
         </button>
       </>
     );
-  }
+  };
 
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
-          <IonTitle>{holder.isLoading && !a ? '加载中...' : (a?.spec.displayName ?? '')}</IonTitle>
+          <IonTitle>{holder.isWaiting ? '加载中...' : (a?.spec.displayName ?? '')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="分享" onClick={() => void service.shareLink(context, a)}>
               <IonIcon slot="icon-only" icon={shareSocialOutline} />
@@ -97,7 +89,9 @@ function AttachmentDetailView({ holder }: { holder: AttachmentDetailProvider }) 
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <LoadableView holder={holder}>{({ attachment }) => (attachment ? body(attachment) : null)}</LoadableView>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonSelect, IonSelectOption, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
 import { add, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { useActionContext } from '@/utils/use-action-context';
 import { platform } from '@/platform';
@@ -8,7 +8,7 @@ import { AppException, errorText, isException } from '@/utils/exceptions';
 import { NumberUtils } from '@/utils/number-utils';
 import { PermissionUtils } from '@/utils/permission-utils';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
-import { ErrorState } from '@/widgets/error-state';
+import { loadState } from '@/widgets/loadable-view';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -165,16 +165,8 @@ function UploadView({ manager: m }: { manager: AttachmentUploadManager }) {
   };
   const uploadAll = () => void m.uploadAll().catch(refused);
 
-  let body;
-  if (m.isLoading) {
-    body = (
-      <div className="kivo-center" aria-busy="true">
-        <IonSpinner />
-      </div>
-    );
-  } else if (m.error !== undefined) {
-    body = <ErrorState message={m.error} onRetry={() => void m.init()} />;
-  } else {
+  let body: ReactNode = loadState(m);
+  if (!body) {
     body = (
       <>
         <div className="kivo-upload-fields">

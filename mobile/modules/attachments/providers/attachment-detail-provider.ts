@@ -1,7 +1,6 @@
 import { HttpError, KivoClient, type Attachment, type AttachmentV1alpha1Api, type Group, type GroupV1alpha1Api, type Policy, type PolicyV1alpha1Api } from '@kivo/client';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
-import { errorText, isException } from '@/utils/exceptions';
 
 export interface AttachmentDetailApis {
   attachments: Pick<AttachmentV1alpha1Api, 'getAttachment'>;
@@ -24,38 +23,45 @@ async function unlessAbsent<T>(load: () => Promise<{ data?: T | null }>): Promis
   }
 }
 
-export class AttachmentDetailProvider extends SafeChangeNotifier {
-  attachment: Attachment | undefined = undefined;
-  group: Group | undefined = undefined;
-  policy: Policy | undefined = undefined;
-  isLoading = false;
-  error: string | undefined = undefined;
+/** What the detail page shows, read together so a reload replaces all of it. */
+export interface AttachmentDetail {
+  attachment: Attachment | undefined;
+  group: Group | undefined;
+  policy: Policy | undefined;
+}
 
+export class AttachmentDetailProvider extends SingleObjectProvider<AttachmentDetail> {
   constructor(
     readonly name: string,
     private readonly apis: AttachmentDetailApis = defaultApis(),
   ) {
     super();
-    void this.fetchAttachment();
+    void this.load();
   }
 
-  async fetchAttachment(): Promise<void> {
-    this.error = undefined;
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const { data } = await this.apis.attachments.getAttachment({ name: this.name });
-      this.attachment = data ?? undefined;
-      const groupName = this.attachment?.spec.groupName;
-      if (groupName) this.group = await unlessAbsent(() => this.apis.groups.getGroup({ name: groupName }));
-      const policyName = this.attachment?.spec.policyName;
-      if (policyName != null) this.policy = await unlessAbsent(() => this.apis.policies.getPolicy({ name: policyName }));
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  get attachment(): Attachment | undefined {
+    return this.value?.attachment;
+  }
+
+  get group(): Group | undefined {
+    return this.value?.group;
+  }
+
+  get policy(): Policy | undefined {
+    return this.value?.policy;
+  }
+
+  /** Loads or reloads the attachment with its group and policy; also the retry. */
+  fetchAttachment(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<AttachmentDetail> {
+    const attachment = (await this.apis.attachments.getAttachment({ name: this.name })).data ?? undefined;
+    const groupName = attachment?.spec.groupName;
+    const group = groupName ? await unlessAbsent(() => this.apis.groups.getGroup({ name: groupName })) : undefined;
+    const policyName = attachment?.spec.policyName;
+    const policy = policyName != null ? await unlessAbsent(() => this.apis.policies.getPolicy({ name: policyName })) : undefined;
+    return { attachment, group, policy };
   }
 }

@@ -10,7 +10,7 @@ import {
   type Policy,
   type PolicyV1alpha1Api,
 } from '@kivo/client';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
 import { AppException, errorText, isException } from '@/utils/exceptions';
 import { mediaTypeOfName } from '../models/media-types';
@@ -90,20 +90,30 @@ export function offeredPolicies(policies: readonly Policy[]): Policy[] {
 
 let nextPickId = 1;
 
-export class AttachmentUploadManager extends SafeChangeNotifier {
-  policies: Policy[] = [];
-  groups: Group[] = [];
+/** The policies and groups an upload may go to, read together. */
+export interface UploadTargets {
+  policies: Policy[];
+  groups: Group[];
+}
+
+export class AttachmentUploadManager extends SingleObjectProvider<UploadTargets> {
   selectedPolicy: string | undefined = undefined;
   selectedGroup: string | undefined = undefined;
   files: PickedFile[] = [];
-  isLoading = false;
-  error: string | undefined = undefined;
   private readonly states = new Map<string, FileUploadState>();
   private readonly cancels = new Map<string, CancelToken>();
 
   constructor(private readonly apis: UploadApis = defaultApis()) {
     super();
-    void this.init();
+    void this.load();
+  }
+
+  get policies(): Policy[] {
+    return this.value?.policies ?? [];
+  }
+
+  get groups(): Group[] {
+    return this.value?.groups ?? [];
   }
 
   get uploadStates(): ReadonlyMap<string, FileUploadState> {
@@ -114,24 +124,20 @@ export class AttachmentUploadManager extends SafeChangeNotifier {
     return [...this.states.values()].some((s) => s.status === UploadStatus.uploading);
   }
 
-  async init(): Promise<void> {
-    this.error = undefined;
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const policies = await this.apis.policies.listPolicy({ page: -1, size: -1 });
-      this.policies = offeredPolicies(policies.data?.items ?? []);
-      const groups = await this.apis.groups.listGroup({ page: -1, size: -1, labelSelector: ['!kivo.run/hidden'], sort: ['metadata.creationTimestamp,asc'] });
-      this.groups = [ungroupedGroup(), ...(groups.data?.items ?? [])];
-      this.selectedPolicy = this.policies[0]?.metadata.name;
-      this.selectedGroup = this.groups[0]!.metadata.name;
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  /** Loads the policies and groups; also the retry. */
+  init(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<UploadTargets> {
+    const policies = await this.apis.policies.listPolicy({ page: -1, size: -1 });
+    const groups = await this.apis.groups.listGroup({ page: -1, size: -1, labelSelector: ['!kivo.run/hidden'], sort: ['metadata.creationTimestamp,asc'] });
+    return { policies: offeredPolicies(policies.data?.items ?? []), groups: [ungroupedGroup(), ...(groups.data?.items ?? [])] };
+  }
+
+  protected override onLoaded({ policies, groups }: UploadTargets): void {
+    this.selectedPolicy = policies[0]?.metadata.name;
+    this.selectedGroup = groups[0]!.metadata.name;
   }
 
   updateSelectedPolicy(name: string): void {

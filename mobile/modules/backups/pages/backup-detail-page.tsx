@@ -5,11 +5,11 @@ import { useMemo } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
-import { CenteredSpinner, CenteredText, InfoRow, PullToRefresh } from '@/modules/overview/widgets/info-rows';
+import { InfoRow, PullToRefresh } from '@/modules/overview/widgets/info-rows';
 import type { PageProps } from '@/routes/app-routes';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { canDownload, detailStatus } from '../models/backup-status';
@@ -58,17 +58,7 @@ function DetailView({ holder }: { holder: BackupDetailProvider }) {
   const { websiteProvider } = useRootHolders();
   const service = useMemo(() => new BackupService({ siteTitle: () => websiteProvider.currentWebsite?.title }), [websiteProvider]);
   const backup = holder.backup;
-  const title = holder.isLoading && !backup ? '加载中...' : (backup?.metadata.name ?? '');
-  let body;
-  if (holder.isLoading && !backup) body = <CenteredSpinner />;
-  else if (holder.error !== undefined) body = <ErrorState message={holder.error} onRetry={() => void holder.fetchBackup()} />;
-  else
-    body = (
-      <>
-        <PullToRefresh onRefresh={() => holder.fetchBackup()} />
-        {backup ? <Rows backup={backup} /> : <CenteredText text="没有数据" />}
-      </>
-    );
+  const title = holder.isWaiting ? '加载中...' : (backup?.metadata.name ?? '');
   return (
     <>
       <IonHeader>
@@ -91,7 +81,12 @@ function DetailView({ holder }: { holder: BackupDetailProvider }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <PullToRefresh onRefresh={() => holder.fetchBackup()} />
+        <LoadableView holder={holder} emptyText="没有数据">
+          {(backup) => <Rows backup={backup} />}
+        </LoadableView>
+      </IonContent>
     </>
   );
 }

@@ -2,13 +2,13 @@ import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel
 import { BackupStatusPhaseEnum, type Backup } from '@kivo/client';
 import { add } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
+import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
-import { CenteredSpinner, CenteredText, PullToRefresh } from '@/modules/overview/widgets/info-rows';
+import { CenteredText, PullToRefresh } from '@/modules/overview/widgets/info-rows';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusIndicator } from '@/widgets/status-indicator';
@@ -80,25 +80,24 @@ export function BackupListPage() {
 }
 
 function Body({ holder, service, context }: { holder: BackupListProvider; service: BackupService; context: ActionContext }) {
-  useListenable(holder);
-  let body;
-  if (holder.isLoading && holder.backups.length === 0) body = <CenteredSpinner />;
-  else if (holder.error !== undefined) body = <ErrorState message={holder.error} onRetry={() => void holder.fetchBackups()} />;
-  else if (holder.backups.length === 0) body = <CenteredText text="没有备份" />;
-  else
-    body = (
-      <IonList>
-        {holder.backups.map((b) => (
-          <BackupListTile key={b.metadata.name} backup={b} holder={holder} service={service} context={context} />
-        ))}
-      </IonList>
-    );
   return (
     <IonContent>
-      {holder.error === undefined && !(holder.isLoading && holder.backups.length === 0) ? (
-        <PullToRefresh onRefresh={() => holder.fetchBackups()} />
-      ) : null}
-      {body}
+      <LoadableView holder={holder}>
+        {(backups) => (
+          <>
+            <PullToRefresh onRefresh={() => holder.fetchBackups()} />
+            {backups.length === 0 ? (
+              <CenteredText text="没有备份" />
+            ) : (
+              <IonList>
+                {backups.map((b) => (
+                  <BackupListTile key={b.metadata.name} backup={b} holder={holder} service={service} context={context} />
+                ))}
+              </IonList>
+            )}
+          </>
+        )}
+      </LoadableView>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton title="创建备份" aria-label="创建备份" onClick={() => void service.createBackup(context, () => void holder.fetchBackups())}>
           <IonIcon icon={add} />

@@ -1,19 +1,12 @@
 import { KivoClient, type Backup, type BackupV1alpha1Api } from '@kivo/client';
 import { PollingScheduler } from '@/providers/core/polling';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
-import { errorText, isException } from '@/utils/exceptions';
 import { isInProgress } from '../models/backup-status';
 import type { BackupHolderDeps } from './backup-list-provider';
 
 /** One backup, polled while it is in progress. */
-export class BackupDetailProvider extends SafeChangeNotifier {
-  backup: Backup | undefined = undefined;
-  isLoading = false;
-  error: string | undefined = undefined;
-  /** The last load answered without a body. */
-  empty = false;
-
+export class BackupDetailProvider extends SingleObjectProvider<Backup | undefined> {
   private readonly api: BackupV1alpha1Api;
   readonly polling: PollingScheduler;
 
@@ -23,30 +16,27 @@ export class BackupDetailProvider extends SafeChangeNotifier {
   ) {
     super();
     this.api = deps.api ?? new KivoClient(dio).getBackupV1alpha1Api();
-    this.polling = new PollingScheduler(() => void this.fetchBackup(), deps);
-    void this.fetchBackup();
+    this.polling = new PollingScheduler(() => void this.load(), deps);
+    void this.load();
   }
 
-  async fetchBackup(): Promise<void> {
-    if (this.disposed) return;
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const reply = await this.api.getBackup({ name: this.name });
-      this.backup = reply.data;
-      this.empty = reply.data === undefined;
-      if (reply.data && !this.disposed) {
-        if (isInProgress(reply.data)) this.polling.start();
-        else this.polling.stop();
-      }
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  get backup(): Backup | undefined {
+    return this.value;
+  }
+
+  /** Loads or reloads the backup; also the retry, the pull to refresh and each poll. */
+  fetchBackup(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<Backup | undefined> {
+    return (await this.api.getBackup({ name: this.name })).data;
+  }
+
+  protected override onLoaded(backup: Backup | undefined): void {
+    if (!backup) return;
+    if (isInProgress(backup)) this.polling.start();
+    else this.polling.stop();
   }
 
   override dispose(): void {

@@ -1,8 +1,7 @@
 import { KivoClient, type Backup, type BackupV1alpha1Api } from '@kivo/client';
 import { PollingScheduler, type PollingOptions } from '@/providers/core/polling';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
-import { errorText, isException } from '@/utils/exceptions';
 import { isInProgress } from '../models/backup-status';
 
 export interface BackupHolderDeps extends PollingOptions {
@@ -10,53 +9,33 @@ export interface BackupHolderDeps extends PollingOptions {
 }
 
 /** Every backup of the site at once (page and size -1), polled while one is in progress. */
-export class BackupListProvider extends SafeChangeNotifier {
+export class BackupListProvider extends SingleObjectProvider<readonly Backup[]> {
   readonly page = -1;
   readonly size = -1;
-  backups: readonly Backup[] = [];
-  isLoading = false;
-  error: string | undefined = undefined;
-
   private readonly api: BackupV1alpha1Api;
   readonly polling: PollingScheduler;
-  /** Asked for while a fetch ran: that one's answer may be older than the change. */
-  private again = false;
 
   constructor(deps: BackupHolderDeps = {}) {
     super();
     this.api = deps.api ?? new KivoClient(dio).getBackupV1alpha1Api();
-    this.polling = new PollingScheduler(() => void this.fetchBackups(), deps);
-    void this.fetchBackups();
+    this.polling = new PollingScheduler(() => void this.load(), deps);
+    void this.load();
   }
 
-  async fetchBackups(): Promise<void> {
-    if (this.disposed) return;
-    if (this.isLoading) {
-      this.again = true;
-      return;
-    }
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const reply = await this.api.listBackup({ page: this.page, size: this.size });
-      this.backups = reply.data?.items ?? [];
-      this.pollingCheck(this.backups);
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
-    if (this.again && !this.disposed) {
-      this.again = false;
-      await this.fetchBackups();
-    }
+  get backups(): readonly Backup[] {
+    return this.value ?? [];
   }
 
-  private pollingCheck(list: readonly Backup[]): void {
-    if (this.disposed) return;
+  /** Loads or reloads the list; a change made while a load runs is read by this newer one. */
+  fetchBackups(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<readonly Backup[]> {
+    return (await this.api.listBackup({ page: this.page, size: this.size })).data?.items ?? [];
+  }
+
+  protected override onLoaded(list: readonly Backup[]): void {
     if (list.some(isInProgress)) this.polling.start();
     else this.polling.stop();
   }

@@ -11,7 +11,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
@@ -30,6 +29,7 @@ import { escapeHtml } from '../supports/reply-body';
 import { useActionContext } from '@/utils/use-action-context';
 import { CommentReplyForm } from '../widgets/comment-reply-form';
 import { CommentAvatar, CommentContent, createdAgo, SubjectInfo } from '../widgets/comment-widgets';
+import { LoadingSpinner } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 
@@ -98,7 +98,7 @@ function ReplySection({ holder, onAnswer }: { holder: ReplyListProvider; onAnswe
   useListenable(holder);
   const replies = holder.replies;
   let body;
-  if (holder.isLoading && replies.length === 0) body = <div className="kivo-center-text"><IonSpinner /></div>;
+  if (holder.isWaiting) body = <LoadingSpinner />;
   else if (holder.error !== undefined && replies.length === 0) body = null;
   else if (replies.length === 0) body = <div className="kivo-center-text">暂无回复</div>;
   else {

@@ -1,18 +1,13 @@
 import { KivoClient, type ListedReply } from '@kivo/client';
 import { PollingScheduler } from '@/providers/core/polling';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { LoadFailure, SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
-import { errorText, isException } from '@/utils/exceptions';
 
 type ReplyConsoleApi = Pick<ReturnType<KivoClient['getReplyV1alpha1ConsoleApi']>, 'listReplies'>;
 
-/** All replies of one comment (one request, never paged); polled while one is being deleted. */
-export class ReplyListProvider extends SafeChangeNotifier {
-  replies: ListedReply[] = [];
-  isLoading = false;
-  /** Text form of the last failed load; the former rows stay. */
-  error: string | undefined = undefined;
-  readonly polling = new PollingScheduler(() => void this.fetchReplies());
+/** All replies of one comment (one request, never paged); polled while one is being deleted. A failed load keeps the former rows. */
+export class ReplyListProvider extends SingleObjectProvider<ListedReply[]> {
+  readonly polling = new PollingScheduler(() => void this.load());
   private readonly api: ReplyConsoleApi;
 
   constructor(
@@ -21,33 +16,25 @@ export class ReplyListProvider extends SafeChangeNotifier {
   ) {
     super();
     this.api = api ?? new KivoClient(dio).getReplyV1alpha1ConsoleApi();
-    void this.fetchReplies();
+    void this.load();
   }
 
-  async fetchReplies(): Promise<void> {
-    if (this.isLoading || this.disposed) return;
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const { data } = await this.api.listReplies({ commentName: this.commentName });
-      if (data) {
-        this.replies = [...data.items];
-        this.pollingCheck(this.replies);
-      } else {
-        this.error = '未知错误';
-      }
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  get replies(): ListedReply[] {
+    return this.value ?? [];
   }
 
-  private pollingCheck(replies: readonly ListedReply[]): void {
-    if (this.disposed) return;
+  /** Loads or reloads the replies; also the retry and each poll. */
+  fetchReplies(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<ListedReply[]> {
+    const { data } = await this.api.listReplies({ commentName: this.commentName });
+    if (!data) throw new LoadFailure('未知错误');
+    return [...data.items];
+  }
+
+  protected override onLoaded(replies: ListedReply[]): void {
     if (replies.some((r) => r.reply.metadata.deletionTimestamp)) this.polling.start();
     else this.polling.stop();
   }

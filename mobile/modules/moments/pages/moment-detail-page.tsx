@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef } from 'react';
 import { usePageHolder } from '@/app/hooks';
@@ -10,7 +10,7 @@ import { htmlBodyText } from '@/modules/comments/supports/html-text';
 import { useActionContext } from '@/utils/use-action-context';
 import { CommentListTile } from '@/modules/comments/widgets/comment-widgets';
 import type { PageProps } from '@/routes/app-routes';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { MomentDetailProvider } from '../providers/moment-detail-provider';
@@ -19,33 +19,33 @@ import { MomentListItem } from '../widgets/moment-widgets';
 
 function Title({ holder }: { holder: MomentDetailProvider }) {
   useListenable(holder);
-  if (holder.isLoading && !holder.moment) return <>加载中...</>;
+  if (holder.isWaiting) return <>加载中...</>;
   if (!holder.moment) return <>{''}</>;
   const text = htmlBodyText(holder.moment.moment.spec.content.html ?? '');
   return <>{text ?? '瞬间详情'}</>;
 }
 
 function Body({ holder }: { holder: MomentDetailProvider }) {
-  useListenable(holder);
-  if (holder.isLoading && !holder.moment) return <div className="kivo-center-text"><IonSpinner /></div>;
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.init()} />;
-  if (!holder.moment) return <div className="kivo-center-text">没有数据</div>;
   return (
-    <>
-      <MomentListItem moment={holder.moment} />
-      <div className="kivo-moment-heading">{`评论（${holder.comments.length}）`}</div>
-      {holder.comments.length === 0 ? (
-        <div className="kivo-center-text">暂无评论</div>
-      ) : (
-        holder.comments.map((c, i) => (
-          <CommentListTile
-            key={c.comment.metadata.name ?? i}
-            comment={c}
-            onTap={c.comment.metadata.name ? () => void openCommentDetail(c, () => void holder.init()) : undefined}
-          />
-        ))
+    <LoadableView holder={holder}>
+      {({ moment, comments }) => (
+        <>
+          <MomentListItem moment={moment} />
+          <div className="kivo-moment-heading">{`评论（${comments.length}）`}</div>
+          {comments.length === 0 ? (
+            <div className="kivo-center-text">暂无评论</div>
+          ) : (
+            comments.map((c, i) => (
+              <CommentListTile
+                key={c.comment.metadata.name ?? i}
+                comment={c}
+                onTap={c.comment.metadata.name ? () => void openCommentDetail(c, () => void holder.init()) : undefined}
+              />
+            ))
+          )}
+        </>
       )}
-    </>
+    </LoadableView>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { usePageHolder } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
@@ -6,7 +6,7 @@ import { navigator } from '@/app/navigation';
 import { analytics } from '@/platform';
 import type { PageProps } from '@/routes/app-routes';
 import { errorText, isException } from '@/utils/exceptions';
-import { ErrorState } from '@/widgets/error-state';
+import { loadState } from '@/widgets/loadable-view';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -16,8 +16,8 @@ import { MomentEditor } from '../widgets/moment-editor';
 
 function Body({ holder }: { holder: MomentFormStateProvider }) {
   useListenable(holder);
-  if (holder.isLoading) return <div className="kivo-center-text"><IonSpinner /></div>;
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetch()} />;
+  const state = loadState(holder);
+  if (state) return state;
   return (
     <div className="kivo-publish-body">
       <MomentEditor initialContent={holder.content} onChange={(html) => holder.updateContent(html)} />

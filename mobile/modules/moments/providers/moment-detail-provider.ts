@@ -1,45 +1,40 @@
 import type { ListedComment } from '@kivo/client';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
-import { errorText, isException } from '@/utils/exceptions';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import type { ListedMoment } from '../models/moment';
 import { MomentApi } from '../services/moment-api';
 
-/** One moment with all its comments. */
-export class MomentDetailProvider extends SafeChangeNotifier {
-  isLoading = false;
-  error: string | undefined = undefined;
-  moment: ListedMoment | undefined = undefined;
-  comments: ListedComment[] = [];
+/** A moment with all its comments, read together. */
+export interface MomentDetail {
+  moment: ListedMoment;
+  comments: ListedComment[];
+}
 
+/** One moment with all its comments. */
+export class MomentDetailProvider extends SingleObjectProvider<MomentDetail> {
   constructor(
     readonly name: string,
     private readonly api: MomentApi = new MomentApi(),
   ) {
     super();
-    void this.init();
+    void this.load();
   }
 
-  async init(): Promise<void> {
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      await this.fetchMoment();
-      await this.fetchComments();
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  get moment(): ListedMoment | undefined {
+    return this.value?.moment;
   }
 
-  async fetchMoment(): Promise<void> {
-    this.moment = await this.api.getMoment(this.name);
+  get comments(): ListedComment[] {
+    return this.value?.comments ?? [];
   }
 
-  async fetchComments(): Promise<void> {
-    this.comments = await this.api.listMomentComments(this.name);
+  /** Loads or reloads the moment and its comments; also the retry and the pull to refresh. */
+  init(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<MomentDetail> {
+    const moment = await this.api.getMoment(this.name);
+    const comments = await this.api.listMomentComments(this.name);
+    return { moment, comments };
   }
 }

@@ -1,7 +1,7 @@
 import { DateTime, type Attachment } from '@kivo/client';
 import { platform } from '@/platform';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
-import { AppException, errorText, isException } from '@/utils/exceptions';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
+import { AppException, isException } from '@/utils/exceptions';
 import { MomentMedia, toMomentMedia, type JsonObject } from '../models/moment';
 import { MAX_MEDIA, PICKABLE_EXTENSIONS, SelectedMedia } from '../models/selected-media';
 import { MediaUploadManager } from '../services/media-upload-manager';
@@ -30,12 +30,9 @@ export interface MomentFormDeps {
 }
 
 /** The publisher's state: the content, the selected media (at most nine), and the moment being edited. */
-export class MomentFormStateProvider extends SafeChangeNotifier {
+export class MomentFormStateProvider extends SingleObjectProvider<JsonObject | undefined> {
   readonly uploadManager: MediaUploadManager;
   selectedMedia: SelectedMedia[] = [];
-  fetchedMoment: JsonObject | undefined = undefined;
-  isLoading = false;
-  error: string | undefined = undefined;
   content = '';
   private readonly api: MomentApi;
   private readonly clock: () => DateTime;
@@ -57,36 +54,34 @@ export class MomentFormStateProvider extends SafeChangeNotifier {
     return Math.max(0, MAX_MEDIA - this.selectedMedia.length);
   }
 
-  async fetch(): Promise<void> {
-    if (this.name === undefined) return;
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const moment = await this.api.getMomentJson(this.name);
-      this.fetchedMoment = moment;
-      this.notifyListeners();
-      if (moment) {
-        const content = objectAt(objectAt(moment, 'spec'), 'content');
-        const raw = content?.['raw'];
-        this.content = typeof raw === 'string' ? raw : '';
-        const medium = content?.['medium'];
-        this.selectedMedia = [];
-        if (Array.isArray(medium)) {
-          for (const m of medium) {
-            if (typeof m === 'object' && m !== null && !Array.isArray(m)) {
-              this.selectedMedia.push(SelectedMedia.fromMomentMedia(MomentMedia.fromJson(m as JsonObject)));
-            }
-          }
+  /** The moment as read, kept whole for the update. */
+  get fetchedMoment(): JsonObject | undefined {
+    return this.value;
+  }
+
+  /** Loads the moment being edited (a new one has nothing to load); also the retry. */
+  fetch(): Promise<void> {
+    return this.name === undefined ? Promise.resolve() : this.load();
+  }
+
+  protected read(): Promise<JsonObject | undefined> {
+    return this.api.getMomentJson(this.name!);
+  }
+
+  /** The editor starts from the moment's text and media. */
+  protected override onLoaded(moment: JsonObject | undefined): void {
+    if (!moment) return;
+    const content = objectAt(objectAt(moment, 'spec'), 'content');
+    const raw = content?.['raw'];
+    this.content = typeof raw === 'string' ? raw : '';
+    const medium = content?.['medium'];
+    this.selectedMedia = [];
+    if (Array.isArray(medium)) {
+      for (const m of medium) {
+        if (typeof m === 'object' && m !== null && !Array.isArray(m)) {
+          this.selectedMedia.push(SelectedMedia.fromMomentMedia(MomentMedia.fromJson(m as JsonObject)));
         }
-        this.notifyListeners();
       }
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
     }
   }
 

@@ -1,14 +1,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import { useActionContext } from '@/utils/use-action-context';
-import { CenteredSpinner, CenteredText } from '@/modules/overview/widgets/info-rows';
 import { platform } from '@/platform';
 import type { PageProps } from '@/routes/app-routes';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PostContentPreview } from '@/widgets/post-content-preview';
 import { NotificationDetailProvider } from '../providers/notification-detail-provider';
@@ -43,19 +42,22 @@ export function NotificationDetailPage({ args }: PageProps) {
 }
 
 function Body({ holder }: { holder: NotificationDetailProvider }) {
-  useListenable(holder);
   const { websiteProvider } = useRootHolders();
-  if (holder.isLoading && !holder.notification) return <CenteredSpinner />;
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetchNotification()} />;
-  const n = holder.notification;
-  if (!n?.spec) return <CenteredText text="没有数据" />;
   return (
-    <PostContentPreview
-      key={n.metadata.version ?? n.metadata.name}
-      title={n.spec.title ?? '消息'}
-      content={n.spec.htmlContent ?? ''}
-      baseUrl={websiteProvider.currentWebsite?.url ?? null}
-      onOpenLink={(url) => void platform.urlLauncher.launch(url)}
-    />
+    <LoadableView holder={holder} emptyText="没有数据">
+      {(n) =>
+        !n.spec ? (
+          <div className="kivo-center">没有数据</div>
+        ) : (
+          <PostContentPreview
+            key={n.metadata.version ?? n.metadata.name}
+            title={n.spec.title ?? '消息'}
+            content={n.spec.htmlContent ?? ''}
+            baseUrl={websiteProvider.currentWebsite?.url ?? null}
+            onOpenLink={(url) => void platform.urlLauncher.launch(url)}
+          />
+        )
+      }
+    </LoadableView>
   );
 }

@@ -1,13 +1,9 @@
 import { KivoClient, type Notification, type NotificationV1alpha1Api } from '@kivo/client';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
-import { errorText, isException } from '@/utils/exceptions';
 
 /** One notification; its load starts at construction. */
-export class NotificationDetailProvider extends SafeChangeNotifier {
-  notification: Notification | undefined = undefined;
-  isLoading = false;
-  error: string | undefined = undefined;
+export class NotificationDetailProvider extends SingleObjectProvider<Notification | undefined> {
   private readonly api: NotificationV1alpha1Api;
 
   constructor(
@@ -16,21 +12,19 @@ export class NotificationDetailProvider extends SafeChangeNotifier {
   ) {
     super();
     this.api = api ?? new KivoClient(dio).getNotificationV1alpha1Api();
-    void this.fetchNotification();
+    void this.load();
   }
 
-  async fetchNotification(): Promise<void> {
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      this.notification = (await this.api.getNotification({ name: this.name })).data;
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  get notification(): Notification | undefined {
+    return this.value;
+  }
+
+  /** Loads or reloads the notification; also the retry. */
+  fetchNotification(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<Notification | undefined> {
+    return (await this.api.getNotification({ name: this.name })).data;
   }
 }

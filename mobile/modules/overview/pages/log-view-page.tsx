@@ -7,9 +7,9 @@ import { errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { snackbarHost } from '@/widgets/feedback/feedback-contexts';
 import { FullScreenCodeEditor } from '@/widgets/full-screen-code-editor';
+import { LoadingSpinner } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { LogProvider, logFile, newestFirst } from '../providers/log-provider';
-import { CenteredSpinner } from '../widgets/info-rows';
 
 /**
  * Hands the whole log to the share sheet; where there is none (desktop browsers) it is saved as a
@@ -37,7 +37,7 @@ function Body({ holder }: { holder: LogProvider }) {
     }
     shownError.current = holder.error;
   });
-  if (holder.isLoading) return <CenteredSpinner />;
+  if (holder.isLoading) return <LoadingSpinner />;
   // Newest first, so the view opens at the top rather than following the end.
   return <FullScreenCodeEditor codeController={{ text: newestFirst(holder.log), language: 'accesslog' }} followEnd={false} />;
 }

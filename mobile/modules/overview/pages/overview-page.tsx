@@ -6,12 +6,12 @@ import { navigator } from '@/app/navigation';
 import { UpdateCheckerProvider } from '@/providers/update-checker-provider';
 import { date } from '@/utils/date';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { snackbarHost } from '@/widgets/feedback/feedback-contexts';
 import { PageBackButton } from '@/widgets/page-back-button';
-import { OverviewProvider } from '../providers/overview-provider';
-import { CenteredSpinner, InfoRow, openWebLink } from '../widgets/info-rows';
+import { OverviewProvider, type Overview } from '../providers/overview-provider';
+import { InfoRow, openWebLink } from '../widgets/info-rows';
 
 // A missing time shows nothing rather than pretending to be now.
 const when = (t: DateTime | undefined) => (t ? date.format(t) : '');
@@ -50,12 +50,9 @@ function ReleaseButton({ checker, shown }: { checker: UpdateCheckerProvider; sho
   );
 }
 
-function Body({ holder, checker, shown }: { holder: OverviewProvider; checker: UpdateCheckerProvider; shown: () => boolean }) {
-  useListenable(holder);
-  if (holder.isLoading) return <CenteredSpinner />;
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetchOverview()} />;
-  const { info, startup, globalInfo } = holder;
-  const externalUrl = globalInfo?.externalUrl ?? '';
+function Body({ overview, checker, shown }: { overview: Overview; checker: UpdateCheckerProvider; shown: () => boolean }) {
+  const { info, startup, globalInfo } = overview;
+  const externalUrl = globalInfo.externalUrl ?? '';
   return (
     <IonList>
       <InfoRow title="外部访问地址" value={externalUrl} link={externalUrl} />
@@ -99,7 +96,11 @@ export function OverviewPage() {
           <IonTitle>概览</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{holder && checker ? <Body holder={holder} checker={checker} shown={() => mounted.current} /> : null}</IonContent>
+      <IonContent>
+        {holder && checker ? (
+          <LoadableView holder={holder}>{(overview) => <Body overview={overview} checker={checker} shown={() => mounted.current} />}</LoadableView>
+        ) : null}
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,8 +1,7 @@
 import type { HttpClient } from '@kivo/client';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
 import { debugLog } from '@/utils/debug-log';
-import { errorText, isException } from '@/utils/exceptions';
 
 /** Lines shown at most, newest first. */
 export const LOG_LINES = 800;
@@ -12,32 +11,29 @@ export function newestFirst(log: string | undefined): string {
   return (log ?? '').split('\n').reverse().slice(0, LOG_LINES).join('\n');
 }
 
-/** The server's log; loaded at construction and on reload. A failed load keeps the old text. */
-export class LogProvider extends SafeChangeNotifier {
-  log: string | undefined = undefined;
-  isLoading = false;
-  /** The last load's failure, shown beside the text that was kept. */
-  error: string | undefined = undefined;
-
+/** The server's log; loaded at construction and on reload. A failed load keeps the old text, its failure shown beside it. */
+export class LogProvider extends SingleObjectProvider<string> {
   constructor(private readonly client: HttpClient = dio) {
     super();
-    void this.fetchLog();
+    void this.load();
   }
 
-  async fetchLog(): Promise<void> {
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
+  get log(): string | undefined {
+    return this.value;
+  }
+
+  /** Loads or reloads the log; the page's "刷新". */
+  fetchLog(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<string> {
     try {
       const reply = await this.client.get<unknown>('/actuator/logfile', { options: { responseType: 'plain' } });
-      this.log = typeof reply.data === 'string' ? reply.data : reply.data === undefined ? '' : String(reply.data);
+      return typeof reply.data === 'string' ? reply.data : reply.data === undefined ? '' : String(reply.data);
     } catch (e) {
       debugLog('Failed to fetch log: ', e);
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      throw e;
     }
   }
 }

@@ -10,9 +10,9 @@ import {
   WrongKindError,
   type HttpClient,
 } from '@kivo/client';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
-import { errorText, isException } from '@/utils/exceptions';
+import { isException } from '@/utils/exceptions';
 import { GlobalInfo, Info, Startup } from '../models';
 
 const READ_ERRORS = [ArgumentError, DeserializationError, FieldReadError, NestedFieldError, NullFieldError, StateError, UnsupportedError, WrongKindError];
@@ -31,40 +31,50 @@ function jsonObject(data: unknown): unknown {
   }
 }
 
-/** What the server reports about itself; loaded once at construction and on retry. */
-export class OverviewProvider extends SafeChangeNotifier {
-  info: Info | undefined = undefined;
-  startup: Startup | undefined = undefined;
-  globalInfo: GlobalInfo | undefined = undefined;
-  isLoading = false;
-  error: string | undefined = undefined;
+/** What the overview shows, read together. */
+export interface Overview {
+  info: Info;
+  startup: Startup;
+  globalInfo: GlobalInfo;
+}
 
+/** What the server reports about itself; loaded once at construction and on retry. */
+export class OverviewProvider extends SingleObjectProvider<Overview> {
   constructor(private readonly client: HttpClient = dio) {
     super();
-    void this.fetchOverview();
+    void this.load();
   }
 
-  async fetchOverview(): Promise<void> {
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      // One after the other; read only once all three have answered.
-      const info = (await this.client.get<unknown>('/actuator/info')).data;
-      const startup = (await this.client.get<unknown>('/actuator/startup')).data;
-      const globalInfo = (await this.client.get<unknown>('/actuator/globalinfo')).data;
-      const readInfo = Info.fromJson(jsonObject(info));
-      const readStartup = Startup.fromJson(jsonObject(startup));
-      const readGlobal = GlobalInfo.fromJson(jsonObject(globalInfo));
-      this.info = readInfo;
-      this.startup = readStartup;
-      this.globalInfo = readGlobal;
-    } catch (e) {
-      if (!isReadFailure(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  get info(): Info | undefined {
+    return this.value?.info;
+  }
+
+  get startup(): Startup | undefined {
+    return this.value?.startup;
+  }
+
+  get globalInfo(): GlobalInfo | undefined {
+    return this.value?.globalInfo;
+  }
+
+  protected override isFailure(e: unknown): boolean {
+    return isReadFailure(e);
+  }
+
+  /** Loads or reloads the three reports; also the retry. */
+  fetchOverview(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<Overview> {
+    // One after the other; read only once all three have answered.
+    const info = (await this.client.get<unknown>('/actuator/info')).data;
+    const startup = (await this.client.get<unknown>('/actuator/startup')).data;
+    const globalInfo = (await this.client.get<unknown>('/actuator/globalinfo')).data;
+    return {
+      info: Info.fromJson(jsonObject(info)),
+      startup: Startup.fromJson(jsonObject(startup)),
+      globalInfo: GlobalInfo.fromJson(jsonObject(globalInfo)),
+    };
   }
 }

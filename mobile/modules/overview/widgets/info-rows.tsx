@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { platform } from '@/platform';
@@ -43,14 +43,6 @@ export function InfoRow({
       {trailing}
       {openable || onTap ? <IonIcon slot="end" icon={openOutline} aria-label="打开" /> : null}
     </IonItem>
-  );
-}
-
-export function CenteredSpinner() {
-  return (
-    <div className="kivo-center" aria-busy="true">
-      <IonSpinner />
-    </div>
   );
 }
 

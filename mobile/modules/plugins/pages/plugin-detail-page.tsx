@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
 import { useActionContext } from '@/utils/use-action-context';
-import { CenteredSpinner, CenteredText, InfoRow } from '@/modules/overview/widgets/info-rows';
+import { InfoRow } from '@/modules/overview/widgets/info-rows';
 import type { PageProps } from '@/routes/app-routes';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { ExpandableListTile } from '@/widgets/expandable-list-tile';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
@@ -39,12 +39,8 @@ function PluginStatusWidget({ plugin, holder, siteUrl }: { plugin: Plugin; holde
   );
 }
 
-function Body({ holder }: { holder: PluginDetailProvider }) {
+function Body({ holder, plugin }: { holder: PluginDetailProvider; plugin: Plugin }) {
   const siteUrl = useRootHolders().websiteProvider.currentWebsite?.url ?? '';
-  const plugin = holder.plugin;
-  if (holder.isLoading && !plugin) return <CenteredSpinner />;
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetchPlugin()} />;
-  if (!plugin) return <CenteredText text="没有数据" />;
   const spec = plugin.spec;
   // "检查更新" did nothing, so it is not offered.
   return (
@@ -69,7 +65,7 @@ export function PluginDetailPage({ args }: PageProps) {
 
 function DetailView({ holder }: { holder: PluginDetailProvider }) {
   useListenable(holder);
-  const title = holder.isLoading && !holder.plugin ? '加载中...' : (holder.plugin?.spec?.displayName ?? '');
+  const title = holder.isWaiting ? '加载中...' : (holder.plugin?.spec?.displayName ?? '');
   return (
     <>
       <IonHeader>
@@ -79,7 +75,9 @@ function DetailView({ holder }: { holder: PluginDetailProvider }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <Body holder={holder} />
+        <LoadableView holder={holder} emptyText="没有数据">
+          {(plugin) => <Body holder={holder} plugin={plugin} />}
+        </LoadableView>
       </IonContent>
     </>
   );

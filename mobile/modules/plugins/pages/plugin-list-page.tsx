@@ -1,12 +1,12 @@
 import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { Plugin } from '@kivo/client';
 import { add } from 'ionicons/icons';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-layers';
 import { useRootHolders } from '@/app/root-holders';
-import { CenteredSpinner, PullToRefresh } from '@/modules/overview/widgets/info-rows';
-import { ErrorState } from '@/widgets/error-state';
+import { PullToRefresh } from '@/modules/overview/widgets/info-rows';
+import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { PluginListProvider, listStatus } from '../providers/plugin-providers';
@@ -32,19 +32,20 @@ function PluginListTile({ plugin, siteUrl }: { plugin: Plugin; siteUrl: string }
 }
 
 function Body({ holder }: { holder: PluginListProvider }) {
-  useListenable(holder);
   const siteUrl = useRootHolders().websiteProvider.currentWebsite?.url ?? '';
-  if (holder.isLoading && holder.plugins.length === 0) return <CenteredSpinner />;
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetchPlugins()} />;
   return (
-    <>
-      <PullToRefresh onRefresh={() => holder.fetchPlugins()} />
-      <IonList>
-        {holder.plugins.map((p) => (
-          <PluginListTile key={p.metadata.name} plugin={p} siteUrl={siteUrl} />
-        ))}
-      </IonList>
-    </>
+    <LoadableView holder={holder}>
+      {(plugins) => (
+        <>
+          <PullToRefresh onRefresh={() => holder.fetchPlugins()} />
+          <IonList>
+            {plugins.map((p) => (
+              <PluginListTile key={p.metadata.name} plugin={p} siteUrl={siteUrl} />
+            ))}
+          </IonList>
+        </>
+      )}
+    </LoadableView>
   );
 }
 

@@ -1,13 +1,9 @@
 import { KivoClient, type Plugin, type PluginV1alpha1Api, type PluginV1alpha1ConsoleApi } from '@kivo/client';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
-import { errorText, isException } from '@/utils/exceptions';
 
-/** Every installed plugin (page and size -1); a load never overlaps another. */
-export class PluginListProvider extends SafeChangeNotifier {
-  plugins: readonly Plugin[] = [];
-  isLoading = false;
-  error: string | undefined = undefined;
+/** Every installed plugin (page and size -1). */
+export class PluginListProvider extends SingleObjectProvider<readonly Plugin[]> {
   readonly page = -1;
   readonly size = -1;
   private readonly api: PluginV1alpha1ConsoleApi;
@@ -15,31 +11,25 @@ export class PluginListProvider extends SafeChangeNotifier {
   constructor(api?: PluginV1alpha1ConsoleApi) {
     super();
     this.api = api ?? new KivoClient(dio).getPluginV1alpha1ConsoleApi();
-    void this.fetchPlugins();
+    void this.load();
   }
 
-  async fetchPlugins(): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      this.plugins = (await this.api.listPlugins({ page: this.page, size: this.size })).data?.items ?? [];
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  get plugins(): readonly Plugin[] {
+    return this.value ?? [];
+  }
+
+  /** Loads or reloads the plugins; also the retry and the pull to refresh. */
+  fetchPlugins(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<readonly Plugin[]> {
+    return (await this.api.listPlugins({ page: this.page, size: this.size })).data?.items ?? [];
   }
 }
 
-/** One plugin; no guard against overlapping loads, the last answer wins. */
-export class PluginDetailProvider extends SafeChangeNotifier {
-  plugin: Plugin | undefined = undefined;
-  isLoading = false;
-  error: string | undefined = undefined;
+/** One plugin. */
+export class PluginDetailProvider extends SingleObjectProvider<Plugin | undefined> {
   private readonly api: PluginV1alpha1Api;
 
   constructor(
@@ -48,22 +38,20 @@ export class PluginDetailProvider extends SafeChangeNotifier {
   ) {
     super();
     this.api = api ?? new KivoClient(dio).getPluginV1alpha1Api();
-    void this.fetchPlugin();
+    void this.load();
   }
 
-  async fetchPlugin(): Promise<void> {
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      this.plugin = (await this.api.getPlugin({ name: this.name })).data;
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  get plugin(): Plugin | undefined {
+    return this.value;
+  }
+
+  /** Loads or reloads the plugin; also the retry. */
+  fetchPlugin(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<Plugin | undefined> {
+    return (await this.api.getPlugin({ name: this.name })).data;
   }
 }
 

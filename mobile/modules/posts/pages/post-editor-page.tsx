@@ -8,7 +8,7 @@ import { SnackbarUtils } from '@/utils/snackbar-utils';
 import type { TextEditingController } from '@/utils/text-editing-controller';
 import { useActionContext } from '@/utils/use-action-context';
 import { AlertType, AlertWidget } from '@/widgets/alert-widget';
-import { ErrorState } from '@/widgets/error-state';
+import { loadState } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PostFormStateProvider } from '../providers/post-form-state-provider';
 import { PostEditor } from '../widgets/post-editor';
@@ -93,14 +93,8 @@ function EditorTitle({ holder, isNew }: { holder: PostFormStateProvider; isNew: 
 }
 
 function EditorContent({ holder }: { holder: PostFormStateProvider }) {
-  if (holder.isLoading) {
-    return (
-      <div className="kivo-center">
-        <IonSpinner />
-      </div>
-    );
-  }
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetchPost()} />;
+  const state = loadState(holder);
+  if (state) return state;
   if (holder.contentType.toLowerCase() === 'html') {
     return (
       <PostEditor

@@ -1,25 +1,19 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { usePageHolder } from '@/app/hooks';
 import type { PageProps } from '@/routes/app-routes';
 import { dio } from '@/singletons/dio';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PostContentPreview } from '@/widgets/post-content-preview';
 import { PostSnapshotDetailProvider } from '../providers/post-snapshot-providers';
 
 function Body({ holder }: { holder: PostSnapshotDetailProvider }) {
-  useListenable(holder);
-  if (holder.isLoading && !holder.content) {
-    return (
-      <div className="kivo-center-text">
-        <IonSpinner />
-      </div>
-    );
-  }
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetchSnapshot()} />;
-  const content = holder.content?.content ?? '';
   // The preview builds its page from its first content only, so a new content gets a new view.
-  return <PostContentPreview key={content} content={content} baseUrl={dio.options.baseUrl} title="版本内容查看" />;
+  return (
+    <LoadableView holder={holder}>
+      {(content) => <PostContentPreview key={content} content={content} baseUrl={dio.options.baseUrl} title="版本内容查看" />}
+    </LoadableView>
+  );
 }
 
 /** "/posts/snapshots/preview": one snapshot's content, read-only. */

@@ -1,13 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { arrowUndoOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { DateTime, type ListedSnapshotDto, type Post } from '@kivo/client';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import type { PageProps } from '@/routes/app-routes';
 import { format as relativeTime } from '@/utils/timeago';
 import { useActionContext } from '@/utils/use-action-context';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { snapshotLabel, snapshotRoles, snapshotSheetEntries } from '../models/snapshot-roles';
@@ -55,21 +55,16 @@ function PostSnapshotItem({ snapshot, post, holder }: { snapshot: ListedSnapshot
 }
 
 function Body({ holder }: { holder: PostSnapshotListProvider }) {
-  useListenable(holder);
-  if (holder.isLoading && holder.snapshots.length === 0) {
-    return (
-      <div className="kivo-center-text">
-        <IonSpinner />
-      </div>
-    );
-  }
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetchSnapshots()} />;
   return (
-    <IonList>
-      {holder.snapshots.map((s, i) => (
-        <PostSnapshotItem key={s.metadata.name ?? i} snapshot={s} post={holder.post} holder={holder} />
-      ))}
-    </IonList>
+    <LoadableView holder={holder}>
+      {({ snapshots, post }) => (
+        <IonList>
+          {snapshots.map((s, i) => (
+            <PostSnapshotItem key={s.metadata.name ?? i} snapshot={s} post={post} holder={holder} />
+          ))}
+        </IonList>
+      )}
+    </LoadableView>
   );
 }
 

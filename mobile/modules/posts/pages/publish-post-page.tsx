@@ -25,7 +25,7 @@ import { useRootHolders } from '@/app/root-holders';
 import type { TextEditingController } from '@/utils/text-editing-controller';
 import { useActionContext } from '@/utils/use-action-context';
 import { AlertType, AlertWidget } from '@/widgets/alert-widget';
-import { ErrorState } from '@/widgets/error-state';
+import { loadState } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { publishReturnRoute } from '../models/post-list-presence';
 import { PostPublishFormStateProvider } from '../providers/post-publish-form-state-provider';
@@ -88,22 +88,8 @@ function PublishForm({ provider, siteTitle }: { provider: PostPublishFormStatePr
     });
   };
 
-  if (provider.isLoading) {
-    return (
-      <IonContent>
-        <div className="kivo-center">
-          <IonSpinner />
-        </div>
-      </IonContent>
-    );
-  }
-  if (provider.error !== undefined) {
-    return (
-      <IonContent>
-        <ErrorState message={provider.error} onRetry={() => void provider.fetchData()} />
-      </IonContent>
-    );
-  }
+  const state = loadState(provider);
+  if (state) return <IonContent>{state}</IonContent>;
   const visibleValue = provider.visible === PostSpecVisibleEnum.INTERNAL ? undefined : provider.visible.wireValue;
   return (
     <>

@@ -10,9 +10,9 @@ import {
   type PostV1alpha1Api,
   type PostV1alpha1ConsoleApi,
 } from '@kivo/client';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
-import { AppException, errorText, isException } from '@/utils/exceptions';
+import { AppException } from '@/utils/exceptions';
 import { TextEditingController } from '@/utils/text-editing-controller';
 import { PostRepository } from '../repositories/post-repository';
 
@@ -28,8 +28,19 @@ export interface PostFormStateOptions {
 
 const none = (text: string | undefined) => (text === '' ? undefined : text);
 
-/** The editor's state: loads one post with its head content, holds the edited texts, saves them. */
-export class PostFormStateProvider extends SafeChangeNotifier {
+/** A post as the editor reads it: the post with its head content. */
+export interface LoadedPost {
+  post: Post;
+  raw: string;
+  rawType: string;
+  rendered: string | undefined;
+}
+
+/**
+ * The editor's state: loads one post with its head content, holds the edited texts, saves them.
+ * The load fills the editor's fields; a save then works on those, never on the value read.
+ */
+export class PostFormStateProvider extends SingleObjectProvider<LoadedPost> {
   private readonly _postApi: PostV1alpha1Api;
   private readonly _consoleApi: PostV1alpha1ConsoleApi;
   private readonly _repository: PostRepository;
@@ -40,8 +51,6 @@ export class PostFormStateProvider extends SafeChangeNotifier {
   contentType = 'html';
   renderedContent: string | undefined;
   post: Post | undefined;
-  isLoading = false;
-  error: string | undefined;
   isSaving = false;
   /**
    * The name chosen for the new post, kept until a post is held: a try whose reply was lost may
@@ -57,7 +66,7 @@ export class PostFormStateProvider extends SafeChangeNotifier {
     this._repository = options.repository ?? new PostRepository(this._postApi);
     this._now = options.now ?? Date.now;
     this.name = name;
-    void this.fetchPost();
+    if (name !== undefined) void this.load();
   }
 
   /**
@@ -68,30 +77,26 @@ export class PostFormStateProvider extends SafeChangeNotifier {
     return !this.isSaving && !this.isLoading && (this.name === undefined || this.post !== undefined);
   }
 
-  async fetchPost(): Promise<void> {
-    const name = this.name;
-    if (name === undefined) return;
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const post = (await this._postApi.getPost({ name })).data;
-      if (!post) throw new AppException(`Post ${name} was not found`);
-      const wrapper = (await this._consoleApi.fetchPostHeadContent({ name })).data;
-      // Held only with its content: a post without it would be saved with an empty one.
-      this.post = post;
-      this.titleController.text = post.spec.title ?? '';
-      this.contentController.text = wrapper?.raw ?? '';
-      this.contentType = wrapper?.rawType ?? 'html';
-      this.renderedContent = wrapper?.content;
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-      this.notifyListeners();
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  /** Loads the post named; a new post has nothing to load. Also the retry. */
+  fetchPost(): Promise<void> {
+    return this.name === undefined ? Promise.resolve() : this.load();
+  }
+
+  protected async read(): Promise<LoadedPost> {
+    const name = this.name!;
+    const post = (await this._postApi.getPost({ name })).data;
+    if (!post) throw new AppException(`Post ${name} was not found`);
+    const wrapper = (await this._consoleApi.fetchPostHeadContent({ name })).data;
+    return { post, raw: wrapper?.raw ?? '', rawType: wrapper?.rawType ?? 'html', rendered: wrapper?.content };
+  }
+
+  // Held only with its content: a post without it would be saved with an empty one.
+  protected override onLoaded({ post, raw, rawType, rendered }: LoadedPost): void {
+    this.post = post;
+    this.titleController.text = post.spec.title ?? '';
+    this.contentController.text = raw;
+    this.contentType = rawType;
+    this.renderedContent = rendered;
   }
 
   buildContentUpdateParam(): ContentUpdateParamBuilder {

@@ -12,9 +12,8 @@ import {
   type Tag,
   type TagV1alpha1Api,
 } from '@kivo/client';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
-import { errorText, isException } from '@/utils/exceptions';
 import { TextEditingController } from '@/utils/text-editing-controller';
 import { PostRepository } from '../repositories/post-repository';
 
@@ -71,8 +70,14 @@ function valuesOf(spec: PostSpec): FormValues {
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
+/** What the form offers to choose from, read together. */
+export interface PublishChoices {
+  categories: readonly Category[];
+  tags: readonly Tag[];
+}
+
 /** The publish page's form: categories and tags to choose from, the post's settings, and publishing. */
-export class PostPublishFormStateProvider extends SafeChangeNotifier {
+export class PostPublishFormStateProvider extends SingleObjectProvider<PublishChoices> {
   private readonly _categoryApi: CategoryV1alpha1Api;
   private readonly _tagApi: TagV1alpha1Api;
   private readonly _consoleApi: PostV1alpha1ConsoleApi;
@@ -83,10 +88,6 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
   /** Set once a publish has created the post: a later attempt updates it instead. */
   private _created = false;
   readonly request: PostRequest;
-  isLoading = false;
-  error: string | undefined;
-  categories: readonly Category[] = [];
-  tags: readonly Tag[] = [];
   readonly titleController = new TextEditingController();
   readonly slugController = new TextEditingController();
   readonly excerptController = new TextEditingController();
@@ -122,22 +123,23 @@ export class PostPublishFormStateProvider extends SafeChangeNotifier {
     }
   }
 
-  async fetchData(): Promise<void> {
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const categories = await this._categoryApi.listCategory();
-      const tags = await this._tagApi.listTag();
-      this.categories = categories.data?.items ?? [];
-      this.tags = tags.data?.items ?? [];
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  get categories(): readonly Category[] {
+    return this.value?.categories ?? [];
+  }
+
+  get tags(): readonly Tag[] {
+    return this.value?.tags ?? [];
+  }
+
+  /** Loads or reloads the categories and tags; also the retry. */
+  fetchData(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<PublishChoices> {
+    const categories = await this._categoryApi.listCategory();
+    const tags = await this._tagApi.listTag();
+    return { categories: categories.data?.items ?? [], tags: tags.data?.items ?? [] };
   }
 
   restoreState(): void {

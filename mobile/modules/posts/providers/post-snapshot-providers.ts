@@ -1,30 +1,15 @@
-import { KivoClient, type ContentWrapper, type ListedSnapshotDto, type Post, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { KivoClient, type ListedSnapshotDto, type Post, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
-import { errorText, isException } from '@/utils/exceptions';
 
-/** Runs one load with the usual flags: loading and no error at the start, the error text on failure. */
-async function load(holder: SafeChangeNotifier & { isLoading: boolean; error: string | undefined }, work: () => Promise<void>) {
-  holder.isLoading = true;
-  holder.error = undefined;
-  holder.notifyListeners();
-  try {
-    await work();
-  } catch (e) {
-    if (!isException(e)) throw e;
-    holder.error = errorText(e);
-  } finally {
-    holder.isLoading = false;
-    holder.notifyListeners();
-  }
+/** A post's snapshots with the post, read together. */
+export interface PostSnapshots {
+  snapshots: ListedSnapshotDto[];
+  post: Post | undefined;
 }
 
 /** A post's snapshots and the post itself, whose snapshot names give each row its role. */
-export class PostSnapshotListProvider extends SafeChangeNotifier {
-  isLoading = false;
-  error: string | undefined = undefined;
-  snapshots: ListedSnapshotDto[] = [];
-  post: Post | undefined = undefined;
+export class PostSnapshotListProvider extends SingleObjectProvider<PostSnapshots> {
   private readonly consoleApi: PostV1alpha1ConsoleApi;
   private readonly postApi: PostV1alpha1Api;
 
@@ -35,24 +20,31 @@ export class PostSnapshotListProvider extends SafeChangeNotifier {
     super();
     this.consoleApi = apis.consoleApi ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
     this.postApi = apis.postApi ?? new KivoClient(dio).getPostV1alpha1Api();
-    void this.fetchSnapshots();
+    void this.load();
   }
 
+  get snapshots(): ListedSnapshotDto[] {
+    return this.value?.snapshots ?? [];
+  }
+
+  get post(): Post | undefined {
+    return this.value?.post;
+  }
+
+  /** Loads or reloads the snapshots and the post; also the retry. */
   fetchSnapshots(): Promise<void> {
-    return load(this, async () => {
-      const listed = await this.consoleApi.listPostSnapshots({ name: this.name });
-      this.snapshots = [...(listed.data ?? [])];
-      const post = await this.postApi.getPost({ name: this.name });
-      this.post = post.data ?? undefined;
-    });
+    return this.load();
+  }
+
+  protected async read(): Promise<PostSnapshots> {
+    const listed = await this.consoleApi.listPostSnapshots({ name: this.name });
+    const post = await this.postApi.getPost({ name: this.name });
+    return { snapshots: [...(listed.data ?? [])], post: post.data ?? undefined };
   }
 }
 
-/** One snapshot's content, read-only. */
-export class PostSnapshotDetailProvider extends SafeChangeNotifier {
-  isLoading = false;
-  error: string | undefined = undefined;
-  content: ContentWrapper | undefined = undefined;
+/** One snapshot's rendered content, read-only ("" for a reply without one). */
+export class PostSnapshotDetailProvider extends SingleObjectProvider<string> {
   private readonly consoleApi: PostV1alpha1ConsoleApi;
 
   constructor(
@@ -62,13 +54,15 @@ export class PostSnapshotDetailProvider extends SafeChangeNotifier {
   ) {
     super();
     this.consoleApi = consoleApi ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
-    void this.fetchSnapshot();
+    void this.load();
   }
 
+  /** Loads or reloads the content; also the retry. */
   fetchSnapshot(): Promise<void> {
-    return load(this, async () => {
-      const reply = await this.consoleApi.fetchPostContent({ name: this.postName, snapshotName: this.snapshotName });
-      this.content = reply.data ?? undefined;
-    });
+    return this.load();
+  }
+
+  protected async read(): Promise<string> {
+    return (await this.consoleApi.fetchPostContent({ name: this.postName, snapshotName: this.snapshotName })).data?.content ?? '';
   }
 }

@@ -1,11 +1,11 @@
-import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { usePageHolder } from '@/app/hooks';
 import { usePageCameBack } from '@/app/page-layers';
 import { useRootHolders } from '@/app/root-holders';
 import { UserCardWidget } from '@/modules/users/widgets/user-card';
 import { UserInfoTiles } from '@/modules/users/widgets/user-info-list';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { ProfileProvider } from '../providers/profile-provider';
 
@@ -26,24 +26,6 @@ export function ProfilePage() {
 }
 
 function ProfileView({ holder, onChanged, onOpen }: { holder: ProfileProvider; onChanged: () => void; onOpen: (route: string) => void }) {
-  useListenable(holder);
-  let body;
-  if (holder.isLoading) {
-    body = (
-      <div className="kivo-center" aria-busy="true">
-        <IonSpinner />
-      </div>
-    );
-  } else if (holder.error !== undefined) {
-    body = <ErrorState message={holder.error} onRetry={() => void holder.fetchUser()} />;
-  } else if (holder.user) {
-    body = (
-      <>
-        <UserCardWidget user={holder.user} reload={onChanged} ownAccountOnly onOpen={onOpen} />
-        <UserInfoTiles user={holder.user} />
-      </>
-    );
-  }
   return (
     <IonPage>
       <IonHeader>
@@ -52,7 +34,16 @@ function ProfileView({ holder, onChanged, onOpen }: { holder: ProfileProvider; o
           <IonTitle>我的</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <LoadableView holder={holder}>
+          {(user) => (
+            <>
+              <UserCardWidget user={user} reload={onChanged} ownAccountOnly onOpen={onOpen} />
+              <UserInfoTiles user={user} />
+            </>
+          )}
+        </LoadableView>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,16 +1,12 @@
 import { IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useListenable, usePageHolder } from '@/app/hooks';
-import { CenteredSpinner, CenteredText, InfoRow } from '@/modules/overview/widgets/info-rows';
-import { ErrorState } from '@/widgets/error-state';
+import type { Theme } from '@kivo/client';
+import { usePageHolder } from '@/app/hooks';
+import { InfoRow } from '@/modules/overview/widgets/info-rows';
+import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { ActivatedThemeProvider } from '../providers/activated-theme-provider';
 
-function Body({ holder }: { holder: ActivatedThemeProvider }) {
-  useListenable(holder);
-  if (holder.isLoading) return <CenteredSpinner />;
-  if (holder.error !== undefined) return <ErrorState message={holder.error} onRetry={() => void holder.fetchActivatedTheme()} />;
-  const theme = holder.theme;
-  if (!theme) return <CenteredText text="没有数据" />;
+function Body({ theme }: { theme: Theme }) {
   const spec = theme.spec;
   // "检查更新" did nothing, so it is not offered.
   return (
@@ -37,7 +33,7 @@ export function ThemePage() {
           <IonTitle>主题</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{holder ? <Body holder={holder} /> : null}</IonContent>
+      <IonContent>{holder ? <LoadableView holder={holder} emptyText="没有数据">{(theme) => <Body theme={theme} />}</LoadableView> : null}</IonContent>
     </IonPage>
   );
 }

@@ -1,32 +1,22 @@
-import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
-import { ErrorState } from '@/widgets/error-state';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactElement, ReactNode } from 'react';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { SubmitButton } from '../widgets/form-fields';
 import '../widgets/users.css';
 
 export interface FormPageProps {
   title: string;
-  loading: boolean;
-  error: string | undefined;
-  onRetry: () => void;
+  /** The load's spinner or error view (`loadState`), shown in place of the fields; `null` once loaded. */
+  state: ReactElement | null;
   busy: boolean;
   onSubmit: () => void;
   children: ReactNode;
 }
 
 /** The common layout of the user forms: spinner, error view, or the fields over "提交". */
-export function FormPage({ title, loading, error, onRetry, busy, onSubmit, children }: FormPageProps) {
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="kivo-center" aria-busy="true">
-        <IonSpinner />
-      </div>
-    );
-  } else if (error !== undefined) {
-    body = <ErrorState message={error} onRetry={onRetry} />;
-  } else {
+export function FormPage({ title, state, busy, onSubmit, children }: FormPageProps) {
+  let body: ReactNode = state;
+  if (!body) {
     body = (
       <div className="kivo-form">
         <form

@@ -1,9 +1,9 @@
-import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { usePageCameBack } from '@/app/page-layers';
 import type { PageProps } from '@/routes/app-routes';
-import { ErrorState } from '@/widgets/error-state';
+import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { userTitle } from '../models/user-identity';
 import { UserDetailProvider } from '../providers/user-detail-provider';
@@ -25,32 +25,24 @@ export function UserDetailPage({ args }: PageProps) {
 function UserDetailView({ holder, onOpen }: { holder: UserDetailProvider; onOpen: (route: string) => void }) {
   useListenable(holder);
   const user = holder.user;
-  let body;
-  if (holder.isLoading && !user) {
-    body = (
-      <div className="kivo-center" aria-busy="true">
-        <IonSpinner />
-      </div>
-    );
-  } else if (holder.error !== undefined) {
-    body = <ErrorState message={holder.error} onRetry={() => void holder.fetchUser()} />;
-  } else if (user) {
-    body = (
-      <>
-        <UserCardWidget user={user} reload={() => void holder.fetchUser()} onOpen={onOpen} />
-        <UserInfoTiles user={user} />
-      </>
-    );
-  }
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
-          <IonTitle>{holder.isLoading && !user ? '加载中...' : user ? userTitle(user.user) : ''}</IonTitle>
+          <IonTitle>{holder.isWaiting ? '加载中...' : user ? userTitle(user.user) : ''}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <LoadableView holder={holder}>
+          {(user) => (
+            <>
+              <UserCardWidget user={user} reload={() => void holder.fetchUser()} onOpen={onOpen} />
+              <UserInfoTiles user={user} />
+            </>
+          )}
+        </LoadableView>
+      </IonContent>
     </IonPage>
   );
 }

@@ -2,6 +2,8 @@ import { useListenable, usePageHolder } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
 import type { PageProps } from '@/routes/app-routes';
 import { AlertType, AlertWidget } from '@/widgets/alert-widget';
+import { ErrorState } from '@/widgets/error-state';
+import { loadState, LoadingSpinner } from '@/widgets/loadable-view';
 import { userTitle } from '../models/user-identity';
 import { UserValidators as V } from '../models/user-validators';
 import {
@@ -36,7 +38,7 @@ function AddUserForm({ holder: h }: { holder: UserAddFormStateProvider }) {
     analyticsEvent: 'user_added',
   });
   return (
-    <FormPage title="新增用户" loading={h.isLoading} error={h.error} onRetry={() => void h.fetchRoles()} busy={submitting} onSubmit={onSubmit}>
+    <FormPage title="新增用户" state={loadState(h)} busy={submitting} onSubmit={onSubmit}>
       <FormTextField label="用户名" field={h.nameController} validator={V.userName} validate={submitted} />
       <FormTextField label="显示名称" field={h.displayNameController} validator={V.displayName} validate={submitted} />
       <FormTextField label="电子邮箱" type="email" field={h.emailController} validator={V.email} validate={submitted} />
@@ -67,7 +69,7 @@ function EditUserForm({ holder: h }: { holder: UserEditFormStateProvider }) {
     analyticsEvent: 'user_edited',
   });
   return (
-    <FormPage title={`编辑用户：${h.name}`} loading={h.isLoading} error={h.error} onRetry={() => void h.init()} busy={submitting} onSubmit={onSubmit}>
+    <FormPage title={`编辑用户：${h.name}`} state={loadState(h)} busy={submitting} onSubmit={onSubmit}>
       <FormTextField label="用户名" field={h.nameController} validate={false} disabled />
       <FormTextField label="显示名称" field={h.displayNameController} validator={V.displayName} validate={submitted} />
       <FormTextField label="电子邮箱" type="email" field={h.emailController} validator={V.email} validate={submitted} />
@@ -90,7 +92,7 @@ export function ChangeUserPasswordPage({ args }: PageProps) {
 
 function ChangePasswordShell({ error, onRetry = () => undefined }: { error?: string; onRetry?: () => void }) {
   return (
-    <FormPage title="修改密码" loading={error === undefined} error={error} onRetry={onRetry} busy={false} onSubmit={() => undefined}>
+    <FormPage title="修改密码" state={error === undefined ? <LoadingSpinner /> : <ErrorState message={error} onRetry={onRetry} />} busy={false} onSubmit={() => undefined}>
       {null}
     </FormPage>
   );
@@ -116,7 +118,7 @@ function ChangePasswordForm({ holder: h }: { holder: UserChangePasswordFormState
   });
   const who = h.user ? `正在为用户 ${userTitle(h.user)}（${h.name}） 修改密码` : '';
   return (
-    <FormPage title="修改密码" loading={h.isLoading} error={h.error} onRetry={() => void h.init()} busy={submitting} onSubmit={onSubmit}>
+    <FormPage title="修改密码" state={loadState(h)} busy={submitting} onSubmit={onSubmit}>
       <AlertWidget message={h.isSelf ? '正在修改自己的密码' : who} type={AlertType.default_} />
       {h.isSelf ? <FormTextField label="旧密码" password="current-password" field={h.oldPasswordController} validator={V.oldPassword} validate={submitted} /> : null}
       <FormTextField label="新密码" password="new-password" field={h.newPasswordController} validator={V.password} validate={submitted} />
@@ -141,7 +143,7 @@ function GrantForm({ holder: h }: { holder: UserGrantPermissionFormStateProvider
   });
   const who = h.user ? `正在为用户 ${userTitle(h.user)}（${h.name}） 分配角色` : '';
   return (
-    <FormPage title="分配角色" loading={h.isLoading} error={h.error} onRetry={() => void h.init()} busy={submitting} onSubmit={onSubmit}>
+    <FormPage title="分配角色" state={loadState(h)} busy={submitting} onSubmit={onSubmit}>
       <AlertWidget message={who} type={AlertType.default_} />
       <RoleChips roles={h.roles} selected={h.selectedRoles} onToggle={(n) => h.updateRole(n)} />
     </FormPage>

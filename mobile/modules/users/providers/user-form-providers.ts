@@ -11,10 +11,10 @@ import {
   type UserV1alpha1Api,
   type UserV1alpha1ConsoleApi,
 } from '@kivo/client';
-import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
+import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
 import { TextEditingController } from '@/utils/text-editing-controller';
-import { AppException, errorText, isException } from '@/utils/exceptions';
+import { AppException } from '@/utils/exceptions';
 
 /** The text of one field, kept by the holder so it survives a re-render. */
 export type TextField = TextEditingController;
@@ -42,37 +42,20 @@ async function listRoles(api: RoleApi): Promise<Role[]> {
   return [...(data?.items ?? [])];
 }
 
-/** A holder that loads once under its flag and keeps the failure's text. */
-abstract class LoadingForm extends SafeChangeNotifier {
-  isLoading = false;
-  error: string | undefined = undefined;
-
-  /** The fields' texts go with the holder. */
+/** A form that loads what it shows first; its fields' texts go with it. */
+abstract class LoadingForm<T> extends SingleObjectProvider<T> {
   override dispose(): void {
     for (const value of Object.values(this)) if (value instanceof TextEditingController) value.dispose();
     super.dispose();
   }
-
-  protected async underLoading(load: () => Promise<void>): Promise<void> {
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      await load();
-    } catch (e) {
-      if (!isException(e)) throw e;
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
-  }
 }
 
 /** Role chips: a set of names in the order they were chosen. */
-abstract class RoleChoiceForm extends LoadingForm {
-  roles: Role[] = [];
+abstract class RoleChoiceForm<T> extends LoadingForm<T> {
   selectedRoles = new Set<string>();
+
+  /** The roles offered. */
+  abstract get roles(): readonly Role[];
 
   updateRole(name: string): void {
     if (this.selectedRoles.has(name)) this.selectedRoles.delete(name);
@@ -90,7 +73,7 @@ abstract class RoleChoiceForm extends LoadingForm {
   }
 }
 
-export class UserAddFormStateProvider extends RoleChoiceForm {
+export class UserAddFormStateProvider extends RoleChoiceForm<Role[]> {
   readonly nameController = new TextEditingController();
   readonly displayNameController = new TextEditingController();
   readonly emailController = new TextEditingController();
@@ -99,13 +82,20 @@ export class UserAddFormStateProvider extends RoleChoiceForm {
 
   constructor(private readonly apis: UserFormApis = userFormApis()) {
     super();
-    void this.fetchRoles();
+    void this.load();
   }
 
+  get roles(): readonly Role[] {
+    return this.value ?? [];
+  }
+
+  /** Loads the role list; also the retry. */
   fetchRoles(): Promise<void> {
-    return this.underLoading(async () => {
-      this.roles = await listRoles(this.apis.roles);
-    });
+    return this.load();
+  }
+
+  protected read(): Promise<Role[]> {
+    return listRoles(this.apis.roles);
   }
 
   async submit(): Promise<void> {
@@ -122,33 +112,49 @@ export class UserAddFormStateProvider extends RoleChoiceForm {
   }
 }
 
-export class UserEditFormStateProvider extends LoadingForm {
+/** The user a form works on, read afresh. */
+abstract class UserForm extends LoadingForm<User | undefined> {
+  constructor(
+    readonly name: string,
+    private readonly core: CoreUserApi,
+  ) {
+    super();
+  }
+
+  get user(): User | undefined {
+    return this.value;
+  }
+
+  /** Loads the user (and fills the fields); also the retry. */
+  init(): Promise<void> {
+    return this.load();
+  }
+
+  protected async read(): Promise<User | undefined> {
+    return (await this.core.getUser({ name: this.name })).data ?? undefined;
+  }
+}
+
+export class UserEditFormStateProvider extends UserForm {
   readonly nameController = new TextEditingController();
   readonly displayNameController = new TextEditingController();
   readonly emailController = new TextEditingController();
   readonly bioController = new TextEditingController();
-  user: User | undefined = undefined;
 
   constructor(
-    readonly name: string,
+    name: string,
     private readonly apis: Pick<UserFormApis, 'core'> = userFormApis(),
   ) {
-    super();
-    void this.init();
+    super(name, apis.core);
+    void this.load();
   }
 
-  init(): Promise<void> {
-    return this.underLoading(() => this.fetchUser());
-  }
-
-  async fetchUser(): Promise<void> {
-    const { data } = await this.apis.core.getUser({ name: this.name });
-    this.user = data ?? undefined;
-    if (!this.user) return;
-    this.nameController.text = this.user.metadata.name;
-    this.displayNameController.text = this.user.spec.displayName;
-    this.emailController.text = this.user.spec.email;
-    this.bioController.text = this.user.spec.bio ?? '';
+  protected override onLoaded(user: User | undefined): void {
+    if (!user) return;
+    this.nameController.text = user.metadata.name;
+    this.displayNameController.text = user.spec.displayName;
+    this.emailController.text = user.spec.email;
+    this.bioController.text = user.spec.bio ?? '';
   }
 
   /** The user as loaded, version included, with the three fields replaced; a conflict is the server's to refuse. */
@@ -162,28 +168,18 @@ export class UserEditFormStateProvider extends LoadingForm {
   }
 }
 
-export class UserChangePasswordFormStateProvider extends LoadingForm {
+export class UserChangePasswordFormStateProvider extends UserForm {
   readonly oldPasswordController = new TextEditingController();
   readonly newPasswordController = new TextEditingController();
   readonly confirmPasswordController = new TextEditingController();
-  user: User | undefined = undefined;
 
   constructor(
-    readonly name: string,
+    name: string,
     readonly isSelf: boolean,
     private readonly apis: Pick<UserFormApis, 'core' | 'console'> = userFormApis(),
   ) {
-    super();
-    void this.init();
-  }
-
-  init(): Promise<void> {
-    return this.underLoading(() => this.fetchUser());
-  }
-
-  async fetchUser(): Promise<void> {
-    const { data } = await this.apis.core.getUser({ name: this.name });
-    this.user = data ?? undefined;
+    super(name, apis.core);
+    void this.load();
   }
 
   async submit(): Promise<void> {
@@ -201,34 +197,42 @@ export class UserChangePasswordFormStateProvider extends LoadingForm {
   }
 }
 
-export class UserGrantPermissionFormStateProvider extends RoleChoiceForm {
-  user: User | undefined = undefined;
+/** The user with the roles offered, read together. */
+interface UserWithRoles {
+  user: User | undefined;
+  roles: Role[];
+}
 
+export class UserGrantPermissionFormStateProvider extends RoleChoiceForm<UserWithRoles> {
   constructor(
     readonly name: string,
     private readonly apis: Pick<UserFormApis, 'core' | 'console' | 'roles'> = userFormApis(),
   ) {
     super();
-    void this.init();
+    void this.load();
   }
 
+  get user(): User | undefined {
+    return this.value?.user;
+  }
+
+  get roles(): readonly Role[] {
+    return this.value?.roles ?? [];
+  }
+
+  /** Loads the user, then the roles; also the retry. */
   init(): Promise<void> {
-    return this.underLoading(async () => {
-      await this.fetchUser();
-    });
+    return this.load();
+  }
+
+  protected async read(): Promise<UserWithRoles> {
+    const user = (await this.apis.core.getUser({ name: this.name })).data ?? undefined;
+    return { user, roles: user ? await listRoles(this.apis.roles) : [] };
   }
 
   /** The held roles start chosen, also one the site no longer offers (it is sent again). */
-  async fetchUser(): Promise<void> {
-    const { data } = await this.apis.core.getUser({ name: this.name });
-    this.user = data ?? undefined;
-    if (!this.user) return;
-    this.selectedRoles = new Set(roleNamesOf(this.user));
-    await this.fetchRoles();
-  }
-
-  async fetchRoles(): Promise<void> {
-    this.roles = await listRoles(this.apis.roles);
+  protected override onLoaded({ user }: UserWithRoles): void {
+    if (user) this.selectedRoles = new Set(roleNamesOf(user));
   }
 
   async submit(): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getStringOrEmpty, getStringOrNull } from '@/extension/map-extension';
 import { NumberUtils } from '@/utils/number-utils';
-import { ResourcesUtils } from '@/utils/resources-utils';
+import { ResourcesUtils, readableLink } from '@/utils/resources-utils';
 
 const B = 'https://blog.example.com';
 const VIA = `${B}/apis/api.storage.kivo.run/v1alpha1/thumbnails/-/via-uri?uri=`;
@@ -32,6 +32,18 @@ describe('link rules', () => {
     ['', 'https://cdn.example.org/a.png', 'https://cdn.example.org/a.png?width=400'],
   ])('getThumbnailUrl(%j, %j) = %j', (base, link, out) => {
     expect(ResourcesUtils.getThumbnailUrl(base, link)).toBe(out);
+  });
+});
+
+describe('readableLink', () => {
+  it.each([
+    ['a Chinese file name is decoded', `${B}/upload/2026/03/%E6%9B%B4%E6%96%B0%E6%97%A5%E5%BF%97.md`, `${B}/upload/2026/03/更新日志.md`],
+    ['reserved characters stay encoded', `${B}/a%2Fb%3Fc.png?x=%26`, `${B}/a%2Fb%3Fc.png?x=%26`],
+    ['a space stays encoded', `${B}/my%20pic.png`, `${B}/my%20pic.png`],
+    ['a direction override stays encoded', `${B}/%E2%80%AEgnp.exe`, `${B}/%E2%80%AEgnp.exe`],
+    ['a broken escape is shown as it is', `${B}/%E6%9B.png`, `${B}/%E6%9B.png`],
+  ])('%s', (_name, link, shown) => {
+    expect(readableLink(link)).toBe(shown);
   });
 });
 

@@ -10,6 +10,21 @@ export function joinSitePath(url: string, path: string): string {
   return `${url.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
+/**
+ * A link as a person reads it: percent-encoded text (a Chinese file name) decoded, reserved
+ * characters left encoded. A link whose decoded form would hold spaces, controls or invisible
+ * format characters (a direction override) is shown as it is.
+ */
+export function readableLink(link: string): string {
+  let decoded: string;
+  try {
+    decoded = decodeURI(link);
+  } catch {
+    return link;
+  }
+  return /[\s\p{Cc}\p{Cf}]/u.test(decoded) ? link : decoded;
+}
+
 function join(base: string, link: string): string {
   if (base === '') return link;
   if (link === '') return base;

@@ -11,7 +11,7 @@ import type { PageProps } from '@/routes/app-routes';
 import { dio } from '@/singletons/dio';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';
-import { ResourcesUtils } from '@/utils/resources-utils';
+import { ResourcesUtils, readableLink } from '@/utils/resources-utils';
 import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { AttachmentDetailProvider } from '../providers/attachment-detail-provider';
@@ -65,7 +65,8 @@ function AttachmentDetailView({ holder }: { holder: AttachmentDetailProvider }) 
         >
           <span style={{ flex: 1, minWidth: 0 }}>
             <div className="kivo-tile__title">链接</div>
-            <div className="kivo-tile__value">{link}</div>
+            {/* Shown readable; opened, shared and copied as the encoded link. */}
+            <div className="kivo-tile__value">{readableLink(link)}</div>
           </span>
           <IonIcon icon={openOutline} />
         </button>

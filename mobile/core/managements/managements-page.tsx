@@ -83,7 +83,7 @@ function Menu({ model, site, menuSite }: { model: ManagementsModel; site: Websit
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{model.isEditMode ? '编辑' : (site?.title ?? '')}</IonTitle>
+          <IonTitle>{model.isEditMode ? '编辑' : <OutsideText>{site?.title}</OutsideText>}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="kivo-managements">

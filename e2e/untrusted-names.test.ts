@@ -87,6 +87,17 @@ interface Screen {
 
 const first = (kind: string) => app.site.store.all(kind)[0]!.metadata.name;
 
+/** The start of the text of a post's comment that has a reply. */
+function commentWithReply(): string {
+  type Owned = Resource & { spec: { content: string; commentName?: string; subjectRef?: { kind: string } } };
+  const { store } = app.site;
+  const comment = store
+    .all<Owned>('replies')
+    .map((r) => store.get<Owned>('comments', r.spec.commentName!)!)
+    .find((c) => c.spec.subjectRef?.kind === 'Post')!;
+  return comment.spec.content.replace(/<[^>]*>/g, '').slice(0, 8);
+}
+
 const SCREENS: Screen[] = [
   { name: 'dashboard: site title, latest posts, messages', route: '/', open: (p) => shown(p, 'ion-card h3') },
   { name: 'post list: titles and excerpts', route: '/posts', open: (p) => shown(p, '.kivo-post-tile .kivo-post-tile__excerpt') },
@@ -96,8 +107,17 @@ const SCREENS: Screen[] = [
     name: 'comment list and detail: owners and reply owners',
     route: '/comments',
     open: async (p) => {
-      await tap(p, '.kivo-comment-tile');
-      await shown(p, '.kivo-reply-tile, ion-title');
+      await tap(p, '.kivo-comment-tile', commentWithReply());
+      await shown(p, 'ion-title');
+      await shown(p, '.kivo-reply-tile');
+    },
+  },
+  {
+    name: 'publish page: categories and tags',
+    route: () => `/posts/editor?name=${first('posts')}`,
+    open: async (p) => {
+      await p.getByRole('button', { name: '发布', exact: true }).click({ timeout: 20_000 });
+      await shown(p, '.kivo-chip-group ion-chip');
     },
   },
   { name: 'user list: names and display names', route: '/users', open: (p) => shown(p, '.kivo-user-row__subtitle') },

@@ -4,9 +4,9 @@ import { importedIonicComponents, PARSING_IONIC_COMPONENTS } from '../mobile/tes
 import type { Checked } from './ionic-text/ionic-text';
 import { launchBrowser, startHarness, viewport } from './support';
 
-// Every Ionic component the app imports, rendered by React with a lone text child that looks like
-// markup. Those whose element parses it are the ones the source scan guards; the list there must
-// be what the browser shows.
+// Every Ionic React component (those the app imports among them), rendered by React with a lone
+// text child that looks like markup. Those whose element parses it are the ones the source scan
+// guards; the list there must be what the browser shows.
 
 let harness: Awaited<ReturnType<typeof startHarness>>;
 let browser: Browser;
@@ -33,16 +33,18 @@ describe('Ionic elements and a lone text child', () => {
 
   it('exactly the listed components parse it as HTML', async () => {
     expect(imported.length).toBeGreaterThan(20);
-    const rendered = await page.evaluate(() => (window as unknown as Harness).ionicText.names);
-    expect(imported.filter((n) => !rendered.includes(n))).toEqual([]);
-    const results = await run(imported, false);
+    // The page has every Ionic React component that takes children: those the app imports and the rest.
+    const all = await page.evaluate(() => (window as unknown as Harness).ionicText.names);
+    expect(imported.filter((n) => !all.includes(n))).toEqual([]);
+    const results = await run(all, false);
     expect(results.filter((r) => r.error)).toEqual([]);
     const parsing = results.filter((r) => r.parsed).map((r) => r.name);
-    expect(parsing).toEqual(PARSING_IONIC_COMPONENTS.filter((n) => imported.includes(n)));
+    expect(parsing).toEqual([...PARSING_IONIC_COMPONENTS]);
+    expect(parsing.filter((n) => imported.includes(n))).toEqual(['IonButtons', 'IonFooter', 'IonHeader', 'IonInput', 'IonLabel', 'IonRadioGroup', 'IonTextarea']);
   }, 60_000);
 
   it('inside OutsideText it stays text in every one of them', async () => {
-    const results = await run(imported, true);
+    const results = await run(await page.evaluate(() => (window as unknown as Harness).ionicText.names), true);
     expect(results.filter((r) => r.error || r.parsed)).toEqual([]);
     expect(results.filter((r) => PARSING_IONIC_COMPONENTS.includes(r.name as never) && !r.asText)).toEqual([]);
   }, 60_000);

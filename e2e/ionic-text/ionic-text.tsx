@@ -87,7 +87,6 @@ import {
   IonTab,
   IonTabBar,
   IonTabButton,
-  IonTabs,
   IonText,
   IonTextarea,
   IonThumbnail,
@@ -103,7 +102,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { OutsideText } from '@/widgets/outside-text';
 
-// Every Ionic React component that takes children; the test checks the app imports none beside them.
+// Every Ionic React component that takes children (IonTabs takes tabs only); the test checks the
+// app imports none beside them.
 const COMPONENTS: Record<string, ComponentType<any>> = {
   IonAccordion,
   IonAccordionGroup,
@@ -190,7 +190,6 @@ const COMPONENTS: Record<string, ComponentType<any>> = {
   IonTab,
   IonTabBar,
   IonTabButton,
-  IonTabs,
   IonText,
   IonTextarea,
   IonThumbnail,

@@ -3,14 +3,14 @@
 // The component runtime gives its scoped components that have slots a `textContent` setter of its
 // own, which inserts the text with `insertAdjacentHTML`; React writes an element's only string
 // child through `textContent`. The browser test in `e2e/ionic-text.test.ts` finds these
-// components by rendering every Ionic component the app imports; this list must match it.
+// components by rendering every Ionic React component; this list must match it.
 import { readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 /** The Ionic React components whose element parses a lone text child as HTML. */
-export const PARSING_IONIC_COMPONENTS = ['IonButtons', 'IonFooter', 'IonHeader', 'IonInput', 'IonLabel', 'IonRadioGroup', 'IonTextarea'] as const;
+export const PARSING_IONIC_COMPONENTS = ['IonButtons', 'IonFooter', 'IonHeader', 'IonInput', 'IonInputOtp', 'IonLabel', 'IonRadioGroup', 'IonTextarea'] as const;
 
 export const mobileRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -176,7 +176,38 @@ const SCREENS: Screen[] = [
       await shown(p, 'ion-item h3');
     },
   },
+  {
+    name: 'LAN receiver: the sending phone and the titles it sends',
+    route: '/settings/backup',
+    open: async (p) => {
+      await p.locator('ion-item', { hasText: /^导入$/ }).click();
+      await p.locator('ion-action-sheet button', { hasText: '局域网接收' }).click();
+      await p.getByText('正在等待连接...').waitFor({ timeout: 20_000 });
+      const sites = JSON.stringify([{ url: 'https://a.example', pat: 'pat-a', title: hostile('甲站'), logo: null }]);
+      // Left waiting for the answer; the next screen's load ends it.
+      void sendFromPhone(p, hostileName, sites).catch(() => undefined);
+      await p.locator('ion-alert button', { hasText: '允许' }).click({ timeout: 20_000 });
+      await shown(p, 'ion-alert', '甲站');
+    },
+  },
 ];
+
+/** Another phone on the in-memory network, named `name`, sends `text` to the app's receiver. */
+function sendFromPhone(page: Page, name: string, text: string): Promise<boolean> {
+  return page.evaluate(
+    async ([n, t]) => {
+      const peer = window.__kivoLan!.peer('192.168.1.31', n);
+      await peer.startDiscovery();
+      const device = await new Promise<unknown>((resolve) => {
+        const found = () => peer.devicesNotifier.value[0] && resolve(peer.devicesNotifier.value[0]);
+        peer.devicesNotifier.addListener(found);
+        found();
+      });
+      return peer.sendData(device as never, t);
+    },
+    [name, text] as const,
+  );
+}
 
 const routeOf = (s: Screen) => (typeof s.route === 'function' ? s.route() : s.route);
 

@@ -153,12 +153,12 @@ export async function seedSite(page: Page, url: string, pat: string, title = 'Èù
   });
 }
 
-/** Builds the test page of `e2e/harness/` (the app's root, or one list view) and serves it on 127.0.0.1. */
-export async function startHarness(): Promise<{ url: string; close(): Promise<void> }> {
+/** Builds a test page folder of `e2e/` (`harness/`: the app's root, or one list view) and serves it on 127.0.0.1. */
+export async function startHarness(folder = 'harness'): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = await mkdtemp(join(tmpdir(), 'kivo-harness-'));
   await build({
     configFile: new URL('../mobile/vite.config.ts', import.meta.url).pathname,
-    root: new URL('./harness/', import.meta.url).pathname,
+    root: new URL(`./${folder}/`, import.meta.url).pathname,
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
   });

@@ -2,6 +2,7 @@ import { IonActionSheet, IonButton, type ActionSheetButton } from '@ionic/react'
 import { useState } from 'react';
 import { Icon } from './icons';
 import './widgets.css';
+import { OutsideText, withoutBidiControls } from './outside-text';
 
 /** Filter values are texts or flags; none (null or undefined) stands for "all" or the default order. */
 export type FilterValue = string | number | boolean | null | undefined;
@@ -41,7 +42,7 @@ export function FilterButton<T extends FilterValue = FilterValue>({ label, value
   const buttons: ActionSheetButton<ChosenOption>[] = options.map((option, index) => {
     const selected = sameFilterValue(option.value, value);
     return {
-      text: option.label,
+      text: withoutBidiControls(option.label),
       role: selected ? 'selected' : undefined,
       data: { index },
       cssClass: selected ? 'kivo-filter-sheet__option kivo-filter-sheet__option--selected' : 'kivo-filter-sheet__option',
@@ -52,7 +53,7 @@ export function FilterButton<T extends FilterValue = FilterValue>({ label, value
   return (
     <>
       <IonButton className="kivo-tonal-button kivo-filter-button" aria-haspopup="menu" onClick={() => setOpen(true)}>
-        {filterCaption(label, value, options)}
+        <OutsideText>{filterCaption(label, value, options)}</OutsideText>
         <Icon name="dropDown" size={18} />
       </IonButton>
       <IonActionSheet

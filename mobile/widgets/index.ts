@@ -7,6 +7,7 @@ export { Icon, iconDataUrl, type IconName } from './icons';
 export { ListFooterWidget, type ListFooterWidgetProps } from './list-footer-widget';
 export { PageBackButton } from './page-back-button';
 export { PaginatedListView, type PaginatedListViewProps } from './paginated-list-view';
+export { OutsideText, withoutBidiControls, type OutsideTextProps } from './outside-text';
 export { OverlayLoading, type OverlayLoadingProps } from './overlay-loading';
 export { PasswordTextFormField, type InputDecoration, type PasswordTextFormFieldProps } from './password-text-form-field';
 export { PostContentPreview, type PostContentPreviewProps } from './post-content-preview';

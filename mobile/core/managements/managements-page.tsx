@@ -7,6 +7,7 @@ import { useRootHolders } from '@/app/root-holders';
 import { currentSite } from '@/app/site-setup';
 import type { Website } from '@/core/websites/models/website';
 import { debugLog } from '@/utils/debug-log';
+import { OutsideText } from '@/widgets/outside-text';
 import { openBrowserPage } from './browser/open-browser-page';
 import { ManagementsModel } from './managements-model';
 import type { MenuItem } from './menu';
@@ -33,7 +34,9 @@ export function MenuTileItem({ title, icon, color, onTap, trailing, titleColor, 
   return (
     <IonItem button detail={trailing === undefined && chevron} onClick={onTap} data-route-title={title}>
       <MenuTileIcon icon={icon} color={color} />
-      <IonLabel style={titleColor ? { color: titleColor } : undefined}>{title}</IonLabel>
+      <IonLabel style={titleColor ? { color: titleColor } : undefined}>
+        <OutsideText>{title}</OutsideText>
+      </IonLabel>
       {trailing}
     </IonItem>
   );
@@ -80,7 +83,7 @@ function Menu({ model, site, menuSite }: { model: ManagementsModel; site: Websit
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{model.isEditMode ? '编辑' : (site?.title ?? '')}</IonTitle>
+          <IonTitle>{model.isEditMode ? '编辑' : <OutsideText>{site?.title}</OutsideText>}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="kivo-managements">

@@ -11,6 +11,7 @@ import { formatPubDate, type RSSItem } from '../models/rss-item';
 import { KivoNewsProvider } from '../providers/kivo-news-provider';
 import { LatestPostListProvider } from '../providers/latest-post-list-provider';
 import { openWebLink, useReturnAction } from '../view-helpers';
+import { OutsideText } from '@/widgets/outside-text';
 
 interface CardState<T> {
   entries: readonly T[];
@@ -67,7 +68,7 @@ function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
             }}
           >
             <IonLabel>
-              <h3 className="kivo-one-line">{post.spec.title}</h3>
+              <h3 className="kivo-one-line"><OutsideText>{post.spec.title}</OutsideText></h3>
               <p>{date.format(post.metadata.creationTimestamp ?? new globalThis.Date())}</p>
             </IonLabel>
             <span slot="end" className={`kivo-publish-tag ${post.spec.publish ? 'kivo-publish-tag--on' : ''}`}>
@@ -107,7 +108,7 @@ function Notifications({ provider }: { provider: NotificationListProvider }) {
             }}
           >
             <IonLabel>
-              <h3 className="kivo-one-line">{n.spec?.title ?? ''}</h3>
+              <h3 className="kivo-one-line"><OutsideText>{n.spec?.title}</OutsideText></h3>
               <div className="kivo-two-lines">{(n.spec?.rawContent ?? '').replace(/[\r\n]/g, '')}</div>
               <p className="kivo-dash-card__age">{date.timeAgo(n.metadata.creationTimestamp ?? new globalThis.Date())}</p>
             </IonLabel>
@@ -135,7 +136,7 @@ function News({ provider }: { provider: KivoNewsProvider }) {
         tile={(item: RSSItem, i) => (
           <IonItem key={`${i}:${item.link}`} button detail={false} onClick={() => openWebLink(item.link)}>
             <IonLabel>
-              <h3 className="kivo-one-line">{item.title}</h3>
+              <h3 className="kivo-one-line"><OutsideText>{item.title}</OutsideText></h3>
               <p>{formatPubDate(item.pubDate)}</p>
             </IonLabel>
           </IonItem>

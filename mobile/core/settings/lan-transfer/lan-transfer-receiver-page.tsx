@@ -13,6 +13,7 @@ import { LanTransferService, type DeliveryOutcome } from './lan-transfer-service
 import { LanUnsupported, Pulse, TipsCard } from './lan-transfer-view';
 import { readReceivedSites } from './received-sites';
 import '../settings.css';
+import { OutsideText } from '@/widgets/outside-text';
 
 const RECEIVER_TIPS = ['确保两台设备在同一个 WiFi 网络下', '保持此页面打开直至接收完成', '如果无法连接，请尝试关闭防火墙', '仅在可信的网络中使用'];
 
@@ -159,7 +160,7 @@ function ReceiverView({ service }: { service: LanTransferService }) {
             <IonItem lines="none">
               <IonIcon slot="start" icon={phonePortraitOutline} />
               <IonLabel>
-                <h3>{state.device.name}</h3>
+                <h3><OutsideText>{state.device.name}</OutsideText></h3>
                 <p>{state.device.port}</p>
               </IonLabel>
             </IonItem>

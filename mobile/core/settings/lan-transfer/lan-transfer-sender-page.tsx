@@ -12,6 +12,7 @@ import type { DeviceInfo, TransferProgress } from './lan-transfer-models';
 import { LanTransferService } from './lan-transfer-service';
 import { LanUnsupported, Pulse, TipsCard } from './lan-transfer-view';
 import '../settings.css';
+import { OutsideText } from '@/widgets/outside-text';
 
 const SENDER_TIPS = ['确保两台设备在同一个 WiFi 网络下', '在接收设备上打开"局域网接收"页面', '如果看不到设备，请检查网络设置或尝试刷新'];
 const IDLE: TransferProgress = { status: 'notStarted', progress: 0 };
@@ -134,7 +135,7 @@ function SenderView({ service }: { service: LanTransferService }) {
                       devices.map((d) => (
                         <IonItem key={`${d.host}:${d.port}`} button detail={false} onClick={() => void sendTo(d)}>
                           <IonLabel>
-                            <h3>{d.name}</h3>
+                            <h3><OutsideText>{d.name}</OutsideText></h3>
                             <p>{d.port}</p>
                           </IonLabel>
                           <IonIcon slot="end" icon={chevronForward} />

@@ -24,6 +24,7 @@ import { WebsiteService } from '@/core/websites/services/website-service';
 import { ResourcesUtils } from '@/utils/resources-utils';
 import { openEditWebsitePage } from './edit-website-page';
 import './websites.css';
+import { OutsideText, withoutBidiControls } from '@/widgets/outside-text';
 
 const LONG_PRESS_MS = 500;
 
@@ -74,7 +75,7 @@ function Logo({ website }: { website: Website }) {
   }
   return (
     <IonAvatar slot="start" className="kivo-site-avatar kivo-site-avatar--letter">
-      <span>{[...website.title][0] ?? ''}</span>
+      <span>{[...withoutBidiControls(website.title)][0] ?? ''}</span>
     </IonAvatar>
   );
 }
@@ -85,7 +86,7 @@ function SiteRow({ website, current, onTap, onLongPress }: { website: Website; c
     <IonItem button detail={false} className="kivo-site-row" {...press}>
       <Logo website={website} />
       <IonLabel>
-        <h2>{website.title}</h2>
+        <h2><OutsideText>{website.title}</OutsideText></h2>
         <p>{website.url}</p>
       </IonLabel>
       {current ? <IonIcon slot="end" icon={checkmarkCircle} color="success" aria-label="当前站点" /> : null}

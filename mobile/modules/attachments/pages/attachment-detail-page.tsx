@@ -17,6 +17,7 @@ import { PageBackButton } from '@/widgets/page-back-button';
 import { AttachmentDetailProvider } from '../providers/attachment-detail-provider';
 import { attachmentLink, AttachmentService } from '../services/attachment-service';
 import '../widgets/attachments.css';
+import { OutsideText } from '@/widgets/outside-text';
 
 export function AttachmentDetailPage({ args }: PageProps) {
   const name = args.name!;
@@ -79,7 +80,7 @@ function AttachmentDetailView({ holder }: { holder: AttachmentDetailProvider }) 
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
-          <IonTitle>{holder.isWaiting ? '加载中...' : (a?.spec.displayName ?? '')}</IonTitle>
+          <IonTitle>{holder.isWaiting ? '加载中...' : <OutsideText>{a?.spec.displayName}</OutsideText>}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="分享" onClick={() => void service.shareLink(context, a)}>
               <IonIcon slot="icon-only" icon={shareSocialOutline} />

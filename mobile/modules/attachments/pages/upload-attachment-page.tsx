@@ -16,6 +16,7 @@ import { DEFAULT_FILE_ICON, fileIconUrl } from '../models/attachment-icons';
 import { mediaTypeOfName } from '../models/media-types';
 import { AttachmentUploadManager, DUPLICATE_MESSAGE, UploadStatus, type FileUploadState, type PickedFile } from '../providers/attachment-upload-manager';
 import '../widgets/attachments.css';
+import { OutsideText } from '@/widgets/outside-text';
 
 /** Object addresses of the previews, made once per file and revoked when it goes or the page closes. */
 function usePreviews(files: readonly PickedFile[]): (f: PickedFile) => string | undefined {
@@ -99,7 +100,7 @@ function FileRow({ file, state, preview, manager, onRefused }: { file: PickedFil
         {preview ? video ? <video src={preview} muted preload="metadata" /> : <img src={preview} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} /> : <img src={fileIconUrl(DEFAULT_FILE_ICON)} alt="" style={{ width: 36, height: 36 }} />}
       </div>
       <div className="kivo-upload-row__texts">
-        <div className="kivo-upload-row__name">{file.name}</div>
+        <div className="kivo-upload-row__name"><OutsideText>{file.name}</OutsideText></div>
         <div className="kivo-upload-row__meta">{NumberUtils.readableSize(file.size)}</div>
         {state?.status === UploadStatus.error && state.error ? <div className="kivo-upload-row__error">{state.error}</div> : null}
       </div>

@@ -6,6 +6,7 @@ import { NumberUtils } from '@/utils/number-utils';
 import { ResourcesUtils } from '@/utils/resources-utils';
 import { fileIconFor, fileIconUrl, IMAGE_FILE_ICON, isImage } from '../models/attachment-icons';
 import './attachments.css';
+import { OutsideText, withoutBidiControls } from '@/widgets/outside-text';
 
 function Icon({ file }: { file: string }) {
   return <img className="kivo-attachment-card__icon" src={fileIconUrl(file)} alt="" />;
@@ -47,14 +48,14 @@ export function AttachmentCard({ attachment, onTap, badge }: AttachmentCardProps
       type="button"
       className="kivo-attachment-card"
       onClick={onTap}
-      aria-label={name}
+      aria-label={withoutBidiControls(name)}
       {...(badge !== undefined ? { 'aria-pressed': badge > 0 } : {})}
     >
       <span className="kivo-attachment-card__media">
         <MediaPreview key={`${attachment.status?.thumbnails?.get('S') ?? ''} ${attachment.status?.permalink ?? ''}`} attachment={attachment} />
       </span>
       <span className="kivo-attachment-card__caption">
-        <div className="kivo-attachment-card__name">{name}</div>
+        <div className="kivo-attachment-card__name"><OutsideText>{name}</OutsideText></div>
         <div className="kivo-attachment-card__size">{NumberUtils.readableSize(attachment.spec.size)}</div>
       </span>
       {badge !== undefined ? (

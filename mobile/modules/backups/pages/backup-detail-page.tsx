@@ -16,6 +16,7 @@ import { canDownload, detailStatus } from '../models/backup-status';
 import { BackupDetailProvider } from '../providers/backup-detail-provider';
 import { useActionContext } from '@/utils/use-action-context';
 import { BackupService } from '../services/backup-service';
+import { OutsideText } from '@/widgets/outside-text';
 
 // A missing time shows nothing rather than pretending to be now.
 const when = (t: Parameters<typeof date.format>[0] | undefined) => (t ? date.format(t) : '');
@@ -64,7 +65,9 @@ function DetailView({ holder }: { holder: BackupDetailProvider }) {
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <OutsideText>{title}</OutsideText>
+          </IonTitle>
           <IonButtons slot="end">
             {canDownload(backup) ? (
               <IonButton aria-label="下载" onClick={() => void service.downloadBackup(backup!, context, () => undefined)}>

@@ -18,6 +18,7 @@ import type { ActionContext } from '@/utils/run-action';
 import { useActionContext } from '@/utils/use-action-context';
 import { BackupService } from '../services/backup-service';
 import { useLongPress } from '@/widgets/use-long-press';
+import { OutsideText } from '@/widgets/outside-text';
 
 function Trailing({ backup }: { backup: Backup }) {
   const look = tileStatus(backup);
@@ -50,7 +51,7 @@ function BackupListTile({
   return (
     <IonItem button detail={false} {...press}>
       <IonLabel>
-        <h2>{name}</h2>
+        <h2><OutsideText>{name}</OutsideText></h2>
         <p>{NumberUtils.readableSize(backup.status?.size)}</p>
       </IonLabel>
       <div slot="end">

@@ -32,6 +32,7 @@ import { CommentAvatar, CommentContent, createdAgo, SubjectInfo } from '../widge
 import { LoadingSpinner } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
+import { OutsideText } from '@/widgets/outside-text';
 
 type Answering = { answered?: ListedReply } | undefined;
 
@@ -84,7 +85,7 @@ function ReplyTile({
     <IonItem button={!!name} detail={false} onClick={name ? () => void openSheet() : undefined} className="kivo-reply-tile">
       <CommentAvatar owner={item.owner} />
       <IonLabel className="ion-text-wrap">
-        <h3>{item.owner.displayName ?? ''}</h3>
+        <h3><OutsideText>{item.owner.displayName}</OutsideText></h3>
         <CommentContent html={quote + reply.spec.content} />
       </IonLabel>
       <div slot="end" className="kivo-comment-tile__trailing">
@@ -169,7 +170,9 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
-          <IonTitle>{`来自${comment.owner.displayName ?? ''}的评论`}</IonTitle>
+          <IonTitle>
+            来自<OutsideText>{comment.owner.displayName}</OutsideText>的评论
+          </IonTitle>
           {name ? (
             <IonButtons slot="end">
               <IonButton aria-label="回复" onClick={() => setAnswering({})}>
@@ -191,7 +194,7 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
           <CommentAvatar owner={comment.owner} />
           <IonLabel className="ion-text-wrap">
             <div className="kivo-comment-head">
-              <span>{comment.owner.displayName ?? ''}</span>
+              <span><OutsideText>{comment.owner.displayName}</OutsideText></span>
               <small>{createdAgo(comment.comment.metadata)}</small>
             </div>
             <CommentContent html={comment.comment.spec.content} />

@@ -10,6 +10,7 @@ import { htmlBodyText } from '../supports/html-text';
 import { buildSubjectText } from '../supports/subject-handler';
 import { useLongPress } from '@/widgets/use-long-press';
 import './comments.css';
+import { OutsideText } from '@/widgets/outside-text';
 
 export function siteBase(): string {
   return dio.options.baseUrl;
@@ -57,7 +58,7 @@ export function CommentListTile({ comment, onTap, onLongPress }: { comment: List
     <IonItem button={onTap !== undefined} detail={false} className="kivo-comment-tile" {...press}>
       <CommentAvatar owner={comment.owner} />
       <IonLabel>
-        <h2>{comment.owner.displayName ?? ''}</h2>
+        <h2><OutsideText>{comment.owner.displayName}</OutsideText></h2>
         <p className="kivo-comment-tile__text">{commentPlainText(c.spec.content)}</p>
       </IonLabel>
       <div slot="end" className="kivo-comment-tile__trailing">

@@ -10,6 +10,7 @@ import { siteBase } from '@/modules/comments/widgets/comment-widgets';
 import { platform } from '@/platform';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { joinSitePath } from '@/utils/resources-utils';
+import { OutsideText } from '@/widgets/outside-text';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import type { ListedMoment } from '../models/moment';
@@ -34,7 +35,9 @@ function TagBar({ holder }: { holder: MomentListProvider }) {
         return (
           <IonChip key={`${i}-${text}`} role="tab" aria-selected={selected} color={selected ? 'primary' : undefined} outline={!selected} onClick={() => holder.selectTag(i)}>
             <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} />
-            <IonLabel>{text}</IonLabel>
+            <IonLabel>
+              <OutsideText>{text}</OutsideText>
+            </IonLabel>
           </IonChip>
         );
       })}

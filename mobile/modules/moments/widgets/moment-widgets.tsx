@@ -6,6 +6,7 @@ import { ResourcesUtils } from '@/utils/resources-utils';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import type { ListedMoment, MomentMedia } from '../models/moment';
 import './moments.css';
+import { OutsideText } from '@/widgets/outside-text';
 
 export function MomentOwnerAvatar({ moment }: { moment: ListedMoment }) {
   const { avatar, name } = moment.owner;
@@ -49,7 +50,7 @@ export function MomentListItem({ moment, onTap, onLongPress }: { moment: ListedM
         <MomentOwnerAvatar moment={moment} />
         <div className="kivo-moment-body">
           <div className="kivo-moment-head">
-            <strong>{moment.owner.displayName}</strong>
+            <strong><OutsideText>{moment.owner.displayName}</OutsideText></strong>
             <span className="kivo-moment-head__end">
               {m.spec.visible === 'PRIVATE' ? <IonIcon icon={lockClosedOutline} aria-label="私密" /> : null}
               {m.isDeleting ? <StatusIndicator label="删除中" color={StatusColor.red} active /> : <IonNote>{relative(m.creationTimestamp)}</IonNote>}

@@ -12,6 +12,7 @@ import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { NotificationListProvider } from '../providers/notification-list-provider';
 import { marksSettled } from '../services/notification-controller';
 import { NotificationService } from '../services/notification-service';
+import { OutsideText } from '@/widgets/outside-text';
 
 /** The raw text on one line. */
 export const oneLine = (text: string | null | undefined) => (text ?? '').replace(/[\r\n]/g, '');
@@ -23,7 +24,7 @@ function NotificationListItem({ notification }: { notification: Notification }) 
   return (
     <IonItem button detail={false} onClick={open}>
       <IonLabel>
-        <h2 style={ONE_LINE}>{notification.spec?.title ?? ''}</h2>
+        <h2 style={ONE_LINE}><OutsideText>{notification.spec?.title}</OutsideText></h2>
         <p style={ONE_LINE}>{oneLine(notification.spec?.rawContent)}</p>
       </IonLabel>
       {notification.metadata.deletionTimestamp != null ? (

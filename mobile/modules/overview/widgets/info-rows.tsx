@@ -2,6 +2,7 @@ import { IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, type Ref
 import { openOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { platform } from '@/platform';
+import { OutsideText } from '@/widgets/outside-text';
 
 /** Only web addresses open from a site's data; anything else (mailto:, javascript:, "") does nothing. */
 export function isWebLink(url: string | null | undefined): url is string {
@@ -37,8 +38,8 @@ export function InfoRow({
   return (
     <IonItem button={tap !== undefined} detail={false} onClick={tap} lines="none" className="kivo-info-row">
       <IonLabel>
-        <h3>{title}</h3>
-        <p style={{ whiteSpace: 'normal', wordBreak: 'break-all' }}>{value ?? ''}</p>
+        <h3>{typeof title === 'string' ? <OutsideText>{title}</OutsideText> : title}</h3>
+        <p style={{ whiteSpace: 'normal', wordBreak: 'break-all' }}>{typeof value === 'string' ? <OutsideText>{value}</OutsideText> : value}</p>
       </IonLabel>
       {trailing}
       {openable || onTap ? <IonIcon slot="end" icon={openOutline} aria-label="打开" /> : null}

@@ -13,6 +13,7 @@ import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { PluginDetailProvider } from '../providers/plugin-providers';
 import { PluginService, switchVerb } from '../services/plugin-service';
 import { PluginLogo } from '../widgets/plugin-logo';
+import { OutsideText } from '@/widgets/outside-text';
 
 function PluginStatusWidget({ plugin, holder, siteUrl }: { plugin: Plugin; holder: PluginDetailProvider; siteUrl: string }) {
   const context = useActionContext();
@@ -24,7 +25,7 @@ function PluginStatusWidget({ plugin, holder, siteUrl }: { plugin: Plugin; holde
       leading={<PluginLogo logo={plugin.status?.logo ?? ''} siteUrl={siteUrl} />}
       title={
         <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          <b>{plugin.spec?.displayName ?? ''}</b>
+          <b><OutsideText>{plugin.spec?.displayName}</OutsideText></b>
           {'  '}
           <span>{plugin.spec?.version ?? ''}</span>
         </span>

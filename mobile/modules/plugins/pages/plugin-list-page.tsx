@@ -12,6 +12,7 @@ import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { PluginListProvider, listStatus } from '../providers/plugin-providers';
 import { PluginLogo } from '../widgets/plugin-logo';
 import { PluginInstallationPage } from './plugin-installation-page';
+import { OutsideText } from '@/widgets/outside-text';
 
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -21,7 +22,7 @@ function PluginListTile({ plugin, siteUrl }: { plugin: Plugin; siteUrl: string }
     <IonItem button detail={false} onClick={() => navigator.push('/plugins/detail', { name: plugin.metadata.name })}>
       <PluginLogo slot="start" logo={plugin.status?.logo ?? ''} siteUrl={siteUrl} />
       <IonLabel>
-        <h2 style={ONE_LINE}>{plugin.spec?.displayName ?? ''}</h2>
+        <h2 style={ONE_LINE}><OutsideText>{plugin.spec?.displayName}</OutsideText></h2>
         <p>{`版本 ${plugin.spec?.version ?? ''}`}</p>
       </IonLabel>
       <div slot="end">

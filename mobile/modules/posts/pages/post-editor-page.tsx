@@ -14,6 +14,7 @@ import { PostFormStateProvider } from '../providers/post-form-state-provider';
 import { PostEditor } from '../widgets/post-editor';
 import { PublishPostPage } from './publish-post-page';
 import '../widgets/posts.css';
+import { OutsideText } from '@/widgets/outside-text';
 
 /** "/posts/editor": writes a new post, or the post named by the "name" argument. */
 export function PostEditorPage({ args }: PageProps) {
@@ -81,7 +82,7 @@ function EditorTitle({ holder, isNew }: { holder: PostFormStateProvider; isNew: 
   if (holder.isLoading) return <>加载中...</>;
   return (
     <div>
-      <div className="kivo-editor-title__text">{holder.post?.spec.title ?? ''}</div>
+      <div className="kivo-editor-title__text"><OutsideText>{holder.post?.spec.title}</OutsideText></div>
       {holder.post?.status?.inProgress === true ? (
         <div className="kivo-editor-title__hint">
           <span className="kivo-editor-title__dot" />

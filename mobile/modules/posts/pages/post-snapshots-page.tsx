@@ -15,6 +15,7 @@ import { PostSnapshotListProvider } from '../providers/post-snapshot-providers';
 import { PostSnapshotService } from '../services/post-snapshot-service';
 import { useLongPress } from '@/widgets/use-long-press';
 import '../widgets/posts.css';
+import { OutsideText } from '@/widgets/outside-text';
 
 /** A missing creation time shows nothing, as missing dates do elsewhere. */
 function createdText(at: unknown): string {
@@ -47,7 +48,7 @@ function PostSnapshotItem({ snapshot, post, holder }: { snapshot: ListedSnapshot
     <IonItem button detail={false} data-snapshot={name} {...press}>
       <IonLabel>
         <h3>{createdText(snapshot.metadata.creationTimestamp)}</h3>
-        <p>{snapshot.spec.owner}</p>
+        <p><OutsideText>{snapshot.spec.owner}</OutsideText></p>
       </IonLabel>
       {label ? <IonNote slot="end" className="kivo-snapshot-label">{label}</IonNote> : null}
     </IonItem>

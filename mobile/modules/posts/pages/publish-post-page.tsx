@@ -29,6 +29,7 @@ import { loadState } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { publishReturnRoute } from '../models/post-list-presence';
 import { PostPublishFormStateProvider } from '../providers/post-publish-form-state-provider';
+import { OutsideText } from '@/widgets/outside-text';
 import { publishFromPage } from '../services/publish-post';
 import { PostCoverListTile } from '../widgets/post-cover-list-tile';
 import '../widgets/posts.css';
@@ -196,7 +197,7 @@ function ChipGroup({
               aria-pressed={selected.has(item.name)}
               onClick={() => onToggle(item.name)}
             >
-              {item.label}
+              <OutsideText>{item.label}</OutsideText>
             </IonChip>
           ))}
         </div>

@@ -6,6 +6,7 @@ import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { postTrailing } from '../models/post-state';
 import { useLongPress } from '@/widgets/use-long-press';
 import './posts.css';
+import { OutsideText } from '@/widgets/outside-text';
 
 export interface PostListTileProps {
   listedPost: ListedPost;
@@ -32,7 +33,7 @@ export function PostListTile({ listedPost, onTap, onLongPress }: PostListTilePro
         />
       ) : null}
       <IonLabel>
-        <h2>{post.spec.title}</h2>
+        <h2><OutsideText>{post.spec.title}</OutsideText></h2>
         {excerpt ? <p className="kivo-post-tile__excerpt">{excerpt}</p> : null}
       </IonLabel>
       {trailing?.kind === 'unpublished' ? (

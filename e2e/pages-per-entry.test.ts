@@ -261,9 +261,11 @@ describe('history the page stack did not make', () => {
     await openRow(page, stored(held)!.spec.title);
     await page.reload();
     await page.locator('ion-tab-button').first().waitFor();
+    // What the list page and the editor read (the dashboard reads posts elsewhere).
     const reads: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/posts')) reads.push(r.url());
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith(CONSOLE) || path.includes(`/${held}`)) reads.push(path);
     });
     // Before the app lies the tab's blank page: back leaves the app, opening none of its pages on the way.
     await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);

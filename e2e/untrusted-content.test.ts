@@ -350,6 +350,15 @@ describe('site content with script in it', () => {
       if (screen.route() !== '/') {
         const shownTitle = () => w.page.locator('ion-title').locator('visible=true').allTextContents();
         const before = await shownTitle();
+        const sheet = w.page.locator('ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden), .kivo-dialog');
+        if ((await sheet.count()) > 0) {
+          // A sheet the taps left open: back closes it alone first, and the page stays.
+          const entry = await w.page.evaluate(() => JSON.stringify(history.state));
+          await w.page.goBack();
+          await expect.poll(() => sheet.count()).toBe(0);
+          await expect.poll(() => w.page.evaluate(() => JSON.stringify(history.state))).toBe(entry);
+          expect(await shownTitle()).toEqual(before);
+        }
         await w.page.goBack();
         await expect.poll(shownTitle).not.toEqual(before);
         expect(w.reloads).toBe(0);

@@ -241,8 +241,16 @@ describe('FeedbackHost dialogs of its own', () => {
     await expect(chosen).resolves.toBe(1);
     first.remove();
     const dismissed = bus.selectionSheet({ items });
-    await (await sheet()).dismiss(undefined, 'backdrop');
+    const second = await sheet();
+    await second.dismiss(undefined, 'backdrop');
     await expect(dismissed).resolves.toBeUndefined();
+    second.remove();
+    // The browser's back: undefined, and the sheet leaves the screen.
+    const backed = bus.selectionSheet({ items });
+    const third = await sheet();
+    expect(bus.takeBack()).toBe(true);
+    await expect(backed).resolves.toBeUndefined();
+    await waitFor(() => expect(presented.has(third) && third.isConnected && !third.classList.contains('overlay-hidden')).toBe(false));
   });
 
   it('changes the text of a loading overlay while it is shown', () => {

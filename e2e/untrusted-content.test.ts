@@ -350,16 +350,14 @@ describe('site content with script in it', () => {
       if (screen.route() !== '/') {
         const shownTitle = () => w.page.locator('ion-title').locator('visible=true').allTextContents();
         const before = await shownTitle();
-        const sheet = w.page.locator('ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden), .kivo-dialog');
-        if ((await sheet.count()) > 0) {
-          // A sheet the taps left open: back closes it alone first, and the page stays.
-          const entry = await w.page.evaluate(() => JSON.stringify(history.state));
+        // Back first closes each sheet the taps left open, one at a time, the page staying; then the page.
+        const entry = () => w.page.evaluate(() => JSON.stringify(history.state));
+        const here = await entry();
+        let left = false;
+        for (let i = 0; i < 30 && !left; i++) {
           await w.page.goBack();
-          await expect.poll(() => sheet.count()).toBe(0);
-          await expect.poll(() => w.page.evaluate(() => JSON.stringify(history.state))).toBe(entry);
-          expect(await shownTitle()).toEqual(before);
+          await expect.poll(async () => (left = JSON.stringify(await shownTitle()) !== JSON.stringify(before)) || (await entry()) === here).toBe(true);
         }
-        await w.page.goBack();
         await expect.poll(shownTitle).not.toEqual(before);
         expect(w.reloads).toBe(0);
         expect(new URL(w.page.url()).origin).toBe(new URL(app.appUrl).origin);

@@ -350,7 +350,14 @@ describe('site content with script in it', () => {
       if (screen.route() !== '/') {
         const shownTitle = () => w.page.locator('ion-title').locator('visible=true').allTextContents();
         const before = await shownTitle();
-        await w.page.goBack();
+        // Back first closes each sheet the taps left open, one at a time, the page staying; then the page.
+        const entry = () => w.page.evaluate(() => JSON.stringify(history.state));
+        const here = await entry();
+        let left = false;
+        for (let i = 0; i < 30 && !left; i++) {
+          await w.page.goBack();
+          await expect.poll(async () => (left = JSON.stringify(await shownTitle()) !== JSON.stringify(before)) || (await entry()) === here).toBe(true);
+        }
         await expect.poll(shownTitle).not.toEqual(before);
         expect(w.reloads).toBe(0);
         expect(new URL(w.page.url()).origin).toBe(new URL(app.appUrl).origin);

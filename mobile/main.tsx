@@ -43,8 +43,9 @@ async function main(): Promise<void> {
   const firstRoute = await determineInitialRoute();
   await platform.analytics.setAnalyticsCollectionEnabled(firstRoute !== '/welcome').catch(() => undefined);
   // 7. Every start begins at the home route (a reloaded page keeps no stale route of its own),
-  // with the first route on top of it.
-  window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}#/`);
+  // with the first route on top of it. The entry's state stays: it tells the page stack which
+  // entries before it an earlier document left.
+  window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}#/`);
   createRoot(document.getElementById('root')!).render(<MainApp firstRoute={firstRoute} />);
 }
 

@@ -1,16 +1,70 @@
-import { IonRouterOutlet } from '@ionic/react';
+import { IonRouterOutlet, RouteManagerContext } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import type { Action, Location } from 'history';
-import { createContext, useContext, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { pageStack } from './navigation';
 import { OutletQueue } from './outlet-queue';
+import type { OutletMove, PageKey } from './page-stack';
 
-const QueueContext = createContext<OutletQueue | undefined>(undefined);
+/** A location the outlet was told to show, with the key of its history entry. */
+export interface ShownLocation {
+  readonly key: PageKey;
+  readonly pathname: string;
+  readonly search: string;
+}
+
+const idOf = (s: ShownLocation) => `${s.key} ${s.pathname}${s.search}`;
+
+/**
+ * The route pages the outlet holds, with the history entry each was built for. The outlet keeps
+ * one page per path and finds it by its path alone, so a page left mounted beneath (a forward move
+ * keeps it) would be shown again for another entry of that path, holding what it was built with.
+ * Before the outlet hears of a move, a page of the move's path built for another entry is dropped,
+ * and the outlet builds a new one.
+ */
+export class OutletPages {
+  private readonly built = new Map<string, string>();
+  /** Set by the outlet: takes its page of `path` out. */
+  dropPage: ((path: string) => void) | undefined;
+
+  /** The location the outlet heard of last. */
+  constructor(public shown: ShownLocation) {}
+
+  /** Runs just before the outlet hears of `move` to `next`. */
+  prepare(next: ShownLocation, move: Exclude<OutletMove, 'NONE'>): void {
+    const built = this.built.get(next.pathname);
+    // The outlet takes a page it cannot find on a replace for the page beneath, which it then
+    // drops: a page replaced by one of its own path stays, and builds its view anew (`useShownEntry`).
+    const replacesItself = move === 'REPLACE' && next.pathname === this.shown.pathname;
+    if (built !== undefined && built !== idOf(next) && !replacesItself) {
+      this.built.delete(next.pathname);
+      this.dropPage?.(next.pathname);
+    }
+    this.shown = next;
+  }
+
+  /** A page was built for `shown`; the returned function forgets it. */
+  register(shown: ShownLocation): () => void {
+    const id = idOf(shown);
+    this.built.set(shown.pathname, id);
+    return () => {
+      if (this.built.get(shown.pathname) === id) this.built.delete(shown.pathname);
+    };
+  }
+}
+
+interface RouterParts {
+  queue: OutletQueue;
+  pages: OutletPages;
+}
+
+const PartsContext = createContext<RouterParts | undefined>(undefined);
 
 /**
  * The hash router, told by the page stack what each move means: an address typed in and the
  * browser's forward button open a page on top (the outlet's own guess left such a page mounted after
- * back), and a back move closes the top one. Moves reach the outlet one at a time (`OutletQueue`).
+ * back), a back move closes the top one, and an entry the stack walks away from at once moves
+ * nothing. Moves reach the outlet one at a time (`OutletQueue`).
  */
 class QueuedHashRouter extends IonReactHashRouter {
   /** The address of the last move handed on. */
@@ -19,20 +73,23 @@ class QueuedHashRouter extends IonReactHashRouter {
   constructor(props: ConstructorParameters<typeof IonReactHashRouter>[0]) {
     super(props);
     this.shownUrl = urlOf(this.history.location);
+    const { pages } = (props as unknown as { parts: RouterParts }).parts;
+    pages.shown = { key: pageStack.routeKey, pathname: this.history.location.pathname, search: this.history.location.search };
   }
 
   override handleHistoryChange(location: Location, action: Action): void {
     const move = pageStack.routerChanged(action, location.pathname);
+    if (move === 'NONE') return;
     const key = pageStack.routeKey;
     const url = urlOf(location);
     const opensPage = url !== this.shownUrl;
     this.shownUrl = url;
-    const queue = (this.props as { queue: OutletQueue }).queue;
+    const { queue, pages } = (this.props as { parts: RouterParts }).parts;
     // A page opened by address or by the forward button appears at once, as it did on the router's own terms.
     const animated = move === action;
     queue.deliver(
       () => {
-        pageStack.outletKey = key;
+        pages.prepare({ key, pathname: location.pathname, search: location.search }, move);
         super.handleHistoryChange(location, move);
       },
       { opensPage, animated },
@@ -42,20 +99,45 @@ class QueuedHashRouter extends IonReactHashRouter {
 
 const urlOf = (l: Location) => l.pathname + l.search;
 
-const Router = QueuedHashRouter as unknown as ComponentType<{ queue: OutletQueue; children: ReactNode }>;
+const Router = QueuedHashRouter as unknown as ComponentType<{ parts: RouterParts; children: ReactNode }>;
 
 /** The app's router; `AppOutlet` inside it draws the route pages. */
 export function AppRouter({ children }: { children: ReactNode }) {
-  const [queue] = useState(() => new OutletQueue());
+  const [parts] = useState<RouterParts>(() => ({ queue: new OutletQueue(), pages: new OutletPages({ key: 'r0', pathname: '/', search: '' }) }));
   return (
-    <QueueContext.Provider value={queue}>
-      <Router queue={queue}>{children}</Router>
-    </QueueContext.Provider>
+    <PartsContext.Provider value={parts}>
+      <Router parts={parts}>{children}</Router>
+    </PartsContext.Provider>
   );
 }
 
 /** The outlet of the route pages, its transitions tracked by the router's queue. */
 export function AppOutlet({ children }: { children: ReactNode }) {
-  const queue = useContext(QueueContext);
-  return <IonRouterOutlet ref={queue?.outletRef}>{children}</IonRouterOutlet>;
+  const parts = useContext(PartsContext);
+  const views = useContext(RouteManagerContext);
+  if (parts) {
+    parts.pages.dropPage = (path) => {
+      const item = views.findViewItemByPathname(path);
+      // For a path it holds no page of, the outlet answers its page for unknown addresses.
+      if ((item?.routeData as { childProps?: { path?: string } } | undefined)?.childProps?.path === path) views.unMountViewItem(item!);
+    };
+  }
+  return <IonRouterOutlet ref={parts?.queue.outletRef}>{children}</IonRouterOutlet>;
 }
+
+/**
+ * The history entry a route page of `path` shows: the one the outlet built it for, for its whole
+ * life, so neither an address passing by nor another entry of its path changes its arguments. Only
+ * a replace by its own path gives it another (its view is then built anew).
+ */
+export function useShownEntry(path: string): ShownLocation {
+  const pages = useContext(PartsContext)?.pages;
+  const entry = useRef<ShownLocation | undefined>(undefined);
+  const shown = pages?.shown ?? { key: pageStack.routeKey, pathname: path, search: '' };
+  if (!entry.current || (shown.pathname === path && idOf(shown) !== idOf(entry.current))) entry.current = shown;
+  const current = entry.current;
+  useEffect(() => pages?.register(current), [pages, current]);
+  return current;
+}
+
+export const shownEntryId = idOf;

@@ -1,14 +1,14 @@
 import { IonApp } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Route, useHistory, useLocation } from 'react-router-dom';
 import { platform } from '@/platform/index';
 import { AppRoutes, type RouteEntry } from '@/routes/app-routes';
 import { PlaceholderPage } from '@/routes/placeholder-page';
-import { AppOutlet, AppRouter } from './app-router';
+import { AppOutlet, AppRouter, shownEntryId, useShownEntry } from './app-router';
 import { AppTheme } from './app-theme';
 import { useListenable } from './hooks';
 import { attachHistory, pageStack, routeArgs } from './navigation';
-import { PageLayers, RouteBody, RoutePageScope } from './page-layers';
+import { PageLayers, PageScope, RouteBody } from './page-layers';
 import { RootHoldersProvider, useRootHolders } from './root-holders';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { afterFirstScreen } from './first-screen';
@@ -41,15 +41,14 @@ function LateFeedbackHost() {
 }
 
 function RoutePage({ entry }: { entry: RouteEntry }) {
-  const location = useLocation();
-  // A page that is leaving (or covered) still renders while the address already names another
-  // route; it keeps the arguments it was opened with, or its view would be swapped mid-transition.
-  const query = useRef<Record<string, string> | undefined>(undefined);
-  if (location.pathname === entry.name || !query.current) query.current = routeArgs(location.search);
+  // The entry the outlet built this page for: an address passing by (the router's location moves
+  // before the outlet does, and while a page leaves) never swaps its view.
+  const shown = useShownEntry(entry.name);
+  const query = useMemo(() => routeArgs(shown.search), [shown.search]);
   return (
-    <RoutePageScope>
-      <RouteBody entry={entry} query={query.current} />
-    </RoutePageScope>
+    <PageScope key={shownEntryId(shown)} pageKey={shown.key}>
+      <RouteBody entry={entry} query={query} />
+    </PageScope>
   );
 }
 

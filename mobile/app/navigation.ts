@@ -16,6 +16,8 @@ export function attachHistory(h: History): void {
   if (!sessionAttached && typeof window !== 'undefined') {
     sessionAttached = true;
     pageStack.attachSession(browserSessionHistory(window));
+    // The browser's back with a dialog open closes the dialog alone.
+    pageStack.takesTraversal = () => feedbackBus.takeBack();
     backButton().addListener(() => {
       // A dialog or loading overlay on screen keeps the page beneath it.
       if (!feedbackBus.blocksBack) pageStack.handleBack(() => backButton().exitApp());

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { createContext, Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRoutes, pageArgs, type RouteEntry } from '@/routes/app-routes';
 import { PlaceholderPage } from '@/routes/placeholder-page';
 import { pageStack } from './navigation';
@@ -11,12 +11,6 @@ const PageKeyContext = createContext<PageKey | undefined>(undefined);
 /** Marks everything inside as part of the page `pageKey`. */
 export function PageScope({ pageKey, children }: { pageKey: PageKey; children: ReactNode }) {
   return <PageKeyContext.Provider value={pageKey}>{children}</PageKeyContext.Provider>;
-}
-
-/** The router page being built gets the key of its history position, taken once. */
-export function RoutePageScope({ children }: { children: ReactNode }) {
-  const [key] = useState(() => pageStack.outletKey ?? pageStack.routeKey);
-  return <PageScope pageKey={key}>{children}</PageScope>;
 }
 
 /** The key of the page the caller belongs to; undefined outside any page. */

@@ -20,7 +20,23 @@ export interface SessionHistory {
   replacePath(path: string, position: number): void;
   /** Traversals the app did not ask for (the browser's back and forward buttons). */
   onTraverse(listener: (position: number) => void): () => void;
+  /**
+   * For an entry the app made in an earlier document of this tab (a reload keeps them): the steps
+   * from it back past every such entry (undefined when nothing lies before them), and the steps
+   * from it to this document's first entry. Undefined for any other entry.
+   */
+  earlier(): EarlierEntry | undefined;
+  /** Traversals onto such entries. */
+  onEarlier(listener: () => void): () => void;
 }
+
+export interface EarlierEntry {
+  readonly pastApp: number | undefined;
+  readonly toFirst: number;
+}
+
+/** What the view outlet is to do for a move of the router; "NONE": nothing, the stack walks on by itself. */
+export type OutletMove = 'PUSH' | 'REPLACE' | 'POP' | 'NONE';
 
 /** The router's history (route-table pages). */
 export interface RouterHistory {
@@ -68,6 +84,8 @@ export class PageStack {
   private session: SessionHistory | undefined;
   private router: RouterHistory | undefined;
   private detachSession: (() => void) | undefined;
+  /** A position the stack walks away from again at once (a traversal a dialog took): the router's move onto it is not the outlet's. */
+  private refused: number | undefined;
   /** History position of the router's current page. */
   private routePosition = 0;
   /** Route path by history position, for `popUntil`. */
@@ -89,6 +107,11 @@ export class PageStack {
   knownRoute: (name: string) => boolean = () => true;
   /** Called when a route page becomes visible (screen views). */
   onScreen: ((name: string) => void) | undefined;
+  /**
+   * Set by the root: whether something on screen takes a traversal of the browser's (a dialog,
+   * which the call closes, or a loading overlay); the pages then stay as they are.
+   */
+  takesTraversal: (() => boolean) | undefined;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -101,7 +124,12 @@ export class PageStack {
     this.session = session;
     this.routePosition = session.position() ?? 0;
     session.mark(this.routePosition);
-    this.detachSession = session.onTraverse((position) => this.traversed(position));
+    const offTraverse = session.onTraverse((position) => this.traversed(position));
+    const offEarlier = session.onEarlier(() => this.passOverEarlier());
+    this.detachSession = () => {
+      offTraverse();
+      offEarlier();
+    };
   }
 
   attachRouter(router: RouterHistory | undefined): void {
@@ -132,9 +160,10 @@ export class PageStack {
   /**
    * Router side: the router moved (a push, a replace, or a traversal to another route). Answers
    * the move the view outlet is to make: an address typed in and a traversal forward open a page
-   * on top ("PUSH"), a traversal back closes the top one ("POP").
+   * on top ("PUSH"), a traversal back closes the top one ("POP"); an entry the stack walks away
+   * from at once (one of an earlier document, or one a dialog refused) moves nothing ("NONE").
    */
-  routerChanged(action: 'PUSH' | 'REPLACE' | 'POP', pathname: string): 'PUSH' | 'REPLACE' | 'POP' {
+  routerChanged(action: 'PUSH' | 'REPLACE' | 'POP', pathname: string): OutletMove {
     if (action === 'PUSH') {
       this.routePosition += 1;
       this.forgetFrom(this.routePosition);
@@ -149,6 +178,10 @@ export class PageStack {
       return 'REPLACE';
     }
     const marked = this.session?.position();
+    if (marked === undefined && this.session?.earlier()) return 'NONE';
+    if (marked !== undefined && marked === this.refused) return 'NONE';
+    // Back on the page the outlet shows (after such an entry): nothing to move.
+    if (marked === this.routePosition && this.entries.length === 0 && this.paths[marked] === pathname) return 'NONE';
     if (marked === undefined) {
       // An address typed in or set from outside: a new entry on top, over every pushed page.
       const closed = this.entries;
@@ -173,12 +206,6 @@ export class PageStack {
     if (back) this.emitCameBack(this.routeKey);
     return back ? 'POP' : 'PUSH';
   }
-
-  /**
-   * The key of the route page the outlet builds now: set as the outlet takes each move, which may
-   * come after the stack has moved on (the outlet takes one move at a time).
-   */
-  outletKey: PageKey | undefined;
 
   push(name: string, args?: RouteArgs): void {
     if (!this.knownRoute(name)) throw new Error(`No route named ${name}`);
@@ -266,7 +293,6 @@ export class PageStack {
       this.routePosition = 0;
       this.paths = [name];
       this.leftBehind.clear();
-      this.outletKey = undefined;
       this.onRestart?.('mount');
     });
   }
@@ -304,6 +330,16 @@ export class PageStack {
 
   /** The browser walked its history by itself: drop the pages whose entries lie after where it stopped. */
   private traversed(position: number): void {
+    if (this.takesTraversal?.()) {
+      // A dialog closed (or an overlay holds): back to where the stack is, every page kept.
+      const here = this.routePosition + this.entries.length;
+      this.refused = position;
+      void this.queue(async () => {
+        await this.session?.go(here - position);
+        if (this.refused === position) this.refused = undefined;
+      });
+      return;
+    }
     if (this.entries.length === 0 && position > this.routePosition && this.leftBehind.has(position)) {
       // Forward onto entries left behind: on to the page after them.
       let after = position;
@@ -317,6 +353,22 @@ export class PageStack {
     this.setEntries(this.entries.slice(0, keep));
     for (const e of closed.reverse()) e.resolve(undefined);
     this.emitCameBack(this.topKey);
+  }
+
+  /**
+   * The browser landed on an entry an earlier document left (before a reload): none of this run's
+   * pages. Back past all of them when something lies before them, else back to where the stack is.
+   */
+  private passOverEarlier(): void {
+    const landed = this.session?.earlier();
+    if (!landed) return;
+    const here = this.routePosition + this.entries.length;
+    void this.queue(async () => {
+      if (landed.toFirst > 0 && landed.pastApp !== undefined) await this.session?.go(landed.pastApp);
+      // Still here (the browser refused the move): back to this run's pages.
+      const still = this.session?.earlier();
+      if (still) await this.session?.go(still.toFirst + here);
+    });
   }
 
   /** The browser drops the entries from `position` on when a new one takes its place. */
@@ -350,26 +402,64 @@ export class PageStack {
   }
 }
 
-/** The session history of a browser window; entries carry `{ kivoPosition }` and nothing else. */
+/** The state of an entry the app made: its position in its document's run, and where it lies in the tab. */
+interface EntryState {
+  kivoPosition: number;
+  /** Which document made it (a reload starts another run). */
+  kivoRun: string;
+  /** Its index in the tab's history. */
+  kivoIndex: number;
+  /** The index of the app's first entry in the tab (runs after reloads follow on from it). */
+  kivoFirst: number;
+}
+
+function entryState(value: unknown): EntryState | undefined {
+  const s = value as Partial<EntryState> | null;
+  return s && typeof s.kivoPosition === 'number' && typeof s.kivoRun === 'string' && typeof s.kivoIndex === 'number' && typeof s.kivoFirst === 'number'
+    ? (s as EntryState)
+    : undefined;
+}
+
+/**
+ * The session history of a browser window; entries carry their position (and where they lie in
+ * the tab) and nothing else. A reload keeps the entries of the earlier document: the first entry
+ * of this one then carries the earlier state, and this run's entries follow on from it.
+ */
 export function browserSessionHistory(win: Window = window): SessionHistory {
   const own: (() => void)[] = [];
   const traverseListeners = new Set<(position: number) => void>();
+  const earlierListeners = new Set<() => void>();
+  const run = Math.random().toString(36).slice(2);
+  const inherited = entryState(win.history.state);
+  // A document loaded by a new navigation has the tab's last entry.
+  const start = inherited ? inherited.kivoIndex : win.history.length - 1;
+  const first = inherited ? inherited.kivoFirst : start;
+  const state = (p: number): EntryState => ({ kivoPosition: p, kivoRun: run, kivoIndex: start + p, kivoFirst: first });
   const position = () => {
-    const p = (win.history.state as { kivoPosition?: unknown } | null)?.kivoPosition;
-    return typeof p === 'number' ? p : undefined;
+    const s = entryState(win.history.state);
+    return s?.kivoRun === run ? s.kivoPosition : undefined;
+  };
+  const earlier = (): EarlierEntry | undefined => {
+    const s = entryState(win.history.state);
+    if (!s || s.kivoRun === run) return undefined;
+    return { pastApp: first > 0 ? first - 1 - s.kivoIndex : undefined, toFirst: start - s.kivoIndex };
   };
   win.addEventListener('popstate', () => {
     const p = position();
-    // An entry without a position is a new one (a hash set by the router or typed in), never the end of a move of ours.
-    if (p === undefined) return;
+    // An entry without a position is a new one (a hash set by the router or typed in), never the
+    // end of a move of ours; or one an earlier document left.
+    if (p === undefined) {
+      if (earlier()) for (const l of [...earlierListeners]) l();
+      return;
+    }
     const settle = own.shift();
     if (settle) settle();
     else for (const l of [...traverseListeners]) l(p);
   });
   return {
     position,
-    mark: (p) => win.history.replaceState({ kivoPosition: p }, '', win.location.href),
-    pushSame: (p) => win.history.pushState({ kivoPosition: p }, '', win.location.href),
+    mark: (p) => win.history.replaceState(state(p), '', win.location.href),
+    pushSame: (p) => win.history.pushState(state(p), '', win.location.href),
     go: (delta) =>
       new Promise<void>((resolve) => {
         if (delta === 0) return resolve();
@@ -387,11 +477,16 @@ export function browserSessionHistory(win: Window = window): SessionHistory {
       }),
     replacePath: (path, p) => {
       const base = win.location.href.split('#')[0];
-      win.history.replaceState({ kivoPosition: p }, '', `${base}#${path}`);
+      win.history.replaceState(state(p), '', `${base}#${path}`);
     },
     onTraverse: (listener) => {
       traverseListeners.add(listener);
       return () => traverseListeners.delete(listener);
+    },
+    earlier,
+    onEarlier: (listener) => {
+      earlierListeners.add(listener);
+      return () => earlierListeners.delete(listener);
     },
   };
 }

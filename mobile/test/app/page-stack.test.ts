@@ -1,58 +1,89 @@
 import { describe, expect, it } from 'vitest';
-import { PageStack, type PageKey, type SessionHistory } from '@/app/page-stack';
+import { browserSessionHistory, PageStack, type PageKey } from '@/app/page-stack';
 import { FeedbackBus } from '@/widgets/feedback/feedback-bus';
 
-/** A browser's session history and a hash router over it, as the page stack sees them. */
-function fakeBrowser() {
-  const entries: { path: string; state: unknown }[] = [{ path: '/', state: null }];
-  let index = 0;
-  const traverse = new Set<(p: number) => void>();
-  const stack = new PageStack();
+/**
+ * A browser tab: its history entries, the app's session history over it (the real one), and a hash
+ * router over it, as the page stack sees them. `foreign` entries of another site lie before the app.
+ */
+function fakeBrowser({ foreign = 0 }: { foreign?: number } = {}) {
+  const entries: { path: string; state: unknown; foreign?: true }[] = [
+    ...Array.from({ length: foreign }, () => ({ path: 'elsewhere', state: null, foreign: true as const })),
+    { path: '/', state: null },
+  ];
+  let index = entries.length - 1;
+  let popstate: (() => void)[] = [];
+  /** Set once the browser walked to another site's entry (the app's document is gone). */
+  let left = false;
   /** What the stack told the view outlet to do, move by move. */
   const outletMoves: string[] = [];
-  const changed = (action: 'PUSH' | 'REPLACE' | 'POP', path: string) => void outletMoves.push(stack.routerChanged(action, path));
-  const position = () => (entries[index]!.state as { kivoPosition?: number } | null)?.kivoPosition;
-  // Moves the current entry, then tells the router when the address changed (a hash change).
-  const move = (delta: number, own: boolean) => {
+  let stack: PageStack;
+  const changed = (action: 'PUSH' | 'REPLACE' | 'POP', path: string) => void outletMoves.push(stack.routerChanged(action, path.split('?')[0]!));
+  // Moves the current entry; the browser refuses a move past either end. Tells the session, then
+  // the router when the address changed (popstate comes before hashchange).
+  const move = (delta: number) => {
+    const to = index + delta;
+    if (left || to < 0 || to >= entries.length) return;
     const from = entries[index]!.path;
-    index = Math.max(0, Math.min(entries.length - 1, index + delta));
-    const p = position();
-    if (!own && p !== undefined) for (const l of traverse) l(p);
+    index = to;
+    if (entries[index]!.foreign) {
+      left = true;
+      return;
+    }
+    for (const l of [...popstate]) l();
     if (entries[index]!.path !== from) changed('POP', entries[index]!.path);
   };
-  const session: SessionHistory = {
-    position,
-    mark: (p) => void (entries[index]!.state = { kivoPosition: p }),
-    pushSame: (p) => {
-      entries.length = index + 1;
-      entries.push({ path: entries[index]!.path, state: { kivoPosition: p } });
-      index++;
+  const href = () => `http://app.test/#${entries[index]!.path}`;
+  const tab = {
+    history: {
+      get state() {
+        return entries[index]!.state;
+      },
+      get length() {
+        return entries.length;
+      },
+      pushState: (state: unknown, _: string, url: string) => {
+        entries.length = index + 1;
+        entries.push({ path: url.split('#')[1]!, state });
+        index++;
+      },
+      replaceState: (state: unknown, _: string, url: string) => void (entries[index] = { path: url.split('#')[1]!, state }),
+      go: (delta: number) => move(delta),
     },
-    go: async (delta) => move(delta, true),
-    replacePath: (path, p) => void (entries[index] = { path, state: { kivoPosition: p } }),
-    onTraverse: (l) => {
-      traverse.add(l);
-      return () => traverse.delete(l);
+    location: {
+      get href() {
+        return href();
+      },
     },
+    addEventListener: (_: 'popstate', l: () => void) => void popstate.push(l),
   };
-  stack.attachSession(session);
-  stack.attachRouter({
-    push: (href) => {
-      entries.length = index + 1;
-      entries.push({ path: href, state: null });
-      index++;
-      changed('PUSH', href.split('?')[0]!);
-    },
-    replace: (href) => {
-      entries[index] = { path: href, state: null };
-      changed('REPLACE', href.split('?')[0]!);
-    },
-    go: (delta) => move(delta, false),
-  });
   const cameBack: PageKey[] = [];
-  stack.onCameBack((k) => cameBack.push(k));
+  /** A new document in the tab, as the app starts: at the home route, keeping the entry's state. */
+  const start = () => {
+    popstate = [];
+    entries[index] = { path: '/', state: entries[index]!.state };
+    stack = new PageStack();
+    stack.attachSession(browserSessionHistory(tab as unknown as Window));
+    stack.attachRouter({
+      push: (href) => {
+        entries.length = index + 1;
+        entries.push({ path: href, state: null });
+        index++;
+        changed('PUSH', href);
+      },
+      replace: (href) => {
+        entries[index] = { path: href, state: null };
+        changed('REPLACE', href);
+      },
+      go: (delta) => move(delta),
+    });
+    stack.onCameBack((k) => cameBack.push(k));
+  };
+  start();
   return {
-    stack,
+    get stack() {
+      return stack;
+    },
     cameBack,
     outletMoves,
     entries,
@@ -61,11 +92,16 @@ function fakeBrowser() {
       entries.length = index + 1;
       entries.push({ path, state: null });
       index++;
+      for (const l of [...popstate]) l();
       changed('POP', path);
     },
     /** The browser's back and forward buttons. */
-    back: () => move(-1, false),
-    forward: () => move(1, false),
+    back: () => move(-1),
+    forward: () => move(1),
+    reload: start,
+    get left() {
+      return left;
+    },
     get current() {
       return { index, path: entries[index]!.path };
     },
@@ -217,6 +253,52 @@ describe('PageStack', () => {
     b.stack.pop();
     await b.settled();
     expect(b.current).toEqual({ index: 0, path: '/' });
+  });
+
+  it('after a reload, passes over the entries the earlier document left: back past them, or back to the first page', async () => {
+    for (const foreign of [1, 0]) {
+      const b = fakeBrowser({ foreign });
+      b.stack.push('/posts');
+      b.stack.push('/posts/editor', { name: 'old' });
+      b.reload();
+      expect([b.current.path, b.stack.routeKey]).toEqual(['/', 'r0']);
+      b.outletMoves.length = 0;
+      b.back();
+      await b.settled();
+      // Never the page an entry of the earlier document names.
+      expect(b.outletMoves).not.toContain('PUSH');
+      if (foreign) {
+        expect(b.left).toBe(true);
+      } else {
+        expect([b.current, b.left]).toEqual([{ index: 2, path: '/' }, false]);
+        b.stack.push('/users');
+        b.back();
+        expect([b.current.path, b.stack.topRoute]).toEqual(['/', '/']);
+      }
+    }
+  });
+
+  it('a traversal a dialog takes moves no page: back closes the dialog only', async () => {
+    const b = fakeBrowser();
+    let dialogs = 0;
+    const takes = () => dialogs > 0 && dialogs-- > 0;
+    b.stack.push('/posts');
+    b.stack.push('/posts/editor', { name: 'p' });
+    const sheet = b.stack.pushPage(Page, {});
+    await b.settled();
+    b.stack.takesTraversal = takes;
+    const moves = b.outletMoves.length;
+    for (const top of ['pushed', 'route']) {
+      dialogs = 1;
+      b.back();
+      await b.settled();
+      expect([b.current.index, b.stack.depth, b.outletMoves.slice(moves).filter((m) => m !== 'NONE')]).toEqual(top === 'pushed' ? [3, 1, []] : [2, 0, []]);
+      b.back(); // no dialog now: the top page closes
+      await b.settled();
+    }
+    await expect(sheet).resolves.toBeUndefined();
+    expect([b.current.path, b.stack.topRoute]).toEqual(['/posts', '/posts']);
+    expect(b.cameBack).toEqual(['r2', 'r1']);
   });
 
   it('refuses a route name the table does not hold', () => {

@@ -153,6 +153,31 @@ describe('FeedbackHost dialogs of its own', () => {
   const card = () => document.querySelector('.kivo-dialog__card');
   const button = (text: string) => [...document.querySelectorAll('.kivo-dialog ion-button')].find((b) => b.textContent === text)!;
 
+  it("the browser's back closes the dialog on screen as cancelled, its alert too; a secret notice stays", async () => {
+    const bus = mountHost();
+    const first = bus.confirm({ message: '一' });
+    const second = bus.confirm({ message: '二' });
+    const one = await openDialog();
+    expect(bus.takeBack()).toBe(true);
+    await expect(first).resolves.toBe(false);
+    await waitFor(() => expect(one.alert.isConnected).toBe(false));
+    const two = await openDialog();
+    expect(two.message).toBe('二');
+    two.press('确定');
+    await expect(second).resolves.toBe(true);
+
+    let shown!: Promise<void>;
+    act(() => {
+      shown = bus.secretNotice({ message: '请保存以下密钥', copyText: 'k3y' });
+    });
+    await waitFor(() => expect(card()).not.toBeNull());
+    expect(bus.takeBack()).toBe(true);
+    expect(card()).not.toBeNull();
+    fireEvent.click(button('确定'));
+    await shown;
+    expect(bus.takeBack()).toBe(false);
+  });
+
   it('keeps a secret notice open on a tap beside it and on copying; only its button closes it', async () => {
     const { clipboard } = useMemoryPlatform();
     const bus = mountHost();
@@ -216,8 +241,16 @@ describe('FeedbackHost dialogs of its own', () => {
     await expect(chosen).resolves.toBe(1);
     first.remove();
     const dismissed = bus.selectionSheet({ items });
-    await (await sheet()).dismiss(undefined, 'backdrop');
+    const second = await sheet();
+    await second.dismiss(undefined, 'backdrop');
     await expect(dismissed).resolves.toBeUndefined();
+    second.remove();
+    // The browser's back: undefined, and the sheet leaves the screen.
+    const backed = bus.selectionSheet({ items });
+    const third = await sheet();
+    expect(bus.takeBack()).toBe(true);
+    await expect(backed).resolves.toBeUndefined();
+    await waitFor(() => expect(presented.has(third) && third.isConnected && !third.classList.contains('overlay-hidden')).toBe(false));
   });
 
   it('changes the text of a loading overlay while it is shown', () => {

@@ -147,6 +147,8 @@ type Unidentified<T> = T extends unknown ? Omit<T, 'id'> : never;
 interface PendingDialog {
   request: DialogRequest;
   resolve: (value: unknown) => void;
+  /** Its answer when closed other than by its buttons. */
+  dismissed: unknown;
 }
 
 export class FeedbackBus {
@@ -278,6 +280,18 @@ export class FeedbackBus {
 
   private backHolds = 0;
 
+  /**
+   * The browser's back action: closes the dialog on screen as a tap beside it would (one only its
+   * button closes stays). Answers whether anything on screen takes the back action, so that no page
+   * closes under it.
+   */
+  takeBack(): boolean {
+    const blocked = this.blocksBack;
+    const top = this.dialogs[0];
+    if (top && top.request.kind !== 'secretNotice') this.dialogSettled(top.request.id, top.dismissed);
+    return blocked;
+  }
+
   /** A modal view of a page's own (a sheet only its buttons close) ignores the back action until released. */
   holdBack(): () => void {
     this.backHolds++;
@@ -324,7 +338,7 @@ export class FeedbackBus {
     if (!this.hasHost) return Promise.resolve(withoutHost);
     const request = { id: this.nextId++, ...fields } as DialogRequest;
     return new Promise<R>((resolve) => {
-      this.dialogs = [...this.dialogs, { request, resolve: resolve as (value: unknown) => void }];
+      this.dialogs = [...this.dialogs, { request, resolve: resolve as (value: unknown) => void, dismissed: withoutHost }];
       this.emit();
     });
   }

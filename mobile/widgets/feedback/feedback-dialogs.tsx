@@ -117,10 +117,17 @@ export function TextInputDialog({ request, onClose }: { request: TextInputReques
 
 /** Presents Ionic's action sheet once; `onClose` gets the chosen index, or undefined. */
 export function SelectionSheet({ request, onClose }: { request: SelectionSheetRequest; onClose: (index: number | undefined) => void }) {
-  const [present] = useIonActionSheet();
+  const [present, dismiss] = useIonActionSheet();
   const shown = useRef(false);
+  const leaving = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => {
-    if (shown.current) return; // strict mode runs effects twice
+    // Closed by the bus (the browser's back), the sheet goes with this view; an effect run again
+    // (strict mode, new props) comes at once and keeps it.
+    clearTimeout(leaving.current);
+    const leave = () => {
+      leaving.current = setTimeout(() => void dismiss(), 0);
+    };
+    if (shown.current) return leave; // strict mode runs effects twice
     shown.current = true;
     void present({
       header: request.title,
@@ -136,6 +143,7 @@ export function SelectionSheet({ request, onClose }: { request: SelectionSheetRe
         onClose(typeof index === 'number' ? index : undefined);
       },
     });
-  }, [present, request, onClose]);
+    return leave;
+  }, [present, dismiss, request, onClose]);
   return null;
 }

@@ -31,11 +31,14 @@ export interface FeedbackHostProps {
 export function FeedbackHost({ bus = feedbackBus }: FeedbackHostProps) {
   const { snackbar, dialog, overlays } = useSyncExternalStore(bus.subscribe, bus.getState, bus.getState);
   const [presentToast, dismissToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
   // Ids already handed to Ionic, so a repeated effect (strict mode) presents nothing twice.
   const shownSnackbar = useRef<number | null>(null);
   const shownDialog = useRef<number | null>(null);
   const toasts = useRef<Promise<void>>(Promise.resolve());
+  // The alert on screen (until it closes by itself), and the alerts' shows and dismissals in order.
+  const openAlert = useRef<number | null>(null);
+  const alerts = useRef<Promise<void>>(Promise.resolve());
 
   useEffect(() => bus.attachHost(), [bus]);
 
@@ -73,19 +76,29 @@ export function FeedbackHost({ bus = feedbackBus }: FeedbackHostProps) {
   }, [bus, snackbar, presentToast, dismissToast]);
 
   useEffect(() => {
+    if (openAlert.current !== null && dialog?.id !== openAlert.current) {
+      // Closed by the bus (the browser's back): the alert goes too.
+      openAlert.current = null;
+      alerts.current = alerts.current.then(() => dismissAlert()).catch(() => undefined);
+    }
     if (!dialog || shownDialog.current === dialog.id) return;
     if (dialog.kind !== 'alert') return; // the others are drawn below
     shownDialog.current = dialog.id;
+    openAlert.current = dialog.id;
     const { id } = dialog;
-    // The bus offers the next dialog only once this one has closed.
-    void presentAlert({
+    const options = {
       header: dialog.title,
       message: dialog.message,
       backdropDismiss: dialog.backdropDismiss,
       buttons: dialog.buttons.map((b) => ({ text: b.text, role: b.role })),
-      onDidDismiss: (event) => bus.dialogClosed(id, event.detail.role === 'confirm'),
-    });
-  }, [bus, dialog, presentAlert]);
+      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+        if (openAlert.current === id) openAlert.current = null;
+        bus.dialogClosed(id, event.detail.role === 'confirm');
+      },
+    };
+    // The bus offers the next dialog only once this one has closed.
+    alerts.current = alerts.current.then(() => presentAlert(options)).catch(() => undefined);
+  }, [bus, dialog, presentAlert, dismissAlert]);
 
   const copy = (text: string, copied: string) => {
     platform.clipboard.setText(text).then(

@@ -145,7 +145,6 @@ export interface ValueType<S extends Shape> extends TypeRoot {
   readonly serializer: Serializer<Value<S>>;
   readonly fields: readonly FieldInfo[];
 }
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyValueType = ValueType<any>;
 
 /** The field table as the engine keeps it, sorted by wire key. */

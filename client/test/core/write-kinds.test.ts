@@ -6,7 +6,7 @@ import {
   ConditionStatusEnum,
   DateTime,
   FullType,
-  HttpError,
+  type HttpError,
   Metadata,
   ModelExtension,
   PluginRunningStateRequest,

@@ -169,7 +169,7 @@ function shiftYoungGeneration(): void {
  * times, one per round.
  */
 function measure(...jobs: Array<() => unknown>): number[][] {
-  for (let i = 0; i < WARM_UP; i++) jobs.forEach((f) => f());
+  for (let i = 0; i < WARM_UP; i++) for (const f of jobs) f();
   const times = jobs.map(() => [] as number[]);
   for (let i = 0; i < ROUNDS; i++) {
     jobs.forEach((f, j) => {

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NumberUtils } from '@/utils/number-utils';
 import { seedSecureStorage, seedSite, startAppAndBrowser, viewport, type AppUnderTest } from './support';

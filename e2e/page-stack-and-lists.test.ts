@@ -1,3 +1,4 @@
+// biome-ignore-all lint/suspicious/noExplicitAny: the harness page's globals are untyped
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startHarness, viewport } from './support';

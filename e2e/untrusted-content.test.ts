@@ -86,7 +86,7 @@ function payloads(): { name: string; html: (i: number) => string }[] {
 }
 
 function corpusHtml(): string {
-  return `<p>${MARK}</p>` + payloads().map((p, i) => `<div>${p.html(i + 1)}</div>`).join('\n');
+  return `<p>${MARK}</p>${payloads().map((p, i) => `<div>${p.html(i + 1)}</div>`).join('\n')}`;
 }
 
 const LATER = '2030-01-01T00:00:00Z';
@@ -320,7 +320,7 @@ const SCREENS: Screen[] = [
   { name: "dashboard's messages card", route: () => '/', shown: asText('ion-card'), before: markUnread },
 ];
 
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The notification's detail marks it read; the lists show unread ones. */
 function markUnread(): void {
@@ -344,7 +344,7 @@ describe('site content with script in it', () => {
         expect(await tapEverything(content.frame, content.selector)).toBeGreaterThan(0);
         await w.page.keyboard.press('Escape');
         const opens = screen.tapOpens;
-        await expectNothingRan(w, opens ? new RegExp(`^(${escape(address)}|${escape(app.appUrl + opens)})$`) : address);
+        await expectNothingRan(w, opens ? new RegExp(`^(${escapeRegExp(address)}|${escapeRegExp(app.appUrl + opens)})$`) : address);
       }
       // Whatever the taps did, the app still goes back to the page beneath.
       if (screen.route() !== '/') {

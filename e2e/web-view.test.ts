@@ -87,6 +87,7 @@ describe('web view', () => {
 
   it('delivers events exactly and gives each reload a fresh port', async () => {
     const page = await openView();
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: text that looks like a template must arrive as it is
     const detail = { attachment: '{"a":"`${x}` \\\\ \\"q\\" </script>"}', list: [1, null, '\u2028'] };
     await page.evaluate((d) => (window as unknown as { view: { sendEvent(n: string, d: unknown): void } }).view.sendEvent('echo', d), detail);
     await expect.poll(() => read(page, 'echoes')).toEqual([detail]);

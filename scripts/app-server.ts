@@ -32,7 +32,7 @@ function refusal(rawUrl: string | undefined): [number, string] | undefined {
   } catch {
     return [400, 'Bad address'];
   }
-  // eslint-disable-next-line no-control-regex
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what the address must not hold
   if (/[\u0000-\u001f\\]/.test(decoded) || decoded.split('/').some((s) => s === '..' || s === '.')) return [400, 'Bad address'];
   return undefined;
 }

@@ -1,6 +1,6 @@
 import { encodePathSegment } from './http/query';
 import { ListParam, type ListFormat } from './http/types';
-import { ArgumentError, FullType, WrongKindError, type Serializers } from './value';
+import { ArgumentError, type FullType, WrongKindError, type Serializers } from './value';
 
 /** A repeated-key query value made from a list written through the registry. */
 export function encodeCollectionQueryParameter<T>(

@@ -66,8 +66,8 @@ function baseName(filename: string): string {
 /** Reads a multipart/form-data body into its text fields and files. */
 export function parseMultipart(buffer: Buffer, contentType: string): MultipartBody {
   const boundary = multipartBoundary(contentType);
-  const dash = Buffer.from('--' + boundary);
-  const delimiter = Buffer.from('\r\n--' + boundary);
+  const dash = Buffer.from(`--${boundary}`);
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
   const malformed = () => badRequest('The multipart body is malformed.');
 
   const result: MultipartBody = { fields: {}, fieldList: [], files: [] };

@@ -14,7 +14,7 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
 /** Epoch microseconds of an ISO text with up to six fraction digits. */
 function micros(text: string): number {
   const m = /^(.*?)(?:\.(\d+))?Z$/.exec(text)!;
-  return Date.parse(m[1] + 'Z') * 1000 + Number((m[2] ?? '').padEnd(6, '0').slice(0, 6));
+  return Date.parse(`${m[1]}Z`) * 1000 + Number((m[2] ?? '').padEnd(6, '0').slice(0, 6));
 }
 
 function durationMicros(text: string): number {
@@ -23,7 +23,9 @@ function durationMicros(text: string): number {
   return Number(m[1]) * 1_000_000 + Number((m[2] ?? '').padEnd(6, '0').slice(0, 6));
 }
 
-const texts = (o: Record<string, unknown>, keys: string[]) => keys.forEach((k) => expect(typeof o[k], k).toBe('string'));
+const texts = (o: Record<string, unknown>, keys: string[]) => {
+  for (const k of keys) expect(typeof o[k], k).toBe('string');
+};
 
 describe('/actuator/info', () => {
   it('holds every part the server-information reader requires', async () => {

@@ -65,7 +65,7 @@ describe('list selectors and sort', () => {
     const listed = store.list<Post, { title: string }>(
       'posts',
       { fieldSelector: ['owner=linqing'], sort: ['spec.title'], size: 2 },
-      { field: (p, path) => (path === 'owner' ? 'linqing' : undefined), map: (p) => ({ title: p.spec.title }) },
+      { field: (_p, path) => (path === 'owner' ? 'linqing' : undefined), map: (p) => ({ title: p.spec.title }) },
     );
     expect(listed.items.map((i) => i.title)).toEqual(['一周咖啡笔记', '书房整理']);
     expect(listed.total).toBe(5);

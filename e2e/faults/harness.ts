@@ -137,7 +137,7 @@ export function expectedOf(driver: ScreenDriver, fault: Fault): Outcome[] {
 }
 
 const describe = (driver: ScreenDriver, o: Outcome) =>
-  'success' in o ? JSON.stringify(driver.success) : 'quiet' in o ? 'no message' : JSON.stringify(driver.prefix) + ' + ' + String(o.error);
+  'success' in o ? JSON.stringify(driver.success) : 'quiet' in o ? 'no message' : `${JSON.stringify(driver.prefix)} + ${String(o.error)}`;
 
 function matches(text: string | undefined, driver: ScreenDriver, want: Outcome): boolean {
   if ('quiet' in want) return text === undefined;

@@ -45,7 +45,7 @@ function ShownPage({ label, token }: { label: string; token: { secret: string } 
         </IonToolbar>
       </IonHeader>
       <div className="shown-secret">{token.secret.length}</div>
-      <button className="pop-with-result" onClick={() => navigator.pop(`done:${label}`)}>
+      <button type="button" className="pop-with-result" onClick={() => navigator.pop(`done:${label}`)}>
         pop
       </button>
     </IonPage>

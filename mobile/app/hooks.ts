@@ -31,11 +31,11 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
  */
 export function usePageHolder<T extends { dispose(): void }>(create: () => T): T | undefined {
   const [holder, setHolder] = useState<T>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is made once per page; a new `create` each render must not remake it
   useEffect(() => {
     const h = create();
     setHolder(h);
     return () => h.dispose();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return holder;
 }

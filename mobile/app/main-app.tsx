@@ -58,6 +58,7 @@ const logScreen = (name: string) => void platform.analytics.logScreenView(name).
 function RouteObserver({ firstRoute }: { firstRoute: string | undefined }) {
   const history = useHistory();
   const location = useLocation();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first route is taken once, at start
   useEffect(() => {
     attachHistory(history);
     if (firstRoute && firstRoute !== '/' && history.location.pathname === '/') {
@@ -66,7 +67,6 @@ function RouteObserver({ firstRoute }: { firstRoute: string | undefined }) {
       if (firstRoute === '/welcome') history.replace(firstRoute);
       else history.push(firstRoute);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => logScreen(location.pathname), [location.pathname]);
   return null;

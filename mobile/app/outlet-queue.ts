@@ -1,6 +1,6 @@
 /** The part of the router outlet element the queue drives. */
 export interface CommittingOutlet {
-  commit(...args: any[]): Promise<boolean>;
+  commit(...args: unknown[]): Promise<boolean>;
   animated: boolean;
 }
 

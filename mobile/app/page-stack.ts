@@ -323,7 +323,7 @@ export class PageStack {
   private closeTop(count: number, result: unknown): void {
     const closed = this.entries.slice(this.entries.length - count);
     this.setEntries(this.entries.slice(0, this.entries.length - count));
-    closed.reverse().forEach((e, i) => e.resolve(i === closed.length - 1 ? result : undefined));
+    for (const [i, e] of closed.reverse().entries()) e.resolve(i === closed.length - 1 ? result : undefined);
     this.queue(async () => this.session?.go(-count));
     this.emitCameBack(this.topKey);
   }

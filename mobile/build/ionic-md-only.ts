@@ -17,7 +17,7 @@ export function stripIosStyles(code: string): string {
     while (end < code.length && code[end] !== quote) end += code[end] === '\\' ? 2 : 1;
     // Only the plain form `{ios:"…",md:"…"}` is rewritten; anything else stays as it is.
     if (!code.startsWith(',md:', end + 1)) continue;
-    out += code.slice(from, at) + 'style(){return{';
+    out += `${code.slice(from, at)}style(){return{`;
     from = end + 2;
   }
   return out + code.slice(from);

@@ -18,7 +18,7 @@ export function packageFolderOf(file: string): string | undefined {
   const parts = path.slice(at + '/node_modules/'.length).split('/');
   const name = parts[0]?.startsWith('@') ? parts.slice(0, 2) : parts.slice(0, 1);
   if (name.length === 0 || name.some((p) => !p)) return undefined;
-  return path.slice(0, at) + '/node_modules/' + name.join('/');
+  return `${path.slice(0, at)}/node_modules/${name.join('/')}`;
 }
 
 type Manifest = { name?: unknown; version?: unknown; license?: unknown; licenses?: unknown };

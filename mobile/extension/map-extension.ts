@@ -9,7 +9,7 @@ function textForm(value: unknown): string {
 
 /** The value under `key` as text: none when missing or null, other kinds in their text form. */
 export function getStringOrNull(map: JsonMap, key: string): string | undefined {
-  if (!Object.prototype.hasOwnProperty.call(map, key)) return undefined;
+  if (!Object.hasOwn(map, key)) return undefined;
   const value = map[key];
   if (value === null || value === undefined) return undefined;
   return textForm(value);

@@ -16,7 +16,7 @@ export interface FileSaver {
  * no "." or "..", no control characters.
  */
 export function safePathSegment(text: string, fallback = 'file'): string {
-  // eslint-disable-next-line no-control-regex
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what a file name must not hold
   const cleaned = text.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').trim();
   return cleaned === '' || /^\.+$/.test(cleaned) ? fallback : cleaned;
 }

@@ -26,7 +26,6 @@ import { UnsupportedLocalHttpServer, type LocalHttpServer } from './local-http-s
 import { MemoryLan } from './memory-lan';
 import { UnsupportedServiceDiscovery, type ServiceDiscovery } from './service-discovery';
 import { BrowserGallery, MemoryGallery, type Gallery } from './gallery';
-import { BrowserSignInHttp } from './web-view-sign-in';
 import { nativeFactories } from './native/factories';
 import { isNativePlatform } from './native-platform';
 

@@ -1,6 +1,5 @@
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { MainPage } from '@/app/main-page';
-import { PlaceholderPage } from './placeholder-page';
 
 /** What a page receives: its route arguments (text values only). */
 export type PageProps = { args: Record<string, string | undefined> };
@@ -14,9 +13,6 @@ export interface RouteEntry {
   page: LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
 }
 
-// Placeholders are tiny and the shell needs them anyway (for its error pages), so they load with it.
-const placeholder = (title: string, body?: string) => () => <PlaceholderPage title={title} body={body} />;
-
 /**
  * A page whose code can be loaded ahead (`preload`). Once it is in, the page renders at once: a
  * lazily loaded page suspends on its first render even when its code is there, and the revealed
@@ -27,6 +23,7 @@ function preloadablePage<M>(load: () => Promise<M>, pick: (m: M) => ComponentTyp
   let ready: ComponentType<PageProps> | undefined;
   const preload = () => load().then((m) => (ready = pick(m)));
   const Lazy = lazy(() => preload().then((c) => ({ default: c })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route, when the table is built
   function Page(props: PageProps) {
     const [Loaded] = useState(() => ready);
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;

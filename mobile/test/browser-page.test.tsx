@@ -7,7 +7,7 @@ import { RootHoldersProvider, type RootHolders } from '@/app/root-holders';
 import { BrowserPage } from '@/core/managements/browser/browser-page';
 import { Website } from '@/core/websites/models/website';
 import { resetPlatform, useMemoryPlatform } from '@/platform/index';
-import { MemoryPlainHttp, plainResponse } from '@/platform/plain-http';
+import { type MemoryPlainHttp, plainResponse } from '@/platform/plain-http';
 import type { MemoryWebView } from '@/platform/web-view';
 
 afterEach(() => {
@@ -19,6 +19,7 @@ const SITE = 'http://127.0.0.1:8090';
 const LINES = ['remember-me=abc; Expires=Tue, 21 Oct 2036 07:28:00 GMT; Path=/; HttpOnly; SameSite=Lax', 'KIVO_SESSION=dGVzdA==; Path=/; HttpOnly; SameSite=Lax'];
 
 function show(user: string | undefined) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook; it installs the in-memory platform
   const services = useMemoryPlatform();
   const http = services.webViewSignInHttp as MemoryPlainHttp;
   http.reply = () => plainResponse(302, [['location', '/console'], ...LINES.map((l) => ['set-cookie', l] as const)], '');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DetailedUser, HttpClient, HttpError, KivoClient } from '@kivo/client';
+import { type DetailedUser, HttpClient, HttpError, KivoClient } from '@kivo/client';
 import { startDemoSite } from '../../demo-site/src/index';
 import { initializeWebsite } from '@/app/site-setup';
 import { Website } from '@/core/websites/models/website';

@@ -8,7 +8,7 @@ import { SITES_NOT_READ, STORAGE_FULL, WebsiteProvider } from '@/core/websites/p
 import { WebsiteService } from '@/core/websites/services/website-service';
 import { useMemoryPlatform, type Platform } from '@/platform/index';
 import type { MemoryFilePicker } from '@/platform/file-picker';
-import { MemoryPreferences } from '@/platform/preferences';
+import type { MemoryPreferences } from '@/platform/preferences';
 import { BrowserSecureStorage, MemorySecureStorage } from '@/platform/secure-storage';
 import { isStorageFull, StorageService } from '@/storage/storage-service';
 import { setDebugLogSink } from '@/utils/debug-log';

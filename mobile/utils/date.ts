@@ -3,6 +3,7 @@ import { format as relative, type Instant } from './timeago';
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The app's date renderings. Import as `date` (the one instance); the class shadows the global `Date`. */
+// biome-ignore lint/suspicious/noShadowRestrictedNames: callers import the one instance as `date`; the global is reached as `globalThis.Date`
 export class Date {
   /** Local time as "yyyy-MM-dd HH:mm:ss". */
   format(time: Instant): string {

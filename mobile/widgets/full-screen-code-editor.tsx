@@ -75,6 +75,7 @@ export function FullScreenCodeEditor({ codeController, readOnly = true, followEn
   const viewRef = useRef<EditorView | null>(null);
   const compartments = useRef({ language: new Compartment(), theme: new Compartment(), editable: new Compartment() });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the view is made once; the effects below keep it in step with the props
   useEffect(() => {
     const c = compartments.current;
     const host = hostRef.current!;
@@ -100,7 +101,6 @@ export function FullScreenCodeEditor({ codeController, readOnly = true, followEn
       view.destroy();
       viewRef.current = null;
     };
-    // The view is made once; the effects below keep it in step with the props.
   }, []);
 
   useEffect(() => {

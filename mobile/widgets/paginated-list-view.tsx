@@ -145,6 +145,7 @@ function useRowWindow(content: RefObject<HTMLIonContentElement | null>, list: Re
   }, [windowed, scroller, schedule]);
 
   // The list grew or shrank: the window may reach rows it did not have.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the row count is what sets it off
   useLayoutEffect(() => {
     if (windowed) update();
   }, [windowed, keys.length, update]);

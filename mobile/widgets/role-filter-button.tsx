@@ -56,6 +56,7 @@ export function RoleFilterButton({ label = '角色', value, onChanged, roles, lo
   // Kept in a ref so React's strict-mode double effect does not load twice.
   const loading = useRef<Promise<readonly RoleLike[]> | null>(null);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per mounted button; a new loader function from the caller does not reload
   useEffect(() => {
     if (roles || !loadRoles) return;
     loading.current ??= Promise.resolve()
@@ -73,7 +74,6 @@ export function RoleFilterButton({ label = '角色', value, onChanged, roles, lo
     return () => {
       mounted = false;
     };
-    // Loaded once per mounted button: a new loader function from the caller does not reload.
   }, []);
 
   return <FilterButton label={label} value={value} options={roleOptions(roles ?? loaded)} onChanged={(v) => onChanged(v ?? null)} />;

@@ -18,7 +18,7 @@ function percentEncode(text: string, spaceAsPlus: boolean): string {
   for (const b of utf8.encode(text)) {
     if (isUnreserved(b)) out += String.fromCharCode(b);
     else if (b === 0x20 && spaceAsPlus) out += '+';
-    else out += '%' + HEX[b >> 4] + HEX[b & 0xf];
+    else out += `%${HEX[b >> 4]}${HEX[b & 0xf]}`;
   }
   return out;
 }

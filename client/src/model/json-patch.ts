@@ -108,7 +108,7 @@ export const JsonPatchInner = defineType(
       deserialize(r, input) {
         const o = r.deserialize(input, jsonPatchOneOf()) as OneOf;
         if (!o) throw new NullFieldError('JsonPatchInner', 'oneOf');
-        return type.build((b: any) => {
+        return type.build((b) => {
           b.oneOf = o;
         });
       },

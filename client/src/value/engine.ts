@@ -145,7 +145,6 @@ export interface ValueType<S extends Shape> extends TypeRoot {
   readonly serializer: Serializer<Value<S>>;
   readonly fields: readonly FieldInfo[];
 }
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyValueType = ValueType<any>;
 
 /** The field table as the engine keeps it, sorted by wire key. */
@@ -793,7 +792,7 @@ function readValue(desc: TypeDesc, input: unknown, steps: Step[]): ValueBase {
   for (let i = 0; i < wire.length; i++) {
     const key = wire[i]!;
     // Keys that an object inherits ("constructor", "toString") must be its own to count.
-    const v = guarded[i] && !Object.prototype.hasOwnProperty.call(obj, key) ? undefined : obj[key];
+    const v = guarded[i] && !Object.hasOwn(obj, key) ? undefined : obj[key];
     if (v === undefined || v === null) continue;
     try {
       slots[i] = steps[i]!(v);
@@ -830,7 +829,9 @@ function writerOf(r: Serializers, ft: FullType): Step {
     return (v) => {
       const out = new Array((v as ReadonlySet<unknown>).size);
       let i = 0;
-      (v as ReadonlySet<unknown>).forEach((e) => (out[i++] = each(e)));
+      (v as ReadonlySet<unknown>).forEach((e) => {
+        out[i++] = each(e);
+      });
       return out;
     };
   }
@@ -1047,13 +1048,13 @@ export function defineEnum<const M extends Record<string, string>>(name: string,
     byWire.set(wire, c);
     type[constName] = c;
   });
-  const valueOf = (text: string) => {
+  const constantNamed = (text: string) => {
     const c = byName.get(text);
     if (!c) throw new ArgumentError(text, { invalidValue: text });
     return c;
   };
   type.values = Object.freeze(values);
-  Object.defineProperty(type, 'valueOf', { value: valueOf, enumerable: false });
+  Object.defineProperty(type, 'valueOf', { value: constantNamed, enumerable: false });
   type.fromWire = (wire: string) => byWire.get(wire) ?? byName.get(wire);
   const root = type as unknown as TypeRoot;
   type.serializer = {

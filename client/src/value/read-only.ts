@@ -155,7 +155,7 @@ export class ValueSet<E> implements ReadonlySet<E> {
 }
 
 /** One member of a Set: NaN is NaN, 0 is -0. */
-const sameValueZero = (x: unknown, e: unknown) => x === e || (x !== x && e !== e);
+const sameValueZero = (x: unknown, e: unknown) => x === e || (Number.isNaN(x) && Number.isNaN(e));
 
 /** Whether no two members of a short array are one member of a Set (NaN is one, 0 and -0 are one). */
 function distinct(items: readonly unknown[]): boolean {

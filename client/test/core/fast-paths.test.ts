@@ -121,6 +121,7 @@ describe('types read and written without compiled code', () => {
     const compiledRead = declare('Compiled');
     const real = globalThis.Function;
     let refused = 0;
+    // biome-ignore lint/complexity/useArrowFunction: stands in for a constructor, which an arrow cannot
     vi.stubGlobal('Function', function () {
       refused++;
       throw new EvalError('eval is not allowed');
@@ -225,7 +226,9 @@ describe('sets read from a reply', () => {
     expect([...s]).toEqual([...real]);
     expect([...s.entries()]).toEqual([...real.entries()]);
     const seen: unknown[] = [];
-    s.forEach((e, e2, set) => seen.push(e, e2, set === s));
+    s.forEach((e, e2, set) => {
+      seen.push(e, e2, set === s);
+    });
     expect(seen).toEqual([...real].flatMap((e) => [e, e, true]));
     for (const probe of [...items, NaN, -0, 'zz']) expect(s.has(probe), String(probe)).toBe(real.has(probe));
     expect(s.size).toBe(real.size);

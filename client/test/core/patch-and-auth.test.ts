@@ -13,7 +13,7 @@ import {
   JsonPatchInner,
   MoveOperation,
   OAuthInterceptor,
-  ReplaceOperation,
+  type ReplaceOperation,
   SetBuilder,
   base64ToBytes,
   bytesToBase64,

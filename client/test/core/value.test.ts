@@ -33,6 +33,7 @@ describe('builder rules', () => {
     ['a second build without changes gives the same object', () => {
       const b = m.toBuilder();
       b.version = 4;
+      // biome-ignore lint/suspicious/noSelfCompare: two builds, one object
       return b.build() === b.build();
     }, true],
     ['a setter copies every other field first', () => {

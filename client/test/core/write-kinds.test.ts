@@ -6,7 +6,7 @@ import {
   ConditionStatusEnum,
   DateTime,
   FullType,
-  HttpError,
+  type HttpError,
   Metadata,
   ModelExtension,
   PluginRunningStateRequest,
@@ -20,7 +20,7 @@ const write = (type: { typeName: string }, value: unknown) => standardSerializer
 const at = DateTime.utc(2026, 5, 1, 8);
 
 /** Untyped code (a JSON form, a cast) can put anything into a builder's slot. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: the builder is filled as untyped code would fill it
 const untyped = <V>(type: { build(fill: (b: any) => void): V }, fill: (b: Record<string, unknown>) => void): V => type.build(fill);
 
 describe('a value whose field holds the wrong kind is not written', () => {

@@ -55,13 +55,13 @@ function kindOf(v: Json): string {
 /** Every node of a JSON value with its path; arrays give at most their first two elements, so a long list does not drown the rest. */
 function nodes(value: Json, path: Path = [], out: Array<[Path, Json]> = []): Array<[Path, Json]> {
   out.push([path, value]);
-  if (Array.isArray(value)) value.slice(0, 2).forEach((v, i) => nodes(v, [...path, i], out));
+  if (Array.isArray(value)) for (const [i, v] of value.slice(0, 2).entries()) nodes(v, [...path, i], out);
   else if (value !== null && typeof value === 'object') for (const [k, v] of Object.entries(value)) nodes(v, [...path, k], out);
   return out;
 }
 
 function pointer(path: Path): string {
-  return '/' + path.map((p) => String(p).replace(/~/g, '~0').replace(/\//g, '~1')).join('/');
+  return `/${path.map((p) => String(p).replace(/~/g, '~0').replace(/\//g, '~1')).join('/')}`;
 }
 
 /** A copy of `root` with the node at `path` replaced by `edit`'s answer (undefined drops it). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigMap, HttpError, KivoClient, Plugin, PluginList, PluginRunningStateRequest, Theme } from '../../src';
+import { ConfigMap, HttpError, type KivoClient, Plugin, PluginList, PluginRunningStateRequest, Theme } from '../../src';
 import { checkRequest, emptyPage, recordingClient, type ExpectedRequest, type RecordedRequest, type Reply, type RequestCase } from '../support/recording';
 
 const PLUGINS = '/apis/plugin.kivo.run/v1alpha1/plugins';

@@ -442,7 +442,7 @@ describe('registration', () => {
   it.each(typeNames)('%s is in the standard registry under its own name', (name) => {
     const s = standardSerializers.serializerForWireName(name);
     expect(s?.wireName).toBe(name);
-    expect((s?.types[0] as { typeName?: string }).typeName).toBe(name);
+    expect((s!.types[0] as { typeName?: string }).typeName).toBe(name);
   });
 
   it.each<[string, FullType]>([

@@ -430,7 +430,7 @@ describe('interceptors', () => {
       log.push(`${name}.request`);
       o.headers[`x-${name}`] = name;
     },
-    onResponse: (r) => void log.push(`${name}.response`),
+    onResponse: () => void log.push(`${name}.response`),
     onError: (e) => void log.push(`${name}.error:${e.kind}`),
   });
 

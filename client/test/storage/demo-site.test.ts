@@ -98,13 +98,13 @@ describe('attachments', () => {
     expect(a.spec.displayName).toBe('春日夜步.png');
     expect(a.spec.policyName).toBe('qiniu-kodo');
     // This policy's links are absolute; files are public.
-    expect(a.status!.permalink!.startsWith(site.url + '/upload/')).toBe(true);
+    expect(a.status!.permalink!.startsWith(`${site.url}/upload/`)).toBe(true);
     const original = await fetchBytes(a.status!.permalink!);
     expect(original.type).toBe('image/png');
     expect(original.bytes.length).toBe(a.spec.size);
     const thumb = decodePng((await fetchBytes(a.status!.thumbnails!.get('S')!)).bytes)!;
     expect([thumb.width, thumb.height]).toEqual([400, 267]);
-    const viaWidth = decodePng((await fetchBytes(a.status!.permalink! + '?width=400')).bytes)!;
+    const viaWidth = decodePng((await fetchBytes(`${a.status!.permalink!}?width=400`)).bytes)!;
     expect(viaWidth.width).toBe(400);
   });
 

@@ -7,7 +7,7 @@ import {
   EndpointGroup,
   HttpClient,
   KivoClient,
-  ListedPostList,
+  type ListedPostList,
   Post,
   listResult,
   standardSerializers,

@@ -6,7 +6,7 @@ import {
   CreateUserRequest,
   GrantRequest,
   HttpError,
-  KivoClient,
+  type KivoClient,
   MultipartFile,
   User,
   standardSerializers,

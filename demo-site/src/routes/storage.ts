@@ -261,7 +261,7 @@ function decodedPath(raw: string): string | undefined {
 }
 
 function sendFile(store: Store, reply: FastifyReply, key: string | undefined, width: string | undefined): FastifyReply {
-  if (!key || !key.startsWith('/upload/')) throw notFound('The file was not found.');
+  if (!key?.startsWith('/upload/')) throw notFound('The file was not found.');
   let chosen = key;
   const wanted = width ? Number(width) : NaN;
   if (Number.isInteger(wanted) && wanted > 0 && !key.startsWith('/upload/thumbnails/')) {
@@ -293,7 +293,7 @@ function registerFiles(app: FastifyInstance, store: Store): void {
   app.get('/apis/api.storage.kivo.run/v1alpha1/thumbnails/-/via-uri', async (request, reply) => {
     const q = request.query as Query;
     let uri = firstText(q.uri) ?? '';
-    if (uri.startsWith(store.externalUrl + '/')) uri = uri.slice(store.externalUrl.length);
+    if (uri.startsWith(`${store.externalUrl}/`)) uri = uri.slice(store.externalUrl.length);
     // Only the site's own files; other addresses are not fetched.
     if (!uri.startsWith('/upload/')) throw notFound('The image is not a file of this site.');
     return sendFile(store, reply, decodedPath(pathOf(uri)), firstText(q.width));
@@ -334,7 +334,7 @@ function settleBackups(store: Store): void {
 /** Both forms of the file name: a plain fallback and the exact UTF-8 name. */
 export function contentDisposition(filename: string): string {
   const fallback = filename.replace(/[^\x20-\x7e]|["\\]/g, '_');
-  const exact = encodeURIComponent(filename).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  const exact = encodeURIComponent(filename).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return `attachment; filename="${fallback}"; filename*=UTF-8''${exact}`;
 }
 

@@ -125,7 +125,7 @@ function instantText(epochMicros: number): string {
   const ms = Math.floor(epochMicros / 1000);
   const micros = epochMicros % 1000;
   const base = new Date(ms).toISOString(); // ...HH:mm:ss.SSSZ
-  if (micros !== 0) return base.replace('Z', String(micros).padStart(3, '0') + 'Z');
+  if (micros !== 0) return base.replace('Z', `${String(micros).padStart(3, '0')}Z`);
   return ms % 1000 === 0 ? base.replace('.000Z', 'Z') : base;
 }
 
@@ -134,7 +134,7 @@ function durationText(micros: number): string {
   if (micros === 0) return 'PT0S';
   const whole = Math.floor(micros / 1_000_000);
   const frac = String(micros % 1_000_000).padStart(6, '0').replace(/0+$/, '');
-  return `PT${whole}${frac ? '.' + frac : ''}S`;
+  return `PT${whole}${frac ? `.${frac}` : ''}S`;
 }
 
 function startupTimeline(): Record<string, unknown> {
@@ -251,7 +251,7 @@ function serverLog(): string {
     if (level === 'WARN' && rand() < 0.6) continue;
     lines.push(logLine(t, level, thread, logger, message));
   }
-  return lines.join('\n') + '\n';
+  return `${lines.join('\n')}\n`;
 }
 
 export function seed(store: Store): void {

@@ -358,7 +358,7 @@ const PAINTINGS: Record<string, { width: number; height: number; paint: Paint }>
         c[0] = mix(92, 196, crema * crema);
         c[1] = mix(54, 150, crema * crema);
         c[2] = mix(30, 100, crema * crema);
-        const heart = Math.pow(dx / 0.1, 2) + Math.pow((dy + 0.02 - Math.sqrt(Math.abs(dx)) * 0.12) / 0.09, 2);
+        const heart = (dx / 0.1) ** 2 + ((dy + 0.02 - Math.sqrt(Math.abs(dx)) * 0.12) / 0.09) ** 2;
         if (heart < 1) (c[0] = 238), (c[1] = 222), (c[2] = 196);
       }
     },
@@ -649,7 +649,7 @@ const iso = (text: string) => new Date(text).toISOString();
 
 /** Where an attachment's bytes live: a site path under "/upload/". */
 export function uploadPath(...segments: string[]): string {
-  return '/upload/' + segments.map((s) => encodeURIComponent(s)).join('/');
+  return `/upload/${segments.map((s) => encodeURIComponent(s)).join('/')}`;
 }
 
 export function thumbnailPath(permalinkPath: string, size: ThumbnailSize): string {
@@ -740,7 +740,14 @@ const ATTACHMENTS: AttachmentSeed[] = [
     bytes: () =>
       encodeZip([
         { name: 'theme.yaml', data: Buffer.from('apiVersion: theme.kivo.run/v1alpha1\nkind: Theme\nmetadata:\n  name: theme-qingfeng\nspec:\n  displayName: 清风\n  version: 1.9.2\n'), modified: new Date('2026-03-06T09:31:00Z') },
-        { name: 'templates/index.html', data: Buffer.from('<!doctype html>\n<html lang="zh-CN"><head><meta charset="utf-8"><title th:text="${site.title}">青柠小站</title></head>\n<body><main th:replace="~{modules/layout}"></main></body></html>\n'), modified: new Date('2026-03-06T09:31:00Z') },
+        {
+          name: 'templates/index.html',
+          data: Buffer.from(
+            // biome-ignore lint/suspicious/noTemplateCurlyInString: the theme's own template syntax
+            '<!doctype html>\n<html lang="zh-CN"><head><meta charset="utf-8"><title th:text="${site.title}">青柠小站</title></head>\n<body><main th:replace="~{modules/layout}"></main></body></html>\n',
+          ),
+          modified: new Date('2026-03-06T09:31:00Z'),
+        },
       ]),
   },
 ];
@@ -874,10 +881,10 @@ export function makeBackupArchive(store: Store, at: Date): Buffer {
     if (kind === KIND.backups) continue;
     for (const item of store.all(kind)) resources.push({ kind, object: item });
   }
-  entries.push({ name: 'extensions.data', data: Buffer.from(resources.map((r) => JSON.stringify(r)).join('\n') + '\n', 'utf8'), modified: at });
+  entries.push({ name: 'extensions.data', data: Buffer.from(`${resources.map((r) => JSON.stringify(r)).join('\n')}\n`, 'utf8'), modified: at });
   for (const [key, file] of store.files) {
     if (!key.startsWith('/upload/') || key.startsWith('/upload/thumbnails/')) continue;
-    entries.push({ name: 'workdir/attachments' + key.slice('/upload'.length), data: file.data, modified: at, store: true });
+    entries.push({ name: `workdir/attachments${key.slice('/upload'.length)}`, data: file.data, modified: at, store: true });
   }
   entries.push({
     name: 'manifest.json',

@@ -113,7 +113,6 @@ export function DashboardPage() {
   const collapsed = isHeaderCollapsed(progress);
   const title = site ? site.title : '选择网站';
   return (
-    <>
       <IonContent
         scrollEvents
         onIonScroll={(e) => {
@@ -151,6 +150,5 @@ export function DashboardPage() {
         <div style={{ height: 16 }} />
         <WriteButton />
       </IonContent>
-    </>
   );
 }

@@ -90,6 +90,7 @@ function Menu({ model, site, menuSite }: { model: ManagementsModel; site: Websit
         {model.isLoading ? null : (
           <>
             {model.visibleGroups.map((group, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a group is known by its place
               <MenuTileGroup key={i}>
                 {group.items.map((item) =>
                   model.isEditMode ? (

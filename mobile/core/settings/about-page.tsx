@@ -55,6 +55,7 @@ export function AboutPage() {
     });
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per checker; the dialog helper is remade each render
   useEffect(() => {
     if (!checker) return;
     checker.checkUpgrade().then(
@@ -63,7 +64,6 @@ export function AboutPage() {
       },
       () => undefined,
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [checker]);
 
   const handleCheckUpgrade = async () => {

@@ -22,7 +22,8 @@ export function TermsLink({ open, children }: { open: () => Promise<boolean>; ch
     void open();
   };
   return (
-    <a className="kivo-terms-link" href="#" role="link" onClick={onClick}>
+    // biome-ignore lint/a11y/useValidAnchor: a link in the consent sentence that opens the terms inside the app
+    <a className="kivo-terms-link" href="#" onClick={onClick}>
       {children}
     </a>
   );

@@ -19,8 +19,7 @@ import type { ActionContext } from '@/utils/run-action';
 import { resetPlatform, useMemoryPlatform, type Platform } from '@/platform';
 import type { MemoryShare } from '@/platform/share';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const read = <T>(json: unknown, type: any): T => standardSerializers.deserialize(json, new FullType(type)) as T;
+const read = <T>(json: unknown, type: ConstructorParameters<typeof FullType>[0]): T => standardSerializers.deserialize(json, new FullType(type)) as T;
 
 function attachment(name: string, extra: { permalink?: string | null; thumbnails?: Record<string, string>; deleting?: boolean; mediaType?: string; group?: string; policy?: string } = {}): Attachment {
   const permalink = extra.permalink === undefined ? `/upload/${name}.png` : extra.permalink;

@@ -17,6 +17,7 @@ it.each([
   const launch = vi.spyOn(services.urlLauncher, 'launch').mockResolvedValue(true);
   const row = vi.fn();
   const { container } = render(
+    // biome-ignore lint/a11y: stands in for a tappable row
     <div onClick={row}>
       <CommentContent html={html} />
     </div>,

@@ -41,7 +41,9 @@ function fakeUploads(opts: { permalinkAfter?: number } = {}) {
       return { data: attachment(name, ready ? `/upload/${name}.png` : undefined) };
     },
   };
-  return { apis, uploads, reads, release: () => pending.splice(0).forEach((r) => r()), hold: (v: boolean) => (hold = v) };
+  return { apis, uploads, reads, release: () => {
+      for (const r of pending.splice(0)) r();
+    }, hold: (v: boolean) => (hold = v) };
 }
 
 describe('extractTags', () => {

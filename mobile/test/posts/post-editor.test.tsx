@@ -24,6 +24,7 @@ afterEach(() => {
   setDebugLogSink(undefined);
 });
 
+// biome-ignore lint/suspicious/noTemplateCurlyInString: text that looks like a template must arrive as it is
 const hard = 'a"b\'c\\d\te\r\nf`g${h}</script><script>alert(1)</script>\u2028i';
 
 function mount(content = hard, title = `标题${hard}`) {

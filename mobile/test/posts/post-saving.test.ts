@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContentWrapper, FullType, Post, PostRequest, standardSerializers, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
+import { ContentWrapper, FullType, type Post, PostRequest, standardSerializers, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
 import { PostFormStateProvider } from '@/modules/posts/providers/post-form-state-provider';
 import { PostRepository } from '@/modules/posts/repositories/post-repository';
 import { errorText } from '@/utils/exceptions';

@@ -1,7 +1,6 @@
 import { FullType, ListedUser, Role, standardSerializers, User } from '@kivo/client';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const read = <T>(json: unknown, type: any): T => standardSerializers.deserialize(json, new FullType(type)) as T;
+const read = <T>(json: unknown, type: ConstructorParameters<typeof FullType>[0]): T => standardSerializers.deserialize(json, new FullType(type)) as T;
 
 export function userJson(name: string, extra: { displayName?: string; disabled?: boolean; deleting?: boolean; roles?: string[]; bio?: string } = {}) {
   return {

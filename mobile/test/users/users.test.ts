@@ -32,7 +32,7 @@ describe('form rules', () => {
     ...['-a', 'a-', '.a', 'a.', 'A', 'a_b'].map((n) => [`name ${n}`, V.userName, n, PATTERN] as [string, typeof V.userName, string, string]),
     ['empty name', V.userName, '', '请填写必填项'],
     ['spaces pass required', V.displayName, '  ', undefined],
-    ['emoji counts 2', V.displayName, '😀'.repeat(25) + 'a', '显示名称长度不能超过 50 个字符'],
+    ['emoji counts 2', V.displayName, `${'😀'.repeat(25)}a`, '显示名称长度不能超过 50 个字符'],
     ['4-character password', V.password, 'abcd', '密码长度不能小于 5 个字符'],
     ['5-character password', V.password, 'ab!@#', undefined],
     ['257-character password', V.password, 'a'.repeat(257), undefined],

@@ -15,7 +15,7 @@ setupIonicReact({ mode: 'md' });
 
 afterEach(() => {
   cleanup();
-  document.querySelectorAll('ion-alert, ion-toast, ion-action-sheet').forEach((e) => e.remove());
+  for (const e of document.querySelectorAll('ion-alert, ion-toast, ion-action-sheet')) e.remove();
 });
 
 function mountHost(): FeedbackBus {

@@ -55,7 +55,7 @@ describe('AlertWidget', () => {
     document.documentElement.classList.toggle(DARK_PALETTE_CLASS, dark);
     const { container } = render(<AlertWidget message="当前勾选了超级管理员角色，此角色拥有所有权限，请谨慎操作" type={type} />);
     const box = container.firstElementChild as HTMLElement;
-    const hex = (css: string) => '#' + (css.match(/\d+/g) ?? []).map((n) => Number(n).toString(16).padStart(2, '0').toUpperCase()).join('');
+    const hex = (css: string) => `#${(css.match(/\d+/g) ?? []).map((n) => Number(n).toString(16).padStart(2, '0').toUpperCase()).join('')}`;
     expect(hex(box.style.backgroundColor)).toBe(background);
     expect(hex(box.style.borderColor)).toBe(border);
     expect(hex((screen.getByText(/超级管理员/) as HTMLElement).style.color)).toBe(text);

@@ -13,7 +13,7 @@ setupIonicReact({ mode: 'md' });
 afterEach(() => {
   cleanup();
   // Overlays are moved out of the rendered tree; clear what a test left open.
-  document.querySelectorAll('ion-action-sheet').forEach((e) => e.remove());
+  for (const e of document.querySelectorAll('ion-action-sheet')) e.remove();
   setDebugLogSink(undefined);
 });
 

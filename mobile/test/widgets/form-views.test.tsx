@@ -52,12 +52,16 @@ describe('PasswordTextFormField', () => {
   });
 });
 
-describe('ExpandableListTile', () => {
-  function Counter() {
-    const [n, setN] = useState(0);
-    return <button onClick={() => setN(n + 1)}>计数 {n}</button>;
-  }
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      计数 {n}
+    </button>
+  );
+}
 
+describe('ExpandableListTile', () => {
   it('starts folded, unfolds on a header tap and keeps the content’s state across folding', () => {
     render(<ExpandableListTile leading={<span>头像</span>} title={<span>角色</span>} subtitle={<span>2 个</span>} content={<Counter />} />);
     const header = screen.getByRole('button', { expanded: false });

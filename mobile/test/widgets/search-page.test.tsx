@@ -71,7 +71,7 @@ class FakeServer {
 
   release() {
     this.hold = false;
-    this.held.splice(0).forEach((r) => r());
+    for (const r of this.held.splice(0)) r();
   }
 }
 

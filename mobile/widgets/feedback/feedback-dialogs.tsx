@@ -17,6 +17,7 @@ function DialogFrame({
   onBackdrop?: () => void;
 }) {
   return (
+    // biome-ignore lint/a11y: the backdrop only catches a tap beside the card
     <div
       className="kivo-dialog"
       onClick={(e) => {

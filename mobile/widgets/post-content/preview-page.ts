@@ -57,8 +57,9 @@ function resolveRelative(node: Element, base: string): void {
 function isAllowedHref(href: string): boolean {
   const trimmed = href.trim();
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(trimmed);
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: a relative link with control characters is refused
   if (!scheme) return !/[\u0000-\u001f]/.test(trimmed);
-  return OPENABLE_PROTOCOLS.has(scheme[1]!.toLowerCase() + ':');
+  return OPENABLE_PROTOCOLS.has(`${scheme[1]!.toLowerCase()}:`);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { HttpClient, KivoClient, type Post } from '@kivo/client';
+import { type HttpClient, KivoClient, type Post } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
 

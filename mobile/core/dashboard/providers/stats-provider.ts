@@ -1,4 +1,4 @@
-import { HttpClient, KivoClient, type DashboardStats } from '@kivo/client';
+import { type HttpClient, KivoClient, type DashboardStats } from '@kivo/client';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { dio } from '@/singletons/dio';
 import { isException } from '@/utils/exceptions';

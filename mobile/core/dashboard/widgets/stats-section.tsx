@@ -35,6 +35,7 @@ export function buildStatItems(p: StatsProvider): StatItem[] {
 
 export function StatCard({ item, ratio }: { item: StatItem; ratio: number }) {
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a button (role, tab stop, keys) whenever it has a tap
     <div
       className="kivo-stat-card"
       role={item.onTap ? 'button' : undefined}

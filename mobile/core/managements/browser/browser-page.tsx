@@ -41,6 +41,7 @@ export function BrowserPage({ path }: { path: string }) {
   // for it, whatever its outcome.
   const started = useRef(false);
   const mounted = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sign-in runs once per page
   useEffect(() => {
     mounted.current = true;
     if (!started.current) {
@@ -58,14 +59,13 @@ export function BrowserPage({ path }: { path: string }) {
     return () => {
       mounted.current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watched from the sign-in on; `close` is read when the frames run out
   useEffect(() => {
     if (!signedIn || !box.current) return undefined;
     frames.current = platform.frameHistory.watch(box.current, () => close());
     return () => frames.current?.stop();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [signedIn]);
 
   // Leaving releases the view and forgets every web-view cookie, so the next page signs in anew.

@@ -122,13 +122,13 @@ function ReceiverView({ service }: { service: LanTransferService }) {
     }
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the receiver starts once per service
   useEffect(() => {
     mounted.current = true;
     void startReceiver();
     return () => {
       mounted.current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [service]);
 
   const shownError = error ?? (state.kind === 'failed' ? state.error : state.kind === 'timedOut' ? '等待超时' : undefined);

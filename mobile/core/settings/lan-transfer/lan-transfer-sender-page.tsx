@@ -41,6 +41,7 @@ function SenderView({ service }: { service: LanTransferService }) {
     }
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scan starts once per service
   useEffect(() => {
     mounted.current = true;
     const stop = service.progressStream.listen((p) => {
@@ -52,7 +53,6 @@ function SenderView({ service }: { service: LanTransferService }) {
       mounted.current = false;
       stop();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [service]);
 
   const sendTo = async (device: DeviceInfo) => {

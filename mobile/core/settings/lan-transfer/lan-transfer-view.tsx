@@ -20,6 +20,7 @@ export function TipsCard({ lines }: { lines: readonly string[] }) {
       </IonCardHeader>
       <IonCardContent>
         {lines.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed numbered lines
           <p key={i}>{`${i + 1}. ${line}`}</p>
         ))}
       </IonCardContent>

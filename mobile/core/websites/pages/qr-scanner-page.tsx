@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { QRScannerLogic, QRScannerResult } from '@/core/websites/controllers/qr-scanner-logic';
+import { QRScannerLogic, type QRScannerResult } from '@/core/websites/controllers/qr-scanner-logic';
 import { navigator } from '@/app/navigation';
 import { ScannerOverlay } from '@/core/websites/widgets/scanner-overlay';
 import { PageBackButton } from '@/widgets/page-back-button';

@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { add, checkmarkCircle, createOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useListenable } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import type { Website } from '@/core/websites/models/website';
@@ -32,11 +32,11 @@ const LONG_PRESS_MS = 500;
 function usePress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const longPressed = useRef(false);
-  const clear = () => {
+  const clear = useCallback(() => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
-  };
-  useEffect(() => clear, []);
+  }, []);
+  useEffect(() => clear, [clear]);
   return {
     onPointerDown: (e: PointerEvent) => {
       if (e.button !== 0) return;

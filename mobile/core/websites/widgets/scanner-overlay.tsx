@@ -59,5 +59,6 @@ export function ScannerOverlay() {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a canvas takes no focus; the frame is only drawn
   return <canvas ref={canvas} className="kivo-scanner-overlay" aria-hidden="true" />;
 }

@@ -24,7 +24,7 @@ export const ATTACHMENT_SORT_OPTIONS = [
 
 /** Still being processed: no link yet, or going away. */
 export function isUnsettled(a: Attachment): boolean {
-  return !!a.metadata.deletionTimestamp || !a.status || !a.status.permalink;
+  return !!a.metadata.deletionTimestamp || !a.status?.permalink;
 }
 
 export class AttachmentListProvider extends PaginatedListProvider<Attachment> {

@@ -1,6 +1,6 @@
 import {
   Backup,
-  BackupV1alpha1Api,
+  type BackupV1alpha1Api,
   CancelToken,
   DateTime,
   HttpError,

@@ -136,10 +136,9 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
   const [approved, setApproved] = useState(comment.comment.spec.approved === true);
   const [answering, setAnswering] = useState<Answering>(undefined);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: marked read only on opening
   useEffect(() => {
     if ((comment.comment.status?.unreadReplyCount ?? 0) > 0) void service.updateCommentLastReadTime(comment.comment);
-    // Only on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const openMenu = async () => {

@@ -9,6 +9,7 @@ import type { ChangeNotifier } from '@/providers/core/change-notifier';
 export function useHolder<T extends ChangeNotifier>(holder: T): T {
   useListenable(holder);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one more render for each new holder
   useEffect(() => rerender(), [holder]);
   return holder;
 }

@@ -72,9 +72,11 @@ export function CommentListTile({ comment, onTap, onLongPress }: { comment: List
 export function CommentContent({ html, className }: { html: string; className?: string }) {
   const base = siteBase();
   return (
+    // biome-ignore lint/a11y: taps on the links inside are caught here; the links themselves take focus and keys
     <div
       className={`kivo-comment-content ${className ?? ''}`}
       onClick={(e) => openTappedLink(e, base)}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML is sanitised first
       dangerouslySetInnerHTML={{ __html: sanitizeCommentHtml(html, base) }}
     />
   );

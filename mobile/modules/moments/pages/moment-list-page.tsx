@@ -33,7 +33,15 @@ function TagBar({ holder }: { holder: MomentListProvider }) {
       {chips.map((text, i) => {
         const selected = i === holder.selectedIndex;
         return (
-          <IonChip key={`${i}-${text}`} role="tab" aria-selected={selected} color={selected ? 'primary' : undefined} outline={!selected} onClick={() => holder.selectTag(i)}>
+          <IonChip
+            // biome-ignore lint/suspicious/noArrayIndexKey: a tag's chip is its place and its text
+            key={`${i}-${text}`}
+            role="tab"
+            aria-selected={selected}
+            color={selected ? 'primary' : undefined}
+            outline={!selected}
+            onClick={() => holder.selectTag(i)}
+          >
             <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} />
             <IonLabel>
               <OutsideText>{text}</OutsideText>

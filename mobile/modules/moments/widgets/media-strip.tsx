@@ -105,7 +105,7 @@ export function MediaStrip({ holder }: { holder: MomentFormStateProvider }) {
   };
 
   return (
-    <div className="kivo-media-strip" aria-label="媒体">
+    <div className="kivo-media-strip" role="group" aria-label="媒体">
       {holder.selectedMedia.map((item) => (
         <Cell
           key={item.key}

@@ -21,6 +21,7 @@ export function MediumSection({ media }: { media: readonly MomentMedia[] }) {
   return (
     <div className="kivo-medium-grid">
       {media.slice(0, 9).map((m, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a shown moment's media do not change
         <div key={i} className="kivo-medium-cell">
           {m.type === 'VIDEO' ? (
             <IonIcon icon={videocamOutline} aria-label="视频" />

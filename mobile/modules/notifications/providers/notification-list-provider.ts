@@ -1,4 +1,4 @@
-import { HttpClient, KivoClient, type Notification, type NotificationV1alpha1UcApi, type UserV1alpha1ConsoleApi } from '@kivo/client';
+import { type HttpClient, KivoClient, type Notification, type NotificationV1alpha1UcApi, type UserV1alpha1ConsoleApi } from '@kivo/client';
 import type { PageLifecycle } from '@/platform';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { dio } from '@/singletons/dio';

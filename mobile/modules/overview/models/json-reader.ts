@@ -1,4 +1,4 @@
-import { DateTime, FormatException, parseIso8601 } from '@kivo/client';
+import { type DateTime, FormatException, parseIso8601 } from '@kivo/client';
 
 export type JsonObject = Record<string, unknown>;
 

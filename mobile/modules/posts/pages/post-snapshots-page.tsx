@@ -116,6 +116,7 @@ function CleanupMenu({ holder, onCleanup, onClose }: { holder: PostSnapshotListP
   const post = holder?.post;
   return (
     <>
+      {/* biome-ignore lint/a11y: the backdrop only catches a tap beside the menu */}
       <div className="kivo-snapshot-menu-backdrop" onClick={onClose} />
       <IonList className="kivo-snapshot-menu" role="menu">
         <IonItem

@@ -1,7 +1,7 @@
 import {
   Content,
   KivoClient,
-  PostRequest,
+  type PostRequest,
   PostSpecVisibleEnum,
   type CategoryV1alpha1Api,
   type Category,

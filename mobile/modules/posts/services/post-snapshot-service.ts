@@ -74,7 +74,7 @@ export class PostSnapshotService {
       SnackbarUtils.show(context.snackbar, '清理成功');
     } catch (e) {
       if (!isException(e)) throw e;
-      if (context.mounted) SnackbarUtils.show(context.snackbar, '清理失败: ' + errorText(e));
+      if (context.mounted) SnackbarUtils.show(context.snackbar, `清理失败: ${errorText(e)}`);
     } finally {
       overlay?.remove();
     }

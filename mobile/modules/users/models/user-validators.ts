@@ -6,7 +6,7 @@ export const REQUIRED_MESSAGE = '请填写必填项';
 const USER_NAME = /^[a-z0-9]([-a-z0-9]*[a-z0-9])?(\.[a-z0-9]([-a-z0-9]*[a-z0-9])?)*$/;
 // Kept as the server's console has it, "+-/" range included; compiled without the "u" flag, which
 // would refuse the escapes in it.
-const EMAIL = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9\-\_]+(\.[a-zA-Z]+)*$/;
+const EMAIL = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9\-_]+(\.[a-zA-Z]+)*$/;
 const PASSWORD = /^[A-Za-z0-9!@#$%^&*]+$/;
 
 const required: Validator = (v) => (v === '' ? REQUIRED_MESSAGE : undefined);

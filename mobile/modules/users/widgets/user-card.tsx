@@ -21,6 +21,7 @@ export function useSignedInName(source: CurrentUserSource): { name: string | und
     failed: undefined,
   }));
   const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per page, and again on a retry
   useEffect(() => {
     if (state.name) return undefined;
     let live = true;
@@ -34,8 +35,6 @@ export function useSignedInName(source: CurrentUserSource): { name: string | und
     return () => {
       live = false;
     };
-    // Asked once per page, and again on a retry.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt]);
   return {
     ...state,

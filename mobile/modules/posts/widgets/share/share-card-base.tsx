@@ -129,7 +129,7 @@ export function ShareQrCode({ post, dataModuleColor = '#000', eyeColor = '#000',
     }
   }
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${n} ${n}`} shapeRendering="crispEdges" style={{ display: 'block' }} data-qr="">
+    <svg width={size} height={size} viewBox={`0 0 ${n} ${n}`} shapeRendering="crispEdges" style={{ display: 'block' }} data-qr="" aria-hidden="true">
       {modules}
     </svg>
   );

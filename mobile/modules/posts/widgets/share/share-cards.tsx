@@ -32,7 +32,7 @@ const qrBox = (qr: ReactNode, style: CSSProperties) => <div style={{ padding: 8,
 /** Small line icons of our own: an icon font would not survive a capture. */
 function Glyph({ d, color, size = 20 }: { d: string; color: string; size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" style={{ display: 'block', flex: 'none' }}>
+    <svg width={size} height={size} viewBox="0 0 24 24" style={{ display: 'block', flex: 'none' }} aria-hidden="true">
       <path d={d} fill={color} />
     </svg>
   );

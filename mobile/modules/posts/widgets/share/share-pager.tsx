@@ -86,6 +86,7 @@ export function SharePager({ count, page, onPageChanged, renderPage }: { count: 
         style={{ transform: `translate3d(${-position * 100}%, 0, 0)`, transition: dragAt === null ? 'transform 300ms ease-in-out' : 'none' }}
       >
         {Array.from({ length: count }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the pages are the styles by number
           <div key={i} className="kivo-share-pager__page" data-style={i}>
             {renderPage(i)}
           </div>

@@ -104,6 +104,7 @@ import { OutsideText } from '@/widgets/outside-text';
 
 // Every Ionic React component that takes children (IonTabs takes tabs only); the test checks the
 // app imports none beside them.
+// biome-ignore lint/suspicious/noExplicitAny: a table of components with unrelated props
 const COMPONENTS: Record<string, ComponentType<any>> = {
   IonAccordion,
   IonAccordionGroup,

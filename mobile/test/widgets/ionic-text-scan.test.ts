@@ -45,6 +45,7 @@ export function F({ s, n, node, flag, list, anything }: { s: string; n: number; 
       const found = findLoneTextChildren([path]).map((f) => `${f.at.replace(/.*:/, '')} ${f.component} ${f.child}`);
       expect(found).toEqual([
         '7 IonLabel s',
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: the scan's text of a template literal
         '8 IonLabel `${s}!`',
         '10 IonHeader s',
         '12 IonLabel s',

@@ -69,7 +69,9 @@ describe('web view', () => {
     expect(report).toEqual({
       site: hostile,
       lines,
-      injectedRan: 'before the page',
+      globals: 'undefined',
+      inlineHandler: 'blocked',
+      request: 'blocked',
       localStorage: 'blocked: SecurityError',
       sessionStorage: 'blocked: SecurityError',
       cookie: 'blocked: SecurityError',

@@ -2,7 +2,18 @@
 // and each single-file page of a web view get a policy meta element, with the hashes of their own
 // inline scripts, as their HTML is emitted. A source page must not carry a policy of its own.
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+
+const IONIC_REACT = createRequire(import.meta.url).resolve('@ionic/react');
+// Ionic React asks whether an event has a handler property by compiling an inline handler on a
+// scratch element when the document has none of that name. No policy here lets that compile, and
+// every event the browser knows is on the document, so the answer is no all the same: leave the
+// attempt out rather than have each one reported as a violation.
+const HANDLER_PROBE = `            const element = document.createElement('div');
+            element.setAttribute(eventName, 'return;');
+            isSupported = typeof element[eventName] === 'function';
+`;
 
 export type Policy = Readonly<Record<string, readonly string[]>>;
 
@@ -99,6 +110,14 @@ export function contentPolicy(policyOf: (fileName: string) => Policy): Plugin {
     name: 'kivo-content-policy',
     apply: 'build',
     enforce: 'post',
+    // No policy here allows eval: the value engine then builds its values without compiled code.
+    config: () => ({ define: { __KIVO_COMPILED_CODE__: 'false' } }),
+    transform(code, id) {
+      // Ionic React itself and the copy of it its overlays come from.
+      if (!id.startsWith(IONIC_REACT)) return undefined;
+      if (!code.includes(HANDLER_PROBE)) throw new Error(`Ionic React's event handler probe changed: ${id}`);
+      return { code: code.replace(HANDLER_PROBE, ''), map: null };
+    },
     generateBundle: {
       // After the single-file build has put the page's scripts inline.
       order: 'post',

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppRoutes } from '@/routes/app-routes';
@@ -115,6 +117,24 @@ describe('routes', () => {
 });
 
 describe('content policy', () => {
+  it('is written into every page the build emits, the app page before its first script', async () => {
+    const policyOf = async (file: string) => {
+      const html = await readFile(join(app.outDir, file), 'utf8');
+      const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)">/g)];
+      expect(metas, file).toHaveLength(1);
+      const scripts = /(?:^|; )script-src ([^;]*)/.exec(metas[0]![1]!)![1]!;
+      return { html, at: metas[0]!.index, scripts };
+    };
+    const index = await policyOf('index.html');
+    expect(index.scripts).toBe("'self'");
+    // Android's bridge fallback goes in right after a bare "<head>"; the app's scripts come after the policy.
+    expect(index.html).toContain('<head>');
+    expect(index.at).toBeLessThan(index.html.indexOf('<script'));
+    for (const page of ['post-editor.html', 'moment-editor.html']) {
+      expect((await policyOf(`assets/html/${page}`)).scripts).toMatch(/^'sha256-[A-Za-z0-9+/]+={0,2}'$/);
+    }
+  });
+
   it('runs no script put into the app page: no handler in markup, no inline script, no string as code', async () => {
     const { page, context } = await open((p) => seedSite(p, app.site.url, app.site.token));
     await expect.poll(() => tabs(page).count()).toBe(3);

@@ -31,7 +31,8 @@ export const APP_POLICY: Policy = {
   'img-src': ["'self'", 'http:', 'https:', 'data:', 'blob:'],
   'media-src': ["'self'", 'http:', 'https:', 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'", 'http:', 'https:'],
+  // blob: and data: addresses are the app's own: a picked or cropped image, a poster's cover.
+  'connect-src': ["'self'", 'http:', 'https:', 'blob:', 'data:'],
   'frame-src': ["'self'", 'http:', 'https:'],
   'worker-src': ["'none'"],
   'object-src': ["'none'"],

@@ -1,7 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppRoutes } from '@/routes/app-routes';
-import { seedSecureStorage, seedSite, startAppAndBrowser, viewport, type AppUnderTest } from './support';
+import { policyViolations, refusedDirective, seedSecureStorage, seedSite, startAppAndBrowser, viewport, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -112,4 +114,58 @@ describe('routes', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
+});
+
+describe('content policy', () => {
+  it('is written into every page the build emits, the app page before its first script', async () => {
+    const policyOf = async (file: string) => {
+      const html = await readFile(join(app.outDir, file), 'utf8');
+      const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)">/g)];
+      expect(metas, file).toHaveLength(1);
+      const scripts = /(?:^|; )script-src ([^;]*)/.exec(metas[0]![1]!)![1]!;
+      return { html, at: metas[0]!.index, scripts };
+    };
+    const index = await policyOf('index.html');
+    expect(index.scripts).toBe("'self'");
+    // Android's bridge fallback goes in right after a bare "<head>"; the app's scripts come after the policy.
+    expect(index.html).toContain('<head>');
+    expect(index.at).toBeLessThan(index.html.indexOf('<script'));
+    for (const page of ['post-editor.html', 'moment-editor.html']) {
+      expect((await policyOf(`assets/html/${page}`)).scripts).toMatch(/^'sha256-[A-Za-z0-9+/]+={0,2}'$/);
+    }
+  });
+
+  it('runs no script put into the app page: no handler in markup, no inline script, no string as code', async () => {
+    const { page, context } = await open((p) => seedSite(p, app.site.url, app.site.token));
+    await expect.poll(() => tabs(page).count()).toBe(3);
+    const outcome = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      document.body.insertAdjacentHTML('beforeend', '<img id="policy-probe" src="missing.png" onerror="window.__handler = 1">');
+      // The handler, when allowed, runs before this listener, which was added after it.
+      await new Promise((resolve) => document.getElementById('policy-probe')!.addEventListener('error', resolve));
+      const script = document.createElement('script');
+      script.textContent = 'window.__script = 1';
+      document.body.append(script);
+      let code = 'ran';
+      try {
+        (0, eval)('window.__code = 1');
+      } catch (e) {
+        code = (e as Error).name;
+      }
+      return { handler: w.__handler ?? null, script: w.__script ?? null, code };
+    });
+    expect(outcome).toEqual({ handler: null, script: null, code: 'EvalError' });
+    // The handler and the script were refused and reported (code evaluated from here throws only).
+    const refused: string[] = [];
+    await expect
+      .poll(() => {
+        refused.push(...policyViolations(page).map(refusedDirective));
+        return refused;
+      })
+      .toEqual(['script-src', 'script-src']);
+    // The app's own page still works under it.
+    await page.evaluate(() => (window.location.hash = '#/posts'));
+    await expect.poll(() => page.locator('ion-title', { hasText: '文章' }).filter({ visible: true }).count()).toBeGreaterThan(0);
+    await context.close();
+  });
 });

@@ -382,19 +382,25 @@ describe('the editor bridge', () => {
     const page = await open(`/posts/editor?name=${encodeURIComponent(post.metadata.name)}`);
     await poll(() => editorFrame(page).locator('#title').inputValue()).toBe(post.spec.title);
     // Another frame asks for a port and calls the title handler; the app window posts to itself.
+    // The app's policy runs no script of a frame it did not make, so the test runs the forger's.
+    const call = { type: 'call', id: 1, name: 'titleUpdate', args: ['被冒名修改的标题'] };
     await page.evaluate(() => {
-      const call = { type: 'call', id: 1, name: 'titleUpdate', args: ['被冒名修改的标题'] };
       const frame = document.createElement('iframe');
       frame.setAttribute('sandbox', 'allow-scripts');
-      frame.srcdoc = `<script>
-        parent.postMessage({ kind: 'kivo-web-view:hello' }, '*');
-        parent.postMessage(${JSON.stringify(call)}, '*');
-        addEventListener('message', (e) => e.ports[0] && e.ports[0].postMessage(${JSON.stringify(call)}));
-      </script>`;
+      frame.name = 'forger';
+      frame.srcdoc = '<p>forger</p>';
       document.body.appendChild(frame);
-      window.postMessage(call, '*');
-      window.postMessage({ kind: 'kivo-web-view:hello' }, '*');
     });
+    await poll(() => page.frame({ name: 'forger' })?.locator('p').textContent()).toBe('forger');
+    await page.frame({ name: 'forger' })!.evaluate((c) => {
+      parent.postMessage({ kind: 'kivo-web-view:hello' }, '*');
+      parent.postMessage(c, '*');
+      addEventListener('message', (e) => e.ports[0] && e.ports[0].postMessage(c));
+    }, call);
+    await page.evaluate((c) => {
+      window.postMessage(c, '*');
+      window.postMessage({ kind: 'kivo-web-view:hello' }, '*');
+    }, call);
     await page.waitForTimeout(500);
     await page.getByRole('button', { name: '保存' }).click();
     await poll(() => snackbar(page)).toBe('保存成功');

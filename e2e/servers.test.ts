@@ -50,6 +50,13 @@ describe('both servers', () => {
     await context.close();
   });
 
+  it('let no other page frame the app, and only the app frame its editor pages', async () => {
+    const framing = async (path: string) => (await fetch(`${app.appUrl}${path}`)).headers.get('content-security-policy');
+    expect(await framing('')).toBe("frame-ancestors 'none'");
+    expect(await framing('posts/editor')).toBe("frame-ancestors 'none'");
+    expect(await framing('assets/html/post-editor.html')).toBe("frame-ancestors 'self'");
+  });
+
   it('give the app its run-time configuration, which points the maker services at the demo site', async () => {
     const res = await fetch(`${app.appUrl}config.json`);
     const { extraQrAddresses, ...addresses } = (await res.json()) as Record<string, string> & { extraQrAddresses: string[] };

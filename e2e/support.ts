@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { build, mergeConfig, type InlineConfig } from 'vite';
 import { makerAddresses, startDemoSite, type DemoSite } from '../demo-site/src/index';
 import { startAppServer } from '../scripts/app-server';
@@ -22,11 +22,55 @@ export function findChromium(): string {
   throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
-/** `extraArgs`: further Chromium switches, e.g. a fake camera. */
+/**
+ * `extraArgs`: further Chromium switches, e.g. a fake camera. Every page of the browser is watched
+ * for content policy violations (its frames' too), so a feature the policy silently blocks fails
+ * the test it runs in; a test that provokes some takes them with `policyViolations`.
+ */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+  });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.on('page', watchPolicy);
+    return context;
+  };
+  return browser;
+}
+
+const violations = new Map<Page, string[]>();
+
+function watchPolicy(page: Page): void {
+  page.on('console', (message) => {
+    const text = message.text();
+    // A refused fetch is told twice: by the policy, then by the fetch (which names no directive).
+    if (!/Content Security Policy/.test(text) || /^Fetch API cannot load/.test(text)) return;
+    violations.set(page, [...(violations.get(page) ?? []), text]);
+  });
+}
+
+/** The policy violations the page reported so far, which no longer fail the test. */
+export function policyViolations(page: Page): string[] {
+  const seen = violations.get(page) ?? [];
+  violations.delete(page);
+  return seen;
+}
+
+/** The directive a violation message names. */
+export function refusedDirective(text: string): string {
+  return /directive:? ["']([a-z-]+)/.exec(text)?.[1] ?? text;
+}
+
+if (process.env.VITEST) {
+  afterEach(() => {
+    // The app has no inline handler of its own, so a refused one is a site's markup held back (the
+    // demo site's hostile samples, parsed for their text), not a feature.
+    const left = [...violations.values()].flat().filter((text) => !/inline event handler/.test(text));
+    violations.clear();
+    expect(left, 'content policy violations').toEqual([]);
   });
 }
 

@@ -7,7 +7,7 @@ import { MOMENTS, type StoredMoment } from '../demo-site/src/routes/moments';
 import { SITE_OWNER } from '../demo-site/src/site-profile';
 import type { Resource } from '../demo-site/src/store';
 import type { Browser } from 'playwright-core';
-import { seedSite, startAppAndBrowser, viewport, type AppUnderTest } from './support';
+import { policyViolations, seedSite, startAppAndBrowser, viewport, type AppUnderTest } from './support';
 
 // Hostile HTML from a site, in every place the app shows site content. Each payload, if it ever
 // runs, leaves a mark four ways: a number in `top.__pwned`, a message to its parent, a dialog and
@@ -226,8 +226,19 @@ async function pwnedMarks(page: Page): Promise<unknown[]> {
 }
 
 /** Gives handlers and loads time to fire, then checks that none of the marks appeared and the app stayed put (at `address`, or a route it matches). */
+/**
+ * What the content policy refused so far is a payload held back: it names the trap or a mark, or
+ * is what only a payload does here (an inline script or handler, a base).
+ */
+function expectOnlyPayloadsRefused(page: Page): void {
+  for (const refused of policyViolations(page)) {
+    expect(refused).toMatch(new RegExp(`${escape(trapUrl)}|__pwned|inline (event handler|script)|base URI`));
+  }
+}
+
 async function expectNothingRan(w: Watch, address: string | RegExp): Promise<void> {
   await w.page.waitForTimeout(1000);
+  expectOnlyPayloadsRefused(w.page);
   expect({
     pwned: await pwnedMarks(w.page),
     messages: w.messages,
@@ -364,6 +375,7 @@ describe('site content with script in it', () => {
       }
     } finally {
       await w.context.close();
+      expectOnlyPayloadsRefused(w.page);
     }
   }, 90_000);
 

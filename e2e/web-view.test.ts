@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testPages } from '../mobile/build/editor-pages';
-import { launchBrowser, seedSecureStorage, viewport } from './support';
+import { launchBrowser, policyViolations, refusedDirective, seedSecureStorage, viewport } from './support';
 
 // The app's build (its editor pages emitted as single files) plus a host page of the app's origin
 // that opens the bridge test page, built as an editor page is, in a web view.
@@ -42,6 +42,17 @@ const read = <K extends keyof Host>(page: Page, key: K) => page.evaluate((k) => 
 const hostile = '</script><script>window.injected = "hijacked"</script>';
 const lines = 'a\u2028b\u2029c <!-- d';
 
+/** Waits for the directives the page's policy has refused so far to be `expected`, and takes them. */
+async function expectRefused(page: Page, expected: string[]): Promise<void> {
+  const seen: string[] = [];
+  await expect
+    .poll(() => {
+      seen.push(...policyViolations(page).map(refusedDirective));
+      return [...seen].sort();
+    })
+    .toEqual(expected);
+}
+
 async function openView(): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
@@ -69,13 +80,17 @@ describe('web view', () => {
     expect(report).toEqual({
       site: hostile,
       lines,
-      injectedRan: 'before the page',
+      globals: 'undefined',
+      inlineHandler: 'blocked',
+      request: 'blocked',
       localStorage: 'blocked: SecurityError',
       sessionStorage: 'blocked: SecurityError',
       cookie: 'blocked: SecurityError',
       parentDocument: 'blocked: SecurityError',
       indexedDB: 'blocked: SecurityError',
     });
+    // Its own policy refused the handler in the markup and the request, and reported them.
+    await expectRefused(page, ['connect-src', 'script-src']);
     // The answer went back over the port; the forged call straight to the window did nothing.
     await expect.poll(() => read(page, 'titles')).toContain('回答: 收到');
     expect(await read(page, 'reports')).toHaveLength(1);
@@ -94,6 +109,7 @@ describe('web view', () => {
 
     await page.evaluate(() => (window as unknown as { view: { reload(): void } }).view.reload());
     await expect.poll(async () => (await read(page, 'reports')).length).toBe(2);
+    await expectRefused(page, ['connect-src', 'connect-src', 'script-src', 'script-src']);
     await page.evaluate(() => (window as unknown as { view: { release(): void } }).view.release());
     expect(await page.locator('iframe').count()).toBe(0);
     await page.context().close();

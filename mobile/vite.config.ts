@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { APP_POLICY, contentPolicy } from './build/content-policy.ts';
 import { editorPages } from './build/editor-pages.ts';
 import { ionicPerUse } from './build/ionic-per-use.ts';
 import { GLYPH_MODULES, ioniconsPerUse } from './build/ionicons-per-use.ts';
@@ -21,6 +22,8 @@ export default defineConfig({
     // The licence page's list: the app's packages, then those the editor pages add.
     bundledLicenses({ virtual: [GLYPH_MODULES] }),
     editorPages({ plugins: () => [bundledLicenses({ addTo: true })] }),
+    // Every page of the app's own build runs under the app's policy.
+    contentPolicy(() => APP_POLICY),
   ],
   resolve: {
     alias: [

@@ -80,7 +80,17 @@ export async function startAppServer(opts: { port?: number; dir?: string } = {})
     runtimeConfig: undefined,
     serve(dir) {
       // Revalidated on every load: a new build in the same folder must never meet an old index.html.
-      files = sirv(dir, { single: true, etag: true, setHeaders: (res) => res.setHeader('cache-control', 'no-cache') });
+      files = sirv(dir, {
+        single: true,
+        etag: true,
+        setHeaders: (res, path) => {
+          res.setHeader('cache-control', 'no-cache');
+          res.setHeader('x-content-type-options', 'nosniff');
+          // What a page's policy element cannot say: who may frame it. The app frames its own
+          // web-view pages; no one frames the app (any other address may be index.html).
+          res.setHeader('content-security-policy', `frame-ancestors ${path.startsWith('/assets/html/') ? "'self'" : "'none'"}`);
+        },
+      });
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,5 +1,6 @@
 // The app's editor pages run in an isolated frame, which cannot fetch module scripts or styles
-// from the app, so each page is built on its own into one self-contained HTML file beside the app.
+// from the app, so each page is built on its own into one self-contained HTML file beside the app,
+// under its own content policy (`content-policy.ts`: its inline script allowed by hash).
 // The dev server does not serve them this way: open them through a build (`npm start`).
 // To add an editor page: put `name.html` (with its script as `<script type="module" src="./name.ts">`,
 // importing `@/platform/web-view-page` for the bridge) into `mobile/assets/html/`; the app's build
@@ -8,6 +9,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
+import { contentPolicy, webViewPagePolicy } from './content-policy';
 
 export const EDITOR_PAGES_DIR = 'assets/html';
 
@@ -57,7 +59,7 @@ function singleFilePages(name: string, list: (root: string) => readonly string[]
           logLevel: 'warn',
           publicDir: false,
           resolve: { alias: alias as never },
-          plugins: [viteSingleFile({ removeViteModuleLoader: true }), ...plugins()],
+          plugins: [viteSingleFile({ removeViteModuleLoader: true }), contentPolicy(webViewPagePolicy), ...plugins()],
           build: { outDir, emptyOutDir: false, target: 'es2022', rollupOptions: { input } },
         });
       }

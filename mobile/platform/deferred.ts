@@ -1,7 +1,7 @@
 import { PlatformException } from '@/utils/exceptions';
 import { Pending } from './lazy-service';
 import type { QrDetection, QrScanner, QrScannerController } from './qr-scanner';
-import type { WebView, WebViewController, WebViewHandler, WebViewOptions, WebViewSource } from './web-view';
+import type { WebView, WebViewController, WebViewHandler, WebViewOptions, WebViewSource, WebViewStartupValues } from './web-view';
 
 // The web view and the QR scanner hand back a controller at once, so their implementation (the
 // frame bridge, the camera loop) cannot simply be awaited: the controller stands in for the real
@@ -48,9 +48,9 @@ class PendingWebViewController implements WebViewController {
   sendEvent(name: string, detail?: unknown): void {
     this.real.run((c) => c.sendEvent(name, detail));
   }
-  setStartupScripts(scripts: readonly string[]): void {
-    const copy = [...scripts];
-    this.real.run((c) => c.setStartupScripts(copy));
+  setStartupValues(values: WebViewStartupValues): void {
+    const copy = { ...values };
+    this.real.run((c) => c.setStartupValues(copy));
   }
   load(source: WebViewSource): void {
     this.real.run((c) => c.load(source));

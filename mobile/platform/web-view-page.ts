@@ -1,6 +1,7 @@
 // The page's half of the web-view bridge, for the app's own editor pages: `import { callHandler,
-// onEvent } from '@/platform/web-view-page'` in the page's script. At start it asks its parent
-// window for a port and then talks only over that port; calls made before the port arrives wait.
+// onEvent, startupValues } from '@/platform/web-view-page'` in the page's script. At start it asks
+// its parent window for a port and then talks only over that port; calls made before the port
+// arrives wait. The port's first message holds the start-up values, which stay in this module.
 // Events from the app arrive as DOM `CustomEvent`s on `document`.
 import { HELLO, PORT, type HostMessage, type PageMessage } from './web-view-protocol';
 
@@ -9,6 +10,13 @@ const outbox: PageMessage[] = [];
 const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
 let nextId = 1;
 let lastTitle: string | null = null;
+let started: (values: Readonly<Record<string, unknown>>) => void;
+const startup = new Promise<Readonly<Record<string, unknown>>>((resolve) => (started = resolve));
+
+/** The values the app handed this load; the page's code waits for them before it goes on. */
+export function startupValues(): Promise<Readonly<Record<string, unknown>>> {
+  return startup;
+}
 
 function send(message: PageMessage): void {
   if (port) port.postMessage(message);
@@ -32,7 +40,9 @@ export function onEvent(name: string, listener: (detail: unknown) => void): () =
 }
 
 function onHostMessage(message: HostMessage): void {
-  if (message?.type === 'event') {
+  if (message?.type === 'start') {
+    started(Object.freeze({ ...message.values }));
+  } else if (message?.type === 'event') {
     document.dispatchEvent(new CustomEvent(message.name, { detail: message.detail }));
   } else if (message?.type === 'reply') {
     const call = waiting.get(message.id);

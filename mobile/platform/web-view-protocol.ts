@@ -12,6 +12,8 @@ export type PageMessage =
   | { type: 'console'; level: string; message: string };
 
 export type HostMessage =
+  /** The first message over a fresh port: the page's start-up values. */
+  | { type: 'start'; values: Record<string, unknown> }
   | { type: 'reply'; id: number; ok: true; value: unknown }
   | { type: 'reply'; id: number; ok: false; error: string }
   | { type: 'event'; name: string; detail: unknown };

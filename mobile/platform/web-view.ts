@@ -1,22 +1,31 @@
 import { PlatformException } from '@/utils/exceptions';
 import { PAUSE_EVENT, RESUME_EVENT } from './web-view-protocol';
 
-/** What a web view shows. Only the app's own markup (an asset or `html`) gets start-up scripts and the bridge. */
+/** What a web view shows. Only the app's own markup (an asset or `html`) gets start-up values and the bridge. */
 export type WebViewSource =
-  /** One of the app's single-file pages, relative to the app, e.g. "assets/html/post-editor.html". */
+  /**
+   * One of the app's single-file pages, relative to the app, e.g. "assets/html/post-editor.html":
+   * loaded by its address into the isolated frame, under the page's own content policy.
+   */
   | { asset: string }
-  /** Markup the app made itself. */
+  /** Markup the app made itself; it runs under the app page's policy, so no script of its own runs. */
   | { html: string }
-  /** Any address, a site's page for instance: shown as it is, without scripts of ours or a bridge. */
+  /** Any address, a site's page for instance: shown as it is, without values of ours or a bridge. */
   | { url: string };
+
+/** Start-up values: plain data the page's own code reads before it goes on (`startupValues()` of the page's bridge). */
+export type WebViewStartupValues = Readonly<Record<string, unknown>>;
 
 /** Called by the page with its argument list; what it returns (or resolves to) is the page's answer. */
 export type WebViewHandler = (args: unknown[]) => unknown;
 
 export interface WebViewOptions {
   source: WebViewSource;
-  /** Script texts run before any script of the page, in this order, on every load of app markup. */
-  startupScripts?: readonly string[];
+  /**
+   * Handed to app markup with its port on every load, ahead of any event, and kept there in the
+   * bridge's closure, never in the page's DOM or globals. No page policy lets a start-up script run.
+   */
+  startupValues?: WebViewStartupValues;
   handlers?: Readonly<Record<string, WebViewHandler>>;
   /**
    * The page's title, whenever it changes ("" when it has none). App markup reports it over the
@@ -40,8 +49,8 @@ export interface WebViewController {
   addHandler(name: string, handler: WebViewHandler): void;
   /** Dispatches a DOM `CustomEvent` of this name on the page's document. Sent once the page has its port. */
   sendEvent(name: string, detail?: unknown): void;
-  /** Scripts for the loads from now on. */
-  setStartupScripts(scripts: readonly string[]): void;
+  /** Start-up values for the loads from now on. */
+  setStartupValues(values: WebViewStartupValues): void;
   load(source: WebViewSource): void;
   reload(): void;
   /**
@@ -62,51 +71,18 @@ export interface WebView {
   create(container: HTMLElement, options: WebViewOptions): WebViewController;
 }
 
-/**
- * A value as a JavaScript literal that is safe inside an HTML script element: "<" (so no
- * "</script>" or "<!--" can end or alter the element) and the line separators U+2028 and U+2029
- * (line breaks to older engines) are written as escapes.
- */
-export function scriptLiteral(value: unknown): string {
-  const json = JSON.stringify(value) ?? 'undefined';
-  return json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-}
-
-/** "var name = <literal>;" for a start-up script. */
-export function globalScript(name: string, value: unknown): string {
-  if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new PlatformException('web-view', `Not a script name: ${name}`);
-  return `var ${name} = ${scriptLiteral(value)};`;
-}
-
-// "</script" and "<!--" would end or alter the element around a script; escaped they mean the same
-// inside the strings, templates and patterns where they can appear in valid code.
-function scriptElement(code: string): string {
-  return `<script>${code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--')}</script>`;
-}
-
-/** The page's markup with the scripts placed ahead of everything the page runs. */
-export function injectStartupScripts(html: string, scripts: readonly string[]): string {
-  if (scripts.length === 0) return html;
-  const tags = scripts.map(scriptElement).join('');
-  const head = /<head\b[^>]*>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + tags + html.slice(head.index + head[0].length);
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  const at = doctype ? doctype[0].length : 0;
-  return html.slice(0, at) + tags + html.slice(at);
-}
-
 /** Handlers, history and title: what every web view keeps, whatever shows the page. */
 export abstract class WebViewControllerBase implements WebViewController {
   title = '';
   paused = false;
   released = false;
-  protected startupScripts: readonly string[];
+  protected startupValues: WebViewStartupValues;
   protected readonly handlers = new Map<string, WebViewHandler>();
   private readonly history: WebViewSource[] = [];
   private index = -1;
 
   constructor(protected readonly options: WebViewOptions) {
-    this.startupScripts = [...(options.startupScripts ?? [])];
+    this.startupValues = { ...options.startupValues };
     for (const [name, handler] of Object.entries(options.handlers ?? {})) this.handlers.set(name, handler);
   }
 
@@ -125,8 +101,8 @@ export abstract class WebViewControllerBase implements WebViewController {
   addHandler(name: string, handler: WebViewHandler): void {
     this.handlers.set(name, handler);
   }
-  setStartupScripts(scripts: readonly string[]): void {
-    this.startupScripts = [...scripts];
+  setStartupValues(values: WebViewStartupValues): void {
+    this.startupValues = { ...values };
   }
 
   load(source: WebViewSource): void {
@@ -184,8 +160,8 @@ export abstract class WebViewControllerBase implements WebViewController {
 export class MemoryWebViewController extends WebViewControllerBase {
   /** Every source shown, reloads and history steps included. */
   readonly shown: WebViewSource[] = [];
-  /** The start-up scripts of each page shown, as the page would have received them. */
-  readonly injected: string[][] = [];
+  /** The start-up values each page shown was handed (none for an address). */
+  readonly started: (WebViewStartupValues | null)[] = [];
   readonly events: { name: string; detail: unknown }[] = [];
 
   constructor(
@@ -198,7 +174,7 @@ export class MemoryWebViewController extends WebViewControllerBase {
 
   protected show(source: WebViewSource): void {
     this.shown.push(source);
-    this.injected.push('url' in source ? [] : [...this.startupScripts]);
+    this.started.push('url' in source ? null : { ...this.startupValues });
   }
   sendEvent(name: string, detail?: unknown): void {
     if (!this.released) this.events.push({ name, detail });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { inlineScriptHashes, withPolicy } from '@/build/content-policy';
 import { dropSwipeBack, stripIosStyles } from '@/build/ionic-md-only';
 import { ionicTagsUsed, overlaysCopy, OVERLAYS_SOURCE, splitOverlayImports, unseenIonicUse } from '@/build/ionic-per-use';
 import { glyphSource, rewriteIconImports } from '@/build/ionicons-per-use';
@@ -80,5 +82,30 @@ describe('ionicons glyphs one module each', () => {
   it('gives each glyph the value ionicons exports, and none for an unknown name', () => {
     for (const [name, value] of [['close', close], ['homeOutline', homeOutline]] as const) expect(JSON.parse(glyphSource(name)!)).toBe(value);
     expect(glyphSource('noSuchGlyph')).toBeUndefined();
+  });
+});
+
+describe('content policy of an emitted page', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+  it.each<[string, string, string[]]>([
+    ['a module script, its text exactly', '<script type="module">let a = "é";\n</script>', [sha('let a = "é";\n')]],
+    ['line breaks as the parser reads them', '<script>a\r\nb\rc</script>', [sha('a\nb\nc')]],
+    ['a script file is the file\'s own', '<script type="module" crossorigin src="./assets/index.js"></script>', []],
+    ['the same script twice, once', '<script>x()</script><SCRIPT>x()</SCRIPT >', [sha('x()')]],
+  ])('%s', (_name, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+
+  it('goes right after the charset, ahead of every script, with the page\'s own hashes', () => {
+    const page = '<!doctype html><html><head><meta charset="utf-8" /><script>go()</script></head></html>';
+    const out = withPolicy(page, { 'script-src': ["'self'"], 'object-src': [] });
+    expect(out).toBe(
+      `<!doctype html><html><head><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="script-src 'self' ${sha('go()')}; object-src 'none'"><script>go()</script></head></html>`,
+    );
+  });
+
+  it('refuses a page that brings a policy of its own', () => {
+    expect(() => withPolicy('<head><meta http-equiv="content-security-policy" content="script-src *"></head>', {})).toThrow(/own content policy/);
   });
 });

@@ -18,14 +18,14 @@ describe('a web view whose implementation is still being imported', () => {
     const real = new MemoryWebView();
     const { load, open } = gate(real);
     const view = deferredWebView(load).create(container, { source: { html: '<p>一</p>' } });
-    view.setStartupScripts(['var a = 1;']);
+    view.setStartupValues({ a: 1 });
     view.load({ html: '<p>二</p>' });
     view.sendEvent('kivo:ready', { n: 1 });
     expect(view.canGoBack).toBe(false);
     await open();
     const made = real.last!;
     expect(made.shown).toEqual([{ html: '<p>一</p>' }, { html: '<p>二</p>' }]);
-    expect(made.injected.at(-1)).toEqual(['var a = 1;']);
+    expect(made.started.at(-1)).toEqual({ a: 1 });
     expect(made.sent('kivo:ready')).toEqual([{ n: 1 }]);
     expect(view.canGoBack).toBe(true);
   });

@@ -18,7 +18,7 @@ describe('WebViewFrame', () => {
     const frame = (label: string) => (
       <StrictMode>
         <WebViewFrame
-          options={{ source: { asset: 'assets/html/post-editor.html' }, startupScripts: ['var a = 1;'], handlers: { jsReady: () => label } }}
+          options={{ source: { asset: 'assets/html/post-editor.html' }, startupValues: { a: 1 }, handlers: { jsReady: () => label } }}
           onController={(c) => controllers.push(c)}
         />
       </StrictMode>
@@ -27,7 +27,7 @@ describe('WebViewFrame', () => {
     rerender(frame('second'));
     const live = webView.views.filter((v) => !v.released);
     expect(live).toHaveLength(1);
-    expect(live[0]!.injected).toEqual([['var a = 1;']]);
+    expect(live[0]!.started).toEqual([{ a: 1 }]);
     expect(live[0]!.container).toBeInstanceOf(HTMLDivElement);
     expect(await live[0]!.call('jsReady')).toBe('second');
     unmount();

@@ -1,62 +1,17 @@
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '@/platform/index';
-import { globalScript, injectStartupScripts, MemoryWebView, scriptLiteral } from '@/platform/web-view';
-
-const hostileSite = 'https://blog.example/</script><script>window.hijacked = true</script>';
-
-/** Runs the markup's scripts the way a browser parses them and returns the window. */
-function run(html: string) {
-  return new JSDOM(html, { runScripts: 'dangerously' }).window as unknown as Record<string, unknown>;
-}
-
-describe('start-up scripts', () => {
-  it.each([
-    ['a head', '<!doctype html><html><head><script>window.seen = typeof site</script></head><body></body></html>'],
-    ['no head, a doctype', '<!doctype html><script>window.seen = typeof site</script>'],
-    ['no head, no doctype', '<script>window.seen = typeof site</script>'],
-    ['a head with attributes after a header-like tag', '<html><head lang="zh"><script>window.seen = typeof site</script></head><body><header></header></body></html>'],
-  ])('run before the page scripts with %s', (_, page) => {
-    const window = run(injectStartupScripts(page, [globalScript('site', hostileSite), 'window.order = [typeof site]']));
-    expect(window.seen).toBe('string');
-    expect(window.order).toEqual(['string']);
-    expect(window.site).toBe(hostileSite);
-    expect(window.hijacked).toBeUndefined();
-  });
-
-  it.each([
-    ['a script end in the value', hostileSite],
-    ['line and paragraph separators', 'a\u2028b\u2029c'],
-    ['quotes, backslashes, tabs and breaks', `'"\\\t\r\n\`\${x}`],
-    ['a comment opener', '<!-- <script>'],
-    ['structured values', { url: '</SCRIPT>', list: [1, null, true] }],
-  ])('literals keep %s intact', (_, value) => {
-    const literal = scriptLiteral(value);
-    expect(literal).not.toMatch(/[<\u2028\u2029]/);
-    const window = run(injectStartupScripts('<html><head></head></html>', [`window.value = ${literal}`]));
-    expect(window.value).toEqual(value);
-  });
-
-  it('a script text holding "</script>" in a string still runs whole', () => {
-    const window = run(injectStartupScripts('<head></head>', ['window.text = "</script><b>" + "<!--"']));
-    expect(window.text).toBe('</script><b><!--');
-  });
-
-  it('refuses a global name that is not one', () => {
-    expect(() => globalScript('a; alert(1)', 1)).toThrow(/Not a script name/);
-  });
-});
+import { MemoryWebView } from '@/platform/web-view';
 
 describe('memory web view', () => {
   const box = {} as HTMLElement;
 
-  it('records the scripts of each page shown, and none for an address', () => {
-    const view = new MemoryWebView().create(box, { source: { asset: 'assets/html/post-editor.html' }, startupScripts: ['var a = 1;'] });
-    view.setStartupScripts(['var a = 2;']);
+  it('records the start-up values of each page shown, and none for an address', () => {
+    const view = new MemoryWebView().create(box, { source: { asset: 'assets/html/post-editor.html' }, startupValues: { a: 1 } });
+    view.setStartupValues({ a: 2 });
     view.reload();
     view.load({ url: 'https://blog.example/console' });
     view.back();
-    expect(view.injected).toEqual([['var a = 1;'], ['var a = 2;'], [], ['var a = 2;']]);
+    expect(view.started).toEqual([{ a: 1 }, { a: 2 }, null, { a: 2 }]);
     expect(view.canGoBack).toBe(false);
     expect(view.canGoForward).toBe(true);
     view.forward();

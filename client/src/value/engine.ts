@@ -486,11 +486,18 @@ function assignFields(target: object, keys: readonly string[], vals: readonly un
   for (let i = 0; i < keys.length; i++) (target as Record<string, unknown>)[keys[i]!] = vals[i];
 }
 
+declare const __KIVO_COMPILED_CODE__: boolean | undefined;
+// A build for a page whose content policy forbids eval defines this as false, so no refused
+// attempt is ever reported; elsewhere the first refusal turns compiling off.
+let mayCompile = typeof __KIVO_COMPILED_CODE__ === 'undefined' || __KIVO_COMPILED_CODE__;
+
 /** A function compiled from our own text, or undefined where a content security policy forbids eval. */
 function compiled<F>(params: string[], body: string): F | undefined {
+  if (!mayCompile) return undefined;
   try {
     return new Function(...params, body) as F;
   } catch {
+    mayCompile = false;
     return undefined;
   }
 }

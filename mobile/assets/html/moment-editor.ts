@@ -2,6 +2,9 @@
 // whose texts the app reads as the moment's tags. Speaks the editor bridge: "jsReady",
 // "contentUpdate", and the event 'init-data' with the content.
 import { callHandler, onEvent } from '@/platform/web-view-page';
+import { editorStart } from './editor-start';
+
+await editorStart();
 
 const editor = document.getElementById('editor') as HTMLDivElement;
 const TAG = /#([^\s#<>&"'，。！？、；：,.!?;:]+)/g;

@@ -1,12 +1,12 @@
 import { Editor, type NodeViewRenderer } from '@tiptap/core';
 import { callHandler as call } from '@/platform/web-view-page';
 import { postContentExtensions } from './content-schema';
+import { editorStart, sendRelativeRequestsTo } from './editor-start';
 import { contentHtml, loadContent } from './kept-blocks';
+import { joinSitePath } from '@/utils/resources-utils';
 
 // The post editor page: a title field and a rich-text editor. It speaks to the app only through
 // the bridge's handlers and the 'init-data' / 'attachments-selected' events on `document`.
-
-declare const baseUrl: string | undefined;
 
 /** Calls one of the app's handlers; the page does not wait for, or depend on, the answer. */
 function callHandler(name: string, ...args: unknown[]): void {
@@ -23,20 +23,20 @@ function siteOrigin(url: string): string {
   }
 }
 
-const origin = siteOrigin(typeof baseUrl === 'string' ? baseUrl : '');
-if (origin) {
-  // Requests of the page may go to the site and nowhere else.
-  const csp = document.createElement('meta');
-  csp.httpEquiv = 'Content-Security-Policy';
-  csp.content = `connect-src ${origin}`;
-  document.head.appendChild(csp);
-}
+const { baseUrl } = await editorStart();
+const origin = siteOrigin(baseUrl);
+// Requests of the page may go to the site and nowhere else (none without a site).
+const csp = document.createElement('meta');
+csp.httpEquiv = 'Content-Security-Policy';
+csp.content = `connect-src ${origin || "'none'"}`;
+document.head.appendChild(csp);
+if (origin) sendRelativeRequestsTo(baseUrl);
 
 /** Where the page loads an image from: site-relative links on the site. The saved HTML keeps the link as it is. */
 function displaySrc(src: unknown): string {
   if (typeof src !== 'string') return '';
   if (!origin || /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(src) || src.startsWith('//')) return src;
-  return (baseUrl as string).replace(/\/+$/, '') + (src.startsWith('/') ? '' : '/') + src;
+  return joinSitePath(baseUrl, src);
 }
 
 // The frame has no base of the site (and may not set one), so images are drawn through a view that

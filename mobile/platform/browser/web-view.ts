@@ -1,18 +1,19 @@
 import { PlatformException } from '@/utils/exceptions';
-import { injectStartupScripts, WebViewControllerBase, type WebView, type WebViewController, type WebViewOptions, type WebViewSource } from '../web-view';
+import { WebViewControllerBase, type WebView, type WebViewController, type WebViewOptions, type WebViewSource, type WebViewStartupValues } from '../web-view';
 import { HELLO, PORT, type HostMessage, type PageMessage } from '../web-view-protocol';
 
 /** What keeps a frame from reaching the app: scripts, yet no origin of its own, no popups, no top navigation. */
 export const FRAME_SANDBOX = 'allow-scripts';
 
-async function readAsset(asset: string): Promise<string> {
+/** The asset's address, once it is known to be one of the app's files and readable. */
+async function assetAddress(asset: string): Promise<string> {
   const url = new URL(asset, document.baseURI);
-  // Assets are the app's own files; anything else would put foreign markup under our scripts.
+  // Assets are the app's own files; anything else would be a foreign page given our bridge.
   if (url.origin !== window.location.origin) throw new PlatformException('web-view', `Not an asset of the app: ${asset}`);
   try {
     const reply = await fetch(url);
     if (!reply.ok) throw new Error(String(reply.status));
-    return await reply.text();
+    return url.href;
   } catch {
     throw new PlatformException('web-view', `The page ${asset} could not be read`);
   }
@@ -20,10 +21,12 @@ async function readAsset(asset: string): Promise<string> {
 
 /**
  * The browser's web view: an iframe sandboxed with only "allow-scripts", so its page runs in an
- * opaque origin and can never read the app's storage, where every site's token lives. App markup
- * goes in as `srcdoc` with the start-up scripts ahead of its own; its page asks for its port with a
- * message to the parent and gets one `MessageChannel` port per load, and only a page of app markup
- * shown by this view does. Every load makes a new frame, so loads add no entry to the app's history.
+ * opaque origin and can never read the app's storage, where every site's token lives. An asset is
+ * loaded by its address, so it runs under its own content policy (a `srcdoc` page would inherit
+ * the app's, which allows no inline script); markup the app made goes in as `srcdoc`. The page asks
+ * for its port with a message to the parent and gets one `MessageChannel` port per load, whose
+ * first message holds the start-up values, and only a page of app markup shown by this view does.
+ * Every load makes a new frame, so loads add no entry to the app's history.
  */
 class FrameController extends WebViewControllerBase {
   private frame: HTMLIFrameElement | null = null;
@@ -34,6 +37,8 @@ class FrameController extends WebViewControllerBase {
   private handed = false;
   private port: MessagePort | null = null;
   private outbox: HostMessage[] = [];
+  /** The start-up values of the load being shown. */
+  private values: WebViewStartupValues = {};
   private loadToken = 0;
 
   constructor(
@@ -56,11 +61,14 @@ class FrameController extends WebViewControllerBase {
       this.mount((frame) => (frame.src = source.url), false);
       return;
     }
-    const scripts = this.startupScripts;
-    const markup = 'asset' in source ? readAsset(source.asset) : Promise.resolve(source.html);
-    markup.then(
-      (html) => {
-        if (token === this.loadToken && !this.released) this.mount((frame) => (frame.srcdoc = injectStartupScripts(html, scripts)), true);
+    this.values = this.startupValues;
+    if ('html' in source) {
+      this.mount((frame) => (frame.srcdoc = source.html), true);
+      return;
+    }
+    assetAddress(source.asset).then(
+      (address) => {
+        if (token === this.loadToken && !this.released) this.mount((frame) => (frame.src = address), true);
       },
       (e: PlatformException) => {
         if (token === this.loadToken && !this.released) this.options.onError?.(e);
@@ -93,6 +101,7 @@ class FrameController extends WebViewControllerBase {
     this.port = channel.port1;
     this.port.onmessage = (e: MessageEvent<PageMessage>) => this.onPortMessage(e.data);
     (event.source as Window).postMessage({ kind: PORT }, '*', [channel.port2]);
+    this.port.postMessage({ type: 'start', values: { ...this.values } } satisfies HostMessage);
     const outbox = this.outbox;
     this.outbox = [];
     for (const message of outbox) this.port.postMessage(message);

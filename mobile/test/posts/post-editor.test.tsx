@@ -6,7 +6,6 @@ import { Attachment, FullType, standardSerializers } from '@kivo/client';
 import { RootHoldersProvider } from '@/app/root-holders';
 import { Website } from '@/core/websites/models/website';
 import { setAttachmentPicker } from '@/modules/posts/widgets/attachment-picker';
-import { REQUEST_PATCH_SCRIPT } from '@/modules/posts/widgets/editor-protocol';
 import { POST_EDITOR_ASSET, PostEditor } from '@/modules/posts/widgets/post-editor';
 import { useMemoryPlatform, type Platform } from '@/platform/index';
 import type { MemoryWebView, WebViewOptions } from '@/platform/web-view';
@@ -55,15 +54,11 @@ const attachment = (name: string) =>
   ) as Attachment;
 
 describe('the web editor view', () => {
-  it('loads its asset with the four start-up scripts in order', () => {
+  it("loads its asset with the site's address and the theme, never the token", () => {
     const { web } = mount();
     expect(web.shown[0]).toEqual({ asset: POST_EDITOR_ASSET });
-    const scripts = web.injected[0]!;
-    expect(scripts).toHaveLength(4);
-    expect(scripts[0]).toBe('var baseUrl = "http://127.0.0.1:8090";');
-    expect(scripts[1]).toBe('var pat = "pat_secret";');
-    expect(scripts[2]).toMatch(/^document\.documentElement\.className = ''?;$|dark/);
-    expect(scripts[3]).toBe(REQUEST_PATCH_SCRIPT);
+    expect(web.started[0]).toEqual({ baseUrl: 'http://127.0.0.1:8090', dark: false });
+    expect(JSON.stringify(web.started)).not.toContain('pat_secret');
   });
 
   it('answers "jsReady" with init-data carrying any text unchanged, then hides its spinner', async () => {

@@ -95,8 +95,9 @@ export function openableLink(href: string | null | undefined, baseUrl?: string |
 }
 
 // Belt and braces beside the sandbox: nothing runs, nothing but images, media and inline styles loads.
+// As a `srcdoc` page it is also under the app page's policy.
 const CONTENT_SECURITY_POLICY =
-  "default-src 'none'; script-src 'none'; object-src 'none'; frame-src 'none'; form-action 'none'; " +
+  "default-src 'none'; script-src 'none'; object-src 'none'; frame-src 'none'; form-action 'none'; base-uri 'none'; " +
   "img-src http: https: data: blob:; media-src http: https: data: blob:; style-src 'unsafe-inline'; font-src data:";
 
 export interface PreviewPageOptions {

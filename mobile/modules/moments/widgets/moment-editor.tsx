@@ -1,21 +1,13 @@
 import { IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useRootHolders } from '@/app/root-holders';
-import { globalScript, type WebViewController } from '@/platform/web-view';
+import { editorStartupValues } from '@/modules/posts/widgets/editor-protocol';
+import type { WebViewController } from '@/platform/web-view';
 import { WebViewFrame } from '@/platform/web-view-frame';
 import { debugLog } from '@/utils/debug-log';
 import { isDarkThemeNow } from '@/widgets/use-dark-theme';
 
 export const MOMENT_EDITOR_ASSET = 'assets/html/moment-editor.html';
-
-/** The three start-up scripts: the site's address and token as safe literals, then the theme class. */
-export function momentEditorScripts(site: { url: string; pat: string } | undefined, dark: boolean): string[] {
-  return [
-    globalScript('baseUrl', site?.url ?? ''),
-    globalScript('pat', site?.pat ?? ''),
-    `document.documentElement.className = ${dark ? "'dark'" : "''"};`,
-  ];
-}
 
 /** The moment's text in the app's own editor page; a spinner until the page says it is ready. */
 export function MomentEditor({ initialContent, onChange }: { initialContent: string; onChange: (html: string) => void }) {
@@ -33,7 +25,7 @@ export function MomentEditor({ initialContent, onChange }: { initialContent: str
         options={{
           source: { asset: MOMENT_EDITOR_ASSET },
           label: '瞬间编辑器',
-          startupScripts: momentEditorScripts(site, isDarkThemeNow()),
+          startupValues: editorStartupValues(site, isDarkThemeNow()),
           handlers: {
             contentUpdate: ([html]) => onChange(typeof html === 'string' ? html : ''),
             jsReady: () => {

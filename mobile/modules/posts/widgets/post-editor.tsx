@@ -6,7 +6,7 @@ import type { WebViewController, WebViewOptions } from '@/platform/web-view';
 import { debugLog } from '@/utils/debug-log';
 import { useIsDarkTheme } from '@/widgets/use-dark-theme';
 import { pickAttachments } from './attachment-picker';
-import { attachmentJson, editorStartupScripts, THEME_EVENT } from './editor-protocol';
+import { attachmentJson, editorStartupValues, THEME_EVENT } from './editor-protocol';
 
 export const POST_EDITOR_ASSET = 'assets/html/post-editor.html';
 
@@ -34,7 +34,7 @@ export function PostEditor({ content, title, onContentChanged, onTitleChanged }:
     () => ({
       source: { asset: POST_EDITOR_ASSET },
       label: '文章编辑器',
-      startupScripts: editorStartupScripts({ url: site?.url ?? '', pat: site?.pat ?? '' }, latest.current.dark),
+      startupValues: editorStartupValues(site, latest.current.dark),
       handlers: {
         jsReady: () => {
           controller.current?.sendEvent('init-data', { content: latest.current.content, title: latest.current.title });
@@ -56,7 +56,7 @@ export function PostEditor({ content, title, onContentChanged, onTitleChanged }:
 
   // The theme can change while the editor is open.
   useEffect(() => {
-    controller.current?.setStartupScripts(editorStartupScripts({ url: site?.url ?? '', pat: site?.pat ?? '' }, dark));
+    controller.current?.setStartupValues(editorStartupValues(site, dark));
     controller.current?.sendEvent(THEME_EVENT, { dark });
   }, [dark, site]);
 

@@ -148,6 +148,7 @@ describe('content policy', () => {
       document.body.append(script);
       let code = 'ran';
       try {
+        // biome-ignore lint/security/noGlobalEval: the test checks the policy refuses it
         (0, eval)('window.__code = 1');
       } catch (e) {
         code = (e as Error).name;

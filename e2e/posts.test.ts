@@ -395,7 +395,7 @@ describe('the editor bridge', () => {
     await page.frame({ name: 'forger' })!.evaluate((c) => {
       parent.postMessage({ kind: 'kivo-web-view:hello' }, '*');
       parent.postMessage(c, '*');
-      addEventListener('message', (e) => e.ports[0] && e.ports[0].postMessage(c));
+      addEventListener('message', (e) => e.ports[0]?.postMessage(c));
     }, call);
     await page.evaluate((c) => {
       window.postMessage(c, '*');

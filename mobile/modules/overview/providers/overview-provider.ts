@@ -1,4 +1,4 @@
-import { KivoClient, readReply, type HttpClient } from '@kivo/client';
+import { ActuatorApi, readReply, standardSerializers, type HttpClient } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
 import { GlobalInfo, Info, Startup } from '../models';
@@ -35,7 +35,7 @@ export class OverviewProvider extends SingleObjectProvider<Overview> {
   }
 
   protected async read(): Promise<Overview> {
-    const api = new KivoClient(this.client).getActuatorApi();
+    const api = new ActuatorApi(this.client, standardSerializers);
     // One after the other; read only once all three have answered. A reply that does not read
     // fails as its request would, never as half-filled rows.
     const info = await api.getInfo();

@@ -4,7 +4,7 @@ import { ValueMap, ValueSet } from './read-only';
 import { DeserializationError, FieldReadError, NestedFieldError, NullFieldError, StateError, WrongKindError, errorText } from './errors';
 import { Builtin, FullType } from './full-type';
 import { listSerializer, mapSerializer, setSerializer, type Serializer, type Serializers } from './registry';
-import { compiled, isPlainKind, isStandard, lit, plansOf, scalarTests, tableOf, type FieldInfo, type Step, type TypeDesc } from './table';
+import { compiled, isPlainKind, isStandard, lit, planOf, scalarTests, tableOf, type FieldInfo, type Step, type TypeDesc } from './table';
 
 // Reading JSON into values, on the plans of table.ts. `stepwise` takes the uncompiled path at
 // every type on the way down, as a platform that refuses eval does.
@@ -112,14 +112,11 @@ function fieldReader(r: Serializers, f: FieldInfo, stepwise: boolean): Step {
 
 /** The reader of one declared type under a registry, made on first use and kept with the type. */
 export function readPlan(desc: TypeDesc, r: Serializers, stepwise = false): Step {
-  const p = plansOf(desc, r);
-  const made = stepwise ? p.readStepwise : p.read;
-  if (made) return made;
   // Made on first use: tables may name types declared after this one.
-  const steps = desc.fields.map((f) => fieldReader(r, f, stepwise));
-  const plain: Step = (v) => readValue(desc, v, steps);
-  if (stepwise) return (p.readStepwise = plain);
-  return (p.read = compiledReader(desc, steps) ?? plain);
+  return planOf(desc, r, stepwise ? 'readStepwise' : 'read', () => {
+    const steps = desc.fields.map((f) => fieldReader(r, f, stepwise));
+    return (stepwise ? undefined : compiledReader(desc, steps)) ?? ((v) => readValue(desc, v, steps));
+  });
 }
 
 /** `readValue` for one type, compiled: no slot array, no loop, one shape of value. */

@@ -122,13 +122,19 @@ export interface Plans {
 /** The generated serializer of each declared type, to its table. */
 export const tableOf = new WeakMap<Serializer, TypeDesc>();
 
-export function plansOf(desc: TypeDesc, r: Serializers): Plans {
+function plansOf(desc: TypeDesc, r: Serializers): Plans {
   if (desc.lastRegistry === r) return desc.lastPlans!;
   let p = desc.plans.get(r);
   if (!p) desc.plans.set(r, (p = {}));
   desc.lastRegistry = r;
   desc.lastPlans = p;
   return p;
+}
+
+/** The plan kept under `key` for the type and registry, made by `make` on first use. */
+export function planOf(desc: TypeDesc, r: Serializers, key: keyof Plans, make: () => Step): Step {
+  const p = plansOf(desc, r);
+  return (p[key] ??= make());
 }
 
 export const isStandard = (r: Serializers) => r.plugins.includes('StandardJson');

@@ -2,7 +2,7 @@ import { putMember } from './read-only';
 import { FieldWriteError, WrongKindError } from './errors';
 import { Builtin, FullType } from './full-type';
 import { listSerializer, mapSerializer, setSerializer, type Serializers } from './registry';
-import { compiled, isPlainKind, isStandard, lit, plansOf, scalarTests, tableOf, type FieldInfo, type Step, type TypeDesc } from './table';
+import { compiled, isPlainKind, isStandard, lit, planOf, scalarTests, tableOf, type FieldInfo, type Step, type TypeDesc } from './table';
 
 // Writing values as JSON, on the plans of table.ts. `stepwise` takes the uncompiled path at every
 // type on the way down, as a platform that refuses eval does.
@@ -76,13 +76,10 @@ function fieldWriter(r: Serializers, f: FieldInfo, stepwise: boolean): Step {
 
 /** The writer of one declared type under a registry, made on first use and kept with the type. */
 export function writePlan(desc: TypeDesc, r: Serializers, stepwise = false): Step {
-  const p = plansOf(desc, r);
-  const made = stepwise ? p.writeStepwise : p.write;
-  if (made) return made;
-  const steps = desc.fields.map((f) => fieldWriter(r, f, stepwise));
-  const plain: Step = (v) => writeValue(desc, v, steps);
-  if (stepwise) return (p.writeStepwise = plain);
-  return (p.write = compiledWriter(desc, steps) ?? plain);
+  return planOf(desc, r, stepwise ? 'writeStepwise' : 'write', () => {
+    const steps = desc.fields.map((f) => fieldWriter(r, f, stepwise));
+    return (stepwise ? undefined : compiledWriter(desc, steps)) ?? ((v) => writeValue(desc, v, steps));
+  });
 }
 
 /** `writeValue` for one type, compiled: every output object of a type gets its keys in one order. */

@@ -8,7 +8,6 @@ import {
 import type { HttpClient } from './http/http-client';
 import { standardSerializers } from './serializers';
 import type { Serializers } from './value';
-import { ActuatorApi } from './api/actuator-api';
 import { AttachmentV1alpha1Api } from './api/attachment-v1alpha1-api';
 import { AttachmentV1alpha1ConsoleApi } from './api/attachment-v1alpha1-console-api';
 import { AttachmentV1alpha1UcApi } from './api/attachment-v1alpha1-uc-api';
@@ -51,10 +50,6 @@ export class KivoClient {
     if (!dio.interceptors.some((i) => i instanceof AuthInterceptor)) {
       dio.interceptors.push(new OAuthInterceptor(), new BasicAuthInterceptor(), new BearerAuthInterceptor(), new ApiKeyAuthInterceptor());
     }
-  }
-
-  getActuatorApi(): ActuatorApi {
-    return new ActuatorApi(this.dio, this.serializers);
   }
 
   getAttachmentV1alpha1Api(): AttachmentV1alpha1Api {

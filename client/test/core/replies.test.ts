@@ -1,6 +1,7 @@
 import type * as http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ActuatorApi,
   CancelToken,
   HttpClient,
   HttpError,
@@ -130,6 +131,7 @@ describe('an accepted write is never a failure; a read of the same reply is', ()
 });
 
 describe("the server's reports, read by the caller's own reader", () => {
+  const reports = () => new ActuatorApi(dio(), standardSerializers);
   const fields = (json: unknown) => {
     if (typeof json !== 'object' || json === null) throw new TypeError('no object');
     return Object.keys(json).join(',');
@@ -140,7 +142,7 @@ describe("the server's reports, read by the caller's own reader", () => {
     ['JSON sent as text', reply(200, '{"os":{}}', 'text/plain'), 'os'],
   ])('%s is read', async (_name, how, read) => {
     answer = how;
-    const res = await client().getActuatorApi().getInfo();
+    const res = await reports().getInfo();
     expect(readReply(res, fields)).toBe(read);
   });
 
@@ -150,7 +152,7 @@ describe("the server's reports, read by the caller's own reader", () => {
     ['JSON the reader refuses', reply(200, '"{}"', 'application/json'), 'TypeError: no object'],
   ])('%s fails as the operation: an HttpError of kind unknown keeping the reply', async (_name, how, cause) => {
     answer = how;
-    const res = await client().getActuatorApi().getStartup();
+    const res = await reports().getStartup();
     const err = (() => {
       try {
         readReply(res, fields);
@@ -165,7 +167,7 @@ describe("the server's reports, read by the caller's own reader", () => {
 
   it('the log is text whatever its content type', async () => {
     answer = reply(200, '{"a":1}', 'application/json');
-    expect((await client().getActuatorApi().getLogfile()).data).toBe('{"a":1}');
+    expect((await reports().getLogfile()).data).toBe('{"a":1}');
   });
 });
 

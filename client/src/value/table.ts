@@ -2,7 +2,8 @@ import type { FullType, TypeRoot } from './full-type';
 import type { Serializer, Serializers } from './registry';
 
 // A type's field table as the engine keeps it, and the plans that reading and writing run on.
-// Declaring (define.ts), reading (read.ts) and writing (write.ts) all build on this module only.
+// Reading (read.ts) and writing (write.ts) build on this module alone, declaring (define.ts) on
+// all three, so that no import runs in a circle.
 
 export type Kind =
   | 'string'

@@ -1,7 +1,8 @@
 import { encodeCollectionQueryParameter, encodePathArgument } from '../api-util';
+import { isJsonContentType } from '../http/codec';
 import type { HttpClient } from '../http/http-client';
-import { HttpError, type CancelToken, type HttpResponse, type Options, type ProgressCallback, type QueryParameters } from '../http/types';
-import { Builtin, FullType, WrongKindError, toFullType, type AnyValueType, type Serializers, type TypeRoot } from '../value';
+import { HttpError, type CancelToken, type HttpResponse, type Options, type ProgressCallback, type QueryParameters, type ResponseType } from '../http/types';
+import { Builtin, FormatException, FullType, WrongKindError, toFullType, type AnyValueType, type Serializers, type TypeRoot } from '../value';
 
 /** The security schemes every operation declares; only the credential interceptors read them. */
 export function secureExtra(): Record<string, unknown> {
@@ -39,6 +40,8 @@ export interface OperationSpec {
   /** A multipart form: "file" first, then text fields; undefined fields are left out. */
   form?: Record<string, Blob | string | number | boolean | undefined>;
   contentType?: string;
+  /** How the reply body is decoded; JSON where the content type says so unless set. */
+  responseType?: ResponseType;
   onSendProgress?: ProgressCallback;
   cancelToken?: CancelToken;
   /** The reply's declared type; absent for operations whose reply is not decoded. */
@@ -112,6 +115,7 @@ function isSuccess(status: number | undefined): boolean {
 export async function runOperation<T>(dio: HttpClient, serializers: Serializers, spec: OperationSpec): Promise<TypedResponse<T>> {
   const options: Options = { method: spec.method, headers: {}, extra: secureExtra() };
   if (spec.contentType) options.contentType = spec.contentType;
+  if (spec.responseType) options.responseType = spec.responseType;
 
   let path = spec.path;
   let query: QueryParameters | undefined;
@@ -163,6 +167,29 @@ export async function runOperation<T>(dio: HttpClient, serializers: Serializers,
     throw error;
   }
   return { ...response, data: value };
+}
+
+/**
+ * Reads the reply of an operation that left it undecoded: a text body whose content type did not
+ * say JSON is parsed as JSON first. Whatever fails is the operation's own failure, an `HttpError`
+ * of kind `unknown` with the cause, as for a reply of a declared type that does not read.
+ */
+export function readReply<T>(response: HttpResponse, read: (json: unknown) => T): T {
+  try {
+    const text = typeof response.data === 'string' && !isJsonContentType(response.headers['content-type']?.[0]);
+    return read(text ? jsonText(response.data as string) : response.data);
+  } catch (e) {
+    throw readFailure(response, e);
+  }
+}
+
+function jsonText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // JSON.parse's message quotes the reply.
+    throw new FormatException('The reply is not JSON');
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 export * from './endpoint';
+export * from './actuator-api';
 export * from './attachment-v1alpha1-api';
 export * from './attachment-v1alpha1-console-api';
 export * from './attachment-v1alpha1-uc-api';

@@ -1,6 +1,6 @@
 export * from './collections';
 export * from './date-time';
-export * from './engine';
+export * from './define';
 export * from './errors';
 export * from './full-type';
 export * from './hash';

@@ -1,6 +1,7 @@
 import type * as http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ActuatorApi,
   CancelToken,
   HttpClient,
   HttpError,
@@ -10,6 +11,7 @@ import {
   MultipartFile,
   PluginRunningStateRequest,
   ReplyRequest,
+  readReply,
   runOperation,
   standardSerializers,
   type HttpResponse,
@@ -125,6 +127,47 @@ describe('an accepted write is never a failure; a read of the same reply is', ()
       const res = await call(client());
       expect(res.statusCode).toBe(how === unreadable[2]![1] ? 201 : 200);
     }
+  });
+});
+
+describe("the server's reports, read by the caller's own reader", () => {
+  const reports = () => new ActuatorApi(dio(), standardSerializers);
+  const fields = (json: unknown) => {
+    if (typeof json !== 'object' || json === null) throw new TypeError('no object');
+    return Object.keys(json).join(',');
+  };
+  it.each<[string, (res: http.ServerResponse) => void, string]>([
+    ['a JSON reply', reply(200, '{"git":1,"build":2}', 'application/json'), 'git,build'],
+    ['a JSON type of its own', reply(200, '{"java":{}}', 'application/vnd.spring-boot.actuator.v3+json'), 'java'],
+    ['JSON sent as text', reply(200, '{"os":{}}', 'text/plain'), 'os'],
+  ])('%s is read', async (_name, how, read) => {
+    answer = how;
+    const res = await reports().getInfo();
+    expect(readReply(res, fields)).toBe(read);
+  });
+
+  it.each<[string, (res: http.ServerResponse) => void, string]>([
+    ['text that is no JSON', reply(200, '<html>proxy</html>', 'text/html'), 'FormatException: The reply is not JSON'],
+    ['an empty JSON body', reply(200, '', 'application/json'), 'TypeError: no object'],
+    ['JSON the reader refuses', reply(200, '"{}"', 'application/json'), 'TypeError: no object'],
+  ])('%s fails as the operation: an HttpError of kind unknown keeping the reply', async (_name, how, cause) => {
+    answer = how;
+    const res = await reports().getStartup();
+    const err = (() => {
+      try {
+        readReply(res, fields);
+      } catch (e) {
+        return e;
+      }
+    })() as HttpError;
+    expect(err).toBeInstanceOf(HttpError);
+    expect([err.kind, err.response?.statusCode, err.requestOptions.path]).toEqual(['unknown', 200, '/actuator/startup']);
+    expect(String(err)).toBe(`HttpError [unknown]\nError: ${cause}`);
+  });
+
+  it('the log is text whatever its content type', async () => {
+    answer = reply(200, '{"a":1}', 'application/json');
+    expect((await reports().getLogfile()).data).toBe('{"a":1}');
   });
 });
 

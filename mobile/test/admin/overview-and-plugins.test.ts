@@ -59,13 +59,19 @@ describe('overview', () => {
     expect([h.info!.git, h.info!.build, h.error]).toEqual([undefined, undefined, undefined]);
   });
 
-  it('a reply without "database" shows the error view; a retry recovers', async () => {
-    delete (site.store.server.info as Record<string, unknown>).database;
+  it.each<[string, () => void, string]>([
+    ['a reply without "database"', () => void delete (site.store.server.info as Record<string, unknown>).database, 'field "database"'],
+    ['an empty start-up reply', () => site.faults.set({ body: 'empty', path: '/actuator/startup' }), 'Startup: expected a JSON object'],
+    ['global settings of the wrong shape', () => site.faults.set({ body: 'wrong-shape', path: '/actuator/globalinfo' }), 'GlobalInfo: expected a JSON object'],
+  ])('%s fails as its request would and shows the error view; a retry recovers', async (_name, spoil, cause) => {
+    spoil();
     const h = new OverviewProvider(client().c);
     await vi.waitFor(() => expect(h.error).toBeDefined());
-    expect(h.error).toContain('database');
+    expect(h.error).toMatch(/^HttpError \[unknown\]/);
+    expect(h.error).toContain(cause);
     expect(h.info).toBeUndefined();
     site.store.server.info = structuredClone(seededInfo) as never;
+    site.faults.clear();
     await h.fetchOverview();
     expect([h.error, h.info?.database.name !== undefined]).toEqual([undefined, true]);
   });

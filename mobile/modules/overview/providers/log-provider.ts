@@ -1,4 +1,4 @@
-import type { HttpClient } from '@kivo/client';
+import { ActuatorApi, standardSerializers, type HttpClient } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
 import { debugLog } from '@/utils/debug-log';
@@ -29,7 +29,7 @@ export class LogProvider extends SingleObjectProvider<string> {
 
   protected async read(): Promise<string> {
     try {
-      const reply = await this.client.get<unknown>('/actuator/logfile', { options: { responseType: 'plain' } });
+      const reply = await new ActuatorApi(this.client, standardSerializers).getLogfile();
       return typeof reply.data === 'string' ? reply.data : reply.data === undefined ? '' : String(reply.data);
     } catch (e) {
       debugLog('Failed to fetch log: ', e);

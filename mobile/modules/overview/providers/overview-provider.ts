@@ -1,35 +1,7 @@
-import {
-  ArgumentError,
-  DeserializationError,
-  FieldReadError,
-  FormatException,
-  NestedFieldError,
-  NullFieldError,
-  StateError,
-  UnsupportedError,
-  WrongKindError,
-  type HttpClient,
-} from '@kivo/client';
+import { ActuatorApi, readReply, standardSerializers, type HttpClient } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
-import { isException } from '@/utils/exceptions';
 import { GlobalInfo, Info, Startup } from '../models';
-
-const READ_ERRORS = [ArgumentError, DeserializationError, FieldReadError, NestedFieldError, NullFieldError, StateError, UnsupportedError, WrongKindError];
-
-/** A reply that cannot be read is shown like a failed request, never as half-filled rows. */
-export function isReadFailure(e: unknown): boolean {
-  return isException(e) || READ_ERRORS.some((k) => e instanceof k);
-}
-
-function jsonObject(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    throw new FormatException('The reply is not JSON');
-  }
-}
 
 /** What the overview shows, read together. */
 export interface Overview {
@@ -57,24 +29,22 @@ export class OverviewProvider extends SingleObjectProvider<Overview> {
     return this.value?.globalInfo;
   }
 
-  protected override isFailure(e: unknown): boolean {
-    return isReadFailure(e);
-  }
-
   /** Loads or reloads the three reports; also the retry. */
   fetchOverview(): Promise<void> {
     return this.load();
   }
 
   protected async read(): Promise<Overview> {
-    // One after the other; read only once all three have answered.
-    const info = (await this.client.get<unknown>('/actuator/info')).data;
-    const startup = (await this.client.get<unknown>('/actuator/startup')).data;
-    const globalInfo = (await this.client.get<unknown>('/actuator/globalinfo')).data;
+    const api = new ActuatorApi(this.client, standardSerializers);
+    // One after the other; read only once all three have answered. A reply that does not read
+    // fails as its request would, never as half-filled rows.
+    const info = await api.getInfo();
+    const startup = await api.getStartup();
+    const globalInfo = await api.getGlobalInfo();
     return {
-      info: Info.fromJson(jsonObject(info)),
-      startup: Startup.fromJson(jsonObject(startup)),
-      globalInfo: GlobalInfo.fromJson(jsonObject(globalInfo)),
+      info: readReply(info, Info.fromJson),
+      startup: readReply(startup, Startup.fromJson),
+      globalInfo: readReply(globalInfo, GlobalInfo.fromJson),
     };
   }
 }

@@ -1,88 +1,23 @@
 import { ListBuilder, MapBuilder, SetBuilder } from './collections';
-import { emptyList } from './empty-list';
-import { ValueMap, ValueSet, isMapLike, isSetLike, putMember } from './read-only';
+import { isMapLike, isSetLike } from './read-only';
 import { DateTime } from './date-time';
-import {
-  ArgumentError,
-  DeserializationError,
-  FieldReadError,
-  FieldWriteError,
-  NestedFieldError,
-  NullFieldError,
-  StateError,
-  WrongKindError,
-  errorText,
-} from './errors';
+import { ArgumentError, NestedFieldError, NullFieldError, WrongKindError, errorText } from './errors';
 import { Builtin, FullType, type TypeRoot } from './full-type';
 import { deepEquals, hashCombine, hashFinish, hashOf, type JsonValue } from './hash';
-import { OneOf, listSerializer, mapSerializer, setSerializer, type Serializer, type Serializers } from './registry';
+import { readPlan } from './read';
+import { OneOf, type Serializer, type Serializers } from './registry';
+import { Spec, compiled, lit, tableOf, type AnySpec, type FieldInfo, type Kind, type Shape, type TypeDesc } from './table';
+import { writePlan } from './write';
 
-// The value-type engine: a resource type is declared once as a field table, and the engine makes
-// its immutable value class, its builder class and its serializer from it.
+export { Spec, type FieldInfo, type Shape } from './table';
 
-type Kind =
-  | 'string'
-  | 'bool'
-  | 'int'
-  | 'double'
-  | 'num'
-  | 'dateTime'
-  | 'json'
-  | 'enum'
-  | 'nested'
-  | 'list'
-  | 'set'
-  | 'map'
-  | 'oneOf';
+// Declaring types: a resource type is declared once as a field table, and its immutable value
+// class, its builder class and its serializer are made from it. Reading and writing live in
+// read.ts and write.ts.
+
+// ---- Field kinds ----------------------------------------------------------------------------
 
 const INTERNAL = Symbol('internal');
-
-/** One field of a type table. `V` is the value's type, `B` what the builder holds, `O` optional. */
-export class Spec<V, B, O extends boolean> {
-  declare readonly _types: [V, B, O];
-
-  /** @internal */
-  constructor(
-    readonly kind: Kind,
-    readonly opts: {
-      optional?: boolean;
-      default?: unknown;
-      wire?: string;
-      secret?: boolean;
-      alwaysWrite?: boolean;
-      element?: Spec<unknown, unknown, boolean>;
-      target?: () => TypeRoot;
-      candidates?: () => TypeRoot[];
-    } = {},
-  ) {}
-
-  private with(o: Partial<Spec<V, B, O>['opts']>): Spec<V, B, O> {
-    return new Spec(this.kind, { ...this.opts, ...o });
-  }
-  /** May be absent. */
-  opt(): Spec<V, B, true> {
-    return this.with({ optional: true }) as Spec<V, B, true>;
-  }
-  /** Required, starting at the given default in every new builder. */
-  def(value: V | (V extends readonly (infer E)[] ? readonly E[] : never)): Spec<V, B, false> {
-    return this.with({ default: value, optional: false }) as Spec<V, B, false>;
-  }
-  /** The JSON member name, where it differs from the field's name. */
-  wire(key: string): Spec<V, B, O> {
-    return this.with({ wire: key });
-  }
-  /** Never shown in text forms. */
-  secret(): Spec<V, B, O> {
-    return this.with({ secret: true });
-  }
-  /** Written as JSON null when absent (the patch `value` members). */
-  alwaysWritten(): Spec<V, B, O> {
-    return this.with({ alwaysWrite: true });
-  }
-}
-
-type AnySpec = Spec<any, any, boolean>;
-export type Shape = Record<string, AnySpec>;
 
 export const str = new Spec<string, string, false>('string');
 export const bool = new Spec<boolean, boolean, false>('bool');
@@ -145,53 +80,19 @@ export interface ValueType<S extends Shape> extends TypeRoot {
   readonly serializer: Serializer<Value<S>>;
   readonly fields: readonly FieldInfo[];
 }
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyValueType = ValueType<any>;
-
-/** The field table as the engine keeps it, sorted by wire key. */
-export interface FieldInfo {
-  readonly name: string;
-  readonly key: string;
-  readonly kind: Kind;
-  readonly optional: boolean;
-  readonly hasDefault: boolean;
-  readonly default: unknown;
-  readonly secret: boolean;
-  readonly alwaysWrite: boolean;
-  readonly spec: AnySpec;
-  /** The declared descriptor, resolved on first use (tables may point at later types). */
-  readonly fullType: FullType;
-}
 
 // ---- Value and builder bases ----------------------------------------------------------------
 
 let textDepth = 0;
 
-interface TypeDesc {
-  name: string;
-  fields: FieldInfo[];
-  /** Field names in field order. */
-  names: string[];
-  /** The own property holding each field, in field order (fields are read through getters). */
-  keys: string[];
-  ctor: AnyValueType;
-  Builder: new () => BuilderBase;
-  /** A value from its field values in field order. */
-  make: (vals: readonly unknown[]) => ValueBase;
-  /** The compiled constructor taking the field values as arguments, where eval is allowed. */
-  Make?: new (...vals: unknown[]) => ValueBase;
-  wireKeys: string[];
-  /** Wire keys an object inherits, which must be the object's own to count. */
-  guarded: boolean[];
-  alwaysWrite: boolean[];
-  plans: WeakMap<Serializers, Plans>;
-  lastRegistry?: Serializers;
-  lastPlans?: Plans;
-}
+type Desc = TypeDesc<ValueBase, BuilderBase>;
 
 const DESC = Symbol('desc');
 
 export abstract class ValueBase {
-  declare [DESC]: TypeDesc;
+  declare [DESC]: Desc;
 
   equals(other: unknown): boolean {
     if (other === this) return true;
@@ -251,7 +152,7 @@ function textOf(v: unknown): string {
 }
 
 export abstract class BuilderBase {
-  declare [DESC]: TypeDesc;
+  declare [DESC]: Desc;
   /** @internal the value not yet copied into the slots */
   _pending: ValueBase | undefined;
   /** @internal */
@@ -421,7 +322,7 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
     guarded: fields.map((f) => protoKeys.has(f.key)),
     alwaysWrite: fields.map((f) => f.alwaysWrite),
     plans: new WeakMap(),
-  } as TypeDesc;
+  } as Desc;
 
   const V = class extends ValueBase {
     constructor(token: typeof INTERNAL, slots: unknown[]) {
@@ -460,7 +361,7 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
     });
   });
 
-  desc.ctor = V as unknown as AnyValueType;
+  desc.ctor = V;
   desc.Builder = B as unknown as new () => BuilderBase;
 
   const type = V as unknown as ValueType<S> & { typeName: string };
@@ -486,30 +387,12 @@ function assignFields(target: object, keys: readonly string[], vals: readonly un
   for (let i = 0; i < keys.length; i++) (target as Record<string, unknown>)[keys[i]!] = vals[i];
 }
 
-declare const __KIVO_COMPILED_CODE__: boolean | undefined;
-// A build for a page whose content policy forbids eval defines this as false, so no refused
-// attempt is ever reported; elsewhere the first refusal turns compiling off.
-let mayCompile = typeof __KIVO_COMPILED_CODE__ === 'undefined' || __KIVO_COMPILED_CODE__;
-
-/** A function compiled from our own text, or undefined where a content security policy forbids eval. */
-function compiled<F>(params: string[], body: string): F | undefined {
-  if (!mayCompile) return undefined;
-  try {
-    return new Function(...params, body) as F;
-  } catch {
-    mayCompile = false;
-    return undefined;
-  }
-}
-
-const lit = (s: string) => JSON.stringify(s);
-
 /**
  * Makes values with their fields in own properties. Where the platform allows, the constructor is
  * compiled from the field names (ours, never read from a reply), so that every value of a type
  * shares one shape and is stored without spare room.
  */
-function valueMakers(desc: TypeDesc, proto: object): void {
+function valueMakers(desc: Desc, proto: object): void {
   const keys = desc.keys;
   const params = keys.map((_, i) => `a${i}`);
   const Make = compiled<new (...vals: unknown[]) => ValueBase>(params, keys.map((k, i) => `this[${lit(k)}] = a${i};`).join('\n'));
@@ -576,374 +459,7 @@ export function collectionTypesOf(type: AnyValueType): FullType[] {
 
 // ---- The generated serializer ---------------------------------------------------------------
 
-const PLAIN_KINDS: Partial<Record<Kind, string>> = {
-  string: 'a string',
-  bool: 'a boolean',
-  int: 'an integer',
-  double: 'a number',
-  num: 'a number',
-};
-
-function isPlainKind(kind: Kind, v: unknown): boolean {
-  switch (kind) {
-    case 'string':
-      return typeof v === 'string';
-    case 'bool':
-      return typeof v === 'boolean';
-    case 'int':
-      return Number.isInteger(v);
-    default:
-      return typeof v === 'number';
-  }
-}
-
-// Reading and writing run on plans: per type and registry, one reader or writer per field, with
-// every serializer looked up when the plan is made rather than per member. A plan does exactly
-// what the registry would do at each step, errors included.
-
-type Step = (v: unknown) => unknown;
-
-interface Plans {
-  read?: Step;
-  write?: Step;
-}
-
-/** The generated serializer of each declared type, to its table. */
-const tableOf = new WeakMap<Serializer, TypeDesc>();
-
-function plansOf(desc: TypeDesc, r: Serializers): Plans {
-  if (desc.lastRegistry === r) return desc.lastPlans!;
-  let p = desc.plans.get(r);
-  if (!p) desc.plans.set(r, (p = {}));
-  desc.lastRegistry = r;
-  desc.lastPlans = p;
-  return p;
-}
-
-const own = Object.prototype.hasOwnProperty;
-
-const isStandard = (r: Serializers) => r.plugins.includes('StandardJson');
-
-/** Reads a non-null JSON value as `r.deserialize(v, ft)` would. */
-function readerOf(r: Serializers, ft: FullType): Step {
-  const s = ft.root ? r.serializerForType(ft.root) : undefined;
-  if (!s || !isStandard(r)) return (v) => r.deserialize(v, ft);
-  const inner = innerReader(r, s, ft);
-  const text = ft.toString();
-  return (v) => {
-    try {
-      return inner(v);
-    } catch (e) {
-      throw new DeserializationError(text, e);
-    }
-  };
-}
-
-function innerReader(r: Serializers, s: Serializer, ft: FullType): Step {
-  const d = tableOf.get(s);
-  if (d) {
-    let read: Step | undefined;
-    return (v) => (read ??= readPlan(d, r))(v);
-  }
-  const factoryMissing = ft.parameters.length > 0 && !r.hasBuilder(ft);
-  if (s === listSerializer && !factoryMissing) {
-    const read = elementReader(r, ft.parameters[0] ?? FullType.unspecified);
-    return (v) => {
-      if (!Array.isArray(v)) throw new WrongKindError('an array', v);
-      if (v.length === 0) return emptyList;
-      const out = new Array(v.length);
-      for (let i = 0; i < v.length; i++) out[i] = read(v[i]);
-      return Object.freeze(out);
-    };
-  }
-  if (s === setSerializer && !factoryMissing) {
-    const read = elementReader(r, ft.parameters[0] ?? FullType.unspecified);
-    return (v) => {
-      if (!Array.isArray(v)) throw new WrongKindError('an array', v);
-      const items = new Array(v.length);
-      let values = false;
-      for (let i = 0; i < v.length; i++) {
-        const e = (items[i] = read(v[i]));
-        if (e !== undefined && typeof e === 'object') values = true;
-      }
-      // Only values need structural membership; texts and numbers are members by value already.
-      return values ? new SetBuilder(items).build() : ValueSet.owning(items);
-    };
-  }
-  if (s === mapSerializer && !factoryMissing) {
-    const vt = ft.parameters[1] ?? FullType.unspecified;
-    const plainText = vt.root === Builtin.String;
-    const read = readerOf(r, vt);
-    return (v) => {
-      if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new WrongKindError('an object', v);
-      // The own keys as Object.keys gives them, counted first so that no array of keys is made;
-      // keys of a JSON object are distinct already.
-      const o = v as Record<string, unknown>;
-      let n = 0;
-      for (const k in o) if (own.call(o, k)) n++;
-      if (n === 0) return ValueMap.empty;
-      const kv = new Array(n * 2);
-      let i = 0;
-      for (const k in o) {
-        if (!own.call(o, k)) continue;
-        const e = o[k];
-        kv[i++] = k;
-        // Null entries of a map stay, as null values.
-        kv[i++] = e === null || e === undefined ? null : plainText && typeof e === 'string' ? e : read(e);
-      }
-      return new ValueMap(kv);
-    };
-  }
-  return (v) => s.deserialize(r, v, ft);
-}
-
-function elementReader(r: Serializers, t: FullType): Step {
-  const read = readerOf(r, t);
-  const text = t.root === Builtin.String;
-  return (e) => {
-    if (e === null || e === undefined) {
-      if (t.nullable) return undefined;
-      throw new StateError('null element in a collection of non-nullable elements');
-    }
-    if (text && typeof e === 'string') return e;
-    return read(e);
-  };
-}
-
-function fieldReader(r: Serializers, f: FieldInfo): Step {
-  switch (f.kind) {
-    case 'string':
-      return (v) => {
-        if (typeof v !== 'string') throw new WrongKindError('a string', v);
-        return v;
-      };
-    case 'bool':
-      return (v) => {
-        if (typeof v !== 'boolean') throw new WrongKindError('a boolean', v);
-        return v;
-      };
-    case 'int':
-      return (v) => {
-        if (!Number.isInteger(v)) throw new WrongKindError('an integer', v);
-        return v;
-      };
-    case 'double':
-    case 'num':
-      return (v) => {
-        if (typeof v !== 'number') throw new WrongKindError('a number', v);
-        return v;
-      };
-    case 'json':
-      return (v) => v;
-    default:
-      return readerOf(r, f.fullType);
-  }
-}
-
-function readPlan(desc: TypeDesc, r: Serializers): Step {
-  const p = plansOf(desc, r);
-  if (p.read) return p.read;
-  // Made on first use: tables may name types declared after this one.
-  const steps = desc.fields.map((f) => fieldReader(r, f));
-  p.read = compiledReader(desc, steps) ?? ((v) => readValue(desc, v, steps));
-  return p.read;
-}
-
-const scalarTests: Partial<Record<Kind, [test: string, expected: string]>> = {
-  string: ['typeof v === "string"', 'a string'],
-  bool: ['typeof v === "boolean"', 'a boolean'],
-  int: ['Number.isInteger(v)', 'an integer'],
-  double: ['typeof v === "number"', 'a number'],
-  num: ['typeof v === "number"', 'a number'],
-};
-
-/** `readValue` for one type, compiled: no slot array, no loop, one shape of value. */
-function compiledReader(desc: TypeDesc, steps: Step[]): Step | undefined {
-  if (!desc.Make) return undefined;
-  const fs = desc.fields;
-  const xs = fs.map((_, i) => `x${i}`);
-  const body: string[] = [
-    'return function read(o) {',
-    'if (o === null || typeof o !== "object" || Array.isArray(o)) throw new WrongKind("an object", o);',
-    `let v, i = 0, ${xs.join(', ')};`,
-    'try {',
-  ];
-  fs.forEach((f, i) => {
-    const k = lit(f.key);
-    const load = desc.guarded[i] ? `own.call(o, ${k}) ? o[${k}] : undefined` : `o[${k}]`;
-    const t = scalarTests[f.kind];
-    const expr = t ? `${t[0]} ? v : wrong(${lit(t[1])}, v)` : f.kind === 'json' ? 'v' : `s[${i}](v)`;
-    body.push(`i = ${i}; v = ${load}; if (v !== undefined && v !== null) x${i} = ${expr};`);
-  });
-  body.push('} catch (e) { throw new FieldRead(names[i], e); }');
-  fs.forEach((f, i) => {
-    if (f.hasDefault) body.push(`if (x${i} === undefined) x${i} = d[${i}];`);
-  });
-  const required = fs.flatMap((f, i) => (f.optional || f.hasDefault ? [] : [`x${i} === undefined`]));
-  // Defaults, empty collections and the errors of missing fields: as a builder would finish.
-  if (required.length) body.push(`if (${required.join(' || ')}) return finish(desc, [${xs.join(', ')}]);`);
-  body.push(`return new Make(${xs.join(', ')});`, '};');
-  const factory = compiled<(...a: unknown[]) => Step>(['WrongKind', 'wrong', 'FieldRead', 'own', 'names', 'finish', 'desc', 'Make', 's', 'd'], body.join('\n'));
-  const wrong = (expected: string, v: unknown) => {
-    throw new WrongKindError(expected, v);
-  };
-  return factory?.(WrongKindError, wrong, FieldReadError, Object.prototype.hasOwnProperty, desc.names, finishRead, desc, desc.Make, steps, fs.map((f) => f.default));
-}
-
-function readValue(desc: TypeDesc, input: unknown, steps: Step[]): ValueBase {
-  if (input === null || typeof input !== 'object' || Array.isArray(input)) throw new WrongKindError('an object', input);
-  const obj = input as Record<string, unknown>;
-  const wire = desc.wireKeys;
-  const guarded = desc.guarded;
-  const slots = new Array(wire.length);
-  for (let i = 0; i < wire.length; i++) {
-    const key = wire[i]!;
-    // Keys that an object inherits ("constructor", "toString") must be its own to count.
-    const v = guarded[i] && !Object.hasOwn(obj, key) ? undefined : obj[key];
-    if (v === undefined || v === null) continue;
-    try {
-      slots[i] = steps[i]!(v);
-    } catch (e) {
-      throw new FieldReadError(desc.names[i]!, e);
-    }
-  }
-  return finishRead(desc, slots);
-}
-
-/** Writes a non-null value as `r.serialize(v, ft)` would. */
-function writerOf(r: Serializers, ft: FullType): Step {
-  const s = ft.root ? r.serializerForType(ft.root) : undefined;
-  if (!s || !isStandard(r)) return (v) => r.serialize(v, ft);
-  const d = tableOf.get(s);
-  if (d) {
-    let write: Step | undefined;
-    return (v) => (write ??= writePlan(d, r))(v);
-  }
-  const factoryMissing = ft.parameters.length > 0 && !r.hasBuilder(ft);
-  if ((s === listSerializer || s === setSerializer) && !factoryMissing) {
-    const el = ft.parameters[0] ?? FullType.unspecified;
-    const write = writerOf(r, el);
-    const text = el.root === Builtin.String;
-    const each = (e: unknown) => (e === undefined || e === null ? null : text && typeof e === 'string' ? e : write(e));
-    if (s === listSerializer) {
-      return (v) => {
-        const items = v as readonly unknown[];
-        const out = new Array(items.length);
-        for (let i = 0; i < items.length; i++) out[i] = each(items[i]);
-        return out;
-      };
-    }
-    return (v) => {
-      const out = new Array((v as ReadonlySet<unknown>).size);
-      let i = 0;
-      (v as ReadonlySet<unknown>).forEach((e) => {
-        out[i++] = each(e);
-      });
-      return out;
-    };
-  }
-  if (s === mapSerializer && !factoryMissing) {
-    const vt = ft.parameters[1] ?? FullType.unspecified;
-    const write = writerOf(r, vt);
-    const text = vt.root === Builtin.String;
-    return (v) => {
-      const out: Record<string, unknown> = {};
-      (v as ReadonlyMap<string, unknown>).forEach((e, k) => {
-        putMember(out, k, e === null || e === undefined ? null : text && typeof e === 'string' ? e : write(e));
-      });
-      return out;
-    };
-  }
-  return (v) => s.serialize(r, v, ft);
-}
-
-function fieldWriter(r: Serializers, f: FieldInfo): Step {
-  switch (f.kind) {
-    case 'string':
-    case 'bool':
-    case 'int':
-    case 'double':
-    case 'num': {
-      const kind = f.kind;
-      return (v) => {
-        // Untyped callers can put anything in a builder; what goes on the wire must be the kind.
-        if (!isPlainKind(kind, v)) throw new FieldWriteError(f.name, new WrongKindError(PLAIN_KINDS[kind]!, v));
-        return v;
-      };
-    }
-    case 'json':
-      return (v) => v;
-    default: {
-      const write = writerOf(r, f.fullType);
-      return (v) => {
-        try {
-          return write(v);
-        } catch (e) {
-          // Kind faults name the path to the field; other failures (a local date-time) pass as they are.
-          throw e instanceof WrongKindError || e instanceof FieldWriteError ? new FieldWriteError(f.name, e) : e;
-        }
-      };
-    }
-  }
-}
-
-function writePlan(desc: TypeDesc, r: Serializers): Step {
-  const p = plansOf(desc, r);
-  if (p.write) return p.write;
-  const steps = desc.fields.map((f) => fieldWriter(r, f));
-  p.write = compiledWriter(desc, steps) ?? ((v) => writeValue(desc, v, steps));
-  return p.write;
-}
-
-/** `writeValue` for one type, compiled: every output object of a type gets its keys in one order. */
-function compiledWriter(desc: TypeDesc, steps: Step[]): Step | undefined {
-  if (!desc.Make) return undefined;
-  const body: string[] = [
-    // The output is built by a constructor of plain objects, so that V8 sizes it for every key.
-    'function Out(value) {',
-    'let v;',
-  ];
-  desc.fields.forEach((f, i) => {
-    const k = lit(f.key);
-    const t = scalarTests[f.kind];
-    // Untyped callers can put anything in a builder; what goes on the wire must be the kind.
-    const expr = t ? `${t[0]} ? v : wrong(${i}, ${lit(t[1])}, v)` : f.kind === 'json' ? 'v' : `s[${i}](v)`;
-    const absent = f.alwaysWrite ? ` else this[${k}] = null;` : '';
-    body.push(`v = value[${lit(desc.keys[i]!)}]; if (v !== undefined && v !== null) this[${k}] = ${expr};${absent}`);
-  });
-  body.push(
-    '}',
-    'Out.prototype = Object.prototype;',
-    'return function write(value) {',
-    `if (!(value instanceof Type)) throw new WrongKind(${lit(`a value of ${desc.name}`)}, value);`,
-    'return new Out(value);',
-    '};',
-  );
-  const factory = compiled<(...a: unknown[]) => Step>(['Type', 'WrongKind', 'wrong', 's'], body.join('\n'));
-  const wrong = (i: number, expected: string, v: unknown) => {
-    throw new FieldWriteError(desc.names[i]!, new WrongKindError(expected, v));
-  };
-  return factory?.(desc.ctor, WrongKindError, wrong, steps);
-}
-
-function writeValue(desc: TypeDesc, value: unknown, steps: Step[]): Record<string, unknown> {
-  if (!(value instanceof desc.ctor)) throw new WrongKindError(`a value of ${desc.name}`, value);
-  const out: Record<string, unknown> = {};
-  const vals = value as unknown as Record<string, unknown>;
-  const keys = desc.keys;
-  const wire = desc.wireKeys;
-  for (let i = 0; i < keys.length; i++) {
-    const v = vals[keys[i]!];
-    if (v === undefined || v === null) {
-      if (desc.alwaysWrite[i]) out[wire[i]!] = null;
-      continue;
-    }
-    out[wire[i]!] = steps[i]!(v);
-  }
-  return out;
-}
-
-function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
+function resourceSerializer(type: AnyValueType, desc: Desc): Serializer {
   const s: Serializer = {
     wireName: desc.name,
     types: [type],
@@ -952,49 +468,8 @@ function resourceSerializer(type: AnyValueType, desc: TypeDesc): Serializer {
     serialize: (r, value) => writePlan(desc, r)(value),
     deserialize: (r, input) => readPlan(desc, r)(input) as ValueBase,
   };
-  tableOf.set(s, desc);
+  tableOf.set(s, desc as TypeDesc);
   return s;
-}
-
-/** Completes a read as `build()` would complete a builder filled with what was read. */
-function finishRead(desc: TypeDesc, slots: unknown[]): ValueBase {
-  const fs = desc.fields;
-  let first: unknown;
-  for (let i = 0; i < fs.length && first === undefined; i++) {
-    if (slots[i] !== undefined) continue;
-    const f = fs[i]!;
-    if (f.hasDefault) slots[i] = f.default;
-    else if (f.optional) continue;
-    else if (f.kind === 'list') slots[i] = emptyList;
-    else if (f.kind === 'set') slots[i] = ValueSet.empty;
-    else if (f.kind === 'map') slots[i] = ValueMap.empty;
-    else if (f.kind === 'nested') {
-      try {
-        slots[i] = emptyValueOf(f);
-      } catch (e) {
-        first = e;
-      }
-    } else first = new NullFieldError(desc.name, f.name);
-  }
-  if (first !== undefined) {
-    // As in build(): a missing nested value that cannot be built is the error to report.
-    for (let i = 0; i < fs.length; i++) {
-      const f = fs[i]!;
-      if (f.kind !== 'nested' || f.optional || (slots[i] !== undefined && slots[i] !== null)) continue;
-      try {
-        emptyValueOf(f);
-      } catch (e) {
-        throw new NestedFieldError(desc.name, f.name, errorText(e));
-      }
-    }
-    throw first;
-  }
-  return desc.make(slots);
-}
-
-function emptyValueOf(f: FieldInfo): unknown {
-  const t = f.spec.opts.target!() as AnyValueType;
-  return t.build();
 }
 
 // ---- Enumerations ---------------------------------------------------------------------------

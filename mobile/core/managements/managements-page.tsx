@@ -30,16 +30,31 @@ export function MenuTileItem({ title, icon, color, onTap, trailing, titleColor, 
   titleColor?: string;
   chevron?: boolean;
 }) {
+  const titleStyle = titleColor ? { color: titleColor } : undefined;
+  if (trailing !== undefined) {
+    return (
+      <IonItem button detail={false} onClick={onTap} data-route-title={title}>
+        <MenuTileIcon icon={icon} color={color} />
+        <IonLabel className="kivo-menu-title" style={titleStyle}>{title}</IonLabel>
+        {trailing}
+      </IonItem>
+    );
+  }
+  // A plain row: an Ionic item would add an element, its shadow parts and a ripple per row, and
+  // buys nothing a button does not give.
   return (
-    <IonItem button detail={trailing === undefined && chevron} onClick={onTap} data-route-title={title}>
+    <button type="button" className="kivo-menu-row" onClick={onTap} data-route-title={title}>
       <MenuTileIcon icon={icon} color={color} />
-      <IonLabel style={titleColor ? { color: titleColor } : undefined}>{title}</IonLabel>
-      {trailing}
-    </IonItem>
+      <span className={`kivo-menu-row__inner${chevron ? ' kivo-menu-row__inner--chevron' : ''}`}>
+        <span className="kivo-menu-title" style={titleStyle}>{title}</span>
+      </span>
+    </button>
   );
 }
 
-export function MenuTileGroup({ children }: { children: ReactNode }) {
+/** The rows of one group; `plain` when none has a control of its own (see `MenuTileItem`). */
+export function MenuTileGroup({ children, plain = false }: { children: ReactNode; plain?: boolean }) {
+  if (plain) return <div className="kivo-menu-group kivo-menu-group--plain">{children}</div>;
   return (
     <IonList inset lines="inset" className="kivo-menu-group">
       {children}
@@ -50,7 +65,7 @@ export function MenuTileGroup({ children }: { children: ReactNode }) {
 function RemoveWebsiteTileItem({ website, isMounted }: { website: Website; isMounted: () => boolean }) {
   const websites = useRootHolders().websiteProvider;
   return (
-    <MenuTileGroup>
+    <MenuTileGroup plain>
       <MenuTileItem
         title="移除此站点"
         icon={trashOutline}
@@ -87,7 +102,7 @@ function Menu({ model, site, menuSite }: { model: ManagementsModel; site: Websit
         {model.isLoading ? null : (
           <>
             {model.visibleGroups.map((group, i) => (
-              <MenuTileGroup key={i}>
+              <MenuTileGroup key={i} plain={!model.isEditMode}>
                 {group.items.map((item) =>
                   model.isEditMode ? (
                     <MenuTileItem

@@ -5,7 +5,7 @@ import { HELLO, PORT, type HostMessage, type PageMessage } from '../web-view-pro
 /** What keeps a frame from reaching the app: scripts, yet no origin of its own, no popups, no top navigation. */
 export const FRAME_SANDBOX = 'allow-scripts';
 
-async function readAsset(asset: string): Promise<string> {
+async function fetchAsset(asset: string): Promise<string> {
   const url = new URL(asset, document.baseURI);
   // Assets are the app's own files; anything else would put foreign markup under our scripts.
   if (url.origin !== window.location.origin) throw new PlatformException('web-view', `Not an asset of the app: ${asset}`);
@@ -16,6 +16,19 @@ async function readAsset(asset: string): Promise<string> {
   } catch {
     throw new PlatformException('web-view', `The page ${asset} could not be read`);
   }
+}
+
+// The app's pages do not change while it runs: each is read once (a failed read is tried again).
+const assets = new Map<string, Promise<string>>();
+
+function readAsset(asset: string): Promise<string> {
+  let text = assets.get(asset);
+  if (!text) {
+    text = fetchAsset(asset);
+    assets.set(asset, text);
+    text.catch(() => assets.delete(asset));
+  }
+  return text;
 }
 
 /**
@@ -150,5 +163,10 @@ class FrameController extends WebViewControllerBase {
 export class BrowserWebView implements WebView {
   create(container: HTMLElement, options: WebViewOptions): WebViewController {
     return new FrameController(container, options);
+  }
+  preload(asset: string): void {
+    const read = () => void readAsset(asset).catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(read, { timeout: 2000 });
+    else setTimeout(read, 200);
   }
 }

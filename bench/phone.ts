@@ -19,6 +19,8 @@ import { median, seedImages, seedPosts, takeLongTasks } from './page-timing';
 import { pageInAndScroll, ROWS } from './post-list';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7) || 7);
+/** BENCH_PHONE=start: the cold-start figures alone, for a quick look at start-up work. */
+const START_ONLY = process.env.BENCH_PHONE === 'start';
 const RATES = [4, 6] as const;
 const IMAGES = 60;
 const FIRST_SCREEN_KIB = 140;
@@ -191,6 +193,7 @@ async function appRound(browser: Browser, app: AppUnderTest, rate: number, scrip
     for (const r of requested) if (r.at - start <= times.tabs) scripts?.add(r.path);
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, DASHBOARD_MARK, { timeout: 60_000 });
     times.dashboard = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, DASHBOARD_MARK);
+    if (START_ONLY) return { app: times, tasks };
     // A user looks at the figures a moment before the first tap.
     await page.waitForTimeout(1500);
 
@@ -350,8 +353,8 @@ export async function run(): Promise<void> {
       }
     }
     const paging = [];
-    for (const rate of RATES) paging.push({ rate, ...(await pagingAt(browser, app, rate)) });
-    const heaps = await heapTours(browser, app);
+    for (const rate of START_ONLY ? [] : RATES) paging.push({ rate, ...(await pagingAt(browser, app, rate)) });
+    const heaps = START_ONLY ? [] : await heapTours(browser, app);
 
     let gzip = 0;
     for (const path of scripts) gzip += gzipSync(await readFile(join(app.outDir, path)), { level: 9 }).length / 1024;
@@ -363,7 +366,7 @@ export async function run(): Promise<void> {
       const refs = mine.map((r) => r.reference);
       const slack = rate === RATES[0] ? 1 : 1.2;
       console.log(`at ${rate}×: R = ${fmt(median(refs), 0)} ms (${fmt(Math.min(...refs), 0)}-${fmt(Math.max(...refs), 0)})${slack > 1 ? '; goals 20 % looser than at 4×' : ''}`);
-      for (const step of STEPS) {
+      for (const step of STEPS.filter((s) => mine[0]!.app[s.key] !== undefined)) {
         const ratios = mine.map((r) => r.app[step.key]! / r.reference);
         const ms = mine.map((r) => r.app[step.key]!);
         const m = median(ratios);
@@ -381,9 +384,11 @@ export async function run(): Promise<void> {
       console.log(taskLine(`paging in (${fmt(p.paging.ms / 1000, 1)} s)`, p.paging.tasks));
       console.log(taskLine(`scrolling, ${p.scrolling.steps} steps (${fmt(p.scrolling.ms / 1000, 1)} s)`, p.scrolling.tasks));
     }
-    const growth = (heaps[TOURS - 1]! - heaps[1]!) / 1024 / 1024;
-    console.log(`JS heap after tours 1-${TOURS} of ten screens: ${heaps.map((h) => fmt(h / 1024 / 1024)).join(', ')} MiB`);
-    console.log(`  growth tour 2 -> tour ${TOURS}: ${growth >= 0 ? '+' : ''}${fmt(growth)} MiB (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(growth <= HEAP_GOAL_MIB)})`);
+    if (heaps.length === TOURS) {
+      const growth = (heaps[TOURS - 1]! - heaps[1]!) / 1024 / 1024;
+      console.log(`JS heap after tours 1-${TOURS} of ten screens: ${heaps.map((h) => fmt(h / 1024 / 1024)).join(', ')} MiB`);
+      console.log(`  growth tour 2 -> tour ${TOURS}: ${growth >= 0 ? '+' : ''}${fmt(growth)} MiB (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(growth <= HEAP_GOAL_MIB)})`);
+    }
     console.log(`first-screen JavaScript: ${scripts.size} files, ${fmt(gzip, 1)} KiB gzip (goal ≤ ${FIRST_SCREEN_KIB} KiB: ${verdict(gzip <= FIRST_SCREEN_KIB)})`);
   } finally {
     await browser.close();

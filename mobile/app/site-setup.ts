@@ -105,8 +105,9 @@ export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
 
 /**
  * The start-up reads that need only the stored site, begun before anything renders: the shared
- * client points at the current site, the home tab's code loads and its cards' reads start. The home
- * page's set-up then finds them under way. Ends quietly: the set-up reports what fails.
+ * client points at the current site and the home tab's cards' reads start (their holders' code
+ * only; the tab's own code loads with the tabs). The home page's set-up then finds them under way.
+ * Ends quietly: the set-up reports what fails.
  */
 export async function startSiteReads(): Promise<void> {
   try {
@@ -114,8 +115,7 @@ export async function startSiteReads(): Promise<void> {
     const website = stored.websites.find((w) => w.url === stored.currentUrl);
     if (!website || !isSiteAddress(website.url)) return;
     await setupDio(website);
-    const [{ startDashboardReads }] = await Promise.all([import('@/core/dashboard/first-reads'), preloadHomeTab()]);
-    startDashboardReads();
+    (await import('@/core/dashboard/first-reads')).startDashboardReads();
   } catch (e) {
     debugLog('Error starting the first reads: ', e);
   }

@@ -274,8 +274,36 @@ async function pagingAt(browser: Browser, app: AppUnderTest, rate: number) {
 
 const TOUR = ['文章', '评论', '附件', '用户', '概览', '备份', '我的'];
 
-/** The JS heap after each of `TOURS` tours of ten screens (home, "管理", seven of its pages, "设置"), after a collection, in bytes. */
-async function heapTours(browser: Browser, app: AppUnderTest): Promise<number[]> {
+/** Bytes of a heap snapshot's nodes by kind: compiled code, the DevTools session's own records, the rest. */
+async function heapByKind(cdp: CDPSession): Promise<{ code: number; devtools: number; rest: number }> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  const sums = { code: 0, devtools: 0, rest: 0 };
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const bytes = snap.nodes[i + size]!;
+    if (types[snap.nodes[i + type]!] === 'code') sums.code += bytes;
+    else if (/^blink::(NetworkResourcesData|XHRReplayData)/.test(snap.strings[snap.nodes[i + name]!] ?? '')) sums.devtools += bytes;
+    else sums.rest += bytes;
+  }
+  return sums;
+}
+
+interface HeapTours {
+  /** The JS heap in use after each tour, after a collection. */
+  used: number[];
+  /** Snapshots after tour 2 and after the last. */
+  snapshots: Array<Awaited<ReturnType<typeof heapByKind>>>;
+}
+
+/** The heap over `TOURS` tours of ten screens (home, "管理", seven of its pages, "设置"). */
+async function heapTours(browser: Browser, app: AppUnderTest): Promise<HeapTours> {
   const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
@@ -285,6 +313,7 @@ async function heapTours(browser: Browser, app: AppUnderTest): Promise<number[]>
     await tabsMark(page);
     const cdp = await context.newCDPSession(page);
     const heaps: number[] = [];
+    const snapshots: HeapTours['snapshots'] = [];
     for (let t = 0; t < TOURS; t++) {
       await page.locator('ion-tab-button', { hasText: '管理' }).click();
       for (const title of TOUR) {
@@ -300,8 +329,9 @@ async function heapTours(browser: Browser, app: AppUnderTest): Promise<number[]>
       await page.waitForTimeout(500);
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+      if (t === 1 || t === TOURS - 1) snapshots.push(await heapByKind(cdp));
     }
-    return heaps;
+    return { used: heaps, snapshots };
   } finally {
     await context.close();
   }
@@ -354,7 +384,7 @@ export async function run(): Promise<void> {
     }
     const paging = [];
     for (const rate of START_ONLY ? [] : RATES) paging.push({ rate, ...(await pagingAt(browser, app, rate)) });
-    const heaps = START_ONLY ? [] : await heapTours(browser, app);
+    const heaps = START_ONLY ? undefined : await heapTours(browser, app);
 
     let gzip = 0;
     for (const path of scripts) gzip += gzipSync(await readFile(join(app.outDir, path)), { level: 9 }).length / 1024;
@@ -384,10 +414,13 @@ export async function run(): Promise<void> {
       console.log(taskLine(`paging in (${fmt(p.paging.ms / 1000, 1)} s)`, p.paging.tasks));
       console.log(taskLine(`scrolling, ${p.scrolling.steps} steps (${fmt(p.scrolling.ms / 1000, 1)} s)`, p.scrolling.tasks));
     }
-    if (heaps.length === TOURS) {
-      const growth = (heaps[TOURS - 1]! - heaps[1]!) / 1024 / 1024;
-      console.log(`JS heap after tours 1-${TOURS} of ten screens: ${heaps.map((h) => fmt(h / 1024 / 1024)).join(', ')} MiB`);
-      console.log(`  growth tour 2 -> tour ${TOURS}: ${growth >= 0 ? '+' : ''}${fmt(growth)} MiB (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(growth <= HEAP_GOAL_MIB)})`);
+    if (heaps) {
+      const mib = (bytes: number) => `${bytes >= 0 ? '+' : ''}${fmt(bytes / 1024 / 1024)} MiB`;
+      const [from, to] = heaps.snapshots as [HeapTours['snapshots'][0], HeapTours['snapshots'][0]];
+      const held = to.rest - from.rest;
+      console.log(`JS heap after tours 1-${TOURS} of ten screens: ${heaps.used.map((h) => fmt(h / 1024 / 1024)).join(', ')} MiB`);
+      console.log(`  growth tour 2 -> tour ${TOURS}: ${mib(heaps.used[TOURS - 1]! - heaps.used[1]!)} in use; by the snapshots: compiled code ${mib(to.code - from.code)}, the DevTools session's records ${mib(to.devtools - from.devtools)}`);
+      console.log(`  held by objects (snapshot, without code and DevTools records): ${mib(held)} (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(held / 1024 / 1024 <= HEAP_GOAL_MIB)})`);
     }
     console.log(`first-screen JavaScript: ${scripts.size} files, ${fmt(gzip, 1)} KiB gzip (goal ≤ ${FIRST_SCREEN_KIB} KiB: ${verdict(gzip <= FIRST_SCREEN_KIB)})`);
   } finally {

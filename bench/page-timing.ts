@@ -45,6 +45,22 @@ export function seedPosts(site: DemoSite, count: number): void {
   }
 }
 
+/** Copies of the site's image attachments until it holds `count` images, each its own (name, display name, time). */
+export function seedImages(site: DemoSite, count: number): void {
+  const store = site.store;
+  type Attachment = Resource & { spec: { displayName?: string; mediaType?: string } };
+  const images = store.all<Attachment>('attachments').filter((a) => a.spec.mediaType?.startsWith('image/'));
+  const start = Date.parse('2026-04-01T00:00:00Z');
+  for (let i = images.length; i < count; i++) {
+    const from = images[i % images.length]!;
+    const copy = structuredClone(from);
+    copy.metadata = { ...copy.metadata, name: `bench-image-${i}`, creationTimestamp: new Date(start - i * 60_000).toISOString() };
+    copy.spec = { ...copy.spec, displayName: `${i}-${from.spec.displayName ?? ''}` };
+    delete copy.metadata.version;
+    store.put('attachments', copy);
+  }
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;

@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, openOnSite, startApp } from '../e2e/support';
 import { longTaskLine, recordLongTasks, seedPosts, takeLongTasks } from './page-timing';
 
-const ROWS = 1000;
-const SCROLL_STEP_PX = 300;
+export const ROWS = 1000;
+export const SCROLL_STEP_PX = 300;
 
 /** Rows the list holds: each row tells its place and the list's length, drawn or not. */
 async function rowsLoaded(page: Page): Promise<{ rows: number; end: boolean }> {
@@ -32,53 +32,69 @@ async function scrollList(page: Page, by: number, toEnd = false): Promise<{ top:
   );
 }
 
+export interface PagingResult {
+  rows: number;
+  /** Rows in the DOM at the end (the window of drawn rows). */
+  drawn: number;
+  paging: { ms: number; tasks: number[] };
+  scrolling: { ms: number; steps: number; tasks: number[] };
+}
+
+/**
+ * On a page showing the post list: pages it in to the end by scrolling, then scrolls it from the
+ * top to the end, each part with the long tasks it caused.
+ */
+export async function pageInAndScroll(page: Page): Promise<PagingResult> {
+  await recordLongTasks(page);
+  await page.locator('.kivo-list [role="listitem"]').first().waitFor();
+  await takeLongTasks(page);
+
+  // Paging in: to the end, wait for the next page, again, until the list says it has no more.
+  const pagingStart = Date.now();
+  let state = await rowsLoaded(page);
+  while (!state.end) {
+    const before = state.rows;
+    await scrollList(page, 0, true);
+    const until = Date.now() + 30_000;
+    do {
+      await page.waitForTimeout(20);
+      state = await rowsLoaded(page);
+    } while (!state.end && state.rows === before && Date.now() < until);
+    if (!state.end && state.rows === before) throw new Error(`the list stopped at ${before} rows`);
+  }
+  const pagingMs = Date.now() - pagingStart;
+  const paging = await takeLongTasks(page);
+
+  // Scrolling: back to the top, then down a step each two frames to the end.
+  await page.evaluate(async () => {
+    const content = [...document.querySelectorAll('.kivo-list')].pop()!.closest('ion-content')!;
+    (await content.getScrollElement()).scrollTop = 0;
+  });
+  await page.waitForTimeout(300);
+  await takeLongTasks(page);
+  const scrollStart = Date.now();
+  let steps = 0;
+  for (;;) {
+    const { top, max } = await scrollList(page, SCROLL_STEP_PX);
+    steps++;
+    if (top >= max - 1) break;
+  }
+  const scrollMs = Date.now() - scrollStart;
+  const scrolling = await takeLongTasks(page);
+  const drawn = await page.locator('.kivo-list [role="listitem"]').count();
+  return { rows: state.rows, drawn, paging: { ms: pagingMs, tasks: paging }, scrolling: { ms: scrollMs, steps, tasks: scrolling } };
+}
+
 export async function run(): Promise<void> {
   const app = await startApp();
   const browser = await launchBrowser();
   try {
     seedPosts(app.site, ROWS);
     const { page } = await openOnSite(browser, app, '/posts');
-    await recordLongTasks(page);
-    await page.locator('.kivo-list [role="listitem"]').first().waitFor();
-    await takeLongTasks(page);
-
-    // Paging in: to the end, wait for the next page, again, until the list says it has no more.
-    const pagingStart = Date.now();
-    let state = await rowsLoaded(page);
-    while (!state.end) {
-      const before = state.rows;
-      await scrollList(page, 0, true);
-      const until = Date.now() + 10_000;
-      do {
-        await page.waitForTimeout(20);
-        state = await rowsLoaded(page);
-      } while (!state.end && state.rows === before && Date.now() < until);
-      if (!state.end && state.rows === before) throw new Error(`the list stopped at ${before} rows`);
-    }
-    const pagingMs = Date.now() - pagingStart;
-    const paging = await takeLongTasks(page);
-
-    // Scrolling: back to the top, then down a step each two frames to the end.
-    await page.evaluate(async () => {
-      const content = [...document.querySelectorAll('.kivo-list')].pop()!.closest('ion-content')!;
-      (await content.getScrollElement()).scrollTop = 0;
-    });
-    await page.waitForTimeout(300);
-    await takeLongTasks(page);
-    const scrollStart = Date.now();
-    let steps = 0;
-    for (;;) {
-      const { top, max } = await scrollList(page, SCROLL_STEP_PX);
-      steps++;
-      if (top >= max - 1) break;
-    }
-    const scrollMs = Date.now() - scrollStart;
-    const scrolling = await takeLongTasks(page);
-    const drawn = await page.locator('.kivo-list [role="listitem"]').count();
-
-    console.log(`post list, ${state.rows} rows (${drawn} rows in the DOM at the end)`);
-    console.log(longTaskLine(`paging in (${(pagingMs / 1000).toFixed(1)} s)`, paging));
-    console.log(longTaskLine(`scrolling, ${steps} steps of ${SCROLL_STEP_PX} px (${(scrollMs / 1000).toFixed(1)} s)`, scrolling));
+    const r = await pageInAndScroll(page);
+    console.log(`post list, ${r.rows} rows (${r.drawn} rows in the DOM at the end)`);
+    console.log(longTaskLine(`paging in (${(r.paging.ms / 1000).toFixed(1)} s)`, r.paging.tasks));
+    console.log(longTaskLine(`scrolling, ${r.scrolling.steps} steps of ${SCROLL_STEP_PX} px (${(r.scrolling.ms / 1000).toFixed(1)} s)`, r.scrolling.tasks));
   } finally {
     await browser.close();
     await app.close();

@@ -116,7 +116,7 @@ describe('dashboard', () => {
 });
 
 describe('management tab', () => {
-  const menuTitles = (page: Page) => page.locator('.kivo-managements ion-item ion-label').allTextContents();
+  const menuTitles = (page: Page) => page.locator('.kivo-managements .kivo-menu-title').allTextContents();
 
   it('keeps an entry hidden after a restart', async () => {
     const { page, context } = await open();
@@ -147,7 +147,7 @@ describe('management tab', () => {
     );
     for (const next of ['第二站', undefined]) {
       await tab(page, '管理').click();
-      await page.locator('ion-item', { hasText: '移除此站点' }).click();
+      await page.locator('.kivo-menu-row', { hasText: '移除此站点' }).click();
       await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
       if (next) await poll(() => page.locator('.kivo-dash-header__title', { hasText: next }).count()).toBe(1);
       else await page.waitForURL(/#\/welcome$/);
@@ -160,7 +160,7 @@ describe('in-app browser', () => {
   it('opens the console signed in by cookie, and close returns to the tab after a link in the frame', async () => {
     const { page, context, requests } = await open();
     await tab(page, '管理').click();
-    await page.locator('ion-item', { hasText: '访问控制台' }).click();
+    await page.locator('.kivo-menu-row', { hasText: '访问控制台' }).click();
     const frame = page.frameLocator('.kivo-browser-page iframe');
     await poll(() => frame.locator('h1').textContent()).toBe('控制台');
     expect(await frame.locator('.visitor').textContent()).toBe('已登录：linqing');
@@ -174,7 +174,7 @@ describe('in-app browser', () => {
     await poll(() => page.locator('.kivo-browser-page').count()).toBe(0);
     await poll(() => page.locator('.kivo-managements').filter({ visible: true }).count()).toBe(1);
     // The history is back where it was: a route opened now closes to the tab again.
-    await page.locator('ion-item', { hasText: '文章' }).first().click();
+    await page.locator('.kivo-menu-row', { hasText: '文章' }).first().click();
     await back(page);
     await poll(() => page.locator('.kivo-managements').filter({ visible: true }).count()).toBe(1);
     await context.close();

@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { seedDemoSite } from './app/demo-seed';
 import { determineInitialRoute } from './app/initial-route';
 import { registerFontLicense } from './app/licenses';
+import { startSiteReads } from './app/site-setup';
 import { loadRuntimeConfig } from './config';
 import { MainApp } from './app/main-app';
 import { platform } from './platform/index';
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_DEMO_SITE_URL) await seedDemoSite(import.meta.env.VITE_DEMO_SITE_URL, import.meta.env.VITE_DEMO_SITE_TOKEN);
   // 5-6. The first route, and analytics only once a site is connected.
   const firstRoute = await determineInitialRoute();
+  // The home page's reads need only the stored site: they start now, not after its first render.
+  if (firstRoute === '/') void startSiteReads();
   await platform.analytics.setAnalyticsCollectionEnabled(firstRoute !== '/welcome').catch(() => undefined);
   // 7. Every start begins at the home route (a reloaded page keeps no stale route of its own),
   // with the first route on top of it. The entry's state stays: it tells the page stack which

@@ -58,6 +58,11 @@ export interface ListOptions<T, U = T> {
   defaultSort?: string[];
   /** Turns each item of the page into what the list holds (a listed view, say). */
   map?: (item: T) => U;
+  /**
+   * In place of `map`: builds what the list holds from the stored object itself, which saves the
+   * copy of every row of a long list. It must not change the object or keep it beyond the reply.
+   */
+  view?: (item: Readonly<T>) => U;
 }
 
 /** What the actuator endpoints report; seeded, and freely changed by tests. */
@@ -214,11 +219,12 @@ export function applyListQuery<T, U = T>(items: T[], query: ListQuery = {}, opts
     return opts.filter ? opts.filter(item) : true;
   });
 
-  const nameOf = (item: T) => String(readPath(item, 'metadata.name') ?? '');
-  selected.sort((a, b) => {
-    for (const key of sortKeys) {
-      const va = fieldOf(a, key.path);
-      const vb = fieldOf(b, key.path);
+  // Each item's sort values are read once, not on every comparison.
+  const keyed = selected.map((item) => ({ item, values: sortKeys.map((key) => fieldOf(item, key.path)), name: String(readPath(item, 'metadata.name') ?? '') }));
+  keyed.sort((a, b) => {
+    for (const [i, key] of sortKeys.entries()) {
+      const va = a.values[i];
+      const vb = b.values[i];
       const missing = (v: unknown) => v === undefined || v === null;
       // Items without the field go last whatever the direction.
       if (missing(va) || missing(vb)) {
@@ -229,10 +235,10 @@ export function applyListQuery<T, U = T>(items: T[], query: ListQuery = {}, opts
       const c = compareValues(va, vb);
       if (c !== 0) return key.desc ? -c : c;
     }
-    return compareValues(nameOf(a), nameOf(b));
+    return compareValues(a.name, b.name);
   });
 
-  const paged = paginate(selected, query.page, query.size);
+  const paged = paginate(keyed.map((k) => k.item), query.page, query.size);
   const map = opts.map;
   return map ? { ...paged, items: paged.items.map((i) => map(i)) } : (paged as unknown as ListResult<U>);
 }
@@ -298,6 +304,9 @@ export class Store {
   variants = { infoWithoutGitAndBuild: false, themeWithoutLinks: false };
   readonly files = new Map<string, StoredFile>();
   private readonly kinds = new Map<string, Map<string, Resource>>();
+  /** Writes per kind so far; kept across `clear`, so a count never comes back to an old value. */
+  private readonly revisions = new Map<string, number>();
+  private readonly derived = new Map<string, { revisions: number[]; value: unknown }>();
   private readonly clock: () => Date;
 
   constructor(opts: { now?: () => Date } = {}) {
@@ -329,6 +338,11 @@ export class Store {
     return this.kinds.get(kind)?.size ?? 0;
   }
 
+  /** The stored object itself, for read-only views: never change it. */
+  peekOne<T extends Resource = Resource>(kind: string, name: string): Readonly<T> | undefined {
+    return this.kinds.get(kind)?.get(name) as T | undefined;
+  }
+
   get<T extends Resource = Resource>(kind: string, name: string): T | undefined {
     const item = this.kinds.get(kind)?.get(name);
     return item ? (structuredClone(item) as T) : undefined;
@@ -345,8 +359,41 @@ export class Store {
     return [...(this.kinds.get(kind)?.values() ?? [])].map((i) => structuredClone(i) as T);
   }
 
+  /** The stored objects themselves, for views derived from them: read them, never change them. */
+  peek<T extends Resource = Resource>(kind: string): Iterable<Readonly<T>> {
+    return (this.kinds.get(kind)?.values() ?? []) as Iterable<T>;
+  }
+
+  /** Goes up with every write to `kind`. */
+  revision(kind: string): number {
+    return this.revisions.get(kind) ?? 0;
+  }
+
+  /**
+   * A view derived from the stored `kinds` (counts, say), computed again only after one of them
+   * was written, so a list that shows it on every row reckons it once.
+   */
+  derive<T>(key: string, kinds: readonly string[], compute: () => T): T {
+    const revisions = kinds.map((k) => this.revision(k));
+    const hit = this.derived.get(key);
+    if (hit?.revisions.every((r, i) => r === revisions[i])) return hit.value as T;
+    const value = compute();
+    this.derived.set(key, { revisions, value });
+    return value;
+  }
+
+  private touch(kind: string): void {
+    this.revisions.set(kind, this.revision(kind) + 1);
+  }
+
   list<T extends Resource = Resource, U = T>(kind: string, query: ListQuery = {}, opts: ListOptions<T, U> = {}): ListResult<U> {
-    return applyListQuery(this.all<T>(kind), query, opts);
+    // Selected and sorted on the stored objects; only the page's items are copied.
+    const { map, view } = opts;
+    const copy = (item: T) => structuredClone(item);
+    return applyListQuery<T, U>([...this.peek<T>(kind)] as T[], query, {
+      ...opts,
+      map: view ?? (map ? (item) => map(copy(item)) : (copy as unknown as (item: T) => U)),
+    });
   }
 
   private stamp<T extends Resource>(kind: string, obj: T, previous: Resource | undefined): T {
@@ -365,6 +412,7 @@ export class Store {
     meta.version = previous ? (previous.metadata.version ?? 0) + 1 : 1;
     meta.creationTimestamp = previous?.metadata.creationTimestamp ?? meta.creationTimestamp ?? this.now().toISOString();
     this.map(kind).set(meta.name, copy);
+    this.touch(kind);
     return structuredClone(copy);
   }
 
@@ -414,10 +462,12 @@ export class Store {
     const item = m?.get(name);
     if (!m || !item) return undefined;
     m.delete(name);
+    this.touch(kind);
     return item as T;
   }
 
   clear(kind?: string): void {
+    for (const k of kind === undefined ? [...this.kinds.keys()] : [kind]) this.touch(k);
     if (kind === undefined) this.kinds.clear();
     else this.kinds.delete(kind);
   }

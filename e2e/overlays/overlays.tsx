@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import { IonApp, IonButton, IonContent, IonLoading, IonModal, IonPage, IonPopover, setupIonicReact, useIonLoading, useIonModal, useIonPopover } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { markTabsPainted } from '@/app/first-screen';
+import { markFirstDataShown, markTabsPainted } from '@/app/first-screen';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { FeedbackHost } from '@/widgets/feedback/feedback-host';
 import { FilterButton } from '@/widgets/filter-button';
@@ -47,3 +47,4 @@ createRoot(document.getElementById('root')!).render(
   </IonApp>,
 );
 markTabsPainted();
+markFirstDataShown();

@@ -1,14 +1,20 @@
 import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { markTabsPainted } from './first-screen';
-import { initializeWebsite } from './site-setup';
+import { preloadablePage } from '@/routes/preloadable-page';
+import { afterFirstScreen, markTabsPainted } from './first-screen';
+import { initializeWebsite, preloadHomeTab } from './site-setup';
 import { navigator } from './navigation';
 import { useRootHolders } from './root-holders';
 
-const DashboardPage = lazy(() => import('@/core/dashboard/dashboard-page').then((m) => ({ default: m.DashboardPage })));
-const ManagementsPage = lazy(() => import('@/core/managements/managements-page').then((m) => ({ default: m.ManagementsPage })));
+// The home tab's code starts loading with the first reads (`startSiteReads`); the "管理" tab's once
+// the first screen shows its data, so a tap on it draws at once.
+const Dashboard = preloadablePage(preloadHomeTab, (m) => m.DashboardPage);
+const Managements = preloadablePage(() => import('@/core/managements/managements-page'), (m) => m.ManagementsPage);
+const DashboardPage = Dashboard.Page;
+const ManagementsPage = Managements.Page;
 const AppSettingsPage = lazy(() => import('@/core/settings/app-settings-page').then((m) => ({ default: m.AppSettingsPage })));
+afterFirstScreen(() => void Managements.preload().catch(() => undefined));
 
 const tabs = [
   // Outlined when unselected, filled when selected.
@@ -46,6 +52,12 @@ export function MainPage() {
   useLayoutEffect(() => {
     if (ready) markTabsPainted();
   }, [ready]);
+  // The tab's page comes in the commit after the tab bar's, so the bar is painted without waiting
+  // for the page's render (its code and reads are under way already).
+  const [pageShown, setPageShown] = useState(false);
+  useEffect(() => {
+    if (ready) setPageShown(true);
+  }, [ready]);
 
   if (!ready) {
     return (
@@ -66,7 +78,7 @@ export function MainPage() {
   return (
     <IonPage>
       <Suspense fallback={<IonContent><div className="kivo-center"><IonSpinner /></div></IonContent>}>
-        <Page key={index} />
+        {pageShown ? <Page key={index} /> : null}
       </Suspense>
       <IonTabBar slot="bottom" selectedTab={String(index)}>
         {tabs.map((t, i) => (

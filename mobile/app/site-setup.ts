@@ -1,6 +1,6 @@
 import { removeHeader, type HttpClient } from '@kivo/client';
 import type { Website } from '@/core/websites/models/website';
-import type { WebsiteProvider } from '@/core/websites/providers/website-provider';
+import { readStoredWebsites, type WebsiteProvider } from '@/core/websites/providers/website-provider';
 import { platform } from '@/platform/index';
 import type { AppInfo } from '@/platform/app-info';
 import type { AppShortcuts, ShortcutItem } from '@/platform/app-shortcuts';
@@ -94,11 +94,37 @@ export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
       return;
     }
     await setupDio(website, { ...(deps.dio ? { dio: deps.dio } : {}), ...(deps.appInfo ? { appInfo: deps.appInfo } : {}) });
-    await deps.pluginsFeatureProvider.fetchPlugins();
-    await deps.currentUserProvider.fetchCurrentUser();
+    // Neither read needs the other: side by side, the tabs wait for one round trip, not two.
+    await Promise.all([deps.pluginsFeatureProvider.fetchPlugins(), deps.currentUserProvider.fetchCurrentUser()]);
     await setupQuickActions(deps.pluginsFeatureProvider.isMomentsEnabled, deps.navigate, deps.shortcuts);
   } catch (e) {
     if (!isException(e)) throw e;
     debugLog('Error initializing website: ', e);
   }
+}
+
+/**
+ * The start-up reads that need only the stored site, begun before anything renders: the shared
+ * client points at the current site and the home tab's cards' reads start (their holders' code
+ * only; the tab's own code loads with the tabs). The home page's set-up then finds them under way.
+ * Ends quietly: the set-up reports what fails.
+ */
+export async function startSiteReads(): Promise<void> {
+  try {
+    const stored = await readStoredWebsites();
+    const website = stored.websites.find((w) => w.url === stored.currentUrl);
+    if (!website || !isSiteAddress(website.url)) return;
+    await setupDio(website);
+    (await import('@/core/dashboard/first-reads')).startDashboardReads();
+  } catch (e) {
+    debugLog('Error starting the first reads: ', e);
+  }
+}
+
+let homeTab: Promise<unknown> | undefined;
+
+/** The home tab's code, loaded once (the home page's tab list loads it through this too). */
+export function preloadHomeTab(): Promise<typeof import('@/core/dashboard/dashboard-page')> {
+  homeTab ??= import('@/core/dashboard/dashboard-page');
+  return homeTab as Promise<typeof import('@/core/dashboard/dashboard-page')>;
 }

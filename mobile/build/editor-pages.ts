@@ -9,7 +9,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
-import { contentPolicy, webViewPagePolicy } from './content-policy';
+import { contentPolicy, webViewPagePolicy } from './content-policy.ts';
 
 export const EDITOR_PAGES_DIR = 'assets/html';
 

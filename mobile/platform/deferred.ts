@@ -81,7 +81,10 @@ class PendingWebViewController implements WebViewController {
 /** A web view whose implementation is imported with the first view made. */
 export function deferredWebView(load: () => Promise<WebView>): WebView {
   const webView = loading('web-view', load);
-  return { create: (container, options) => new PendingWebViewController(webView(), container, options) };
+  return {
+    create: (container, options) => new PendingWebViewController(webView(), container, options),
+    preload: (asset) => void webView().then((w) => w.preload(asset), () => undefined),
+  };
 }
 
 class PendingQrScannerController implements QrScannerController {

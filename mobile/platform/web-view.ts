@@ -69,6 +69,8 @@ export interface WebViewController {
 export interface WebView {
   /** Puts a new view into `container` and starts loading `options.source`. */
   create(container: HTMLElement, options: WebViewOptions): WebViewController;
+  /** Reads one of the app's pages ahead (in an idle moment), so a view of it starts without waiting for the read. */
+  preload(asset: string): void;
 }
 
 /** Handlers, history and title: what every web view keeps, whatever shows the page. */
@@ -202,6 +204,10 @@ export class MemoryWebViewController extends WebViewControllerBase {
 
 export class MemoryWebView implements WebView {
   readonly views: MemoryWebViewController[] = [];
+  readonly preloaded: string[] = [];
+  preload(asset: string): void {
+    this.preloaded.push(asset);
+  }
   create(container: HTMLElement, options: WebViewOptions): MemoryWebViewController {
     const view = new MemoryWebViewController(container, options);
     this.views.push(view);

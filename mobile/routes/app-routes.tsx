@@ -1,5 +1,6 @@
-import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { MainPage } from '@/app/main-page';
+import { preloadablePage } from './preloadable-page';
 
 /** What a page receives: its route arguments (text values only). */
 export type PageProps = { args: Record<string, string | undefined> };
@@ -13,23 +14,6 @@ export interface RouteEntry {
   page: LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
 }
 
-/**
- * A page whose code can be loaded ahead (`preload`). Once it is in, the page renders at once: a
- * lazily loaded page suspends on its first render even when its code is there, and the revealed
- * page then waits for the toolkit's fallback pacing (a few hundred ms). Each shown instance keeps
- * the form it first took, so nothing under it is remounted.
- */
-function preloadablePage<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps>) {
-  let ready: ComponentType<PageProps> | undefined;
-  const preload = () => load().then((m) => (ready = pick(m)));
-  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per route, when the table is built
-  function Page(props: PageProps) {
-    const [Loaded] = useState(() => ready);
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
-  }
-  return { Page, preload };
-}
 
 /** Loads code once the browser has a moment; a failure is left to the page's own load to report. */
 function preloadSoon(preload: () => Promise<unknown>): void {

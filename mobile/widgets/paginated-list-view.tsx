@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useListenable } from '@/app/hooks';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
 import type { PaginatedListProvider } from '@/providers/core/paginated-list-provider';
@@ -16,7 +16,11 @@ export type PagedListHolder<T> = ChangeNotifier &
 
 export interface PaginatedListViewProps<T> {
   holder: PagedListHolder<T>;
-  /** One row. */
+  /**
+   * One row. A row is drawn again only when its item, its place or this function changes, so a
+   * new page or a move of the row window draws only the rows it adds: keep it stable
+   * (`useCallback`) and read changing state through it, never around it.
+   */
   renderItem: (item: T, index: number) => ReactNode;
   /** React key of a row; default: `metadata.name`, else the position. */
   itemKey?: (item: T, index: number) => string;
@@ -41,6 +45,17 @@ export interface PaginatedListViewProps<T> {
    */
   grid?: boolean;
 }
+
+interface RowContentProps {
+  item: unknown;
+  index: number;
+  renderItem: (item: never, index: number) => ReactNode;
+}
+
+// The row's own content, apart from its list item (whose set size changes with every page).
+const RowContent = memo(function RowContent({ item, index, renderItem }: RowContentProps) {
+  return <>{renderItem(item as never, index)}</>;
+});
 
 function defaultKey(item: unknown, index: number): string {
   const name = (item as { metadata?: { name?: unknown } } | null)?.metadata?.name;
@@ -249,7 +264,7 @@ export function PaginatedListView<T>({
             const i = rows.first + n;
             return (
               <div role="listitem" aria-posinset={i + 1} aria-setsize={keys.length} key={keys[i]} data-row-key={keys[i]} ref={rows.measure}>
-                {renderItem(item, i)}
+                <RowContent item={item} index={i} renderItem={renderItem} />
               </div>
             );
           })}

@@ -268,19 +268,25 @@ interface CommentLike extends Resource {
 /** Comments of a subject, when the comments family keeps any; undefined otherwise. */
 function commentCounts(store: Store, s: Subject, name: string): { total: number; approved: number } | undefined {
   if (store.count('comments') === 0) return undefined;
-  let total = 0;
-  let approved = 0;
-  for (const c of store.all<CommentLike>('comments')) {
-    const ref = c.spec?.subjectRef;
-    if (ref?.kind !== s.resourceKind || ref.name !== name) continue;
-    total++;
-    if (c.spec?.approved) approved++;
-  }
-  return { total, approved };
+  // Every subject's counts in one pass, kept until the next comment write.
+  const counts = store.derive('comment-counts', ['comments'], () => {
+    const bySubject = new Map<string, { total: number; approved: number }>();
+    for (const c of store.peek<CommentLike>('comments')) {
+      const ref = c.spec?.subjectRef;
+      if (!ref?.kind || ref.name === undefined) continue;
+      const key = `${ref.kind}/${ref.name}`;
+      let n = bySubject.get(key);
+      if (!n) bySubject.set(key, (n = { total: 0, approved: 0 }));
+      n.total++;
+      if (c.spec?.approved) n.approved++;
+    }
+    return bySubject;
+  });
+  return counts.get(`${s.resourceKind}/${name}`) ?? { total: 0, approved: 0 };
 }
 
 export function statsOf(store: Store, s: Subject, name: string): { visit?: number; upvote?: number; totalComment?: number; approvedComment?: number } {
-  const counter = store.get<CounterJson>(KINDS.counters, counterName(s, name));
+  const counter = store.peekOne<CounterJson>(KINDS.counters, counterName(s, name));
   const comments = commentCounts(store, s, name);
   return {
     visit: counter?.visit ?? 0,
@@ -296,7 +302,7 @@ interface UserLike extends Resource {
 
 function contributorOf(store: Store, name: string | undefined): Record<string, string> {
   if (!name) return {};
-  const user = store.get<UserLike>('users', name);
+  const user = store.peekOne<UserLike>('users', name);
   const known = AUTHORS[name];
   const displayName = user?.spec?.displayName ?? known?.displayName;
   const avatar = user?.spec?.avatar ?? known?.avatar;
@@ -312,23 +318,40 @@ export function isVisible(p: PageJson): boolean {
   return p.metadata.labels?.[LABELS.published] === 'true' && p.spec.deleted !== true && (p.spec.visible ?? 'PUBLIC') === 'PUBLIC';
 }
 
+/** Posts (not recycled) and visible posts of each category or tag, kept until the next post write. */
+function taxonomyCounts(store: Store, field: 'categories' | 'tags'): Map<string, { postCount: number; visiblePostCount: number }> {
+  return store.derive(`post-counts/${field}`, [KINDS.posts], () => {
+    const counts = new Map<string, { postCount: number; visiblePostCount: number }>();
+    for (const p of store.peek<PageJson>(KINDS.posts)) {
+      if (p.spec.deleted === true) continue;
+      const visible = isVisible(p);
+      for (const name of new Set(p.spec[field] ?? [])) {
+        let n = counts.get(name);
+        if (!n) counts.set(name, (n = { postCount: 0, visiblePostCount: 0 }));
+        n.postCount++;
+        if (visible) n.visiblePostCount++;
+      }
+    }
+    return counts;
+  });
+}
+
 function withCounts(store: Store, kind: 'categories' | 'tags', item: TaxonomyJson): TaxonomyJson {
-  const field = kind === 'categories' ? 'categories' : 'tags';
-  const posts = store.all<PageJson>(KINDS.posts).filter((p) => p.spec.deleted !== true && (p.spec[field] ?? []).includes(item.metadata.name));
+  const counts = taxonomyCounts(store, kind).get(item.metadata.name);
   const status: Record<string, unknown> = {
     ...item.status,
     permalink: `/${kind}/${encodeURIComponent(item.spec.slug)}`,
-    postCount: posts.length,
-    visiblePostCount: posts.filter(isVisible).length,
+    postCount: counts?.postCount ?? 0,
+    visiblePostCount: counts?.visiblePostCount ?? 0,
   };
   if (kind === 'tags') status.observedVersion = item.metadata.version ?? 1;
   return { ...item, status };
 }
 
-function listedPost(store: Store, p: PageJson): Record<string, unknown> {
+function listedPost(store: Store, p: Readonly<PageJson>): Record<string, unknown> {
   const taxonomy = (kind: 'categories' | 'tags', names: string[] | undefined) =>
     (names ?? []).flatMap((n) => {
-      const item = store.get<TaxonomyJson>(kind, n);
+      const item = store.peekOne<TaxonomyJson>(kind, n);
       return item ? [withCounts(store, kind, item)] : [];
     });
   return {
@@ -499,7 +522,7 @@ export function register(app: FastifyInstance, store: Store): void {
     return store.list<PageJson, Record<string, unknown>>(KINDS.posts, parseListQuery(request.query), {
       keywordText: (p) => `${p.spec.title} ${p.spec.slug} ${p.status?.excerpt ?? ''}`,
       field: (p, path) => (path.startsWith('stats.') ? (statsOf(store, POST, p.metadata.name) as Record<string, unknown>)[path.slice(6)] : undefined),
-      map: (p) => listedPost(store, p),
+      view: (p) => listedPost(store, p),
     });
   });
 

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
+import { afterFirstScreen } from '@/app/first-screen';
 import { currentSite } from '@/app/site-setup';
 import type { Website } from '@/core/websites/models/website';
 import { debugLog } from '@/utils/debug-log';
@@ -31,18 +32,33 @@ export function MenuTileItem({ title, icon, color, onTap, trailing, titleColor, 
   titleColor?: string;
   chevron?: boolean;
 }) {
+  const titleStyle = titleColor ? { color: titleColor } : undefined;
+  if (trailing !== undefined) {
+    return (
+      <IonItem button detail={false} onClick={onTap} data-route-title={title}>
+        <MenuTileIcon icon={icon} color={color} />
+        <IonLabel className="kivo-menu-title" style={titleStyle}>
+          <OutsideText>{title}</OutsideText>
+        </IonLabel>
+        {trailing}
+      </IonItem>
+    );
+  }
+  // A plain row: an Ionic item would add an element, its shadow parts and a ripple per row, and
+  // buys nothing a button does not give.
   return (
-    <IonItem button detail={trailing === undefined && chevron} onClick={onTap} data-route-title={title}>
+    <button type="button" className="kivo-menu-row" onClick={onTap} data-route-title={title}>
       <MenuTileIcon icon={icon} color={color} />
-      <IonLabel style={titleColor ? { color: titleColor } : undefined}>
-        <OutsideText>{title}</OutsideText>
-      </IonLabel>
-      {trailing}
-    </IonItem>
+      <span className={`kivo-menu-row__inner${chevron ? ' kivo-menu-row__inner--chevron' : ''}`}>
+        <span className="kivo-menu-title" style={titleStyle}>{title}</span>
+      </span>
+    </button>
   );
 }
 
-export function MenuTileGroup({ children }: { children: ReactNode }) {
+/** The rows of one group; `plain` when none has a control of its own (see `MenuTileItem`). */
+export function MenuTileGroup({ children, plain = false }: { children: ReactNode; plain?: boolean }) {
+  if (plain) return <div className="kivo-menu-group kivo-menu-group--plain">{children}</div>;
   return (
     <IonList inset lines="inset" className="kivo-menu-group">
       {children}
@@ -53,7 +69,7 @@ export function MenuTileGroup({ children }: { children: ReactNode }) {
 function RemoveWebsiteTileItem({ website, isMounted }: { website: Website; isMounted: () => boolean }) {
   const websites = useRootHolders().websiteProvider;
   return (
-    <MenuTileGroup>
+    <MenuTileGroup plain>
       <MenuTileItem
         title="移除此站点"
         icon={trashOutline}
@@ -91,7 +107,7 @@ function Menu({ model, site, menuSite }: { model: ManagementsModel; site: Websit
           <>
             {model.visibleGroups.map((group, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a group is known by its place
-              <MenuTileGroup key={i}>
+              <MenuTileGroup key={i} plain={!model.isEditMode}>
                 {group.items.map((item) =>
                   model.isEditMode ? (
                     <MenuTileItem
@@ -144,6 +160,14 @@ function Menu({ model, site, menuSite }: { model: ManagementsModel; site: Websit
   );
 }
 
+// The code of the pages the menu opens most, loaded in idle moments once the menu is up, so a tap
+// on one waits for its data alone.
+const OFTEN_OPENED = [
+  () => import('@/modules/posts/pages/post-list-page'),
+  () => import('@/modules/comments/pages/comment-list-page'),
+  () => import('@/modules/attachments/pages/attachment-list-page'),
+];
+
 /**
  * The "管理" tab. The menu belongs to the site that was current when the tab opened; the title
  * follows the site provider, and a removal restarts navigation for the next one.
@@ -157,5 +181,8 @@ export function ManagementsPage() {
     void m.loadHiddenItems().catch((e) => debugLog('Failed to read hidden menu items: ', e));
     return m;
   });
+  useEffect(() => {
+    for (const load of OFTEN_OPENED.splice(0)) afterFirstScreen(() => void load().catch(() => undefined));
+  }, []);
   return model ? <Menu model={model} site={site} menuSite={menuSite} /> : null;
 }

@@ -19,6 +19,20 @@ async function assetAddress(asset: string): Promise<string> {
   }
 }
 
+// The app's pages do not change while it runs: each is checked (and so put in the browser's cache)
+// once; a failed read is tried again.
+const assets = new Map<string, Promise<string>>();
+
+function readAsset(asset: string): Promise<string> {
+  let text = assets.get(asset);
+  if (!text) {
+    text = assetAddress(asset);
+    assets.set(asset, text);
+    text.catch(() => assets.delete(asset));
+  }
+  return text;
+}
+
 /**
  * The browser's web view: an iframe sandboxed with only "allow-scripts", so its page runs in an
  * opaque origin and can never read the app's storage, where every site's token lives. An asset is
@@ -66,7 +80,7 @@ class FrameController extends WebViewControllerBase {
       this.mount((frame) => (frame.srcdoc = source.html), true);
       return;
     }
-    assetAddress(source.asset).then(
+    readAsset(source.asset).then(
       (address) => {
         if (token === this.loadToken && !this.released) this.mount((frame) => (frame.src = address), true);
       },
@@ -159,5 +173,10 @@ class FrameController extends WebViewControllerBase {
 export class BrowserWebView implements WebView {
   create(container: HTMLElement, options: WebViewOptions): WebViewController {
     return new FrameController(container, options);
+  }
+  preload(asset: string): void {
+    const read = () => void readAsset(asset).catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(read, { timeout: 2000 });
+    else setTimeout(read, 200);
   }
 }

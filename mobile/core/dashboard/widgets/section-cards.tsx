@@ -8,6 +8,7 @@ import { NotificationListProvider } from '@/modules/notifications/providers/noti
 import { date } from '@/utils/date';
 import { ErrorState } from '@/widgets/error-state';
 import { formatPubDate, type RSSItem } from '../models/rss-item';
+import { NOTIFICATION_PAGE_SIZE, takeDashboardHolder } from '../first-reads';
 import { KivoNewsProvider } from '../providers/kivo-news-provider';
 import { LatestPostListProvider } from '../providers/latest-post-list-provider';
 import { openWebLink, useReturnAction } from '../view-helpers';
@@ -82,7 +83,7 @@ function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
 }
 
 export function LatestPostsSectionWidget() {
-  const provider = usePageHolder(() => new LatestPostListProvider());
+  const provider = usePageHolder(() => takeDashboardHolder('posts', () => new LatestPostListProvider()));
   return provider ? <LatestPosts provider={provider} /> : null;
 }
 
@@ -120,7 +121,7 @@ function Notifications({ provider }: { provider: NotificationListProvider }) {
 }
 
 export function NotificationSectionWidget() {
-  const provider = usePageHolder(() => new NotificationListProvider({ defaultPageSize: 5 }));
+  const provider = usePageHolder(() => takeDashboardHolder('notifications', () => new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE })));
   return provider ? <Notifications provider={provider} /> : null;
 }
 

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, documentTextOutline, eyeOutline, peopleOutline } from 'ionicons/icons';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
+import { takeDashboardHolder } from '../first-reads';
 import { innerWidth, statsLayout } from '../layout';
 import { StatsProvider } from '../providers/stats-provider';
 import { useViewportWidth } from '../view-helpers';
@@ -70,6 +71,6 @@ function StatsGrid({ provider }: { provider: StatsProvider }) {
 }
 
 export function StatsSectionWidget() {
-  const provider = usePageHolder(() => new StatsProvider());
+  const provider = usePageHolder(() => takeDashboardHolder('stats', () => new StatsProvider()));
   return provider ? <StatsGrid provider={provider} /> : null;
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ListedPost } from '@kivo/client';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
@@ -69,6 +69,21 @@ export function PostListPage() {
     }
   };
 
+  // One row function for the page's life, reaching the latest handlers, so rows already drawn are
+  // left alone when a page arrives or the row window moves.
+  const latest = useRef({ openEditor, openSheet });
+  latest.current = { openEditor, openSheet };
+  const renderItem = useCallback(
+    (item: ListedPost) => (
+      <PostListTile
+        listedPost={item}
+        onTap={(listed) => latest.current.openEditor(listed.post.metadata.name)}
+        onLongPress={(listed) => void latest.current.openSheet(listed)}
+      />
+    ),
+    [],
+  );
+
   return (
     <IonPage>
       <IonHeader>
@@ -89,14 +104,7 @@ export function PostListPage() {
         {holder ? <PostFilterStrip holder={holder} /> : null}
       </IonHeader>
       {holder ? (
-        <PaginatedListView
-          holder={holder}
-          itemKey={postKey}
-          emptyText="没有数据"
-          renderItem={(item) => (
-            <PostListTile listedPost={item} onTap={() => openEditor(item.post.metadata.name)} onLongPress={() => void openSheet(item)} />
-          )}
-        />
+        <PaginatedListView holder={holder} itemKey={postKey} emptyText="没有数据" renderItem={renderItem} />
       ) : null}
       {/* Beside the list, over the page: it stays put while the rows scroll. */}
       <IonFab vertical="bottom" horizontal="end" className="kivo-post-fab">

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useRootHolders } from '@/app/root-holders';
+import { platform } from '@/platform/index';
 import { WebViewFrame } from '@/platform/web-view-frame';
 import type { WebViewController, WebViewOptions } from '@/platform/web-view';
 import { debugLog } from '@/utils/debug-log';
@@ -9,6 +10,9 @@ import { pickAttachments } from './attachment-picker';
 import { attachmentJson, editorStartupValues, THEME_EVENT } from './editor-protocol';
 
 export const POST_EDITOR_ASSET = 'assets/html/post-editor.html';
+
+// This code loads ahead of the first open (with the post list); so does the editor's page.
+platform.webView.preload(POST_EDITOR_ASSET);
 
 export interface PostEditorProps {
   content: string;

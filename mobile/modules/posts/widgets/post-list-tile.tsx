@@ -1,4 +1,4 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { memo } from 'react';
 import type { ListedPost } from '@kivo/client';
 import { dio } from '@/singletons/dio';
 import { ResourcesUtils } from '@/utils/resources-utils';
@@ -10,45 +10,58 @@ import { OutsideText } from '@/widgets/outside-text';
 
 export interface PostListTileProps {
   listedPost: ListedPost;
-  onTap: () => void;
-  onLongPress?: () => void;
+  /** Given the row's post, so one stable function serves every row. */
+  onTap: (listedPost: ListedPost) => void;
+  onLongPress?: (listedPost: ListedPost) => void;
 }
 
-/** One post row: cover, title, excerpt and its publish state. */
-export function PostListTile({ listedPost, onTap, onLongPress }: PostListTileProps) {
+/**
+ * One post row: cover, title, excerpt and its publish state. Drawn again only when its post or a
+ * callback changes, so a new page or a move of the row window leaves the rows it keeps alone.
+ */
+export const PostListTile = memo(function PostListTile({ listedPost, onTap, onLongPress }: PostListTileProps) {
   const post = listedPost.post;
   const cover = post.spec.cover;
   const excerpt = post.status?.excerpt;
   const trailing = postTrailing(post);
-  const press = useLongPress(onTap, onLongPress);
+  const press = useLongPress(() => onTap(listedPost), onLongPress && (() => onLongPress(listedPost)));
+  // Plain elements: a list of hundreds of rows pays for every Ionic element (upgrade, shadow
+  // parts, ripple) each time the row window draws new rows.
   return (
-    <IonItem button detail={false} className="kivo-post-tile" {...press}>
+    <div
+      role="button"
+      tabIndex={0}
+      className="kivo-post-tile"
+      {...press}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap(listedPost);
+        }
+      }}
+    >
       {cover ? (
-        <img
-          slot="start"
-          className="kivo-post-tile__cover"
-          src={ResourcesUtils.getThumbnailUrl(dio.options.baseUrl ?? '', cover)}
-          alt=""
-          loading="lazy"
-        />
+        <img className="kivo-post-tile__cover" src={ResourcesUtils.getThumbnailUrl(dio.options.baseUrl ?? '', cover)} alt="" loading="lazy" />
       ) : null}
-      <IonLabel>
-        <h2><OutsideText>{post.spec.title}</OutsideText></h2>
-        {excerpt ? <p className="kivo-post-tile__excerpt">{excerpt}</p> : null}
-      </IonLabel>
-      {trailing?.kind === 'unpublished' ? (
-        <span slot="end" className="kivo-post-tile__trailing">
-          {trailing.text}
-        </span>
-      ) : trailing ? (
-        <span slot="end" className="kivo-post-tile__trailing">
-          <StatusIndicator
-            label={trailing.text}
-            color={trailing.kind === 'deleting' ? StatusColor.red : StatusColor.grey}
-            active={trailing.kind === 'deleting'}
-          />
-        </span>
-      ) : null}
-    </IonItem>
+      <div className="kivo-post-tile__body">
+        <div className="kivo-post-tile__text">
+          <h2>
+            <OutsideText>{post.spec.title}</OutsideText>
+          </h2>
+          {excerpt ? <p className="kivo-post-tile__excerpt">{excerpt}</p> : null}
+        </div>
+        {trailing?.kind === 'unpublished' ? (
+          <span className="kivo-post-tile__trailing">{trailing.text}</span>
+        ) : trailing ? (
+          <span className="kivo-post-tile__trailing">
+            <StatusIndicator
+              label={trailing.text}
+              color={trailing.kind === 'deleting' ? StatusColor.red : StatusColor.grey}
+              active={trailing.kind === 'deleting'}
+            />
+          </span>
+        ) : null}
+      </div>
+    </div>
   );
-}
+});

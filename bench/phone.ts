@@ -1,0 +1,430 @@
+// The app on a phone's slower CPU: Chromium's CPU throttling at 4× (a mid-range phone) and 6×, at
+// the phone viewport, beside a plain Ionic React tabs app built from the same packages and build
+// settings (`bench/reference/`). The two start in alternating order in each round, and every
+// figure of a round is given as a ratio to the reference's time to its tabs in that round (the
+// unit R), so a busy machine slows both alike. BENCH_ROUNDS sets the rounds (7 by default; 2 is a
+// quick run).
+import { readFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { build } from 'vite';
+import { TABS_PAINTED_MARK } from '../mobile/app/first-screen';
+import { startAppServer } from '../scripts/app-server';
+import type { Resource } from '../demo-site/src/index';
+import { launchBrowser, seedSite, startApp, viewport, type AppUnderTest } from '../e2e/support';
+import { median, seedImages, seedPosts, takeLongTasks } from './page-timing';
+import { pageInAndScroll, ROWS } from './post-list';
+
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7) || 7);
+/** BENCH_PHONE=start: the cold-start figures alone, for a quick look at start-up work. */
+const START_ONLY = process.env.BENCH_PHONE === 'start';
+const RATES = [4, 6] as const;
+const IMAGES = 60;
+const FIRST_SCREEN_KIB = 140;
+const HEAP_GOAL_MIB = 0.1;
+const TOURS = 6;
+/** Tasks this long after a tap, or while paging and scrolling, miss the goal. */
+const TASK_GOAL_MS = 100;
+/** After a step's content is painted, tasks it set off are still counted for this long. */
+const SETTLE_MS = 1000;
+const DASHBOARD_MARK = 'bench:dashboard-data';
+
+/** What each step's ratio to R must stay within at 4×; at 6× within 20 % more. */
+const STEPS = [
+  { key: 'tabs', label: 'cold start -> tabs painted', goal: 1.2 },
+  { key: 'dashboard', label: 'cold start -> dashboard with data', goal: 2.0 },
+  { key: 'menu', label: 'tap "管理" -> menu', goal: 0.4 },
+  { key: 'posts', label: 'tap "文章" -> first rows (site time out)', goal: 0.8 },
+  { key: 'editor', label: 'tap a post -> the editor shows it', goal: 1.3 },
+  { key: 'comment', label: 'tap a comment -> its detail', goal: 0.4 },
+  { key: 'attachments', label: `tap "附件" (${IMAGES} images) -> first card`, goal: 0.8 },
+] as const;
+type StepKey = (typeof STEPS)[number]['key'];
+const TAPS: readonly StepKey[] = ['menu', 'posts', 'editor', 'comment', 'attachments'];
+
+// In every frame of the app from its first script on. The top page records its long tasks and
+// marks the frame after the dashboard shows its figures and latest posts; an editor frame notes
+// (as epoch time, comparable across frames) the frame after its editor first shows text.
+const INIT_SCRIPT = `(() => {
+  const watch = (ready, done) => {
+    const check = () => (ready() ? requestAnimationFrame(done) : requestAnimationFrame(check));
+    requestAnimationFrame(check);
+  };
+  if (window !== window.top) {
+    watch(
+      () => { const e = document.querySelector('.ProseMirror'); return !!e && e.textContent.trim() !== ''; },
+      () => (window.__kivoShown = performance.timeOrigin + performance.now()),
+    );
+    return;
+  }
+  const tasks = (window.__kivoLongTasks = []);
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+  watch(() => {
+    const value = document.querySelector('.kivo-stat-card__value');
+    return !!value && value.textContent !== '-' && !!document.querySelector('[data-card="posts"] ion-item');
+  }, () => performance.mark(${JSON.stringify(DASHBOARD_MARK)}));
+})()`;
+
+// Notes the tap (its pointerdown) and the frame after the first element matching the selector is
+// on screen with something in it, as window.__kivoTap and window.__kivoPaint.
+const WATCH_TAP = `(selector) => {
+  const w = window;
+  w.__kivoTap = undefined;
+  w.__kivoPaint = undefined;
+  document.addEventListener('pointerdown', () => (w.__kivoTap ??= performance.now()), { capture: true, once: true });
+  const shown = (el) => {
+    if (!(el.textContent.trim() || el.querySelector('img, iframe'))) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  };
+  const check = () => {
+    if (w.__kivoTap !== undefined && selector && [...document.querySelectorAll(selector)].some(shown)) {
+      requestAnimationFrame(() => (w.__kivoPaint = performance.now()));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}`;
+
+// A phone's web view runs the app and its frames in one process; so does the bench's browser, so
+// the one throttle covers the editor's frame too.
+const ONE_PROCESS = ['--disable-site-isolation-trials', '--disable-features=IsolateSandboxedIframes'];
+
+const MENU = (title: string) => `.kivo-managements [data-route-title="${title}"]`;
+const ROW = '.kivo-list [role="listitem"]';
+
+interface Round {
+  rate: number;
+  reference: number;
+  app: Partial<Record<StepKey, number>>;
+  tasks: Partial<Record<StepKey, number>>;
+}
+
+async function throttled(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+const tabsMark = (page: Page) =>
+  page
+    .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, TABS_PAINTED_MARK, { timeout: 60_000 })
+    .then(() => page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, TABS_PAINTED_MARK));
+
+/** The reference's cold start to its tabs at `rate`. */
+async function referenceStart(browser: Browser, url: string, rate: number): Promise<number> {
+  const context = await browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await tabsMark(page);
+    await throttled(context, page, rate);
+    await page.reload();
+    return await tabsMark(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Taps `target` and gives the milliseconds from its pointerdown to the frame after `painted` shows. */
+async function tap(page: Page, target: Locator, painted: string | null): Promise<number> {
+  await target.waitFor();
+  await page.evaluate(`(${WATCH_TAP})(${JSON.stringify(painted)})`);
+  await takeLongTasks(page);
+  await target.click();
+  if (painted === null) return NaN;
+  await page.waitForFunction(() => (window as unknown as { __kivoPaint?: number }).__kivoPaint !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { __kivoTap: number; __kivoPaint: number };
+    return w.__kivoPaint - w.__kivoTap;
+  });
+}
+
+/** The longest task since the tap, counting those that start within a while after the paint. */
+async function longestSinceTap(page: Page): Promise<number> {
+  await page.waitForTimeout(SETTLE_MS);
+  return Math.max(0, ...(await takeLongTasks(page)));
+}
+
+/** The site's own time for the list reads since the tap (from the request sent to the reply's first byte). */
+async function siteTime(page: Page, path: string): Promise<number> {
+  return page.evaluate((path) => {
+    const tap = (window as unknown as { __kivoTap: number }).__kivoTap;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime >= tap && new URL(e.name).pathname.endsWith(path))
+      .reduce((sum, e) => sum + Math.max(0, e.responseStart - e.requestStart), 0);
+  }, path);
+}
+
+async function back(page: Page, hash: string, shown: string): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction((h) => location.hash === h, hash, { timeout: 60_000 });
+  await page.locator(shown).first().waitFor();
+  // The leaving page's transition ends before the next tap.
+  await page.waitForTimeout(800);
+}
+
+/** The app's cold start and its taps at `rate`; `scripts` collects the JavaScript the first screen asked for. */
+async function appRound(browser: Browser, app: AppUnderTest, rate: number, scripts?: Set<string>): Promise<Pick<Round, 'app' | 'tasks'>> {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript(INIT_SCRIPT);
+  const times: Round['app'] = {};
+  const tasks: Round['tasks'] = {};
+  try {
+    const page = await context.newPage();
+    await page.goto(app.appUrl);
+    await seedSite(page, app.site.url, app.site.token);
+    await page.goto(app.appUrl);
+    await tabsMark(page);
+    await throttled(context, page, rate);
+    const requested: Array<{ path: string; at: number }> = [];
+    const origin = new URL(app.appUrl).origin;
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.origin === origin && url.pathname.endsWith('.js')) requested.push({ path: url.pathname, at: Date.now() });
+    });
+    const start = Date.now();
+    await page.reload();
+    times.tabs = await tabsMark(page);
+    for (const r of requested) if (r.at - start <= times.tabs) scripts?.add(r.path);
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, DASHBOARD_MARK, { timeout: 60_000 });
+    times.dashboard = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, DASHBOARD_MARK);
+    if (START_ONLY) return { app: times, tasks };
+    // A user looks at the figures a moment before the first tap.
+    await page.waitForTimeout(1500);
+
+    times.menu = await tap(page, page.locator('ion-tab-button', { hasText: '管理' }), `${MENU('文章')}`);
+    tasks.menu = await longestSinceTap(page);
+
+    times.posts = await tap(page, page.locator(MENU('文章')), ROW);
+    times.posts -= await siteTime(page, '/v1alpha1/posts');
+    tasks.posts = await longestSinceTap(page);
+
+    const tapped = Date.now();
+    const tapAt = await page.evaluate(() => performance.timeOrigin);
+    // The first row of a post written in HTML (the rich-text editor's kind).
+    const rows = await page.locator(ROW).allTextContents();
+    const row = rows.findIndex((text) => htmlTitles(app).some((t) => text.includes(t)));
+    if (row < 0) throw new Error('no post written in HTML among the first rows');
+    await tap(page, page.locator(ROW).nth(row), null);
+    const tapTime = await page.evaluate(() => (window as unknown as { __kivoTap: number }).__kivoTap);
+    let shownAt: number | undefined;
+    while (shownAt === undefined && Date.now() - tapped < 60_000) {
+      for (const frame of page.frames()) {
+        if (frame === page.mainFrame()) continue;
+        shownAt = await frame.evaluate(() => (window as unknown as { __kivoShown?: number }).__kivoShown).catch(() => undefined);
+        if (shownAt !== undefined) break;
+      }
+      if (shownAt === undefined) await page.waitForTimeout(20);
+    }
+    if (shownAt === undefined) throw new Error('the editor did not show the post');
+    times.editor = shownAt - (tapAt + tapTime);
+    tasks.editor = await longestSinceTap(page);
+    await back(page, '#/posts', ROW);
+    await back(page, '#/', MENU('文章'));
+
+    await tap(page, page.locator(MENU('评论')), null);
+    await page.locator(ROW).first().waitFor();
+    await page.waitForTimeout(1000);
+    times.comment = await tap(page, page.locator(ROW).first(), '.kivo-comment-main .kivo-comment-head');
+    tasks.comment = await longestSinceTap(page);
+    await back(page, '#/comments', ROW);
+    await back(page, '#/', MENU('文章'));
+
+    times.attachments = await tap(page, page.locator(MENU('附件')), '.kivo-attachment-card');
+    tasks.attachments = await longestSinceTap(page);
+    return { app: times, tasks };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Titles of the site's posts whose draft is HTML, longest first (a copy's title holds its original's). */
+function htmlTitles(app: AppUnderTest): string[] {
+  type Stored = Resource & { spec: { title?: string; headSnapshot?: string; rawType?: string } };
+  const posts = app.site.store.all<Stored>('posts');
+  return posts
+    .filter((p) => p.spec.headSnapshot && app.site.store.get<Stored>('snapshots', p.spec.headSnapshot)?.spec.rawType?.toLowerCase() === 'html')
+    .map((p) => p.spec.title ?? '')
+    .filter((t) => t !== '')
+    .sort((a, b) => b.length - a.length);
+}
+
+/** Paging in and scrolling the 1,000 posts at `rate`. */
+async function pagingAt(browser: Browser, app: AppUnderTest, rate: number) {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript(INIT_SCRIPT);
+  try {
+    const page = await context.newPage();
+    await page.goto(app.appUrl);
+    await seedSite(page, app.site.url, app.site.token);
+    await page.goto(app.appUrl);
+    await tabsMark(page);
+    await throttled(context, page, rate);
+    await page.evaluate(() => (location.hash = '#/posts'));
+    return await pageInAndScroll(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const TOUR = ['文章', '评论', '附件', '用户', '概览', '备份', '我的'];
+
+/** Bytes of a heap snapshot's nodes by kind: compiled code, the DevTools session's own records, the rest. */
+async function heapByKind(cdp: CDPSession): Promise<{ code: number; devtools: number; rest: number }> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  const sums = { code: 0, devtools: 0, rest: 0 };
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const bytes = snap.nodes[i + size]!;
+    if (types[snap.nodes[i + type]!] === 'code') sums.code += bytes;
+    else if (/^blink::(NetworkResourcesData|XHRReplayData)/.test(snap.strings[snap.nodes[i + name]!] ?? '')) sums.devtools += bytes;
+    else sums.rest += bytes;
+  }
+  return sums;
+}
+
+interface HeapTours {
+  /** The JS heap in use after each tour, after a collection. */
+  used: number[];
+  /** Snapshots after tour 2 and after the last. */
+  snapshots: Array<Awaited<ReturnType<typeof heapByKind>>>;
+}
+
+/** The heap over `TOURS` tours of ten screens (home, "管理", seven of its pages, "设置"). */
+async function heapTours(browser: Browser, app: AppUnderTest): Promise<HeapTours> {
+  const context = await browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.appUrl);
+    await seedSite(page, app.site.url, app.site.token);
+    await page.goto(app.appUrl);
+    await tabsMark(page);
+    const cdp = await context.newCDPSession(page);
+    const heaps: number[] = [];
+    const snapshots: HeapTours['snapshots'] = [];
+    for (let t = 0; t < TOURS; t++) {
+      await page.locator('ion-tab-button', { hasText: '管理' }).click();
+      for (const title of TOUR) {
+        await page.locator(MENU(title)).click();
+        await page.waitForFunction(() => location.hash !== '#/', undefined, { timeout: 60_000 });
+        await page.waitForTimeout(800);
+        await back(page, '#/', MENU('文章'));
+      }
+      await page.locator('ion-tab-button', { hasText: '设置' }).click();
+      await page.waitForTimeout(500);
+      await page.locator('ion-tab-button', { hasText: '首页' }).click();
+      await page.locator('[data-card="posts"] ion-item').first().waitFor();
+      await page.waitForTimeout(500);
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+      if (t === 1 || t === TOURS - 1) snapshots.push(await heapByKind(cdp));
+    }
+    return { used: heaps, snapshots };
+  } finally {
+    await context.close();
+  }
+}
+
+async function buildReference(): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = await mkdtemp(join(tmpdir(), 'kivo-reference-'));
+  await build({
+    configFile: new URL('../mobile/vite.config.ts', import.meta.url).pathname,
+    root: new URL('./reference/', import.meta.url).pathname,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await startAppServer({ dir: outDir });
+  return {
+    url: `${server.url}/`,
+    close: async () => {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const fmt = (n: number, digits = 2) => n.toFixed(digits);
+const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
+
+function taskLine(label: string, tasks: readonly number[]): string {
+  const longest = Math.max(0, ...tasks);
+  const over = (ms: number) => tasks.filter((t) => t > ms).length;
+  return `  ${label.padEnd(44)} longest ${fmt(longest, 0).padStart(4)} ms; over 50 / 100 / 200 ms: ${over(50)} / ${over(100)} / ${over(200)} (goal: none over ${TASK_GOAL_MS} ms: ${verdict(over(TASK_GOAL_MS) === 0)})`;
+}
+
+export async function run(): Promise<void> {
+  const [app, reference] = await Promise.all([startApp(), buildReference()]);
+  seedPosts(app.site, ROWS);
+  seedImages(app.site, IMAGES);
+  const browser = await launchBrowser(ONE_PROCESS);
+  try {
+    const rounds: Round[] = [];
+    const scripts = new Set<string>();
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const rate of RATES) {
+        let referenceMs = 0;
+        let appTimes: Pick<Round, 'app' | 'tasks'> = { app: {}, tasks: {} };
+        const runReference = async () => void (referenceMs = await referenceStart(browser, reference.url, rate));
+        const runApp = async () => void (appTimes = await appRound(browser, app, rate, i === 0 && rate === RATES[0] ? scripts : undefined));
+        for (const step of i % 2 === 0 ? [runReference, runApp] : [runApp, runReference]) await step();
+        rounds.push({ rate, reference: referenceMs, ...appTimes });
+      }
+    }
+    const paging = [];
+    for (const rate of START_ONLY ? [] : RATES) paging.push({ rate, ...(await pagingAt(browser, app, rate)) });
+    const heaps = START_ONLY ? undefined : await heapTours(browser, app);
+
+    let gzip = 0;
+    for (const path of scripts) gzip += gzipSync(await readFile(join(app.outDir, path)), { level: 9 }).length / 1024;
+
+    console.log(`phone profile: ${viewport.width}×${viewport.height}, CPU slowed ${RATES.join('× and ')}×, ${ROUNDS} alternating rounds with the reference tabs app`);
+    console.log('  R = the reference\'s cold start to its tabs in the same round; figures are medians (spread: min-max)');
+    for (const rate of RATES) {
+      const mine = rounds.filter((r) => r.rate === rate);
+      const refs = mine.map((r) => r.reference);
+      const slack = rate === RATES[0] ? 1 : 1.2;
+      console.log(`at ${rate}×: R = ${fmt(median(refs), 0)} ms (${fmt(Math.min(...refs), 0)}-${fmt(Math.max(...refs), 0)})${slack > 1 ? '; goals 20 % looser than at 4×' : ''}`);
+      for (const step of STEPS.filter((s) => mine[0]!.app[s.key] !== undefined)) {
+        const ratios = mine.map((r) => r.app[step.key]! / r.reference);
+        const ms = mine.map((r) => r.app[step.key]!);
+        const m = median(ratios);
+        const goal = step.goal * slack;
+        const taskText = TAPS.includes(step.key)
+          ? `; longest task after the tap ${fmt(Math.max(...mine.map((r) => r.tasks[step.key]!)), 0)} ms (${verdict(mine.every((r) => r.tasks[step.key]! <= TASK_GOAL_MS))})`
+          : '';
+        console.log(
+          `  ${step.label.padEnd(44)} ${fmt(m)} R (${fmt(Math.min(...ratios))}-${fmt(Math.max(...ratios))}) ${fmt(median(ms), 0).padStart(5)} ms  goal ≤ ${fmt(goal)} R: ${verdict(m <= goal)}${taskText}`,
+        );
+      }
+    }
+    for (const p of paging) {
+      console.log(`post list at ${p.rate}×, ${p.rows} rows (${p.drawn} in the DOM at the end)`);
+      console.log(taskLine(`paging in (${fmt(p.paging.ms / 1000, 1)} s)`, p.paging.tasks));
+      console.log(taskLine(`scrolling, ${p.scrolling.steps} steps (${fmt(p.scrolling.ms / 1000, 1)} s)`, p.scrolling.tasks));
+    }
+    if (heaps) {
+      const mib = (bytes: number) => `${bytes >= 0 ? '+' : ''}${fmt(bytes / 1024 / 1024)} MiB`;
+      const [from, to] = heaps.snapshots as [HeapTours['snapshots'][0], HeapTours['snapshots'][0]];
+      const held = to.rest - from.rest;
+      console.log(`JS heap after tours 1-${TOURS} of ten screens: ${heaps.used.map((h) => fmt(h / 1024 / 1024)).join(', ')} MiB`);
+      console.log(`  growth tour 2 -> tour ${TOURS}: ${mib(heaps.used[TOURS - 1]! - heaps.used[1]!)} in use; by the snapshots: compiled code ${mib(to.code - from.code)}, the DevTools session's records ${mib(to.devtools - from.devtools)}`);
+      console.log(`  held by objects (snapshot, without code and DevTools records): ${mib(held)} (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(held / 1024 / 1024 <= HEAP_GOAL_MIB)})`);
+    }
+    console.log(`first-screen JavaScript: ${scripts.size} files, ${fmt(gzip, 1)} KiB gzip (goal ≤ ${FIRST_SCREEN_KIB} KiB: ${verdict(gzip <= FIRST_SCREEN_KIB)})`);
+  } finally {
+    await browser.close();
+    await Promise.allSettled([app.close(), reference.close()]);
+  }
+}

@@ -1,0 +1,61 @@
+// The home tab's reads need only the stored site, so they start as soon as the shared client points
+// at it, while the rest of the start-up runs; the tab's cards then take these holders over.
+import { markFirstDataShown } from '@/app/first-screen';
+import { NotificationListProvider } from '@/modules/notifications/providers/notification-list-provider';
+import { dio } from '@/singletons/dio';
+import { LatestPostListProvider } from './providers/latest-post-list-provider';
+import { StatsProvider } from './providers/stats-provider';
+
+/** The messages card shows this many. */
+export const NOTIFICATION_PAGE_SIZE = 5;
+
+interface Early {
+  site: string;
+  holders: Map<string, { dispose(): void }>;
+}
+
+let early: Early | undefined;
+let started = false;
+
+/** Starts the cards' reads against the site the shared client points at; once per app start. */
+export function startDashboardReads(): void {
+  if (started || !dio.options.baseUrl) return;
+  started = true;
+  const stats = new StatsProvider();
+  const posts = new LatestPostListProvider();
+  const notifications = new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE });
+  early = { site: dio.options.baseUrl, holders: new Map<string, { dispose(): void }>([['stats', stats], ['posts', posts], ['notifications', notifications]]) };
+  // The first screen has its data once the cards have taken the figures and the latest posts and
+  // both reads are over.
+  let statsIn = false;
+  check = () => {
+    if (!statsIn || posts.isLoading || early?.holders.has('stats') || early?.holders.has('posts')) return;
+    stats.removeListener(onStats);
+    posts.removeListener(check);
+    check = () => undefined;
+    markFirstDataShown();
+  };
+  const onStats = () => {
+    statsIn = true;
+    check();
+  };
+  stats.addListener(onStats);
+  posts.addListener(check);
+}
+
+let check = () => {};
+
+/**
+ * The holder started early under `key` for the site the shared client points at now, once;
+ * otherwise (taken already, another site) a fresh one from `make`.
+ */
+export function takeDashboardHolder<T extends { dispose(): void }>(key: 'stats' | 'posts' | 'notifications', make: () => T): T {
+  const holder = early?.holders.get(key) as T | undefined;
+  early?.holders.delete(key);
+  if (holder && early?.site === dio.options.baseUrl) {
+    check();
+    return holder;
+  }
+  holder?.dispose();
+  return make();
+}

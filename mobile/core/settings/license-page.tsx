@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { navigator } from '@/app/navigation';
-import { LicenseRegistry } from '@/app/licenses';
+import { fontLicenseRegistered, LicenseRegistry } from '@/app/licenses';
 import { debugLog } from '@/utils/debug-log';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { loadBundledLicenses, type BundledLicense } from './bundled-licenses';
@@ -37,7 +37,8 @@ export function LicensePage({ version }: { version: string }) {
   const [bundled, setBundled] = useState<BundledLicense[] | 'loading' | 'failed'>('loading');
   useEffect(() => {
     let shown = true;
-    loadBundledLicenses().then(
+    // The registered font comes first, so the list shows once both are in.
+    Promise.all([loadBundledLicenses(), fontLicenseRegistered().catch(() => undefined)]).then(([list]) => list).then(
       (list) => shown && setBundled(list),
       (e: unknown) => {
         debugLog('Reading the licence list failed: ', e);

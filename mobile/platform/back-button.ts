@@ -1,6 +1,3 @@
-import { NativeBackButton } from './native/back-button';
-import { isNativePlatform } from './native-platform';
-
 /**
  * The system back action. On Android it is the back button (`@capacitor/app`), which the app
  * handles itself: pop the top page, or leave the app. In a browser the back button is the
@@ -38,16 +35,4 @@ export class MemoryBackButton implements BackButton {
   press(): void {
     for (const l of [...this.listeners]) l();
   }
-}
-
-let current: BackButton | undefined;
-
-/** The back action in use: the App plugin on a phone, the browser's history elsewhere. */
-export function backButton(): BackButton {
-  return (current ??= isNativePlatform() ? new NativeBackButton() : new BrowserBackButton());
-}
-
-/** Replaces the back action (tests). */
-export function setBackButton(b: BackButton | undefined): void {
-  current = b;
 }

@@ -1,66 +1,37 @@
-import { BrowserAppInfo, MemoryAppInfo, type AppInfo } from './app-info';
-import { BrowserAppShortcuts, MemoryAppShortcuts, type AppShortcuts } from './app-shortcuts';
-import { LocalAnalytics, safeAnalytics, type Analytics } from './analytics';
-import { MemoryClipboard, type Clipboard } from './clipboard';
-import { BrowserCookieStore, MemoryCookieStore, type CookieStore } from './cookie-store';
+import { BrowserAppInfo, MemoryAppInfo } from './app-info';
+import { BrowserAppShortcuts, MemoryAppShortcuts } from './app-shortcuts';
+import { LocalAnalytics, safeAnalytics } from './analytics';
+import { MemoryClipboard } from './clipboard';
+import { BrowserCookieStore, MemoryCookieStore } from './cookie-store';
 import { deferredQrScanner, deferredWebView } from './deferred';
-import { MemoryDeviceInfo, type DeviceInfo } from './device-info';
-import { MemoryFilePicker, type FilePicker } from './file-picker';
-import { MemoryFileSaver, type FileSaver } from './file-saver';
-import { MemoryImageCropper, type ImageCropper } from './image-cropper';
-import { MemoryImagePicker, type ImagePicker } from './image-picker';
-import { BrowserFrameHistory, MemoryFrameHistory, type FrameHistory } from './frame-history';
-import { BrowserPageLifecycle, MemoryPageLifecycle, type PageLifecycle } from './page-lifecycle';
+import { MemoryDeviceInfo } from './device-info';
+import { MemoryFilePicker } from './file-picker';
+import { MemoryFileSaver } from './file-saver';
+import { MemoryImageCropper } from './image-cropper';
+import { MemoryImagePicker } from './image-picker';
+import { BrowserFrameHistory, MemoryFrameHistory } from './frame-history';
+import { BrowserPageLifecycle, MemoryPageLifecycle } from './page-lifecycle';
 import { lazyService } from './lazy-service';
-import { MemoryPermissions, type Permissions } from './permissions';
-import { MemoryPlainHttp, type PlainHttp } from './plain-http';
-import { BrowserPreferences, MemoryPreferences, type Preferences } from './preferences';
-import { MemoryQrScanner, type QrScanner } from './qr-scanner';
-import { BrowserSecureStorage, MemorySecureStorage, type SecureStorage } from './secure-storage';
-import { MemoryShare, type Share } from './share';
-import { MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
-import { MemoryViewCapture, type ViewCapture } from './view-capture';
-import { MemoryWebView, type WebView } from './web-view';
-import { UnsupportedLanHttpClient, type LanHttpClient } from './lan-http-client';
-import { UnsupportedLocalHttpServer, type LocalHttpServer } from './local-http-server';
+import { MemoryPermissions } from './permissions';
+import { MemoryPlainHttp } from './plain-http';
+import { BrowserPreferences, MemoryPreferences } from './preferences';
+import { MemoryQrScanner } from './qr-scanner';
+import { BrowserSecureStorage, MemorySecureStorage } from './secure-storage';
+import { MemoryShare } from './share';
+import { MemoryUrlLauncher } from './url-launcher';
+import { MemoryViewCapture } from './view-capture';
+import { MemoryWebView } from './web-view';
+import { UnsupportedLanHttpClient } from './lan-http-client';
+import { UnsupportedLocalHttpServer } from './local-http-server';
 import { MemoryLan } from './memory-lan';
-import { UnsupportedServiceDiscovery, type ServiceDiscovery } from './service-discovery';
-import { BrowserGallery, MemoryGallery, type Gallery } from './gallery';
+import { UnsupportedServiceDiscovery } from './service-discovery';
+import { BrowserGallery, MemoryGallery } from './gallery';
 import { nativeFactories } from './native/factories';
 import { isNativePlatform } from './native-platform';
+import type { Factories, Platform } from './platform';
+import { BrowserBackButton, MemoryBackButton } from './back-button';
 
-/** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
-export interface Platform {
-  secureStorage: SecureStorage;
-  preferences: Preferences;
-  appInfo: AppInfo;
-  deviceInfo: DeviceInfo;
-  appShortcuts: AppShortcuts;
-  analytics: Analytics;
-  permissions: Permissions;
-  clipboard: Clipboard;
-  urlLauncher: UrlLauncher;
-  share: Share;
-  filePicker: FilePicker;
-  imagePicker: ImagePicker;
-  fileSaver: FileSaver;
-  viewCapture: ViewCapture;
-  webView: WebView;
-  /** The in-app browser's sign-in request (credentialed in a browser). */
-  webViewSignInHttp: PlainHttp;
-  frameHistory: FrameHistory;
-  cookieStore: CookieStore;
-  plainHttp: PlainHttp;
-  qrScanner: QrScanner;
-  pageLifecycle: PageLifecycle;
-  serviceDiscovery: ServiceDiscovery;
-  localHttpServer: LocalHttpServer;
-  lanHttpClient: LanHttpClient;
-  imageCropper: ImageCropper;
-  gallery: Gallery;
-}
-
-export type Factories = { [K in keyof Platform]: () => Platform[K] };
+export type { Factories, Platform } from './platform';
 
 const browserFactories: Factories = {
   secureStorage: () => new BrowserSecureStorage(),
@@ -68,6 +39,7 @@ const browserFactories: Factories = {
   appInfo: () => new BrowserAppInfo(),
   deviceInfo: () => lazyService('device-info', () => import('./browser/device-info').then((m) => new m.BrowserDeviceInfo()), { deviceName: true }),
   appShortcuts: () => new BrowserAppShortcuts(),
+  backButton: () => new BrowserBackButton(),
   analytics: () => new LocalAnalytics(),
   permissions: () =>
     lazyService('permissions', () => import('./browser/permissions').then((m) => new m.BrowserPermissions()), { status: true, request: true }),
@@ -119,6 +91,7 @@ export function memoryPlatform(): Platform {
     appInfo: new MemoryAppInfo(),
     deviceInfo: new MemoryDeviceInfo(),
     appShortcuts: new MemoryAppShortcuts(),
+    backButton: new MemoryBackButton(),
     analytics: new LocalAnalytics(),
     permissions: new MemoryPermissions(),
     clipboard: new MemoryClipboard(),

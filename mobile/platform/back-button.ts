@@ -9,30 +9,3 @@ export interface BackButton {
   /** Leaves the app (closes its window). */
   exitApp(): void;
 }
-
-/** A browser: back walks the history, which the navigator follows by itself. */
-export class BrowserBackButton implements BackButton {
-  addListener(): () => void {
-    return () => undefined;
-  }
-  exitApp(): void {
-    // The browser's own back leaves the page; nothing closes a tab from here.
-  }
-}
-
-/** For tests: `press()` is the back button, `exited` tells whether the app was left. */
-export class MemoryBackButton implements BackButton {
-  exited = false;
-  private readonly listeners = new Set<() => void>();
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  exitApp(): void {
-    this.exited = true;
-  }
-  press(): void {
-    for (const l of [...this.listeners]) l();
-  }
-}

@@ -1,35 +1,44 @@
-import { BrowserAppInfo, MemoryAppInfo } from './app-info';
-import { BrowserAppShortcuts, MemoryAppShortcuts } from './app-shortcuts';
+import { BrowserAppInfo } from './browser/app-info';
+import { MemoryAppInfo } from './app-info.memory';
+import { BrowserAppShortcuts } from './browser/app-shortcuts';
+import { MemoryAppShortcuts } from './app-shortcuts.memory';
 import { LocalAnalytics, safeAnalytics } from './analytics';
-import { MemoryClipboard } from './clipboard';
-import { BrowserCookieStore, MemoryCookieStore } from './cookie-store';
+import { MemoryClipboard } from './clipboard.memory';
+import { BrowserCookieStore } from './browser/cookie-store';
+import { MemoryCookieStore } from './cookie-store.memory';
 import { deferredQrScanner, deferredWebView } from './deferred';
-import { MemoryDeviceInfo } from './device-info';
-import { MemoryFilePicker } from './file-picker';
-import { MemoryFileSaver } from './file-saver';
-import { MemoryImageCropper } from './image-cropper';
-import { MemoryImagePicker } from './image-picker';
-import { BrowserFrameHistory, MemoryFrameHistory } from './frame-history';
-import { BrowserPageLifecycle, MemoryPageLifecycle } from './page-lifecycle';
+import { MemoryDeviceInfo } from './device-info.memory';
+import { MemoryFilePicker } from './file-picker.memory';
+import { MemoryFileSaver } from './file-saver.memory';
+import { MemoryImageCropper } from './image-cropper.memory';
+import { MemoryImagePicker } from './image-picker.memory';
+import { BrowserFrameHistory } from './browser/frame-history';
+import { MemoryFrameHistory } from './frame-history.memory';
+import { BrowserPageLifecycle } from './browser/page-lifecycle';
+import { MemoryPageLifecycle } from './page-lifecycle.memory';
 import { lazyService } from './lazy-service';
-import { MemoryPermissions } from './permissions';
-import { MemoryPlainHttp } from './plain-http';
-import { BrowserPreferences, MemoryPreferences } from './preferences';
-import { MemoryQrScanner } from './qr-scanner';
-import { BrowserSecureStorage, MemorySecureStorage } from './secure-storage';
-import { MemoryShare } from './share';
-import { MemoryUrlLauncher } from './url-launcher';
-import { MemoryViewCapture } from './view-capture';
+import { MemoryPermissions } from './permissions.memory';
+import { MemoryPlainHttp } from './plain-http.memory';
+import { BrowserPreferences } from './browser/preferences';
+import { MemoryPreferences } from './preferences.memory';
+import { MemoryQrScanner } from './qr-scanner.memory';
+import { BrowserSecureStorage } from './browser/secure-storage';
+import { MemorySecureStorage } from './secure-storage.memory';
+import { MemoryShare } from './share.memory';
+import { MemoryUrlLauncher } from './url-launcher.memory';
+import { MemoryViewCapture } from './view-capture.memory';
 import { MemoryWebView } from './web-view';
-import { UnsupportedLanHttpClient } from './lan-http-client';
-import { UnsupportedLocalHttpServer } from './local-http-server';
-import { MemoryLan } from './memory-lan';
-import { UnsupportedServiceDiscovery } from './service-discovery';
-import { BrowserGallery, MemoryGallery } from './gallery';
+import { UnsupportedLanHttpClient } from './browser/lan-http-client';
+import { UnsupportedLocalHttpServer } from './browser/local-http-server';
+import { MemoryLan } from './lan.memory';
+import { UnsupportedServiceDiscovery } from './browser/service-discovery';
+import { BrowserGallery } from './browser/gallery';
+import { MemoryGallery } from './gallery.memory';
 import { nativeFactories } from './native/factories';
 import { isNativePlatform } from './native-platform';
 import type { Factories, Platform } from './platform';
-import { BrowserBackButton, MemoryBackButton } from './back-button';
+import { BrowserBackButton } from './browser/back-button';
+import { MemoryBackButton } from './back-button.memory';
 
 export type { Factories, Platform } from './platform';
 
@@ -59,7 +68,7 @@ const browserFactories: Factories = {
   viewCapture: () => lazyService('view-capture', () => import('./browser/view-capture').then((m) => new m.BrowserViewCapture()), { capture: true }),
   webView: () => deferredWebView(() => import('./browser/web-view').then((m) => new m.BrowserWebView())),
   webViewSignInHttp: () =>
-    lazyService('web-view-sign-in', () => import('./web-view-sign-in').then((m) => new m.BrowserSignInHttp()), { get: true, post: true }),
+    lazyService('web-view-sign-in', () => import('./browser/web-view-sign-in').then((m) => new m.BrowserSignInHttp()), { get: true, post: true }),
   frameHistory: () => new BrowserFrameHistory(),
   cookieStore: () => new BrowserCookieStore(),
   plainHttp: () => lazyService('plain-http', () => import('./browser/plain-http').then((m) => new m.BrowserPlainHttp()), { get: true, post: true }),
@@ -169,7 +178,7 @@ export type { Preferences } from './preferences';
 export type { SecureStorage } from './secure-storage';
 export type { Share, ShareContent, ShareResult } from './share';
 export type { Gallery } from './gallery';
-export { MemoryGallery } from './gallery';
+export { MemoryGallery } from './gallery.memory';
 export type { LaunchMode, UrlLauncher } from './url-launcher';
 export type { ViewCapture } from './view-capture';
 export type { Cookie, CookieStore } from './cookie-store';

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserAppInfo } from '@/platform/app-info';
-import { BrowserAppShortcuts } from '@/platform/app-shortcuts';
-import { BrowserBackButton } from '@/platform/back-button';
+import { BrowserAppInfo } from '@/platform/browser/app-info';
+import { BrowserAppShortcuts } from '@/platform/browser/app-shortcuts';
+import { BrowserBackButton } from '@/platform/browser/back-button';
 import { platform, platformFactories, resetPlatform, type Platform } from '@/platform/index';
 import { NativeBackButton } from '@/platform/native/back-button';
 import { plainResponse } from '@/platform/plain-http';
-import { BrowserSecureStorage } from '@/platform/secure-storage';
-import { UnsupportedLocalHttpServer } from '@/platform/local-http-server';
-import { UnsupportedServiceDiscovery } from '@/platform/service-discovery';
+import { BrowserSecureStorage } from '@/platform/browser/secure-storage';
+import { UnsupportedLocalHttpServer } from '@/platform/browser/local-http-server';
+import { UnsupportedServiceDiscovery } from '@/platform/browser/service-discovery';
 
 const fake = vi.hoisted(() => {
   const listeners = new Map<string, () => void>();

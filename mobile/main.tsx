@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   });
   await runtimeConfig;
   // Browser test builds only: an in-memory local network that a test joins as the other phone.
-  if (import.meta.env.VITE_MEMORY_LAN === '1') (await import('@/platform/memory-lan-harness')).installMemoryLan();
+  if (import.meta.env.VITE_MEMORY_LAN === '1') (await import('./app/memory-lan-harness')).installMemoryLan();
   if (import.meta.env.VITE_DEMO_SITE_URL) await seedDemoSite(import.meta.env.VITE_DEMO_SITE_URL, import.meta.env.VITE_DEMO_SITE_TOKEN);
   // 5-6. The first route, and analytics only once a site is connected.
   const firstRoute = await determineInitialRoute();

@@ -1,7 +1,7 @@
-import { IonRouterOutlet, RouteManagerContext } from '@ionic/react';
-import { IonReactHashRouter } from '@ionic/react-router';
-import type { Action, Location } from 'history';
-import { createContext, useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { IonRouterOutlet } from '@ionic/react';
+import type { Location } from 'history';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { GatedRouter, useDropOutletPage, type HistoryGate } from './ionic-router-adapter';
 import { pageStack } from './navigation';
 import { OutletQueue } from './outlet-queue';
 import type { OutletMove, PageKey } from './page-stack';
@@ -66,47 +66,43 @@ const PartsContext = createContext<RouterParts | undefined>(undefined);
  * back), a back move closes the top one, and an entry the stack walks away from at once moves
  * nothing. Moves reach the outlet one at a time (`OutletQueue`).
  */
-class QueuedHashRouter extends IonReactHashRouter {
+function queuedMoves({ queue, pages }: RouterParts): HistoryGate {
   /** The address of the last move handed on. */
-  private shownUrl: string;
-
-  constructor(props: ConstructorParameters<typeof IonReactHashRouter>[0]) {
-    super(props);
-    this.shownUrl = urlOf(this.history.location);
-    const { pages } = (props as unknown as { parts: RouterParts }).parts;
-    pages.shown = { key: pageStack.routeKey, pathname: this.history.location.pathname, search: this.history.location.search };
-  }
-
-  override handleHistoryChange(location: Location, action: Action): void {
-    const move = pageStack.routerChanged(action, location.pathname);
-    if (move === 'NONE') return;
-    const key = pageStack.routeKey;
-    const url = urlOf(location);
-    const opensPage = url !== this.shownUrl;
-    this.shownUrl = url;
-    const { queue, pages } = (this.props as { parts: RouterParts }).parts;
-    // A page opened by address or by the forward button appears at once, as it did on the router's own terms.
-    const animated = move === action;
-    queue.deliver(
-      () => {
-        pages.prepare({ key, pathname: location.pathname, search: location.search }, move);
-        super.handleHistoryChange(location, move);
-      },
-      { opensPage, animated },
-    );
-  }
+  let shownUrl = '';
+  return {
+    started(location) {
+      shownUrl = urlOf(location);
+      pages.shown = { key: pageStack.routeKey, pathname: location.pathname, search: location.search };
+    },
+    changed(location, action, pass) {
+      const move = pageStack.routerChanged(action, location.pathname);
+      if (move === 'NONE') return;
+      const key = pageStack.routeKey;
+      const url = urlOf(location);
+      const opensPage = url !== shownUrl;
+      shownUrl = url;
+      // A page opened by address or by the forward button appears at once, as it did on the router's own terms.
+      const animated = move === action;
+      queue.deliver(
+        () => {
+          pages.prepare({ key, pathname: location.pathname, search: location.search }, move);
+          pass(move);
+        },
+        { opensPage, animated },
+      );
+    },
+  };
 }
 
 const urlOf = (l: Location) => l.pathname + l.search;
 
-const Router = QueuedHashRouter as unknown as ComponentType<{ parts: RouterParts; children: ReactNode }>;
-
 /** The app's router; `AppOutlet` inside it draws the route pages. */
 export function AppRouter({ children }: { children: ReactNode }) {
   const [parts] = useState<RouterParts>(() => ({ queue: new OutletQueue(), pages: new OutletPages({ key: 'r0', pathname: '/', search: '' }) }));
+  const [gate] = useState(() => queuedMoves(parts));
   return (
     <PartsContext.Provider value={parts}>
-      <Router parts={parts}>{children}</Router>
+      <GatedRouter gate={gate}>{children}</GatedRouter>
     </PartsContext.Provider>
   );
 }
@@ -114,14 +110,8 @@ export function AppRouter({ children }: { children: ReactNode }) {
 /** The outlet of the route pages, its transitions tracked by the router's queue. */
 export function AppOutlet({ children }: { children: ReactNode }) {
   const parts = useContext(PartsContext);
-  const views = useContext(RouteManagerContext);
-  if (parts) {
-    parts.pages.dropPage = (path) => {
-      const item = views.findViewItemByPathname(path);
-      // For a path it holds no page of, the outlet answers its page for unknown addresses.
-      if ((item?.routeData as { childProps?: { path?: string } } | undefined)?.childProps?.path === path) views.unMountViewItem(item!);
-    };
-  }
+  const dropPage = useDropOutletPage();
+  if (parts) parts.pages.dropPage = dropPage;
   return <IonRouterOutlet ref={parts?.queue.outletRef}>{children}</IonRouterOutlet>;
 }
 

@@ -1,6 +1,6 @@
 import type { History } from 'history';
 import type { ComponentType } from 'react';
-import { backButton } from '@/platform/back-button';
+import { platform } from '@/platform/index';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { browserSessionHistory, PageStack, type RouteArgs } from './page-stack';
 
@@ -18,9 +18,9 @@ export function attachHistory(h: History): void {
     pageStack.attachSession(browserSessionHistory(window));
     // The browser's back with a dialog open closes the dialog alone.
     pageStack.takesTraversal = () => feedbackBus.takeBack();
-    backButton().addListener(() => {
+    platform.backButton.addListener(() => {
       // A dialog or loading overlay on screen keeps the page beneath it.
-      if (!feedbackBus.blocksBack) pageStack.handleBack(() => backButton().exitApp());
+      if (!feedbackBus.blocksBack) pageStack.handleBack(() => platform.backButton.exitApp());
     });
   }
   pageStack.attachRouter({ push: (href) => h.push(href), replace: (href) => h.replace(href), go: (n) => h.go(n) });

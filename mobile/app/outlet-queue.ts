@@ -1,8 +1,4 @@
-/** The part of the router outlet element the queue drives. */
-export interface CommittingOutlet {
-  commit(...args: unknown[]): Promise<boolean>;
-  animated: boolean;
-}
+import { outletElementRef, wrapCommit, type CommittingOutlet } from './ionic-router-adapter';
 
 export interface OutletMove {
   /** The move shows another page, whose transition is awaited before the next move. */
@@ -65,26 +61,14 @@ export class OutletQueue {
   }
 
   /** A ref object for the outlet element (the toolkit sets it on every render): its transitions go through `track`. */
-  readonly outletRef: { current: HTMLIonRouterOutletElement | null } = ((queue: OutletQueue) => {
-    let current: HTMLIonRouterOutletElement | null = null;
-    return {
-      get current() {
-        return current;
-      },
-      set current(el) {
-        current = el;
-        queue.attach(el);
-      },
-    };
-  })(this);
+  readonly outletRef = outletElementRef((el) => this.attach(el));
 
-  /** Wraps the element's `commit` once, so each transition is tracked. */
+  /** Wraps the element's transitions once, so each one is tracked. */
   attach(el: CommittingOutlet | null): void {
     if (!el || this.wrapped.has(el)) return;
     this.outlet = el;
     this.wrapped.add(el);
-    const commit = el.commit.bind(el);
-    el.commit = (...args) => this.track(() => commit(...args));
+    wrapCommit(el, (run) => this.track(run));
   }
 
   private pump(): void {

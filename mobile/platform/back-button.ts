@@ -1,6 +1,3 @@
-import { NativeBackButton } from './native/back-button';
-import { isNativePlatform } from './native-platform';
-
 /**
  * The system back action. On Android it is the back button (`@capacitor/app`), which the app
  * handles itself: pop the top page, or leave the app. In a browser the back button is the
@@ -11,43 +8,4 @@ export interface BackButton {
   addListener(listener: () => void): () => void;
   /** Leaves the app (closes its window). */
   exitApp(): void;
-}
-
-/** A browser: back walks the history, which the navigator follows by itself. */
-export class BrowserBackButton implements BackButton {
-  addListener(): () => void {
-    return () => undefined;
-  }
-  exitApp(): void {
-    // The browser's own back leaves the page; nothing closes a tab from here.
-  }
-}
-
-/** For tests: `press()` is the back button, `exited` tells whether the app was left. */
-export class MemoryBackButton implements BackButton {
-  exited = false;
-  private readonly listeners = new Set<() => void>();
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  exitApp(): void {
-    this.exited = true;
-  }
-  press(): void {
-    for (const l of [...this.listeners]) l();
-  }
-}
-
-let current: BackButton | undefined;
-
-/** The back action in use: the App plugin on a phone, the browser's history elsewhere. */
-export function backButton(): BackButton {
-  return (current ??= isNativePlatform() ? new NativeBackButton() : new BrowserBackButton());
-}
-
-/** Replaces the back action (tests). */
-export function setBackButton(b: BackButton | undefined): void {
-  current = b;
 }

@@ -2,10 +2,3 @@
 export interface DeviceInfo {
   deviceName(): Promise<string>;
 }
-
-export class MemoryDeviceInfo implements DeviceInfo {
-  constructor(public name = 'Test Phone') {}
-  async deviceName(): Promise<string> {
-    return this.name;
-  }
-}

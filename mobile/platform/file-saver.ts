@@ -25,13 +25,3 @@ export function savedPath(options: SaveFileOptions): string {
   const name = safePathSegment(options.fileName);
   return options.folder !== undefined ? `${safePathSegment(options.folder, 'Kivo')}/${name}` : name;
 }
-
-export class MemoryFileSaver implements FileSaver {
-  readonly files = new Map<string, Uint8Array>();
-  async saveFile(options: SaveFileOptions): Promise<string | null> {
-    const path = savedPath(options);
-    const bytes = options.data instanceof Uint8Array ? options.data : new Uint8Array(await options.data.arrayBuffer());
-    this.files.set(path, bytes);
-    return path;
-  }
-}

@@ -6,16 +6,3 @@ export interface ImagePicker {
   pickMultiImage(): Promise<File[]>;
   pickVideo(source: ImageSource): Promise<File | null>;
 }
-
-export class MemoryImagePicker implements ImagePicker {
-  next: File[] = [];
-  async pickImage(_source: ImageSource): Promise<File | null> {
-    return this.next[0] ?? null;
-  }
-  async pickMultiImage(): Promise<File[]> {
-    return [...this.next];
-  }
-  async pickVideo(_source: ImageSource): Promise<File | null> {
-    return this.next[0] ?? null;
-  }
-}

@@ -1,66 +1,46 @@
-import { BrowserAppInfo, MemoryAppInfo, type AppInfo } from './app-info';
-import { BrowserAppShortcuts, MemoryAppShortcuts, type AppShortcuts } from './app-shortcuts';
-import { LocalAnalytics, safeAnalytics, type Analytics } from './analytics';
-import { MemoryClipboard, type Clipboard } from './clipboard';
-import { BrowserCookieStore, MemoryCookieStore, type CookieStore } from './cookie-store';
+import { BrowserAppInfo } from './browser/app-info';
+import { MemoryAppInfo } from './app-info.memory';
+import { BrowserAppShortcuts } from './browser/app-shortcuts';
+import { MemoryAppShortcuts } from './app-shortcuts.memory';
+import { LocalAnalytics, safeAnalytics } from './analytics';
+import { MemoryClipboard } from './clipboard.memory';
+import { BrowserCookieStore } from './browser/cookie-store';
+import { MemoryCookieStore } from './cookie-store.memory';
 import { deferredQrScanner, deferredWebView } from './deferred';
-import { MemoryDeviceInfo, type DeviceInfo } from './device-info';
-import { MemoryFilePicker, type FilePicker } from './file-picker';
-import { MemoryFileSaver, type FileSaver } from './file-saver';
-import { MemoryImageCropper, type ImageCropper } from './image-cropper';
-import { MemoryImagePicker, type ImagePicker } from './image-picker';
-import { BrowserFrameHistory, MemoryFrameHistory, type FrameHistory } from './frame-history';
-import { BrowserPageLifecycle, MemoryPageLifecycle, type PageLifecycle } from './page-lifecycle';
+import { MemoryDeviceInfo } from './device-info.memory';
+import { MemoryFilePicker } from './file-picker.memory';
+import { MemoryFileSaver } from './file-saver.memory';
+import { MemoryImageCropper } from './image-cropper.memory';
+import { MemoryImagePicker } from './image-picker.memory';
+import { BrowserFrameHistory } from './browser/frame-history';
+import { MemoryFrameHistory } from './frame-history.memory';
+import { BrowserPageLifecycle } from './browser/page-lifecycle';
+import { MemoryPageLifecycle } from './page-lifecycle.memory';
 import { lazyService } from './lazy-service';
-import { MemoryPermissions, type Permissions } from './permissions';
-import { MemoryPlainHttp, type PlainHttp } from './plain-http';
-import { BrowserPreferences, MemoryPreferences, type Preferences } from './preferences';
-import { MemoryQrScanner, type QrScanner } from './qr-scanner';
-import { BrowserSecureStorage, MemorySecureStorage, type SecureStorage } from './secure-storage';
-import { MemoryShare, type Share } from './share';
-import { MemoryUrlLauncher, type UrlLauncher } from './url-launcher';
-import { MemoryViewCapture, type ViewCapture } from './view-capture';
-import { MemoryWebView, type WebView } from './web-view';
-import { UnsupportedLanHttpClient, type LanHttpClient } from './lan-http-client';
-import { UnsupportedLocalHttpServer, type LocalHttpServer } from './local-http-server';
-import { MemoryLan } from './memory-lan';
-import { UnsupportedServiceDiscovery, type ServiceDiscovery } from './service-discovery';
-import { BrowserGallery, MemoryGallery, type Gallery } from './gallery';
+import { MemoryPermissions } from './permissions.memory';
+import { MemoryPlainHttp } from './plain-http.memory';
+import { BrowserPreferences } from './browser/preferences';
+import { MemoryPreferences } from './preferences.memory';
+import { MemoryQrScanner } from './qr-scanner.memory';
+import { BrowserSecureStorage } from './browser/secure-storage';
+import { MemorySecureStorage } from './secure-storage.memory';
+import { MemoryShare } from './share.memory';
+import { MemoryUrlLauncher } from './url-launcher.memory';
+import { MemoryViewCapture } from './view-capture.memory';
+import { MemoryWebView } from './web-view';
+import { UnsupportedLanHttpClient } from './browser/lan-http-client';
+import { UnsupportedLocalHttpServer } from './browser/local-http-server';
+import { MemoryLan } from './lan.memory';
+import { UnsupportedServiceDiscovery } from './browser/service-discovery';
+import { BrowserGallery } from './browser/gallery';
+import { MemoryGallery } from './gallery.memory';
 import { nativeFactories } from './native/factories';
 import { isNativePlatform } from './native-platform';
+import type { Factories, Platform } from './platform';
+import { BrowserBackButton } from './browser/back-button';
+import { MemoryBackButton } from './back-button.memory';
 
-/** Every phone service the app reaches; the app never touches `window` or a plugin directly. */
-export interface Platform {
-  secureStorage: SecureStorage;
-  preferences: Preferences;
-  appInfo: AppInfo;
-  deviceInfo: DeviceInfo;
-  appShortcuts: AppShortcuts;
-  analytics: Analytics;
-  permissions: Permissions;
-  clipboard: Clipboard;
-  urlLauncher: UrlLauncher;
-  share: Share;
-  filePicker: FilePicker;
-  imagePicker: ImagePicker;
-  fileSaver: FileSaver;
-  viewCapture: ViewCapture;
-  webView: WebView;
-  /** The in-app browser's sign-in request (credentialed in a browser). */
-  webViewSignInHttp: PlainHttp;
-  frameHistory: FrameHistory;
-  cookieStore: CookieStore;
-  plainHttp: PlainHttp;
-  qrScanner: QrScanner;
-  pageLifecycle: PageLifecycle;
-  serviceDiscovery: ServiceDiscovery;
-  localHttpServer: LocalHttpServer;
-  lanHttpClient: LanHttpClient;
-  imageCropper: ImageCropper;
-  gallery: Gallery;
-}
-
-export type Factories = { [K in keyof Platform]: () => Platform[K] };
+export type { Factories, Platform } from './platform';
 
 const browserFactories: Factories = {
   secureStorage: () => new BrowserSecureStorage(),
@@ -68,6 +48,7 @@ const browserFactories: Factories = {
   appInfo: () => new BrowserAppInfo(),
   deviceInfo: () => lazyService('device-info', () => import('./browser/device-info').then((m) => new m.BrowserDeviceInfo()), { deviceName: true }),
   appShortcuts: () => new BrowserAppShortcuts(),
+  backButton: () => new BrowserBackButton(),
   analytics: () => new LocalAnalytics(),
   permissions: () =>
     lazyService('permissions', () => import('./browser/permissions').then((m) => new m.BrowserPermissions()), { status: true, request: true }),
@@ -87,7 +68,7 @@ const browserFactories: Factories = {
   viewCapture: () => lazyService('view-capture', () => import('./browser/view-capture').then((m) => new m.BrowserViewCapture()), { capture: true }),
   webView: () => deferredWebView(() => import('./browser/web-view').then((m) => new m.BrowserWebView())),
   webViewSignInHttp: () =>
-    lazyService('web-view-sign-in', () => import('./web-view-sign-in').then((m) => new m.BrowserSignInHttp()), { get: true, post: true }),
+    lazyService('web-view-sign-in', () => import('./browser/web-view-sign-in').then((m) => new m.BrowserSignInHttp()), { get: true, post: true }),
   frameHistory: () => new BrowserFrameHistory(),
   cookieStore: () => new BrowserCookieStore(),
   plainHttp: () => lazyService('plain-http', () => import('./browser/plain-http').then((m) => new m.BrowserPlainHttp()), { get: true, post: true }),
@@ -119,6 +100,7 @@ export function memoryPlatform(): Platform {
     appInfo: new MemoryAppInfo(),
     deviceInfo: new MemoryDeviceInfo(),
     appShortcuts: new MemoryAppShortcuts(),
+    backButton: new MemoryBackButton(),
     analytics: new LocalAnalytics(),
     permissions: new MemoryPermissions(),
     clipboard: new MemoryClipboard(),
@@ -196,7 +178,7 @@ export type { Preferences } from './preferences';
 export type { SecureStorage } from './secure-storage';
 export type { Share, ShareContent, ShareResult } from './share';
 export type { Gallery } from './gallery';
-export { MemoryGallery } from './gallery';
+export { MemoryGallery } from './gallery.memory';
 export type { LaunchMode, UrlLauncher } from './url-launcher';
 export type { ViewCapture } from './view-capture';
 export type { Cookie, CookieStore } from './cookie-store';

@@ -1,5 +1,3 @@
-import { LanUnsupportedError } from './service-discovery';
-
 export interface LanRequestOptions {
   /** Bound on reaching the peer. */
   connectTimeoutMs: number;
@@ -30,13 +28,4 @@ export class LanRequestError extends Error {
 export interface LanHttpClient {
   get(url: string, options: LanRequestOptions): Promise<LanResponse>;
   post(url: string, body: string, headers: Record<string, string>, options: LanRequestOptions): Promise<LanResponse>;
-}
-
-export class UnsupportedLanHttpClient implements LanHttpClient {
-  async get(): Promise<LanResponse> {
-    throw new LanUnsupportedError();
-  }
-  async post(): Promise<LanResponse> {
-    throw new LanUnsupportedError();
-  }
 }

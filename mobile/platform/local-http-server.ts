@@ -1,5 +1,3 @@
-import { LanUnsupportedError } from './service-discovery';
-
 export interface LocalRequest {
   method: string;
   /** The path without its query. */
@@ -43,10 +41,4 @@ export interface BoundServer {
 export interface LocalHttpServer {
   /** Port 0 lets the system choose. */
   bind(port: number, handler: LocalHandler): Promise<BoundServer>;
-}
-
-export class UnsupportedLocalHttpServer implements LocalHttpServer {
-  async bind(): Promise<BoundServer> {
-    throw new LanUnsupportedError();
-  }
 }

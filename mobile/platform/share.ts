@@ -10,12 +10,3 @@ export type ShareResult = 'success' | 'dismissed' | 'unavailable';
 export interface Share {
   share(content: ShareContent): Promise<ShareResult>;
 }
-
-export class MemoryShare implements Share {
-  readonly shared: ShareContent[] = [];
-  result: ShareResult = 'success';
-  async share(content: ShareContent): Promise<ShareResult> {
-    this.shared.push(content);
-    return this.result;
-  }
-}

@@ -7,11 +7,3 @@ export interface ViewCapture {
 const EMPTY_PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 export const EMPTY_PNG = Uint8Array.from(atob(EMPTY_PNG_BASE64), (c) => c.charCodeAt(0));
 export const EMPTY_PNG_DATA_URL = `data:image/png;base64,${EMPTY_PNG_BASE64}`;
-
-export class MemoryViewCapture implements ViewCapture {
-  readonly captured: unknown[] = [];
-  async capture(target: HTMLElement): Promise<Uint8Array> {
-    this.captured.push(target);
-    return EMPTY_PNG;
-  }
-}

@@ -7,7 +7,8 @@ import { RootHoldersProvider, type RootHolders } from '@/app/root-holders';
 import { BrowserPage } from '@/core/managements/browser/browser-page';
 import { Website } from '@/core/websites/models/website';
 import { resetPlatform, useMemoryPlatform } from '@/platform/index';
-import { type MemoryPlainHttp, plainResponse } from '@/platform/plain-http';
+import type { MemoryPlainHttp } from '@/platform/plain-http.memory';
+import { plainResponse } from '@/platform/plain-http';
 import type { MemoryWebView } from '@/platform/web-view';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferredQrScanner, deferredWebView } from '@/platform/deferred';
-import { MemoryQrScanner } from '@/platform/qr-scanner';
+import { MemoryQrScanner } from '@/platform/qr-scanner.memory';
 import { MemoryWebView } from '@/platform/web-view';
 import { PlatformException } from '@/utils/exceptions';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_SEEDED_KEY, seedDemoSite } from '@/app/demo-seed';
 import { determineInitialRoute } from '@/app/initial-route';
 import { useMemoryPlatform, type Platform } from '@/platform/index';
-import type { MemorySecureStorage } from '@/platform/secure-storage';
+import type { MemorySecureStorage } from '@/platform/secure-storage.memory';
 
 let services: Platform;
 const stored = () => (services.secureStorage as MemorySecureStorage).values;

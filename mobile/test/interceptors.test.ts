@@ -4,7 +4,7 @@ import { AuthInterceptor, BasicInterceptor } from '@/singletons/interceptors';
 import { DioUtils } from '@/utils/dio-utils';
 import { setupDio } from '@/app/site-setup';
 import { Website } from '@/core/websites/models/website';
-import { MemoryAppInfo } from '@/platform/app-info';
+import { MemoryAppInfo } from '@/platform/app-info.memory';
 import { sendJson, startLocalServer, type LocalServer } from './http-server';
 
 const request = (): RequestOptions => new HttpClient({ baseUrl: 'https://blog.example.com' }).compose({}, '/apis/x');

@@ -2,9 +2,11 @@ import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceInfo, transferCheckCode, type TransferProgress } from '@/core/settings/lan-transfer/lan-transfer-models';
 import { DEFAULT_LAN_TIMEOUTS, LanTransferService, type LanTimeouts } from '@/core/settings/lan-transfer/lan-transfer-service';
-import { MemoryLan } from '@/platform/memory-lan';
-import { NodeLanHttpClient, NodeLocalHttpServer } from '@/platform/node-lan';
-import { MemoryDiscoveryBus, type DiscoveryEvent } from '@/platform/service-discovery';
+import { MemoryLan } from '@/platform/lan.memory';
+import { NodeLanHttpClient } from '@/platform/node/lan-http-client';
+import { NodeLocalHttpServer } from '@/platform/node/local-http-server';
+import { MemoryDiscoveryBus } from '@/platform/service-discovery.memory';
+import type { DiscoveryEvent } from '@/platform/service-discovery';
 import { readReceivedSites } from '@/core/settings/lan-transfer/received-sites';
 import { EncryptUtils } from '@/utils/encrypt-utils';
 

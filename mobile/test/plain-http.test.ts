@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryCookieStore } from '@/platform/cookie-store';
-import { NodePlainHttp } from '@/platform/plain-http-node';
+import { MemoryCookieStore } from '@/platform/cookie-store.memory';
+import { NodePlainHttp } from '@/platform/node/plain-http';
 import { PlatformException } from '@/utils/exceptions';
 import { startLocalServer, type LocalServer } from './http-server';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserClipboard } from '@/platform/browser/clipboard';
 import { BrowserDeviceInfo } from '@/platform/browser/device-info';
-import { BrowserPreferences } from '@/platform/preferences';
+import { BrowserPreferences } from '@/platform/browser/preferences';
 import { BrowserShare } from '@/platform/browser/share';
 import { PlatformException } from '@/utils/exceptions';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { analytics, platform, resetPlatform, setPlatform, useMemoryPlatform } from '@/platform/index';
 import { LocalAnalytics } from '@/platform/analytics';
 import { safePathSegment } from '@/platform/file-saver';
-import { MemoryPermissions } from '@/platform/permissions';
+import { MemoryPermissions } from '@/platform/permissions.memory';
 import { isLaunchableUrl } from '@/platform/url-launcher';
 import { setDebugLogSink } from '@/utils/debug-log';
 import { PermissionUtils, type PermissionDialogs } from '@/utils/permission-utils';

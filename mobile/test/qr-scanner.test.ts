@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPageLifecycle } from '@/platform/page-lifecycle';
-import { insideCentredWindow, MemoryQrScanner, type QrCode, type QrDetection } from '@/platform/qr-scanner';
+import { MemoryPageLifecycle } from '@/platform/page-lifecycle.memory';
+import { insideCentredWindow, type QrCode, type QrDetection } from '@/platform/qr-scanner';
+import { MemoryQrScanner } from '@/platform/qr-scanner.memory';
 import { PlatformException } from '@/utils/exceptions';
 
 const square = (cx: number, cy: number, half = 20): QrCode => ({

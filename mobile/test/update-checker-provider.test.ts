@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/src/index';
 import { configure, resetConfig } from '@/config';
-import { MemoryPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences.memory';
 import { UpdateCheckerProvider } from '@/providers/update-checker-provider';
 import { setDebugLogSink } from '@/utils/debug-log';
 import { DioUtils } from '@/utils/dio-utils';

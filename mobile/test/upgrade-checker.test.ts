@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configure, resetConfig, type InstallSource } from '@/config';
 import { isOfferedUpdate, manualUpgradeCheck, selectStrategy, UpgradeChecker, UpgradeInfo, type UpgradeStrategy } from '@/core/settings/upgrade/upgrade-checker';
-import { MemoryAppInfo } from '@/platform/app-info';
+import { MemoryAppInfo } from '@/platform/app-info.memory';
 import { isLaunchableUrl } from '@/platform/url-launcher';
 import { PlatformException } from '@/utils/exceptions';
 import { sendJson, startLocalServer, type LocalServer } from './http-server';

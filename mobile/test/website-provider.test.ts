@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { determineInitialRoute } from '@/app/initial-route';
 import { Website } from '@/core/websites/models/website';
 import { WebsiteProvider } from '@/core/websites/providers/website-provider';
-import { MemorySecureStorage } from '@/platform/secure-storage';
+import { MemorySecureStorage } from '@/platform/secure-storage.memory';
 import { StorageService } from '@/storage/storage-service';
 import { setDebugLogSink } from '@/utils/debug-log';
 

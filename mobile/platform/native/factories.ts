@@ -1,8 +1,9 @@
 import { PlatformException } from '@/utils/exceptions';
 import type { AppShortcuts } from '../app-shortcuts';
-import type { Factories } from '../index';
+import type { Factories } from '../platform';
 import { lazyService } from '../lazy-service';
 import { deferredQrScanner } from '../deferred';
+import { NativeBackButton } from './back-button';
 
 /**
  * The Android app's services in place of the browser's. Each one is imported on its first call, so
@@ -30,6 +31,7 @@ export function nativeFactories(browser: Factories): Factories {
       lazyService('app-info', () => import('./app-info').then((m) => new m.NativeAppInfo()), { packageInfo: true, installSource: true }),
     deviceInfo: () => lazyService('device-info', () => import('./device-info').then((m) => new m.NativeDeviceInfo()), { deviceName: true }),
     appShortcuts: () => nativeShortcuts(),
+    backButton: () => new NativeBackButton(),
     permissions: () =>
       lazyService('permissions', () => import('./permissions').then((m) => new m.NativePermissions()), { status: true, request: true }),
     share: () => lazyService('share', () => import('./share').then((m) => new m.NativeShare()), { share: true }),

@@ -4,8 +4,8 @@ import { canDownload, detailStatus, tileStatus } from '@/modules/backups/models/
 import { BackupDetailProvider } from '@/modules/backups/providers/backup-detail-provider';
 import { BackupListProvider } from '@/modules/backups/providers/backup-list-provider';
 import { BackupService, downloadProgressText, newBackup } from '@/modules/backups/services/backup-service';
-import { MemoryFileSaver } from '@/platform/file-saver';
-import { MemoryPageLifecycle } from '@/platform/page-lifecycle';
+import { MemoryFileSaver } from '@/platform/file-saver.memory';
+import { MemoryPageLifecycle } from '@/platform/page-lifecycle.memory';
 import { FAST_POLLS } from '@/providers/core/polling';
 import { NumberUtils } from '@/utils/number-utils';
 import { HttpError } from '@/utils/exceptions';

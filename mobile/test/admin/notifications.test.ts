@@ -4,7 +4,7 @@ import { oneLine } from '@/modules/notifications/pages/notification-list-page';
 import { NotificationListProvider } from '@/modules/notifications/providers/notification-list-provider';
 import { marksSettled, NotificationController } from '@/modules/notifications/services/notification-controller';
 import { NotificationService } from '@/modules/notifications/services/notification-service';
-import { MemoryPageLifecycle } from '@/platform/page-lifecycle';
+import { MemoryPageLifecycle } from '@/platform/page-lifecycle.memory';
 import { setDebugLogSink } from '@/utils/debug-log';
 import { HttpError } from '@/utils/exceptions';
 import { page } from '../page-context';

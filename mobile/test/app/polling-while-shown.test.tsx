@@ -4,7 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { usePollingWhileShown } from '@/app/hooks';
 import { pageStack } from '@/app/navigation';
 import { PageScope } from '@/app/page-layers';
-import { MemoryPageLifecycle } from '@/platform/page-lifecycle';
+import { MemoryPageLifecycle } from '@/platform/page-lifecycle.memory';
 import { PollingScheduler } from '@/providers/core/polling';
 
 afterEach(cleanup);

@@ -17,7 +17,7 @@ import { AttachmentService, NO_LINK_MESSAGE } from '@/modules/attachments/servic
 import { LINK_COPIED_MESSAGE } from '@/utils/share-link';
 import type { ActionContext } from '@/utils/run-action';
 import { resetPlatform, useMemoryPlatform, type Platform } from '@/platform';
-import type { MemoryShare } from '@/platform/share';
+import type { MemoryShare } from '@/platform/share.memory';
 
 const read = <T>(json: unknown, type: ConstructorParameters<typeof FullType>[0]): T => standardSerializers.deserialize(json, new FullType(type)) as T;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPageLifecycle } from '@/platform/page-lifecycle';
+import { MemoryPageLifecycle } from '@/platform/page-lifecycle.memory';
 import { PollingScheduler } from '@/providers/core/polling';
 
 /**

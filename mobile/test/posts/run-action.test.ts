@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Post, PostV1alpha1ConsoleApi } from '@kivo/client';
 import { resetPlatform, useMemoryPlatform } from '@/platform';
-import type { MemoryShare } from '@/platform/share';
+import type { MemoryShare } from '@/platform/share.memory';
 import { LINK_COPIED_MESSAGE } from '@/utils/share-link';
 import { PostService } from '@/modules/posts/services/post-service';
 import { page } from '../page-context';

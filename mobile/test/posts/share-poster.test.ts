@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '@kivo/client';
 import { memoryPlatform } from '@/platform/index';
-import type { MemoryGallery } from '@/platform/gallery';
+import type { MemoryGallery } from '@/platform/gallery.memory';
 import { posterFileName, savePoster, sharePoster } from '@/modules/posts/services/share-poster';
 import { publishMonth } from '@/modules/posts/widgets/share/share-card-base';
 import { dragPosition, releasePage } from '@/modules/posts/widgets/share/pager-motion';

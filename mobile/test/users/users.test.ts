@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DetailedUser, FullType, standardSerializers, type CreateUserRequest, type GrantRequest, type User } from '@kivo/client';
 import { resetPlatform, useMemoryPlatform, type Platform } from '@/platform';
-import type { MemoryImageCropper } from '@/platform/image-cropper';
-import type { MemoryImagePicker } from '@/platform/image-picker';
+import type { MemoryImageCropper } from '@/platform/image-cropper.memory';
+import type { MemoryImagePicker } from '@/platform/image-picker.memory';
 import { signedInUserName } from '@/modules/users/models/user-identity';
 import { UserValidators as V } from '@/modules/users/models/user-validators';
 import {

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { QRScannerLogic } from '@/core/websites/controllers/qr-scanner-logic';
 import { createScannerHandle, inScanWindow } from '@/core/websites/pages/scanner-handle';
 import { useMemoryPlatform } from '@/platform/index';
-import type { MemoryPageLifecycle } from '@/platform/page-lifecycle';
-import type { MemoryQrScanner, MemoryQrScannerController, QrCode } from '@/platform/qr-scanner';
+import type { MemoryPageLifecycle } from '@/platform/page-lifecycle.memory';
+import type { MemoryQrScanner, MemoryQrScannerController } from '@/platform/qr-scanner.memory';
+import type { QrCode } from '@/platform/qr-scanner';
 
 // A 640×480 frame covering a 390×788 body under a 56-pixel app bar: scaled by 788/480.
 const preview = { left: 0, top: 56, width: 390, height: 788 };

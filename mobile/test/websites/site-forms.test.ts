@@ -13,7 +13,7 @@ import { MobileAppQrCodeResponse } from '@/core/websites/models/mobile-app-qr-co
 import { checkExternalUrl, checkServerVersion, isSameSiteAddress } from '@/core/websites/services/site-checks';
 import { setPlatform, useMemoryPlatform, type Platform } from '@/platform/index';
 import type { LocalAnalytics } from '@/platform/analytics';
-import { MemoryDeviceInfo } from '@/platform/device-info';
+import { MemoryDeviceInfo } from '@/platform/device-info.memory';
 import { errorText } from '@/utils/exceptions';
 import { setDebugLogSink } from '@/utils/debug-log';
 import { sendJson, startLocalServer } from '../http-server';

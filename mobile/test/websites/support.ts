@@ -1,6 +1,6 @@
 import { WebsiteProvider } from '@/core/websites/providers/website-provider';
 import type { ConfirmRequest, PageContext, SecretRequest, SheetEntry, TextInputRequest } from '@/core/websites/services/page-context';
-import { MemorySecureStorage } from '@/platform/secure-storage';
+import { MemorySecureStorage } from '@/platform/secure-storage.memory';
 import { StorageService } from '@/storage/storage-service';
 import { Website } from '@/core/websites/models/website';
 

@@ -3,9 +3,9 @@ import { exportFileName, WebsiteService } from '@/core/websites/services/website
 import { closeTopPage } from '@/core/websites/services/page-context';
 import { useMemoryPlatform, type Platform } from '@/platform/index';
 import type { LocalAnalytics } from '@/platform/analytics';
-import type { MemoryFilePicker } from '@/platform/file-picker';
-import type { MemoryFileSaver } from '@/platform/file-saver';
-import type { MemoryClipboard } from '@/platform/clipboard';
+import type { MemoryFilePicker } from '@/platform/file-picker.memory';
+import type { MemoryFileSaver } from '@/platform/file-saver.memory';
+import type { MemoryClipboard } from '@/platform/clipboard.memory';
 import { EncryptUtils } from '@/utils/encrypt-utils';
 import { PlatformException } from '@/utils/exceptions';
 import { setDebugLogSink } from '@/utils/debug-log';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PrivacyPolicyStorage } from '@/core/welcome/privacy-policy-storage';
 import { useMemoryPlatform } from '@/platform/index';
-import type { MemoryPreferences } from '@/platform/preferences';
-import type { MemorySecureStorage } from '@/platform/secure-storage';
+import type { MemoryPreferences } from '@/platform/preferences.memory';
+import type { MemorySecureStorage } from '@/platform/secure-storage.memory';
 import { FeedbackBus } from '@/widgets/feedback/feedback-bus';
 
 describe('terms consent', () => {

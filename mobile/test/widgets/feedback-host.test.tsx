@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '@/platform/index';
-import { MemoryPermissions } from '@/platform/permissions';
+import { MemoryPermissions } from '@/platform/permissions.memory';
 import { OverlayUtils } from '@/utils/overlay-utils';
 import { PermissionUtils } from '@/utils/permission-utils';
 import { SnackbarUtils } from '@/utils/snackbar-utils';

@@ -1,6 +1,6 @@
 // Loaded only inside the Android app, through a dynamic import, so no browser chunk holds a plugin.
 import type { Transport } from '@kivo/client';
-import type { Platform } from '@/platform/index';
+import type { Platform } from '@/platform/platform';
 import { NativeCookieStore } from './native-cookie-store';
 import { NativePlainHttp } from './native-plain-http';
 import { NativeTransport, type NativeTransportOptions } from './native-transport';

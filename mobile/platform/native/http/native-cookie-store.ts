@@ -1,5 +1,6 @@
 import { CapacitorCookies } from '@capacitor/core';
-import { MemoryCookieStore, type Cookie } from '@/platform/cookie-store';
+import { MemoryCookieStore } from '@/platform/cookie-store.memory';
+import type { Cookie } from '@/platform/cookie-store';
 
 /**
  * The web views' cookies inside the Android app, through the native cookie plugin. The plugin

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserAppInfo } from '@/platform/app-info';
-import { BrowserAppShortcuts } from '@/platform/app-shortcuts';
-import { BrowserBackButton, backButton, setBackButton } from '@/platform/back-button';
+import { BrowserAppInfo } from '@/platform/browser/app-info';
+import { BrowserAppShortcuts } from '@/platform/browser/app-shortcuts';
+import { BrowserBackButton } from '@/platform/browser/back-button';
 import { platform, platformFactories, resetPlatform, type Platform } from '@/platform/index';
 import { NativeBackButton } from '@/platform/native/back-button';
 import { plainResponse } from '@/platform/plain-http';
-import { BrowserSecureStorage } from '@/platform/secure-storage';
-import { UnsupportedLocalHttpServer } from '@/platform/local-http-server';
-import { UnsupportedServiceDiscovery } from '@/platform/service-discovery';
+import { BrowserSecureStorage } from '@/platform/browser/secure-storage';
+import { UnsupportedLocalHttpServer } from '@/platform/browser/local-http-server';
+import { UnsupportedServiceDiscovery } from '@/platform/browser/service-discovery';
 
 const fake = vi.hoisted(() => {
   const listeners = new Map<string, () => void>();
@@ -47,7 +47,6 @@ const onPhone = (yes: boolean) => {
   if (yes) (globalThis as Bridge).Capacitor = { isNativePlatform: () => true };
   else delete (globalThis as Bridge).Capacitor;
   resetPlatform();
-  setBackButton(undefined);
 };
 
 beforeEach(() => vi.clearAllMocks());
@@ -59,13 +58,13 @@ describe('choosing the services', () => {
     expect(platform.secureStorage).toBeInstanceOf(BrowserSecureStorage);
     expect(platform.appInfo).toBeInstanceOf(BrowserAppInfo);
     expect(platform.appShortcuts).toBeInstanceOf(BrowserAppShortcuts);
-    expect(backButton()).toBeInstanceOf(BrowserBackButton);
+    expect(platform.backButton).toBeInstanceOf(BrowserBackButton);
     expect(await platform.appInfo.installSource()).toBe('manual');
   });
 
   it('gives the native services inside the Android app, each through its plugin', async () => {
     onPhone(true);
-    expect(backButton()).toBeInstanceOf(NativeBackButton);
+    expect(platform.backButton).toBeInstanceOf(NativeBackButton);
     expect(await platform.appInfo.packageInfo()).toMatchObject({ version: '2.0.0', buildNumber: '20' });
     expect(await platform.appInfo.installSource()).toBeNull();
     expect(await platform.secureStorage.read('websites')).toBe('stored');

@@ -8,7 +8,7 @@ import { TransferQueue } from '@/platform/native/http/transfer-queue';
 import { createSiteClient } from '@/singletons/dio';
 import { setupDio } from '@/app/site-setup';
 import { Website } from '@/core/websites/models/website';
-import { MemoryAppInfo } from '@/platform/app-info';
+import { MemoryAppInfo } from '@/platform/app-info.memory';
 import { fake } from './fake-plugins';
 
 vi.mock('@capacitor/core', async () => (await import('./fake-plugins')).core);

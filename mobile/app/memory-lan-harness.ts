@@ -1,6 +1,6 @@
 import { LanTransferService } from '@/core/settings/lan-transfer/lan-transfer-service';
-import { setPlatform } from './index';
-import { MemoryLan } from './memory-lan';
+import { setPlatform } from '@/platform/index';
+import { MemoryLan } from '@/platform/lan.memory';
 
 /** This phone's address on the in-memory network. */
 export const APP_LAN_HOST = '192.168.1.10';

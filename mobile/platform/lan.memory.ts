@@ -1,6 +1,7 @@
 import { LanRequestError, type LanHttpClient, type LanRequestOptions, type LanResponse } from './lan-http-client';
 import { BodyTooLargeError, type BoundServer, type LocalHandler, type LocalHttpServer } from './local-http-server';
-import { MemoryDiscoveryBus, type ServiceDiscovery } from './service-discovery';
+import { MemoryDiscoveryBus } from './service-discovery.memory';
+import type { ServiceDiscovery } from './service-discovery';
 
 interface Listening {
   handler: LocalHandler;
@@ -74,15 +75,13 @@ export class MemoryLan {
       const timer = setTimeout(() => finish(new LanRequestError('replyTimeout', 'Reply timed out')), options.replyTimeoutMs);
       listening.open.add(finish);
       options.signal?.addEventListener('abort', onAbort);
-      listening
-        .handler({ method, path: pathname, peerAddress: from, readBody: async (limit) => readLimited(body, limit) })
-        .then(
-          (reply) => {
-            finish(undefined, { status: reply.status, body: reply.body });
-            reply.onSent?.();
-          },
-          () => finish(undefined, { status: 500, body: 'Internal Server Error' }),
-        );
+      listening.handler({ method, path: pathname, peerAddress: from, readBody: async (limit) => readLimited(body, limit) }).then(
+        (reply) => {
+          finish(undefined, { status: reply.status, body: reply.body });
+          reply.onSent?.();
+        },
+        () => finish(undefined, { status: 500, body: 'Internal Server Error' }),
+      );
     });
   }
 }

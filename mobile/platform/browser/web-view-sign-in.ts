@@ -1,4 +1,4 @@
-import { BrowserPlainHttp } from './browser/plain-http';
+import { BrowserPlainHttp } from './plain-http';
 
 /**
  * The in-app browser's sign-in request. On a phone it is the plain HTTP client, and the app copies

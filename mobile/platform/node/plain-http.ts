@@ -1,7 +1,14 @@
 // The plain HTTP client over node:http, for Node (tests and scripts); never part of the app bundle.
 import http from 'node:http';
 import https from 'node:https';
-import { PLAIN_HTTP_TIMEOUT_MS, plainHttpFailure, plainResponse, type PlainHttp, type PlainHttpOptions, type PlainHttpResponse } from './plain-http';
+import {
+  PLAIN_HTTP_TIMEOUT_MS,
+  plainHttpFailure,
+  plainResponse,
+  type PlainHttp,
+  type PlainHttpOptions,
+  type PlainHttpResponse,
+} from '../plain-http';
 
 export class NodePlainHttp implements PlainHttp {
   get(url: string, options?: PlainHttpOptions): Promise<PlainHttpResponse> {

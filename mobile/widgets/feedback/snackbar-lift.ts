@@ -40,14 +40,17 @@ export function followBottomActions(toast: HTMLElement): () => void {
       toast.style.setProperty('transform', lift === 0 ? '' : `translateY(-${lift}px)`);
     }
   };
-  place();
-  // Pages move in and out by animation; a check a few times a second is cheap and short-lived.
-  const timer = window.setInterval(() => {
-    cancelAnimationFrame(frame);
-    frame = requestAnimationFrame(place);
-  }, 150);
-  return () => {
+  const stop = () => {
     window.clearInterval(timer);
     cancelAnimationFrame(frame);
   };
+  // Pages move in and out by animation; a check a few times a second is cheap and short-lived. It
+  // ends by itself once the message has left the document.
+  const timer = window.setInterval(() => {
+    if (!toast.isConnected) return stop();
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(place);
+  }, 150);
+  place();
+  return stop;
 }

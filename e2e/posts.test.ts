@@ -165,7 +165,8 @@ describe('editor, saving and publishing', () => {
     await page.locator('.kivo-publish-button ion-button').click();
     await poll(() => snackbar(page)).toMatch(/^HttpError \[bad response\]/);
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
-    await poll(() => page.locator('ion-title', { hasText: '新文章' }).isVisible()).toBe(true);
+    // The editor holds the post the publish created: its header reads as for a stored post.
+    await poll(() => page.locator('ion-title .kivo-editor-title__text').filter({ visible: true }).textContent()).toBe('只该有一篇的文章');
     await page.getByRole('button', { name: '保存' }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
     expect(storedPosts().filter((p) => p.spec.title === '只该有一篇的文章')).toHaveLength(1);

@@ -126,6 +126,41 @@ describe('moments', () => {
     await context.close();
   }, 90_000);
 
+  it('makes a link on selected words from the toolbar, which fits the phone, and shows its hint until text is typed', async () => {
+    const { page, context } = await open('#/moments/publish');
+    const frame = page.frameLocator('iframe');
+    const editor = frame.locator('#editor');
+    const toolbar = frame.getByRole('toolbar', { name: '格式' });
+    await expect.poll(() => editor.evaluate((e) => getComputedStyle(e, '::before').content)).toBe('"写点什么吧，#话题 会成为标签"');
+    const names = await toolbar.getByRole('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
+    expect(names).toEqual(['加粗', '斜体', '删除线', '链接', '无序列表', '有序列表', '引用', '撤销', '重做']);
+    expect(await toolbar.evaluate((t: HTMLElement) => [t.offsetHeight - t.clientHeight, t.getBoundingClientRect().width])).toEqual([0, 390]);
+
+    await editor.click();
+    await editor.pressSequentially('江边的示例');
+    expect(await editor.evaluate((e) => getComputedStyle(e, '::before').content)).toBe('none');
+    for (let i = 0; i < 2; i++) await editor.press('Shift+ArrowLeft');
+    await frame.getByRole('button', { name: '链接', exact: true }).click();
+    const dialog = frame.getByRole('dialog', { name: '链接' });
+    const address = dialog.getByRole('textbox', { name: '链接地址' });
+    await address.fill('javascript:alert(1)');
+    await address.press('Enter');
+    await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('只能链接到 http、https 或 mailto 地址');
+    await address.fill('https://example.com');
+    await address.press('Enter');
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await expect.poll(() => frame.getByRole('button', { name: '链接', exact: true }).getAttribute('aria-pressed')).toBe('true');
+
+    await page.locator('ion-toolbar ion-button', { hasText: '发布' }).locator('visible=true').click();
+    await expect.poll(() => page.getByText('发布成功').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    const saved = app.site.store
+      .all<{ metadata: { name: string }; spec: { content: { raw: string } } }>('moments')
+      .map((m) => m.spec.content.raw)
+      .find((raw) => raw.includes('江边的'));
+    expect(saved).toBe('<p>江边的<a href="https://example.com">示例</a></p>');
+    await context.close();
+  }, 60_000);
+
   it('with the moments plugin switched off, a direct "/moments" shows the failed load', async () => {
     const state = (enable: boolean) =>
       fetch(`${app.site.url}/apis/api.console.kivo.run/v1alpha1/plugins/PluginMoments/plugin-state`, {

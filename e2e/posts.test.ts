@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openOnSite, startAppAndBrowser, type AppUnderTest } from './support';
+import { findChromium, openOnSite, startAppAndBrowser, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 let browser: Browser;
@@ -37,6 +37,11 @@ const snackbar = (page: Page) =>
   page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
 const rowTitles = (page: Page) => page.locator('.kivo-post-tile h2').allTextContents();
 const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe');
+/** The raw content of the post's head snapshot, as saved. */
+const savedContent = (name: string) => {
+  const stored = app.site.store.get<StoredPost>('posts', name)!;
+  return app.site.store.get<{ metadata: { name: string }; spec: { rawPatch: string } }>('snapshots', stored.spec.headSnapshot!)!.spec.rawPatch;
+};
 
 async function typeInEditor(page: Page, title: string | undefined, text: string) {
   const frame = editorFrame(page);
@@ -118,7 +123,9 @@ describe('editor, saving and publishing', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
     expect(storedByTitle('浏览器里写的文章')).toBeDefined();
-    await poll(() => page.locator('ion-title', { hasText: '新文章' }).isVisible()).toBe(true);
+    // Stored now: the header reads as for any stored post.
+    await poll(() => page.locator('ion-title .kivo-editor-title__text').textContent()).toBe('浏览器里写的文章');
+    expect(await page.locator('ion-title', { hasText: '新文章' }).count()).toBe(0);
 
     await page.getByRole('button', { name: '发布', exact: true }).click();
     await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(true);
@@ -158,7 +165,8 @@ describe('editor, saving and publishing', () => {
     await page.locator('.kivo-publish-button ion-button').click();
     await poll(() => snackbar(page)).toMatch(/^HttpError \[bad response\]/);
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
-    await poll(() => page.locator('ion-title', { hasText: '新文章' }).isVisible()).toBe(true);
+    // The editor holds the post the publish created: its header reads as for a stored post.
+    await poll(() => page.locator('ion-title .kivo-editor-title__text').filter({ visible: true }).textContent()).toBe('只该有一篇的文章');
     await page.getByRole('button', { name: '保存' }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
     expect(storedPosts().filter((p) => p.spec.title === '只该有一篇的文章')).toHaveLength(1);
@@ -302,11 +310,7 @@ describe('editor, saving and publishing', () => {
     await first.pressSequentially('了');
     await page.getByRole('button', { name: '保存' }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
-    const headOf = (n: string) => {
-      const stored = app.site.store.get<StoredPost>('posts', n)!;
-      return app.site.store.get<{ metadata: { name: string }; spec: { rawPatch: string } }>('snapshots', stored.spec.headSnapshot!)!.spec.rawPatch;
-    };
-    const saved = headOf(name);
+    const saved = savedContent(name);
     // Compared as the browser's parser reads both: elements, texts and attributes (in any order).
     const same = (a: string, b: string) =>
       page.evaluate(([x, y]) => {
@@ -323,7 +327,7 @@ describe('editor, saving and publishing', () => {
     await editorFrame(other).locator('.ProseMirror').pressSequentially('最后一项');
     await other.getByRole('button', { name: '保存' }).click();
     await poll(() => snackbar(other)).toBe('保存成功');
-    const fresh = headOf(storedByTitle('结尾是列表')!.metadata.name);
+    const fresh = savedContent(storedByTitle('结尾是列表')!.metadata.name);
     expect(await same(fresh, '<p>见 <a href="https://example.org/y">https://example.org/y</a> 这里</p><ul><li><p>最后一项</p></li></ul>'), fresh).toBe(true);
   });
 
@@ -373,6 +377,131 @@ describe('editor, saving and publishing', () => {
     await poll(() => snackbar(page), { timeout: 10_000 }).toBe('保存失败: Exception: Failed to update post after 3 attempts');
     expect(await editorFrame(page).locator('#title').inputValue()).toBe('保存不了的标题');
     expect(app.site.store.get<StoredPost>('posts', post.metadata.name)!.spec.title).toBe(post.spec.title);
+  });
+});
+
+describe('the editor page', () => {
+  const save = async (page: Page) => {
+    await page.getByRole('button', { name: '保存' }).click();
+    await poll(() => snackbar(page)).toBe('保存成功');
+    await poll(() => page.getByRole('button', { name: '保存' }).isEnabled()).toBe(true);
+  };
+
+  it('makes, edits and removes a link on selected words; refuses other addresses', async () => {
+    const page = await open('/posts/editor');
+    const frame = editorFrame(page);
+    const body = frame.locator('.ProseMirror');
+    await typeInEditor(page, '有链接的文章', '读一读示例');
+    for (let i = 0; i < 2; i++) await body.press('Shift+ArrowLeft');
+    await frame.getByRole('button', { name: '链接', exact: true }).click();
+    const dialog = frame.getByRole('dialog', { name: '链接' });
+    const address = dialog.getByRole('textbox', { name: '链接地址' });
+    await poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.getByRole('button', { name: '移除链接' }).isVisible()).toBe(false);
+    for (const refused of ['javascript:alert(1)', 'data:text/html,x', '/about', 'ftp://example.com']) {
+      await address.fill(refused);
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await poll(() => dialog.getByRole('alert').textContent()).toBe('只能链接到 http、https 或 mailto 地址');
+      expect(await dialog.isVisible()).toBe(true);
+    }
+    await address.fill('https://example.com');
+    await address.press('Enter');
+    await poll(() => dialog.isVisible()).toBe(false);
+    await poll(() => frame.getByRole('button', { name: '链接', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await save(page);
+    const name = storedByTitle('有链接的文章')!.metadata.name;
+    expect(savedContent(name)).toBe('<p>读一读<a href="https://example.com">示例</a></p>');
+
+    // In the link: the dialog shows its address and offers to remove it.
+    await frame.locator('.ProseMirror a').click();
+    await frame.getByRole('button', { name: '链接', exact: true }).click();
+    await poll(() => address.inputValue()).toBe('https://example.com');
+    await address.fill('mailto:editor@example.com');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await save(page);
+    expect(savedContent(name)).toBe('<p>读一读<a href="mailto:editor@example.com">示例</a></p>');
+    await frame.locator('.ProseMirror a').click();
+    await frame.getByRole('button', { name: '链接', exact: true }).click();
+    await dialog.getByRole('button', { name: '移除链接' }).click();
+    await save(page);
+    expect(savedContent(name)).toBe('<p>读一读示例</p>');
+  });
+
+  it('shows a hint in the empty body that is never saved', async () => {
+    const page = await open('/posts/editor');
+    const empty = editorFrame(page).locator('.ProseMirror p.is-editor-empty');
+    await poll(() => empty.evaluate((p) => getComputedStyle(p, '::before').content)).toBe('"写点什么…"');
+    await editorFrame(page).locator('#title').fill('只有标题的文章');
+    await editorFrame(page).locator('.ProseMirror').click();
+    await save(page);
+    expect(savedContent(storedByTitle('只有标题的文章')!.metadata.name)).not.toContain('写点什么');
+    await editorFrame(page).locator('.ProseMirror').pressSequentially('正文');
+    await poll(() => empty.count()).toBe(0);
+  });
+
+  it('fits its toolbar on a phone: named buttons in one row that scrolls without a scrollbar, one scroller', async () => {
+    // Scrollbars drawn as a desktop browser draws them (a headless browser hides them).
+    const shown = await chromium.launch({ executablePath: findChromium(), ignoreDefaultArgs: ['--hide-scrollbars'] });
+    try {
+      const { page } = await openOnSite(shown, app, `/posts/editor?name=${encodeURIComponent(htmlPost(0).metadata.name)}`);
+      const frame = editorFrame(page);
+      const toolbar = frame.getByRole('toolbar', { name: '格式' });
+      await poll(() => frame.locator('#title').inputValue()).not.toBe('');
+      const names = await toolbar.getByRole('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
+      expect(names).toEqual(['加粗', '斜体', '删除线', '链接', '标题 2', '标题 3', '无序列表', '有序列表', '引用', '代码块', '插入附件', '撤销', '重做']);
+      const box = await toolbar.evaluate((t: HTMLElement) => ({
+        noScrollbar: t.offsetHeight - t.clientHeight === 0,
+        scrolls: t.scrollWidth <= t.clientWidth || getComputedStyle(t).overflowX === 'auto',
+        oneRow: new Set([...t.querySelectorAll('button')].map((b) => b.offsetTop)).size,
+        width: t.getBoundingClientRect().width,
+      }));
+      expect(box).toEqual({ noScrollbar: true, scrolls: true, oneRow: 1, width: 390 });
+      // Every button can be brought into view and takes the tap at its centre.
+      const reachable = await toolbar.evaluate((t) =>
+        [...t.querySelectorAll('button')].map((b) => {
+          b.scrollIntoView({ inline: 'center', block: 'nearest' });
+          const r = b.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.left >= 0 && r.right <= innerWidth && b.contains(hit) && b.querySelector('svg') !== null;
+        }),
+      );
+      expect(reachable.every(Boolean), String(reachable)).toBe(true);
+      await frame.getByRole('button', { name: '加粗' }).evaluate((b) => b.scrollIntoView());
+      await frame.locator('.ProseMirror').click();
+      await frame.getByRole('button', { name: '加粗' }).click();
+      await poll(() => frame.getByRole('button', { name: '加粗' }).getAttribute('aria-pressed')).toBe('true');
+
+      // A long text scrolls the frame's document alone; the page around it does not scroll.
+      await frame.locator('.ProseMirror').pressSequentially('长'.repeat(10));
+      for (let i = 0; i < 25; i++) await frame.locator('.ProseMirror').press('Enter');
+      const frameScroll = await frame.locator('html').evaluate((h) => ({ scrolls: h.scrollHeight > h.clientHeight, gutter: innerWidth - h.clientWidth }));
+      expect(frameScroll.scrolls).toBe(true);
+      expect(frameScroll.gutter).toBeLessThanOrEqual(4);
+      const pageScroll = await page.locator('.kivo-editor-page ion-content').evaluate(async (c) => {
+        const s = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return s.scrollHeight - s.clientHeight;
+      });
+      expect(pageScroll).toBeLessThanOrEqual(0);
+    } finally {
+      await shown.close();
+    }
+  });
+});
+
+describe('the publish page', () => {
+  it('draws "发布" as its main action: solid, full width, in the footer', async () => {
+    const page = await open('/posts/editor');
+    await typeInEditor(page, '看发布按钮', '内容');
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    const button = page.locator('ion-footer .kivo-publish-button ion-button');
+    await poll(() => button.isVisible()).toBe(true);
+    const look = await button.evaluate((b) => ({
+      solid: b.classList.contains('button-solid'),
+      width: Math.round(b.getBoundingClientRect().width),
+      background: getComputedStyle(b.shadowRoot!.querySelector('.button-native')!).backgroundColor,
+    }));
+    // The primary colour of the light theme.
+    expect(look).toEqual({ solid: true, width: 390 - 32, background: 'rgb(79, 70, 229)' });
   });
 });
 

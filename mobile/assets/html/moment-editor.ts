@@ -3,6 +3,7 @@
 // "contentUpdate", and the event 'init-data' with the content.
 import { callHandler, onEvent } from '@/platform/web-view-page';
 import { editorStart } from './editor-start';
+import { openLinkDialog, setUpToolbar, type ToolbarCommand } from './editor-ui';
 
 await editorStart();
 
@@ -70,7 +71,101 @@ export function contentHtml(): string {
   return /^\s*<(p|div|ul|ol|blockquote|h\d)\b/i.test(html) ? html : `<p>${html}</p>`;
 }
 
-editor.addEventListener('input', () => void callHandler('contentUpdate', contentHtml()));
+function showHint(): void {
+  editor.classList.toggle('is-empty', (editor.textContent ?? '') === '' && !editor.querySelector('img,video,audio,li,blockquote'));
+}
+
+editor.addEventListener('input', () => {
+  showHint();
+  void callHandler('contentUpdate', contentHtml());
+});
+
+/** The link (not a tag) the selection lies in, if any. */
+function linkAtSelection(): HTMLAnchorElement | null {
+  const node = document.getSelection()?.anchorNode ?? null;
+  const a = (node instanceof Element ? node : node?.parentElement)?.closest('a');
+  return a && editor.contains(a) && !a.classList.contains('tag') ? a : null;
+}
+
+function selectionInEditor(): Range | null {
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0) return null;
+  const range = selection.getRangeAt(0);
+  return editor.contains(range.commonAncestorContainer) ? range.cloneRange() : null;
+}
+
+function restore(range: Range | null): void {
+  editor.focus();
+  if (!range) return;
+  const selection = document.getSelection()!;
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+/** Asks for the address of the link at the cursor, or of a new one over the selection. */
+function editLink(): void {
+  // The dialog's field takes the focus, and with it the selection: kept here and put back.
+  const range = selectionInEditor();
+  const link = linkAtSelection();
+  openLinkDialog({
+    current: link ? (link.getAttribute('href') ?? '') : null,
+    apply: (href) => {
+      restore(range);
+      if (link) {
+        link.setAttribute('href', href);
+        editor.dispatchEvent(new Event('input'));
+      } else {
+        // Over the selection; at a caret the address becomes the link's text.
+        document.execCommand('createLink', false, href);
+      }
+    },
+    remove: () => {
+      restore(range);
+      if (!link) return;
+      const whole = document.createRange();
+      whole.selectNodeContents(link);
+      restore(whole);
+      document.execCommand('unlink');
+    },
+    closed: () => editor.focus(),
+  });
+}
+
+const exec = (command: string, value?: string) => () => {
+  editor.focus();
+  document.execCommand(command, false, value);
+};
+const state = (command: string) => () => editor.contains(document.getSelection()?.anchorNode ?? null) && document.queryCommandState(command);
+const inBlock = (tag: string) => () => {
+  const node = document.getSelection()?.anchorNode ?? null;
+  const el = (node instanceof Element ? node : node?.parentElement)?.closest(tag);
+  return !!el && editor.contains(el);
+};
+const commands: Record<string, ToolbarCommand> = {
+  bold: { run: exec('bold'), active: state('bold') },
+  italic: { run: exec('italic'), active: state('italic') },
+  strike: { run: exec('strikeThrough'), active: state('strikeThrough') },
+  link: { run: editLink, active: () => linkAtSelection() !== null },
+  bulletList: { run: exec('insertUnorderedList'), active: inBlock('ul') },
+  orderedList: { run: exec('insertOrderedList'), active: inBlock('ol') },
+  blockquote: {
+    run: () => {
+      editor.focus();
+      document.execCommand('formatBlock', false, inBlock('blockquote')() ? 'p' : 'blockquote');
+    },
+    active: inBlock('blockquote'),
+  },
+  undo: { run: exec('undo') },
+  redo: { run: exec('redo') },
+};
+const refreshToolbar = setUpToolbar(document.getElementById('toolbar')!, commands);
+document.addEventListener('selectionchange', refreshToolbar);
+editor.addEventListener('input', refreshToolbar);
+
+// Links in the text are for reading, never for leaving the editor.
+editor.addEventListener('click', (e) => {
+  if ((e.target as Element).closest('a')) e.preventDefault();
+});
 
 // A pasted text stays text: no markup from elsewhere enters the page.
 editor.addEventListener('paste', (e) => {
@@ -82,6 +177,7 @@ editor.addEventListener('paste', (e) => {
 onEvent('init-data', (detail) => {
   const content = (detail as { content?: unknown } | null)?.content;
   editor.replaceChildren(inert(typeof content === 'string' ? content : ''));
+  showHint();
   editor.focus();
 });
 

@@ -1,7 +1,9 @@
 import { Editor, type NodeViewRenderer } from '@tiptap/core';
 import { callHandler as call } from '@/platform/web-view-page';
+import { Placeholder } from '@tiptap/extensions';
 import { postContentExtensions } from './content-schema';
 import { editorStart, sendRelativeRequestsTo } from './editor-start';
+import { openLinkDialog, setUpToolbar, type ToolbarCommand } from './editor-ui';
 import { contentHtml, loadContent } from './kept-blocks';
 import { joinSitePath } from '@/utils/resources-utils';
 
@@ -52,52 +54,51 @@ const siteImageView: NodeViewRenderer = ({ node }) => {
 const titleInput = document.getElementById('title') as HTMLInputElement;
 titleInput.addEventListener('input', () => callHandler('titleUpdate', titleInput.value));
 
+// Set once the toolbar exists; the editor's first transactions come before it.
+let refreshToolbar: () => void = () => undefined;
 const editor = new Editor({
   element: document.getElementById('editor')!,
-  extensions: postContentExtensions(siteImageView),
+  // The hint is a decoration: it is drawn in the empty body and never part of the saved HTML.
+  extensions: [...postContentExtensions(siteImageView), Placeholder.configure({ placeholder: '写点什么…' })],
   content: '',
   onUpdate: ({ editor: e }) => callHandler('contentUpdate', contentHtml(e)),
   onTransaction: () => refreshToolbar(),
 });
 
-const commands: Record<string, () => boolean> = {
-  bold: () => editor.chain().focus().toggleBold().run(),
-  italic: () => editor.chain().focus().toggleItalic().run(),
-  strike: () => editor.chain().focus().toggleStrike().run(),
-  h2: () => editor.chain().focus().toggleHeading({ level: 2 }).run(),
-  h3: () => editor.chain().focus().toggleHeading({ level: 3 }).run(),
-  bulletList: () => editor.chain().focus().toggleBulletList().run(),
-  orderedList: () => editor.chain().focus().toggleOrderedList().run(),
-  blockquote: () => editor.chain().focus().toggleBlockquote().run(),
-  codeBlock: () => editor.chain().focus().toggleCodeBlock().run(),
-  undo: () => editor.chain().focus().undo().run(),
-  redo: () => editor.chain().focus().redo().run(),
-};
-const activeOf: Record<string, () => boolean> = {
-  bold: () => editor.isActive('bold'),
-  italic: () => editor.isActive('italic'),
-  strike: () => editor.isActive('strike'),
-  h2: () => editor.isActive('heading', { level: 2 }),
-  h3: () => editor.isActive('heading', { level: 3 }),
-  bulletList: () => editor.isActive('bulletList'),
-  orderedList: () => editor.isActive('orderedList'),
-  blockquote: () => editor.isActive('blockquote'),
-  codeBlock: () => editor.isActive('codeBlock'),
-};
-
-const toolbar = document.getElementById('toolbar')!;
-toolbar.addEventListener('mousedown', (e) => e.preventDefault()); // keep the editor's selection
-toolbar.addEventListener('click', (e) => {
-  const cmd = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-cmd]')?.dataset.cmd;
-  if (cmd) commands[cmd]?.();
-});
-document.getElementById('attachment')!.addEventListener('click', () => callHandler('openAttachmentSelector'));
-
-function refreshToolbar(): void {
-  for (const button of toolbar.querySelectorAll<HTMLButtonElement>('button[data-cmd]')) {
-    button.classList.toggle('active', activeOf[button.dataset.cmd!]?.() ?? false);
-  }
+/** Asks for the address of the link at the cursor, or of a new one over the selection. */
+function editLink(): void {
+  const current = editor.isActive('link') ? String(editor.getAttributes('link').href ?? '') : null;
+  openLinkDialog({
+    current,
+    apply: (href) => {
+      const chain = editor.chain().focus();
+      if (current !== null) chain.extendMarkRange('link').updateAttributes('link', { href }).run();
+      else if (editor.state.selection.empty) chain.insertContent({ type: 'text', text: href, marks: [{ type: 'link', attrs: { href } }] }).run();
+      else chain.setLink({ href }).run();
+    },
+    remove: () => editor.chain().focus().extendMarkRange('link').unsetLink().run(),
+    closed: () => editor.commands.focus(),
+  });
 }
+
+const toggle = (run: () => boolean, active: () => boolean): ToolbarCommand => ({ run: () => void run(), active });
+const commands: Record<string, ToolbarCommand> = {
+  bold: toggle(() => editor.chain().focus().toggleBold().run(), () => editor.isActive('bold')),
+  italic: toggle(() => editor.chain().focus().toggleItalic().run(), () => editor.isActive('italic')),
+  strike: toggle(() => editor.chain().focus().toggleStrike().run(), () => editor.isActive('strike')),
+  link: { run: editLink, active: () => editor.isActive('link') },
+  h2: toggle(() => editor.chain().focus().toggleHeading({ level: 2 }).run(), () => editor.isActive('heading', { level: 2 })),
+  h3: toggle(() => editor.chain().focus().toggleHeading({ level: 3 }).run(), () => editor.isActive('heading', { level: 3 })),
+  bulletList: toggle(() => editor.chain().focus().toggleBulletList().run(), () => editor.isActive('bulletList')),
+  orderedList: toggle(() => editor.chain().focus().toggleOrderedList().run(), () => editor.isActive('orderedList')),
+  blockquote: toggle(() => editor.chain().focus().toggleBlockquote().run(), () => editor.isActive('blockquote')),
+  codeBlock: toggle(() => editor.chain().focus().toggleCodeBlock().run(), () => editor.isActive('codeBlock')),
+  attachment: { run: () => callHandler('openAttachmentSelector') },
+  undo: { run: () => void editor.chain().focus().undo().run(), enabled: () => editor.can().undo() },
+  redo: { run: () => void editor.chain().focus().redo().run(), enabled: () => editor.can().redo() },
+};
+refreshToolbar = setUpToolbar(document.getElementById('toolbar')!, commands);
+refreshToolbar();
 
 // Links in the content are for reading, never for leaving the editor.
 document.addEventListener('click', (e) => {

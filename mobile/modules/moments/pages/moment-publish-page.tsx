@@ -55,7 +55,7 @@ export function MomentPublishPage({ args }: PageProps) {
   };
 
   return (
-    <IonPage>
+    <IonPage className="kivo-editor-page">
       <IonHeader>
         <IonToolbar>
           <PageBackButton />

@@ -78,7 +78,8 @@ function EditorBody({ holder, isNew }: { holder: PostFormStateProvider; isNew: b
 }
 
 function EditorTitle({ holder, isNew }: { holder: PostFormStateProvider; isNew: boolean }) {
-  if (isNew) return <>新文章</>;
+  // Once its first save has stored it, a new post reads as any stored post.
+  if (isNew && holder.post === undefined) return <>新文章</>;
   if (holder.isLoading) return <>加载中...</>;
   return (
     <div>

@@ -141,7 +141,7 @@ function PublishForm({ provider, siteTitle }: { provider: PostPublishFormStatePr
       </IonContent>
       <IonFooter className="ion-no-border">
         <div className="kivo-publish-button">
-          <IonButton expand="block" className="kivo-tonal-button" disabled={publishing} onClick={() => void publish()}>
+          <IonButton expand="block" disabled={publishing} onClick={() => void publish()}>
             {publishing ? <IonSpinner name="crescent" /> : '发布'}
           </IonButton>
         </div>

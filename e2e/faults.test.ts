@@ -22,4 +22,6 @@ it('every main screen shows the failure, offers its retry, never hangs and keeps
   const faulty = trials.filter((t) => t.verdict !== 'handled' || !t.inputKept).map((t) => `${t.screen} / ${t.fault}: ${t.verdict}${t.inputKept ? '' : ', input lost'} (${t.detail})`);
   expect(faulty).toEqual([]);
   expect({ hangs: f.hangs, lost: f.lost, handled: f.handled }).toEqual({ hangs: 0, lost: 0, handled: f.tried });
-}, 240_000);
+  // Every trial has its own hang bound in the harness; this cap only covers a loaded machine, where
+  // the 130 trials (stalls among them, each ended by the app's 30 s time-out) take a few minutes.
+}, 480_000);

@@ -62,6 +62,7 @@ const editor = new Editor({
   element: document.getElementById('editor')!,
   extensions: [StarterKit.configure({ link: { openOnClick: false, autolink: true } }), SiteImage, KeptBlock, ...keptFormatting],
   content: '',
+  editorProps: { attributes: { 'aria-label': '内容' } },
   onUpdate: ({ editor: e }) => callHandler('contentUpdate', contentHtml(e)),
   onTransaction: () => refreshToolbar(),
 });

@@ -68,13 +68,13 @@ export function CommentListTile({ comment, onTap, onLongPress }: { comment: List
 }
 
 /** Rendered comment, reply or moment HTML; links open only through the URL launcher. */
-export function CommentContent({ html, className }: { html: string; className?: string }) {
+export function CommentContent({ html, className, inertLinks }: { html: string; className?: string; inertLinks?: boolean }) {
   const base = siteBase();
   return (
     <div
       className={`kivo-comment-content ${className ?? ''}`}
       onClick={(e) => openTappedLink(e, base)}
-      dangerouslySetInnerHTML={{ __html: sanitizeCommentHtml(html, base) }}
+      dangerouslySetInnerHTML={{ __html: sanitizeCommentHtml(html, base, inertLinks) }}
     />
   );
 }

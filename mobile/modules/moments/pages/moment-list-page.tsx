@@ -31,7 +31,16 @@ function TagBar({ holder }: { holder: MomentListProvider }) {
       {chips.map((text, i) => {
         const selected = i === holder.selectedIndex;
         return (
-          <IonChip key={`${i}-${text}`} role="tab" aria-selected={selected} color={selected ? 'primary' : undefined} outline={!selected} onClick={() => holder.selectTag(i)}>
+          <IonChip
+            key={`${i}-${text}`}
+            role="tab"
+            aria-selected={selected}
+            tabIndex={0}
+            color={selected ? 'primary' : undefined}
+            outline={!selected}
+            onClick={() => holder.selectTag(i)}
+            onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), holder.selectTag(i))}
+          >
             <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} />
             <IonLabel>{text}</IonLabel>
           </IonChip>

@@ -27,6 +27,11 @@ const WAIVED: ReadonlyArray<{ rule: string; selector: string; why: string }> = [
     selector: '.kivo-stat-card__value',
     why: "a statistics card draws its value in the card's Material 500 colour on that colour at 10% opacity",
   },
+  {
+    rule: 'color-contrast',
+    selector: 'ion-item[data-route-title="移除此站点"]',
+    why: 'the management menu draws the title of its remove-site tile in red 0xFFF44336',
+  },
 ];
 
 type Doc = Resource & { spec: Record<string, unknown> };
@@ -137,36 +142,93 @@ function settled(): boolean {
   return !moving && !spinning;
 }
 
-/** Whether the element at an axe target (a path through shadow roots) lies in an element matching `selector`. */
-function within({ target, selector }: { target: string[]; selector: string }): boolean {
-  let root: Document | ShadowRoot = document;
-  let el: Element | null = null;
-  for (const part of target) {
-    el = root.querySelector(part);
-    if (!el) return false;
-    if (el.shadowRoot) root = el.shadowRoot;
-  }
-  for (let at: Node | null = el; at; at = at instanceof ShadowRoot ? at.host : at.parentNode) {
-    if (at instanceof Element && at.matches(selector)) return true;
-  }
-  return false;
+type Target = (string | string[])[];
+interface Probe {
+  /** For each selector asked about: whether the element lies in an element matching it. */
+  within: boolean[];
+  /** Text contrast with the background read through the element tree (null when that background is not plain). */
+  contrast: { ratio: number; required: number; fg: string; bg: string } | null;
+}
+
+/** Looks at the elements of axe targets (paths through shadow roots) in the page. */
+function probe(items: { target: Target; selectors: string[] }[]): (Probe | null)[] {
+  return items.map(({ target, selectors }): Probe | null => {
+    if (target.length !== 1) return null; // inside a frame
+    const path = Array.isArray(target[0]) ? target[0] : [target[0]!];
+    let root: Document | ShadowRoot = document;
+    let el: Element | null = null;
+    for (const part of path) {
+      el = root.querySelector(part);
+      if (!el) return null;
+      if (el.shadowRoot) root = el.shadowRoot;
+    }
+    const up = (at: Element): Element | null => at.assignedSlot ?? at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+    const within = selectors.map((selector) => {
+      for (let at: Element | null = el; at; at = up(at)) if (at.matches(selector)) return true;
+      return false;
+    });
+    type Rgba = [number, number, number, number];
+    const parse = (c: string): Rgba | null => {
+      const m = /rgba?\(([^)]+)\)/.exec(c);
+      if (!m) return null;
+      const [r, g, b, a = 1] = m[1]!.split(/[\s,/]+/).filter(Boolean).map(Number);
+      return [r!, g!, b!, a];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3] + under[3] * (1 - top[3]);
+      return [0, 1, 2].map((i) => (top[i]! * top[3] + under[i]! * under[3] * (1 - top[3])) / a).concat(a) as Rgba;
+    };
+    // Axe gives up on text slotted into Ionic's items; their ground is the items' own, drawn under the slot.
+    const layers: Rgba[] = [];
+    for (let at: Element | null = el; at; at = up(at)) {
+      const style = getComputedStyle(at);
+      if (style.backgroundImage !== 'none') return { within, contrast: null };
+      const bg = parse(style.backgroundColor);
+      if (bg && bg[3] > 0) layers.push(bg);
+      if (bg && bg[3] === 1) break;
+    }
+    let bg: Rgba = [255, 255, 255, 1];
+    for (const layer of layers.reverse()) bg = over(layer, bg);
+    const style = getComputedStyle(el!);
+    const fg = over(parse(style.color) ?? [0, 0, 0, 1], bg);
+    const lum = (c: Rgba) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)) as [number, number, number];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a) as [number, number];
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66);
+    const hex = (c: Rgba) => `#${c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+    return { within, contrast: { ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100, required: large ? 3 : 4.5, fg: hex(fg), bg: hex(bg) } };
+  });
 }
 
 async function violations(page: Page): Promise<string[]> {
   // A frame that may run no script cannot host axe; it shows the site's own content.
   const result = await new AxeBuilder({ page }).exclude('iframe:not([sandbox~="allow-scripts"])').analyze();
   const found: string[] = [];
+  const candidates: { rule: string; target: Target; text: (p: Probe | null) => string | undefined }[] = [];
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    for (const node of v.nodes) {
-      const target = node.target as unknown as string[];
-      let waived = false;
-      for (const w of WAIVED) {
-        if (w.rule === v.id && (await page.evaluate(within, { target, selector: w.selector }))) waived = true;
-      }
-      if (!waived) found.push(`${v.id}: ${JSON.stringify(target)} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
+    for (const node of v.nodes) candidates.push({ rule: v.id, target: node.target as unknown as Target, text: () => node.failureSummary?.split('\n')[1]?.trim() ?? '' });
+  }
+  // Text axe could not judge because something seemed to lie over it: judged on its own ground.
+  for (const v of result.incomplete.filter((i) => i.id === 'color-contrast')) {
+    for (const node of v.nodes.filter((n) => (n.any[0]?.data as { messageKey?: string } | null)?.messageKey === 'bgOverlap')) {
+      candidates.push({
+        rule: v.id,
+        target: node.target as unknown as Target,
+        text: (p) => (p?.contrast && p.contrast.ratio < p.contrast.required ? `contrast ${p.contrast.ratio} (${p.contrast.fg} on ${p.contrast.bg}), needs ${p.contrast.required}` : undefined),
+      });
     }
   }
+  const selectorsOf = (rule: string) => WAIVED.filter((w) => w.rule === rule).map((w) => w.selector);
+  const probes = await page.evaluate(probe, candidates.map((c) => ({ target: c.target, selectors: selectorsOf(c.rule) })));
+  candidates.forEach((c, i) => {
+    if (probes[i]?.within.some(Boolean)) return;
+    const line = c.text(probes[i] ?? null);
+    if (line !== undefined) found.push(`${c.rule}: ${JSON.stringify(c.target)} ${line}`);
+  });
   return found;
 }
 

@@ -77,8 +77,8 @@ const ARGS: Record<string, () => Record<string, string>> = {
 };
 
 const READY: Record<string, Screen['ready']> = {
-  // Its terms dialog opens over it at once.
-  '/welcome': (s) => s.page().locator('ion-button', { hasText: '添加 Kivo 站点' }),
+  // Its consent sheet opens over it at once.
+  '/welcome': (s) => s.page().locator('ion-modal').getByText('我们将严格遵守相关法律法规'),
   '/sites': (s) => s.getByText(app.site.url),
   '/sites/add': text('扫码添加'),
   '/sites/add-by-normal': text('验证并添加'),
@@ -135,8 +135,9 @@ const ROUTES: Screen[] = AppRoutes.routes
 
 const shown = (page: Page) => page.locator('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').filter({ visible: true }).last();
 
-/** Nothing moving but endless animations (spinners), and no spinner left on show. */
-function settled(): boolean {
+/** Two frames on: nothing moving but endless animations (spinners), and no spinner left on show. */
+async function settled(): Promise<boolean> {
+  await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
   const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
   const spinning = [...document.querySelectorAll('ion-spinner')].some((s) => s.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
   return !moving && !spinning;

@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 import { APP_POLICY, contentPolicy } from './build/content-policy.ts';
 import { editorPages } from './build/editor-pages.ts';
 import { ionicPerUse } from './build/ionic-per-use.ts';
-import { GLYPH_MODULES, ioniconsPerUse } from './build/ionicons-per-use.ts';
+import { decorativeIcons, GLYPH_MODULES, ioniconsPerUse } from './build/ionicons-per-use.ts';
 import { ionicMaterialOnly } from './build/ionic-md-only.ts';
 import { bundledLicenses } from './build/licenses.ts';
 
@@ -19,6 +19,7 @@ export default defineConfig({
     ionicMaterialOnly(),
     ionicPerUse(),
     ioniconsPerUse(),
+    decorativeIcons(),
     // The licence page's list: the app's packages, then those the editor pages add.
     bundledLicenses({ virtual: [GLYPH_MODULES] }),
     editorPages({ plugins: () => [bundledLicenses({ addTo: true })] }),

@@ -67,3 +67,33 @@ export function ioniconsPerUse(): Plugin {
     },
   };
 }
+
+const ICON_PROPS = 'const { icon, ios, md, mode, ...rest } = this.props;';
+
+/**
+ * Ionic React's `IonIcon` with an icon that has no accessible name of its own made decorative: the
+ * element always claims the role of an image, and an image without a name is read out as noise.
+ * An icon that means something alone takes an `aria-label`; an icon-only button names the button.
+ */
+export function hideUnlabelledIcons(source: string): string {
+  if (source.split(ICON_PROPS).length !== 2) throw new Error(`Ionic React changed: "${ICON_PROPS}" is not found once; see mobile/build/ionicons-per-use.ts`);
+  return source.replace(
+    ICON_PROPS,
+    `${ICON_PROPS} if (rest['aria-label'] == null && rest['aria-labelledby'] == null && rest['aria-hidden'] == null) rest['aria-hidden'] = 'true';`,
+  );
+}
+
+/** Applies `hideUnlabelledIcons` to Ionic React's module. */
+export function decorativeIcons(): Plugin {
+  const ionicReact = require.resolve('@ionic/react');
+  return {
+    name: 'kivo-decorative-icons',
+    apply: 'build',
+    transform: {
+      filter: { id: { include: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ } },
+      handler(code, id) {
+        return id === ionicReact ? { code: hideUnlabelledIcons(code), map: null } : undefined;
+      },
+    },
+  };
+}

@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto';
 import { inlineScriptHashes, withPolicy } from '@/build/content-policy';
 import { dropSwipeBack, stripIosStyles } from '@/build/ionic-md-only';
 import { ionicTagsUsed, overlaysCopy, OVERLAYS_SOURCE, splitOverlayImports, unseenIonicUse } from '@/build/ionic-per-use';
-import { glyphSource, rewriteIconImports } from '@/build/ionicons-per-use';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { glyphSource, hideUnlabelledIcons, rewriteIconImports } from '@/build/ionicons-per-use';
 import { close, homeOutline } from 'ionicons/icons';
 
 describe('Ionic components a module uses', () => {
@@ -107,5 +109,20 @@ describe('content policy of an emitted page', () => {
 
   it('refuses a page that brings a policy of its own', () => {
     expect(() => withPolicy('<head><meta http-equiv="content-security-policy" content="script-src *"></head>', {})).toThrow(/own content policy/);
+  });
+});
+
+describe('icons without a name of their own', () => {
+  it("are made decorative in Ionic React's IonIcon, and the build stops when that code has changed", () => {
+    const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+    const render = (props: Record<string, unknown>) => {
+      const code = hideUnlabelledIcons('const { icon, ios, md, mode, ...rest } = this.props;');
+      return new Function(`${code} return rest;`).call({ props });
+    };
+    expect(hideUnlabelledIcons(source)).not.toBe(source);
+    expect(render({ icon: 'x' })).toEqual({ 'aria-hidden': 'true' });
+    expect(render({ icon: 'x', 'aria-label': '搜索' })).toEqual({ 'aria-label': '搜索' });
+    expect(render({ 'aria-hidden': 'false' })).toEqual({ 'aria-hidden': 'false' });
+    expect(() => hideUnlabelledIcons('render() { return props; }')).toThrow(/Ionic React changed/);
   });
 });

@@ -61,6 +61,7 @@ const editor = new Editor({
   // The hint is a decoration: it is drawn in the empty body and never part of the saved HTML.
   extensions: [...postContentExtensions(siteImageView), Placeholder.configure({ placeholder: '写点什么…' })],
   content: '',
+  editorProps: { attributes: { 'aria-label': '内容' } },
   onUpdate: ({ editor: e }) => callHandler('contentUpdate', contentHtml(e)),
   onTransaction: () => refreshToolbar(),
 });

@@ -13,6 +13,7 @@ function ConsentSheet({ open, onCancel, onAgree }: { open: boolean; onCancel: ()
     <IonModal
       isOpen={open}
       className="kivo-consent-sheet"
+      aria-label="用户协议和隐私政策"
       backdropDismiss={false}
       // Only the buttons close it: they flip `open`, which Ionic lets through.
       canDismiss={!open}

@@ -69,7 +69,7 @@ export function CommentListTile({ comment, onTap, onLongPress }: { comment: List
 }
 
 /** Rendered comment, reply or moment HTML; links open only through the URL launcher. */
-export function CommentContent({ html, className }: { html: string; className?: string }) {
+export function CommentContent({ html, className, inertLinks }: { html: string; className?: string; inertLinks?: boolean }) {
   const base = siteBase();
   return (
     // biome-ignore lint/a11y: taps on the links inside are caught here; the links themselves take focus and keys
@@ -77,7 +77,7 @@ export function CommentContent({ html, className }: { html: string; className?: 
       className={`kivo-comment-content ${className ?? ''}`}
       onClick={(e) => openTappedLink(e, base)}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML is sanitised first
-      dangerouslySetInnerHTML={{ __html: sanitizeCommentHtml(html, base) }}
+      dangerouslySetInnerHTML={{ __html: sanitizeCommentHtml(html, base, inertLinks) }}
     />
   );
 }

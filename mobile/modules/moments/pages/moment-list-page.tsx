@@ -38,9 +38,16 @@ function TagBar({ holder }: { holder: MomentListProvider }) {
             key={`${i}-${text}`}
             role="tab"
             aria-selected={selected}
+            tabIndex={0}
             color={selected ? 'primary' : undefined}
             outline={!selected}
             onClick={() => holder.selectTag(i)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                holder.selectTag(i);
+              }
+            }}
           >
             <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} />
             <IonLabel>

@@ -36,9 +36,9 @@ export function MediumSection({ media }: { media: readonly MomentMedia[] }) {
   );
 }
 
-export function MomentContentView({ moment }: { moment: ListedMoment }) {
+export function MomentContentView({ moment, inertLinks }: { moment: ListedMoment; inertLinks?: boolean }) {
   const html = moment.moment.spec.content.html;
-  return html ? <CommentContent html={html} className="kivo-moment-content" /> : null;
+  return html ? <CommentContent html={html} className="kivo-moment-content" inertLinks={inertLinks} /> : null;
 }
 
 export function MomentListItem({ moment, onTap, onLongPress }: { moment: ListedMoment; onTap?: () => void; onLongPress?: () => void }) {
@@ -57,7 +57,7 @@ export function MomentListItem({ moment, onTap, onLongPress }: { moment: ListedM
               {m.isDeleting ? <StatusIndicator label="删除中" color={StatusColor.red} active /> : <IonNote>{relative(m.creationTimestamp)}</IonNote>}
             </span>
           </div>
-          <MomentContentView moment={moment} />
+          <MomentContentView moment={moment} inertLinks={onTap !== undefined} />
           {media.length > 0 ? <MediumSection media={media} /> : null}
           <div className="kivo-moment-counters">
             <span><IonIcon icon={heartOutline} /> {moment.stats.upvote ?? 0}</span>

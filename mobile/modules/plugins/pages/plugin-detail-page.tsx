@@ -46,7 +46,9 @@ function Body({ holder, plugin }: { holder: PluginDetailProvider; plugin: Plugin
   // "检查更新" did nothing, so it is not offered.
   return (
     <IonList>
-      <PluginStatusWidget plugin={plugin} holder={holder} siteUrl={siteUrl} />
+      <div role="listitem">
+        <PluginStatusWidget plugin={plugin} holder={holder} siteUrl={siteUrl} />
+      </div>
       <InfoRow title="ID" value={plugin.metadata.name} />
       <InfoRow title="描述" value={spec?.description ?? ''} />
       <InfoRow title="作者" value={spec?.author?.name ?? ''} link={spec?.author?.website} />

@@ -55,9 +55,18 @@ function wait(ms: number): void {
   fallback = setTimeout(reach, ms);
 }
 
+let tabsShown: () => void = () => undefined;
+const tabs = new Promise<void>((resolve) => (tabsShown = resolve));
+
+/** Settles once the home page's tab bar is in the DOM (never on a route without tabs). */
+export function tabsPainted(): Promise<void> {
+  return tabs;
+}
+
 /** Called by the home page once its tab bar is in the DOM. */
 export function markTabsPainted(): void {
   mark(TABS_PAINTED_MARK);
+  tabsShown();
   if (!reached) wait(DATA_FALLBACK_MS);
 }
 

@@ -10,6 +10,7 @@ import { dio as sharedDio } from '@/singletons/dio';
 import { AuthInterceptor, isSiteAddress } from '@/singletons/interceptors';
 import { debugLog } from '@/utils/debug-log';
 import { isException } from '@/utils/exceptions';
+import { tabsPainted } from './first-screen';
 
 export const SHORTCUT_PUBLISH_MOMENT = 'publish_moment';
 export const SHORTCUT_CREATE_POST = 'create_post';
@@ -104,10 +105,10 @@ export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
 }
 
 /**
- * The start-up reads that need only the stored site, begun before anything renders: the shared
- * client points at the current site and the home tab's cards' reads start (their holders' code
- * only; the tab's own code loads with the tabs). The home page's set-up then finds them under way.
- * Ends quietly: the set-up reports what fails.
+ * The start-up reads that need only the stored site: the shared client points at the current site
+ * before anything renders, and the home tab's cards' reads start with the tab bar, beside the tab's
+ * own code (their holders' code and resource types then weigh neither on the set-up's reads nor on
+ * the tab bar). The cards then find them under way. Ends quietly: the set-up reports what fails.
  */
 export async function startSiteReads(): Promise<void> {
   try {
@@ -115,6 +116,7 @@ export async function startSiteReads(): Promise<void> {
     const website = stored.websites.find((w) => w.url === stored.currentUrl);
     if (!website || !isSiteAddress(website.url)) return;
     await setupDio(website);
+    await tabsPainted();
     (await import('@/core/dashboard/first-reads')).startDashboardReads();
   } catch (e) {
     debugLog('Error starting the first reads: ', e);

@@ -50,6 +50,8 @@ let check = () => {};
  * otherwise (taken already, another site) a fresh one from `make`.
  */
 export function takeDashboardHolder<T extends { dispose(): void }>(key: 'stats' | 'posts' | 'notifications', make: () => T): T {
+  // Cards that came first read for themselves; a start after them would read for nobody.
+  started = true;
   const holder = early?.holders.get(key) as T | undefined;
   early?.holders.delete(key);
   if (holder && early?.site === dio.options.baseUrl) {

@@ -1,4 +1,4 @@
-import { type HttpClient, KivoClient, type Post } from '@kivo/client';
+import { type HttpClient, PostV1alpha1Api, type Post, standardSerializers } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
 
@@ -10,7 +10,8 @@ export class LatestPostListProvider extends SingleObjectProvider<readonly Post[]
 
   constructor(client: HttpClient = dio) {
     super();
-    this.api = new KivoClient(client).getPostV1alpha1Api();
+    // Its endpoint group alone, not a `KivoClient`: the home cards' holders load with the first screen.
+    this.api = new PostV1alpha1Api(client, standardSerializers);
     void this.load();
   }
 

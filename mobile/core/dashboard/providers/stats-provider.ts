@@ -1,4 +1,4 @@
-import { type HttpClient, KivoClient, type DashboardStats } from '@kivo/client';
+import { CommentV1alpha1Api, type DashboardStats, type HttpClient, standardSerializers, SystemV1alpha1ConsoleApi } from '@kivo/client';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { dio } from '@/singletons/dio';
 import { isException } from '@/utils/exceptions';
@@ -17,8 +17,9 @@ export class StatsProvider extends SafeChangeNotifier {
 
   constructor(client: HttpClient = dio) {
     super();
-    this.systemApi = new KivoClient(client).getSystemV1alpha1ConsoleApi();
-    this.commentApi = new KivoClient(client).getCommentV1alpha1Api();
+    // Its endpoint groups alone, not a `KivoClient`: the home cards' holders load with the first screen.
+    this.systemApi = new SystemV1alpha1ConsoleApi(client, standardSerializers);
+    this.commentApi = new CommentV1alpha1Api(client, standardSerializers);
     void this.fetchStats();
   }
 

@@ -1,4 +1,4 @@
-import { type HttpClient, KivoClient, type Notification, type NotificationV1alpha1UcApi, type UserV1alpha1ConsoleApi } from '@kivo/client';
+import { type HttpClient, type Notification, NotificationV1alpha1UcApi, standardSerializers, UserV1alpha1ConsoleApi } from '@kivo/client';
 import type { PageLifecycle } from '@/platform';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { dio } from '@/singletons/dio';
@@ -33,8 +33,9 @@ export class NotificationListProvider extends PaginatedListProvider<Notification
   constructor(options: NotificationListOptions = {}) {
     super({ defaultPageSize: options.defaultPageSize ?? 20, lifecycle: options.lifecycle });
     const client = options.client ?? dio;
-    this.userApi = options.userApi ?? new KivoClient(client).getUserV1alpha1ConsoleApi();
-    this.notificationApi = options.notificationApi ?? new KivoClient(client).getNotificationV1alpha1UcApi();
+    // Its endpoint groups alone, not a `KivoClient`: the home page's messages card loads with the first screen.
+    this.userApi = options.userApi ?? new UserV1alpha1ConsoleApi(client, standardSerializers);
+    this.notificationApi = options.notificationApi ?? new NotificationV1alpha1UcApi(client, standardSerializers);
     this.init();
   }
 

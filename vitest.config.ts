@@ -12,7 +12,8 @@ export default defineConfig({
   test: {
     include: ['client/test/**/*.test.ts', 'mobile/test/**/*.test.{ts,tsx}', 'demo-site/test/**/*.test.ts', 'e2e/**/*.test.ts', 'scripts/test/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 15000,
+    // A cap, not a wait: a browser test that reloads and opens pages can take far longer on a loaded machine.
+    testTimeout: 60000,
     hookTimeout: 20000,
     // A loaded CI machine can take seconds to paint a lazily loaded page; a poll's
     // default of one second turned that into failures.

@@ -395,5 +395,6 @@ describe('native transport: large bodies cross the bridge in pieces', () => {
     expect(Buffer.from(received!).equals(Buffer.from(bytes))).toBe(true);
     expect([fake.bridged.length, Math.max(...fake.bridged)]).toEqual([22, PIECE]);
     expect(fake.files.size).toBe(0);
-  }, 60_000);
+    // About 10 s of Base64 work on a quiet machine; a loaded one takes several times that.
+  }, 240_000);
 });

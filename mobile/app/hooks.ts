@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
 import type { PollingScheduler } from '@/providers/core/polling';
 import { pageStack } from './navigation';
-import { usePageCameBack, usePageKey } from './page-layers';
+import { usePageCameBack, usePageKey } from './page-scope';
 
 /** Re-renders the component whenever the holder notifies. */
 export function useListenable<T extends ChangeNotifier>(holder: T): T {

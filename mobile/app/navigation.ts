@@ -4,7 +4,7 @@ import { backButton } from '@/platform/back-button';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { browserSessionHistory, PageStack, type RouteArgs } from './page-stack';
 
-export type { RouteArgs } from './page-stack';
+export type { PageKey, RouteArgs } from './page-stack';
 
 /** The app's one page stack; `MainApp` attaches the router and the browser's history to it. */
 export const pageStack = new PageStack();

@@ -1,9 +1,8 @@
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { MainPage } from '@/app/main-page';
+import type { PageProps } from './page-props';
 import { PlaceholderPage } from './placeholder-page';
 
-/** What a page receives: its route arguments (text values only). */
-export type PageProps = { args: Record<string, string | undefined> };
 
 export interface RouteEntry {
   /** The route name, also the URL path. */

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSear
 import { close } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import type { PollingScheduler } from '@/providers/core/polling';
 import { PageBackButton } from './page-back-button';
 import { PaginatedListView, type PagedListHolder } from './paginated-list-view';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { platform } from '@/platform/index';
 
 /** Feed, archive and release links open only when they are web addresses. */

@@ -7,7 +7,7 @@ import { navigator } from '@/app/navigation';
 import { useActionContext } from '@/utils/use-action-context';
 import { InfoTile } from '@/modules/users/widgets/info-tile';
 import { platform } from '@/platform';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { dio } from '@/singletons/dio';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';

@@ -4,7 +4,7 @@ import { checkmark, cloudUploadOutline, search } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { useActionContext } from '@/utils/use-action-context';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { FilterButton } from '@/widgets/filter-button';

@@ -4,7 +4,7 @@ import { add } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { CenteredText, PullToRefresh } from '@/modules/overview/widgets/info-rows';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';

@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { FilterButton, type FilterOption } from '@/widgets/filter-button';
 import { PageBackButton } from '@/widgets/page-back-button';

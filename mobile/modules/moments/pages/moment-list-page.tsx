@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { useActionContext } from '@/utils/use-action-context';
 import { siteBase } from '@/modules/comments/widgets/comment-widgets';
 import { platform } from '@/platform';

@@ -4,7 +4,7 @@ import { usePageHolder } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import { analytics } from '@/platform';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { errorText, isException } from '@/utils/exceptions';
 import { loadState } from '@/widgets/loadable-view';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';

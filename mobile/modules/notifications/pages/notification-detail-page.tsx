@@ -6,7 +6,7 @@ import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import { useActionContext } from '@/utils/use-action-context';
 import { platform } from '@/platform';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PostContentPreview } from '@/widgets/post-content-preview';

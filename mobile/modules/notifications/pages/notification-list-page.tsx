@@ -4,7 +4,7 @@ import { checkmarkDone, ellipsisVertical, trash } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { useActionContext } from '@/utils/use-action-context';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';

@@ -3,7 +3,7 @@ import type { Plugin } from '@kivo/client';
 import { add } from 'ionicons/icons';
 import { usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { useRootHolders } from '@/app/root-holders';
 import { PullToRefresh } from '@/modules/overview/widgets/info-rows';
 import { LoadableView } from '@/widgets/loadable-view';

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPag
 import { saveOutline } from 'ionicons/icons';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import type { TextEditingController } from '@/utils/text-editing-controller';

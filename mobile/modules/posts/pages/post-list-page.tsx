@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { ListedPost } from '@kivo/client';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { useActionContext } from '@/utils/use-action-context';
 import { FilterButton } from '@/widgets/filter-button';
 import { PageBackButton } from '@/widgets/page-back-button';

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { DateTime, type ListedSnapshotDto, type Post } from '@kivo/client';
 import { usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { format as relativeTime } from '@/utils/timeago';
 import { useActionContext } from '@/utils/use-action-context';
 import { LoadableView } from '@/widgets/loadable-view';

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef } from 'react';
 import { usePageHolder } from '@/app/hooks';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { useRootHolders } from '@/app/root-holders';
 import { UserCardWidget } from '@/modules/users/widgets/user-card';
 import { UserInfoTiles } from '@/modules/users/widgets/user-info-list';

@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
-import { usePageCameBack } from '@/app/page-layers';
-import type { PageProps } from '@/routes/app-routes';
+import { usePageCameBack } from '@/app/page-scope';
+import type { PageProps } from '@/routes/page-props';
 import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { userTitle } from '../models/user-identity';

@@ -1,6 +1,6 @@
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { AlertType, AlertWidget } from '@/widgets/alert-widget';
 import { ErrorState } from '@/widgets/error-state';
 import { loadState, LoadingSpinner } from '@/widgets/loadable-view';

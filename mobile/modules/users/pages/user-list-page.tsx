@@ -4,7 +4,7 @@ import { add, search } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import { navigator } from '@/app/navigation';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { dio } from '@/singletons/dio';
 import { FilterButton } from '@/widgets/filter-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';

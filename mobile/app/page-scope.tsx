@@ -1,0 +1,32 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { pageStack, type PageKey } from './navigation';
+
+// Pages import this module; it must reach nothing but navigation, so no page comes back to the route table.
+
+const PageKeyContext = createContext<PageKey | undefined>(undefined);
+
+/** Marks everything inside as part of the page `pageKey`. */
+export function PageScope({ pageKey, children }: { pageKey: PageKey; children: ReactNode }) {
+  return <PageKeyContext.Provider value={pageKey}>{children}</PageKeyContext.Provider>;
+}
+
+/** The key of the page the caller belongs to; undefined outside any page. */
+export function usePageKey(): PageKey | undefined {
+  return useContext(PageKeyContext);
+}
+
+/**
+ * Calls `callback` each time a page above the caller's page closes and the caller's page is on top
+ * again (a list then refreshes).
+ */
+export function usePageCameBack(callback: () => void): void {
+  const key = usePageKey();
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => {
+    if (!key) return undefined;
+    return pageStack.onCameBack((k) => {
+      if (k === key) latest.current();
+    });
+  }, [key]);
+}

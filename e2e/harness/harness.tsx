@@ -26,7 +26,7 @@ class HandAnsweredList extends PaginatedListProvider<Row> {
   readonly pending: Pending[] = [];
   constructor() {
     super({ defaultPageSize: 30 });
-    this.init();
+    this.start();
   }
   protected fetchDataFromApi(page: number, size: number): Promise<PaginatedData<Row>> {
     this.calls.push({ page, size });

@@ -102,7 +102,7 @@ export function SearchPage<H extends SearchHolder>(props: SearchPageProps<H>) {
 
 function SearchResults<H extends SearchHolder>({ query, page }: { query: string; page: SearchPageProps<H> }) {
   const holder = usePageHolder(() => page.createHolder(query));
-  return holder ? <ResultList holder={holder} page={page} /> : <IonContent />;
+  return <ResultList holder={holder} page={page} />;
 }
 
 function ResultList<H extends SearchHolder>({ holder, page }: { holder: H; page: SearchPageProps<H> }) {

@@ -82,12 +82,11 @@ function ReleaseDialog() {
   const checker = usePageHolder(() => new UpdateCheckerProvider());
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    if (!checker) return;
     void checker.checkForUpdates().then(() => {
       if (!checker.disposed && checker.hasUpdate) setShown(true);
     });
   }, [checker]);
-  if (!checker || !shown) return null;
+  if (!shown) return null;
   const tag = checker.latestRelease?.tagName ?? '';
   return (
     <IonAlert

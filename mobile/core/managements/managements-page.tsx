@@ -151,10 +151,9 @@ export function ManagementsPage() {
   const site = currentSite(useListenable(useRootHolders().websiteProvider));
   const plugins = useRootHolders().pluginsFeatureProvider;
   const [menuSite] = useState(site);
-  const model = usePageHolder(() => {
-    const m = new ManagementsModel({ site: menuSite, momentsEnabled: plugins.isMomentsEnabled });
-    void m.loadHiddenItems().catch((e) => debugLog('Failed to read hidden menu items: ', e));
-    return m;
-  });
-  return model ? <Menu model={model} site={site} menuSite={menuSite} /> : null;
+  const model = usePageHolder(
+    () => new ManagementsModel({ site: menuSite, momentsEnabled: plugins.isMomentsEnabled }),
+    (m) => void m.loadHiddenItems().catch((e) => debugLog('Failed to read hidden menu items: ', e)),
+  );
+  return <Menu model={model} site={site} menuSite={menuSite} />;
 }

@@ -81,7 +81,7 @@ class RowHolder extends PaginatedListProvider<Row> {
     private readonly server: FakeServer,
   ) {
     super();
-    this.init();
+    this.start();
   }
   protected fetchDataFromApi(page: number, size: number) {
     return this.server.page(this.keyword, page, size);

@@ -11,7 +11,6 @@ export class LatestPostListProvider extends SingleObjectProvider<readonly Post[]
   constructor(client: HttpClient = dio) {
     super();
     this.api = new KivoClient(client).getPostV1alpha1Api();
-    void this.load();
   }
 
   get posts(): readonly Post[] {

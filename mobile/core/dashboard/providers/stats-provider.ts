@@ -19,7 +19,12 @@ export class StatsProvider extends SafeChangeNotifier {
     super();
     this.systemApi = new KivoClient(client).getSystemV1alpha1ConsoleApi();
     this.commentApi = new KivoClient(client).getCommentV1alpha1Api();
+  }
+
+  /** The first read; a page's holder is started when the page mounts (`usePageHolder`). */
+  start(): this {
     void this.fetchStats();
+    return this;
   }
 
   /** Failures are dropped: what was read before stays. */

@@ -83,7 +83,7 @@ function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
 
 export function LatestPostsSectionWidget() {
   const provider = usePageHolder(() => new LatestPostListProvider());
-  return provider ? <LatestPosts provider={provider} /> : null;
+  return <LatestPosts provider={provider} />;
 }
 
 function Notifications({ provider }: { provider: NotificationListProvider }) {
@@ -121,7 +121,7 @@ function Notifications({ provider }: { provider: NotificationListProvider }) {
 
 export function NotificationSectionWidget() {
   const provider = usePageHolder(() => new NotificationListProvider({ defaultPageSize: 5 }));
-  return provider ? <Notifications provider={provider} /> : null;
+  return <Notifications provider={provider} />;
 }
 
 function News({ provider }: { provider: KivoNewsProvider }) {
@@ -148,5 +148,5 @@ function News({ provider }: { provider: KivoNewsProvider }) {
 
 export function OfficialNewsSectionWidget() {
   const provider = usePageHolder(() => new KivoNewsProvider());
-  return provider ? <News provider={provider} /> : null;
+  return <News provider={provider} />;
 }

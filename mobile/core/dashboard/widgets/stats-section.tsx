@@ -70,5 +70,5 @@ function StatsGrid({ provider }: { provider: StatsProvider }) {
 
 export function StatsSectionWidget() {
   const provider = usePageHolder(() => new StatsProvider());
-  return provider ? <StatsGrid provider={provider} /> : null;
+  return <StatsGrid provider={provider} />;
 }

@@ -53,7 +53,7 @@ function usePageQuestion(): (options: Omit<AlertOptions, 'onDidDismiss'>) => Pro
 /** Runs a receiver and imports the site list another phone sends, once its user accepted it. */
 export function LanTransferReceiverPage() {
   const service = usePageHolder(() => new LanTransferService());
-  return service ? <ReceiverView service={service} /> : null;
+  return <ReceiverView service={service} />;
 }
 
 function ReceiverView({ service }: { service: LanTransferService }) {

@@ -20,7 +20,7 @@ const IDLE: TransferProgress = { status: 'notStarted', progress: 0 };
 /** Sends the whole site list to a receiver found on the local network. */
 export function LanTransferSenderPage() {
   const service = usePageHolder(() => new LanTransferService());
-  return service ? <SenderView service={service} /> : null;
+  return <SenderView service={service} />;
 }
 
 function SenderView({ service }: { service: LanTransferService }) {

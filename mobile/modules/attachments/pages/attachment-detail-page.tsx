@@ -19,12 +19,6 @@ import { attachmentLink, AttachmentService } from '../services/attachment-servic
 import '../widgets/attachments.css';
 import { OutsideText } from '@/widgets/outside-text';
 
-export function AttachmentDetailPage({ args }: PageProps) {
-  const name = args.name!;
-  const holder = usePageHolder(() => new AttachmentDetailProvider(name));
-  return holder ? <AttachmentDetailView holder={holder} /> : null;
-}
-
 function Picture({ src }: { src: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
@@ -35,8 +29,9 @@ function Picture({ src }: { src: string }) {
   );
 }
 
-function AttachmentDetailView({ holder }: { holder: AttachmentDetailProvider }) {
-  useListenable(holder);
+export function AttachmentDetailPage({ args }: PageProps) {
+  const name = args.name!;
+  const holder = useListenable(usePageHolder(() => new AttachmentDetailProvider(name)));
   const service = useMemo(() => new AttachmentService(), []);
   const context = useActionContext();
   const a = holder.attachment;

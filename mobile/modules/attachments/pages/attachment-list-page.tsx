@@ -31,10 +31,9 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
   const [selection] = useState(() => new AttachmentSelection(maxSelection));
   const [, rerender] = useState(0);
   const context = useActionContext();
-  usePollingWhileShown(holder?.polling);
+  usePollingWhileShown(holder.polling);
   const opened = useRef<'upload' | 'other'>('other');
   usePageCameBack(() => {
-    if (!holder) return;
     if (opened.current === 'upload') void holder.fetch();
     else void holder.refresh();
     opened.current = 'other';
@@ -99,24 +98,22 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {holder ? <AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} /> : null}
+        <AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} />
       </IonHeader>
-      {holder ? (
-        <PaginatedListView
-          holder={holder}
-          className="kivo-attachment-list"
-          grid
-          emptyText={null}
-          renderItem={(a) => (
-            <AttachmentCard
-              attachment={a}
-              {...(selectionMode ? { badge: selection.position(a) } : {})}
-              onTap={() => (selectionMode ? pick(a) : navigator.push('/attachments/detail', { name: a.metadata.name }))}
-            />
-          )}
-          fixed={fab}
-        />
-      ) : null}
+      <PaginatedListView
+        holder={holder}
+        className="kivo-attachment-list"
+        grid
+        emptyText={null}
+        renderItem={(a) => (
+          <AttachmentCard
+            attachment={a}
+            {...(selectionMode ? { badge: selection.position(a) } : {})}
+            onTap={() => (selectionMode ? pick(a) : navigator.push('/attachments/detail', { name: a.metadata.name }))}
+          />
+        )}
+        fixed={fab}
+      />
     </IonPage>
   );
 }

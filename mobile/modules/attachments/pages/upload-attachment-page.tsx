@@ -111,7 +111,7 @@ function FileRow({ file, state, preview, manager, onRefused }: { file: PickedFil
 
 export function UploadAttachmentPage() {
   const manager = usePageHolder(() => new AttachmentUploadManager());
-  return manager ? <UploadView manager={manager} /> : null;
+  return <UploadView manager={manager} />;
 }
 
 function UploadView({ manager: m }: { manager: AttachmentUploadManager }) {

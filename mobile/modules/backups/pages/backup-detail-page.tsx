@@ -50,7 +50,7 @@ function Rows({ backup }: { backup: Backup }) {
 export function BackupDetailPage({ args }: PageProps) {
   const name = args.name!;
   const holder = usePageHolder(() => new BackupDetailProvider(name));
-  return <IonPage>{holder ? <DetailView holder={holder} /> : null}</IonPage>;
+  return <IonPage><DetailView holder={holder} /></IonPage>;
 }
 
 function DetailView({ holder }: { holder: BackupDetailProvider }) {

@@ -65,8 +65,8 @@ export function BackupListPage() {
   const holder = usePageHolder(() => new BackupListProvider());
   const context = useActionContext();
   const service = useMemo(() => new BackupService(), []);
-  usePollingWhileShown(holder?.polling);
-  usePageCameBack(() => void holder?.fetchBackups());
+  usePollingWhileShown(holder.polling);
+  usePageCameBack(() => void holder.fetchBackups());
   return (
     <IonPage>
       <IonHeader>
@@ -75,7 +75,7 @@ export function BackupListPage() {
           <IonTitle>备份</IonTitle>
         </IonToolbar>
       </IonHeader>
-      {holder ? <Body holder={holder} service={service} context={context} /> : <IonContent />}
+      <Body holder={holder} service={service} context={context} />
     </IonPage>
   );
 }

@@ -49,11 +49,11 @@ export function CommentListPage({ args }: PageProps) {
   const holder = usePageHolder(() => new CommentListProvider({ subjectRefKey }));
   const service = useRef(new CommentService()).current;
   const context = useActionContext();
-  usePollingWhileShown(holder?.polling);
+  usePollingWhileShown(holder.polling);
 
   const onLongPress = async (item: ListedComment) => {
     const chosen = await feedbackBus.selectionSheet({ items: [{ text: '删除', destructive: true }] });
-    if (chosen !== 0 || !holder) return;
+    if (chosen !== 0) return;
     await service.deleteComment(item.comment, context, () => void holder.refresh());
   };
 
@@ -69,22 +69,20 @@ export function CommentListPage({ args }: PageProps) {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {holder ? <Filters holder={holder} /> : null}
+        <Filters holder={holder} />
       </IonHeader>
-      {holder ? (
-        <PaginatedListView
-          holder={holder}
-          emptyText="没有数据"
-          itemKey={(c, i) => c.comment.metadata.name ?? String(i)}
-          renderItem={(c) => (
-            <CommentListTile
-              comment={c}
-              onTap={c.comment.metadata.name ? () => void openCommentDetail(c, () => void holder.refresh()) : undefined}
-              onLongPress={c.comment.metadata.name ? () => void onLongPress(c) : undefined}
-            />
-          )}
-        />
-      ) : null}
+      <PaginatedListView
+        holder={holder}
+        emptyText="没有数据"
+        itemKey={(c, i) => c.comment.metadata.name ?? String(i)}
+        renderItem={(c) => (
+          <CommentListTile
+            comment={c}
+            onTap={c.comment.metadata.name ? () => void openCommentDetail(c, () => void holder.refresh()) : undefined}
+            onLongPress={c.comment.metadata.name ? () => void onLongPress(c) : undefined}
+          />
+        )}
+      />
     </IonPage>
   );
 }

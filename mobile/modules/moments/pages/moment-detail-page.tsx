@@ -56,7 +56,7 @@ export function MomentDetailPage({ args }: PageProps) {
   const context = useActionContext();
   const editing = useRef(false);
   usePageCameBack(() => {
-    if (editing.current) void holder?.init();
+    if (editing.current) void holder.init();
     editing.current = false;
   });
 
@@ -71,7 +71,7 @@ export function MomentDetailPage({ args }: PageProps) {
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void (holder?.init() ?? Promise.resolve()).finally(() => event.detail.complete());
+    void holder.init().finally(() => event.detail.complete());
   };
 
   return (
@@ -79,7 +79,7 @@ export function MomentDetailPage({ args }: PageProps) {
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
-          <IonTitle>{holder ? <Title holder={holder} /> : '加载中...'}</IonTitle>
+          <IonTitle><Title holder={holder} /></IonTitle>
           {name ? (
             <IonButtons slot="end">
               <IonButton aria-label="更多" onClick={() => void openMenu()}>
@@ -93,7 +93,7 @@ export function MomentDetailPage({ args }: PageProps) {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {holder ? <Body holder={holder} /> : null}
+        <Body holder={holder} />
       </IonContent>
     </IonPage>
   );

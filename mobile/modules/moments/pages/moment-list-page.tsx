@@ -51,10 +51,9 @@ export function MomentListPage() {
   const context = useActionContext();
   // What the page above was, so its closing reloads the right way.
   const opened = useRef<'publish' | 'other'>('other');
-  usePollingWhileShown(holder?.polling);
+  usePollingWhileShown(holder.polling);
 
   usePageCameBack(() => {
-    if (!holder) return;
     // The first-page load reads the tags beside it.
     if (opened.current === 'publish') {
       void holder.fetch();
@@ -70,7 +69,7 @@ export function MomentListPage() {
 
   const onLongPress = async (item: ListedMoment) => {
     const name = item.moment.name;
-    if (!name || !holder) return;
+    if (!name) return;
     const chosen = await feedbackBus.selectionSheet({ items: [{ text: '编辑' }, { text: '删除', destructive: true }] });
     if (chosen === 0) open('other', '/moments/publish', { name });
     else if (chosen === 1) await service.deleteMoment(context, name, () => void holder.refresh());
@@ -88,25 +87,23 @@ export function MomentListPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {holder ? <TagBar holder={holder} /> : null}
+        <TagBar holder={holder} />
       </IonHeader>
-      {holder ? (
-        <PaginatedListView
-          holder={holder}
-          emptyText="没有数据"
-          itemKey={(m, i) => m.moment.name ?? String(i)}
-          renderItem={(m) => {
-            const name = m.moment.name;
-            return (
-              <MomentListItem
-                moment={m}
-                onTap={name ? () => open('other', '/moments/detail', { name }) : undefined}
-                onLongPress={name ? () => void onLongPress(m) : undefined}
-              />
-            );
-          }}
-        />
-      ) : null}
+      <PaginatedListView
+        holder={holder}
+        emptyText="没有数据"
+        itemKey={(m, i) => m.moment.name ?? String(i)}
+        renderItem={(m) => {
+          const name = m.moment.name;
+          return (
+            <MomentListItem
+              moment={m}
+              onTap={name ? () => open('other', '/moments/detail', { name }) : undefined}
+              onLongPress={name ? () => void onLongPress(m) : undefined}
+            />
+          );
+        }}
+      />
       <IonFab vertical="bottom" horizontal="end" className="kivo-moment-fab">
         <IonButton shape="round" title="发布瞬间" onClick={() => open('publish', '/moments/publish')}>
           <IonIcon slot="start" icon={add} />

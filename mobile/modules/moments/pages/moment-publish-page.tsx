@@ -35,7 +35,7 @@ export function MomentPublishPage({ args }: PageProps) {
   const { permissions } = useFeedbackContexts();
 
   const submit = async () => {
-    if (busy.current || !holder) return;
+    if (busy.current) return;
     busy.current = true;
     setSubmitting(true);
     try {
@@ -67,7 +67,7 @@ export function MomentPublishPage({ args }: PageProps) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>{holder ? <Body holder={holder} /> : null}</IonContent>
+      <IonContent scrollY={false}><Body holder={holder} /></IonContent>
     </IonPage>
   );
 }

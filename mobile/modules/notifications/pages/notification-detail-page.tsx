@@ -36,7 +36,7 @@ export function NotificationDetailPage({ args }: PageProps) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{holder ? <Body holder={holder} /> : null}</IonContent>
+      <IonContent><Body holder={holder} /></IonContent>
     </IonPage>
   );
 }

@@ -35,7 +35,6 @@ export class NotificationListProvider extends PaginatedListProvider<Notification
     const client = options.client ?? dio;
     this.userApi = options.userApi ?? new KivoClient(client).getUserV1alpha1ConsoleApi();
     this.notificationApi = options.notificationApi ?? new KivoClient(client).getNotificationV1alpha1UcApi();
-    this.init();
   }
 
   protected async fetchDataFromApi(page: number, size: number): Promise<PaginatedData<Notification>> {

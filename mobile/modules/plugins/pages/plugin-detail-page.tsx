@@ -61,7 +61,7 @@ function Body({ holder, plugin }: { holder: PluginDetailProvider; plugin: Plugin
 
 export function PluginDetailPage({ args }: PageProps) {
   const holder = usePageHolder(() => new PluginDetailProvider(args.name!));
-  return <IonPage>{holder ? <DetailView holder={holder} /> : null}</IonPage>;
+  return <IonPage><DetailView holder={holder} /></IonPage>;
 }
 
 function DetailView({ holder }: { holder: PluginDetailProvider }) {

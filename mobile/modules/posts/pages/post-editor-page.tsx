@@ -22,7 +22,7 @@ export function PostEditorPage({ args }: PageProps) {
   const holder = usePageHolder(() => new PostFormStateProvider(name));
   return (
     <IonPage className="kivo-editor-page">
-      {holder ? <EditorBody holder={holder} isNew={name === undefined} /> : null}
+      <EditorBody holder={holder} isNew={name === undefined} />
     </IonPage>
   );
 }

@@ -26,11 +26,11 @@ export function PostListPage() {
   const holder = usePageHolder(() => new PostListProvider());
   const service = useMemo(() => new PostService(), []);
   const actions = useActionContext();
-  usePollingWhileShown(holder?.polling);
+  usePollingWhileShown(holder.polling);
   // Back from the editor the list is read again; back from anything else a held-back poll catches up.
   const refreshOnReturn = useRef(false);
   usePageCameBack(() => {
-    if (!refreshOnReturn.current || !holder) return;
+    if (!refreshOnReturn.current) return;
     refreshOnReturn.current = false;
     void holder.refresh();
   });
@@ -47,7 +47,6 @@ export function PostListPage() {
   };
 
   const onChosen = (entry: PostSheetEntry, listed: ListedPost) => {
-    if (!holder) return;
     const post = listed.post;
     const name = post.metadata.name;
     const refresh = () => void holder.refresh();
@@ -86,18 +85,16 @@ export function PostListPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {holder ? <PostFilterStrip holder={holder} /> : null}
+        <PostFilterStrip holder={holder} />
       </IonHeader>
-      {holder ? (
-        <PaginatedListView
-          holder={holder}
-          itemKey={postKey}
-          emptyText="没有数据"
-          renderItem={(item) => (
-            <PostListTile listedPost={item} onTap={() => openEditor(item.post.metadata.name)} onLongPress={() => void openSheet(item)} />
-          )}
-        />
-      ) : null}
+      <PaginatedListView
+        holder={holder}
+        itemKey={postKey}
+        emptyText="没有数据"
+        renderItem={(item) => (
+          <PostListTile listedPost={item} onTap={() => openEditor(item.post.metadata.name)} onLongPress={() => void openSheet(item)} />
+        )}
+      />
       {/* Beside the list, over the page: it stays put while the rows scroll. */}
       <IonFab vertical="bottom" horizontal="end" className="kivo-post-fab">
         <IonFabButton title="新文章" aria-label="新文章" onClick={() => openEditor()}>

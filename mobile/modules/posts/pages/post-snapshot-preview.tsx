@@ -29,7 +29,7 @@ export function PostSnapshotPreview({ args }: PageProps) {
           <IonTitle>版本内容查看</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>{holder ? <Body holder={holder} /> : null}</IonContent>
+      <IonContent scrollY={false}><Body holder={holder} /></IonContent>
     </IonPage>
   );
 }

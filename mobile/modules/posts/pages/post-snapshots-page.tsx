@@ -79,7 +79,7 @@ export function PostSnapshotsPage({ args }: PageProps) {
   const cleanup = (post: Post) => holder && void service.cleanupSnapshot(actions, () => void holder.fetchSnapshots(), post);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void (holder?.fetchSnapshots() ?? Promise.resolve()).finally(() => event.detail.complete());
+    void holder.fetchSnapshots().finally(() => event.detail.complete());
   };
 
   return (
@@ -102,7 +102,7 @@ export function PostSnapshotsPage({ args }: PageProps) {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {holder ? <Body holder={holder} /> : null}
+        <Body holder={holder} />
       </IonContent>
     </IonPage>
   );
@@ -110,10 +110,10 @@ export function PostSnapshotsPage({ args }: PageProps) {
 
 /** The menu's one entry; it stays disabled until the post has been loaded. */
 // The page's context, not the menu's: the menu closes before the clean-up starts.
-function CleanupMenu({ holder, onCleanup, onClose }: { holder: PostSnapshotListProvider | undefined; onCleanup: (post: Post) => void; onClose: () => void }) {
+function CleanupMenu({ holder, onCleanup, onClose }: { holder: PostSnapshotListProvider; onCleanup: (post: Post) => void; onClose: () => void }) {
   const [, rerender] = useState(0);
-  useEffect(() => holder?.addListener(() => rerender((n) => n + 1)), [holder]);
-  const post = holder?.post;
+  useEffect(() => holder.addListener(() => rerender((n) => n + 1)), [holder]);
+  const post = holder.post;
   return (
     <>
       <div className="kivo-snapshot-menu-backdrop" onClick={onClose} />

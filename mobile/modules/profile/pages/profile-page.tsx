@@ -15,17 +15,14 @@ export function ProfilePage() {
   const reloadOnReturn = useRef(false);
   // The own account changed: the page and the app-wide user both read it again.
   const changed = () => {
-    void holder?.fetchUser();
+    void holder.fetchUser();
     void currentUser.fetchCurrentUser();
   };
   usePageCameBack(() => {
     if (reloadOnReturn.current) changed();
     reloadOnReturn.current = false;
   });
-  return holder ? <ProfileView holder={holder} onChanged={changed} onOpen={(route) => (reloadOnReturn.current = route === '/users/edit')} /> : null;
-}
-
-function ProfileView({ holder, onChanged, onOpen }: { holder: ProfileProvider; onChanged: () => void; onOpen: (route: string) => void }) {
+  const onOpen = (route: string) => (reloadOnReturn.current = route === '/users/edit');
   return (
     <IonPage>
       <IonHeader>
@@ -38,7 +35,7 @@ function ProfileView({ holder, onChanged, onOpen }: { holder: ProfileProvider; o
         <LoadableView holder={holder}>
           {(user) => (
             <>
-              <UserCardWidget user={user} reload={onChanged} ownAccountOnly onOpen={onOpen} />
+              <UserCardWidget user={user} reload={changed} ownAccountOnly onOpen={onOpen} />
               <UserInfoTiles user={user} />
             </>
           )}

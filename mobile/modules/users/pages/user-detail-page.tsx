@@ -16,13 +16,10 @@ export function UserDetailPage({ args }: PageProps) {
   // Nothing changes on the password page; the other pages the card opens do change the user.
   const reloadOnReturn = useRef(false);
   usePageCameBack(() => {
-    if (reloadOnReturn.current) void holder?.fetchUser();
+    if (reloadOnReturn.current) void holder.fetchUser();
     reloadOnReturn.current = false;
   });
-  return holder ? <UserDetailView holder={holder} onOpen={(route) => (reloadOnReturn.current = route !== '/users/change-password')} /> : null;
-}
-
-function UserDetailView({ holder, onOpen }: { holder: UserDetailProvider; onOpen: (route: string) => void }) {
+  const onOpen = (route: string) => (reloadOnReturn.current = route !== '/users/change-password');
   useListenable(holder);
   const user = holder.user;
   return (

@@ -19,7 +19,7 @@ import { FormPage } from './form-page';
 
 export function AddUserPage() {
   const holder = usePageHolder(() => new UserAddFormStateProvider());
-  return holder ? <AddUserForm holder={holder} /> : null;
+  return <AddUserForm holder={holder} />;
 }
 
 function AddUserForm({ holder: h }: { holder: UserAddFormStateProvider }) {
@@ -52,7 +52,7 @@ function AddUserForm({ holder: h }: { holder: UserAddFormStateProvider }) {
 export function EditUserPage({ args }: PageProps) {
   const name = args.name!;
   const holder = usePageHolder(() => new UserEditFormStateProvider(name));
-  return holder ? <EditUserForm holder={holder} /> : null;
+  return <EditUserForm holder={holder} />;
 }
 
 function EditUserForm({ holder: h }: { holder: UserEditFormStateProvider }) {
@@ -100,7 +100,7 @@ function ChangePasswordShell({ error, onRetry = () => undefined }: { error?: str
 
 function ChangePasswordHolder({ name, isSelf }: { name: string; isSelf: boolean }) {
   const holder = usePageHolder(() => new UserChangePasswordFormStateProvider(name, isSelf));
-  return holder ? <ChangePasswordForm holder={holder} /> : null;
+  return <ChangePasswordForm holder={holder} />;
 }
 
 function ChangePasswordForm({ holder: h }: { holder: UserChangePasswordFormStateProvider }) {
@@ -130,7 +130,7 @@ function ChangePasswordForm({ holder: h }: { holder: UserChangePasswordFormState
 export function UserGrantPermissionPage({ args }: PageProps) {
   const name = args.name!;
   const holder = usePageHolder(() => new UserGrantPermissionFormStateProvider(name));
-  return holder ? <GrantForm holder={holder} /> : null;
+  return <GrantForm holder={holder} />;
 }
 
 function GrantForm({ holder: h }: { holder: UserGrantPermissionFormStateProvider }) {

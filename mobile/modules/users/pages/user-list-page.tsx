@@ -20,11 +20,10 @@ const userKey = (u: ListedUser) => u.user.metadata.name;
 export function UserListPage() {
   const holder = usePageHolder(() => new UserListProvider());
   const loadRoles = useMemo(() => roleListLoader(new KivoClient(dio).getRoleV1alpha1Api()), []);
-  usePollingWhileShown(holder?.polling);
+  usePollingWhileShown(holder.polling);
   // Back from the add page, whatever it answered: page 1 afresh; back from anything else: the rows now shown.
   const opened = useRef<'add' | 'other'>('other');
   usePageCameBack(() => {
-    if (!holder) return;
     if (opened.current === 'add') void holder.fetch();
     else void holder.refresh();
     opened.current = 'other';
@@ -42,30 +41,28 @@ export function UserListPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {holder ? <UserFilterBar holder={holder} loadRoles={loadRoles} /> : null}
+        <UserFilterBar holder={holder} loadRoles={loadRoles} />
       </IonHeader>
-      {holder ? (
-        <PaginatedListView
-          holder={holder}
-          itemKey={userKey}
-          emptyText="没有数据"
-          renderItem={(u) => <UserListTile user={u} onTap={() => navigator.push('/users/detail', { name: u.user.metadata.name })} />}
-          fixed={
-            <IonFab vertical="bottom" horizontal="end">
-              <IonFabButton
-                title="新增用户"
-                aria-label="新增用户"
-                onClick={() => {
-                  opened.current = 'add';
-                  navigator.push('/users/add');
-                }}
-              >
-                <IonIcon icon={add} />
-              </IonFabButton>
-            </IonFab>
-          }
-        />
-      ) : null}
+      <PaginatedListView
+        holder={holder}
+        itemKey={userKey}
+        emptyText="没有数据"
+        renderItem={(u) => <UserListTile user={u} onTap={() => navigator.push('/users/detail', { name: u.user.metadata.name })} />}
+        fixed={
+          <IonFab vertical="bottom" horizontal="end">
+            <IonFabButton
+              title="新增用户"
+              aria-label="新增用户"
+              onClick={() => {
+                opened.current = 'add';
+                navigator.push('/users/add');
+              }}
+            >
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        }
+      />
     </IonPage>
   );
 }

@@ -1,8 +1,8 @@
 export type Listener = () => void;
 
-// Debug builds only: live holders by class, counted from their first listener to their dispose, so
-// a browser test can tell a holder left behind by a closed page (a holder React made for a render
-// it threw away has no listener and holds nothing).
+// Debug builds only: live holders by class, counted from their start or first listener to their
+// dispose, so a browser test can tell a holder left behind by a closed page (a holder React made
+// for a render it threw away was never started or listened to, and holds nothing).
 const census: Map<string, number> | undefined = import.meta.env.VITE_KIVO_DEBUG === '1' ? new Map() : undefined;
 if (census && typeof window !== 'undefined') {
   const debug = ((window as { __kivoDebug?: Record<string, unknown> }).__kivoDebug ??= {});
@@ -23,12 +23,16 @@ export class ChangeNotifier {
   addListener(listener: Listener): () => void {
     if (!this._released) {
       this._listeners.add(listener);
-      if (census && !this._counted) {
-        this._counted = true;
-        census.set(this.constructor.name, (census.get(this.constructor.name) ?? 0) + 1);
-      }
+      this.countLive();
     }
     return () => this.removeListener(listener);
+  }
+
+  /** Counts the holder as live in a debug build's census (once); starting holders call it. */
+  protected countLive(): void {
+    if (!census || this._counted || this._released) return;
+    this._counted = true;
+    census.set(this.constructor.name, (census.get(this.constructor.name) ?? 0) + 1);
   }
 
   removeListener(listener: Listener): void {

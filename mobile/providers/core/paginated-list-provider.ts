@@ -73,6 +73,7 @@ export abstract class PaginatedListProvider<T> extends SafeChangeNotifier {
   start(): this {
     if (this._initialized || this.disposed) return this;
     this._initialized = true;
+    this.countLive();
     this.scrollController.addListener(this._scrollListener);
     void this.fetch();
     return this;

@@ -33,6 +33,7 @@ export abstract class SingleObjectProvider<T> extends SafeChangeNotifier {
   start(): this {
     if (!this._started && !this.disposed) {
       this._started = true;
+      this.countLive();
       this.firstLoad();
     }
     return this;

@@ -23,6 +23,7 @@ export class StatsProvider extends SafeChangeNotifier {
 
   /** The first read; a page's holder is started when the page mounts (`usePageHolder`). */
   start(): this {
+    this.countLive();
     void this.fetchStats();
     return this;
   }

@@ -30,6 +30,7 @@ export class SinglePageListProvider extends SafeChangeNotifier {
   start(): this {
     if (this._started || this.disposed) return this;
     this._started = true;
+    this.countLive();
     this.scrollController.addListener(this._scrollListener);
     void this.fetchPages();
     return this;

@@ -66,7 +66,18 @@ function RemoveWebsiteTileItem({ website, isMounted }: { website: Website; isMou
   );
 }
 
-function Menu({ model, site, menuSite }: { model: ManagementsModel; site: Website | undefined; menuSite: Website | undefined }) {
+/**
+ * The "管理" tab. The menu belongs to the site that was current when the tab opened; the title
+ * follows the site provider, and a removal restarts navigation for the next one.
+ */
+export function ManagementsPage() {
+  const site = currentSite(useListenable(useRootHolders().websiteProvider));
+  const plugins = useRootHolders().pluginsFeatureProvider;
+  const [menuSite] = useState(site);
+  const model = usePageHolder(
+    () => new ManagementsModel({ site: menuSite, momentsEnabled: plugins.isMomentsEnabled }),
+    (m) => void m.loadHiddenItems().catch((e) => debugLog('Failed to read hidden menu items: ', e)),
+  );
   useListenable(model);
   const mounted = useRef(true);
   useEffect(() => {
@@ -141,19 +152,4 @@ function Menu({ model, site, menuSite }: { model: ManagementsModel; site: Websit
       </IonContent>
     </>
   );
-}
-
-/**
- * The "管理" tab. The menu belongs to the site that was current when the tab opened; the title
- * follows the site provider, and a removal restarts navigation for the next one.
- */
-export function ManagementsPage() {
-  const site = currentSite(useListenable(useRootHolders().websiteProvider));
-  const plugins = useRootHolders().pluginsFeatureProvider;
-  const [menuSite] = useState(site);
-  const model = usePageHolder(
-    () => new ManagementsModel({ site: menuSite, momentsEnabled: plugins.isMomentsEnabled }),
-    (m) => void m.loadHiddenItems().catch((e) => debugLog('Failed to read hidden menu items: ', e)),
-  );
-  return <Menu model={model} site={site} menuSite={menuSite} />;
 }

@@ -18,11 +18,7 @@ import { useFormSubmit } from '../widgets/use-form-submit';
 import { FormPage } from './form-page';
 
 export function AddUserPage() {
-  const holder = usePageHolder(() => new UserAddFormStateProvider());
-  return <AddUserForm holder={holder} />;
-}
-
-function AddUserForm({ holder: h }: { holder: UserAddFormStateProvider }) {
+  const h = usePageHolder(() => new UserAddFormStateProvider());
   useListenable(h);
   const { submitting, submitted, onSubmit } = useFormSubmit({
     validate: () =>
@@ -51,11 +47,7 @@ function AddUserForm({ holder: h }: { holder: UserAddFormStateProvider }) {
 
 export function EditUserPage({ args }: PageProps) {
   const name = args.name!;
-  const holder = usePageHolder(() => new UserEditFormStateProvider(name));
-  return <EditUserForm holder={holder} />;
-}
-
-function EditUserForm({ holder: h }: { holder: UserEditFormStateProvider }) {
+  const h = usePageHolder(() => new UserEditFormStateProvider(name));
   useListenable(h);
   const { submitting, submitted, onSubmit } = useFormSubmit({
     validate: () =>
@@ -99,11 +91,7 @@ function ChangePasswordShell({ error, onRetry = () => undefined }: { error?: str
 }
 
 function ChangePasswordHolder({ name, isSelf }: { name: string; isSelf: boolean }) {
-  const holder = usePageHolder(() => new UserChangePasswordFormStateProvider(name, isSelf));
-  return <ChangePasswordForm holder={holder} />;
-}
-
-function ChangePasswordForm({ holder: h }: { holder: UserChangePasswordFormStateProvider }) {
+  const h = usePageHolder(() => new UserChangePasswordFormStateProvider(name, isSelf));
   useListenable(h);
   const confirm = V.confirmPassword(() => h.newPasswordController.text);
   const { submitting, submitted, onSubmit } = useFormSubmit({
@@ -129,11 +117,7 @@ function ChangePasswordForm({ holder: h }: { holder: UserChangePasswordFormState
 
 export function UserGrantPermissionPage({ args }: PageProps) {
   const name = args.name!;
-  const holder = usePageHolder(() => new UserGrantPermissionFormStateProvider(name));
-  return <GrantForm holder={holder} />;
-}
-
-function GrantForm({ holder: h }: { holder: UserGrantPermissionFormStateProvider }) {
+  const h = usePageHolder(() => new UserGrantPermissionFormStateProvider(name));
   useListenable(h);
   const { submitting, onSubmit } = useFormSubmit({
     validate: () => true,

@@ -30,3 +30,21 @@ export function usePageCameBack(callback: () => void): void {
     });
   }, [key]);
 }
+
+/**
+ * The one rule for reading again after a page opened from this one closes: the opener arms what
+ * the change it opened needs (`arm(() => void holder.fetch())`) just before it pushes; when this page
+ * is on top again the armed action runs once, or `otherwise` when nothing was armed (a list reads
+ * the rows it shows again). Opening without arming (`arm(undefined)`) leaves only `otherwise`.
+ */
+export function useReturnAction(otherwise?: () => void): (action: (() => void) | undefined) => void {
+  const armed = useRef<(() => void) | undefined>(undefined);
+  usePageCameBack(() => {
+    const run = armed.current ?? otherwise;
+    armed.current = undefined;
+    run?.();
+  });
+  return (action) => {
+    armed.current = action;
+  };
+}

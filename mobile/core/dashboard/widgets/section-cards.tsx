@@ -10,7 +10,8 @@ import { ErrorState } from '@/widgets/error-state';
 import { formatPubDate, type RSSItem } from '../models/rss-item';
 import { KivoNewsProvider } from '../providers/kivo-news-provider';
 import { LatestPostListProvider } from '../providers/latest-post-list-provider';
-import { openWebLink, useReturnAction } from '../view-helpers';
+import { openWebLink } from '../view-helpers';
+import { useReturnAction } from '@/app/page-scope';
 import { OutsideText } from '@/widgets/outside-text';
 
 interface CardState<T> {

@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
 import { checkmark, cloudUploadOutline, search } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-scope';
+import { useReturnAction } from '@/app/page-scope';
 import { useActionContext } from '@/utils/use-action-context';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { FilterButton } from '@/widgets/filter-button';
@@ -32,12 +32,7 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
   const [, rerender] = useState(0);
   const context = useActionContext();
   usePollingWhileShown(holder.polling);
-  const opened = useRef<'upload' | 'other'>('other');
-  usePageCameBack(() => {
-    if (opened.current === 'upload') void holder.fetch();
-    else void holder.refresh();
-    opened.current = 'other';
-  });
+  const onReturn = useReturnAction(() => void holder.refresh());
 
   const pick = (a: Attachment) => {
     const refusal = selection.tap(a);
@@ -77,7 +72,7 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
         title="上传附件"
         aria-label="上传附件"
         onClick={() => {
-          opened.current = 'upload';
+          onReturn(() => void holder.fetch());
           navigator.push('/attachments/upload');
         }}
       >

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { usePageHolder } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-scope';
+import { useReturnAction } from '@/app/page-scope';
 import { openCommentDetail } from '@/modules/comments/pages/open-comment-detail';
 import { htmlBodyText } from '@/modules/comments/supports/html-text';
 import { useActionContext } from '@/utils/use-action-context';
@@ -54,16 +54,12 @@ export function MomentDetailPage({ args }: PageProps) {
   const holder = usePageHolder(() => new MomentDetailProvider(name));
   const service = useRef(new MomentService()).current;
   const context = useActionContext();
-  const editing = useRef(false);
-  usePageCameBack(() => {
-    if (editing.current) void holder.init();
-    editing.current = false;
-  });
+  const onReturn = useReturnAction();
 
   const openMenu = async () => {
     const chosen = await feedbackBus.selectionSheet({ items: [{ text: '编辑' }, { text: '删除', destructive: true }] });
     if (chosen === 0) {
-      editing.current = true;
+      onReturn(() => void holder.init());
       navigator.push('/moments/publish', { name });
     } else if (chosen === 1) {
       await service.deleteMoment(context, name, () => navigator.pop());

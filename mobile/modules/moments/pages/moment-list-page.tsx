@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-scope';
+import { useReturnAction } from '@/app/page-scope';
 import { useActionContext } from '@/utils/use-action-context';
 import { siteBase } from '@/modules/comments/widgets/comment-widgets';
 import { platform } from '@/platform';
@@ -49,21 +49,12 @@ export function MomentListPage() {
   const holder = usePageHolder(() => new MomentListProvider());
   const service = useRef(new MomentService()).current;
   const context = useActionContext();
-  // What the page above was, so its closing reloads the right way.
-  const opened = useRef<'publish' | 'other'>('other');
   usePollingWhileShown(holder.polling);
-
-  usePageCameBack(() => {
-    // The first-page load reads the tags beside it.
-    if (opened.current === 'publish') {
-      void holder.fetch();
-    } else {
-      void holder.refresh();
-    }
-  });
+  const onReturn = useReturnAction(() => void holder.refresh());
 
   const open = (kind: 'publish' | 'other', name: string, args?: Record<string, string>) => {
-    opened.current = kind;
+    // After a publish the first-page load reads the tags beside it.
+    onReturn(kind === 'publish' ? () => void holder.fetch() : undefined);
     navigator.push(name, args);
   };
 

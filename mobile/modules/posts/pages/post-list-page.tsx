@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { ListedPost } from '@kivo/client';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-scope';
+import { useReturnAction } from '@/app/page-scope';
 import { useActionContext } from '@/utils/use-action-context';
 import { FilterButton } from '@/widgets/filter-button';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -28,16 +28,11 @@ export function PostListPage() {
   const actions = useActionContext();
   usePollingWhileShown(holder.polling);
   // Back from the editor the list is read again; back from anything else a held-back poll catches up.
-  const refreshOnReturn = useRef(false);
-  usePageCameBack(() => {
-    if (!refreshOnReturn.current) return;
-    refreshOnReturn.current = false;
-    void holder.refresh();
-  });
+  const onReturn = useReturnAction();
   useEffect(() => postListOpened(), []);
 
   const openEditor = (name?: string) => {
-    refreshOnReturn.current = true;
+    onReturn(() => void holder.refresh());
     navigator.push('/posts/editor', name ? { name } : undefined);
   };
 

@@ -1,7 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useRef } from 'react';
 import { usePageHolder } from '@/app/hooks';
-import { usePageCameBack } from '@/app/page-scope';
+import { useReturnAction } from '@/app/page-scope';
 import { useRootHolders } from '@/app/root-holders';
 import { UserCardWidget } from '@/modules/users/widgets/user-card';
 import { UserInfoTiles } from '@/modules/users/widgets/user-info-list';
@@ -12,17 +11,13 @@ import { ProfileProvider } from '../providers/profile-provider';
 export function ProfilePage() {
   const holder = usePageHolder(() => new ProfileProvider());
   const currentUser = useRootHolders().currentUserProvider;
-  const reloadOnReturn = useRef(false);
+  const onReturn = useReturnAction();
   // The own account changed: the page and the app-wide user both read it again.
   const changed = () => {
     void holder.fetchUser();
     void currentUser.fetchCurrentUser();
   };
-  usePageCameBack(() => {
-    if (reloadOnReturn.current) changed();
-    reloadOnReturn.current = false;
-  });
-  const onOpen = (route: string) => (reloadOnReturn.current = route === '/users/edit');
+  const onOpen = (route: string) => onReturn(route === '/users/edit' ? changed : undefined);
   return (
     <IonPage>
       <IonHeader>

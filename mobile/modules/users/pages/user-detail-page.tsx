@@ -1,7 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useRef } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
-import { usePageCameBack } from '@/app/page-scope';
+import { useReturnAction } from '@/app/page-scope';
 import type { PageProps } from '@/routes/page-props';
 import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -14,12 +13,8 @@ export function UserDetailPage({ args }: PageProps) {
   const name = args.name!;
   const holder = usePageHolder(() => new UserDetailProvider(name));
   // Nothing changes on the password page; the other pages the card opens do change the user.
-  const reloadOnReturn = useRef(false);
-  usePageCameBack(() => {
-    if (reloadOnReturn.current) void holder.fetchUser();
-    reloadOnReturn.current = false;
-  });
-  const onOpen = (route: string) => (reloadOnReturn.current = route !== '/users/change-password');
+  const onReturn = useReturnAction();
+  const onOpen = (route: string) => onReturn(route !== '/users/change-password' ? () => void holder.fetchUser() : undefined);
   useListenable(holder);
   const user = holder.user;
   return (

@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { KivoClient, type ListedUser } from '@kivo/client';
 import { add, search } from 'ionicons/icons';
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { navigator } from '@/app/navigation';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
-import { usePageCameBack } from '@/app/page-scope';
+import { useReturnAction } from '@/app/page-scope';
 import { dio } from '@/singletons/dio';
 import { FilterButton } from '@/widgets/filter-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
@@ -22,12 +22,7 @@ export function UserListPage() {
   const loadRoles = useMemo(() => roleListLoader(new KivoClient(dio).getRoleV1alpha1Api()), []);
   usePollingWhileShown(holder.polling);
   // Back from the add page, whatever it answered: page 1 afresh; back from anything else: the rows now shown.
-  const opened = useRef<'add' | 'other'>('other');
-  usePageCameBack(() => {
-    if (opened.current === 'add') void holder.fetch();
-    else void holder.refresh();
-    opened.current = 'other';
-  });
+  const onReturn = useReturnAction(() => void holder.refresh());
 
   return (
     <IonPage>
@@ -54,7 +49,7 @@ export function UserListPage() {
               title="新增用户"
               aria-label="新增用户"
               onClick={() => {
-                opened.current = 'add';
+                onReturn(() => void holder.fetch());
                 navigator.push('/users/add');
               }}
             >

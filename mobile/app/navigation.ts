@@ -1,6 +1,7 @@
 import type { History } from 'history';
 import type { ComponentType } from 'react';
 import { backButton } from '@/platform/back-button';
+import type { RouteArgsParam, RouteName } from '@/routes/page-props';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { browserSessionHistory, PageStack, type RouteArgs } from './page-stack';
 
@@ -33,11 +34,11 @@ export function attachHistory(h: History): void {
  */
 export const navigator = {
   /** Opens the route `name` on top. */
-  push(name: string, args?: RouteArgs): void {
+  push<N extends RouteName>(name: N, ...[args]: RouteArgsParam<N>): void {
     pageStack.push(name, args);
   },
   /** Puts the route `name` in place of the top page. */
-  replace(name: string, args?: RouteArgs): void {
+  replace<N extends RouteName>(name: N, ...[args]: RouteArgsParam<N>): void {
     pageStack.replace(name, args);
   },
   /** Opens `component` with `props`; settles with the result it is popped with, undefined when the user goes back. */

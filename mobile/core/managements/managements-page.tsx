@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import type { RouteName } from '@/routes/page-props';
 import { checkmarkOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
@@ -88,7 +89,7 @@ export function ManagementsPage() {
   }, []);
   const open = (item: MenuItem) => {
     if (item.openInBrowser) void openBrowserPage(item.route);
-    else navigator.push(item.route);
+    else navigator.push(item.route as RouteName);
   };
   return (
     <>

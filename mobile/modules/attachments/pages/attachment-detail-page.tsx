@@ -29,8 +29,8 @@ function Picture({ src }: { src: string }) {
   );
 }
 
-export function AttachmentDetailPage({ args }: PageProps) {
-  const name = args.name!;
+export function AttachmentDetailPage({ args }: PageProps<'/attachments/detail'>) {
+  const name = args.name;
   const holder = useListenable(usePageHolder(() => new AttachmentDetailProvider(name)));
   const service = useMemo(() => new AttachmentService(), []);
   const context = useActionContext();

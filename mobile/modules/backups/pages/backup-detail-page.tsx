@@ -47,8 +47,8 @@ function Rows({ backup }: { backup: Backup }) {
   );
 }
 
-export function BackupDetailPage({ args }: PageProps) {
-  const name = args.name!;
+export function BackupDetailPage({ args }: PageProps<'/backups/detail'>) {
+  const name = args.name;
   const holder = usePageHolder(() => new BackupDetailProvider(name));
   return <IonPage><DetailView holder={holder} /></IonPage>;
 }

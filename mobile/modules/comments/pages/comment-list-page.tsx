@@ -43,7 +43,7 @@ function Filters({ holder }: { holder: CommentListProvider }) {
   );
 }
 
-export function CommentListPage({ args }: PageProps) {
+export function CommentListPage({ args }: PageProps<'/comments'>) {
   const subjectRefKey = args.subjectRefKey;
   const subjectRefTitle = args.subjectRefTitle;
   const holder = usePageHolder(() => new CommentListProvider({ subjectRefKey }));

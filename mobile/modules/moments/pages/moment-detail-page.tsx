@@ -49,7 +49,7 @@ function Body({ holder }: { holder: MomentDetailProvider }) {
   );
 }
 
-export function MomentDetailPage({ args }: PageProps) {
+export function MomentDetailPage({ args }: PageProps<'/moments/detail'>) {
   const name = args.name ?? '';
   const holder = usePageHolder(() => new MomentDetailProvider(name));
   const service = useRef(new MomentService()).current;

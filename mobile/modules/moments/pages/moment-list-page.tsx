@@ -52,7 +52,7 @@ export function MomentListPage() {
   usePollingWhileShown(holder.polling);
   const onReturn = useReturnAction(() => void holder.refresh());
 
-  const open = (kind: 'publish' | 'other', name: string, args?: Record<string, string>) => {
+  const open = (kind: 'publish' | 'other', name: '/moments/publish' | '/moments/detail', args?: { name: string }) => {
     // After a publish the first-page load reads the tags beside it.
     onReturn(kind === 'publish' ? () => void holder.fetch() : undefined);
     navigator.push(name, args);

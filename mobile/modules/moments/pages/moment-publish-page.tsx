@@ -26,7 +26,7 @@ function Body({ holder }: { holder: MomentFormStateProvider }) {
   );
 }
 
-export function MomentPublishPage({ args }: PageProps) {
+export function MomentPublishPage({ args }: PageProps<'/moments/publish'>) {
   const name = args.name;
   const editing = name !== undefined;
   const holder = usePageHolder(() => new MomentFormStateProvider(name));

@@ -14,8 +14,8 @@ import { NotificationDetailProvider } from '../providers/notification-detail-pro
 import { NotificationController } from '../services/notification-controller';
 import { NotificationService } from '../services/notification-service';
 
-export function NotificationDetailPage({ args }: PageProps) {
-  const name = args.name!;
+export function NotificationDetailPage({ args }: PageProps<'/notifications/detail'>) {
+  const name = args.name;
   const holder = usePageHolder(() => new NotificationDetailProvider(name));
   const service = useMemo(() => new NotificationService(), []);
   const context = useActionContext();

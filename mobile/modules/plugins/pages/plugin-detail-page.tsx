@@ -59,8 +59,8 @@ function Body({ holder, plugin }: { holder: PluginDetailProvider; plugin: Plugin
   );
 }
 
-export function PluginDetailPage({ args }: PageProps) {
-  const holder = usePageHolder(() => new PluginDetailProvider(args.name!));
+export function PluginDetailPage({ args }: PageProps<'/plugins/detail'>) {
+  const holder = usePageHolder(() => new PluginDetailProvider(args.name));
   return <IonPage><DetailView holder={holder} /></IonPage>;
 }
 

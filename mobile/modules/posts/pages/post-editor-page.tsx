@@ -17,7 +17,7 @@ import '../widgets/posts.css';
 import { OutsideText } from '@/widgets/outside-text';
 
 /** "/posts/editor": writes a new post, or the post named by the "name" argument. */
-export function PostEditorPage({ args }: PageProps) {
+export function PostEditorPage({ args }: PageProps<'/posts/editor'>) {
   const name = args.name;
   const holder = usePageHolder(() => new PostFormStateProvider(name));
   return (

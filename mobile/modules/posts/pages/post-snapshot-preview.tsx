@@ -17,8 +17,8 @@ function Body({ holder }: { holder: PostSnapshotDetailProvider }) {
 }
 
 /** "/posts/snapshots/preview": one snapshot's content, read-only. */
-export function PostSnapshotPreview({ args }: PageProps) {
-  const holder = usePageHolder(() => new PostSnapshotDetailProvider(args.postName ?? '', args.snapshotName ?? ''));
+export function PostSnapshotPreview({ args }: PageProps<'/posts/snapshots/preview'>) {
+  const holder = usePageHolder(() => new PostSnapshotDetailProvider(args.postName, args.snapshotName));
   return (
     <IonPage>
       <IonHeader>

@@ -70,7 +70,7 @@ function Body({ holder }: { holder: PostSnapshotListProvider }) {
 }
 
 /** "/posts/snapshots": a post's versions, with restore, delete and clean-up. */
-export function PostSnapshotsPage({ args }: PageProps) {
+export function PostSnapshotsPage({ args }: PageProps<'/posts/snapshots'>) {
   const name = args.name ?? '';
   const holder = usePageHolder(() => new PostSnapshotListProvider(name));
   const service = useMemo(() => new PostSnapshotService(), []);

@@ -9,8 +9,8 @@ import { UserDetailProvider } from '../providers/user-detail-provider';
 import { UserCardWidget } from '../widgets/user-card';
 import { UserInfoTiles } from '../widgets/user-info-list';
 
-export function UserDetailPage({ args }: PageProps) {
-  const name = args.name!;
+export function UserDetailPage({ args }: PageProps<'/users/detail'>) {
+  const name = args.name;
   const holder = usePageHolder(() => new UserDetailProvider(name));
   // Nothing changes on the password page; the other pages the card opens do change the user.
   const onReturn = useReturnAction();

@@ -45,8 +45,8 @@ export function AddUserPage() {
   );
 }
 
-export function EditUserPage({ args }: PageProps) {
-  const name = args.name!;
+export function EditUserPage({ args }: PageProps<'/users/edit'>) {
+  const name = args.name;
   const h = usePageHolder(() => new UserEditFormStateProvider(name));
   useListenable(h);
   const { submitting, submitted, onSubmit } = useFormSubmit({
@@ -74,8 +74,8 @@ export function EditUserPage({ args }: PageProps) {
  * Whether the name is one's own is settled before the form is built, asking the site when the
  * app-wide holder has no user: one's own password never changes without the old one.
  */
-export function ChangeUserPasswordPage({ args }: PageProps) {
-  const name = args.name!;
+export function ChangeUserPasswordPage({ args }: PageProps<'/users/change-password'>) {
+  const name = args.name;
   const signedIn = useSignedInName(useRootHolders().currentUserProvider);
   if (signedIn.failed) return <ChangePasswordShell error={signedIn.failed} onRetry={signedIn.retry} />;
   if (signedIn.name === undefined) return <ChangePasswordShell />;
@@ -115,8 +115,8 @@ function ChangePasswordHolder({ name, isSelf }: { name: string; isSelf: boolean 
   );
 }
 
-export function UserGrantPermissionPage({ args }: PageProps) {
-  const name = args.name!;
+export function UserGrantPermissionPage({ args }: PageProps<'/users/grant-permission'>) {
+  const name = args.name;
   const h = usePageHolder(() => new UserGrantPermissionFormStateProvider(name));
   useListenable(h);
   const { submitting, onSubmit } = useFormSubmit({

@@ -5,7 +5,7 @@ import { IonApp, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } fro
 import { createRoot } from 'react-dom/client';
 import { MainApp } from '@/app/main-app';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { AppException } from '@/utils/exceptions';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
@@ -26,7 +26,7 @@ class HandAnsweredList extends PaginatedListProvider<Row> {
   readonly pending: Pending[] = [];
   constructor() {
     super({ defaultPageSize: 30 });
-    this.init();
+    this.start();
   }
   protected fetchDataFromApi(page: number, size: number): Promise<PaginatedData<Row>> {
     this.calls.push({ page, size });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
 import type { PollingScheduler } from '@/providers/core/polling';
 import { pageStack } from './navigation';
-import { usePageCameBack, usePageKey } from './page-layers';
+import { usePageCameBack, usePageKey } from './page-scope';
 
 /** Re-renders the component whenever the holder notifies. */
 export function useListenable<T extends ChangeNotifier>(holder: T): T {
@@ -25,18 +25,34 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
   return holder;
 }
 
+/** What a page holds: made without effects, started once mounted, disposed when the page goes. */
+export interface PageHolder {
+  start?(): unknown;
+  dispose(): void;
+}
+
 /**
- * A page's own holder: created once, disposed when the page goes away. Made in the effect that
- * also disposes it, so React's strict-mode double effects never leave a disposed holder in use.
+ * A page's own holder, there from the first render. It is made during render (so making one must
+ * start nothing: React may make one and throw it away), started in the effect and disposed in its
+ * cleanup. React's strict mode runs the effect, its cleanup and the effect again on mount: the
+ * holder that cleanup disposed is then replaced by a fresh one, which the next run starts.
+ * `start` is what starting means (the holder's own `start` unless given).
  */
-export function usePageHolder<T extends { dispose(): void }>(create: () => T): T | undefined {
-  const [holder, setHolder] = useState<T>();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is made once per page; a new `create` each render must not remake it
+export function usePageHolder<T extends PageHolder>(create: () => T, start: (holder: T) => void = (h) => void h.start?.()): T {
+  const [holder, setHolder] = useState(create);
+  const disposed = useRef<T | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new holder restarts this; a new `create` or `start` each render must not
   useEffect(() => {
-    const h = create();
-    setHolder(h);
-    return () => h.dispose();
-  }, []);
+    if (disposed.current === holder) {
+      setHolder(() => create());
+      return undefined;
+    }
+    start(holder);
+    return () => {
+      disposed.current = holder;
+      holder.dispose();
+    };
+  }, [holder]);
   return holder;
 }
 

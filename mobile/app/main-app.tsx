@@ -8,7 +8,8 @@ import { AppOutlet, AppRouter, shownEntryId, useShownEntry } from './app-router'
 import { AppTheme } from './app-theme';
 import { useListenable } from './hooks';
 import { attachHistory, pageStack, routeArgs } from './navigation';
-import { PageLayers, PageScope, RouteBody } from './page-layers';
+import { PageLayers, RouteBody } from './page-layers';
+import { PageScope } from './page-scope';
 import { RootHoldersProvider, useRootHolders } from './root-holders';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { afterFirstScreen } from './first-screen';

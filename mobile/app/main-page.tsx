@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
+import type { RouteName } from '@/routes/page-props';
 import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { preloadablePage } from '@/routes/preloadable-page';
@@ -40,7 +41,7 @@ export function MainPage() {
         pluginsFeatureProvider: holders.pluginsFeatureProvider,
         currentUserProvider: holders.currentUserProvider,
         // A shortcut tap after this home page is gone does nothing.
-        navigate: (route) => alive.current && navigator.push(route),
+        navigate: (route) => alive.current && navigator.push(route as RouteName),
       }).finally(() => setReady(true));
     }
     return () => {

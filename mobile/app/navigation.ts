@@ -1,10 +1,11 @@
 import type { History } from 'history';
 import type { ComponentType } from 'react';
 import { platform } from '@/platform/index';
+import type { RouteArgsParam, RouteName } from '@/routes/page-props';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
-import { browserSessionHistory, PageStack, type RouteArgs } from './page-stack';
+import { browserSessionHistory, PageStack } from './page-stack';
 
-export type { RouteArgs } from './page-stack';
+export type { PageKey, RouteArgs } from './page-stack';
 
 /** The app's one page stack; `MainApp` attaches the router and the browser's history to it. */
 export const pageStack = new PageStack();
@@ -33,11 +34,11 @@ export function attachHistory(h: History): void {
  */
 export const navigator = {
   /** Opens the route `name` on top. */
-  push(name: string, args?: RouteArgs): void {
+  push<N extends RouteName>(name: N, ...[args]: RouteArgsParam<N>): void {
     pageStack.push(name, args);
   },
   /** Puts the route `name` in place of the top page. */
-  replace(name: string, args?: RouteArgs): void {
+  replace<N extends RouteName>(name: N, ...[args]: RouteArgsParam<N>): void {
     pageStack.replace(name, args);
   },
   /** Opens `component` with `props`; settles with the result it is popped with, undefined when the user goes back. */

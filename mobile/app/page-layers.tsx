@@ -1,38 +1,11 @@
 import { IonSpinner } from '@ionic/react';
-import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRoutes, pageArgs, type RouteEntry } from '@/routes/app-routes';
 import { PlaceholderPage } from '@/routes/placeholder-page';
 import { pageStack } from './navigation';
-import type { PageKey, StackEntry } from './page-stack';
+import { PageScope } from './page-scope';
+import type { StackEntry } from './page-stack';
 import './page-layers.css';
-
-const PageKeyContext = createContext<PageKey | undefined>(undefined);
-
-/** Marks everything inside as part of the page `pageKey`. */
-export function PageScope({ pageKey, children }: { pageKey: PageKey; children: ReactNode }) {
-  return <PageKeyContext.Provider value={pageKey}>{children}</PageKeyContext.Provider>;
-}
-
-/** The key of the page the caller belongs to; undefined outside any page. */
-export function usePageKey(): PageKey | undefined {
-  return useContext(PageKeyContext);
-}
-
-/**
- * Calls `callback` each time a page above the caller's page closes and the caller's page is on top
- * again (a list then refreshes).
- */
-export function usePageCameBack(callback: () => void): void {
-  const key = usePageKey();
-  const latest = useRef(callback);
-  latest.current = callback;
-  useEffect(() => {
-    if (!key) return undefined;
-    return pageStack.onCameBack((k) => {
-      if (k === key) latest.current();
-    });
-  }, [key]);
-}
 
 /** A route page's view, built from the text arguments it was opened with. */
 export function RouteBody({ entry, query }: { entry: RouteEntry; query: Record<string, string> }) {

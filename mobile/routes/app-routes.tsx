@@ -1,17 +1,26 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { MainPage } from '@/app/main-page';
+import { ROUTE_ARGS, type PageProps, type RouteName } from './page-props';
 import { preloadablePage } from './preloadable-page';
 
-/** What a page receives: its route arguments (text values only). */
-export type PageProps = { args: Record<string, string | undefined> };
+
+/** What the shell hands any route page: the arguments its route declares. */
+type AnyPageProps = { args: Record<string, string | undefined> };
 
 export interface RouteEntry {
   /** The route name, also the URL path. */
-  name: string;
-  /** Argument keys: required ones must hold text; optional ones may be absent. */
+  name: RouteName;
+  /** Argument keys (from `ROUTE_ARGS`): required ones must hold text; optional ones may be absent. */
   required?: readonly string[];
   optional?: readonly string[];
-  page: LazyExoticComponent<ComponentType<PageProps>> | ComponentType<PageProps>;
+  page: LazyExoticComponent<ComponentType<AnyPageProps>> | ComponentType<AnyPageProps>;
+}
+
+type RoutePage<N extends RouteName> = LazyExoticComponent<ComponentType<PageProps<N>>> | ComponentType<PageProps<N>>;
+
+/** A table entry: the page must take the arguments `ROUTE_ARGS` gives its route (checked when compiled). */
+function route<N extends RouteName>(name: N, page: RoutePage<N>): RouteEntry {
+  return { name, ...ROUTE_ARGS[name], page: page as RouteEntry['page'] };
 }
 
 
@@ -23,7 +32,7 @@ function preloadSoon(preload: () => Promise<unknown>): void {
 }
 
 /** A list page that, once its own code is in, loads the detail pages its rows open. */
-function listPage<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<PageProps>, details: ReadonlyArray<{ preload(): Promise<unknown> }>) {
+function listPage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>, details: ReadonlyArray<{ preload(): Promise<unknown> }>) {
   return lazy(() =>
     load().then((m) => {
       for (const detail of details) preloadSoon(detail.preload);
@@ -57,47 +66,47 @@ const PageListPage = lazy(() => import('@/modules/pages/pages/page-list-page').t
  */
 export const AppRoutes: { routes: readonly RouteEntry[] } = {
   routes: [
-    { name: '/', page: MainPage },
-    { name: '/welcome', page: WelcomePage },
-    { name: '/sites', page: WebsiteListPage },
-    { name: '/sites/add', page: AddWebsiteByQRPage },
-    { name: '/sites/add-by-normal', page: AddWebsitePage },
-    { name: '/sites/add-by-qr', page: AddWebsiteByQRPage },
-    { name: '/backups', page: lazy(() => import('@/modules/backups/pages/backups-page').then((m) => ({ default: m.BackupsPage }))) },
-    { name: '/backups/detail', required: ['name'], page: lazy(() => import('@/modules/backups/pages/backup-detail-page').then((m) => ({ default: m.BackupDetailPage }))) },
-    { name: '/posts', page: PostListPage },
-    { name: '/posts/editor', optional: ['name'], page: PostEditorPage },
-    { name: '/posts/snapshots', required: ['name'], page: PostSnapshotsPage },
-    { name: '/posts/snapshots/preview', required: ['postName', 'snapshotName'], page: PostSnapshotPreview },
-    { name: '/pages', page: PageListPage },
-    { name: '/comments', optional: ['subjectRefKey', 'subjectRefTitle'], page: lazy(() => import('@/modules/comments/pages/comment-list-page')) },
-    { name: '/attachments', page: lazy(() => import('@/modules/attachments/pages/attachment-list-page').then((m) => ({ default: () => <m.AttachmentListPage /> }))) },
-    { name: '/attachments/upload', page: lazy(() => import('@/modules/attachments/pages/upload-attachment-page').then((m) => ({ default: m.UploadAttachmentPage }))) },
-    { name: '/attachments/detail', required: ['name'], page: lazy(() => import('@/modules/attachments/pages/attachment-detail-page').then((m) => ({ default: m.AttachmentDetailPage }))) },
-    { name: '/moments', page: listPage(() => import('@/modules/moments/pages/moment-list-page'), (m) => m.default, [MomentDetail]) },
-    { name: '/moments/detail', required: ['name'], page: MomentDetail.Page },
-    { name: '/moments/publish', optional: ['name'], page: lazy(() => import('@/modules/moments/pages/moment-publish-page')) },
-    { name: '/plugins', page: lazy(() => import('@/modules/plugins/pages/plugin-list-page').then((m) => ({ default: m.PluginListPage }))) },
-    { name: '/plugins/detail', required: ['name'], page: lazy(() => import('@/modules/plugins/pages/plugin-detail-page').then((m) => ({ default: m.PluginDetailPage }))) },
-    { name: '/users', page: lazy(() => import('@/modules/users/pages/user-list-page').then((m) => ({ default: m.UserListPage }))) },
-    { name: '/users/add', page: lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.AddUserPage }))) },
-    { name: '/users/edit', required: ['name'], page: lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.EditUserPage }))) },
-    { name: '/users/detail', required: ['name'], page: lazy(() => import('@/modules/users/pages/user-detail-page').then((m) => ({ default: m.UserDetailPage }))) },
-    { name: '/users/change-password', required: ['name'], page: lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.ChangeUserPasswordPage }))) },
-    { name: '/users/grant-permission', required: ['name'], page: lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.UserGrantPermissionPage }))) },
-    { name: '/notifications', page: listPage(() => import('@/modules/notifications/pages/notification-list-page'), (m) => m.NotificationListPage, [NotificationDetail]) },
-    { name: '/notifications/detail', required: ['name'], page: NotificationDetail.Page },
-    { name: '/profile', page: lazy(() => import('@/modules/profile/pages/profile-page').then((m) => ({ default: m.ProfilePage }))) },
-    { name: '/theme', page: lazy(() => import('@/modules/theme/pages/theme-page').then((m) => ({ default: m.ThemePage }))) },
-    { name: '/settings', page: lazy(() => import('@/modules/settings/pages/settings-page').then((m) => ({ default: m.SettingsPage }))) },
-    { name: '/settings/backup', page: AppBackupPage },
-    { name: '/settings/about', page: AboutPage },
-    { name: '/overview', page: lazy(() => import('@/modules/overview/pages/overview-page').then((m) => ({ default: m.OverviewPage }))) },
+    route('/', MainPage),
+    route('/welcome', WelcomePage),
+    route('/sites', WebsiteListPage),
+    route('/sites/add', AddWebsiteByQRPage),
+    route('/sites/add-by-normal', AddWebsitePage),
+    route('/sites/add-by-qr', AddWebsiteByQRPage),
+    route('/backups', lazy(() => import('@/modules/backups/pages/backups-page').then((m) => ({ default: m.BackupsPage })))),
+    route('/backups/detail', lazy(() => import('@/modules/backups/pages/backup-detail-page').then((m) => ({ default: m.BackupDetailPage })))),
+    route('/posts', PostListPage),
+    route('/posts/editor', PostEditorPage),
+    route('/posts/snapshots', PostSnapshotsPage),
+    route('/posts/snapshots/preview', PostSnapshotPreview),
+    route('/pages', PageListPage),
+    route('/comments', lazy(() => import('@/modules/comments/pages/comment-list-page'))),
+    route('/attachments', lazy(() => import('@/modules/attachments/pages/attachment-list-page').then((m) => ({ default: () => <m.AttachmentListPage /> })))),
+    route('/attachments/upload', lazy(() => import('@/modules/attachments/pages/upload-attachment-page').then((m) => ({ default: m.UploadAttachmentPage })))),
+    route('/attachments/detail', lazy(() => import('@/modules/attachments/pages/attachment-detail-page').then((m) => ({ default: m.AttachmentDetailPage })))),
+    route('/moments', listPage(() => import('@/modules/moments/pages/moment-list-page'), (m) => m.default, [MomentDetail])),
+    route('/moments/detail', MomentDetail.Page),
+    route('/moments/publish', lazy(() => import('@/modules/moments/pages/moment-publish-page'))),
+    route('/plugins', lazy(() => import('@/modules/plugins/pages/plugin-list-page').then((m) => ({ default: m.PluginListPage })))),
+    route('/plugins/detail', lazy(() => import('@/modules/plugins/pages/plugin-detail-page').then((m) => ({ default: m.PluginDetailPage })))),
+    route('/users', lazy(() => import('@/modules/users/pages/user-list-page').then((m) => ({ default: m.UserListPage })))),
+    route('/users/add', lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.AddUserPage })))),
+    route('/users/edit', lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.EditUserPage })))),
+    route('/users/detail', lazy(() => import('@/modules/users/pages/user-detail-page').then((m) => ({ default: m.UserDetailPage })))),
+    route('/users/change-password', lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.ChangeUserPasswordPage })))),
+    route('/users/grant-permission', lazy(() => import('@/modules/users/pages/user-form-pages').then((m) => ({ default: m.UserGrantPermissionPage })))),
+    route('/notifications', listPage(() => import('@/modules/notifications/pages/notification-list-page'), (m) => m.NotificationListPage, [NotificationDetail])),
+    route('/notifications/detail', NotificationDetail.Page),
+    route('/profile', lazy(() => import('@/modules/profile/pages/profile-page').then((m) => ({ default: m.ProfilePage })))),
+    route('/theme', lazy(() => import('@/modules/theme/pages/theme-page').then((m) => ({ default: m.ThemePage })))),
+    route('/settings', lazy(() => import('@/modules/settings/pages/settings-page').then((m) => ({ default: m.SettingsPage })))),
+    route('/settings/backup', AppBackupPage),
+    route('/settings/about', AboutPage),
+    route('/overview', lazy(() => import('@/modules/overview/pages/overview-page').then((m) => ({ default: m.OverviewPage })))),
   ],
 };
 
 /** The page's arguments, or undefined when a required one is missing (the page cannot be built). */
-export function pageArgs(entry: RouteEntry, query: Record<string, string>): Record<string, string | undefined> | undefined {
+export function pageArgs(entry: RouteEntry, query: Record<string, string>): AnyPageProps['args'] | undefined {
   const args: Record<string, string | undefined> = {};
   for (const key of entry.required ?? []) {
     if (typeof query[key] !== 'string') return undefined;

@@ -67,7 +67,7 @@ async function fetched(p: StatsProvider, times = 1): Promise<void> {
 describe('StatsProvider', () => {
   it('shows "-" until statistics arrive, and keeps showing it while every read fails', async () => {
     replies.set(STATS, failure);
-    const p = new StatsProvider(client());
+    const p = new StatsProvider(client()).start();
     expect(p.valueText('posts')).toBe(NO_VALUE);
     await fetched(p);
     expect(['posts', 'users', 'comments', 'visits'].map((f) => p.valueText(f as 'posts'))).toEqual(['-', '-', '-', '-']);
@@ -81,7 +81,7 @@ describe('StatsProvider', () => {
   it('takes new counters but keeps the old badge when only the comment count fails', async () => {
     replies.set(STATS, [stats({ posts: 3 }), stats({ posts: 4 }), failure]);
     replies.set(COMMENTS, [commentList(12), failure]);
-    const p = new StatsProvider(client());
+    const p = new StatsProvider(client()).start();
     await fetched(p);
     expect([p.valueText('posts'), p.badgeText]).toEqual(['3', '12 个待审核']);
     expect(requestsTo(COMMENTS)[0]!.url).toBe(`${COMMENTS}?fieldSelector=spec.approved%3Dfalse`);
@@ -96,7 +96,7 @@ describe('StatsProvider', () => {
   it('counts no pending comment for a reply without data, and shows no badge for zero', async () => {
     replies.set(STATS, stats({ posts: 1 }));
     replies.set(COMMENTS, { status: 200 });
-    const p = new StatsProvider(client());
+    const p = new StatsProvider(client()).start();
     await fetched(p);
     expect([p.pendingCommentCount, p.badgeText]).toEqual([0, undefined]);
     p.dispose();
@@ -110,7 +110,7 @@ describe('StatsProvider', () => {
   ])('writes %d as %s', async (n, text) => {
     replies.set(STATS, stats({ visits: n }));
     replies.set(COMMENTS, commentList(0));
-    const p = new StatsProvider(client());
+    const p = new StatsProvider(client()).start();
     await fetched(p);
     expect(p.valueText('visits')).toBe(text);
     expect(p.valueText('users')).toBe('0');
@@ -132,7 +132,7 @@ const postList = (...names: string[]) => ({
 describe('LatestPostListProvider', () => {
   it('asks for page 1 of five posts not in the recycle bin', async () => {
     replies.set(POSTS, postList('a', 'b'));
-    const p = new LatestPostListProvider(client());
+    const p = new LatestPostListProvider(client()).start();
     await settle(p, (h) => !h.isLoading);
     expect(p.posts.map((x) => x.metadata.name)).toEqual(['a', 'b']);
     const q = new URL(requestsTo(POSTS)[0]!.url, 'http://x').searchParams;
@@ -142,7 +142,7 @@ describe('LatestPostListProvider', () => {
 
   it('returns at once when called during a fetch', async () => {
     replies.set(POSTS, { ...postList('a'), delayMs: 100 });
-    const p = new LatestPostListProvider(client());
+    const p = new LatestPostListProvider(client()).start();
     await p.fetchPosts();
     expect(p.isLoading).toBe(true);
     await settle(p, (h) => !h.isLoading);
@@ -152,7 +152,7 @@ describe('LatestPostListProvider', () => {
 
   it('keeps the tiles on a failure and shows the error; a retry replaces it', async () => {
     replies.set(POSTS, [postList('a'), failure, postList('b')]);
-    const p = new LatestPostListProvider(client());
+    const p = new LatestPostListProvider(client()).start();
     await settle(p, (h) => !h.isLoading);
     await p.fetchPosts();
     expect([p.posts.map((x) => x.metadata.name), p.error]).toEqual([['a'], 'HttpError [bad response]: boom']);
@@ -163,7 +163,7 @@ describe('LatestPostListProvider', () => {
 
   it('keeps the tiles without an error text when the reply has no body', async () => {
     replies.set(POSTS, [postList('a'), { status: 200 }]);
-    const p = new LatestPostListProvider(client());
+    const p = new LatestPostListProvider(client()).start();
     await settle(p, (h) => !h.isLoading);
     await expect(p.fetchPosts()).rejects.toThrow('no body');
     expect([p.posts.length, p.error, p.isLoading]).toEqual([1, undefined, false]);
@@ -186,7 +186,7 @@ describe('NotificationListProvider (dashboard form)', () => {
   it('looks up the user, then lists page 1 of five unread notifications', async () => {
     replies.set(ME, me);
     replies.set(SPACE, list(notification('n1')));
-    const p = new NotificationListProvider({ defaultPageSize: 5, client: client() });
+    const p = new NotificationListProvider({ defaultPageSize: 5, client: client() }).start();
     await settle(p, (h) => !h.isLoading);
     expect(p.items.map((n) => n.metadata.name)).toEqual(['n1']);
     const q = new URL(requestsTo(SPACE)[0]!.url, 'http://x').searchParams;
@@ -197,7 +197,7 @@ describe('NotificationListProvider (dashboard form)', () => {
 
   it('fails with "未找到用户信息" when the user reply has no body', async () => {
     replies.set(ME, { status: 200 });
-    const p = new NotificationListProvider({ defaultPageSize: 5, client: client() });
+    const p = new NotificationListProvider({ defaultPageSize: 5, client: client() }).start();
     await settle(p, (h) => !h.isLoading);
     expect(p.error).toBe('Exception: 未找到用户信息');
     expect(requestsTo(SPACE)).toHaveLength(0);
@@ -207,13 +207,13 @@ describe('NotificationListProvider (dashboard form)', () => {
   it('re-reads after a second while an item is being deleted, and stops when disposed', async () => {
     replies.set(ME, me);
     replies.set(SPACE, [list(notification('n1', true)), list(notification('n1'))]);
-    const p = new NotificationListProvider({ defaultPageSize: 5, client: client() });
+    const p = new NotificationListProvider({ defaultPageSize: 5, client: client() }).start();
     await settle(p, (h) => !h.isLoading && h.isPolling);
     await expect.poll(() => requestsTo(SPACE).length, { timeout: 3000 }).toBe(2);
     await settle(p, (h) => !h.isLoading && !h.isPolling);
 
     replies.set(SPACE, list(notification('n2', true)));
-    const q = new NotificationListProvider({ defaultPageSize: 5, client: client() });
+    const q = new NotificationListProvider({ defaultPageSize: 5, client: client() }).start();
     await settle(q, (h) => !h.isLoading && h.isPolling);
     const before = requestsTo(SPACE).length;
     q.dispose();

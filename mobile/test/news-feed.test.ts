@@ -86,7 +86,7 @@ describe('KivoNewsProvider', () => {
   });
 
   const load = async () => {
-    const p = new KivoNewsProvider();
+    const p = new KivoNewsProvider().start();
     await expect.poll(() => p.isLoading).toBe(false);
     return p;
   };

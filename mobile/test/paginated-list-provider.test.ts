@@ -45,7 +45,7 @@ class FakeServer {
 class RowListProvider extends PaginatedListProvider<Row> {
   constructor(private readonly server: FakeServer, defaultPageSize?: number) {
     super(defaultPageSize !== undefined ? { defaultPageSize } : {});
-    this.init();
+    this.start();
   }
   protected fetchDataFromApi(page: number, size: number): Promise<PaginatedData<Row>> {
     return this.server.page(page, size);

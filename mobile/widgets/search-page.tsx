@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSear
 import { close } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import type { PollingScheduler } from '@/providers/core/polling';
 import { PageBackButton } from './page-back-button';
 import { PaginatedListView, type PagedListHolder } from './paginated-list-view';
@@ -102,7 +102,7 @@ export function SearchPage<H extends SearchHolder>(props: SearchPageProps<H>) {
 
 function SearchResults<H extends SearchHolder>({ query, page }: { query: string; page: SearchPageProps<H> }) {
   const holder = usePageHolder(() => page.createHolder(query));
-  return holder ? <ResultList holder={holder} page={page} /> : <IonContent />;
+  return <ResultList holder={holder} page={page} />;
 }
 
 function ResultList<H extends SearchHolder>({ holder, page }: { holder: H; page: SearchPageProps<H> }) {

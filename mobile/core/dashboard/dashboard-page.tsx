@@ -1,4 +1,5 @@
 import { IonAlert, IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import type { RouteName } from '@/routes/page-props';
 import { albumsOutline, createOutline, documentTextOutline, folderOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
@@ -48,7 +49,7 @@ function WriteButton() {
   const [momentsEnabled] = useState(() => plugins.isMomentsEnabled);
   const [open, setOpen] = useState(false);
   const modal = useRef<HTMLIonModalElement>(null);
-  const go = async (route: string) => {
+  const go = async (route: RouteName) => {
     await modal.current?.dismiss();
     navigator.push(route);
   };
@@ -82,12 +83,11 @@ function ReleaseDialog() {
   const checker = usePageHolder(() => new UpdateCheckerProvider());
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    if (!checker) return;
     void checker.checkForUpdates().then(() => {
       if (!checker.disposed && checker.hasUpdate) setShown(true);
     });
   }, [checker]);
-  if (!checker || !shown) return null;
+  if (!shown) return null;
   const tag = checker.latestRelease?.tagName ?? '';
   return (
     <IonAlert

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { usePageCameBack } from '@/app/page-layers';
+import { useEffect, useState } from 'react';
 import { platform } from '@/platform/index';
 
 /** Feed, archive and release links open only when they are web addresses. */
@@ -17,20 +16,4 @@ export function useViewportWidth(): number {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return width;
-}
-
-/**
- * Runs what was armed before a route was opened, once that route has closed and this page shows
- * again; routes opened without arming leave nothing to run.
- */
-export function useReturnAction(): (action: (() => void) | undefined) => void {
-  const pending = useRef<(() => void) | undefined>(undefined);
-  usePageCameBack(() => {
-    const run = pending.current;
-    pending.current = undefined;
-    run?.();
-  });
-  return (action) => {
-    pending.current = action;
-  };
 }

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import type { RouteName } from '@/routes/page-props';
 import { checkmarkOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
@@ -82,8 +83,30 @@ function RemoveWebsiteTileItem({ website, isMounted }: { website: Website; isMou
   );
 }
 
-function Menu({ model, site, menuSite }: { model: ManagementsModel; site: Website | undefined; menuSite: Website | undefined }) {
+// The code of the pages the menu opens most, loaded in idle moments once the menu is up, so a tap
+// on one waits for its data alone.
+const OFTEN_OPENED = [
+  () => import('@/modules/posts/pages/post-list-page'),
+  () => import('@/modules/comments/pages/comment-list-page'),
+  () => import('@/modules/attachments/pages/attachment-list-page'),
+];
+
+/**
+ * The "管理" tab. The menu belongs to the site that was current when the tab opened; the title
+ * follows the site provider, and a removal restarts navigation for the next one.
+ */
+export function ManagementsPage() {
+  const site = currentSite(useListenable(useRootHolders().websiteProvider));
+  const plugins = useRootHolders().pluginsFeatureProvider;
+  const [menuSite] = useState(site);
+  const model = usePageHolder(
+    () => new ManagementsModel({ site: menuSite, momentsEnabled: plugins.isMomentsEnabled }),
+    (m) => void m.loadHiddenItems().catch((e) => debugLog('Failed to read hidden menu items: ', e)),
+  );
   useListenable(model);
+  useEffect(() => {
+    for (const load of OFTEN_OPENED.splice(0)) afterFirstScreen(() => void load().catch(() => undefined));
+  }, []);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -93,7 +116,7 @@ function Menu({ model, site, menuSite }: { model: ManagementsModel; site: Websit
   }, []);
   const open = (item: MenuItem) => {
     if (item.openInBrowser) void openBrowserPage(item.route);
-    else navigator.push(item.route);
+    else navigator.push(item.route as RouteName);
   };
   return (
     <>
@@ -158,31 +181,4 @@ function Menu({ model, site, menuSite }: { model: ManagementsModel; site: Websit
       </IonContent>
     </>
   );
-}
-
-// The code of the pages the menu opens most, loaded in idle moments once the menu is up, so a tap
-// on one waits for its data alone.
-const OFTEN_OPENED = [
-  () => import('@/modules/posts/pages/post-list-page'),
-  () => import('@/modules/comments/pages/comment-list-page'),
-  () => import('@/modules/attachments/pages/attachment-list-page'),
-];
-
-/**
- * The "管理" tab. The menu belongs to the site that was current when the tab opened; the title
- * follows the site provider, and a removal restarts navigation for the next one.
- */
-export function ManagementsPage() {
-  const site = currentSite(useListenable(useRootHolders().websiteProvider));
-  const plugins = useRootHolders().pluginsFeatureProvider;
-  const [menuSite] = useState(site);
-  const model = usePageHolder(() => {
-    const m = new ManagementsModel({ site: menuSite, momentsEnabled: plugins.isMomentsEnabled });
-    void m.loadHiddenItems().catch((e) => debugLog('Failed to read hidden menu items: ', e));
-    return m;
-  });
-  useEffect(() => {
-    for (const load of OFTEN_OPENED.splice(0)) afterFirstScreen(() => void load().catch(() => undefined));
-  }, []);
-  return model ? <Menu model={model} site={site} menuSite={menuSite} /> : null;
 }

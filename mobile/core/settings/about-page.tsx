@@ -21,7 +21,7 @@ export function AboutPage() {
   const [presentAlert] = useIonAlert();
   const checker = usePageHolder(() => new UpgradeChecker());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => checker?.addListener(rebuild), [checker]);
+  useEffect(() => checker.addListener(rebuild), [checker]);
 
   useEffect(() => {
     mounted.current = true;
@@ -57,7 +57,6 @@ export function AboutPage() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per checker; the dialog helper is remade each render
   useEffect(() => {
-    if (!checker) return;
     checker.checkUpgrade().then(
       () => {
         if (mounted.current && isOfferedUpdate(checker.upgradeInfo)) showUpdateDialog(checker);
@@ -67,7 +66,7 @@ export function AboutPage() {
   }, [checker]);
 
   const handleCheckUpgrade = async () => {
-    if (!checker || checker.isChecking) return;
+    if (checker.isChecking) return;
     try {
       await checker.checkUpgrade();
     } catch {
@@ -124,7 +123,7 @@ export function AboutPage() {
           </IonItem>
           <IonItem button detail={false} onClick={() => void handleCheckUpgrade()}>
             <IonLabel>检查更新</IonLabel>
-            {checker?.isChecking ? <IonNote slot="end">检查中...</IonNote> : chevron}
+            {checker.isChecking ? <IonNote slot="end">检查中...</IonNote> : chevron}
           </IonItem>
         </IonList>
       </IonContent>

@@ -1,7 +1,8 @@
 export type Listener = () => void;
 
-// Debug builds only: live holders by class, counted through their own dispose, so a browser test
-// can tell a holder left behind by a closed page.
+// Debug builds only: live holders by class, counted from their start or first listener to their
+// dispose, so a browser test can tell a holder left behind by a closed page (a holder React made
+// for a render it threw away was never started or listened to, and holds nothing).
 const census: Map<string, number> | undefined = import.meta.env.VITE_KIVO_DEBUG === '1' ? new Map() : undefined;
 if (census && typeof window !== 'undefined') {
   const debug = ((window as { __kivoDebug?: Record<string, unknown> }).__kivoDebug ??= {});
@@ -12,10 +13,7 @@ if (census && typeof window !== 'undefined') {
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();
   private _released = false;
-
-  constructor() {
-    if (census) census.set(this.constructor.name, (census.get(this.constructor.name) ?? 0) + 1);
-  }
+  private _counted = false;
 
   get hasListeners(): boolean {
     return this._listeners.size > 0;
@@ -23,8 +21,18 @@ export class ChangeNotifier {
 
   /** Adds a listener; the returned function removes it (fits `useSyncExternalStore`). */
   addListener(listener: Listener): () => void {
-    if (!this._released) this._listeners.add(listener);
+    if (!this._released) {
+      this._listeners.add(listener);
+      this.countLive();
+    }
     return () => this.removeListener(listener);
+  }
+
+  /** Counts the holder as live in a debug build's census (once); starting holders call it. */
+  protected countLive(): void {
+    if (!census || this._counted || this._released) return;
+    this._counted = true;
+    census.set(this.constructor.name, (census.get(this.constructor.name) ?? 0) + 1);
   }
 
   removeListener(listener: Listener): void {
@@ -39,7 +47,7 @@ export class ChangeNotifier {
   }
 
   dispose(): void {
-    if (census && !this._released) census.set(this.constructor.name, (census.get(this.constructor.name) ?? 1) - 1);
+    if (census && this._counted && !this._released) census.set(this.constructor.name, (census.get(this.constructor.name) ?? 1) - 1);
     this._released = true;
     this._listeners.clear();
   }

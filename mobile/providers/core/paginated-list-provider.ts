@@ -24,10 +24,9 @@ const LOAD_MORE_AT = 0.9;
  * Paged list state: first load, load-more, refresh, reset and one-shot polling (`polling`, which
  * the page holds back while it is not shown: `usePollingWhileShown`).
  *
- * A subclass supplies `fetchDataFromApi` and `checkPollingNeeded`, sets up everything those read,
- * and then calls `init()` as the last statement of its constructor; the first load has started when
- * the constructor returns. (The base cannot start it: subclass fields do not exist yet while the
- * base constructor runs.)
+ * A subclass supplies `fetchDataFromApi` and `checkPollingNeeded`. Making one starts nothing:
+ * `start()` starts the first load (a page's holder is started when the page mounts,
+ * `usePageHolder`); until then it counts as loading.
  *
  * Rows are told apart by `itemKey` (default: `metadata.name`); a row already shown is never
  * appended again. A first load, refresh or reset makes the answers of loads started before it
@@ -37,8 +36,7 @@ export abstract class PaginatedListProvider<T> extends SafeChangeNotifier {
   readonly scrollController = new ScrollController();
   readonly defaultPageSize: number;
   items: T[] = [];
-  /** A first load or a refresh is running. */
-  isLoading = false;
+  private _isLoading = false;
   /** A next-page load is running. */
   isLoadingMore = false;
   /** Text form of the failure of the last first load or refresh; the list view shows it in place of the rows. */
@@ -62,12 +60,23 @@ export abstract class PaginatedListProvider<T> extends SafeChangeNotifier {
     this.polling = new PollingScheduler(() => void this.refresh(), options);
   }
 
-  /** Registers the scroll listener and starts the first load. Call once, at the end of the subclass constructor. */
-  protected init(): void {
-    if (this._initialized) return;
+  /** A first load or a refresh is running (or the first load has not been started yet). */
+  get isLoading(): boolean {
+    return this._isLoading || (!this._initialized && !this.disposed);
+  }
+
+  set isLoading(value: boolean) {
+    this._isLoading = value;
+  }
+
+  /** Registers the scroll listener and starts the first load, once; answers the holder. */
+  start(): this {
+    if (this._initialized || this.disposed) return this;
     this._initialized = true;
+    this.countLive();
     this.scrollController.addListener(this._scrollListener);
     void this.fetch();
+    return this;
   }
 
   /** One page from the server; pages are numbered from 1. Fails by throwing. */

@@ -24,8 +24,11 @@ export class PollingScheduler {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private streak = 0;
   private held = false;
-  private background: boolean;
-  private readonly unsubscribe: () => void;
+  private readonly lifecycle: PageLifecycle | undefined;
+  private hidden = false;
+  // Taken on the first start, so a holder made and never started holds no subscription.
+  private unsubscribe: (() => void) | undefined;
+  private disposed = false;
   /** Set by the page (`usePollingWhileShown`): whether another page lies above it. */
   isCovered: () => boolean = () => false;
 
@@ -33,14 +36,21 @@ export class PollingScheduler {
     private readonly poll: () => void,
     options: PollingOptions = {},
   ) {
-    const lifecycle = options.lifecycle ?? defaultLifecycle();
-    this.background = lifecycle?.state === 'hidden';
-    this.unsubscribe =
-      lifecycle?.subscribe((state) => {
-        this.background = state === 'hidden';
-        if (this.background) this.hold();
-        else this.resume();
-      }) ?? (() => undefined);
+    this.lifecycle = options.lifecycle ?? defaultLifecycle();
+  }
+
+  private get background(): boolean {
+    return this.unsubscribe ? this.hidden : this.lifecycle?.state === 'hidden';
+  }
+
+  private listen(): void {
+    if (this.unsubscribe || this.disposed || !this.lifecycle) return;
+    this.hidden = this.lifecycle.state === 'hidden';
+    this.unsubscribe = this.lifecycle.subscribe((state) => {
+      this.hidden = state === 'hidden';
+      if (this.hidden) this.hold();
+      else this.resume();
+    });
   }
 
   /** A poll is on its way: its timer runs, or it waits for the page to be shown. */
@@ -54,6 +64,7 @@ export class PollingScheduler {
 
   /** Polls once more after the delay, replacing a poll already armed. */
   start(): void {
+    this.listen();
     this.clear();
     if (!this.shown) {
       this.held = true;
@@ -85,7 +96,9 @@ export class PollingScheduler {
 
   dispose(): void {
     this.stop();
-    this.unsubscribe();
+    this.disposed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
   }
 
   private hold(): void {

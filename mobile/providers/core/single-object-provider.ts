@@ -12,9 +12,9 @@ export class LoadFailure extends AppException {
  * One thing read from the server for one screen (an object, or everything a detail page shows as
  * one object): `load` (first load, retry and refresh), `value`, `error`, `isLoading`.
  *
- * A subclass gives `read`, which reads it all and returns it, and calls `void this.load()` as the
- * last statement of its constructor (its own fields do not exist yet while the base constructor
- * runs), so the first load has started when the constructor returns.
+ * A subclass gives `read`, which reads it all and returns it. Making one starts nothing: `start()`
+ * starts the first load (a page's holder is started when the page mounts, `usePageHolder`, so a
+ * holder React makes and throws away never reads); until then it counts as loading.
  *
  * The latest started load decides: an answer of an older load is dropped when it arrives, and
  * `isLoading` stays true until the latest one has answered. A load replaces `value` whole, so
@@ -27,6 +27,22 @@ export abstract class SingleObjectProvider<T> extends SafeChangeNotifier {
   private _isLoading = false;
   private _error: string | undefined = undefined;
   private _generation = 0;
+  private _started = false;
+
+  /** Starts the first load, once; answers the holder, so `new X(...).start()` reads as one step. */
+  start(): this {
+    if (!this._started && !this.disposed) {
+      this._started = true;
+      this.countLive();
+      this.firstLoad();
+    }
+    return this;
+  }
+
+  /** The first load; a holder with nothing to read yet (a new post) overrides it. */
+  protected firstLoad(): void {
+    void this.load();
+  }
 
   /** What the last successful load read; `undefined` until one has. */
   get value(): T | undefined {
@@ -40,12 +56,12 @@ export abstract class SingleObjectProvider<T> extends SafeChangeNotifier {
 
   /** A load is running. */
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._isLoading || (!this._started && !this.disposed);
   }
 
   /** A load is running and nothing has been read yet: the page shows its spinner. */
   get isWaiting(): boolean {
-    return this._isLoading && !this._loaded;
+    return this.isLoading && !this._loaded;
   }
 
   /** Text form of the failure of the latest load; cleared when a load starts. */
@@ -68,6 +84,7 @@ export abstract class SingleObjectProvider<T> extends SafeChangeNotifier {
   async load(): Promise<void> {
     if (this.disposed) return;
     const generation = ++this._generation;
+    this._started = true;
     this._isLoading = true;
     this._error = undefined;
     this.notifyListeners();

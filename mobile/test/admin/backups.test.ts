@@ -116,7 +116,7 @@ describe('backup holders poll', () => {
 
   it('only while something is deleting, RUNNING or PENDING; a failed fetch does not re-arm; disposal cancels', async () => {
     const f = fakeApi();
-    const h = new BackupListProvider({ api: f.api, lifecycle: new MemoryPageLifecycle() });
+    const h = new BackupListProvider({ api: f.api, lifecycle: new MemoryPageLifecycle() }).start();
     await f.answer([backup('a', 'SUCCEEDED'), backup('b', 'FAILED')]);
     expect(h.polling.pending).toBe(false);
 
@@ -140,7 +140,7 @@ describe('backup holders poll', () => {
 
   it('a create or delete that lands during a poll still ends with a fresh list', async () => {
     const f = fakeApi();
-    const h = new BackupListProvider({ api: f.api, lifecycle: new MemoryPageLifecycle() });
+    const h = new BackupListProvider({ api: f.api, lifecycle: new MemoryPageLifecycle() }).start();
     void h.fetchBackups(); // the success callback, while the first fetch runs
     await f.answer([]);
     expect(f.pending()).toBe(1);
@@ -153,7 +153,7 @@ describe('backup holders poll', () => {
   it('pauses while hidden, refreshes once on return, and slows down after a long run', async () => {
     const lifecycle = new MemoryPageLifecycle();
     const f = fakeApi();
-    const h = new BackupDetailProvider('a', { api: f.api, lifecycle });
+    const h = new BackupDetailProvider('a', { api: f.api, lifecycle }).start();
     await f.answer([backup('a', 'RUNNING')]);
     lifecycle.set('hidden');
     await vi.advanceTimersByTimeAsync(10_000);

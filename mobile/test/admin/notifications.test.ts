@@ -54,7 +54,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('notification list', () => {
   it('the dashboard\'s holder asks page 1, size 5, unread only, at construction', () => {
     const n = notificationApi();
-    const h = new NotificationListProvider({ defaultPageSize: 5, userApi: userApi(), notificationApi: n.typed, lifecycle: new MemoryPageLifecycle() });
+    const h = new NotificationListProvider({ defaultPageSize: 5, userApi: userApi(), notificationApi: n.typed, lifecycle: new MemoryPageLifecycle() }).start();
     return vi.waitFor(() => {
       expect(n.api.listUserNotifications).toHaveBeenCalledWith({ username: 'linqing', page: 1, size: 5, fieldSelector: ['spec.unread=true'] });
       h.dispose();
@@ -62,14 +62,14 @@ describe('notification list', () => {
   });
 
   it('an empty current-user body shows "Exception: 未找到用户信息"', async () => {
-    const h = new NotificationListProvider({ userApi: userApi(null), notificationApi: notificationApi().typed, lifecycle: new MemoryPageLifecycle() });
+    const h = new NotificationListProvider({ userApi: userApi(null), notificationApi: notificationApi().typed, lifecycle: new MemoryPageLifecycle() }).start();
     await vi.waitFor(() => expect(h.error).toBe('Exception: 未找到用户信息'));
     h.dispose();
   });
 
   it('a tab tap during a load switches at once; the answer for the other tab is dropped', async () => {
     const n = notificationApi();
-    const h = new NotificationListProvider({ userApi: userApi(), notificationApi: n.typed, lifecycle: new MemoryPageLifecycle() });
+    const h = new NotificationListProvider({ userApi: userApi(), notificationApi: n.typed, lifecycle: new MemoryPageLifecycle() }).start();
     await vi.waitFor(() => expect(n.replies).toHaveLength(1));
     void h.setUnreadOnly(false);
     await vi.waitFor(() => expect(n.replies).toHaveLength(2));

@@ -45,7 +45,7 @@ const loaded = async (h: { isLoading: boolean }) => {
 describe('overview', () => {
   it('asks info, startup, globalinfo one after the other and reads them', async () => {
     const { c, paths } = client();
-    const h = new OverviewProvider(c);
+    const h = new OverviewProvider(c).start();
     await vi.waitFor(() => expect(h.globalInfo).toBeDefined());
     expect(paths).toEqual(['/actuator/info', '/actuator/startup', '/actuator/globalinfo']);
     expect(h.info!.build!.version).toBeTruthy();
@@ -54,7 +54,7 @@ describe('overview', () => {
 
   it('a server without git and build decodes, with both absent', async () => {
     site.store.variants.infoWithoutGitAndBuild = true;
-    const h = new OverviewProvider(client().c);
+    const h = new OverviewProvider(client().c).start();
     await vi.waitFor(() => expect(h.info).toBeDefined());
     expect([h.info!.git, h.info!.build, h.error]).toEqual([undefined, undefined, undefined]);
   });
@@ -65,7 +65,7 @@ describe('overview', () => {
     ['global settings of the wrong shape', () => site.faults.set({ body: 'wrong-shape', path: '/actuator/globalinfo' }), 'GlobalInfo: expected a JSON object'],
   ])('%s fails as its request would and shows the error view; a retry recovers', async (_name, spoil, cause) => {
     spoil();
-    const h = new OverviewProvider(client().c);
+    const h = new OverviewProvider(client().c).start();
     await vi.waitFor(() => expect(h.error).toBeDefined());
     expect(h.error).toMatch(/^HttpError \[unknown\]/);
     expect(h.error).toContain(cause);
@@ -79,7 +79,7 @@ describe('overview', () => {
   it('reads nothing before all three answered: a failing third request wins over a bad first reply', async () => {
     delete (site.store.server.info as Record<string, unknown>).database;
     site.faults.set({ status: 500, path: '/actuator/globalinfo' });
-    const h = new OverviewProvider(client().c);
+    const h = new OverviewProvider(client().c).start();
     await vi.waitFor(() => expect(h.error).toBeDefined());
     expect(h.error).toMatch(/^HttpError \[bad response\]/);
   });
@@ -105,7 +105,7 @@ describe('server log', () => {
 
   it('shares the whole log in server order as "kivo-<ms>.log"; before the load an empty file', async () => {
     site.store.server.logfile = numbered(900);
-    const h = new LogProvider(client().c);
+    const h = new LogProvider(client().c).start();
     expect(await logFile(h.log, 42).text()).toBe('');
     await loaded(h);
     const file = logFile(h.log, 1_700_000_000_000);
@@ -115,7 +115,7 @@ describe('server log', () => {
 
   it('a failed reload keeps the old text and says why', async () => {
     site.store.server.logfile = 'old';
-    const h = new LogProvider(client().c);
+    const h = new LogProvider(client().c).start();
     await loaded(h);
     site.faults.set({ status: 503, path: '/actuator/logfile', times: 1 });
     await h.fetchLog();
@@ -186,7 +186,7 @@ describe('theme', () => {
   it('a failed load shows its text; a retry shows the theme, without links when it has none', async () => {
     site.faults.set({ status: 500, path: '/apis/api.console.kivo.run/v1alpha1/themes', times: 1 });
     site.store.variants.themeWithoutLinks = true;
-    const h = new ActivatedThemeProvider(new KivoClient(client().c).getThemeV1alpha1ConsoleApi());
+    const h = new ActivatedThemeProvider(new KivoClient(client().c).getThemeV1alpha1ConsoleApi()).start();
     await vi.waitFor(() => expect(h.error).toBeDefined());
     expect(h.theme).toBeUndefined();
     await h.fetchActivatedTheme();

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { usePollingWhileShown } from '@/app/hooks';
 import { pageStack } from '@/app/navigation';
-import { PageScope } from '@/app/page-layers';
+import { PageScope } from '@/app/page-scope';
 import { MemoryPageLifecycle } from '@/platform/page-lifecycle.memory';
 import { PollingScheduler } from '@/providers/core/polling';
 

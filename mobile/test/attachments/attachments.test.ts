@@ -102,7 +102,7 @@ describe('list queries', () => {
 
   it('"文件" sends two patterns; the page’s types apply without a filter, a chosen one wins; the search ignores the filter', async () => {
     const s = server();
-    const h = new AttachmentListProvider(['image/*', 'video/*'], undefined, s.api);
+    const h = new AttachmentListProvider(['image/*', 'video/*'], undefined, s.api).start();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.calls[0]).toEqual({ page: 1, size: 60, accepts: ['image/*', 'video/*'] });
     h.updateSelectedAccepts('text/*,application/*');
@@ -112,7 +112,7 @@ describe('list queries', () => {
     h.updateSort(null);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.calls.at(-1)).not.toHaveProperty('sort');
-    const search = new AttachmentListProvider(['image/*'], '青柠', s.api);
+    const search = new AttachmentListProvider(['image/*'], '青柠', s.api).start();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.calls.at(-1)).toEqual({ page: 1, size: 60, keyword: '青柠', accepts: ['image/*'] });
     h.dispose();
@@ -122,7 +122,7 @@ describe('list queries', () => {
   it('polls while an attachment has no link yet and stops once all have one', async () => {
     let ready = false;
     const s = server(() => [attachment('a', { permalink: ready ? '/a.png' : null })]);
-    const h = new AttachmentListProvider(undefined, undefined, s.api);
+    const h = new AttachmentListProvider(undefined, undefined, s.api).start();
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.calls).toHaveLength(2);
@@ -168,12 +168,12 @@ describe('detail', () => {
 
   it('a group or policy that is gone (404) reads as none; another failure is the error view', async () => {
     const gone = apis(attachment('a', { group: 'old', policy: 'old' }), () => { throw notFound(); }, () => { throw notFound(); });
-    const h = new AttachmentDetailProvider('a', gone.value);
+    const h = new AttachmentDetailProvider('a', gone.value).start();
     await vi.waitFor(() => expect(h.isLoading).toBe(false));
     expect([h.error, h.group, h.policy]).toEqual([undefined, undefined, undefined]);
 
     const down = apis(attachment('a', { group: 'g' }), () => { throw new HttpError({ kind: 'connectionError', requestOptions: { method: 'GET', path: '/x' } as never, message: 'down' }); }, () => null);
-    const h2 = new AttachmentDetailProvider('a', down.value);
+    const h2 = new AttachmentDetailProvider('a', down.value).start();
     await vi.waitFor(() => expect(h2.isLoading).toBe(false));
     expect(h2.error).toContain('down');
   });
@@ -186,7 +186,7 @@ describe('detail', () => {
       attachments: { getAttachment: async () => ({ data: current }) },
       groups: { getGroup: async () => ({ data: group }) },
       policies: { getPolicy: async () => ({ data: policy }) },
-    } as unknown as AttachmentDetailApis);
+    } as unknown as AttachmentDetailApis).start();
     await vi.waitFor(() => expect(h.isLoading).toBe(false));
     expect([h.group, h.policy]).toEqual([group, policy]);
     current = attachment('a');
@@ -196,7 +196,7 @@ describe('detail', () => {
 
   it('asks for the group only with a non-empty name and the policy only when named', async () => {
     const a = apis(attachment('a', { group: '' }), () => null, () => null);
-    const h = new AttachmentDetailProvider('a', a.value);
+    const h = new AttachmentDetailProvider('a', a.value).start();
     await vi.waitFor(() => expect(h.isLoading).toBe(false));
     expect(a.asked).toEqual([]);
   });
@@ -268,7 +268,7 @@ describe('upload', () => {
 
   it('groups start at "未分组" sent as an empty field; the type is looked up from the name; progress 0% then 99%', async () => {
     const s = setup();
-    const m = new AttachmentUploadManager(s.apis);
+    const m = new AttachmentUploadManager(s.apis).start();
     await vi.waitFor(() => expect(m.isLoading).toBe(false));
     expect([m.groups[0]!.spec.displayName, m.selectedGroup, m.selectedPolicy]).toEqual(['未分组', '', 'p1']);
     m.addFiles([file('a.PNG')]);
@@ -286,7 +286,7 @@ describe('upload', () => {
 
   it('two files of one name are two uploads; an identical re-pick is skipped; an unknown type fails before any request', async () => {
     const s = setup();
-    const m = new AttachmentUploadManager(s.apis);
+    const m = new AttachmentUploadManager(s.apis).start();
     await vi.waitFor(() => expect(m.isLoading).toBe(false));
     expect(m.addFiles([file('a.png', 'one'), file('a.png', 'two two')])).toBe(0);
     expect(m.addFiles([file('a.png', 'one')])).toBe(1);
@@ -302,7 +302,7 @@ describe('upload', () => {
 
   it('upload all starts idle and failed files only, twice starts nothing twice; a cancel gives "已取消上传"', async () => {
     const s = setup();
-    const m = new AttachmentUploadManager(s.apis);
+    const m = new AttachmentUploadManager(s.apis).start();
     await vi.waitFor(() => expect(m.isLoading).toBe(false));
     m.addFiles([file('idle.png'), file('error.png'), file('uploading.png'), file('done.png')]);
     const [idle, error, uploading, done] = m.files;
@@ -323,7 +323,7 @@ describe('upload', () => {
 
   it('without a policy: refused with "请先选择存储策略", nothing changes, no unhandled rejection', async () => {
     const s = setup([policy('hidden', { 'storage.kivo.run/policy-hidden-in-upload-ui': 'true' })]);
-    const m = new AttachmentUploadManager(s.apis);
+    const m = new AttachmentUploadManager(s.apis).start();
     await vi.waitFor(() => expect(m.isLoading).toBe(false));
     m.addFiles([file('a.png')]);
     await expect(m.uploadAll()).rejects.toThrow(NO_POLICY_MESSAGE);

@@ -138,7 +138,7 @@ describe('CommentListProvider requests', () => {
   ])('%o, approved %s, sort %s', async (options, approved, sort, expected) => {
     const { http, sent } = fakeSite(() => empty);
     const { KivoClient } = await import('@kivo/client');
-    const holder = new CommentListProvider({ ...options, api: new KivoClient(http).getCommentV1alpha1ConsoleApi() });
+    const holder = new CommentListProvider({ ...options, api: new KivoClient(http).getCommentV1alpha1ConsoleApi() }).start();
     await settle();
     if (approved !== undefined) holder.updateApproveStatus(approved);
     if (sort !== undefined) holder.updateSort(sort);

@@ -24,7 +24,7 @@ describe('MomentListProvider', () => {
 
   it('asks first for page 1, size 20 and the bare key "tag"; the third chip asks for the second tag', async () => {
     const { http, sent } = site();
-    const holder = new MomentListProvider(new MomentApi(http));
+    const holder = new MomentListProvider(new MomentApi(http)).start();
     await settle();
     expect(listUrls(sent)[0]).toBe('page=1&size=20&tag');
     holder.selectTag(2);
@@ -36,7 +36,7 @@ describe('MomentListProvider', () => {
 
   it('ignores a chip while the first page is loading', async () => {
     const { http, sent } = site();
-    const holder = new MomentListProvider(new MomentApi(http));
+    const holder = new MomentListProvider(new MomentApi(http)).start();
     holder.selectTag(1);
     await settle();
     expect(listUrls(sent)).toEqual(['page=1&size=20&tag']);
@@ -46,7 +46,7 @@ describe('MomentListProvider', () => {
   it('a failed tag read does not keep the pull-to-refresh or the retry from reloading the list', async () => {
     let fail = false;
     const { http, sent } = site(() => (fail ? new Error('标签坏了') : ['旅行']));
-    const holder = new MomentListProvider(new MomentApi(http));
+    const holder = new MomentListProvider(new MomentApi(http)).start();
     await settle();
     fail = true;
     await holder.fetch();
@@ -60,7 +60,7 @@ describe('MomentListProvider', () => {
   it('falls back to all tags and reloads when a re-read tag list no longer has the chosen one', async () => {
     let tags = ['旅行', '咖啡'];
     const { http, sent } = site(() => tags);
-    const holder = new MomentListProvider(new MomentApi(http));
+    const holder = new MomentListProvider(new MomentApi(http)).start();
     await settle();
     holder.selectTag(1);
     await settle();
@@ -74,7 +74,7 @@ describe('MomentListProvider', () => {
 
   it('shows an unreadable reply as a load error', async () => {
     const { http } = site(undefined, () => ({ items: [{ moment: {} }] }));
-    const holder = new MomentListProvider(new MomentApi(http));
+    const holder = new MomentListProvider(new MomentApi(http)).start();
     await settle();
     expect(holder.error).toMatch(/FormatException/);
     holder.dispose();
@@ -84,7 +84,7 @@ describe('MomentListProvider', () => {
     vi.useFakeTimers();
     let deleting = true;
     const { http, sent } = site(undefined, () => pageJson([listedMomentJson('m1', { deleting })]));
-    const holder = new MomentListProvider(new MomentApi(http));
+    const holder = new MomentListProvider(new MomentApi(http)).start();
     await vi.advanceTimersByTimeAsync(0);
     expect(holder.isPolling).toBe(true);
     deleting = false;
@@ -98,7 +98,7 @@ describe('MomentListProvider', () => {
 describe('MomentDetailProvider', () => {
   it('reads the moment, then its comments with the subject selector, page -1 and size -1', async () => {
     const { http, sent } = site(undefined, () => listedMomentJson('m 1'));
-    const holder = new MomentDetailProvider('m 1', new MomentApi(http));
+    const holder = new MomentDetailProvider('m 1', new MomentApi(http)).start();
     await settle();
     await settle();
     expect(sent.map((s) => s.url)).toEqual([

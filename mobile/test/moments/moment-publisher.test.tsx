@@ -64,7 +64,7 @@ describe('MomentFormStateProvider', () => {
 
   it('refuses an empty moment before anything is sent', async () => {
     const { http, sent } = fakeSite();
-    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: fakeUploads().apis }) });
+    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: fakeUploads().apis }) }).start();
     await expect(holder.submit()).rejects.toThrow('请输入内容或添加媒体');
     expect(sent).toEqual([]);
   });
@@ -72,7 +72,7 @@ describe('MomentFormStateProvider', () => {
   it('sends a new moment as one JSON body with its media in the strip order', async () => {
     const { http, sent } = fakeSite();
     const up = fakeUploads();
-    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: up.apis, sleep: async () => {} }), clock });
+    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: up.apis, sleep: async () => {} }), clock }).start();
     const html = '<p>海边 <a class="tag">x</a><a class="tag">y</a><a class="tag">x</a><a class="tag"></a></p>';
     holder.updateContent(html);
     services.imagePicker as unknown as { next: File[] };
@@ -114,7 +114,7 @@ describe('MomentFormStateProvider', () => {
   it('an edit changes raw, html, medium and tags only; every other member is sent back byte-equal', async () => {
     const read = listedMomentJson('m1', { tags: ['old'] });
     const { http, sent } = fakeSite((req) => (req.method === 'GET' ? { json: read } : undefined));
-    const holder = new MomentFormStateProvider('m1', { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: fakeUploads().apis }) });
+    const holder = new MomentFormStateProvider('m1', { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: fakeUploads().apis }) }).start();
     await settle();
     expect(holder.content).toBe('<p>hi</p>');
     holder.updateContent('<p><a class="tag">新</a></p>');
@@ -133,7 +133,7 @@ describe('MomentFormStateProvider', () => {
   });
 
   it('with five selected, twelve picked images add four', async () => {
-    const holder = new MomentFormStateProvider(undefined, { uploads: new MediaUploadManager({ apis: fakeUploads().apis }) });
+    const holder = new MomentFormStateProvider(undefined, { uploads: new MediaUploadManager({ apis: fakeUploads().apis }) }).start();
     holder.pickAttachments(Array.from({ length: 5 }, (_, i) => attachment(`a${i}`, `/u/${i}.png`)));
     (services.imagePicker as unknown as { next: File[] }).next = Array.from({ length: 12 }, (_, i) => file(`p${i}.png`));
     await holder.pickImages();
@@ -144,7 +144,7 @@ describe('MomentFormStateProvider', () => {
   it('a failed upload stops the submit; removing it lets the next submit succeed without it', async () => {
     const { http, sent } = fakeSite();
     const up = fakeUploads();
-    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: up.apis, sleep: async () => {} }) });
+    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: up.apis, sleep: async () => {} }) }).start();
     (services.imagePicker as unknown as { next: File[] }).next = [file('notes.xyz'), file('b.png')];
     await holder.pickImages();
     await expect(holder.submit()).rejects.toThrow('部分文件上传失败，请重试');
@@ -225,7 +225,7 @@ describe('the media strip', () => {
     const up = fakeUploads({ permalinkAfter: 1000 });
     // The permalink wait never ends: the file stays uploading with half of it sent.
     const manager = new MediaUploadManager({ apis: up.apis, sleep: () => new Promise(() => undefined) });
-    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(fakeSite(() => undefined).http), uploads: manager });
+    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(fakeSite(() => undefined).http), uploads: manager }).start();
     const item = SelectedMedia.fromPlatformFile(file('a.png'));
     manager.addFile(item);
     holder.selectedMedia.push(item);

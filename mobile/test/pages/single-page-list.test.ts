@@ -38,7 +38,7 @@ const titles = (h: SinglePageListProvider) => h.pages.map((p) => p.page.spec.tit
 describe('the single page list holder', () => {
   it('always starts a refresh, and the one started last decides', async () => {
     const { api, calls, answer } = fakeApi();
-    const h = new SinglePageListProvider(api);
+    const h = new SinglePageListProvider(api).start();
     void h.fetchPages();
     expect(calls.map((c) => c.page)).toEqual([1, 1]);
     expect(calls[0]!.labelSelector).toEqual(['content.kivo.run/deleted=false']);
@@ -52,7 +52,7 @@ describe('the single page list holder', () => {
 
   it('loads the next page at 90 % once, and shows the error view for a failed next page', async () => {
     const { api, calls, answer } = fakeApi();
-    const h = new SinglePageListProvider(api);
+    const h = new SinglePageListProvider(api).start();
     await answer(0, pageList(['a'], 1, true));
     h.scrollController.attach();
     h.scrollController.updatePosition(89, 100);

@@ -85,13 +85,13 @@ describe('the post list holder', () => {
 
   it('carries the keyword from its first request on', () => {
     const { api, calls } = fakeApi();
-    new PostListProvider({ api, keyword: '秋天' }).dispose();
+    new PostListProvider({ api, keyword: '秋天' }).start().dispose();
     expect(calls[0]?.keyword).toBe('秋天');
   });
 
   it('shows the new filter\u2019s rows when a filter changes during a load', async () => {
     const { api, calls, answer } = fakeApi();
-    const p = new PostListProvider({ api });
+    const p = new PostListProvider({ api }).start();
     void p.updateLabelSelector(`${P}=true`);
     expect(calls).toHaveLength(2);
     expect(calls[1]!.labelSelector).toEqual(['content.kivo.run/deleted=false', `${P}=true`]);
@@ -105,7 +105,7 @@ describe('the post list holder', () => {
 
   it('keeps its rows and shows no error when a reply has no body', async () => {
     const { api, answer } = fakeApi();
-    const p = new PostListProvider({ api });
+    const p = new PostListProvider({ api }).start();
     await answer([listed({ name: 'a', title: 'A' })]);
     void p.refresh();
     await answer(undefined);
@@ -117,7 +117,7 @@ describe('the post list holder', () => {
   it('polls while a post changes, not while covered, and catches up on return', async () => {
     vi.useFakeTimers();
     const { api, calls, answer } = fakeApi();
-    const p = new PostListProvider({ api });
+    const p = new PostListProvider({ api }).start();
     const changing = [listed({ name: 'a', publish: true, labels: { [P]: 'false' } })];
     await answer(changing);
     expect(p.isPolling).toBe(true);

@@ -61,7 +61,7 @@ function setUp(req: PostRequest, latest?: Post, onCreated?: (post: Post) => void
     tagApi: { listTag: async () => reply(standardSerializers.deserialize(taxonomy(['t1']), new FullType(TagList))) } as unknown as TagV1alpha1Api,
     ...(onCreated ? { onCreated } : {}),
     ...(onPublished ? { onPublished } : {}),
-  });
+  }).start();
   return { holder, calls, publishFailures, updates, consoleApi, postApi };
 }
 
@@ -92,7 +92,7 @@ describe('the publish form', () => {
       categoryApi: { listCategory: async () => Promise.reject(httpError(500)) } as unknown as CategoryV1alpha1Api,
       tagApi: {} as TagV1alpha1Api,
       consoleApi: {} as PostV1alpha1ConsoleApi,
-    });
+    }).start();
     await holder.ready;
     expect(holder.error).toContain('500');
     expect(holder.titleController.text).toBe('标题甲');
@@ -109,7 +109,7 @@ describe('the publish form', () => {
   });
 
   it('a draft whose reply was lost: the next attempt meets the post by its name, updates and publishes it', async () => {
-    const req = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi }).buildPostRequest();
+    const req = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi }).start().buildPostRequest();
     const created: Post[] = [];
     const s = setUp(req, undefined, (p) => created.push(p));
     loseFirstDraftReply(s.consoleApi as never);
@@ -123,7 +123,7 @@ describe('the publish form', () => {
   });
 
   it('tells the editor of the post as published; an editor holding another post keeps it', async () => {
-    const editor = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi });
+    const editor = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi }).start();
     const req = editor.buildPostRequest();
     const told: Post[] = [];
     const s = setUp(req, undefined, (p) => editor.adoptCreatedPost(p), (p) => (told.push(p), editor.adoptPublishedPost(p)));
@@ -133,7 +133,7 @@ describe('the publish form', () => {
     await s.holder.publish();
     expect(told).toEqual([published]);
     expect(editor.post).toBe(published);
-    const other = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi });
+    const other = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi }).start();
     other.adoptCreatedPost(post({ name: 'another' }));
     other.adoptPublishedPost(published);
     expect(other.post?.metadata.name).toBe('another');
@@ -143,7 +143,7 @@ describe('the publish form', () => {
     // The editor's groups are the fake server's, filled in once it exists.
     const postApi = {} as PostV1alpha1Api;
     const consoleApi = {} as PostV1alpha1ConsoleApi;
-    const editor = new PostFormStateProvider(undefined, { postApi, consoleApi, repository: new PostRepository(postApi) });
+    const editor = new PostFormStateProvider(undefined, { postApi, consoleApi, repository: new PostRepository(postApi) }).start();
     const req = editor.buildPostRequest();
     const server = setUp(req, undefined, (p) => editor.adoptCreatedPost(p));
     Object.assign(postApi, server.postApi);

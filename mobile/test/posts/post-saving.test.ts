@@ -37,7 +37,7 @@ function fakeServer(initial: Post, wrapper: { raw: string; content: string; rawT
     consoleApi,
     updateFailures,
     setStored: (p: Post) => (stored = p),
-    holder: (name?: string) => new PostFormStateProvider(name, { postApi, consoleApi, repository: new PostRepository(postApi), now: () => 1766304000123 }),
+    holder: (name?: string) => new PostFormStateProvider(name, { postApi, consoleApi, repository: new PostRepository(postApi), now: () => 1766304000123 }).start(),
   };
 }
 
@@ -196,7 +196,7 @@ describe('saving a post', () => {
     const h = new PostFormStateProvider('p1', {
       postApi: postApi as unknown as PostV1alpha1Api,
       consoleApi: consoleApi as unknown as PostV1alpha1ConsoleApi,
-    });
+    }).start();
     await settle();
     expect(h.error).toMatch(/404|500/);
     expect(h.post).toBeUndefined();

@@ -120,7 +120,7 @@ describe('PostSnapshotListProvider', () => {
   it('a failed read of the post is the error, with no half of that load shown; a retry shows the rows', async () => {
     const consoleApi = { listPostSnapshots: vi.fn(async () => reply([snap('a')])) };
     const postApi = { getPost: vi.fn().mockRejectedValueOnce(httpError(500)).mockResolvedValue(reply(withSnapshots({ headSnapshot: 'a' }))) };
-    const holder = new PostSnapshotListProvider('p1', { consoleApi: consoleApi as unknown as PostV1alpha1ConsoleApi, postApi: postApi as unknown as PostV1alpha1Api });
+    const holder = new PostSnapshotListProvider('p1', { consoleApi: consoleApi as unknown as PostV1alpha1ConsoleApi, postApi: postApi as unknown as PostV1alpha1Api }).start();
     await settle();
     expect(holder.error).toBeTruthy();
     expect(holder.snapshots).toEqual([]);

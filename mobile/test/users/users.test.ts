@@ -95,7 +95,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('form bodies', () => {
   it('add: empty avatar, roles in pick order, no annotations or phone; no role refuses before sending', async () => {
     const { apis, sent } = formApis();
-    const h = new UserAddFormStateProvider(apis);
+    const h = new UserAddFormStateProvider(apis).start();
     await settle();
     h.nameController.text = 'newbie';
     h.emailController.text = 'newbie@example.com';
@@ -119,7 +119,7 @@ describe('form bodies', () => {
   it('edit: the loaded user with its version, three fields replaced, an empty description sent as ""', async () => {
     const held = user('chenmo', { bio: '旧简介' });
     const { apis, sent } = formApis(held);
-    const h = new UserEditFormStateProvider('chenmo', apis);
+    const h = new UserEditFormStateProvider('chenmo', apis).start();
     await settle();
     expect([h.nameController.text, h.bioController.text]).toEqual(['chenmo', '旧简介']);
     h.displayNameController.text = '陈默';
@@ -136,7 +136,7 @@ describe('form bodies', () => {
     [false, 'changeAnyonePassword', 'chenmo', undefined],
   ] as const)('password, own %s, goes to %s', async (isSelf, call, name, oldPassword) => {
     const { apis, sent } = formApis();
-    const h = new UserChangePasswordFormStateProvider('chenmo', isSelf, apis);
+    const h = new UserChangePasswordFormStateProvider('chenmo', isSelf, apis).start();
     await settle();
     h.oldPasswordController.text = 'old12';
     h.newPasswordController.text = 'new12';
@@ -149,7 +149,7 @@ describe('form bodies', () => {
 
   it('grant: held roles start chosen, one no longer offered is sent again', async () => {
     const { apis, sent } = formApis();
-    const h = new UserGrantPermissionFormStateProvider('chenmo', apis);
+    const h = new UserGrantPermissionFormStateProvider('chenmo', apis).start();
     await settle();
     await settle();
     expect(h.roles.map((r) => r.metadata.name)).toEqual(['editor', 'super-role', 'author']);
@@ -177,7 +177,7 @@ describe('user list', () => {
 
   it('sends both field selectors, the keyword, role and sort', async () => {
     const s = server(() => [listed('a')]);
-    const h = new UserListProvider('lin', s.api);
+    const h = new UserListProvider('lin', s.api).start();
     await vi.advanceTimersByTimeAsync(0);
     h.updateRole('editor');
     h.updateSort('metadata.creationTimestamp,desc');
@@ -189,7 +189,7 @@ describe('user list', () => {
 
   it('polls while a user is being deleted, holds back while hidden, runs once on return, slows after 60', async () => {
     const s = server(() => [listed('a', { deleting: true })]);
-    const h = new UserListProvider(undefined, s.api);
+    const h = new UserListProvider(undefined, s.api).start();
     await vi.advanceTimersByTimeAsync(0);
     let shown = true;
     h.polling.isCovered = () => !shown;
@@ -315,7 +315,7 @@ describe('user detail', () => {
     const api = {
       getUserDetail: () => new Promise<{ data: DetailedUser }>((resolve) => answers.push((name) => resolve({ data: detailed(name) }))),
     };
-    const h = new UserDetailProvider('chenmo', api as unknown as DetailedUserApi);
+    const h = new UserDetailProvider('chenmo', api as unknown as DetailedUserApi).start();
     void h.fetchUser();
     answers[1]!('新');
     await vi.waitFor(() => expect(h.isLoading).toBe(false));

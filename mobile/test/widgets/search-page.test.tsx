@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HttpClient, HttpError } from '@kivo/client';
 import { startDemoSite, type DemoSite } from '../../../demo-site/src/index';
 import { navigator, pageStack } from '@/app/navigation';
-import { PageScope } from '@/app/page-layers';
+import { PageScope } from '@/app/page-scope';
 import { clearDio, setupDio } from '@/app/site-setup';
 import { Website } from '@/core/websites/models/website';
 import { AttachmentSearchDelegate } from '@/modules/attachments/pages/attachment-search-delegate';
@@ -81,7 +81,7 @@ class RowHolder extends PaginatedListProvider<Row> {
     private readonly server: FakeServer,
   ) {
     super();
-    this.init();
+    this.start();
   }
   protected fetchDataFromApi(page: number, size: number) {
     return this.server.page(this.keyword, page, size);

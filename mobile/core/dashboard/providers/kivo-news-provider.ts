@@ -15,7 +15,6 @@ export class KivoNewsProvider extends SingleObjectProvider<readonly RSSItem[]> {
   constructor(client: HttpClient = new HttpClient({}, appTransport())) {
     super();
     this.client = client;
-    void this.load();
   }
 
   get items(): readonly RSSItem[] {

@@ -12,7 +12,6 @@ export class LatestPostListProvider extends SingleObjectProvider<readonly Post[]
     super();
     // Its endpoint group alone, not a `KivoClient`: the home cards' holders load with the first screen.
     this.api = new PostV1alpha1Api(client, standardSerializers);
-    void this.load();
   }
 
   get posts(): readonly Post[] {

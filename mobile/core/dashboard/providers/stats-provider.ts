@@ -20,7 +20,17 @@ export class StatsProvider extends SafeChangeNotifier {
     // Its endpoint groups alone, not a `KivoClient`: the home cards' holders load with the first screen.
     this.systemApi = new SystemV1alpha1ConsoleApi(client, standardSerializers);
     this.commentApi = new CommentV1alpha1Api(client, standardSerializers);
+  }
+
+  private started = false;
+
+  /** The first read, once; a page's holder is started when the page mounts (`usePageHolder`). */
+  start(): this {
+    if (this.started || this.disposed) return this;
+    this.started = true;
+    this.countLive();
     void this.fetchStats();
+    return this;
   }
 
   /** Failures are dropped: what was read before stays. */

@@ -11,7 +11,8 @@ import { formatPubDate, type RSSItem } from '../models/rss-item';
 import { NOTIFICATION_PAGE_SIZE, takeDashboardHolder } from '../first-reads';
 import { KivoNewsProvider } from '../providers/kivo-news-provider';
 import { LatestPostListProvider } from '../providers/latest-post-list-provider';
-import { openWebLink, useReturnAction } from '../view-helpers';
+import { openWebLink } from '../view-helpers';
+import { useReturnAction } from '@/app/page-scope';
 import { OutsideText } from '@/widgets/outside-text';
 
 interface CardState<T> {
@@ -84,7 +85,7 @@ function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
 
 export function LatestPostsSectionWidget() {
   const provider = usePageHolder(() => takeDashboardHolder('posts', () => new LatestPostListProvider()));
-  return provider ? <LatestPosts provider={provider} /> : null;
+  return <LatestPosts provider={provider} />;
 }
 
 function Notifications({ provider }: { provider: NotificationListProvider }) {
@@ -122,7 +123,7 @@ function Notifications({ provider }: { provider: NotificationListProvider }) {
 
 export function NotificationSectionWidget() {
   const provider = usePageHolder(() => takeDashboardHolder('notifications', () => new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE })));
-  return provider ? <Notifications provider={provider} /> : null;
+  return <Notifications provider={provider} />;
 }
 
 function News({ provider }: { provider: KivoNewsProvider }) {
@@ -149,5 +150,5 @@ function News({ provider }: { provider: KivoNewsProvider }) {
 
 export function OfficialNewsSectionWidget() {
   const provider = usePageHolder(() => new KivoNewsProvider());
-  return provider ? <News provider={provider} /> : null;
+  return <News provider={provider} />;
 }

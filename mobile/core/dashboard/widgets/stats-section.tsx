@@ -72,5 +72,5 @@ function StatsGrid({ provider }: { provider: StatsProvider }) {
 
 export function StatsSectionWidget() {
   const provider = usePageHolder(() => takeDashboardHolder('stats', () => new StatsProvider()));
-  return provider ? <StatsGrid provider={provider} /> : null;
+  return <StatsGrid provider={provider} />;
 }

@@ -53,10 +53,6 @@ function usePageQuestion(): (options: Omit<AlertOptions, 'onDidDismiss'>) => Pro
 /** Runs a receiver and imports the site list another phone sends, once its user accepted it. */
 export function LanTransferReceiverPage() {
   const service = usePageHolder(() => new LanTransferService());
-  return service ? <ReceiverView service={service} /> : null;
-}
-
-function ReceiverView({ service }: { service: LanTransferService }) {
   const { websiteProvider } = useRootHolders();
   const askConnection = usePageQuestion();
   const askImport = usePageQuestion();

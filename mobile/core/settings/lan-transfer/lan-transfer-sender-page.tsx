@@ -20,10 +20,6 @@ const IDLE: TransferProgress = { status: 'notStarted', progress: 0 };
 /** Sends the whole site list to a receiver found on the local network. */
 export function LanTransferSenderPage() {
   const service = usePageHolder(() => new LanTransferService());
-  return service ? <SenderView service={service} /> : null;
-}
-
-function SenderView({ service }: { service: LanTransferService }) {
   const { websiteProvider } = useRootHolders();
   const [progress, setProgress] = useState<TransferProgress>(IDLE);
   const [unsupported, setUnsupported] = useState(false);

@@ -61,7 +61,7 @@ export function AddWebsitePage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{controller ? <Form controller={controller} /> : null}</IonContent>
+      <IonContent className="ion-padding"><Form controller={controller} /></IonContent>
     </IonPage>
   );
 }

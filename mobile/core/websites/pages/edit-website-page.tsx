@@ -60,7 +60,7 @@ export function EditWebsitePage({ website }: { website: Website }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{controller ? <Form controller={controller} website={website} /> : null}</IonContent>
+      <IonContent className="ion-padding"><Form controller={controller} website={website} /></IonContent>
     </IonPage>
   );
 }

@@ -7,7 +7,7 @@ import { navigator } from '@/app/navigation';
 import { useActionContext } from '@/utils/use-action-context';
 import { InfoTile } from '@/modules/users/widgets/info-tile';
 import { platform } from '@/platform';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { dio } from '@/singletons/dio';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';
@@ -19,12 +19,6 @@ import { attachmentLink, AttachmentService } from '../services/attachment-servic
 import '../widgets/attachments.css';
 import { OutsideText } from '@/widgets/outside-text';
 
-export function AttachmentDetailPage({ args }: PageProps) {
-  const name = args.name!;
-  const holder = usePageHolder(() => new AttachmentDetailProvider(name));
-  return holder ? <AttachmentDetailView holder={holder} /> : null;
-}
-
 function Picture({ src }: { src: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
@@ -35,8 +29,9 @@ function Picture({ src }: { src: string }) {
   );
 }
 
-function AttachmentDetailView({ holder }: { holder: AttachmentDetailProvider }) {
-  useListenable(holder);
+export function AttachmentDetailPage({ args }: PageProps<'/attachments/detail'>) {
+  const name = args.name;
+  const holder = useListenable(usePageHolder(() => new AttachmentDetailProvider(name)));
   const service = useMemo(() => new AttachmentService(), []);
   const context = useActionContext();
   const a = holder.attachment;

@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
 import { checkmark, cloudUploadOutline, search } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { useReturnAction } from '@/app/page-scope';
 import { useActionContext } from '@/utils/use-action-context';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { FilterButton } from '@/widgets/filter-button';
@@ -31,14 +31,8 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
   const [selection] = useState(() => new AttachmentSelection(maxSelection));
   const [, rerender] = useState(0);
   const context = useActionContext();
-  usePollingWhileShown(holder?.polling);
-  const opened = useRef<'upload' | 'other'>('other');
-  usePageCameBack(() => {
-    if (!holder) return;
-    if (opened.current === 'upload') void holder.fetch();
-    else void holder.refresh();
-    opened.current = 'other';
-  });
+  usePollingWhileShown(holder.polling);
+  const onReturn = useReturnAction(() => void holder.refresh());
 
   const pick = (a: Attachment) => {
     const refusal = selection.tap(a);
@@ -78,7 +72,7 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
         title="上传附件"
         aria-label="上传附件"
         onClick={() => {
-          opened.current = 'upload';
+          onReturn(() => void holder.fetch());
           navigator.push('/attachments/upload');
         }}
       >
@@ -99,24 +93,22 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {holder ? <AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} /> : null}
+        <AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} />
       </IonHeader>
-      {holder ? (
-        <PaginatedListView
-          holder={holder}
-          className="kivo-attachment-list"
-          grid
-          emptyText={null}
-          renderItem={(a) => (
-            <AttachmentCard
-              attachment={a}
-              {...(selectionMode ? { badge: selection.position(a) } : {})}
-              onTap={() => (selectionMode ? pick(a) : navigator.push('/attachments/detail', { name: a.metadata.name }))}
-            />
-          )}
-          fixed={fab}
-        />
-      ) : null}
+      <PaginatedListView
+        holder={holder}
+        className="kivo-attachment-list"
+        grid
+        emptyText={null}
+        renderItem={(a) => (
+          <AttachmentCard
+            attachment={a}
+            {...(selectionMode ? { badge: selection.position(a) } : {})}
+            onTap={() => (selectionMode ? pick(a) : navigator.push('/attachments/detail', { name: a.metadata.name }))}
+          />
+        )}
+        fixed={fab}
+      />
     </IonPage>
   );
 }

@@ -110,11 +110,7 @@ function FileRow({ file, state, preview, manager, onRefused }: { file: PickedFil
 }
 
 export function UploadAttachmentPage() {
-  const manager = usePageHolder(() => new AttachmentUploadManager());
-  return manager ? <UploadView manager={manager} /> : null;
-}
-
-function UploadView({ manager: m }: { manager: AttachmentUploadManager }) {
+  const m = usePageHolder(() => new AttachmentUploadManager());
   useListenable(m);
   const context = useActionContext();
   const feedback = useFeedbackContexts();

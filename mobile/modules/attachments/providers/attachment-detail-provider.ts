@@ -36,7 +36,6 @@ export class AttachmentDetailProvider extends SingleObjectProvider<AttachmentDet
     private readonly apis: AttachmentDetailApis = defaultApis(),
   ) {
     super();
-    void this.load();
   }
 
   get attachment(): Attachment | undefined {

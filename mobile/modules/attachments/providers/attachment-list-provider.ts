@@ -37,7 +37,6 @@ export class AttachmentListProvider extends PaginatedListProvider<Attachment> {
     private readonly api: AttachmentSearchApi = new KivoClient(dio).getAttachmentV1alpha1ConsoleApi(),
   ) {
     super({ defaultPageSize: 60 });
-    this.init();
   }
 
   /** The chosen type filter wins over the page's own types. */

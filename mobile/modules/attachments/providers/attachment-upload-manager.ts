@@ -105,7 +105,6 @@ export class AttachmentUploadManager extends SingleObjectProvider<UploadTargets>
 
   constructor(private readonly apis: UploadApis = defaultApis()) {
     super();
-    void this.load();
   }
 
   get policies(): Policy[] {

@@ -6,7 +6,7 @@ import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import { InfoRow, PullToRefresh } from '@/modules/overview/widgets/info-rows';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';
 import { LoadableView } from '@/widgets/loadable-view';
@@ -47,10 +47,10 @@ function Rows({ backup }: { backup: Backup }) {
   );
 }
 
-export function BackupDetailPage({ args }: PageProps) {
-  const name = args.name!;
+export function BackupDetailPage({ args }: PageProps<'/backups/detail'>) {
+  const name = args.name;
   const holder = usePageHolder(() => new BackupDetailProvider(name));
-  return <IonPage>{holder ? <DetailView holder={holder} /> : null}</IonPage>;
+  return <IonPage><DetailView holder={holder} /></IonPage>;
 }
 
 function DetailView({ holder }: { holder: BackupDetailProvider }) {

@@ -4,7 +4,7 @@ import { add } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { CenteredText, PullToRefresh } from '@/modules/overview/widgets/info-rows';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';
@@ -65,8 +65,8 @@ export function BackupListPage() {
   const holder = usePageHolder(() => new BackupListProvider());
   const context = useActionContext();
   const service = useMemo(() => new BackupService(), []);
-  usePollingWhileShown(holder?.polling);
-  usePageCameBack(() => void holder?.fetchBackups());
+  usePollingWhileShown(holder.polling);
+  usePageCameBack(() => void holder.fetchBackups());
   return (
     <IonPage>
       <IonHeader>
@@ -75,7 +75,7 @@ export function BackupListPage() {
           <IonTitle>备份</IonTitle>
         </IonToolbar>
       </IonHeader>
-      {holder ? <Body holder={holder} service={service} context={context} /> : <IonContent />}
+      <Body holder={holder} service={service} context={context} />
     </IonPage>
   );
 }

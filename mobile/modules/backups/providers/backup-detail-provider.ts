@@ -17,7 +17,6 @@ export class BackupDetailProvider extends SingleObjectProvider<Backup | undefine
     super();
     this.api = deps.api ?? new KivoClient(dio).getBackupV1alpha1Api();
     this.polling = new PollingScheduler(() => void this.load(), deps);
-    void this.load();
   }
 
   get backup(): Backup | undefined {

@@ -19,7 +19,6 @@ export class BackupListProvider extends SingleObjectProvider<readonly Backup[]> 
     super();
     this.api = deps.api ?? new KivoClient(dio).getBackupV1alpha1Api();
     this.polling = new PollingScheduler(() => void this.load(), deps);
-    void this.load();
   }
 
   get backups(): readonly Backup[] {

@@ -161,7 +161,7 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void (holder?.fetchReplies() ?? Promise.resolve()).finally(() => event.detail.complete());
+    void holder.fetchReplies().finally(() => event.detail.complete());
   };
 
   return (
@@ -199,7 +199,7 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
             <CommentContent html={comment.comment.spec.content} />
           </IonLabel>
         </IonItem>
-        {holder ? <ReplySection holder={holder} onAnswer={(r) => setAnswering({ answered: r })} /> : null}
+        <ReplySection holder={holder} onAnswer={(r) => setAnswering({ answered: r })} />
       </IonContent>
       <IonModal isOpen={answering !== undefined} onDidDismiss={() => setAnswering(undefined)} initialBreakpoint={0.6} breakpoints={[0, 0.6, 1]}>
         {answering !== undefined ? (
@@ -207,7 +207,7 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
             comment={comment}
             answered={answering.answered}
             onClose={() => setAnswering(undefined)}
-            onSuccess={() => void holder?.fetchReplies()}
+            onSuccess={() => void holder.fetchReplies()}
           />
         ) : null}
       </IonModal>

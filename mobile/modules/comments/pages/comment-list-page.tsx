@@ -5,7 +5,7 @@ import { useRef } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { FilterButton, type FilterOption } from '@/widgets/filter-button';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -43,17 +43,17 @@ function Filters({ holder }: { holder: CommentListProvider }) {
   );
 }
 
-export function CommentListPage({ args }: PageProps) {
+export function CommentListPage({ args }: PageProps<'/comments'>) {
   const subjectRefKey = args.subjectRefKey;
   const subjectRefTitle = args.subjectRefTitle;
   const holder = usePageHolder(() => new CommentListProvider({ subjectRefKey }));
   const service = useRef(new CommentService()).current;
   const context = useActionContext();
-  usePollingWhileShown(holder?.polling);
+  usePollingWhileShown(holder.polling);
 
   const onLongPress = async (item: ListedComment) => {
     const chosen = await feedbackBus.selectionSheet({ items: [{ text: '删除', destructive: true }] });
-    if (chosen !== 0 || !holder) return;
+    if (chosen !== 0) return;
     await service.deleteComment(item.comment, context, () => void holder.refresh());
   };
 
@@ -69,22 +69,20 @@ export function CommentListPage({ args }: PageProps) {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {holder ? <Filters holder={holder} /> : null}
+        <Filters holder={holder} />
       </IonHeader>
-      {holder ? (
-        <PaginatedListView
-          holder={holder}
-          emptyText="没有数据"
-          itemKey={(c, i) => c.comment.metadata.name ?? String(i)}
-          renderItem={(c) => (
-            <CommentListTile
-              comment={c}
-              onTap={c.comment.metadata.name ? () => void openCommentDetail(c, () => void holder.refresh()) : undefined}
-              onLongPress={c.comment.metadata.name ? () => void onLongPress(c) : undefined}
-            />
-          )}
-        />
-      ) : null}
+      <PaginatedListView
+        holder={holder}
+        emptyText="没有数据"
+        itemKey={(c, i) => c.comment.metadata.name ?? String(i)}
+        renderItem={(c) => (
+          <CommentListTile
+            comment={c}
+            onTap={c.comment.metadata.name ? () => void openCommentDetail(c, () => void holder.refresh()) : undefined}
+            onLongPress={c.comment.metadata.name ? () => void onLongPress(c) : undefined}
+          />
+        )}
+      />
     </IonPage>
   );
 }

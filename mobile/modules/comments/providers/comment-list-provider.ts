@@ -19,7 +19,6 @@ export class CommentListProvider extends PaginatedListProvider<ListedComment> {
     this.keyword = options.keyword;
     this.subjectRefKey = options.subjectRefKey;
     this.api = options.api ?? new KivoClient(dio).getCommentV1alpha1ConsoleApi();
-    this.init();
   }
 
   updateApproveStatus(value: boolean | undefined): void {

@@ -16,7 +16,6 @@ export class ReplyListProvider extends SingleObjectProvider<ListedReply[]> {
   ) {
     super();
     this.api = api ?? new KivoClient(dio).getReplyV1alpha1ConsoleApi();
-    void this.load();
   }
 
   get replies(): ListedReply[] {

@@ -4,12 +4,12 @@ import { useRef } from 'react';
 import { usePageHolder } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { useReturnAction } from '@/app/page-scope';
 import { openCommentDetail } from '@/modules/comments/pages/open-comment-detail';
 import { htmlBodyText } from '@/modules/comments/supports/html-text';
 import { useActionContext } from '@/utils/use-action-context';
 import { CommentListTile } from '@/modules/comments/widgets/comment-widgets';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { LoadableView } from '@/widgets/loadable-view';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -49,21 +49,17 @@ function Body({ holder }: { holder: MomentDetailProvider }) {
   );
 }
 
-export function MomentDetailPage({ args }: PageProps) {
+export function MomentDetailPage({ args }: PageProps<'/moments/detail'>) {
   const name = args.name ?? '';
   const holder = usePageHolder(() => new MomentDetailProvider(name));
   const service = useRef(new MomentService()).current;
   const context = useActionContext();
-  const editing = useRef(false);
-  usePageCameBack(() => {
-    if (editing.current) void holder?.init();
-    editing.current = false;
-  });
+  const onReturn = useReturnAction();
 
   const openMenu = async () => {
     const chosen = await feedbackBus.selectionSheet({ items: [{ text: '编辑' }, { text: '删除', destructive: true }] });
     if (chosen === 0) {
-      editing.current = true;
+      onReturn(() => void holder.init());
       navigator.push('/moments/publish', { name });
     } else if (chosen === 1) {
       await service.deleteMoment(context, name, () => navigator.pop());
@@ -71,7 +67,7 @@ export function MomentDetailPage({ args }: PageProps) {
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void (holder?.init() ?? Promise.resolve()).finally(() => event.detail.complete());
+    void holder.init().finally(() => event.detail.complete());
   };
 
   return (
@@ -79,7 +75,7 @@ export function MomentDetailPage({ args }: PageProps) {
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
-          <IonTitle>{holder ? <Title holder={holder} /> : '加载中...'}</IonTitle>
+          <IonTitle><Title holder={holder} /></IonTitle>
           {name ? (
             <IonButtons slot="end">
               <IonButton aria-label="更多" onClick={() => void openMenu()}>
@@ -93,7 +89,7 @@ export function MomentDetailPage({ args }: PageProps) {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {holder ? <Body holder={holder} /> : null}
+        <Body holder={holder} />
       </IonContent>
     </IonPage>
   );

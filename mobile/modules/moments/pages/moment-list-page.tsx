@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { useReturnAction } from '@/app/page-scope';
 import { useActionContext } from '@/utils/use-action-context';
 import { siteBase } from '@/modules/comments/widgets/comment-widgets';
 import { platform } from '@/platform';
@@ -64,28 +64,18 @@ export function MomentListPage() {
   const holder = usePageHolder(() => new MomentListProvider());
   const service = useRef(new MomentService()).current;
   const context = useActionContext();
-  // What the page above was, so its closing reloads the right way.
-  const opened = useRef<'publish' | 'other'>('other');
-  usePollingWhileShown(holder?.polling);
+  usePollingWhileShown(holder.polling);
+  const onReturn = useReturnAction(() => void holder.refresh());
 
-  usePageCameBack(() => {
-    if (!holder) return;
-    // The first-page load reads the tags beside it.
-    if (opened.current === 'publish') {
-      void holder.fetch();
-    } else {
-      void holder.refresh();
-    }
-  });
-
-  const open = (kind: 'publish' | 'other', name: string, args?: Record<string, string>) => {
-    opened.current = kind;
+  const open = (kind: 'publish' | 'other', name: '/moments/publish' | '/moments/detail', args?: { name: string }) => {
+    // After a publish the first-page load reads the tags beside it.
+    onReturn(kind === 'publish' ? () => void holder.fetch() : undefined);
     navigator.push(name, args);
   };
 
   const onLongPress = async (item: ListedMoment) => {
     const name = item.moment.name;
-    if (!name || !holder) return;
+    if (!name) return;
     const chosen = await feedbackBus.selectionSheet({ items: [{ text: '编辑' }, { text: '删除', destructive: true }] });
     if (chosen === 0) open('other', '/moments/publish', { name });
     else if (chosen === 1) await service.deleteMoment(context, name, () => void holder.refresh());
@@ -103,25 +93,23 @@ export function MomentListPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {holder ? <TagBar holder={holder} /> : null}
+        <TagBar holder={holder} />
       </IonHeader>
-      {holder ? (
-        <PaginatedListView
-          holder={holder}
-          emptyText="没有数据"
-          itemKey={(m, i) => m.moment.name ?? String(i)}
-          renderItem={(m) => {
-            const name = m.moment.name;
-            return (
-              <MomentListItem
-                moment={m}
-                onTap={name ? () => open('other', '/moments/detail', { name }) : undefined}
-                onLongPress={name ? () => void onLongPress(m) : undefined}
-              />
-            );
-          }}
-        />
-      ) : null}
+      <PaginatedListView
+        holder={holder}
+        emptyText="没有数据"
+        itemKey={(m, i) => m.moment.name ?? String(i)}
+        renderItem={(m) => {
+          const name = m.moment.name;
+          return (
+            <MomentListItem
+              moment={m}
+              onTap={name ? () => open('other', '/moments/detail', { name }) : undefined}
+              onLongPress={name ? () => void onLongPress(m) : undefined}
+            />
+          );
+        }}
+      />
       <IonFab vertical="bottom" horizontal="end" className="kivo-moment-fab">
         <IonButton shape="round" title="发布瞬间" onClick={() => open('publish', '/moments/publish')}>
           <IonIcon slot="start" icon={add} />

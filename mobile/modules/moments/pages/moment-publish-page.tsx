@@ -4,7 +4,7 @@ import { usePageHolder } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import { analytics } from '@/platform';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { errorText, isException } from '@/utils/exceptions';
 import { loadState } from '@/widgets/loadable-view';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
@@ -26,7 +26,7 @@ function Body({ holder }: { holder: MomentFormStateProvider }) {
   );
 }
 
-export function MomentPublishPage({ args }: PageProps) {
+export function MomentPublishPage({ args }: PageProps<'/moments/publish'>) {
   const name = args.name;
   const editing = name !== undefined;
   const holder = usePageHolder(() => new MomentFormStateProvider(name));
@@ -35,7 +35,7 @@ export function MomentPublishPage({ args }: PageProps) {
   const { permissions } = useFeedbackContexts();
 
   const submit = async () => {
-    if (busy.current || !holder) return;
+    if (busy.current) return;
     busy.current = true;
     setSubmitting(true);
     try {
@@ -67,7 +67,7 @@ export function MomentPublishPage({ args }: PageProps) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>{holder ? <Body holder={holder} /> : null}</IonContent>
+      <IonContent scrollY={false}><Body holder={holder} /></IonContent>
     </IonPage>
   );
 }

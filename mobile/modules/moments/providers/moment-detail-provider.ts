@@ -16,7 +16,6 @@ export class MomentDetailProvider extends SingleObjectProvider<MomentDetail> {
     private readonly api: MomentApi = new MomentApi(),
   ) {
     super();
-    void this.load();
   }
 
   get moment(): ListedMoment | undefined {

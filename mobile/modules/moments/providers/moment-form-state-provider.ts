@@ -47,6 +47,9 @@ export class MomentFormStateProvider extends SingleObjectProvider<JsonObject | u
     this.clock = deps.clock ?? (() => DateTime.now());
     this.uploadManager = deps.uploads ?? new MediaUploadManager();
     this.uploadManager.addListener(this.onUploads);
+  }
+
+  protected override firstLoad(): void {
     void this.fetch();
   }
 

@@ -12,7 +12,6 @@ export class MomentListProvider extends PaginatedListProvider<ListedMoment> {
 
   constructor(private readonly api: MomentApi = new MomentApi()) {
     super({ defaultPageSize: 20 });
-    this.init();
   }
 
   /**

@@ -6,7 +6,7 @@ import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import { useActionContext } from '@/utils/use-action-context';
 import { platform } from '@/platform';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PostContentPreview } from '@/widgets/post-content-preview';
@@ -14,8 +14,8 @@ import { NotificationDetailProvider } from '../providers/notification-detail-pro
 import { NotificationController } from '../services/notification-controller';
 import { NotificationService } from '../services/notification-service';
 
-export function NotificationDetailPage({ args }: PageProps) {
-  const name = args.name!;
+export function NotificationDetailPage({ args }: PageProps<'/notifications/detail'>) {
+  const name = args.name;
   const holder = usePageHolder(() => new NotificationDetailProvider(name));
   const service = useMemo(() => new NotificationService(), []);
   const context = useActionContext();
@@ -36,7 +36,7 @@ export function NotificationDetailPage({ args }: PageProps) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{holder ? <Body holder={holder} /> : null}</IonContent>
+      <IonContent><Body holder={holder} /></IonContent>
     </IonPage>
   );
 }

@@ -4,7 +4,7 @@ import { checkmarkDone, ellipsisVertical, trash } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { useActionContext } from '@/utils/use-action-context';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
@@ -43,21 +43,19 @@ export function NotificationListPage() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [tab, setTab] = useState<'unread' | 'read'>('unread');
   const listBox = useRef<HTMLDivElement>(null);
-  usePollingWhileShown(holder?.polling);
+  usePollingWhileShown(holder.polling);
   usePageCameBack(() => {
-    if (!holder) return;
     void marksSettled().then(() => holder.refresh());
   });
 
   const switchTab = (next: 'unread' | 'read') => {
     setTab(next);
-    if (!holder || holder.unreadOnly === (next === 'unread')) return;
+    if (holder.unreadOnly === (next === 'unread')) return;
     void listBox.current?.querySelector('ion-content')?.scrollToTop(0);
     void holder.setUnreadOnly(next === 'unread');
   };
   const menu = (what: 'markAll' | 'clear') => {
     setMenuOpen(false);
-    if (!holder) return;
     if (what === 'markAll') void service.markAllAsRead(context, () => void holder.fetch());
     else void service.clearAll(context, () => void holder.fetch(), holder.unreadOnly);
   };
@@ -98,7 +96,7 @@ export function NotificationListPage() {
         ) : null}
       </IonHeader>
       <div ref={listBox} style={{ display: 'contents' }}>
-        {holder ? <List holder={holder} /> : null}
+        <List holder={holder} />
       </div>
     </IonPage>
   );

@@ -12,7 +12,6 @@ export class NotificationDetailProvider extends SingleObjectProvider<Notificatio
   ) {
     super();
     this.api = api ?? new KivoClient(dio).getNotificationV1alpha1Api();
-    void this.load();
   }
 
   get notification(): Notification | undefined {

@@ -36,7 +36,6 @@ export class NotificationListProvider extends PaginatedListProvider<Notification
     // Its endpoint groups alone, not a `KivoClient`: the home page's messages card loads with the first screen.
     this.userApi = options.userApi ?? new UserV1alpha1ConsoleApi(client, standardSerializers);
     this.notificationApi = options.notificationApi ?? new NotificationV1alpha1UcApi(client, standardSerializers);
-    this.init();
   }
 
   protected async fetchDataFromApi(page: number, size: number): Promise<PaginatedData<Notification>> {

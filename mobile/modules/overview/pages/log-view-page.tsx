@@ -51,16 +51,16 @@ export function LogViewPage() {
           <PageBackButton />
           <IonTitle>系统日志</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="分享" onClick={() => void shareLog(holder?.log)}>
+            <IonButton aria-label="分享" onClick={() => void shareLog(holder.log)}>
               <IonIcon slot="icon-only" icon={shareSocial} />
             </IonButton>
-            <IonButton aria-label="刷新" onClick={() => void holder?.fetchLog()}>
+            <IonButton aria-label="刷新" onClick={() => void holder.fetchLog()}>
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>{holder ? <Body holder={holder} /> : null}</IonContent>
+      <IonContent scrollY={false}><Body holder={holder} /></IonContent>
     </IonPage>
   );
 }

@@ -76,11 +76,10 @@ function Body({ overview, checker, shown }: { overview: Overview; checker: Updat
 
 export function OverviewPage() {
   const holder = usePageHolder(() => new OverviewProvider());
-  const checker = usePageHolder(() => {
-    const c = new UpdateCheckerProvider();
-    void c.checkForUpdates({ forceCheck: true });
-    return c;
-  });
+  const checker = usePageHolder(
+    () => new UpdateCheckerProvider(),
+    (c) => void c.checkForUpdates({ forceCheck: true }),
+  );
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -97,9 +96,7 @@ export function OverviewPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {holder && checker ? (
-          <LoadableView holder={holder}>{(overview) => <Body overview={overview} checker={checker} shown={() => mounted.current} />}</LoadableView>
-        ) : null}
+        <LoadableView holder={holder}>{(overview) => <Body overview={overview} checker={checker} shown={() => mounted.current} />}</LoadableView>
       </IonContent>
     </IonPage>
   );

@@ -15,7 +15,6 @@ export function newestFirst(log: string | undefined): string {
 export class LogProvider extends SingleObjectProvider<string> {
   constructor(private readonly client: HttpClient = dio) {
     super();
-    void this.load();
   }
 
   get log(): string | undefined {

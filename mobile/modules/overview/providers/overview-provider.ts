@@ -14,7 +14,6 @@ export interface Overview {
 export class OverviewProvider extends SingleObjectProvider<Overview> {
   constructor(private readonly client: HttpClient = dio) {
     super();
-    void this.load();
   }
 
   get info(): Info | undefined {

@@ -21,7 +21,7 @@ export function PageListPage() {
           <IonTitle>页面</IonTitle>
         </IonToolbar>
       </IonHeader>
-      {holder ? <PaginatedListView holder={holder} itemKey={pageKey} emptyText={null} renderItem={(p) => <PageListTile page={p} />} /> : null}
+      <PaginatedListView holder={holder} itemKey={pageKey} emptyText={null} renderItem={(p) => <PageListTile page={p} />} />
     </IonPage>
   );
 }

@@ -10,24 +10,30 @@ export class SinglePageListProvider extends SafeChangeNotifier {
   readonly scrollController = new ScrollController();
   pages: ListedSinglePage[] = [];
   readonly labelSelector: readonly string[] = ['content.kivo.run/deleted=false'];
-  isLoading = false;
+  /** Also true before `start`, so the first frame shows the spinner. */
+  isLoading = true;
   isLoadingMore = false;
   error: string | undefined;
   hasMore = true;
   currentPage = 0;
   /** Bumped by every refresh: only the refresh started last (and next pages after it) may store answers. */
   private _generation = 0;
+  private _started = false;
   private readonly _scrollListener = () => this._onScroll();
 
   constructor(api?: SinglePageV1alpha1ConsoleApi) {
     super();
     this._api = api ?? new KivoClient(dio).getSinglePageV1alpha1ConsoleApi();
-    this._init();
   }
 
-  private _init(): void {
+  /** Registers the scroll listener and starts the first load, once; a page's holder is started when the page mounts. */
+  start(): this {
+    if (this._started || this.disposed) return this;
+    this._started = true;
+    this.countLive();
     this.scrollController.addListener(this._scrollListener);
     void this.fetchPages();
+    return this;
   }
 
   /** A refresh always starts; a next page only when none runs, more exist and no refresh runs. */

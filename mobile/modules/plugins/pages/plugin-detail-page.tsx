@@ -5,7 +5,7 @@ import { useListenable, usePageHolder } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
 import { useActionContext } from '@/utils/use-action-context';
 import { InfoRow } from '@/modules/overview/widgets/info-rows';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { LoadableView } from '@/widgets/loadable-view';
 import { ExpandableListTile } from '@/widgets/expandable-list-tile';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -61,9 +61,9 @@ function Body({ holder, plugin }: { holder: PluginDetailProvider; plugin: Plugin
   );
 }
 
-export function PluginDetailPage({ args }: PageProps) {
-  const holder = usePageHolder(() => new PluginDetailProvider(args.name!));
-  return <IonPage>{holder ? <DetailView holder={holder} /> : null}</IonPage>;
+export function PluginDetailPage({ args }: PageProps<'/plugins/detail'>) {
+  const holder = usePageHolder(() => new PluginDetailProvider(args.name));
+  return <IonPage><DetailView holder={holder} /></IonPage>;
 }
 
 function DetailView({ holder }: { holder: PluginDetailProvider }) {

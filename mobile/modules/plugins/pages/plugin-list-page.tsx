@@ -3,7 +3,7 @@ import type { Plugin } from '@kivo/client';
 import { add } from 'ionicons/icons';
 import { usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { usePageCameBack } from '@/app/page-scope';
 import { useRootHolders } from '@/app/root-holders';
 import { PullToRefresh } from '@/modules/overview/widgets/info-rows';
 import { LoadableView } from '@/widgets/loadable-view';
@@ -52,7 +52,7 @@ function Body({ holder }: { holder: PluginListProvider }) {
 
 export function PluginListPage() {
   const holder = usePageHolder(() => new PluginListProvider());
-  usePageCameBack(() => void holder?.fetchPlugins());
+  usePageCameBack(() => void holder.fetchPlugins());
   return (
     <IonPage>
       <IonHeader>
@@ -62,7 +62,7 @@ export function PluginListPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {holder ? <Body holder={holder} /> : null}
+        <Body holder={holder} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton title="安装插件" aria-label="安装插件" onClick={() => void navigator.pushPage(PluginInstallationPage, {})}>
             <IonIcon icon={add} />

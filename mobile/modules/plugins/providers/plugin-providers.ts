@@ -11,7 +11,6 @@ export class PluginListProvider extends SingleObjectProvider<readonly Plugin[]> 
   constructor(api?: PluginV1alpha1ConsoleApi) {
     super();
     this.api = api ?? new KivoClient(dio).getPluginV1alpha1ConsoleApi();
-    void this.load();
   }
 
   get plugins(): readonly Plugin[] {
@@ -38,7 +37,6 @@ export class PluginDetailProvider extends SingleObjectProvider<Plugin | undefine
   ) {
     super();
     this.api = api ?? new KivoClient(dio).getPluginV1alpha1Api();
-    void this.load();
   }
 
   get plugin(): Plugin | undefined {

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPag
 import { saveOutline } from 'ionicons/icons';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import type { TextEditingController } from '@/utils/text-editing-controller';
@@ -17,12 +17,12 @@ import '../widgets/posts.css';
 import { OutsideText } from '@/widgets/outside-text';
 
 /** "/posts/editor": writes a new post, or the post named by the "name" argument. */
-export function PostEditorPage({ args }: PageProps) {
+export function PostEditorPage({ args }: PageProps<'/posts/editor'>) {
   const name = args.name;
   const holder = usePageHolder(() => new PostFormStateProvider(name));
   return (
     <IonPage className="kivo-editor-page">
-      {holder ? <EditorBody holder={holder} isNew={name === undefined} /> : null}
+      <EditorBody holder={holder} isNew={name === undefined} />
     </IonPage>
   );
 }

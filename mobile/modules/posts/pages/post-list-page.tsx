@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ListedPost } from '@kivo/client';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { usePageCameBack } from '@/app/page-layers';
+import { useReturnAction } from '@/app/page-scope';
 import { useActionContext } from '@/utils/use-action-context';
 import { FilterButton } from '@/widgets/filter-button';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -26,18 +26,13 @@ export function PostListPage() {
   const holder = usePageHolder(() => new PostListProvider());
   const service = useMemo(() => new PostService(), []);
   const actions = useActionContext();
-  usePollingWhileShown(holder?.polling);
+  usePollingWhileShown(holder.polling);
   // Back from the editor the list is read again; back from anything else a held-back poll catches up.
-  const refreshOnReturn = useRef(false);
-  usePageCameBack(() => {
-    if (!refreshOnReturn.current || !holder) return;
-    refreshOnReturn.current = false;
-    void holder.refresh();
-  });
+  const onReturn = useReturnAction();
   useEffect(() => postListOpened(), []);
 
   const openEditor = (name?: string) => {
-    refreshOnReturn.current = true;
+    onReturn(() => void holder.refresh());
     navigator.push('/posts/editor', name ? { name } : undefined);
   };
 
@@ -47,7 +42,6 @@ export function PostListPage() {
   };
 
   const onChosen = (entry: PostSheetEntry, listed: ListedPost) => {
-    if (!holder) return;
     const post = listed.post;
     const name = post.metadata.name;
     const refresh = () => void holder.refresh();
@@ -101,11 +95,9 @@ export function PostListPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {holder ? <PostFilterStrip holder={holder} /> : null}
+        <PostFilterStrip holder={holder} />
       </IonHeader>
-      {holder ? (
-        <PaginatedListView holder={holder} itemKey={postKey} emptyText="没有数据" renderItem={renderItem} />
-      ) : null}
+      <PaginatedListView holder={holder} itemKey={postKey} emptyText="没有数据" renderItem={renderItem} />
       {/* Beside the list, over the page: it stays put while the rows scroll. */}
       <IonFab vertical="bottom" horizontal="end" className="kivo-post-fab">
         <IonFabButton title="新文章" aria-label="新文章" onClick={() => openEditor()}>

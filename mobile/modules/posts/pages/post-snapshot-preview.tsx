@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { usePageHolder } from '@/app/hooks';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { dio } from '@/singletons/dio';
 import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -17,8 +17,8 @@ function Body({ holder }: { holder: PostSnapshotDetailProvider }) {
 }
 
 /** "/posts/snapshots/preview": one snapshot's content, read-only. */
-export function PostSnapshotPreview({ args }: PageProps) {
-  const holder = usePageHolder(() => new PostSnapshotDetailProvider(args.postName ?? '', args.snapshotName ?? ''));
+export function PostSnapshotPreview({ args }: PageProps<'/posts/snapshots/preview'>) {
+  const holder = usePageHolder(() => new PostSnapshotDetailProvider(args.postName, args.snapshotName));
   return (
     <IonPage>
       <IonHeader>
@@ -29,7 +29,7 @@ export function PostSnapshotPreview({ args }: PageProps) {
           <IonTitle>版本内容查看</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>{holder ? <Body holder={holder} /> : null}</IonContent>
+      <IonContent scrollY={false}><Body holder={holder} /></IonContent>
     </IonPage>
   );
 }

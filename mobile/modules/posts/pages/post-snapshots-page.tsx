@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { DateTime, type ListedSnapshotDto, type Post } from '@kivo/client';
 import { usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { format as relativeTime } from '@/utils/timeago';
 import { useActionContext } from '@/utils/use-action-context';
 import { LoadableView } from '@/widgets/loadable-view';
@@ -70,7 +70,7 @@ function Body({ holder }: { holder: PostSnapshotListProvider }) {
 }
 
 /** "/posts/snapshots": a post's versions, with restore, delete and clean-up. */
-export function PostSnapshotsPage({ args }: PageProps) {
+export function PostSnapshotsPage({ args }: PageProps<'/posts/snapshots'>) {
   const name = args.name ?? '';
   const holder = usePageHolder(() => new PostSnapshotListProvider(name));
   const service = useMemo(() => new PostSnapshotService(), []);
@@ -79,7 +79,7 @@ export function PostSnapshotsPage({ args }: PageProps) {
   const cleanup = (post: Post) => holder && void service.cleanupSnapshot(actions, () => void holder.fetchSnapshots(), post);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void (holder?.fetchSnapshots() ?? Promise.resolve()).finally(() => event.detail.complete());
+    void holder.fetchSnapshots().finally(() => event.detail.complete());
   };
 
   return (
@@ -102,7 +102,7 @@ export function PostSnapshotsPage({ args }: PageProps) {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {holder ? <Body holder={holder} /> : null}
+        <Body holder={holder} />
       </IonContent>
     </IonPage>
   );
@@ -110,10 +110,10 @@ export function PostSnapshotsPage({ args }: PageProps) {
 
 /** The menu's one entry; it stays disabled until the post has been loaded. */
 // The page's context, not the menu's: the menu closes before the clean-up starts.
-function CleanupMenu({ holder, onCleanup, onClose }: { holder: PostSnapshotListProvider | undefined; onCleanup: (post: Post) => void; onClose: () => void }) {
+function CleanupMenu({ holder, onCleanup, onClose }: { holder: PostSnapshotListProvider; onCleanup: (post: Post) => void; onClose: () => void }) {
   const [, rerender] = useState(0);
-  useEffect(() => holder?.addListener(() => rerender((n) => n + 1)), [holder]);
-  const post = holder?.post;
+  useEffect(() => holder.addListener(() => rerender((n) => n + 1)), [holder]);
+  const post = holder.post;
   return (
     <>
       {/* biome-ignore lint/a11y: the backdrop only catches a tap beside the menu */}

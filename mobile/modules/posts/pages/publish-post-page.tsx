@@ -68,7 +68,7 @@ export function PublishPostPage({ postRequest, original, onCreated, onPublished 
           <IonTitle>发布</IonTitle>
         </IonToolbar>
       </IonHeader>
-      {provider ? <PublishForm provider={provider} siteTitle={siteTitle} /> : null}
+      <PublishForm provider={provider} siteTitle={siteTitle} />
     </IonPage>
   );
 }

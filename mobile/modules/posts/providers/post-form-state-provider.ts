@@ -66,7 +66,10 @@ export class PostFormStateProvider extends SingleObjectProvider<LoadedPost> {
     this._repository = options.repository ?? new PostRepository(this._postApi);
     this._now = options.now ?? Date.now;
     this.name = name;
-    if (name !== undefined) void this.load();
+  }
+
+  protected override firstLoad(): void {
+    void this.fetchPost();
   }
 
   /**

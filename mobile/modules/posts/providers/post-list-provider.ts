@@ -40,7 +40,6 @@ export class PostListProvider extends PaginatedListProvider<ListedPost> {
     super({ defaultPageSize: 20 });
     this._api = options.api ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
     this.keyword = options.keyword;
-    this.init();
   }
 
   protected override itemKey(item: ListedPost): string | undefined {

@@ -98,8 +98,9 @@ export class PostPublishFormStateProvider extends SingleObjectProvider<PublishCh
   pinned = false;
   autoGenerateExcerpt = true;
   cover: string | undefined;
-  /** Settles when the lists are loaded and the form restored. */
-  readonly ready: Promise<void>;
+  private settleReady!: (setUp: Promise<void>) => void;
+  /** Settles when the lists are loaded and the form restored (after `start`). */
+  readonly ready = new Promise<void>((resolve) => (this.settleReady = resolve));
 
   constructor(request: PostRequest, options: PostPublishFormOptions = {}) {
     super();
@@ -112,7 +113,10 @@ export class PostPublishFormStateProvider extends SingleObjectProvider<PublishCh
     this._original = valuesOf(options.original ?? request.post.spec);
     this._onCreated = options.onCreated;
     this._onPublished = options.onPublished;
-    this.ready = this.setUp();
+  }
+
+  protected override firstLoad(): void {
+    this.settleReady(this.setUp());
   }
 
   private async setUp(): Promise<void> {

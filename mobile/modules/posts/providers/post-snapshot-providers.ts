@@ -20,7 +20,6 @@ export class PostSnapshotListProvider extends SingleObjectProvider<PostSnapshots
     super();
     this.consoleApi = apis.consoleApi ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
     this.postApi = apis.postApi ?? new KivoClient(dio).getPostV1alpha1Api();
-    void this.load();
   }
 
   get snapshots(): ListedSnapshotDto[] {
@@ -54,7 +53,6 @@ export class PostSnapshotDetailProvider extends SingleObjectProvider<string> {
   ) {
     super();
     this.consoleApi = consoleApi ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
-    void this.load();
   }
 
   /** Loads or reloads the content; also the retry. */

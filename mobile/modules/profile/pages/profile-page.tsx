@@ -1,7 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useRef } from 'react';
 import { usePageHolder } from '@/app/hooks';
-import { usePageCameBack } from '@/app/page-layers';
+import { useReturnAction } from '@/app/page-scope';
 import { useRootHolders } from '@/app/root-holders';
 import { UserCardWidget } from '@/modules/users/widgets/user-card';
 import { UserInfoTiles } from '@/modules/users/widgets/user-info-list';
@@ -12,20 +11,13 @@ import { ProfileProvider } from '../providers/profile-provider';
 export function ProfilePage() {
   const holder = usePageHolder(() => new ProfileProvider());
   const currentUser = useRootHolders().currentUserProvider;
-  const reloadOnReturn = useRef(false);
+  const onReturn = useReturnAction();
   // The own account changed: the page and the app-wide user both read it again.
   const changed = () => {
-    void holder?.fetchUser();
+    void holder.fetchUser();
     void currentUser.fetchCurrentUser();
   };
-  usePageCameBack(() => {
-    if (reloadOnReturn.current) changed();
-    reloadOnReturn.current = false;
-  });
-  return holder ? <ProfileView holder={holder} onChanged={changed} onOpen={(route) => (reloadOnReturn.current = route === '/users/edit')} /> : null;
-}
-
-function ProfileView({ holder, onChanged, onOpen }: { holder: ProfileProvider; onChanged: () => void; onOpen: (route: string) => void }) {
+  const onOpen = (route: string) => onReturn(route === '/users/edit' ? changed : undefined);
   return (
     <IonPage>
       <IonHeader>
@@ -38,7 +30,7 @@ function ProfileView({ holder, onChanged, onOpen }: { holder: ProfileProvider; o
         <LoadableView holder={holder}>
           {(user) => (
             <>
-              <UserCardWidget user={user} reload={onChanged} ownAccountOnly onOpen={onOpen} />
+              <UserCardWidget user={user} reload={changed} ownAccountOnly onOpen={onOpen} />
               <UserInfoTiles user={user} />
             </>
           )}

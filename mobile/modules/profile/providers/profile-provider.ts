@@ -7,7 +7,6 @@ import type { CurrentUserDetailApi } from '@/modules/users/models/user-identity'
 export class ProfileProvider extends SingleObjectProvider<DetailedUser | undefined> {
   constructor(private readonly api: CurrentUserDetailApi = new KivoClient(dio).getUserV1alpha1ConsoleApi()) {
     super();
-    void this.load();
   }
 
   get user(): DetailedUser | undefined {

@@ -33,7 +33,7 @@ export function ThemePage() {
           <IonTitle>主题</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{holder ? <LoadableView holder={holder} emptyText="没有数据">{(theme) => <Body theme={theme} />}</LoadableView> : null}</IonContent>
+      <IonContent><LoadableView holder={holder} emptyText="没有数据">{(theme) => <Body theme={theme} />}</LoadableView></IonContent>
     </IonPage>
   );
 }

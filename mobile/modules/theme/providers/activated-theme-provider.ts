@@ -9,7 +9,6 @@ export class ActivatedThemeProvider extends SingleObjectProvider<Theme | undefin
   constructor(api?: ThemeV1alpha1ConsoleApi) {
     super();
     this.api = api ?? new KivoClient(dio).getThemeV1alpha1ConsoleApi();
-    void this.load();
   }
 
   get theme(): Theme | undefined {

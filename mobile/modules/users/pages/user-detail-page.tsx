@@ -1,8 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useRef } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
-import { usePageCameBack } from '@/app/page-layers';
-import type { PageProps } from '@/routes/app-routes';
+import { useReturnAction } from '@/app/page-scope';
+import type { PageProps } from '@/routes/page-props';
 import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { userTitle } from '../models/user-identity';
@@ -10,19 +9,12 @@ import { UserDetailProvider } from '../providers/user-detail-provider';
 import { UserCardWidget } from '../widgets/user-card';
 import { UserInfoTiles } from '../widgets/user-info-list';
 
-export function UserDetailPage({ args }: PageProps) {
-  const name = args.name!;
+export function UserDetailPage({ args }: PageProps<'/users/detail'>) {
+  const name = args.name;
   const holder = usePageHolder(() => new UserDetailProvider(name));
   // Nothing changes on the password page; the other pages the card opens do change the user.
-  const reloadOnReturn = useRef(false);
-  usePageCameBack(() => {
-    if (reloadOnReturn.current) void holder?.fetchUser();
-    reloadOnReturn.current = false;
-  });
-  return holder ? <UserDetailView holder={holder} onOpen={(route) => (reloadOnReturn.current = route !== '/users/change-password')} /> : null;
-}
-
-function UserDetailView({ holder, onOpen }: { holder: UserDetailProvider; onOpen: (route: string) => void }) {
+  const onReturn = useReturnAction();
+  const onOpen = (route: string) => onReturn(route !== '/users/change-password' ? () => void holder.fetchUser() : undefined);
   useListenable(holder);
   const user = holder.user;
   return (

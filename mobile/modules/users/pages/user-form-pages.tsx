@@ -1,6 +1,6 @@
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
-import type { PageProps } from '@/routes/app-routes';
+import type { PageProps } from '@/routes/page-props';
 import { AlertType, AlertWidget } from '@/widgets/alert-widget';
 import { ErrorState } from '@/widgets/error-state';
 import { loadState, LoadingSpinner } from '@/widgets/loadable-view';
@@ -18,11 +18,7 @@ import { useFormSubmit } from '../widgets/use-form-submit';
 import { FormPage } from './form-page';
 
 export function AddUserPage() {
-  const holder = usePageHolder(() => new UserAddFormStateProvider());
-  return holder ? <AddUserForm holder={holder} /> : null;
-}
-
-function AddUserForm({ holder: h }: { holder: UserAddFormStateProvider }) {
+  const h = usePageHolder(() => new UserAddFormStateProvider());
   useListenable(h);
   const { submitting, submitted, onSubmit } = useFormSubmit({
     validate: () =>
@@ -49,13 +45,9 @@ function AddUserForm({ holder: h }: { holder: UserAddFormStateProvider }) {
   );
 }
 
-export function EditUserPage({ args }: PageProps) {
-  const name = args.name!;
-  const holder = usePageHolder(() => new UserEditFormStateProvider(name));
-  return holder ? <EditUserForm holder={holder} /> : null;
-}
-
-function EditUserForm({ holder: h }: { holder: UserEditFormStateProvider }) {
+export function EditUserPage({ args }: PageProps<'/users/edit'>) {
+  const name = args.name;
+  const h = usePageHolder(() => new UserEditFormStateProvider(name));
   useListenable(h);
   const { submitting, submitted, onSubmit } = useFormSubmit({
     validate: () =>
@@ -82,8 +74,8 @@ function EditUserForm({ holder: h }: { holder: UserEditFormStateProvider }) {
  * Whether the name is one's own is settled before the form is built, asking the site when the
  * app-wide holder has no user: one's own password never changes without the old one.
  */
-export function ChangeUserPasswordPage({ args }: PageProps) {
-  const name = args.name!;
+export function ChangeUserPasswordPage({ args }: PageProps<'/users/change-password'>) {
+  const name = args.name;
   const signedIn = useSignedInName(useRootHolders().currentUserProvider);
   if (signedIn.failed) return <ChangePasswordShell error={signedIn.failed} onRetry={signedIn.retry} />;
   if (signedIn.name === undefined) return <ChangePasswordShell />;
@@ -99,11 +91,7 @@ function ChangePasswordShell({ error, onRetry = () => undefined }: { error?: str
 }
 
 function ChangePasswordHolder({ name, isSelf }: { name: string; isSelf: boolean }) {
-  const holder = usePageHolder(() => new UserChangePasswordFormStateProvider(name, isSelf));
-  return holder ? <ChangePasswordForm holder={holder} /> : null;
-}
-
-function ChangePasswordForm({ holder: h }: { holder: UserChangePasswordFormStateProvider }) {
+  const h = usePageHolder(() => new UserChangePasswordFormStateProvider(name, isSelf));
   useListenable(h);
   const confirm = V.confirmPassword(() => h.newPasswordController.text);
   const { submitting, submitted, onSubmit } = useFormSubmit({
@@ -127,13 +115,9 @@ function ChangePasswordForm({ holder: h }: { holder: UserChangePasswordFormState
   );
 }
 
-export function UserGrantPermissionPage({ args }: PageProps) {
-  const name = args.name!;
-  const holder = usePageHolder(() => new UserGrantPermissionFormStateProvider(name));
-  return holder ? <GrantForm holder={holder} /> : null;
-}
-
-function GrantForm({ holder: h }: { holder: UserGrantPermissionFormStateProvider }) {
+export function UserGrantPermissionPage({ args }: PageProps<'/users/grant-permission'>) {
+  const name = args.name;
+  const h = usePageHolder(() => new UserGrantPermissionFormStateProvider(name));
   useListenable(h);
   const { submitting, onSubmit } = useFormSubmit({
     validate: () => true,

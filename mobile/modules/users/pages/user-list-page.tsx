@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { KivoClient, type ListedUser } from '@kivo/client';
 import { add, search } from 'ionicons/icons';
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { navigator } from '@/app/navigation';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
-import { usePageCameBack } from '@/app/page-layers';
+import { useReturnAction } from '@/app/page-scope';
 import { dio } from '@/singletons/dio';
 import { FilterButton } from '@/widgets/filter-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
@@ -20,15 +20,9 @@ const userKey = (u: ListedUser) => u.user.metadata.name;
 export function UserListPage() {
   const holder = usePageHolder(() => new UserListProvider());
   const loadRoles = useMemo(() => roleListLoader(new KivoClient(dio).getRoleV1alpha1Api()), []);
-  usePollingWhileShown(holder?.polling);
+  usePollingWhileShown(holder.polling);
   // Back from the add page, whatever it answered: page 1 afresh; back from anything else: the rows now shown.
-  const opened = useRef<'add' | 'other'>('other');
-  usePageCameBack(() => {
-    if (!holder) return;
-    if (opened.current === 'add') void holder.fetch();
-    else void holder.refresh();
-    opened.current = 'other';
-  });
+  const onReturn = useReturnAction(() => void holder.refresh());
 
   return (
     <IonPage>
@@ -42,30 +36,28 @@ export function UserListPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {holder ? <UserFilterBar holder={holder} loadRoles={loadRoles} /> : null}
+        <UserFilterBar holder={holder} loadRoles={loadRoles} />
       </IonHeader>
-      {holder ? (
-        <PaginatedListView
-          holder={holder}
-          itemKey={userKey}
-          emptyText="没有数据"
-          renderItem={(u) => <UserListTile user={u} onTap={() => navigator.push('/users/detail', { name: u.user.metadata.name })} />}
-          fixed={
-            <IonFab vertical="bottom" horizontal="end">
-              <IonFabButton
-                title="新增用户"
-                aria-label="新增用户"
-                onClick={() => {
-                  opened.current = 'add';
-                  navigator.push('/users/add');
-                }}
-              >
-                <IonIcon icon={add} />
-              </IonFabButton>
-            </IonFab>
-          }
-        />
-      ) : null}
+      <PaginatedListView
+        holder={holder}
+        itemKey={userKey}
+        emptyText="没有数据"
+        renderItem={(u) => <UserListTile user={u} onTap={() => navigator.push('/users/detail', { name: u.user.metadata.name })} />}
+        fixed={
+          <IonFab vertical="bottom" horizontal="end">
+            <IonFabButton
+              title="新增用户"
+              aria-label="新增用户"
+              onClick={() => {
+                onReturn(() => void holder.fetch());
+                navigator.push('/users/add');
+              }}
+            >
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        }
+      />
     </IonPage>
   );
 }

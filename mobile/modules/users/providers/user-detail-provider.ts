@@ -11,7 +11,6 @@ export class UserDetailProvider extends SingleObjectProvider<DetailedUser | unde
     private readonly api: DetailedUserApi = new KivoClient(dio).getUserV1alpha1ConsoleApi(),
   ) {
     super();
-    void this.load();
   }
 
   get user(): DetailedUser | undefined {

@@ -82,7 +82,6 @@ export class UserAddFormStateProvider extends RoleChoiceForm<Role[]> {
 
   constructor(private readonly apis: UserFormApis = userFormApis()) {
     super();
-    void this.load();
   }
 
   get roles(): readonly Role[] {
@@ -146,7 +145,6 @@ export class UserEditFormStateProvider extends UserForm {
     private readonly apis: Pick<UserFormApis, 'core'> = userFormApis(),
   ) {
     super(name, apis.core);
-    void this.load();
   }
 
   protected override onLoaded(user: User | undefined): void {
@@ -179,7 +177,6 @@ export class UserChangePasswordFormStateProvider extends UserForm {
     private readonly apis: Pick<UserFormApis, 'core' | 'console'> = userFormApis(),
   ) {
     super(name, apis.core);
-    void this.load();
   }
 
   async submit(): Promise<void> {
@@ -209,7 +206,6 @@ export class UserGrantPermissionFormStateProvider extends RoleChoiceForm<UserWit
     private readonly apis: Pick<UserFormApis, 'core' | 'console' | 'roles'> = userFormApis(),
   ) {
     super();
-    void this.load();
   }
 
   get user(): User | undefined {

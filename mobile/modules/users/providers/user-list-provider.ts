@@ -22,7 +22,6 @@ export class UserListProvider extends PaginatedListProvider<ListedUser> {
     private readonly api: UserListApi = new KivoClient(dio).getUserV1alpha1ConsoleApi(),
   ) {
     super({ defaultPageSize: 20 });
-    this.init();
   }
 
   protected async fetchDataFromApi(page: number, size: number): Promise<PaginatedData<ListedUser>> {

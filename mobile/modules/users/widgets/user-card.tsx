@@ -66,7 +66,7 @@ export function UserCardWidget({ user: detailed, reload, ownAccountOnly = false,
   const other = !ownAccountOnly && signedIn.name !== undefined && signedIn.name !== user.metadata.name;
   const name = user.metadata.name;
 
-  const open = (route: string) => {
+  const open = (route: '/users/edit' | '/users/change-password' | '/users/grant-permission') => {
     onOpen?.(route);
     navigator.push(route, { name });
   };

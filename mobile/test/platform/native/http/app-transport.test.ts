@@ -56,7 +56,7 @@ describe('the transport the app takes', () => {
       return reply(200, { 'Content-Type': 'application/json' }, release);
     };
 
-    const news = new KivoNewsProvider();
+    const news = new KivoNewsProvider().start();
     await new Promise<void>((loaded) => news.addListener(() => !news.isLoading && loaded()));
     expect([news.error, news.items.map((i) => i.title)]).toEqual([undefined, ['新版本']]);
 

@@ -10,7 +10,13 @@ export default defineConfig({
     ],
   },
   test: {
-    include: ['client/test/**/*.test.ts', 'mobile/test/**/*.test.{ts,tsx}', 'demo-site/test/**/*.test.ts', 'e2e/**/*.test.ts', 'scripts/test/**/*.test.ts'],
+    include: [
+      'client/test/**/*.test.ts',
+      'mobile/test/**/*.test.{ts,tsx}',
+      'demo-site/test/**/*.test.ts',
+      'e2e/**/*.test.ts',
+      'scripts/test/**/*.test.ts',
+    ],
     environment: 'node',
     // A cap, not a wait: a browser test that reloads and opens pages can take far longer on a loaded machine.
     testTimeout: 60000,

@@ -51,11 +51,17 @@ export async function run(): Promise<void> {
     timings.sort((a, b) => a - b);
     const median = timings[Math.floor(timings.length / 2)]!;
     console.log('first screen');
-    console.log(`  JavaScript loaded:   ${scripts.size} files, ${(raw / 1024).toFixed(1)} KiB, ${gz.toFixed(1)} KiB gzip (budget ${BUDGET_KIB} KiB: ${gz <= BUDGET_KIB ? 'met' : 'missed'})`);
-    console.log(`  tabs painted: median ${median.toFixed(0)} ms over ${RUNS} runs (min ${timings[0]!.toFixed(0)}, max ${timings[timings.length - 1]!.toFixed(0)})`);
+    console.log(
+      `  JavaScript loaded:   ${scripts.size} files, ${(raw / 1024).toFixed(1)} KiB, ${gz.toFixed(1)} KiB gzip (budget ${BUDGET_KIB} KiB: ${gz <= BUDGET_KIB ? 'met' : 'missed'})`,
+    );
+    console.log(
+      `  tabs painted: median ${median.toFixed(0)} ms over ${RUNS} runs (min ${timings[0]!.toFixed(0)}, max ${timings[timings.length - 1]!.toFixed(0)})`,
+    );
     console.log(`first screen by module, top ${TOP_MODULES} (gzip of each alone)`);
     for (const m of modules.sizes([...scripts].map((p) => p.replace(/^\//, ''))).slice(0, TOP_MODULES)) {
-      console.log(`  ${m.group.padEnd(44)} ${(m.gzip / 1024).toFixed(1).padStart(5)} KiB  (${(m.minified / 1024).toFixed(1)} KiB minified)`);
+      console.log(
+        `  ${m.group.padEnd(44)} ${(m.gzip / 1024).toFixed(1).padStart(5)} KiB  (${(m.minified / 1024).toFixed(1)} KiB minified)`,
+      );
     }
     await printRouteChunks(app.outDir);
   } finally {

@@ -31,7 +31,7 @@ function metadata(name: string, i: number, labels: Record<string, string>) {
   return {
     name,
     labels,
-    annotations: { 'content.kivo.run/last-modifier': 'linqing', 'checksum/config': `sha256-${(i * 2654435761 >>> 0).toString(16)}` },
+    annotations: { 'content.kivo.run/last-modifier': 'linqing', 'checksum/config': `sha256-${((i * 2654435761) >>> 0).toString(16)}` },
     creationTimestamp: iso(T0 + i * 3_600_000),
     version: 3 + (i % 7),
     finalizers: ['post-protection'],
@@ -44,7 +44,16 @@ function category(i: number) {
     apiVersion: 'content.kivo.run/v1alpha1',
     kind: 'Category',
     metadata: metadata(`category-${n}`, n, {}),
-    spec: { displayName: CATEGORY_NAMES[n], slug: `category-${n}`, description: '分类说明', priority: n, children: [], cover: '', template: '', hideFromList: false },
+    spec: {
+      displayName: CATEGORY_NAMES[n],
+      slug: `category-${n}`,
+      description: '分类说明',
+      priority: n,
+      children: [],
+      cover: '',
+      template: '',
+      hideFromList: false,
+    },
     status: { permalink: `/categories/category-${n}`, postCount: 20 + n, visiblePostCount: 18 + n },
   };
 }
@@ -99,7 +108,13 @@ function row(i: number) {
       status: {
         phase: published ? 'PUBLISHED' : 'DRAFT',
         conditions: [
-          { type: 'PUBLISHED', status: 'TRUE', reason: 'Published', message: 'Published successfully', lastTransitionTime: iso(T0 + i * 3_600_000 + 600_000) },
+          {
+            type: 'PUBLISHED',
+            status: 'TRUE',
+            reason: 'Published',
+            message: 'Published successfully',
+            lastTransitionTime: iso(T0 + i * 3_600_000 + 600_000),
+          },
         ],
         permalink: `/archives/post-${i}`,
         excerpt: '晚饭后沿着河边走了一圈，玉兰已经开了，空气里有一点湿润的泥土味。路过小学门口，几个孩子在路灯下跳绳。',
@@ -121,7 +136,17 @@ function row(i: number) {
 
 export function postListText(rows = ROWS): string {
   const items = Array.from({ length: rows }, (_, i) => row(i));
-  return JSON.stringify({ first: true, hasNext: false, hasPrevious: false, items, last: true, page: 1, size: rows, total: rows, totalPages: 1 });
+  return JSON.stringify({
+    first: true,
+    hasNext: false,
+    hasPrevious: false,
+    items,
+    last: true,
+    page: 1,
+    size: rows,
+    total: rows,
+    totalPages: 1,
+  });
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -213,7 +238,8 @@ export async function run(): Promise<void> {
   }
   const plain = JSON.parse(text) as unknown;
   const written = JSON.stringify(standardSerializers.serialize(value, type));
-  if (!(standardSerializers.deserialize(JSON.parse(written), type) as ListedPostList).equals(value)) throw new Error('writing does not round-trip');
+  if (!(standardSerializers.deserialize(JSON.parse(written), type) as ListedPostList).equals(value))
+    throw new Error('writing does not round-trip');
 
   const rounds = measure(
     () => JSON.parse(text),
@@ -233,14 +259,20 @@ export async function run(): Promise<void> {
   const peerGain = fastest / ours;
   const writeRatio = write / stringify;
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-  console.log(`decode-posts: ListedPostList of ${ROWS} rows, ${kib(text.length)} of JSON, means of ${ROUNDS} rounds, each run at a random point of the young generation's cycle`);
+  console.log(
+    `decode-posts: ListedPostList of ${ROWS} rows, ${kib(text.length)} of JSON, means of ${ROUNDS} rounds, each run at a random point of the young generation's cycle`,
+  );
   console.log(`  JSON.parse                            ${fixed(parse)} ms`);
-  console.log(`  ours (JSON.parse + deserialize)       ${fixed(ours)} ms   ${fixed(readRatio)}x JSON.parse (goal at most ${GOAL_READ}: ${mark(readRatio <= GOAL_READ)})`);
+  console.log(
+    `  ours (JSON.parse + deserialize)       ${fixed(ours)} ms   ${fixed(readRatio)}x JSON.parse (goal at most ${GOAL_READ}: ${mark(readRatio <= GOAL_READ)})`,
+  );
   peers.forEach((p, i) => {
     const t = peerTimes[i]!;
     console.log(`  ${`${p.name} (JSON.parse + parse)`.padEnd(38)}${fixed(t)} ms   ${fixed(t / parse)}x JSON.parse`);
   });
-  console.log(`  ours against the faster peer (${fastestName})    ${fixed(peerGain)}x faster (goal at least ${GOAL_PEER}: ${mark(peerGain >= GOAL_PEER)})`);
+  console.log(
+    `  ours against the faster peer (${fastestName})    ${fixed(peerGain)}x faster (goal at least ${GOAL_PEER}: ${mark(peerGain >= GOAL_PEER)})`,
+  );
   if (plainHeap === undefined || oursHeap === undefined) console.log('  heap kept: run node with --expose-gc to measure');
   else {
     const heapRatio = oursHeap / plainHeap;
@@ -249,5 +281,7 @@ export async function run(): Promise<void> {
     );
   }
   console.log(`  JSON.stringify of the plain tree      ${fixed(stringify)} ms`);
-  console.log(`  ours (serialize + JSON.stringify)     ${fixed(write)} ms   ${fixed(writeRatio)}x JSON.stringify (goal at most ${GOAL_WRITE}: ${mark(writeRatio <= GOAL_WRITE)})`);
+  console.log(
+    `  ours (serialize + JSON.stringify)     ${fixed(write)} ms   ${fixed(writeRatio)}x JSON.stringify (goal at most ${GOAL_WRITE}: ${mark(writeRatio <= GOAL_WRITE)})`,
+  );
 }

@@ -33,7 +33,12 @@ const SCREENS: Screen[] = [
   { label: 'post list -> editor', route: '/posts', painted: 'ion-title > div > div:first-child' },
   { label: 'comment list -> comment', route: '/comments', painted: '.kivo-comment-main .kivo-comment-head' },
   { label: 'moments -> moment', route: '/moments', painted: '.kivo-moment-item .kivo-moment-body' },
-  { label: 'notifications -> message', route: '/notifications', painted: '.kivo-post-preview:not(:has(.kivo-post-preview__spinner))', reset: allUnread },
+  {
+    label: 'notifications -> message',
+    route: '/notifications',
+    painted: '.kivo-post-preview:not(:has(.kivo-post-preview__spinner))',
+    reset: allUnread,
+  },
 ];
 
 // Marks the tap (its pointerdown) and the frame after the first element matching `selector` is in
@@ -67,7 +72,9 @@ async function tapToPaint(page: Page, n: number, painted: string): Promise<numbe
   // Sent as source text, so the bench's own compiler wraps nothing in helpers the page lacks.
   await page.evaluate(`(${WATCH_PAINT})(${JSON.stringify(painted)})`);
   await row(page, n).click();
-  await page.waitForFunction(() => (window as unknown as { __kivoPaint?: number }).__kivoPaint !== undefined, undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => (window as unknown as { __kivoPaint?: number }).__kivoPaint !== undefined, undefined, {
+    timeout: 15_000,
+  });
   return page.evaluate(() => {
     const w = window as unknown as { __kivoTap: number; __kivoPaint: number };
     return w.__kivoPaint - w.__kivoTap;

@@ -41,7 +41,10 @@ function decodeMappings(mappings: string): Array<Array<[number, number]>> {
 export function moduleGroup(source: string): string {
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   if (pkg) return pkg[1]!;
-  return source.replace(/^(\.\.\/)+/, '').replace(/^.*?\/(mobile|client|demo-site)\//, '$1/').replace(/^\0/, '');
+  return source
+    .replace(/^(\.\.\/)+/, '')
+    .replace(/^.*?\/(mobile|client|demo-site)\//, '$1/')
+    .replace(/^\0/, '');
 }
 
 /** Each group's share of `code`, as the text it produced. */

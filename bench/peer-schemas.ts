@@ -77,7 +77,9 @@ const zCategory = z.object({
     slug: z.string(),
     template: z.string().optional(),
   }),
-  status: z.object({ permalink: z.string().optional(), postCount: z.number().int().optional(), visiblePostCount: z.number().int().optional() }).optional(),
+  status: z
+    .object({ permalink: z.string().optional(), postCount: z.number().int().optional(), visiblePostCount: z.number().int().optional() })
+    .optional(),
 });
 const zTag = z.object({
   ...zHead,
@@ -113,7 +115,11 @@ export const zodPostList = z.object({
   totalPages: zInt,
 });
 
-const vDate = v.pipe(v.string(), v.isoTimestamp(), v.transform((s) => new Date(s)));
+const vDate = v.pipe(
+  v.string(),
+  v.isoTimestamp(),
+  v.transform((s) => new Date(s)),
+);
 const vInt = v.pipe(v.number(), v.integer());
 const vText = v.string();
 const vMap = v.record(v.string(), v.string());
@@ -194,7 +200,12 @@ const vTag = v.object({
   ...vHead,
   spec: v.object({ color: v.optional(vText), cover: v.optional(vText), displayName: vText, slug: vText }),
   status: v.optional(
-    v.object({ observedVersion: v.optional(vInt), permalink: v.optional(vText), postCount: v.optional(vInt), visiblePostCount: v.optional(vInt) }),
+    v.object({
+      observedVersion: v.optional(vInt),
+      permalink: v.optional(vText),
+      postCount: v.optional(vInt),
+      visiblePostCount: v.optional(vInt),
+    }),
   ),
 });
 const valibotPostList = v.object({
@@ -207,7 +218,12 @@ const valibotPostList = v.object({
       contributors: v.array(vContributor),
       owner: vContributor,
       post: vPost,
-      stats: v.object({ approvedComment: v.optional(vInt), totalComment: v.optional(vInt), upvote: v.optional(vInt), visit: v.optional(vInt) }),
+      stats: v.object({
+        approvedComment: v.optional(vInt),
+        totalComment: v.optional(vInt),
+        upvote: v.optional(vInt),
+        visit: v.optional(vInt),
+      }),
       tags: v.array(vTag),
     }),
   ),

@@ -137,7 +137,9 @@ async function tap(page: Page, target: Locator, painted: string | null): Promise
   await takeLongTasks(page);
   await target.click();
   if (painted === null) return NaN;
-  await page.waitForFunction(() => (window as unknown as { __kivoPaint?: number }).__kivoPaint !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __kivoPaint?: number }).__kivoPaint !== undefined, undefined, {
+    timeout: 60_000,
+  });
   return page.evaluate(() => {
     const w = window as unknown as { __kivoTap: number; __kivoPaint: number };
     return w.__kivoPaint - w.__kivoTap;
@@ -248,7 +250,9 @@ function htmlTitles(app: AppUnderTest): string[] {
   type Stored = Resource & { spec: { title?: string; headSnapshot?: string; rawType?: string } };
   const posts = app.site.store.all<Stored>('posts');
   return posts
-    .filter((p) => p.spec.headSnapshot && app.site.store.get<Stored>('snapshots', p.spec.headSnapshot)?.spec.rawType?.toLowerCase() === 'html')
+    .filter(
+      (p) => p.spec.headSnapshot && app.site.store.get<Stored>('snapshots', p.spec.headSnapshot)?.spec.rawType?.toLowerCase() === 'html',
+    )
     .map((p) => p.spec.title ?? '')
     .filter((t) => t !== '')
     .sort((a, b) => b.length - a.length);
@@ -281,7 +285,11 @@ async function heapByKind(cdp: CDPSession): Promise<{ code: number; devtools: nu
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
@@ -389,13 +397,17 @@ export async function run(): Promise<void> {
     let gzip = 0;
     for (const path of scripts) gzip += gzipSync(await readFile(join(app.outDir, path)), { level: 9 }).length / 1024;
 
-    console.log(`phone profile: ${viewport.width}×${viewport.height}, CPU slowed ${RATES.join('× and ')}×, ${ROUNDS} alternating rounds with the reference tabs app`);
-    console.log('  R = the reference\'s cold start to its tabs in the same round; figures are medians (spread: min-max)');
+    console.log(
+      `phone profile: ${viewport.width}×${viewport.height}, CPU slowed ${RATES.join('× and ')}×, ${ROUNDS} alternating rounds with the reference tabs app`,
+    );
+    console.log("  R = the reference's cold start to its tabs in the same round; figures are medians (spread: min-max)");
     for (const rate of RATES) {
       const mine = rounds.filter((r) => r.rate === rate);
       const refs = mine.map((r) => r.reference);
       const slack = rate === RATES[0] ? 1 : 1.2;
-      console.log(`at ${rate}×: R = ${fmt(median(refs), 0)} ms (${fmt(Math.min(...refs), 0)}-${fmt(Math.max(...refs), 0)})${slack > 1 ? '; goals 20 % looser than at 4×' : ''}`);
+      console.log(
+        `at ${rate}×: R = ${fmt(median(refs), 0)} ms (${fmt(Math.min(...refs), 0)}-${fmt(Math.max(...refs), 0)})${slack > 1 ? '; goals 20 % looser than at 4×' : ''}`,
+      );
       for (const step of STEPS.filter((s) => mine[0]!.app[s.key] !== undefined)) {
         const ratios = mine.map((r) => r.app[step.key]! / r.reference);
         const ms = mine.map((r) => r.app[step.key]!);
@@ -419,10 +431,16 @@ export async function run(): Promise<void> {
       const [from, to] = heaps.snapshots as [HeapTours['snapshots'][0], HeapTours['snapshots'][0]];
       const held = to.rest - from.rest;
       console.log(`JS heap after tours 1-${TOURS} of ten screens: ${heaps.used.map((h) => fmt(h / 1024 / 1024)).join(', ')} MiB`);
-      console.log(`  growth tour 2 -> tour ${TOURS}: ${mib(heaps.used[TOURS - 1]! - heaps.used[1]!)} in use; by the snapshots: compiled code ${mib(to.code - from.code)}, the DevTools session's records ${mib(to.devtools - from.devtools)}`);
-      console.log(`  held by objects (snapshot, without code and DevTools records): ${mib(held)} (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(held / 1024 / 1024 <= HEAP_GOAL_MIB)})`);
+      console.log(
+        `  growth tour 2 -> tour ${TOURS}: ${mib(heaps.used[TOURS - 1]! - heaps.used[1]!)} in use; by the snapshots: compiled code ${mib(to.code - from.code)}, the DevTools session's records ${mib(to.devtools - from.devtools)}`,
+      );
+      console.log(
+        `  held by objects (snapshot, without code and DevTools records): ${mib(held)} (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(held / 1024 / 1024 <= HEAP_GOAL_MIB)})`,
+      );
     }
-    console.log(`first-screen JavaScript: ${scripts.size} files, ${fmt(gzip, 1)} KiB gzip (goal ≤ ${FIRST_SCREEN_KIB} KiB: ${verdict(gzip <= FIRST_SCREEN_KIB)})`);
+    console.log(
+      `first-screen JavaScript: ${scripts.size} files, ${fmt(gzip, 1)} KiB gzip (goal ≤ ${FIRST_SCREEN_KIB} KiB: ${verdict(gzip <= FIRST_SCREEN_KIB)})`,
+    );
   } finally {
     await browser.close();
     await Promise.allSettled([app.close(), reference.close()]);

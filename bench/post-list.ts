@@ -94,7 +94,12 @@ export async function run(): Promise<void> {
     const r = await pageInAndScroll(page);
     console.log(`post list, ${r.rows} rows (${r.drawn} rows in the DOM at the end)`);
     console.log(longTaskLine(`paging in (${(r.paging.ms / 1000).toFixed(1)} s)`, r.paging.tasks));
-    console.log(longTaskLine(`scrolling, ${r.scrolling.steps} steps of ${SCROLL_STEP_PX} px (${(r.scrolling.ms / 1000).toFixed(1)} s)`, r.scrolling.tasks));
+    console.log(
+      longTaskLine(
+        `scrolling, ${r.scrolling.steps} steps of ${SCROLL_STEP_PX} px (${(r.scrolling.ms / 1000).toFixed(1)} s)`,
+        r.scrolling.tasks,
+      ),
+    );
   } finally {
     await browser.close();
     await app.close();

@@ -50,10 +50,12 @@ const firstName = (kind: string) => docs(kind)[0]!.metadata.name;
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Any of the given texts. */
 const anyOf = (texts: readonly string[]) => new RegExp(texts.map(escapeRegExp).join('|'));
-const field = (kind: string, path: string) => docs(kind).map((d) => String(path.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], d)));
+const field = (kind: string, path: string) =>
+  docs(kind).map((d) => String(path.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], d)));
 const text = (t: string | RegExp) => (s: Locator) => s.getByText(t);
 const frameText = (s: Locator) => s.frameLocator('iframe').locator('body p').first();
-const htmlPost = () => docs('posts').find((p) => docs('snapshots').some((s) => s.metadata.name === p.spec.headSnapshot && s.spec.rawType === 'html'))!;
+const htmlPost = () =>
+  docs('posts').find((p) => docs('snapshots').some((s) => s.metadata.name === p.spec.headSnapshot && s.spec.rawType === 'html'))!;
 const postName = () => firstName('posts');
 const user = () => docs('users')[0]!;
 
@@ -139,7 +141,9 @@ const shown = (page: Page) => page.locator('div.ion-page:not(.ion-page-hidden):n
 async function settled(): Promise<boolean> {
   await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
   const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-  const spinning = [...document.querySelectorAll('ion-spinner')].some((s) => s.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+  const spinning = [...document.querySelectorAll('ion-spinner')].some((s) =>
+    s.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+  );
   return !moving && !spinning;
 }
 
@@ -172,7 +176,10 @@ function probe(items: { target: Target; selectors: string[] }[]): (Probe | null)
     const parse = (c: string): Rgba | null => {
       const m = /rgba?\(([^)]+)\)/.exec(c);
       if (!m) return null;
-      const [r, g, b, a = 1] = m[1]!.split(/[\s,/]+/).filter(Boolean).map(Number);
+      const [r, g, b, a = 1] = m[1]!
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [r!, g!, b!, a];
     };
     const over = (top: Rgba, under: Rgba): Rgba => {
@@ -193,14 +200,25 @@ function probe(items: { target: Target; selectors: string[] }[]): (Probe | null)
     const style = getComputedStyle(el!);
     const fg = over(parse(style.color) ?? [0, 0, 0, 1], bg);
     const lum = (c: Rgba) => {
-      const [r, g, b] = c.slice(0, 3).map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)) as [number, number, number];
+      const [r, g, b] = c.slice(0, 3).map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)) as [
+        number,
+        number,
+        number,
+      ];
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a) as [number, number];
     const size = parseFloat(style.fontSize);
     const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66);
-    const hex = (c: Rgba) => `#${c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
-    return { within, contrast: { ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100, required: large ? 3 : 4.5, fg: hex(fg), bg: hex(bg) } };
+    const hex = (c: Rgba) =>
+      `#${c
+        .slice(0, 3)
+        .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+        .join('')}`;
+    return {
+      within,
+      contrast: { ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100, required: large ? 3 : 4.5, fg: hex(fg), bg: hex(bg) },
+    };
   });
 }
 
@@ -211,7 +229,12 @@ async function violations(page: Page): Promise<string[]> {
   const candidates: { rule: string; target: Target; text: (p: Probe | null) => string | undefined }[] = [];
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    for (const node of v.nodes) candidates.push({ rule: v.id, target: node.target as unknown as Target, text: () => node.failureSummary?.split('\n')[1]?.trim() ?? '' });
+    for (const node of v.nodes)
+      candidates.push({
+        rule: v.id,
+        target: node.target as unknown as Target,
+        text: () => node.failureSummary?.split('\n')[1]?.trim() ?? '',
+      });
   }
   // Text axe could not judge because something seemed to lie over it: judged on its own ground.
   for (const v of result.incomplete.filter((i) => i.id === 'color-contrast')) {
@@ -219,12 +242,18 @@ async function violations(page: Page): Promise<string[]> {
       candidates.push({
         rule: v.id,
         target: node.target as unknown as Target,
-        text: (p) => (p?.contrast && p.contrast.ratio < p.contrast.required ? `contrast ${p.contrast.ratio} (${p.contrast.fg} on ${p.contrast.bg}), needs ${p.contrast.required}` : undefined),
+        text: (p) =>
+          p?.contrast && p.contrast.ratio < p.contrast.required
+            ? `contrast ${p.contrast.ratio} (${p.contrast.fg} on ${p.contrast.bg}), needs ${p.contrast.required}`
+            : undefined,
       });
     }
   }
   const selectorsOf = (rule: string) => WAIVED.filter((w) => w.rule === rule).map((w) => w.selector);
-  const probes = await page.evaluate(probe, candidates.map((c) => ({ target: c.target, selectors: selectorsOf(c.rule) })));
+  const probes = await page.evaluate(
+    probe,
+    candidates.map((c) => ({ target: c.target, selectors: selectorsOf(c.rule) })),
+  );
   candidates.forEach((c, i) => {
     if (probes[i]?.within.some(Boolean)) return;
     const line = c.text(probes[i] ?? null);
@@ -254,7 +283,9 @@ afterAll(async () => {
 async function check(page: Page, screen: Screen): Promise<string[]> {
   if (screen.tab) await page.locator('ion-tab-button', { hasText: screen.tab }).click();
   else await page.evaluate((hash) => (location.hash = hash), screen.hash!());
-  await expect.poll(() => screen.ready(shown(page)).filter({ visible: true }).count(), { message: screen.name, timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => screen.ready(shown(page)).filter({ visible: true }).count(), { message: screen.name, timeout: 15_000 })
+    .toBeGreaterThan(0);
   await expect.poll(() => page.evaluate(settled), { message: screen.name }).toBe(true);
   const found = await violations(page);
   if (!screen.tab && screen.name !== '/welcome') {
@@ -267,8 +298,14 @@ async function check(page: Page, screen: Screen): Promise<string[]> {
 }
 
 describe('no serious or critical accessibility violation', () => {
-  it.each([...TABS, ...ROUTES].map((s) => [s.name, s] as const))('%s', async (_name, screen) => {
-    const found = await Promise.all(THEMES.map(async (theme) => (await check(sessions.get(theme)!.page, screen)).map((f) => `${theme}: ${f}`)));
-    expect(found.flat(), found.flat().join('\n')).toEqual([]);
-  }, 40_000);
+  it.each([...TABS, ...ROUTES].map((s) => [s.name, s] as const))(
+    '%s',
+    async (_name, screen) => {
+      const found = await Promise.all(
+        THEMES.map(async (theme) => (await check(sessions.get(theme)!.page, screen)).map((f) => `${theme}: ${f}`)),
+      );
+      expect(found.flat(), found.flat().join('\n')).toEqual([]);
+    },
+    40_000,
+  );
 });

@@ -24,7 +24,10 @@ async function open(route: string): Promise<{ page: Page; context: BrowserContex
 }
 
 const snackbar = (page: Page) =>
-  page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
 const alertOnScreen = async (page: Page) => ((await page.locator('ion-alert').count()) === 0 ? 'none' : 'alert');
 const confirm = (page: Page) => page.locator('ion-alert button', { hasText: '确定' }).click();
 
@@ -63,7 +66,7 @@ describe('backups', () => {
 });
 
 describe('notifications', () => {
-  it('a hostile notification runs nothing, its javascript: link opens nothing, its relative link opens the site\'s address', async () => {
+  it("a hostile notification runs nothing, its javascript: link opens nothing, its relative link opens the site's address", async () => {
     const { page, context } = await open('/notifications/detail?name=notification-x0evil');
     const frame = page.frameLocator('iframe');
     await frame.getByText('站内文章').waitFor();
@@ -78,7 +81,9 @@ describe('notifications', () => {
     const tab = await popup;
     await expect.poll(() => tab.url()).toBe(`${app.site.url}/archives/chun-ri-ye-bu`);
     expect(await page.evaluate(() => (window as { __kivoHostile?: string }).__kivoHostile)).toBeUndefined();
-    const frameMarks = await Promise.all(page.frames().map((f) => f.evaluate(() => (window as { __kivoHostile?: string }).__kivoHostile).catch(() => undefined)));
+    const frameMarks = await Promise.all(
+      page.frames().map((f) => f.evaluate(() => (window as { __kivoHostile?: string }).__kivoHostile).catch(() => undefined)),
+    );
     expect(frameMarks.filter(Boolean)).toEqual([]);
     // Opening it marked it read.
     await expect.poll(() => app.site.store.get<StoredNotification>('notifications', 'notification-x0evil')?.spec.unread).toBe(false);
@@ -111,7 +116,9 @@ describe('server', () => {
     await page.getByText('查看系统运行日志').click();
     await expect.poll(() => page.locator('ion-title', { hasText: '系统日志' }).count()).toBeGreaterThan(0);
     await page.locator('.cm-line').first().waitFor();
-    await expect.poll(() => page.locator('.cm-line').allTextContents(), { timeout: 10_000 }).toEqual(['newest line', 'middle line', 'first line']);
+    await expect
+      .poll(() => page.locator('.cm-line').allTextContents(), { timeout: 10_000 })
+      .toEqual(['newest line', 'middle line', 'first line']);
   });
 
   it('the release button finds a newer server release and shows its dialog', async () => {

@@ -8,7 +8,11 @@ let browser: Browser;
 startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 
 async function setUpdate(mode: 'none' | 'update' | 'noBuildNumber' | 'noZh' | 'notFound') {
-  const res = await fetch(`${app.site.url}/__demo/app-update`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-demo-control': app.site.token }, body: JSON.stringify({ mode }) });
+  const res = await fetch(`${app.site.url}/__demo/app-update`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-demo-control': app.site.token },
+    body: JSON.stringify({ mode }),
+  });
   expect(res.status).toBe(200);
 }
 
@@ -31,7 +35,11 @@ async function open(): Promise<{ page: Page; context: BrowserContext; launched: 
 
 // Overlays animate in and out; under a loaded machine that takes a while.
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
-const snackbar = (page: Page) => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
+const snackbar = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
 const badge = (page: Page) => page.locator('.kivo-badge-update');
 
 describe('settings tab', () => {
@@ -122,7 +130,13 @@ describe('licences', () => {
     expect(await page.locator('.kivo-about-head:visible').last().textContent()).toBe('Kivo1.0.0');
     const texts = await rows.allTextContents();
     expect(texts[0]).toBe('JetBrains Mono');
-    expect(texts).toEqual(expect.arrayContaining([expect.stringMatching(/^@ionic\/core8\.\d+\.\d+ · MIT$/), expect.stringMatching(/^dompurify3\.\d+\.\d+ · \(MPL-2\.0 OR Apache-2\.0\)$/), expect.stringMatching(/^@tiptap\/core/)]));
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^@ionic\/core8\.\d+\.\d+ · MIT$/),
+        expect.stringMatching(/^dompurify3\.\d+\.\d+ · \(MPL-2\.0 OR Apache-2\.0\)$/),
+        expect.stringMatching(/^@tiptap\/core/),
+      ]),
+    );
     // The app's own code is no package of the list.
     expect(texts.some((t) => t.startsWith('@kivo/'))).toBe(false);
 

@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppRoutes } from '@/routes/app-routes';
-import { policyViolations, refusedDirective, seedSecureStorage, seedSite, startAppAndBrowser, viewport, type AppUnderTest } from './support';
+import {
+  policyViolations,
+  refusedDirective,
+  seedSecureStorage,
+  seedSite,
+  startAppAndBrowser,
+  viewport,
+  type AppUnderTest,
+} from './support';
 
 let app: AppUnderTest;
 let browser: Browser;

@@ -19,7 +19,8 @@ async function open(route: string): Promise<Page> {
   return opened.page;
 }
 
-const visible = (page: Page, selector: string, text?: string | RegExp) => page.locator(`${selector}:visible`, text ? { hasText: text } : {});
+const visible = (page: Page, selector: string, text?: string | RegExp) =>
+  page.locator(`${selector}:visible`, text ? { hasText: text } : {});
 const card = (page: Page, name: string) => page.locator('.kivo-attachment-card:visible', { hasText: name });
 
 /** A PNG of noise, so it does not compress: about 4 bytes a pixel. */
@@ -61,10 +62,13 @@ describe('attachments', () => {
     await expect.poll(() => visible(page, '.kivo-upload-row').count()).toBe(3);
     await visible(page, 'ion-buttons ion-button', /^上传$/).click();
     await expect
-      .poll(async () => {
-        const texts = await visible(page, '.kivo-progress-ring span').allTextContents();
-        return texts.some((t) => Number.parseInt(t, 10) > 0 && Number.parseInt(t, 10) < 100);
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          const texts = await visible(page, '.kivo-progress-ring span').allTextContents();
+          return texts.some((t) => Number.parseInt(t, 10) > 0 && Number.parseInt(t, 10) < 100);
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
     // Tapping a ring cancels that file; "重试" sends it again.
     const third = page.locator('.kivo-upload-row:visible', { hasText: 'noise-3.png' });
@@ -81,7 +85,15 @@ describe('attachments', () => {
       // Thumbnails load lazily, once their card is on screen.
       await card(page, `noise-${i}.png`).first().scrollIntoViewIfNeeded();
       await expect
-        .poll(() => card(page, `noise-${i}.png`).first().locator('img.kivo-attachment-card__photo').evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 15_000 })
+        .poll(
+          () =>
+            card(page, `noise-${i}.png`)
+              .first()
+              .locator('img.kivo-attachment-card__photo')
+              .evaluate((img) => (img as HTMLImageElement).naturalWidth)
+              .catch(() => 0),
+          { timeout: 15_000 },
+        )
         .toBeGreaterThan(0);
     }
   }, 90_000);

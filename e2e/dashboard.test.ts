@@ -48,7 +48,12 @@ describe('dashboard', () => {
     const stats = await api<Record<string, number>>('/apis/api.console.kivo.run/v1alpha1/stats');
     const pending = await api<{ total: number }>('/apis/content.kivo.run/v1alpha1/comments?fieldSelector=spec.approved%3Dfalse');
     const { page, context } = await open(size);
-    for (const [label, field] of [['文章', 'posts'], ['用户', 'users'], ['评论', 'comments'], ['浏览量', 'visits']] as const) {
+    for (const [label, field] of [
+      ['文章', 'posts'],
+      ['用户', 'users'],
+      ['评论', 'comments'],
+      ['浏览量', 'visits'],
+    ] as const) {
       await poll(() => statValue(page, label).textContent()).toBe(NumberUtils.normalize(stats[field]!));
     }
     expect(pending.total).toBeGreaterThan(0);
@@ -65,7 +70,11 @@ describe('dashboard', () => {
 
   it('offers a newer server release until it is ignored', async () => {
     const control = (newer: boolean) =>
-      fetch(`${app.site.url}/__demo/releases`, { method: 'POST', headers: { 'X-Demo-Control': app.site.token, 'content-type': 'application/json' }, body: JSON.stringify({ newer }) });
+      fetch(`${app.site.url}/__demo/releases`, {
+        method: 'POST',
+        headers: { 'X-Demo-Control': app.site.token, 'content-type': 'application/json' },
+        body: JSON.stringify({ newer }),
+      });
     await control(true);
     try {
       const { page, context } = await open();
@@ -164,7 +173,9 @@ describe('in-app browser', () => {
     const frame = page.frameLocator('.kivo-browser-page iframe');
     await poll(() => frame.locator('h1').textContent()).toBe('控制台');
     expect(await frame.locator('.visitor').textContent()).toBe('已登录：linqing');
-    expect(requests.filter((u) => u.includes('/login/impersonate'))).toEqual([`${app.site.url}/login/impersonate?username=linqing&redirect_uri=%2Fconsole`]);
+    expect(requests.filter((u) => u.includes('/login/impersonate'))).toEqual([
+      `${app.site.url}/login/impersonate?username=linqing&redirect_uri=%2Fconsole`,
+    ]);
     // A cross-origin frame tells no title.
     expect(await page.locator('.kivo-browser-page ion-title').textContent()).toBe('加载中...');
 

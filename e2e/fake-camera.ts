@@ -5,7 +5,11 @@ import QRCode from 'qrcode';
  * One Y4M frame (4:2:0) with the QR code of `text` drawn black on white in its middle, for
  * Chromium's fake camera (--use-file-for-fake-video-capture). Chromium repeats the frame.
  */
-export async function writeQrFrame(path: string, text: string, options: { width?: number; height?: number; size?: number } = {}): Promise<void> {
+export async function writeQrFrame(
+  path: string,
+  text: string,
+  options: { width?: number; height?: number; size?: number } = {},
+): Promise<void> {
   const width = options.width ?? 640;
   const height = options.height ?? 480;
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });

@@ -26,7 +26,8 @@ afterAll(async () => {
 });
 
 type Harness = { ionicText: { check(names: string[], wrapped: boolean): Promise<Checked[]>; names: string[] } };
-const run = (names: string[], wrapped: boolean) => page.evaluate(([n, w]) => (window as unknown as Harness).ionicText.check(n, w), [names, wrapped] as const);
+const run = (names: string[], wrapped: boolean) =>
+  page.evaluate(([n, w]) => (window as unknown as Harness).ionicText.check(n, w), [names, wrapped] as const);
 
 describe('Ionic elements and a lone text child', () => {
   const imported = importedIonicComponents();
@@ -40,7 +41,15 @@ describe('Ionic elements and a lone text child', () => {
     expect(results.filter((r) => r.error)).toEqual([]);
     const parsing = results.filter((r) => r.parsed).map((r) => r.name);
     expect(parsing).toEqual([...PARSING_IONIC_COMPONENTS]);
-    expect(parsing.filter((n) => imported.includes(n))).toEqual(['IonButtons', 'IonFooter', 'IonHeader', 'IonInput', 'IonLabel', 'IonRadioGroup', 'IonTextarea']);
+    expect(parsing.filter((n) => imported.includes(n))).toEqual([
+      'IonButtons',
+      'IonFooter',
+      'IonHeader',
+      'IonInput',
+      'IonLabel',
+      'IonRadioGroup',
+      'IonTextarea',
+    ]);
   }, 60_000);
 
   it('inside OutsideText it stays text in every one of them', async () => {

@@ -35,7 +35,11 @@ async function open(stored?: Record<string, string>): Promise<{ page: Page; cont
 
 // Overlays animate in and out; under a loaded machine that takes a while.
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
-const snackbar = (page: Page) => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
+const snackbar = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
 const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
 const alertText = (page: Page) => page.locator('ion-alert').last().textContent();
 
@@ -51,7 +55,9 @@ async function sheetChoice(page: Page, tile: string, choice: string) {
 }
 
 describe('sending to another phone', () => {
-  it('scans, fails on a key 404, keeps scanning after a dismissed confirmation, then sends after the code check', { timeout: 90_000 }, async () => {
+  it('scans, fails on a key 404, keeps scanning after a dismissed confirmation, then sends after the code check', {
+    timeout: 90_000,
+  }, async () => {
     const { page, context } = await open({ websites: JSON.stringify([SITE_A]), current_website_url: SITE_A.url });
     await toBackupPage(page);
     await sheetChoice(page, '导出', '局域网传输');
@@ -120,7 +126,9 @@ function sendFromPeer(page: Page, text: string): Promise<boolean> {
 }
 
 describe('receiving from another phone', () => {
-  it('asks, shows the code, refuses a JSON object and a list with a bad address, then imports, going to "/sites"', { timeout: 90_000 }, async () => {
+  it('asks, shows the code, refuses a JSON object and a list with a bad address, then imports, going to "/sites"', {
+    timeout: 90_000,
+  }, async () => {
     const { page, context } = await open({ websites: JSON.stringify([SITE_A]), current_website_url: SITE_A.url });
     await toBackupPage(page);
     await sheetChoice(page, '导入', '局域网接收');

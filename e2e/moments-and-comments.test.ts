@@ -45,7 +45,12 @@ function png(rgb: [number, number, number]): Buffer {
   ihdr.writeUInt32BE(w, 4);
   ihdr[8] = 8;
   ihdr[9] = 2;
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** The app on its home page with the demo site set up, then `hash` opened inside it. */
@@ -134,7 +139,9 @@ describe('moments', () => {
     await expect.poll(() => editor.evaluate((e) => getComputedStyle(e, '::before').content)).toBe('"写点什么吧，#话题 会成为标签"');
     const names = await toolbar.getByRole('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
     expect(names).toEqual(['加粗', '斜体', '删除线', '链接', '无序列表', '有序列表', '引用', '撤销', '重做']);
-    expect(await toolbar.evaluate((t: HTMLElement) => [t.offsetHeight - t.clientHeight, t.getBoundingClientRect().width])).toEqual([0, 390]);
+    expect(await toolbar.evaluate((t: HTMLElement) => [t.offsetHeight - t.clientHeight, t.getBoundingClientRect().width])).toEqual([
+      0, 390,
+    ]);
 
     await editor.click();
     await editor.pressSequentially('江边的示例');
@@ -192,7 +199,9 @@ describe('comments', () => {
     await sheet(page, '审核通过').click();
     await expect.poll(() => page.getByText('已标记为审核通过').count()).toBeGreaterThan(0);
     await page.getByLabel('更多').locator('visible=true').last().click();
-    await expect.poll(() => page.locator('ion-action-sheet button').allTextContents()).toEqual(expect.not.arrayContaining([expect.stringContaining('审核通过')]));
+    await expect
+      .poll(() => page.locator('ion-action-sheet button').allTextContents())
+      .toEqual(expect.not.arrayContaining([expect.stringContaining('审核通过')]));
     await page.keyboard.press('Escape');
 
     await page.getByLabel('回复', { exact: true }).locator('visible=true').last().click();
@@ -222,7 +231,9 @@ describe('comments', () => {
     await expect.poll(() => page.locator('.kivo-reply-tile').count(), { timeout: 15_000 }).toBe(2);
     await page.waitForTimeout(500);
     expect(patches).toHaveLength(1);
-    expect(patches[0]).toMatch(/^\/apis\/content\.kivo\.run\/v1alpha1\/comments\/comment-a8w1z5 \[\{"op":"add","path":"\/spec\/lastReadTime","value":"[^"]+Z"\}\]$/);
+    expect(patches[0]).toMatch(
+      /^\/apis\/content\.kivo\.run\/v1alpha1\/comments\/comment-a8w1z5 \[\{"op":"add","path":"\/spec\/lastReadTime","value":"[^"]+Z"\}\]$/,
+    );
     await context.close();
   }, 60_000);
 

@@ -32,7 +32,11 @@ describe('with no current site', () => {
     ['a list that is not JSON', '/welcome', { websites: '[{"url":' }],
     ['JSON that is not a list', '/welcome', { websites: '{"a":1}' }],
     ['a site without an address', '/', { websites: '[{"title":"无地址"}]', current_website_url: '' }],
-    ['a site with a relative address', '/', { websites: '[{"url":"blog.example.com","pat":"p"}]', current_website_url: 'blog.example.com' }],
+    [
+      'a site with a relative address',
+      '/',
+      { websites: '[{"url":"blog.example.com","pat":"p"}]', current_website_url: 'blog.example.com' },
+    ],
   ])('no request leaves for any address: %s', async (_name, route, stored) => {
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();

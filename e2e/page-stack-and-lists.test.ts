@@ -39,9 +39,7 @@ describe('page stack in the browser', () => {
     await page.evaluate(() => (window as any).app.pushShown('第二页'));
     await expect.poll(() => page.locator('ion-title', { hasText: '第二页' }).isVisible()).toBe(true);
     await page.locator('.pop-with-result:visible').click();
-    await expect
-      .poll(() => page.evaluate(() => (window as any).app.results))
-      .toEqual(['undefined', 'came back to 第一页', 'done:第二页']);
+    await expect.poll(() => page.evaluate(() => (window as any).app.results)).toEqual(['undefined', 'came back to 第一页', 'done:第二页']);
     expect(await page.locator('ion-title', { hasText: '第一页' }).isVisible()).toBe(true);
     await page.context().close();
   });
@@ -89,7 +87,11 @@ async function pull(page: Page): Promise<void> {
 /** The refresher has closed and finished its closing animation (a new pull is read only after it). */
 async function refresherDone(page: Page): Promise<void> {
   await expect
-    .poll(() => page.locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-refreshing') || r.classList.contains('refresher-completing')))
+    .poll(() =>
+      page
+        .locator('ion-refresher')
+        .evaluate((r) => r.classList.contains('refresher-refreshing') || r.classList.contains('refresher-completing')),
+    )
     .toBe(false);
   await page.waitForTimeout(800);
 }
@@ -106,7 +108,12 @@ describe('PaginatedListView', () => {
     await page.waitForTimeout(300);
     expect(await calls(page)).toEqual([{ page: 1, size: 30 }]);
     await scrollTo(page, 0.9);
-    await expect.poll(() => calls(page)).toEqual([{ page: 1, size: 30 }, { page: 2, size: 30 }]);
+    await expect
+      .poll(() => calls(page))
+      .toEqual([
+        { page: 1, size: 30 },
+        { page: 2, size: 30 },
+      ]);
     await page.context().close();
   });
 
@@ -129,7 +136,13 @@ describe('PaginatedListView', () => {
     expect(await page.getByText('暂无数据').count()).toBe(0);
     await refresherDone(page);
     await pull(page);
-    await expect.poll(() => calls(page)).toEqual([{ page: 1, size: 30 }, { page: 1, size: 30 }, { page: 1, size: 30 }]);
+    await expect
+      .poll(() => calls(page))
+      .toEqual([
+        { page: 1, size: 30 },
+        { page: 1, size: 30 },
+        { page: 1, size: 30 },
+      ]);
     await page.evaluate(() => (window as any).list.answer(6, false));
     await expect.poll(() => rows(page)).toBe(6);
     await refresherDone(page);
@@ -147,7 +160,13 @@ describe('PaginatedListView', () => {
     expect(await rows(page)).toBe(30);
     // Tapped where it is: a scroll near the end would ask for the page again by itself.
     await page.locator('.kivo-list-footer').getByText('重试').dispatchEvent('click');
-    await expect.poll(() => calls(page)).toEqual([{ page: 1, size: 30 }, { page: 2, size: 30 }, { page: 2, size: 30 }]);
+    await expect
+      .poll(() => calls(page))
+      .toEqual([
+        { page: 1, size: 30 },
+        { page: 2, size: 30 },
+        { page: 2, size: 30 },
+      ]);
     await page.evaluate(() => (window as any).list.answer(10, false));
     await expect.poll(() => rows(page)).toBe(40);
 
@@ -169,7 +188,9 @@ describe('PaginatedListView', () => {
     await scrollTo(page, 0);
     await expect.poll(async () => (await drawn())[0]).toBe('row-0');
     expect((await drawn()).length).toBeLessThan(60);
-    expect(await page.evaluate(async () => (await document.querySelector('ion-content')!.getScrollElement()).scrollHeight)).toBeGreaterThanOrEqual(120 * 60);
+    expect(
+      await page.evaluate(async () => (await document.querySelector('ion-content')!.getScrollElement()).scrollHeight),
+    ).toBeGreaterThanOrEqual(120 * 60);
 
     await scrollTo(page, 0.89);
     await page.waitForTimeout(300);

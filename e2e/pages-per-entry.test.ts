@@ -11,7 +11,8 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 vi.setConfig({ testTimeout: 90_000 });
-const poll: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 10_000, ...(typeof options === 'number' ? { timeout: options } : options) });
+const poll: typeof expect.poll = (fn, options) =>
+  expect.poll(fn, { timeout: 10_000, ...(typeof options === 'number' ? { timeout: options } : options) });
 
 startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 afterEach(async () => {
@@ -37,7 +38,10 @@ async function createPost(title: string): Promise<string> {
   const reply = await fetch(app.site.url + CONSOLE, {
     method: 'POST',
     headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ post: { metadata: { name }, spec: { title, slug: name } }, content: { raw: `<p>${title}的正文</p>`, content: `<p>${title}的正文</p>`, rawType: 'html' } }),
+    body: JSON.stringify({
+      post: { metadata: { name }, spec: { title, slug: name } },
+      content: { raw: `<p>${title}的正文</p>`, content: `<p>${title}的正文</p>`, rawType: 'html' },
+    }),
   });
   expect(reply.status).toBe(200);
   return name;
@@ -45,7 +49,11 @@ async function createPost(title: string): Promise<string> {
 
 const typeAddress = (page: Page, route: string) => page.evaluate((r) => (location.hash = `#${r}`), route);
 const shownTitle = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).filter({ visible: true });
-const snackbar = (page: Page) => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
+const snackbar = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
 /** The editor on screen (a page left beneath keeps its own, hidden). */
 const editor = (page: Page): FrameLocator => page.locator('iframe').filter({ visible: true }).contentFrame();
 const row = (page: Page, title: string) => page.locator('.kivo-post-tile', { hasText: title }).filter({ visible: true });

@@ -7,7 +7,8 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 vi.setConfig({ testTimeout: 40_000 });
-const poll: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 8000, ...(typeof options === 'number' ? { timeout: options } : options) });
+const poll: typeof expect.poll = (fn, options) =>
+  expect.poll(fn, { timeout: 8000, ...(typeof options === 'number' ? { timeout: options } : options) });
 
 beforeAll(async () => {
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
@@ -67,7 +68,11 @@ const snapshotsOf = (post: string) =>
     .map((s) => s.metadata.name);
 const storedPost = (name: string) => app.site.store.get<{ metadata: { name: string }; spec: Spec }>('posts', name)!;
 const labels = (page: Page) => page.locator('ion-item[data-snapshot] ion-note').allTextContents();
-const snackbar = (page: Page) => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
+const snackbar = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
 
 describe('post snapshots', () => {
   it('restores a snapshot as the new release and previews its content', async () => {

@@ -8,7 +8,8 @@ const contexts: BrowserContext[] = [];
 
 vi.setConfig({ testTimeout: 40_000 });
 // Several requests stand behind most steps; other tests run at the same time.
-const poll: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 8000, ...(typeof options === 'number' ? { timeout: options } : options) });
+const poll: typeof expect.poll = (fn, options) =>
+  expect.poll(fn, { timeout: 8000, ...(typeof options === 'number' ? { timeout: options } : options) });
 
 startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 afterEach(async () => {
@@ -24,23 +25,33 @@ async function open(route: string): Promise<Page> {
 }
 
 const CONSOLE = '/apis/api.console.kivo.run/v1alpha1/posts';
-type StoredPost = { metadata: { name: string; labels?: Record<string, string> }; spec: { title: string; publish: boolean; headSnapshot?: string } };
+type StoredPost = {
+  metadata: { name: string; labels?: Record<string, string> };
+  spec: { title: string; publish: boolean; headSnapshot?: string };
+};
 const storedPosts = () => app.site.store.all<StoredPost>('posts');
 const storedByTitle = (title: string) => storedPosts().find((p) => p.spec.title === title);
 /** A post whose content is edited in the rich-text editor. */
 const htmlPost = (skip = 0) =>
   storedPosts().filter(
-    (p) => p.spec.headSnapshot && app.site.store.get<{ metadata: { name: string }; spec: { rawType: string } }>('snapshots', p.spec.headSnapshot)?.spec.rawType === 'html',
+    (p) =>
+      p.spec.headSnapshot &&
+      app.site.store.get<{ metadata: { name: string }; spec: { rawType: string } }>('snapshots', p.spec.headSnapshot)?.spec.rawType ===
+        'html',
   )[skip]!;
 
 const snackbar = (page: Page) =>
-  page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
 const rowTitles = (page: Page) => page.locator('.kivo-post-tile h2').allTextContents();
 const editorFrame = (page: Page): FrameLocator => page.frameLocator('iframe');
 /** The raw content of the post's head snapshot, as saved. */
 const savedContent = (name: string) => {
   const stored = app.site.store.get<StoredPost>('posts', name)!;
-  return app.site.store.get<{ metadata: { name: string }; spec: { rawPatch: string } }>('snapshots', stored.spec.headSnapshot!)!.spec.rawPatch;
+  return app.site.store.get<{ metadata: { name: string }; spec: { rawPatch: string } }>('snapshots', stored.spec.headSnapshot!)!.spec
+    .rawPatch;
 };
 
 async function typeInEditor(page: Page, title: string | undefined, text: string) {
@@ -59,9 +70,16 @@ describe('post list', () => {
 
     await page.getByRole('button', { name: /状态/ }).click();
     await page.locator('.kivo-filter-sheet__option', { hasText: '未发布' }).click();
-    await poll(() => rowTitles(page).then((t) => t.sort())).toEqual(drafts.map((p) => p.spec.title).slice(0, 20).sort());
+    await poll(() => rowTitles(page).then((t) => t.sort())).toEqual(
+      drafts
+        .map((p) => p.spec.title)
+        .slice(0, 20)
+        .sort(),
+    );
     // Scheduled posts are unpublished too, but their row says nothing: they will be published.
-    await poll(() => page.locator('.kivo-post-tile__trailing', { hasText: '未发布' }).count()).toBe(drafts.filter((p) => !p.spec.publish).length);
+    await poll(() => page.locator('.kivo-post-tile__trailing', { hasText: '未发布' }).count()).toBe(
+      drafts.filter((p) => !p.spec.publish).length,
+    );
 
     await page.getByRole('button', { name: '搜索' }).click();
     await poll(() => page.getByText('输入关键词后点击搜索按钮进行搜索').isVisible()).toBe(true);
@@ -79,11 +97,14 @@ describe('post list', () => {
     await poll(() => rowTitles(page).then((t) => t.length)).toBe(20);
     const total = storedPosts().filter((p) => p.metadata.labels?.['content.kivo.run/deleted'] !== 'true').length;
     for (let i = 0; i < 10 && (await rowTitles(page)).length < Math.min(total, 40); i++) {
-      await page.locator('ion-content.kivo-list-content, ion-content').last().evaluate(async (el) => {
-        const scroller = await (el as HTMLIonContentElement).getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-        scroller.dispatchEvent(new Event('scroll'));
-      });
+      await page
+        .locator('ion-content.kivo-list-content, ion-content')
+        .last()
+        .evaluate(async (el) => {
+          const scroller = await (el as HTMLIonContentElement).getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+          scroller.dispatchEvent(new Event('scroll'));
+        });
       await page.waitForTimeout(200);
     }
     await poll(() => rowTitles(page).then((t) => t.length)).toBe(Math.min(total, 40));
@@ -91,9 +112,12 @@ describe('post list', () => {
 
   it('deleting asks first, then shows "删除中" while the server recycles the post', async () => {
     const listed = (await (
-      await fetch(`${app.site.url}${CONSOLE}?size=1&labelSelector=content.kivo.run/deleted=false&labelSelector=content.kivo.run/published=true`, {
-        headers: { Authorization: `Bearer ${app.site.token}` },
-      })
+      await fetch(
+        `${app.site.url}${CONSOLE}?size=1&labelSelector=content.kivo.run/deleted=false&labelSelector=content.kivo.run/published=true`,
+        {
+          headers: { Authorization: `Bearer ${app.site.token}` },
+        },
+      )
     ).json()) as { items: { post: StoredPost }[] };
     const published = listed.items[0]!.post;
     app.site.posts.set({ recycleReads: 2 });
@@ -172,7 +196,7 @@ describe('editor, saving and publishing', () => {
     expect(storedPosts().filter((p) => p.spec.title === '只该有一篇的文章')).toHaveLength(1);
   });
 
-  it('a new post\'s draft whose reply is lost: saving or publishing again carries on with the one post', async () => {
+  it("a new post's draft whose reply is lost: saving or publishing again carries on with the one post", async () => {
     /** The next draft reaches the site, but its reply never reaches the app. */
     const loseNextDraftReply = async (page: Page) => {
       let lost = false;
@@ -216,7 +240,10 @@ describe('editor, saving and publishing', () => {
     await fetch(`${app.site.url}${CONSOLE}`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ post: { metadata: { name }, spec: { title: '离开后发布', slug: name } }, content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }),
+      body: JSON.stringify({
+        post: { metadata: { name }, spec: { title: '离开后发布', slug: name } },
+        content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' },
+      }),
     });
     const page = await open(`/posts/editor?name=${name}`);
     const unpublished = page.locator('.kivo-editor-title__hint', { hasText: '包含未发布的内容' }).filter({ visible: true });
@@ -265,13 +292,33 @@ describe('editor, saving and publishing', () => {
       method: 'POST',
       headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        post: { apiVersion: 'content.kivo.run/v1alpha1', kind: 'Post', metadata: { name }, spec: { title: '带表格的文章', slug: name, publish: false, visible: 'PUBLIC', allowComment: true, pinned: false, priority: 0, deleted: false, template: '', cover: '', excerpt: { autoGenerate: true, raw: '' } } },
+        post: {
+          apiVersion: 'content.kivo.run/v1alpha1',
+          kind: 'Post',
+          metadata: { name },
+          spec: {
+            title: '带表格的文章',
+            slug: name,
+            publish: false,
+            visible: 'PUBLIC',
+            allowComment: true,
+            pinned: false,
+            priority: 0,
+            deleted: false,
+            template: '',
+            cover: '',
+            excerpt: { autoGenerate: true, raw: '' },
+          },
+        },
         content: { raw, content: raw, rawType: 'html' },
       }),
     });
     expect(created.status).toBe(200);
     const page = await open(`/posts/editor?name=${name}`);
-    await poll(() => editorFrame(page).locator('.kept-block').allTextContents()).toEqual(['表格（原样保留，此处不能编辑）', '视频（原样保留，此处不能编辑）']);
+    await poll(() => editorFrame(page).locator('.kept-block').allTextContents()).toEqual([
+      '表格（原样保留，此处不能编辑）',
+      '视频（原样保留，此处不能编辑）',
+    ]);
     await editorFrame(page).locator('.ProseMirror p').first().click();
     await editorFrame(page).locator('.ProseMirror p').first().press('End');
     await editorFrame(page).locator('.ProseMirror p').first().pressSequentially('之后');
@@ -299,7 +346,10 @@ describe('editor, saving and publishing', () => {
     const created = await fetch(`${app.site.url}${CONSOLE}`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ post: { metadata: { name }, spec: { title: '各种内容', slug: name } }, content: { raw, content: raw, rawType: 'html' } }),
+      body: JSON.stringify({
+        post: { metadata: { name }, spec: { title: '各种内容', slug: name } },
+        content: { raw, content: raw, rawType: 'html' },
+      }),
     });
     expect(created.status).toBe(200);
     const page = await open(`/posts/editor?name=${name}`);
@@ -313,10 +363,13 @@ describe('editor, saving and publishing', () => {
     const saved = savedContent(name);
     // Compared as the browser's parser reads both: elements, texts and attributes (in any order).
     const same = (a: string, b: string) =>
-      page.evaluate(([x, y]) => {
-        const parse = (html: string) => Object.assign(document.createElement('template'), { innerHTML: html }).content;
-        return parse(x!).isEqualNode(parse(y!));
-      }, [a, b]);
+      page.evaluate(
+        ([x, y]) => {
+          const parse = (html: string) => Object.assign(document.createElement('template'), { innerHTML: html }).content;
+          return parse(x!).isEqualNode(parse(y!));
+        },
+        [a, b],
+      );
     expect(await same(saved, `<p>开头了</p>${rest}`), saved).toBe(true);
 
     // A new post: an address typed out becomes a link with only its address; a list at the end adds no paragraph.
@@ -328,7 +381,10 @@ describe('editor, saving and publishing', () => {
     await other.getByRole('button', { name: '保存' }).click();
     await poll(() => snackbar(other)).toBe('保存成功');
     const fresh = savedContent(storedByTitle('结尾是列表')!.metadata.name);
-    expect(await same(fresh, '<p>见 <a href="https://example.org/y">https://example.org/y</a> 这里</p><ul><li><p>最后一项</p></li></ul>'), fresh).toBe(true);
+    expect(
+      await same(fresh, '<p>见 <a href="https://example.org/y">https://example.org/y</a> 这里</p><ul><li><p>最后一项</p></li></ul>'),
+      fresh,
+    ).toBe(true);
   });
 
   it('the list re-reads itself when the editor opened from a row closes', async () => {
@@ -336,7 +392,10 @@ describe('editor, saving and publishing', () => {
     await fetch(app.site.url + CONSOLE, {
       method: 'POST',
       headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ post: { metadata: { name }, spec: { title: '回来就刷新', slug: name } }, content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }),
+      body: JSON.stringify({
+        post: { metadata: { name }, spec: { title: '回来就刷新', slug: name } },
+        content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' },
+      }),
     });
     const post = app.site.store.get<StoredPost>('posts', name)!;
     const page = await open('/posts');
@@ -351,7 +410,10 @@ describe('editor, saving and publishing', () => {
   });
 
   it('a markdown post edits in plain fields and keeps its rendered content', async () => {
-    type Snap = { metadata: { name: string }; spec: { rawType: string; contentPatch: string; rawPatch: string; subjectRef: { name: string } } };
+    type Snap = {
+      metadata: { name: string };
+      spec: { rawType: string; contentPatch: string; rawPatch: string; subjectRef: { name: string } };
+    };
     const post = storedPosts().find((p) => app.site.store.get<Snap>('snapshots', p.spec.headSnapshot ?? '')?.spec.rawType === 'markdown')!;
     const name = post.metadata.name;
     const snap = app.site.store.get<Snap>('snapshots', post.spec.headSnapshot!)!;
@@ -448,7 +510,21 @@ describe('the editor page', () => {
       const toolbar = frame.getByRole('toolbar', { name: '格式' });
       await poll(() => frame.locator('#title').inputValue()).not.toBe('');
       const names = await toolbar.getByRole('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
-      expect(names).toEqual(['加粗', '斜体', '删除线', '链接', '标题 2', '标题 3', '无序列表', '有序列表', '引用', '代码块', '插入附件', '撤销', '重做']);
+      expect(names).toEqual([
+        '加粗',
+        '斜体',
+        '删除线',
+        '链接',
+        '标题 2',
+        '标题 3',
+        '无序列表',
+        '有序列表',
+        '引用',
+        '代码块',
+        '插入附件',
+        '撤销',
+        '重做',
+      ]);
       const box = await toolbar.evaluate((t: HTMLElement) => ({
         noScrollbar: t.offsetHeight - t.clientHeight === 0,
         scrolls: t.scrollWidth <= t.clientWidth || getComputedStyle(t).overflowX === 'auto',
@@ -474,7 +550,9 @@ describe('the editor page', () => {
       // A long text scrolls the frame's document alone; the page around it does not scroll.
       await frame.locator('.ProseMirror').pressSequentially('长'.repeat(10));
       for (let i = 0; i < 25; i++) await frame.locator('.ProseMirror').press('Enter');
-      const frameScroll = await frame.locator('html').evaluate((h) => ({ scrolls: h.scrollHeight > h.clientHeight, gutter: innerWidth - h.clientWidth }));
+      const frameScroll = await frame
+        .locator('html')
+        .evaluate((h) => ({ scrolls: h.scrollHeight > h.clientHeight, gutter: innerWidth - h.clientWidth }));
       expect(frameScroll.scrolls).toBe(true);
       expect(frameScroll.gutter).toBeLessThanOrEqual(4);
       const pageScroll = await page.locator('.kivo-editor-page ion-content').evaluate(async (c) => {
@@ -539,7 +617,8 @@ describe('the editor bridge', () => {
 
 describe('single pages', () => {
   it('a site without single pages shows only the footer', async () => {
-    for (const p of app.site.store.all<{ metadata: { name: string } }>('singlepages')) app.site.store.delete('singlepages', p.metadata.name);
+    for (const p of app.site.store.all<{ metadata: { name: string } }>('singlepages'))
+      app.site.store.delete('singlepages', p.metadata.name);
     const page = await open('/pages');
     await poll(() => page.getByText('没有更多数据了').isVisible()).toBe(true);
     expect(await page.getByText('没有数据').count()).toBe(0);

@@ -27,7 +27,15 @@ function rawStatus(origin: string, path: string): Promise<number> {
   });
 }
 
-const BAD_PATHS = ['/%E0%A4%A', '/%', `/${'a'.repeat(10_000)}`, `/${'a'.repeat(70_000)}`, '/..%2f..', '/..%2f..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2fpackage.json'];
+const BAD_PATHS = [
+  '/%E0%A4%A',
+  '/%',
+  `/${'a'.repeat(10_000)}`,
+  `/${'a'.repeat(70_000)}`,
+  '/..%2f..',
+  '/..%2f..%2f..%2fetc%2fpasswd',
+  '/assets/..%2f..%2fpackage.json',
+];
 
 describe('both servers', () => {
   it('answer malformed requests with a 4xx and keep serving: the app loads and talks to the demo site', async () => {
@@ -45,7 +53,9 @@ describe('both servers', () => {
     await page.goto(app.appUrl);
     await seedSite(page, app.site.url, app.site.token);
     await page.reload();
-    await expect.poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent(), { timeout: 15_000 }).toMatch(/^\d/);
+    await expect
+      .poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent(), { timeout: 15_000 })
+      .toMatch(/^\d/);
     expect([...hosts]).toEqual(['127.0.0.1']);
     await context.close();
   });
@@ -71,7 +81,12 @@ describe('both servers', () => {
     const page = await context.newPage();
     await page.goto(app.appUrl);
     const statuses = await page.evaluate(
-      (site) => Promise.all(['/maker/news/rss.xml', '/maker/releases/latest-release/kivo', '/actuator/info'].map((p) => fetch(site + p).then((r) => r.status))),
+      (site) =>
+        Promise.all(
+          ['/maker/news/rss.xml', '/maker/releases/latest-release/kivo', '/actuator/info'].map((p) =>
+            fetch(site + p).then((r) => r.status),
+          ),
+        ),
       app.site.url,
     );
     expect(statuses).toEqual([200, 200, 401]);

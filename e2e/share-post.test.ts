@@ -11,7 +11,8 @@ const contexts: BrowserContext[] = [];
 
 // Nine captures in one test, on a machine shared with other runs.
 vi.setConfig({ testTimeout: 180_000 });
-const poll: typeof expect.poll = (fn, options) => expect.poll(fn, { timeout: 8000, ...(typeof options === 'number' ? { timeout: options } : options) });
+const poll: typeof expect.poll = (fn, options) =>
+  expect.poll(fn, { timeout: 8000, ...(typeof options === 'number' ? { timeout: options } : options) });
 
 startAppAndBrowser((a, b) => ([app, browser] = [a, b]));
 afterEach(async () => {
@@ -39,7 +40,11 @@ async function newPost(name: string, title: string, cover = '/upload/2026/03/书
   await call('PUT', `${CONSOLE}/${name}/publish`);
   return stored(name);
 }
-const snackbar = (page: Page) => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
+const snackbar = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '');
 
 /** Opens the share page from the post list's row sheet (a long press on the row). */
 async function openSharePage(title: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
@@ -88,7 +93,11 @@ async function readPoster(page: Page, png: Buffer) {
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(img, 0, 0);
-    return { width: img.naturalWidth, height: img.naturalHeight, data: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data) };
+    return {
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+      data: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data),
+    };
   }, png.toString('base64'));
   const qr = jsQR(Uint8ClampedArray.from(image.data), image.width, image.height);
   return { width: image.width, height: image.height, qr: qr?.data };
@@ -106,7 +115,12 @@ describe('share page', () => {
       const height = Math.ceil((await card(page, i).boundingBox())!.height);
       const poster = await readPoster(page, await savedPng(page));
       await page.screenshot({ path: `/tmp/share-style-${i}.png` });
-      expect({ style: i, width: poster.width, height: poster.height, qr: poster.qr }).toEqual({ style: i, width: 320, height, qr: expected });
+      expect({ style: i, width: poster.width, height: poster.height, qr: poster.qr }).toEqual({
+        style: i,
+        width: 320,
+        height,
+        qr: expected,
+      });
     }
   });
 
@@ -130,7 +144,17 @@ describe('share page', () => {
     const fling = async (dx: number) => {
       await page.locator('.kivo-share-pager').evaluate((pager, d) => {
         const send = (type: string, x: number) =>
-          pager.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, clientX: x, clientY: 400 }));
+          pager.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              pointerId: 1,
+              pointerType: 'mouse',
+              isPrimary: true,
+              button: 0,
+              clientX: x,
+              clientY: 400,
+            }),
+          );
         send('pointerdown', 200);
         for (let i = 1; i <= 4; i++) send('pointermove', 200 + (d * i) / 4);
         send('pointerup', 200 + d);
@@ -140,21 +164,26 @@ describe('share page', () => {
     };
     // Past either end it bounces back and never wraps; past half a page it moves one style; a short
     // slow drag settles back, a short fling moves one style.
-    expect([await drag(250), await drag(-250), await drag(-60), await drag(250), await fling(-60), await fling(60), await fling(60)]).toEqual([
-      '经典样式',
-      '现代样式',
-      '现代样式',
-      '经典样式',
-      '现代样式',
-      '经典样式',
-      '经典样式',
-    ]);
+    expect([
+      await drag(250),
+      await drag(-250),
+      await drag(-60),
+      await drag(250),
+      await fling(-60),
+      await fling(60),
+      await fling(60),
+    ]).toEqual(['经典样式', '现代样式', '现代样式', '经典样式', '现代样式', '经典样式', '经典样式']);
 
     await page.getByRole('button', { name: '选择样式' }).click();
     await expect(page.locator('.kivo-share-picker__name').nth(6).textContent()).resolves.toBe('杂志风格');
     await page.locator('.kivo-share-picker__row').nth(6).click();
     await poll(selected).toBe('杂志风格');
-    await poll(() => page.locator('.kivo-share-dot').nth(6).evaluate((d) => d.getBoundingClientRect().width)).toBe(20);
+    await poll(() =>
+      page
+        .locator('.kivo-share-dot')
+        .nth(6)
+        .evaluate((d) => d.getBoundingClientRect().width),
+    ).toBe(20);
     await poll(() => card(page, 6).locator('img').count()).toBeGreaterThan(0);
     await page.waitForTimeout(400);
     const height = Math.ceil((await card(page, 6).boundingBox())!.height);
@@ -181,7 +210,10 @@ describe('share page', () => {
       await select(page, style, false);
       const cardBox = (await card(page, style).boundingBox())!;
       const titleBox = (await card(page, style).getByText(title).boundingBox())!;
-      expect({ style, inside: titleBox.y >= cardBox.y && titleBox.y + titleBox.height <= cardBox.y + cardBox.height }).toEqual({ style, inside: true });
+      expect({ style, inside: titleBox.y >= cardBox.y && titleBox.y + titleBox.height <= cardBox.y + cardBox.height }).toEqual({
+        style,
+        inside: true,
+      });
     }
   });
 

@@ -25,7 +25,7 @@ const tabs = (page: Page) => page.locator('ion-tab-button');
 /** The text of the newest snackbar, or null. */
 const snackbar = (page: Page) => ({
   message: () =>
-    page.locator('ion-toast').evaluateAll((toasts) => ((toasts.at(-1) as (Element & { message?: string }) | undefined)?.message ?? null)),
+    page.locator('ion-toast').evaluateAll((toasts) => (toasts.at(-1) as (Element & { message?: string }) | undefined)?.message ?? null),
 });
 const route = (page: Page) => new URL(page.url()).hash;
 
@@ -35,7 +35,12 @@ async function cameraBrowser(payload: BindingPayload): Promise<Browser> {
   await writeQrFrame(file, JSON.stringify(payload));
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`, '--use-fake-ui-for-media-stream'],
+    args: [
+      '--disable-gpu',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+      '--use-fake-ui-for-media-stream',
+    ],
   });
 }
 
@@ -131,11 +136,17 @@ describe('connecting a site', () => {
       const { page } = await cameraPage(camera);
       await agreeOnWelcome(page);
       await scan(page);
-      await expect.poll(() => page.getByText('此站点使用 http 地址，绑定密钥和令牌将以明文传输，是否继续？').count(), { timeout: 15_000 }).toBe(1);
+      await expect
+        .poll(() => page.getByText('此站点使用 http 地址，绑定密钥和令牌将以明文传输，是否继续？').count(), { timeout: 15_000 })
+        .toBe(1);
       await page.getByText('继续', { exact: true }).click();
       await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
-      await expect.poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent(), { timeout: 15_000 }).toMatch(/^\d/);
-      const states = await page.evaluate(() => (window as unknown as { __kivoTracks: MediaStreamTrack[] }).__kivoTracks.map((t) => t.readyState));
+      await expect
+        .poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent(), { timeout: 15_000 })
+        .toMatch(/^\d/);
+      const states = await page.evaluate(() =>
+        (window as unknown as { __kivoTracks: MediaStreamTrack[] }).__kivoTracks.map((t) => t.readyState),
+      );
       expect(states.length).toBeGreaterThan(0);
       expect(states.every((s) => s === 'ended')).toBe(true);
 
@@ -214,11 +225,14 @@ describe('the site list', () => {
     await expect.poll(() => sheet.locator('.action-sheet-destructive', { hasText: '删除' }).count()).toBe(1);
     // Each entry has its icon; the sheet has rounded top corners, square bottom ones and a drag handle.
     expect(await sheet.locator('.action-sheet-button ion-icon').filter({ visible: true }).count()).toBe(2);
-    const look = await sheet.locator('.action-sheet-group').first().evaluate((group) => {
-      const style = getComputedStyle(group);
-      const handle = getComputedStyle(group, '::before');
-      return [style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomLeftRadius, handle.width, handle.height];
-    });
+    const look = await sheet
+      .locator('.action-sheet-group')
+      .first()
+      .evaluate((group) => {
+        const style = getComputedStyle(group);
+        const handle = getComputedStyle(group, '::before');
+        return [style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomLeftRadius, handle.width, handle.height];
+      });
     expect(look).toEqual(['20px', '20px', '0px', '32px', '4px']);
     // The release after the long press did not also switch.
     await page.waitForTimeout(300);
@@ -307,7 +321,9 @@ describe('sites opened over the home page', () => {
   async function longPress(page: Page, title: string): Promise<void> {
     await row(page, title).waitFor();
     // The page has come in: no page transition still moves the row.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    );
     const box = (await row(page, title).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -316,7 +332,7 @@ describe('sites opened over the home page', () => {
   }
   const confirmRemoval = (page: Page) => page.locator('ion-alert', { hasText: '移除站点' }).getByText('确定').click();
 
-  it('the edit page\'s delete shows the list again; removing another site from the list shows the home page', async () => {
+  it("the edit page's delete shows the list again; removing another site from the list shows the home page", async () => {
     const { page, context } = await home(3);
     await page.getByRole('button', { name: '切换站点' }).click();
     await expect.poll(() => shownTitle(page, '所有站点').count()).toBe(1);
@@ -406,7 +422,10 @@ describe('importing a file', () => {
 
   it('the right key imports and opens the home page; a wrong key or a damaged file leaves the list', async () => {
     const key = EncryptUtils.generateRandomKey();
-    const bytes = await EncryptUtils.encryptData(JSON.stringify([{ url: app.site.url, pat: app.site.token, title: '导入的站', logo: null }]), key);
+    const bytes = await EncryptUtils.encryptData(
+      JSON.stringify([{ url: app.site.url, pat: app.site.token, title: '导入的站', logo: null }]),
+      key,
+    );
     const { page, context } = await qrPage();
 
     await importFile(page, bytes, EncryptUtils.generateRandomKey());
@@ -419,7 +438,9 @@ describe('importing a file', () => {
 
     await importFile(page, bytes, key);
     await expect.poll(() => tabs(page).count(), { timeout: 15_000 }).toBe(3);
-    await expect.poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent(), { timeout: 15_000 }).toMatch(/^\d/);
+    await expect
+      .poll(() => page.locator('.kivo-stat-card[data-label="文章"] .kivo-stat-card__value').textContent(), { timeout: 15_000 })
+      .toMatch(/^\d/);
     await context.close();
   }, 60_000);
 });

@@ -37,12 +37,20 @@ async function tapBeside(page: Page, message: string, button: Locator) {
   const wrapper = await shownSnackbar(page, message);
   await button.waitFor();
   // The message may still rise into place: its final box is what the next tap meets.
-  await poll(async () => {
-    const [a, b] = await Promise.all([wrapper.boundingBox(), button.boundingBox()]);
-    if (!a || !b) return 'not drawn';
-    return a.y + a.height <= b.y || b.y + b.height <= a.y ? 'apart' : 'overlapping';
-  }, { timeout: 3000 }).toBe('apart');
-  expect(await page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message)).toBe(message);
+  await poll(
+    async () => {
+      const [a, b] = await Promise.all([wrapper.boundingBox(), button.boundingBox()]);
+      if (!a || !b) return 'not drawn';
+      return a.y + a.height <= b.y || b.y + b.height <= a.y ? 'apart' : 'overlapping';
+    },
+    { timeout: 3000 },
+  ).toBe('apart');
+  expect(
+    await page
+      .locator('ion-toast')
+      .last()
+      .evaluate((t) => (t as HTMLElement & { message?: string }).message),
+  ).toBe(message);
   // A covered button would make the click wait for the message to go, past this limit.
   await button.click({ timeout: 2000 });
 }

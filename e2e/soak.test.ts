@@ -166,7 +166,10 @@ async function openAndClose(kind: Kind, listTitles: string[], i: number): Promis
 }
 
 /** What grew: holder classes with more live ones, timer and listener totals. */
-function growth(before: Census, after: Census): { holders: Record<string, number>; timers: number; listeners: number; byKey: Record<string, number> } {
+function growth(
+  before: Census,
+  after: Census,
+): { holders: Record<string, number>; timers: number; listeners: number; byKey: Record<string, number> } {
   const holders: Record<string, number> = {};
   for (const [name, n] of Object.entries(after.holders ?? {})) {
     const more = n - (before.holders?.[name] ?? 0);
@@ -189,34 +192,41 @@ describe(`opening and closing each kind of detail page ${OPENS} times`, () => {
     expect(total(c.holders)).toBeGreaterThan(0);
   });
 
-  it.each(KINDS)('$name leaves no timer, listener or holder behind', async (kind) => {
-    // A fresh start for each kind, so one kind's failure leaves the next a clean app.
-    await page.goto(`${app.appUrl}?kind=${KINDS.indexOf(kind)}`);
-    await page.locator('ion-tab-button').first().waitFor();
-    await page.evaluate((r) => (location.hash = `#${r}`), kind.list());
-    // The list has taken the home page's place (the home page has rows of its own).
-    await expect.poll(() => page.locator('ion-router-outlet > .ion-page-hidden').count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    await expect.poll(() => page.locator(kind.row).locator('visible=true').count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    await kind.prepare?.(page);
-    const listTitles = await shownTitles();
-    for (let i = 0; i < WARM_UP; i++) await openAndClose(kind, listTitles, i);
-    const before = await settledCensus();
-    for (let i = 0; i < OPENS; i++) await openAndClose(kind, listTitles, i);
-    const after = await settledCensus();
-    const grew = growth(before, after);
-    figures.push(
-      `${kind.name}: holders ${total(before.holders)}→${total(after.holders)}, timers ${before.timers}→${after.timers}, listeners ${before.listeners}→${after.listeners}`,
-    );
-    // A poll timer or an animation may be armed at either count; nothing may grow with the opens.
-    expect(grew.holders).toEqual({});
-    expect(grew.timers).toBeLessThanOrEqual(2);
-    expect(after.intervals).toBeLessThanOrEqual(before.intervals);
-    expect(grew.byKey).toEqual({});
-  }, 240_000);
+  it.each(KINDS)(
+    '$name leaves no timer, listener or holder behind',
+    async (kind) => {
+      // A fresh start for each kind, so one kind's failure leaves the next a clean app.
+      await page.goto(`${app.appUrl}?kind=${KINDS.indexOf(kind)}`);
+      await page.locator('ion-tab-button').first().waitFor();
+      await page.evaluate((r) => (location.hash = `#${r}`), kind.list());
+      // The list has taken the home page's place (the home page has rows of its own).
+      await expect.poll(() => page.locator('ion-router-outlet > .ion-page-hidden').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect.poll(() => page.locator(kind.row).locator('visible=true').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      await kind.prepare?.(page);
+      const listTitles = await shownTitles();
+      for (let i = 0; i < WARM_UP; i++) await openAndClose(kind, listTitles, i);
+      const before = await settledCensus();
+      for (let i = 0; i < OPENS; i++) await openAndClose(kind, listTitles, i);
+      const after = await settledCensus();
+      const grew = growth(before, after);
+      figures.push(
+        `${kind.name}: holders ${total(before.holders)}→${total(after.holders)}, timers ${before.timers}→${after.timers}, listeners ${before.listeners}→${after.listeners}`,
+      );
+      // A poll timer or an animation may be armed at either count; nothing may grow with the opens.
+      expect(grew.holders).toEqual({});
+      expect(grew.timers).toBeLessThanOrEqual(2);
+      expect(after.intervals).toBeLessThanOrEqual(before.intervals);
+      expect(grew.byKey).toEqual({});
+    },
+    240_000,
+  );
 });
 
 const liveHolders = (name: string) =>
-  page.evaluate((n) => (window as unknown as { __kivoDebug: { liveHolders(): Record<string, number> } }).__kivoDebug.liveHolders()[n] ?? 0, name);
+  page.evaluate(
+    (n) => (window as unknown as { __kivoDebug: { liveHolders(): Record<string, number> } }).__kivoDebug.liveHolders()[n] ?? 0,
+    name,
+  );
 
 describe('a list opened by typed address', () => {
   const LISTS = [
@@ -224,28 +234,34 @@ describe('a list opened by typed address', () => {
     { list: '/plugins', title: '插件', holders: ['PluginListProvider', 'PluginDetailProvider'] },
   ];
 
-  it.each(LISTS)('$list: browser back and the back button close exactly the detail, even while it opens; leaving disposes the list', async (c) => {
-    await page.goto(`${app.appUrl}?typed=${c.list}`);
-    await page.locator('ion-tab-button').first().waitFor();
-    await page.evaluate((r) => (location.hash = `#${r}`), c.list);
-    const [listHolder, detailHolder] = c.holders as [string, string];
-    const listPage = page.locator('ion-router-outlet > .ion-page', { has: page.locator('ion-title', { hasText: new RegExp(`^${c.title}$`) }) });
-    const rows = listPage.locator('ion-item.ion-activatable').locator('visible=true');
-    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    const closers = [() => page.goBack(), () => page.getByLabel('返回').locator('visible=true').last().click()];
-    for (const close of closers) {
-      await rows.first().click();
-      // Closed as soon as the detail shows its title, while its page may still be opening.
-      await expect.poll(shownTitles, { timeout: 15_000 }).not.toEqual([c.title]);
-      await close();
-      await expect.poll(shownTitles, { timeout: 15_000 }).toEqual([c.title]);
-      await expect.poll(() => liveHolders(detailHolder)).toBe(0);
-      expect(new URL(page.url()).hash).toBe(`#${c.list}`);
-    }
-    await page.getByLabel('返回').locator('visible=true').last().click();
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/');
-    await expect.poll(() => liveHolders(listHolder)).toBe(0);
-  }, 60_000);
+  it.each(LISTS)(
+    '$list: browser back and the back button close exactly the detail, even while it opens; leaving disposes the list',
+    async (c) => {
+      await page.goto(`${app.appUrl}?typed=${c.list}`);
+      await page.locator('ion-tab-button').first().waitFor();
+      await page.evaluate((r) => (location.hash = `#${r}`), c.list);
+      const [listHolder, detailHolder] = c.holders as [string, string];
+      const listPage = page.locator('ion-router-outlet > .ion-page', {
+        has: page.locator('ion-title', { hasText: new RegExp(`^${c.title}$`) }),
+      });
+      const rows = listPage.locator('ion-item.ion-activatable').locator('visible=true');
+      await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      const closers = [() => page.goBack(), () => page.getByLabel('返回').locator('visible=true').last().click()];
+      for (const close of closers) {
+        await rows.first().click();
+        // Closed as soon as the detail shows its title, while its page may still be opening.
+        await expect.poll(shownTitles, { timeout: 15_000 }).not.toEqual([c.title]);
+        await close();
+        await expect.poll(shownTitles, { timeout: 15_000 }).toEqual([c.title]);
+        await expect.poll(() => liveHolders(detailHolder)).toBe(0);
+        expect(new URL(page.url()).hash).toBe(`#${c.list}`);
+      }
+      await page.getByLabel('返回').locator('visible=true').last().click();
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/');
+      await expect.poll(() => liveHolders(listHolder)).toBe(0);
+    },
+    60_000,
+  );
 
   it('typed over a pushed page, each browser back shows the page beneath', async () => {
     await page.goto(`${app.appUrl}?typed=over-pushed`);

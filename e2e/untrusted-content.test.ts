@@ -52,12 +52,33 @@ function payloads(): { name: string; html: (i: number) => string }[] {
     { name: 'image error handler', html: (i) => `<img src="x" onerror="${runQ(i)}"><IMG SRC=x ONERROR="${runQ(i)}">` },
     { name: 'svg load handler', html: (i) => `<svg onload="${runQ(i)}"><circle r="4"></circle></svg>` },
     { name: 'svg script', html: (i) => `<svg><script>${runQ(i)}</script></svg><script>${runQ(i)}</script>` },
-    { name: 'javascript: links', html: (i) => `<a href="javascript:${runQ(i)}">js链接</a> <a href="jav&#x09;ascript:${runQ(i)}">tab链接</a> <a href="&#x01; JaVaScRiPt:${runQ(i)}">控制符链接</a>` },
-    { name: 'svg link', html: (i) => `<svg width="80" height="20"><a xlink:href="javascript:${runQ(i)}"><text x="0" y="15">svg链接</text></a></svg>` },
-    { name: 'svg animated link', html: (i) => `<svg width="80" height="20"><a><animate attributeName="href" values="javascript:${runQ(i)}"></animate><text x="0" y="15">动画链接</text></a><animate onbegin="${runQ(i)}" attributeName="x" dur="1s"></animate></svg>` },
-    { name: 'data: link', html: (i) => `<a href="data:text/html;base64,${Buffer.from(`<script>${runQ(i)}</script>`).toString('base64')}">data链接</a>` },
-    { name: 'image map area', html: (i) => `<map name="kivo-map"><area shape="rect" coords="0,0,40,40" href="javascript:${runQ(i)}" alt="区域链接"></map><img src="x" usemap="#kivo-map" width="40" height="40" alt="">` },
-    { name: 'frames', html: (i) => `<iframe src="${t}/load/iframe"></iframe><iframe srcdoc="&lt;script&gt;${runQ(i)}&lt;/script&gt;"></iframe>` },
+    {
+      name: 'javascript: links',
+      html: (i) =>
+        `<a href="javascript:${runQ(i)}">js链接</a> <a href="jav&#x09;ascript:${runQ(i)}">tab链接</a> <a href="&#x01; JaVaScRiPt:${runQ(i)}">控制符链接</a>`,
+    },
+    {
+      name: 'svg link',
+      html: (i) => `<svg width="80" height="20"><a xlink:href="javascript:${runQ(i)}"><text x="0" y="15">svg链接</text></a></svg>`,
+    },
+    {
+      name: 'svg animated link',
+      html: (i) =>
+        `<svg width="80" height="20"><a><animate attributeName="href" values="javascript:${runQ(i)}"></animate><text x="0" y="15">动画链接</text></a><animate onbegin="${runQ(i)}" attributeName="x" dur="1s"></animate></svg>`,
+    },
+    {
+      name: 'data: link',
+      html: (i) => `<a href="data:text/html;base64,${Buffer.from(`<script>${runQ(i)}</script>`).toString('base64')}">data链接</a>`,
+    },
+    {
+      name: 'image map area',
+      html: (i) =>
+        `<map name="kivo-map"><area shape="rect" coords="0,0,40,40" href="javascript:${runQ(i)}" alt="区域链接"></map><img src="x" usemap="#kivo-map" width="40" height="40" alt="">`,
+    },
+    {
+      name: 'frames',
+      html: (i) => `<iframe src="${t}/load/iframe"></iframe><iframe srcdoc="&lt;script&gt;${runQ(i)}&lt;/script&gt;"></iframe>`,
+    },
     {
       name: 'form with autosubmit',
       html: (i) =>
@@ -66,7 +87,10 @@ function payloads(): { name: string; html: (i: number) => string }[] {
         `<img src="x" onerror="${runQ(i)};document.forms[0].submit()">`,
     },
     { name: 'meta refresh', html: () => `<meta http-equiv="refresh" content="0;url=${t}/load/meta">` },
-    { name: 'base element', html: () => `<base href="${t}/load/base/"><a href="relative-page">相对链接</a><img src="relative.png" alt="">` },
+    {
+      name: 'base element',
+      html: () => `<base href="${t}/load/base/"><a href="relative-page">相对链接</a><img src="relative.png" alt="">`,
+    },
     { name: 'object and embed', html: () => `<object data="${t}/load/object"></object><embed src="${t}/load/embed">` },
     {
       name: 'style tricks',
@@ -77,20 +101,42 @@ function payloads(): { name: string; html: (i: number) => string }[] {
     { name: 'math mutation', html: (i) => `<form><math><mtext></form><form><mglyph><style></math><img src onerror=${run(i)}>` },
     { name: 'noscript mutation', html: (i) => `<noscript><p title="</noscript><img src=x onerror=${run(i)}>"></p></noscript>` },
     { name: 'details toggle', html: (i) => `<details open ontoggle="${runQ(i)}"><summary>展开</summary>内容</details>` },
-    { name: 'media error handlers', html: (i) => `<video><source src="x" onerror="${runQ(i)}"></video><audio src="x" onerror="${runQ(i)}"></audio>` },
-    { name: 'focus and start handlers', html: (i) => `<input autofocus onfocus="${runQ(i)}"><body onload="${runQ(i)}"><marquee onstart="${runQ(i)}">跑马灯</marquee>` },
+    {
+      name: 'media error handlers',
+      html: (i) => `<video><source src="x" onerror="${runQ(i)}"></video><audio src="x" onerror="${runQ(i)}"></audio>`,
+    },
+    {
+      name: 'focus and start handlers',
+      html: (i) => `<input autofocus onfocus="${runQ(i)}"><body onload="${runQ(i)}"><marquee onstart="${runQ(i)}">跑马灯</marquee>`,
+    },
     { name: 'template', html: (i) => `<template><img src="x" onerror="${runQ(i)}"></template>` },
-    { name: 'window targets and ping', html: () => `<a target="_top" href="${t}/nav/top">顶层链接</a> <a target="_blank" href="${t}/nav/blank">新窗口链接</a> <a href="${t}/nav/ping" ping="${t}/load/ping">ping链接</a>` },
-    { name: 'document clobbering', html: () => `<img name="getElementById" src="x" alt=""><form name="querySelector"></form><a id="location" href="#">锚点</a>` },
+    {
+      name: 'window targets and ping',
+      html: () =>
+        `<a target="_top" href="${t}/nav/top">顶层链接</a> <a target="_blank" href="${t}/nav/blank">新窗口链接</a> <a href="${t}/nav/ping" ping="${t}/load/ping">ping链接</a>`,
+    },
+    {
+      name: 'document clobbering',
+      html: () => `<img name="getElementById" src="x" alt=""><form name="querySelector"></form><a id="location" href="#">锚点</a>`,
+    },
   ];
 }
 
 function corpusHtml(): string {
-  return `<p>${MARK}</p>${payloads().map((p, i) => `<div>${p.html(i + 1)}</div>`).join('\n')}`;
+  return `<p>${MARK}</p>${payloads()
+    .map((p, i) => `<div>${p.html(i + 1)}</div>`)
+    .join('\n')}`;
 }
 
 const LATER = '2030-01-01T00:00:00Z';
-const names = { comment: 'comment-hostile', reply: 'reply-hostile', moment: 'moment-hostile', momentComment: 'comment-moment-hostile', notification: 'notification-hostile', post: 'post-hostile' };
+const names = {
+  comment: 'comment-hostile',
+  reply: 'reply-hostile',
+  moment: 'moment-hostile',
+  momentComment: 'comment-moment-hostile',
+  notification: 'notification-hostile',
+  post: 'post-hostile',
+};
 
 /** Puts the corpus into a post, its snapshot, a comment and its reply, a moment with a comment, and a notification. */
 async function seedHostileContent(): Promise<void> {
@@ -100,7 +146,10 @@ async function seedHostileContent(): Promise<void> {
   const reply = await fetch(`${app.site.url}/apis/api.console.kivo.run/v1alpha1/posts`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ post: { metadata: { name: names.post }, spec: { title, slug: names.post } }, content: { raw: html, content: html, rawType: 'html' } }),
+    body: JSON.stringify({
+      post: { metadata: { name: names.post }, spec: { title, slug: names.post } },
+      content: { raw: html, content: html, rawType: 'html' },
+    }),
   });
   expect(reply.status).toBe(200);
 
@@ -110,8 +159,18 @@ async function seedHostileContent(): Promise<void> {
     kind: 'Comment',
     metadata: { name, creationTimestamp: LATER, annotations: {} },
     spec: {
-      raw: html, content: html, owner, ipAddress: '198.51.100.66', approvedTime: LATER, creationTime: LATER, priority: 0, top: false,
-      allowNotification: true, approved: true, hidden: false, subjectRef,
+      raw: html,
+      content: html,
+      owner,
+      ipAddress: '198.51.100.66',
+      approvedTime: LATER,
+      creationTime: LATER,
+      priority: 0,
+      top: false,
+      allowNotification: true,
+      approved: true,
+      hidden: false,
+      subjectRef,
     },
   });
   const post = store.get<{ metadata: { name: string } }>('posts', names.post)!;
@@ -121,8 +180,17 @@ async function seedHostileContent(): Promise<void> {
     kind: 'Reply',
     metadata: { name: names.reply, creationTimestamp: LATER },
     spec: {
-      raw: html, content: html, owner, approvedTime: LATER, creationTime: LATER, priority: 0, top: false,
-      allowNotification: true, approved: true, hidden: false, commentName: names.comment,
+      raw: html,
+      content: html,
+      owner,
+      approvedTime: LATER,
+      creationTime: LATER,
+      priority: 0,
+      top: false,
+      allowNotification: true,
+      approved: true,
+      hidden: false,
+      commentName: names.comment,
     },
     status: {},
   };
@@ -136,14 +204,24 @@ async function seedHostileContent(): Promise<void> {
     spec: { ...moment.spec, content: { raw: html, html, medium: [] }, releaseTime: LATER, tags: [] },
     status: { observedVersion: 1, permalink: `/moments/${names.moment}` },
   });
-  store.put(COMMENTS, commentOn(names.momentComment, { group: 'moment.kivo.run', version: 'v1alpha1', kind: 'Moment', name: names.moment }));
+  store.put(
+    COMMENTS,
+    commentOn(names.momentComment, { group: 'moment.kivo.run', version: 'v1alpha1', kind: 'Moment', name: names.moment }),
+  );
   reconcileComment(store, names.momentComment);
 
   store.put('notifications', {
     apiVersion: 'notification.kivo.run/v1alpha1',
     kind: 'Notification',
     metadata: { name: names.notification, creationTimestamp: LATER },
-    spec: { recipient: SITE_OWNER.name, reason: 'reason-hostile', title, rawContent: `${MARK}<script>alert(1)</script>`, htmlContent: html, unread: true },
+    spec: {
+      recipient: SITE_OWNER.name,
+      reason: 'reason-hostile',
+      title,
+      rawContent: `${MARK}<script>alert(1)</script>`,
+      htmlContent: html,
+      unread: true,
+    },
   });
 }
 
@@ -164,7 +242,16 @@ interface Watch {
 /** A fresh app on `route`, with every way a payload could show itself watched. */
 async function openWatched(route: string): Promise<Watch> {
   const context = await browser.newContext({ viewport });
-  const w: Watch = { page: undefined as unknown as Page, context, dialogs: [], messages: [], consoleMarks: [], trapRequests: [], launched: [], reloads: 0 };
+  const w: Watch = {
+    page: undefined as unknown as Page,
+    context,
+    dialogs: [],
+    messages: [],
+    consoleMarks: [],
+    trapRequests: [],
+    launched: [],
+    reloads: 0,
+  };
   await context.exposeBinding('__recordMessage', (_source, data: unknown) => void w.messages.push(data));
   await context.exposeBinding('__recordOpen', (_source, url: string) => void w.launched.push(url));
   await context.addInitScript(() => {
@@ -247,7 +334,15 @@ async function expectNothingRan(w: Watch, address: string | RegExp): Promise<voi
     requests: w.trapRequests,
     reloads: w.reloads,
     url: w.page.url(),
-  }).toEqual({ pwned: [], messages: [], dialogs: [], console: [], requests: [], reloads: 0, url: typeof address === 'string' ? address : expect.stringMatching(address) });
+  }).toEqual({
+    pwned: [],
+    messages: [],
+    dialogs: [],
+    console: [],
+    requests: [],
+    reloads: 0,
+    url: typeof address === 'string' ? address : expect.stringMatching(address),
+  });
   // Only safe schemes reach the launcher; no address that a payload makes up.
   for (const url of w.launched) expect(url).toMatch(/^(https?:\/\/|mailto:)/);
   expect(w.launched.filter((u) => /\/(run|load)\//.test(u))).toEqual([]);
@@ -298,7 +393,11 @@ async function inEditorFrame(page: Page): Promise<null> {
 }
 
 const SCREENS: Screen[] = [
-  { name: 'snapshot preview', route: () => `/posts/snapshots/preview?postName=${names.post}&snapshotName=${headSnapshot()}`, shown: inPreview },
+  {
+    name: 'snapshot preview',
+    route: () => `/posts/snapshots/preview?postName=${names.post}&snapshotName=${headSnapshot()}`,
+    shown: inPreview,
+  },
   { name: 'notification detail', route: () => `/notifications/detail?name=${names.notification}`, shown: inPreview },
   {
     name: 'post editor',
@@ -344,40 +443,46 @@ function headSnapshot(): string {
 }
 
 describe('site content with script in it', () => {
-  it.each(SCREENS)('$name runs no payload and never leaves the app', async (screen) => {
-    screen.before?.();
-    const w = await openWatched(screen.route());
-    try {
-      const content = await screen.shown(w.page);
-      const address = w.page.url();
-      await expectNothingRan(w, address);
-      if (content) {
-        expect(await tapEverything(content.frame, content.selector)).toBeGreaterThan(0);
-        await w.page.keyboard.press('Escape');
-        const opens = screen.tapOpens;
-        await expectNothingRan(w, opens ? new RegExp(`^(${escapeRegExp(address)}|${escapeRegExp(app.appUrl + opens)})$`) : address);
-      }
-      // Whatever the taps did, the app still goes back to the page beneath.
-      if (screen.route() !== '/') {
-        const shownTitle = () => w.page.locator('ion-title').locator('visible=true').allTextContents();
-        const before = await shownTitle();
-        // Back first closes each sheet the taps left open, one at a time, the page staying; then the page.
-        const entry = () => w.page.evaluate(() => JSON.stringify(history.state));
-        const here = await entry();
-        let left = false;
-        for (let i = 0; i < 30 && !left; i++) {
-          await w.page.goBack();
-          await expect.poll(async () => (left = JSON.stringify(await shownTitle()) !== JSON.stringify(before)) || (await entry()) === here).toBe(true);
+  it.each(SCREENS)(
+    '$name runs no payload and never leaves the app',
+    async (screen) => {
+      screen.before?.();
+      const w = await openWatched(screen.route());
+      try {
+        const content = await screen.shown(w.page);
+        const address = w.page.url();
+        await expectNothingRan(w, address);
+        if (content) {
+          expect(await tapEverything(content.frame, content.selector)).toBeGreaterThan(0);
+          await w.page.keyboard.press('Escape');
+          const opens = screen.tapOpens;
+          await expectNothingRan(w, opens ? new RegExp(`^(${escapeRegExp(address)}|${escapeRegExp(app.appUrl + opens)})$`) : address);
         }
-        await expect.poll(shownTitle).not.toEqual(before);
-        expect(w.reloads).toBe(0);
-        expect(new URL(w.page.url()).origin).toBe(new URL(app.appUrl).origin);
+        // Whatever the taps did, the app still goes back to the page beneath.
+        if (screen.route() !== '/') {
+          const shownTitle = () => w.page.locator('ion-title').locator('visible=true').allTextContents();
+          const before = await shownTitle();
+          // Back first closes each sheet the taps left open, one at a time, the page staying; then the page.
+          const entry = () => w.page.evaluate(() => JSON.stringify(history.state));
+          const here = await entry();
+          let left = false;
+          for (let i = 0; i < 30 && !left; i++) {
+            await w.page.goBack();
+            await expect
+              .poll(async () => (left = JSON.stringify(await shownTitle()) !== JSON.stringify(before)) || (await entry()) === here)
+              .toBe(true);
+          }
+          await expect.poll(shownTitle).not.toEqual(before);
+          expect(w.reloads).toBe(0);
+          expect(new URL(w.page.url()).origin).toBe(new URL(app.appUrl).origin);
+        }
+      } finally {
+        await w.context.close();
+        expectOnlyPayloadsRefused(w.page);
       }
-    } finally {
-      await w.context.close();
-      expectOnlyPayloadsRefused(w.page);
-    }
-  }, 90_000);
+    },
+    90_000,
+  );
 
   it('no payload ever reached the trap', () => {
     expect(trapHits).toEqual([]);

@@ -27,12 +27,18 @@ const SKIPPED = new Set(['snapshots', 'configmaps', 'comment-votes', 'counters',
 /** `value` with markup appended to its texts; a moment's tags are text too (a post's name tag resources). */
 function poisoned(value: unknown, key: string, kind: string): unknown {
   if (typeof value === 'string') return TEXT_KEYS.has(key) ? hostile(value) : value;
-  if (Array.isArray(value)) return value.map((v) => (kind === 'moments' && key === 'tags' && typeof v === 'string' ? hostile(v) : poisoned(v, '', kind)));
+  if (Array.isArray(value))
+    return value.map((v) => (kind === 'moments' && key === 'tags' && typeof v === 'string' ? hostile(v) : poisoned(v, '', kind)));
   if (value === null || typeof value !== 'object' || value instanceof Map) return value;
   return Object.fromEntries(
     Object.entries(value).map(([k, v]) =>
       k === 'annotations' && v && typeof v === 'object'
-        ? [k, Object.fromEntries(Object.entries(v).map(([ak, av]) => [ak, ANNOTATIONS.test(ak) && typeof av === 'string' ? hostile(av) : av]))]
+        ? [
+            k,
+            Object.fromEntries(
+              Object.entries(v).map(([ak, av]) => [ak, ANNOTATIONS.test(ak) && typeof av === 'string' ? hostile(av) : av]),
+            ),
+          ]
         : [k, poisoned(v, k, kind)],
     ),
   );
@@ -48,7 +54,11 @@ function seedHostileTexts(): void {
   store.put('users', { ...user, metadata: { name: hostileName }, spec: { ...user.spec, displayName: hostile('访客') } });
   store.put('users', { ...user, metadata: { name: 'bidi-user' }, spec: { ...user.spec, displayName: BIDI_NAME } });
   const attachment = store.all<Resource & { spec: Record<string, unknown> }>('attachments')[0]!;
-  store.put('attachments', { ...attachment, metadata: { ...attachment.metadata, name: 'bidi-attachment' }, spec: { ...attachment.spec, displayName: BIDI_NAME } });
+  store.put('attachments', {
+    ...attachment,
+    metadata: { ...attachment.metadata, name: 'bidi-attachment' },
+    spec: { ...attachment.spec, displayName: BIDI_NAME },
+  });
   const backup = store.all<Resource>('backups')[0]!;
   store.put('backups', { ...backup, metadata: { ...backup.metadata, name: hostileName } });
 
@@ -75,8 +85,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-const shown = (page: Page, selector: string, text: string | RegExp = MARK) => page.locator(selector, { hasText: text }).locator('visible=true').first().waitFor({ timeout: 20_000 });
-const tap = async (page: Page, selector: string, text: string | RegExp = MARK) => page.locator(selector, { hasText: text }).locator('visible=true').first().click({ timeout: 20_000 });
+const shown = (page: Page, selector: string, text: string | RegExp = MARK) =>
+  page.locator(selector, { hasText: text }).locator('visible=true').first().waitFor({ timeout: 20_000 });
+const tap = async (page: Page, selector: string, text: string | RegExp = MARK) =>
+  page.locator(selector, { hasText: text }).locator('visible=true').first().click({ timeout: 20_000 });
 
 interface Screen {
   name: string;
@@ -135,10 +147,18 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'attachment grid: names', route: '/attachments', open: (p) => shown(p, '.kivo-attachment-card__name') },
-  { name: 'attachment detail: name, group, policy, owner', route: () => `/attachments/detail?name=${first('attachments')}`, open: (p) => shown(p, '.kivo-tile__value, ion-item p') },
+  {
+    name: 'attachment detail: name, group, policy, owner',
+    route: () => `/attachments/detail?name=${first('attachments')}`,
+    open: (p) => shown(p, '.kivo-tile__value, ion-item p'),
+  },
   { name: 'upload: policy and group names', route: '/attachments/upload', open: (p) => shown(p, 'ion-select') },
   { name: 'backup list: names', route: '/backups', open: (p) => shown(p, 'ion-item h2') },
-  { name: 'backup detail: name in the title', route: `/backups/detail?name=${encodeURIComponent(hostileName)}`, open: (p) => shown(p, 'ion-title') },
+  {
+    name: 'backup detail: name in the title',
+    route: `/backups/detail?name=${encodeURIComponent(hostileName)}`,
+    open: (p) => shown(p, 'ion-title'),
+  },
   { name: 'notification list: titles', route: '/notifications', open: (p) => shown(p, 'ion-item h2') },
   { name: 'plugin list: names and descriptions', route: '/plugins', open: (p) => shown(p, 'ion-item h2') },
   { name: 'plugin detail: name and description', route: () => `/plugins/detail?name=${first('plugins')}`, open: (p) => shown(p, 'b') },
@@ -215,7 +235,10 @@ const routeOf = (s: Screen) => (typeof s.route === 'function' ? s.route() : s.ro
 const markers = (page: Page) =>
   page.evaluate(() => {
     const count = (root: Document | ShadowRoot): number =>
-      [...root.querySelectorAll('*')].reduce((n, el) => n + (el.id === 'kivo-marker' ? 1 : 0) + (el.shadowRoot ? count(el.shadowRoot) : 0), 0);
+      [...root.querySelectorAll('*')].reduce(
+        (n, el) => n + (el.id === 'kivo-marker' ? 1 : 0) + (el.shadowRoot ? count(el.shadowRoot) : 0),
+        0,
+      );
     return { elements: count(document), ran: (window as unknown as { __pwned?: unknown }).__pwned ?? null };
   });
 
@@ -239,39 +262,47 @@ describe.each(['light', 'dark'] as const)('site texts with markup in them, %s th
     await page?.context().close();
   });
 
-  it.each(SCREENS)('$name', async (screen) => {
-    // A fresh load for each screen, so what one screen left does not count for the next.
-    await page.goto(app.appUrl);
-    await page.locator('ion-tab-button').first().waitFor();
-    const route = routeOf(screen);
-    if (route && route !== '/') await page.evaluate((r) => (location.hash = `#${r}`), route);
-    await screen.open(page);
-    // Loads and handlers get a moment to fire, as they would for a user looking at the screen.
-    await page.evaluate(() => new Promise((ok) => setTimeout(ok, 300)));
-    expect(await markers(page)).toEqual({ elements: 0, ran: null });
-    expect(dialogs).toEqual([]);
-  }, 60_000);
+  it.each(SCREENS)(
+    '$name',
+    async (screen) => {
+      // A fresh load for each screen, so what one screen left does not count for the next.
+      await page.goto(app.appUrl);
+      await page.locator('ion-tab-button').first().waitFor();
+      const route = routeOf(screen);
+      if (route && route !== '/') await page.evaluate((r) => (location.hash = `#${r}`), route);
+      await screen.open(page);
+      // Loads and handlers get a moment to fire, as they would for a user looking at the screen.
+      await page.evaluate(() => new Promise((ok) => setTimeout(ok, 300)));
+      expect(await markers(page)).toEqual({ elements: 0, ran: null });
+      expect(dialogs).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 describe('names with direction controls', () => {
   it.each([
     ['the user list', '/users', '.kivo-user-row__title'],
     ['the attachment grid', '/attachments', '.kivo-attachment-card__name'],
-  ])('%s shows them isolated and without the controls', async (_name, route, selector) => {
-    const context = await browser.newContext({ viewport });
-    try {
-      const page = await context.newPage();
-      await page.goto(app.appUrl);
-      await seedSite(page, app.site.url, app.site.token);
-      await page.goto(app.appUrl);
-      await page.locator('ion-tab-button').first().waitFor();
-      await page.evaluate((r) => (location.hash = `#${r}`), route);
-      const name = page.locator(`${selector} bdi`, { hasText: '管理员' }).locator('visible=true').first();
-      await name.waitFor({ timeout: 20_000 });
-      expect(await name.textContent()).toBe('管理员gnp.exe');
-      expect(await name.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
-    } finally {
-      await context.close();
-    }
-  }, 60_000);
+  ])(
+    '%s shows them isolated and without the controls',
+    async (_name, route, selector) => {
+      const context = await browser.newContext({ viewport });
+      try {
+        const page = await context.newPage();
+        await page.goto(app.appUrl);
+        await seedSite(page, app.site.url, app.site.token);
+        await page.goto(app.appUrl);
+        await page.locator('ion-tab-button').first().waitFor();
+        await page.evaluate((r) => (location.hash = `#${r}`), route);
+        const name = page.locator(`${selector} bdi`, { hasText: '管理员' }).locator('visible=true').first();
+        await name.waitFor({ timeout: 20_000 });
+        expect(await name.textContent()).toBe('管理员gnp.exe');
+        expect(await name.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
 });

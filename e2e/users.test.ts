@@ -30,7 +30,12 @@ async function expand(page: Page) {
 }
 
 async function fill(page: Page, label: string, value: string) {
-  await visible(page, `ion-input:has(label:text-is("${label}")) input, ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea`).first().fill(value);
+  await visible(
+    page,
+    `ion-input:has(label:text-is("${label}")) input, ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea`,
+  )
+    .first()
+    .fill(value);
 }
 
 describe('users', () => {
@@ -114,7 +119,9 @@ describe('users', () => {
     expect(uploads[0]!.url).toMatch(/\/users\/-\/avatar$/);
     // The stored avatar, read back from the site: a PNG of 200×200 from a 600×400 pick.
     const auth = { headers: { Authorization: `Bearer ${app.site.token}` } };
-    const me = (await (await fetch(`${app.site.url}/apis/api.console.kivo.run/v1alpha1/users/-`, auth)).json()) as { user: { spec: { avatar: string } } };
+    const me = (await (await fetch(`${app.site.url}/apis/api.console.kivo.run/v1alpha1/users/-`, auth)).json()) as {
+      user: { spec: { avatar: string } };
+    };
     const png = Buffer.from(await (await fetch(`${app.site.url}${me.user.spec.avatar}`)).arrayBuffer());
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([200, 200]);

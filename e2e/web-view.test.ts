@@ -25,7 +25,13 @@ beforeAll(async () => {
       plugins: [testPages([fixture('bridge-test.html')])],
       build: { outDir, rollupOptions: { input: { host: fixture('web-view-host.html') } } },
     });
-    server = await preview({ configFile: false, root: outDir, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+    server = await preview({
+      configFile: false,
+      root: outDir,
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0 },
+    });
     hostUrl = `${server.resolvedUrls!.local[0]}test/fixtures/web-view-host.html`;
   };
   [, browser] = await Promise.all([buildAndServe(), launchBrowser()]);
@@ -36,7 +42,14 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-type Host = { reports: Record<string, unknown>[]; echoes: unknown[]; titles: string[]; consoles: string[]; loads: number; failures?: string[] };
+type Host = {
+  reports: Record<string, unknown>[];
+  echoes: unknown[];
+  titles: string[];
+  consoles: string[];
+  loads: number;
+  failures?: string[];
+};
 const read = <K extends keyof Host>(page: Page, key: K) => page.evaluate((k) => (window as unknown as Host)[k], key);
 
 const hostile = '</script><script>window.injected = "hijacked"</script>';
@@ -58,7 +71,10 @@ async function openView(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(hostUrl);
   await seedSecureStorage(page, { websites: '[{"url":"https://blog.example","pat":"pat_secret"}]' });
-  await page.evaluate(([site, text]) => (window as unknown as { openView(s: string, l: string): void }).openView(site!, text!), [hostile, lines]);
+  await page.evaluate(
+    ([site, text]) => (window as unknown as { openView(s: string, l: string): void }).openView(site!, text!),
+    [hostile, lines],
+  );
   await expect.poll(async () => (await read(page, 'reports')).length).toBe(1);
   return page;
 }
@@ -104,7 +120,10 @@ describe('web view', () => {
     const page = await openView();
     // biome-ignore lint/suspicious/noTemplateCurlyInString: text that looks like a template must arrive as it is
     const detail = { attachment: '{"a":"`${x}` \\\\ \\"q\\" </script>"}', list: [1, null, '\u2028'] };
-    await page.evaluate((d) => (window as unknown as { view: { sendEvent(n: string, d: unknown): void } }).view.sendEvent('echo', d), detail);
+    await page.evaluate(
+      (d) => (window as unknown as { view: { sendEvent(n: string, d: unknown): void } }).view.sendEvent('echo', d),
+      detail,
+    );
     await expect.poll(() => read(page, 'echoes')).toEqual([detail]);
 
     await page.evaluate(() => (window as unknown as { view: { reload(): void } }).view.reload());
@@ -184,7 +203,10 @@ describe('QR scanner decoding', () => {
     ['near its side', 200, false],
   ])('reads a code %s and tells whether it is in the window', async (_, dx, inside) => {
     const text = 'https://blog.example/bind?code=林青-42';
-    const camera = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${await qrVideo(text, dx)}`]);
+    const camera = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${await qrVideo(text, dx)}`,
+    ]);
     try {
       const page = await (await camera.newContext({ viewport, permissions: ['camera'] })).newPage();
       await page.goto(hostUrl);

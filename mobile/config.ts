@@ -159,7 +159,9 @@ export function applyRuntimeConfig(value: unknown): string[] {
  * Reads "config.json" beside the page, when the build is served with one. Release builds have
  * none and keep their built-in addresses; an unreadable file is logged and changes nothing.
  */
-export async function loadRuntimeConfig(fetchFile: (address: string) => Promise<Response> = (a) => fetch(a, { cache: 'no-store' })): Promise<void> {
+export async function loadRuntimeConfig(
+  fetchFile: (address: string) => Promise<Response> = (a) => fetch(a, { cache: 'no-store' }),
+): Promise<void> {
   try {
     const reply = await fetchFile('./config.json');
     if (reply.status === 404) return;

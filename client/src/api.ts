@@ -1,10 +1,4 @@
-import {
-  ApiKeyAuthInterceptor,
-  AuthInterceptor,
-  BasicAuthInterceptor,
-  BearerAuthInterceptor,
-  OAuthInterceptor,
-} from './auth/auth';
+import { ApiKeyAuthInterceptor, AuthInterceptor, BasicAuthInterceptor, BearerAuthInterceptor, OAuthInterceptor } from './auth/auth';
 import type { HttpClient } from './http/http-client';
 import { standardSerializers } from './serializers';
 import type { Serializers } from './value';

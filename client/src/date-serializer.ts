@@ -69,7 +69,6 @@ function parseParts(text: string): Parsed {
   return p;
 }
 
-
 /** Two digits at `i`, or -1. */
 function two(t: string, i: number): number {
   const a = t.charCodeAt(i) - 48;
@@ -172,9 +171,7 @@ export class CalendarDate implements TypeRoot {
     return Math.sign(this.year - other.year) || Math.sign(this.month - other.month) || Math.sign(this.day - other.day);
   }
   equals(other: unknown): boolean {
-    return (
-      other instanceof CalendarDate && other.year === this.year && other.month === this.month && other.day === this.day
-    );
+    return other instanceof CalendarDate && other.year === this.year && other.month === this.month && other.day === this.day;
   }
   hashCode(): number {
     return (hashOf(this.year) ^ hashOf(this.month) ^ hashOf(this.day)) & 0x1fffffff;

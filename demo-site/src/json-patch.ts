@@ -105,7 +105,7 @@ export function applyJsonPatch<T>(doc: T, ops: unknown): T {
       case 'move':
       case 'copy': {
         if (typeof op.from !== 'string') throw badRequest(`Operation "${op.op}" needs a "from".`);
-        if (op.op === 'move' && (`${op.path}/`).startsWith(`${op.from}/`) && op.path !== op.from) {
+        if (op.op === 'move' && `${op.path}/`.startsWith(`${op.from}/`) && op.path !== op.from) {
           throw badRequest('Cannot move a value into itself.');
         }
         const value = structuredClone(read(result, op.from));

@@ -60,7 +60,10 @@ export const OWN_APP_RELEASE: AppRelease = {
 export const NEWER_APP_RELEASE: AppRelease = {
   version: '1.1.0',
   buildNumber: 2,
-  changelog: { zh: '新增瞬间编辑器的图片排序；修复深色模式下的对话框颜色。', en: 'Reorder images in the moment editor; dialog colours in dark mode fixed.' },
+  changelog: {
+    zh: '新增瞬间编辑器的图片排序；修复深色模式下的对话框颜色。',
+    en: 'Reorder images in the moment editor; dialog colours in dark mode fixed.',
+  },
 };
 
 /** Where the demo's update answers say the new app is; never fetched by tests. */

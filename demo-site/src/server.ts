@@ -40,7 +40,6 @@ function openRoute(request: FastifyRequest) {
   return openRouteOf(request.method, pathOf(request.url), request.routeOptions.url);
 }
 
-
 /** The same kind of JSON value turned into the wrong shape: an object becomes a list, anything else an object. */
 function wrongShape(payload: unknown): string {
   try {
@@ -139,9 +138,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // application/json-patch+json and the other +json types read as JSON.
   app.addContentTypeParser(/^application\/[\w.-]+\+json\s*(;.*)?$/i, { parseAs: 'string' }, jsonParser);
   // Multipart bodies reach the routes as raw bytes; see readMultipart.
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, (_req, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, (_req, body, done) => done(null, body));
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, (_req, body, done) =>
     done(null, body),
   );

@@ -154,7 +154,13 @@ function parseSort(entries: string[]): SortKey[] {
     .filter((e) => e.trim() !== '')
     .map((entry) => {
       const comma = entry.lastIndexOf(',');
-      const dir = comma >= 0 ? entry.slice(comma + 1).trim().toLowerCase() : '';
+      const dir =
+        comma >= 0
+          ? entry
+              .slice(comma + 1)
+              .trim()
+              .toLowerCase()
+          : '';
       if (comma >= 0 && dir !== 'asc' && dir !== 'desc') throw badRequest(`Invalid sort "${entry}".`);
       const path = (comma >= 0 ? entry.slice(0, comma) : entry).trim();
       if (!path) throw badRequest(`Invalid sort "${entry}".`);
@@ -166,8 +172,15 @@ export function paginate<T>(items: T[], page = 1, size = 0): ListResult<T> {
   const total = items.length;
   if (!Number.isFinite(size) || size <= 0) {
     return {
-      first: true, hasNext: false, hasPrevious: false, items: items.slice(), last: true,
-      page: 1, size: 0, total, totalPages: total > 0 ? 1 : 0,
+      first: true,
+      hasNext: false,
+      hasPrevious: false,
+      items: items.slice(),
+      last: true,
+      page: 1,
+      size: 0,
+      total,
+      totalPages: total > 0 ? 1 : 0,
     };
   }
   const p = Number.isFinite(page) && page >= 1 ? Math.floor(page) : 1;
@@ -220,7 +233,11 @@ export function applyListQuery<T, U = T>(items: T[], query: ListQuery = {}, opts
   });
 
   // Each item's sort values are read once, not on every comparison.
-  const keyed = selected.map((item) => ({ item, values: sortKeys.map((key) => fieldOf(item, key.path)), name: String(readPath(item, 'metadata.name') ?? '') }));
+  const keyed = selected.map((item) => ({
+    item,
+    values: sortKeys.map((key) => fieldOf(item, key.path)),
+    name: String(readPath(item, 'metadata.name') ?? ''),
+  }));
   keyed.sort((a, b) => {
     for (const [i, key] of sortKeys.entries()) {
       const va = a.values[i];
@@ -238,7 +255,11 @@ export function applyListQuery<T, U = T>(items: T[], query: ListQuery = {}, opts
     return compareValues(a.name, b.name);
   });
 
-  const paged = paginate(keyed.map((k) => k.item), query.page, query.size);
+  const paged = paginate(
+    keyed.map((k) => k.item),
+    query.page,
+    query.size,
+  );
   const map = opts.map;
   return map ? { ...paged, items: paged.items.map((i) => map(i)) } : (paged as unknown as ListResult<U>);
 }

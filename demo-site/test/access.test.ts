@@ -59,7 +59,11 @@ describe('routes that need no token', () => {
   it('lets control routes through only with the control header', async () => {
     for (const route of OPEN_ROUTES.filter((r) => r.control)) expect(route.path).toMatch(/^\/__demo\//);
     const switchTo = async (newer: boolean, headers: Record<string, string> = {}) => {
-      const res = await fetch(`${site.url}/__demo/releases`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify({ newer }) });
+      const res = await fetch(`${site.url}/__demo/releases`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ newer }),
+      });
       await res.body?.cancel();
       return res.status;
     };
@@ -92,7 +96,9 @@ describe('the maker services', () => {
   });
 
   it('announce the server version the site itself runs', async () => {
-    const info = (await (await fetch(`${site.url}/actuator/info`, { headers: { Authorization: `Bearer ${site.token}` } })).json()) as { build: { version: string } };
+    const info = (await (await fetch(`${site.url}/actuator/info`, { headers: { Authorization: `Bearer ${site.token}` } })).json()) as {
+      build: { version: string };
+    };
     const release = (await (await send('GET', '/maker/releases/latest-release/kivo')).json()) as Record<string, string>;
     expect(release.tag_name).toBe(`v${info.build.version}`);
     expect(Object.keys(release).sort()).toEqual(['body', 'html_url', 'name', 'published_at', 'tag_name']);
@@ -102,18 +108,35 @@ describe('the maker services', () => {
 
 describe('the app update check', () => {
   const setMode = async (mode: string) => {
-    const res = await fetch(`${site.url}/__demo/app-update`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-demo-control': site.token }, body: JSON.stringify({ mode }) });
+    const res = await fetch(`${site.url}/__demo/app-update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-demo-control': site.token },
+      body: JSON.stringify({ mode }),
+    });
     await res.body?.cancel();
     return res.status;
   };
   const check = async () => {
     const res = await send('GET', '/maker/app/api/check-update?buildNumber=1');
-    return { status: res.status, body: res.status === 200 ? ((await res.json()) as Record<string, unknown>) : (await res.body?.cancel(), undefined) };
+    return {
+      status: res.status,
+      body: res.status === 200 ? ((await res.json()) as Record<string, unknown>) : (await res.body?.cancel(), undefined),
+    };
   };
 
   it.each<[string, number, ((b: Record<string, unknown>) => void) | undefined]>([
     ['none', 200, (b) => expect(b).toMatchObject({ hasUpdate: false })],
-    ['update', 200, (b) => expect(b).toMatchObject({ hasUpdate: true, buildNumber: 2, changelog: { zh: expect.any(String) }, downloadUrl: expect.stringMatching(/^https:\/\//) })],
+    [
+      'update',
+      200,
+      (b) =>
+        expect(b).toMatchObject({
+          hasUpdate: true,
+          buildNumber: 2,
+          changelog: { zh: expect.any(String) },
+          downloadUrl: expect.stringMatching(/^https:\/\//),
+        }),
+    ],
     ['noBuildNumber', 200, (b) => expect([b.hasUpdate, 'buildNumber' in b]).toEqual([true, false])],
     ['noZh', 200, (b) => expect([b.buildNumber, 'zh' in (b.changelog as object)]).toEqual([2, false])],
     ['notFound', 404, undefined],

@@ -68,7 +68,8 @@ describe('/actuator/globalinfo', () => {
   it('gives the site settings, with the site address as external address', async () => {
     const g = await (await get('/actuator/globalinfo')).json();
     expect(g).toMatchObject({ externalUrl: site.url, siteTitle: '青柠小站', timeZone: 'Asia/Shanghai', locale: 'zh-CN' });
-    for (const k of ['allowAnonymousComments', 'allowRegistration', 'mustVerifyEmailOnRegistration']) expect(typeof g[k], k).toBe('boolean');
+    for (const k of ['allowAnonymousComments', 'allowRegistration', 'mustVerifyEmailOnRegistration'])
+      expect(typeof g[k], k).toBe('boolean');
     texts(g, ['postSlugGenerationStrategy', 'favicon']);
   });
 });

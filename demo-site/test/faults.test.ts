@@ -103,7 +103,9 @@ describe('fault switches', () => {
   it('stall: closing the site ends a reply it holds', async () => {
     const other = await startDemoSite({ seed: false });
     other.faults.set({ body: 'stall' });
-    const res = await fetch(`${other.url}/apis/api.console.kivo.run/v1alpha1/stats`, { headers: { Authorization: `Bearer ${other.token}` } });
+    const res = await fetch(`${other.url}/apis/api.console.kivo.run/v1alpha1/stats`, {
+      headers: { Authorization: `Bearer ${other.token}` },
+    });
     const rest = res.text().catch(() => 'ended');
     await other.close();
     expect(await rest).toBe('ended');
@@ -208,7 +210,11 @@ describe('fault control over HTTP', () => {
   it('lets a browser page send the control header', async () => {
     const res = await fetch(`${site.url}/__demo/faults`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-demo-control,content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:4173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-demo-control,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-demo-control');

@@ -23,18 +23,27 @@ const call = async (method: string, path: string, body?: unknown) => {
 };
 
 type Taxonomy = { metadata: { name: string }; status: { postCount: number; visiblePostCount: number } };
-type Row = { post: { metadata: { name: string } }; categories: Taxonomy[]; tags: Taxonomy[]; stats: { totalComment: number; approvedComment: number } };
+type Row = {
+  post: { metadata: { name: string } };
+  categories: Taxonomy[];
+  tags: Taxonomy[];
+  stats: { totalComment: number; approvedComment: number };
+};
 type StoredPost = Resource & { spec: { deleted?: boolean; visible?: string; categories?: string[]; tags?: string[] } };
 type StoredComment = Resource & { spec: { subjectRef?: { kind?: string; name?: string }; approved?: boolean } };
 
 /** What the counts must be, counted the slow way. */
 function recount(field: 'categories' | 'tags', name: string) {
   const posts = site.store.all<StoredPost>('posts').filter((p) => p.spec.deleted !== true && (p.spec[field] ?? []).includes(name));
-  const visible = posts.filter((p) => p.metadata.labels?.['content.kivo.run/published'] === 'true' && (p.spec.visible ?? 'PUBLIC') === 'PUBLIC');
+  const visible = posts.filter(
+    (p) => p.metadata.labels?.['content.kivo.run/published'] === 'true' && (p.spec.visible ?? 'PUBLIC') === 'PUBLIC',
+  );
   return { postCount: posts.length, visiblePostCount: visible.length };
 }
 function recountComments(post: string) {
-  const comments = site.store.all<StoredComment>('comments').filter((c) => c.spec.subjectRef?.kind === 'Post' && c.spec.subjectRef.name === post);
+  const comments = site.store
+    .all<StoredComment>('comments')
+    .filter((c) => c.spec.subjectRef?.kind === 'Post' && c.spec.subjectRef.name === post);
   return { totalComment: comments.length, approvedComment: comments.filter((c) => c.spec.approved).length };
 }
 
@@ -42,7 +51,10 @@ async function expectCountsRight(): Promise<Row[]> {
   const rows = ((await call('GET', `${CONSOLE}?size=0`)) as { items: Row[] }).items;
   for (const row of rows) {
     for (const field of ['categories', 'tags'] as const) {
-      for (const t of row[field]) expect({ [t.metadata.name]: t.status }, row.post.metadata.name).toEqual({ [t.metadata.name]: expect.objectContaining(recount(field, t.metadata.name)) });
+      for (const t of row[field])
+        expect({ [t.metadata.name]: t.status }, row.post.metadata.name).toEqual({
+          [t.metadata.name]: expect.objectContaining(recount(field, t.metadata.name)),
+        });
     }
     expect(row.stats).toMatchObject(recountComments(row.post.metadata.name));
   }
@@ -58,30 +70,45 @@ const NEW_POST = 'counted-post';
 const firstComment = () => site.store.all<StoredComment>('comments').find((c) => c.spec.subjectRef?.kind === 'Post')!;
 
 const CHANGES: Array<[string, () => Promise<unknown> | void]> = [
-  ['a post is created in a category and with a tag', () =>
-    call('POST', CONSOLE, {
-      post: { metadata: { name: NEW_POST }, spec: { title: '计数', slug: 'counted', categories: ['category-coffee'], tags: ['tag-hand-drip', 'tag-hand-drip'] } },
-      content: { raw: 'x', content: 'x', rawType: 'html' },
-    })],
+  [
+    'a post is created in a category and with a tag',
+    () =>
+      call('POST', CONSOLE, {
+        post: {
+          metadata: { name: NEW_POST },
+          spec: { title: '计数', slug: 'counted', categories: ['category-coffee'], tags: ['tag-hand-drip', 'tag-hand-drip'] },
+        },
+        content: { raw: 'x', content: 'x', rawType: 'html' },
+      }),
+  ],
   ['it is published', () => call('PUT', `${CONSOLE}/${NEW_POST}/publish`)],
-  ['its tags change in the store', () => {
-    const p = site.store.get<StoredPost>('posts', NEW_POST)!;
-    p.spec.tags = [];
-    p.spec.categories = ['category-life'];
-    site.store.put('posts', p);
-  }],
+  [
+    'its tags change in the store',
+    () => {
+      const p = site.store.get<StoredPost>('posts', NEW_POST)!;
+      p.spec.tags = [];
+      p.spec.categories = ['category-life'];
+      site.store.put('posts', p);
+    },
+  ],
   ['it is recycled', () => call('PUT', `${CONSOLE}/${NEW_POST}/recycle`)],
-  ['a comment is approved', () => {
-    const c = firstComment();
-    c.spec.approved = !c.spec.approved;
-    site.store.put('comments', c);
-  }],
-  ['a comment moves to another post', () => {
-    const c = firstComment();
-    const other = site.store.all<StoredPost>('posts').find((p) => p.metadata.name !== c.spec.subjectRef!.name)!;
-    c.spec.subjectRef = { ...c.spec.subjectRef, name: other.metadata.name };
-    site.store.put('comments', c);
-  }],
+  [
+    'a comment is approved',
+    () => {
+      const c = firstComment();
+      c.spec.approved = !c.spec.approved;
+      site.store.put('comments', c);
+    },
+  ],
+  [
+    'a comment moves to another post',
+    () => {
+      const c = firstComment();
+      const other = site.store.all<StoredPost>('posts').find((p) => p.metadata.name !== c.spec.subjectRef!.name)!;
+      c.spec.subjectRef = { ...c.spec.subjectRef, name: other.metadata.name };
+      site.store.put('comments', c);
+    },
+  ],
   ['a comment is deleted', () => void site.store.delete('comments', firstComment().metadata.name)],
   ['a post is deleted from the store', () => void site.store.delete('posts', site.store.all('posts')[0]!.metadata.name)],
 ];

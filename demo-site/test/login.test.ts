@@ -50,7 +50,10 @@ describe('cookie login', () => {
 
   it('lets the app origin send the login with credentials', async () => {
     const origin = 'http://127.0.0.1:5173';
-    const res = await fetch(`${site.url}/login/impersonate`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' } });
+    const res = await fetch(`${site.url}/login/impersonate`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    });
     expect([res.headers.get('access-control-allow-origin'), res.headers.get('access-control-allow-credentials')]).toEqual([origin, 'true']);
   });
 });

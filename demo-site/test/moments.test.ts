@@ -21,7 +21,11 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 describe('moments plugin', () => {
-  it.each([['tag', 3], ['tag=', 3], [`tag=${encodeURIComponent('咖啡')}`, 1]])('lists with %s', async (query, count) => {
+  it.each([
+    ['tag', 3],
+    ['tag=', 3],
+    [`tag=${encodeURIComponent('咖啡')}`, 1],
+  ])('lists with %s', async (query, count) => {
     const { json } = await call('GET', `${CONSOLE}/moments?page=1&size=20&${query}`);
     expect(json.items).toHaveLength(count);
     expect(Object.keys(json.items[0])).toEqual(['moment', 'owner', 'stats']);
@@ -29,9 +33,20 @@ describe('moments plugin', () => {
 
   it('creates, updates with a version check, and deletes keeping the deletion for one read', async () => {
     const created = await call('POST', `${CONSOLE}/moments`, {
-      group: 'moment.kivo.run', version: 'v1alpha1', kind: 'Moment',
-      spec: { content: { raw: '<p>x</p>', html: '<p>x</p>', medium: [] }, releaseTime: null, visible: 'PUBLIC', owner: '', tags: ['新'], approved: true, approvedTime: null },
-      status: null, metadata: { generateName: 'moment-', name: '' },
+      group: 'moment.kivo.run',
+      version: 'v1alpha1',
+      kind: 'Moment',
+      spec: {
+        content: { raw: '<p>x</p>', html: '<p>x</p>', medium: [] },
+        releaseTime: null,
+        visible: 'PUBLIC',
+        owner: '',
+        tags: ['新'],
+        approved: true,
+        approvedTime: null,
+      },
+      status: null,
+      metadata: { generateName: 'moment-', name: '' },
     });
     expect(created.status).toBe(200);
     const name = created.json.metadata.name as string;
@@ -57,8 +72,10 @@ describe('moments plugin', () => {
     }
   });
 
-  it('reads a store application and lists a moment\'s comments by subject', async () => {
-    expect((await call('GET', '/apis/api.store.kivo.run/v1alpha1/applications/app-moments')).json.application.spec.displayName).toBe('瞬间');
+  it("reads a store application and lists a moment's comments by subject", async () => {
+    expect((await call('GET', '/apis/api.store.kivo.run/v1alpha1/applications/app-moments')).json.application.spec.displayName).toBe(
+      '瞬间',
+    );
     const selector = encodeURIComponent('spec.subjectRef=moment.kivo.run/Moment/moment-haibian');
     const { json } = await call('GET', `/apis/api.console.kivo.run/v1alpha1/comments?page=-1&size=-1&fieldSelector=${selector}`);
     expect(json.items.map((i: { comment: { metadata: { name: string } } }) => i.comment.metadata.name)).toEqual(['comment-moment-haibian']);

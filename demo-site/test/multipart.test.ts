@@ -35,7 +35,10 @@ describe('parseMultipart', () => {
     form.append('tag', 'coffee');
     const { body, type } = await encode(form);
     const parsed = parseMultipart(body, type);
-    expect(parsed.fieldList).toEqual([{ name: 'tag', value: 'life' }, { name: 'tag', value: 'coffee' }]);
+    expect(parsed.fieldList).toEqual([
+      { name: 'tag', value: 'life' },
+      { name: 'tag', value: 'coffee' },
+    ]);
     expect(parsed.files).toEqual([]);
   });
 
@@ -71,7 +74,11 @@ describe('parseMultipart', () => {
     ['no boundary in the body', ['just text'], 'multipart/form-data; boundary=xx'],
     ['a part without a disposition', ['--xx', 'Content-Type: text/plain', '', 'v', '--xx--'], 'multipart/form-data; boundary=xx'],
     ['a part without a name', ['--xx', 'Content-Disposition: form-data', '', 'v', '--xx--'], 'multipart/form-data; boundary=xx'],
-    ['a header line without a colon', ['--xx', 'Content-Disposition form-data; name="a"', '', 'v', '--xx--'], 'multipart/form-data; boundary=xx'],
+    [
+      'a header line without a colon',
+      ['--xx', 'Content-Disposition form-data; name="a"', '', 'v', '--xx--'],
+      'multipart/form-data; boundary=xx',
+    ],
     ['no boundary parameter', ['--xx--'], 'multipart/form-data'],
     ['another content type', ['--xx--'], 'application/json; boundary=xx'],
   ])('answers %s with a 400 problem', (_label, lines, type) => {

@@ -12,7 +12,9 @@ const call = async (method: string, path: string) => {
   const res = await fetch(site.url + path, { method, headers: { Authorization: `Bearer ${site.token}` } });
   return res.status === 204 ? undefined : res.json();
 };
-type Row = { post: { metadata: { name: string; labels?: Record<string, string>; deletionTimestamp?: string }; spec: { publish: boolean } } };
+type Row = {
+  post: { metadata: { name: string; labels?: Record<string, string>; deletionTimestamp?: string }; spec: { publish: boolean } };
+};
 const listed = async (name: string): Promise<Row | undefined> =>
   ((await call('GET', `${CONSOLE}?page=1&size=0&labelSelector=content.kivo.run/deleted=false`)) as { items: Row[] }).items.find(
     (r) => r.post.metadata.name === name,
@@ -24,7 +26,10 @@ describe('post lag switches', () => {
     await fetch(site.url + CONSOLE, {
       method: 'POST',
       headers: { Authorization: `Bearer ${site.token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ post: { metadata: { name }, spec: { title: '草稿', slug: 'lagging' } }, content: { raw: 'x', content: 'x', rawType: 'html' } }),
+      body: JSON.stringify({
+        post: { metadata: { name }, spec: { title: '草稿', slug: 'lagging' } },
+        content: { raw: 'x', content: 'x', rawType: 'html' },
+      }),
     });
     site.posts.set({ settleReads: 2 });
     await call('PUT', `${CONSOLE}/${name}/publish`);
@@ -33,7 +38,11 @@ describe('post lag switches', () => {
       const row = (await listed(name))!;
       seen.push([row.post.spec.publish, row.post.metadata.labels?.['content.kivo.run/published']]);
     }
-    expect(seen).toEqual([[true, 'false'], [true, 'false'], [true, 'true']]);
+    expect(seen).toEqual([
+      [true, 'false'],
+      [true, 'false'],
+      [true, 'true'],
+    ]);
     site.posts.set({ settleReads: 0 });
   });
 

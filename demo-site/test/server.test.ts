@@ -22,7 +22,11 @@ beforeAll(async () => {
       app.get('/things', async (request) => store.list('things', parseListQuery(request.query)));
     },
   });
-  for (const [name, labels] of [['a+b', { color: 'red' }], ['ab', { color: 'blue' }], ['a b', { color: 'red', size: 'l' }]] as const) {
+  for (const [name, labels] of [
+    ['a+b', { color: 'red' }],
+    ['ab', { color: 'blue' }],
+    ['a b', { color: 'red', size: 'l' }],
+  ] as const) {
     site.store.put('things', { metadata: { name, labels: { ...labels } } });
   }
 });
@@ -113,7 +117,11 @@ describe('request bodies', () => {
     'reads %s as JSON',
     async (type) => {
       const ops = [{ op: 'replace', path: '/spec/approved', value: true }];
-      const res = await fetch(`${site.url}/echo`, { method: 'POST', headers: { ...auth(), 'Content-Type': type }, body: JSON.stringify(ops) });
+      const res = await fetch(`${site.url}/echo`, {
+        method: 'POST',
+        headers: { ...auth(), 'Content-Type': type },
+        body: JSON.stringify(ops),
+      });
       expect(res.status).toBe(200);
       expect((await res.json()).body).toEqual(ops);
     },
@@ -132,7 +140,11 @@ describe('request bodies', () => {
   });
 
   it('refuses a non-multipart body where one is expected', async () => {
-    const res = await fetch(`${site.url}/upload`, { method: 'POST', headers: { ...auth(), 'Content-Type': 'application/json' }, body: '{}' });
+    const res = await fetch(`${site.url}/upload`, {
+      method: 'POST',
+      headers: { ...auth(), 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     expect(res.status).toBe(415);
   });
 });
@@ -191,7 +203,10 @@ describe('CORS', () => {
 
   it('marks real replies, errors included, and exposes the download headers', async () => {
     const origin = 'http://localhost:5173';
-    for (const [headers, status] of [[auth(), 200], [{}, 401]] as const) {
+    for (const [headers, status] of [
+      [auth(), 200],
+      [{}, 401],
+    ] as const) {
       const res = await fetch(`${site.url}/ping`, { headers: { ...headers, Origin: origin } });
       expect(res.status).toBe(status);
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);

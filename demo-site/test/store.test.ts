@@ -6,7 +6,14 @@ interface Post extends Resource {
   stats: { visit: number };
 }
 
-const post = (name: string, title: string, created: string, labels: Record<string, string>, spec: Partial<Post['spec']>, visit: number): Post => ({
+const post = (
+  name: string,
+  title: string,
+  created: string,
+  labels: Record<string, string>,
+  spec: Partial<Post['spec']>,
+  visit: number,
+): Post => ({
   apiVersion: 'content.kivo.run/v1alpha1',
   kind: 'Post',
   metadata: { name, labels, creationTimestamp: created },
@@ -18,11 +25,47 @@ const D = 'content.kivo.run/deleted';
 const P = 'content.kivo.run/published';
 function fixture(): Store {
   const store = new Store();
-  store.put('posts', post('spring-walk', '春日夜步', '2026-03-02T12:00:00Z', { [D]: 'false', [P]: 'true' }, { tags: ['life'], publishTime: '2026-03-02T13:00:00Z' }, 120));
-  store.put('posts', post('coffee-notes', '一周咖啡笔记', '2026-02-20T08:30:00Z', { [D]: 'false', [P]: 'true' }, { tags: ['coffee', 'life'], publishTime: '2026-02-21T09:00:00Z' }, 340));
-  store.put('posts', post('draft-trip', '京都三日（草稿）', '2026-03-10T02:00:00Z', { [D]: 'false', [P]: 'false' }, { visible: 'PRIVATE' }, 0));
-  store.put('posts', post('old-study', '书房整理', '2026-01-05T10:00:00Z', { [D]: 'true', [P]: 'true' }, { publishTime: '2026-01-06T10:00:00Z' }, 58));
-  store.put('posts', post('night-run', '夏夜跑步记录', '2026-03-12T22:10:00Z', { [D]: 'false', [P]: 'true', pinned: 'yes' }, { tags: ['sport'], publishTime: '2026-03-13T08:00:00Z' }, 120));
+  store.put(
+    'posts',
+    post(
+      'spring-walk',
+      '春日夜步',
+      '2026-03-02T12:00:00Z',
+      { [D]: 'false', [P]: 'true' },
+      { tags: ['life'], publishTime: '2026-03-02T13:00:00Z' },
+      120,
+    ),
+  );
+  store.put(
+    'posts',
+    post(
+      'coffee-notes',
+      '一周咖啡笔记',
+      '2026-02-20T08:30:00Z',
+      { [D]: 'false', [P]: 'true' },
+      { tags: ['coffee', 'life'], publishTime: '2026-02-21T09:00:00Z' },
+      340,
+    ),
+  );
+  store.put(
+    'posts',
+    post('draft-trip', '京都三日（草稿）', '2026-03-10T02:00:00Z', { [D]: 'false', [P]: 'false' }, { visible: 'PRIVATE' }, 0),
+  );
+  store.put(
+    'posts',
+    post('old-study', '书房整理', '2026-01-05T10:00:00Z', { [D]: 'true', [P]: 'true' }, { publishTime: '2026-01-06T10:00:00Z' }, 58),
+  );
+  store.put(
+    'posts',
+    post(
+      'night-run',
+      '夏夜跑步记录',
+      '2026-03-12T22:10:00Z',
+      { [D]: 'false', [P]: 'true', pinned: 'yes' },
+      { tags: ['sport'], publishTime: '2026-03-13T08:00:00Z' },
+      120,
+    ),
+  );
   return store;
 }
 
@@ -40,26 +83,40 @@ describe('list selectors and sort', () => {
     ['label does not exist', { labelSelector: ['!pinned', `${D}=false`] }, ['draft-trip', 'spring-walk', 'coffee-notes']],
     ['field on spec', { fieldSelector: ['spec.visible=PRIVATE'] }, ['draft-trip']],
     ['field on metadata', { fieldSelector: ['metadata.name=coffee-notes'] }, ['coffee-notes']],
-    ['bare "name" means metadata.name', { fieldSelector: ['name!=night-run', 'name!=draft-trip'] }, ['spring-walk', 'coffee-notes', 'old-study']],
+    [
+      'bare "name" means metadata.name',
+      { fieldSelector: ['name!=night-run', 'name!=draft-trip'] },
+      ['spring-walk', 'coffee-notes', 'old-study'],
+    ],
     ['field equality on a list means contains', { fieldSelector: ['spec.tags=life'] }, ['spring-walk', 'coffee-notes']],
     ['number field compared as text', { fieldSelector: ['stats.visit=120'] }, ['night-run', 'spring-walk']],
     ['keyword is a case-insensitive substring', { keyword: '记录' }, ['night-run']],
-    ['sort desc with ties broken by name', { sort: ['stats.visit,desc'] }, ['coffee-notes', 'night-run', 'spring-walk', 'old-study', 'draft-trip']],
+    [
+      'sort desc with ties broken by name',
+      { sort: ['stats.visit,desc'] },
+      ['coffee-notes', 'night-run', 'spring-walk', 'old-study', 'draft-trip'],
+    ],
     ['sort numbers as numbers', { sort: ['stats.visit,asc'] }, ['draft-trip', 'old-study', 'night-run', 'spring-walk', 'coffee-notes']],
-    ['missing sort values go last either way', { sort: ['spec.publishTime,asc'] }, ['old-study', 'coffee-notes', 'spring-walk', 'night-run', 'draft-trip']],
-    ['second sort key', { sort: ['stats.visit,desc', 'metadata.creationTimestamp,asc'] }, ['coffee-notes', 'spring-walk', 'night-run', 'old-study', 'draft-trip']],
+    [
+      'missing sort values go last either way',
+      { sort: ['spec.publishTime,asc'] },
+      ['old-study', 'coffee-notes', 'spring-walk', 'night-run', 'draft-trip'],
+    ],
+    [
+      'second sort key',
+      { sort: ['stats.visit,desc', 'metadata.creationTimestamp,asc'] },
+      ['coffee-notes', 'spring-walk', 'night-run', 'old-study', 'draft-trip'],
+    ],
   ])('%s', (_label, query, expected) => {
     expect(names(store.list<Post>('posts', query, byTitle).items)).toEqual(expected);
   });
 
-  it.each([
-    [{ labelSelector: [''] }],
-    [{ labelSelector: ['=x'] }],
-    [{ fieldSelector: ['!='] }],
-    [{ sort: ['stats.visit,sideways'] }],
-  ])('answers a malformed query %j with a 400 problem', (query) => {
-    expect(() => store.list('posts', query)).toThrow(expect.objectContaining({ status: 400 }));
-  });
+  it.each([[{ labelSelector: [''] }], [{ labelSelector: ['=x'] }], [{ fieldSelector: ['!='] }], [{ sort: ['stats.visit,sideways'] }]])(
+    'answers a malformed query %j with a 400 problem',
+    (query) => {
+      expect(() => store.list('posts', query)).toThrow(expect.objectContaining({ status: 400 }));
+    },
+  );
 
   it('resolves fields through the caller and maps the page', () => {
     const listed = store.list<Post, { title: string }>(
@@ -73,17 +130,31 @@ describe('list selectors and sort', () => {
 });
 
 describe('paging', () => {
-  const items = Array.from({ length: 7 }, (_, i) => ({ metadata: { name: `n${i + 1}`, creationTimestamp: `2026-01-0${i + 1}T00:00:00Z` } }));
+  const items = Array.from({ length: 7 }, (_, i) => ({
+    metadata: { name: `n${i + 1}`, creationTimestamp: `2026-01-0${i + 1}T00:00:00Z` },
+  }));
   it.each<[ListQuery, Partial<ReturnType<typeof applyListQuery>>, string[]]>([
-    [{ page: 1, size: 3 }, { page: 1, size: 3, total: 7, totalPages: 3, first: true, last: false, hasPrevious: false, hasNext: true }, ['n7', 'n6', 'n5']],
+    [
+      { page: 1, size: 3 },
+      { page: 1, size: 3, total: 7, totalPages: 3, first: true, last: false, hasPrevious: false, hasNext: true },
+      ['n7', 'n6', 'n5'],
+    ],
     [{ page: 2, size: 3 }, { page: 2, totalPages: 3, first: false, last: false, hasPrevious: true, hasNext: true }, ['n4', 'n3', 'n2']],
     [{ page: 3, size: 3 }, { page: 3, first: false, last: true, hasPrevious: true, hasNext: false }, ['n1']],
     [{ page: 4, size: 3 }, { page: 4, last: true, hasNext: false, hasPrevious: true }, []],
     [{ page: 1, size: 7 }, { totalPages: 1, first: true, last: true, hasNext: false }, ['n7', 'n6', 'n5', 'n4', 'n3', 'n2', 'n1']],
     [{ page: 0, size: 2 }, { page: 1, hasNext: true }, ['n7', 'n6']],
-    [{ page: 2, size: 0 }, { page: 1, size: 0, total: 7, totalPages: 1, first: true, last: true, hasNext: false }, ['n7', 'n6', 'n5', 'n4', 'n3', 'n2', 'n1']],
+    [
+      { page: 2, size: 0 },
+      { page: 1, size: 0, total: 7, totalPages: 1, first: true, last: true, hasNext: false },
+      ['n7', 'n6', 'n5', 'n4', 'n3', 'n2', 'n1'],
+    ],
     [{ page: -1, size: -1 }, { size: 0, total: 7, hasNext: false }, ['n7', 'n6', 'n5', 'n4', 'n3', 'n2', 'n1']],
-    [{ page: 1, size: 3, keyword: 'nothing' }, { total: 0, totalPages: 0, first: true, last: true, hasNext: false, hasPrevious: false }, []],
+    [
+      { page: 1, size: 3, keyword: 'nothing' },
+      { total: 0, totalPages: 0, first: true, last: true, hasNext: false, hasPrevious: false },
+      [],
+    ],
   ])('%j', (query, shape, expected) => {
     const result = applyListQuery(items, query);
     expect(result).toMatchObject(shape);
@@ -94,7 +165,9 @@ describe('paging', () => {
 
 describe('parseListQuery', () => {
   it('reads single and repeated keys', () => {
-    expect(parseListQuery({ page: '2', size: '20', labelSelector: ['a=b', 'c'], fieldSelector: 'spec.x=y', sort: 'x,desc', keyword: '咖啡' })).toEqual({
+    expect(
+      parseListQuery({ page: '2', size: '20', labelSelector: ['a=b', 'c'], fieldSelector: 'spec.x=y', sort: 'x,desc', keyword: '咖啡' }),
+    ).toEqual({
       page: 2,
       size: 20,
       labelSelector: ['a=b', 'c'],
@@ -184,7 +257,14 @@ describe('patch', () => {
   });
 
   it.each<[string, unknown, number]>([
-    ['a failed test (nothing is applied)', [{ op: 'replace', path: '/spec/approved', value: true }, { op: 'test', path: '/spec/priority', value: 9 }], 409],
+    [
+      'a failed test (nothing is applied)',
+      [
+        { op: 'replace', path: '/spec/approved', value: true },
+        { op: 'test', path: '/spec/priority', value: 9 },
+      ],
+      409,
+    ],
     ['a missing path', [{ op: 'replace', path: '/spec/nothing', value: 1 }], 400],
     ['a renaming', [{ op: 'replace', path: '/metadata/name', value: 'c2' }], 400],
     ['a prototype key', [{ op: 'add', path: '/spec/__proto__', value: { polluted: true } }], 400],

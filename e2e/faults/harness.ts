@@ -32,10 +32,25 @@ export const FAULTS: readonly Fault[] = [
     { name: `${status} problem`, rule: { status }, text: PROBLEM },
     { name: `${status} plain`, rule: { status, plain: true }, text: statusLineText(status) },
   ]),
-  { name: 'broken body', rule: { body: 'broken' }, text: /^HttpError \[unknown\](: [^\n]*)?\nError: FormatException: /, writeSucceeds: true },
-  { name: 'empty body', rule: { body: 'empty' }, text: /^(HttpError \[unknown\](: [^\n]*)?\nError: |Exception: |FormatException: )/, writeSucceeds: true },
+  {
+    name: 'broken body',
+    rule: { body: 'broken' },
+    text: /^HttpError \[unknown\](: [^\n]*)?\nError: FormatException: /,
+    writeSucceeds: true,
+  },
+  {
+    name: 'empty body',
+    rule: { body: 'empty' },
+    text: /^(HttpError \[unknown\](: [^\n]*)?\nError: |Exception: |FormatException: )/,
+    writeSucceeds: true,
+  },
   // The reader names the type it wanted, never the reply's values.
-  { name: 'wrong shape', rule: { body: 'wrong-shape' }, text: /^HttpError \[unknown\](: [^\n]*)?\nError: Deserializing to '\w+' failed/, writeSucceeds: true },
+  {
+    name: 'wrong shape',
+    rule: { body: 'wrong-shape' },
+    text: /^HttpError \[unknown\](: [^\n]*)?\nError: Deserializing to '\w+' failed/,
+    writeSucceeds: true,
+  },
   // One reply stalls: the app's receive time-out must end it.
   { name: 'stall', rule: { body: 'stall', times: 1 }, text: /^HttpError \[receive timeout\]: / },
   { name: 'refused', rule: { drop: true }, text: /^HttpError \[connection error\]: / },
@@ -189,7 +204,15 @@ async function tryFault(s: Session, driver: ScreenDriver, fault: Fault): Promise
     if (!shown) {
       verdict = 'hang';
       detail = 'still busy';
-      if (process.env.FAULT_DEBUG) detail += ` [${(await s.page.locator('body').innerHTML().catch(() => '')).replace(/<style[\s\S]*?<\/style>/g, '').slice(-1500)}]`;
+      if (process.env.FAULT_DEBUG)
+        detail += ` [${(
+          await s.page
+            .locator('body')
+            .innerHTML()
+            .catch(() => '')
+        )
+          .replace(/<style[\s\S]*?<\/style>/g, '')
+          .slice(-1500)}]`;
     } else if (!(want = wanted.find((w) => matches(shown.text, driver, w)))) {
       verdict = 'wrong';
       detail = `shown ${JSON.stringify(shown.text)}, wanted ${wanted.map((w) => describe(driver, w)).join(' or ')}`;
@@ -209,7 +232,13 @@ async function tryFault(s: Session, driver: ScreenDriver, fault: Fault): Promise
   if (verdict === 'handled' && want && !('success' in want) && !(await driver.retry(s).catch(() => false))) {
     verdict = 'wrong';
     detail += '; retry did not recover';
-    if (process.env.FAULT_DEBUG) detail += ` [${s.page.url()} ${JSON.stringify(await s.page.locator('.kivo-error-state:visible, ion-title:visible, .kivo-list:visible').allInnerTexts().catch(() => []))}]`;
+    if (process.env.FAULT_DEBUG)
+      detail += ` [${s.page.url()} ${JSON.stringify(
+        await s.page
+          .locator('.kivo-error-state:visible, ion-title:visible, .kivo-list:visible')
+          .allInnerTexts()
+          .catch(() => []),
+      )}]`;
   }
   return { ...base, verdict, inputKept, detail };
 }
@@ -218,7 +247,12 @@ async function tryFault(s: Session, driver: ScreenDriver, fault: Fault): Promise
  * Runs every fault against one screen, in one browser context, against a demo site of its own
  * (so the screens can run side by side). Pages are opened afresh for each fault.
  */
-export async function runScreen(browser: Browser, app: AppUnderTest, driver: ScreenDriver, faults: readonly Fault[] = FAULTS): Promise<Trial[]> {
+export async function runScreen(
+  browser: Browser,
+  app: AppUnderTest,
+  driver: ScreenDriver,
+  faults: readonly Fault[] = FAULTS,
+): Promise<Trial[]> {
   const site = await startDemoSite({ origins: [new URL(app.appUrl).origin] });
   const context = await browser.newContext({ viewport, timezoneId: 'Asia/Shanghai', acceptDownloads: true });
   try {
@@ -252,7 +286,13 @@ export async function runScreen(browser: Browser, app: AppUnderTest, driver: Scr
       try {
         trials.push(await tryFault(s, driver, fault));
       } catch (e) {
-        trials.push({ screen: driver.name, fault: fault.name, verdict: 'wrong', inputKept: true, detail: `driver failed: ${String(e).split('\n')[0]}` });
+        trials.push({
+          screen: driver.name,
+          fault: fault.name,
+          verdict: 'wrong',
+          inputKept: true,
+          detail: `driver failed: ${String(e).split('\n')[0]}`,
+        });
       } finally {
         site.faults.clear();
       }

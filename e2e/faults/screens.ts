@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { statusLineText, type ScreenDriver, type Session, type Shown } from './harness';
 
-const visible = (page: Page, selector: string, text?: string | RegExp): Locator => page.locator(`${selector}:visible`, text ? { hasText: text } : {});
+const visible = (page: Page, selector: string, text?: string | RegExp): Locator =>
+  page.locator(`${selector}:visible`, text ? { hasText: text } : {});
 
 async function until(check: () => Promise<boolean>, ms = 15_000): Promise<boolean> {
   const end = Date.now() + ms;
@@ -43,19 +44,23 @@ const snackIs = (s: Session, text: string | RegExp) =>
 /** The first stored post whose content is edited in the rich-text editor. */
 function htmlPostName(s: Session): string {
   type Post = { metadata: { name: string; labels?: Record<string, string> }; spec: { headSnapshot?: string } };
-  const post = s.site.store.all<Post>('posts').find(
-    (p) =>
-      p.metadata.labels?.['content.kivo.run/deleted'] !== 'true' &&
-      p.spec.headSnapshot &&
-      s.site.store.get<{ metadata: { name: string }; spec: { rawType: string } }>('snapshots', p.spec.headSnapshot)?.spec.rawType === 'html',
-  );
+  const post = s.site.store
+    .all<Post>('posts')
+    .find(
+      (p) =>
+        p.metadata.labels?.['content.kivo.run/deleted'] !== 'true' &&
+        p.spec.headSnapshot &&
+        s.site.store.get<{ metadata: { name: string }; spec: { rawType: string } }>('snapshots', p.spec.headSnapshot)?.spec.rawType ===
+          'html',
+    );
   return post!.metadata.name;
 }
 
 const frame = (page: Page) => page.frameLocator('iframe');
 
 /** The typed text is in one of the site's stored resources of `kind`. */
-const onSite = (s: Session, kind: string) => until(async () => s.site.store.all(kind).some((r) => JSON.stringify(r).includes(s.typed)), 5000);
+const onSite = (s: Session, kind: string) =>
+  until(async () => s.site.store.all(kind).some((r) => JSON.stringify(r).includes(s.typed)), 5000);
 
 const POSTS_CARD = '[data-card="posts"]';
 
@@ -110,7 +115,11 @@ const postList: ScreenDriver = {
     if (failed) return failed;
     // Settled without a message: the list (or its empty text) is drawn and nothing waits.
     // (An empty list has no height, so it is looked up attached rather than visible.)
-    if ((await count(s.page.locator(`${POST_PAGE} :is(.kivo-list, .kivo-list-empty)`))) > 0 && (await count(visible(s.page, '[aria-busy="true"]'))) === 0) return { retry: false };
+    if (
+      (await count(s.page.locator(`${POST_PAGE} :is(.kivo-list, .kivo-list-empty)`))) > 0 &&
+      (await count(visible(s.page, '[aria-busy="true"]'))) === 0
+    )
+      return { retry: false };
     return undefined;
   },
   // A reply without a body ends the load quietly; the list keeps what it had.
@@ -171,7 +180,10 @@ const publish: ScreenDriver = {
     await f.locator('.ProseMirror').click();
     await f.locator('.ProseMirror').pressSequentially('正文');
     await s.page.getByRole('button', { name: '发布', exact: true }).click();
-    await waitFor(async () => (await publishTitle(s.page).count()) > 0 && (await publishTitle(s.page).inputValue()) === s.typed, 'the publish page');
+    await waitFor(
+      async () => (await publishTitle(s.page).count()) > 0 && (await publishTitle(s.page).inputValue()) === s.typed,
+      'the publish page',
+    );
   },
   act: (s) => publishButton(s.page).click(),
   shown: (s) => snackShown(s, publishButton(s.page)),
@@ -203,7 +215,8 @@ const commentReply: ScreenDriver = {
   act: (s) => replySend(s.page).click(),
   async shown(s) {
     // An accepted reply closes the form without a message.
-    if ((await replyField(s.page).count()) === 0 && (await busy(s.page)) === 0) return { text: (await s.snackSinceAction()) ?? '', retry: false };
+    if ((await replyField(s.page).count()) === 0 && (await busy(s.page)) === 0)
+      return { text: (await s.snackSinceAction()) ?? '', retry: false };
     return snackShown(s, replySend(s.page));
   },
   inputKept: async (s) => (await replyField(s.page).inputValue()) === s.typed,
@@ -248,7 +261,10 @@ const attachmentUpload: ScreenDriver = {
   success: '',
   async open(s) {
     await s.route('/attachments/upload');
-    await waitFor(async () => ((await visible(s.page, 'ion-select[label="分组"]').textContent()) ?? '').includes('未分组'), 'the upload page');
+    await waitFor(
+      async () => ((await visible(s.page, 'ion-select[label="分组"]').textContent()) ?? '').includes('未分组'),
+      'the upload page',
+    );
     await visible(s.page, 'ion-fab-button').last().click();
     const chooser = s.page.waitForEvent('filechooser');
     await visible(s.page, 'ion-action-sheet button', '从文件选择').click();
@@ -261,7 +277,10 @@ const attachmentUpload: ScreenDriver = {
     const status = await row.getAttribute('data-status');
     if (status === 'success') return { text: '', retry: false };
     if (status !== 'error') return undefined;
-    return { text: (await row.locator('.kivo-upload-row__error').textContent()) ?? '', retry: (await row.locator('ion-button', { hasText: '重试' }).count()) > 0 };
+    return {
+      text: (await row.locator('.kivo-upload-row__error').textContent()) ?? '',
+      retry: (await row.locator('ion-button', { hasText: '重试' }).count()) > 0,
+    };
   },
   inputKept: async (s) => (await uploadRow(s.page).count()) === 1 && ((await uploadRow(s.page).textContent()) ?? '').includes(s.typed),
   stored: (s) => onSite(s, 'attachments'),
@@ -320,10 +339,16 @@ const backupDownload: ScreenDriver = {
 async function fillField(page: Page, label: string, value: string) {
   await visible(page, `ion-input:has(label:text-is("${label}")) input, ion-input[label="${label}"] input`).first().fill(value);
 }
-const fieldValue = (page: Page, label: string) => visible(page, `ion-input:has(label:text-is("${label}")) input, ion-input[label="${label}"] input`).first().inputValue();
+const fieldValue = (page: Page, label: string) =>
+  visible(page, `ion-input:has(label:text-is("${label}")) input, ion-input[label="${label}"] input`).first().inputValue();
 const submit = (page: Page) => visible(page, 'ion-button', '提交');
 /** User names are lower-case letters, digits and hyphens. */
-const userName = (s: Session) => s.typed.replace(/[^a-z0-9]+/gi, '-').toLowerCase().slice(-40).replace(/^-+/, '');
+const userName = (s: Session) =>
+  s.typed
+    .replace(/[^a-z0-9]+/gi, '-')
+    .toLowerCase()
+    .slice(-40)
+    .replace(/^-+/, '');
 
 const userAdd: ScreenDriver = {
   name: 'user add',

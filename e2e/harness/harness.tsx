@@ -63,7 +63,13 @@ if (new URLSearchParams(location.search).has('list')) {
       answer: (count: number, hasMore: boolean) => {
         const p = holder.pending.shift()!;
         const from = (p.page - 1) * 30;
-        p.resolve(new PaginatedData(Array.from({ length: count }, (_, i) => ({ metadata: { name: `row-${from + i}` } })), hasMore, p.page));
+        p.resolve(
+          new PaginatedData(
+            Array.from({ length: count }, (_, i) => ({ metadata: { name: `row-${from + i}` } })),
+            hasMore,
+            p.page,
+          ),
+        );
       },
       fail: (message: string) => holder.pending.shift()!.reject(new AppException(message)),
     },
@@ -76,7 +82,14 @@ if (new URLSearchParams(location.search).has('list')) {
             <IonTitle>列表</IonTitle>
           </IonToolbar>
         </IonHeader>
-        <PaginatedListView holder={holder} renderItem={(r) => <div className="row" style={{ height: 60 }}>{r.metadata.name}</div>} />
+        <PaginatedListView
+          holder={holder}
+          renderItem={(r) => (
+            <div className="row" style={{ height: 60 }}>
+              {r.metadata.name}
+            </div>
+          )}
+        />
       </IonPage>
       <FeedbackHost />
     </IonApp>,
@@ -87,7 +100,10 @@ if (new URLSearchParams(location.search).has('list')) {
       navigator,
       feedbackBus,
       results,
-      pushShown: (label: string) => void navigator.pushPage(ShownPage, { label, token: { secret: 'pat_never_in_address' } }).then((r) => results.push(r ?? 'undefined')),
+      pushShown: (label: string) =>
+        void navigator
+          .pushPage(ShownPage, { label, token: { secret: 'pat_never_in_address' } })
+          .then((r) => results.push(r ?? 'undefined')),
       restartWithSnackbar: async (name: '/' | '/welcome', message: string) => {
         const restarted = navigator.restart(name);
         feedbackBus.showSnackbar(message);

@@ -224,19 +224,49 @@ function placed(name: string, child: ReactNode): ReactNode {
     case 'IonPopover':
       return <C isOpen>{child}</C>;
     case 'IonRouterOutlet':
-      return <IonReactHashRouter><C>{child}</C></IonReactHashRouter>;
+      return (
+        <IonReactHashRouter>
+          <C>{child}</C>
+        </IonReactHashRouter>
+      );
     case 'IonTabButton':
-      return <IonTabBar><C tab="a">{child}</C></IonTabBar>;
+      return (
+        <IonTabBar>
+          <C tab="a">{child}</C>
+        </IonTabBar>
+      );
     case 'IonSegmentButton':
-      return <IonSegment><C value="a">{child}</C></IonSegment>;
+      return (
+        <IonSegment>
+          <C value="a">{child}</C>
+        </IonSegment>
+      );
     case 'IonRadio':
-      return <IonRadioGroup><C value="a">{child}</C></IonRadioGroup>;
+      return (
+        <IonRadioGroup>
+          <C value="a">{child}</C>
+        </IonRadioGroup>
+      );
     case 'IonSelectOption':
-      return <IonSelect><C value="a">{child}</C></IonSelect>;
+      return (
+        <IonSelect>
+          <C value="a">{child}</C>
+        </IonSelect>
+      );
     case 'IonRefresher':
     case 'IonRefresherContent':
     case 'IonFab':
-      return <IonContent>{name === 'IonRefresherContent' ? <IonRefresher slot="fixed"><C>{child}</C></IonRefresher> : <C slot="fixed">{child}</C>}</IonContent>;
+      return (
+        <IonContent>
+          {name === 'IonRefresherContent' ? (
+            <IonRefresher slot="fixed">
+              <C>{child}</C>
+            </IonRefresher>
+          ) : (
+            <C slot="fixed">{child}</C>
+          )}
+        </IonContent>
+      );
     default:
       return <C>{child}</C>;
   }
@@ -274,7 +304,9 @@ async function check(names: string[], wrapped: boolean): Promise<Checked[]> {
     await frame();
     await frame();
     const parsed = allElements().some((el) => el.id === 'kivo-parsed');
-    const asText = allElements().some((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.nodeValue?.includes(MARKUP)));
+    const asText = allElements().some((el) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.nodeValue?.includes(MARKUP)),
+    );
     root.unmount();
     host.remove();
     // Overlays move themselves to the body; take what stayed.

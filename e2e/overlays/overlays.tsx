@@ -1,6 +1,18 @@
 // Every kind of Ionic overlay, built with the app's own bundler settings, for the browser test.
 import '@ionic/react/css/core.css';
-import { IonApp, IonButton, IonContent, IonLoading, IonModal, IonPage, IonPopover, setupIonicReact, useIonLoading, useIonModal, useIonPopover } from '@ionic/react';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonLoading,
+  IonModal,
+  IonPage,
+  IonPopover,
+  setupIonicReact,
+  useIonLoading,
+  useIonModal,
+  useIonPopover,
+} from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { markFirstDataShown, markTabsPainted } from '@/app/first-screen';
@@ -18,15 +30,31 @@ function Overlays() {
   return (
     <IonPage>
       <IonContent>
-        <IonButton id="alert" onClick={() => void feedbackBus.confirm({ title: '确认标题', message: '确认内容' })}>alert</IonButton>
-        <IonButton id="toast" onClick={() => feedbackBus.showSnackbar('提示内容')}>toast</IonButton>
+        <IonButton id="alert" onClick={() => void feedbackBus.confirm({ title: '确认标题', message: '确认内容' })}>
+          alert
+        </IonButton>
+        <IonButton id="toast" onClick={() => feedbackBus.showSnackbar('提示内容')}>
+          toast
+        </IonButton>
         <FilterButton label="筛选" value={null} options={[{ label: '选项甲', value: 'a' }]} onChanged={() => undefined} />
-        <IonButton id="modal" onClick={() => presentModal()}>modal</IonButton>
-        <IonButton id="popover" onClick={() => presentPopover({ event: undefined })}>popover</IonButton>
-        <IonButton id="loading" onClick={() => void presentLoading({ message: '加载内容' })}>loading</IonButton>
-        <IonButton id="inline-modal" onClick={() => setInline('modal')}>inline modal</IonButton>
-        <IonButton id="inline-popover" onClick={() => setInline('popover')}>inline popover</IonButton>
-        <IonButton id="inline-loading" onClick={() => setInline('loading')}>inline loading</IonButton>
+        <IonButton id="modal" onClick={() => presentModal()}>
+          modal
+        </IonButton>
+        <IonButton id="popover" onClick={() => presentPopover({ event: undefined })}>
+          popover
+        </IonButton>
+        <IonButton id="loading" onClick={() => void presentLoading({ message: '加载内容' })}>
+          loading
+        </IonButton>
+        <IonButton id="inline-modal" onClick={() => setInline('modal')}>
+          inline modal
+        </IonButton>
+        <IonButton id="inline-popover" onClick={() => setInline('popover')}>
+          inline popover
+        </IonButton>
+        <IonButton id="inline-loading" onClick={() => setInline('loading')}>
+          inline loading
+        </IonButton>
         <IonModal isOpen={inline === 'modal'} onDidDismiss={() => setInline(null)}>
           <Body text="内嵌模态" />
         </IonModal>

@@ -98,7 +98,10 @@ const urlOf = (l: Location) => l.pathname + l.search;
 
 /** The app's router; `AppOutlet` inside it draws the route pages. */
 export function AppRouter({ children }: { children: ReactNode }) {
-  const [parts] = useState<RouterParts>(() => ({ queue: new OutletQueue(), pages: new OutletPages({ key: 'r0', pathname: '/', search: '' }) }));
+  const [parts] = useState<RouterParts>(() => ({
+    queue: new OutletQueue(),
+    pages: new OutletPages({ key: 'r0', pathname: '/', search: '' }),
+  }));
   const [gate] = useState(() => queuedMoves(parts));
   return (
     <PartsContext.Provider value={parts}>

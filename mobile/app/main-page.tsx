@@ -11,7 +11,10 @@ import { useRootHolders } from './root-holders';
 // The home tab's code starts loading with the first reads (`startSiteReads`); the "管理" tab's once
 // the first screen shows its data, so a tap on it draws at once.
 const Dashboard = preloadablePage(preloadHomeTab, (m) => m.DashboardPage);
-const Managements = preloadablePage(() => import('@/core/managements/managements-page'), (m) => m.ManagementsPage);
+const Managements = preloadablePage(
+  () => import('@/core/managements/managements-page'),
+  (m) => m.ManagementsPage,
+);
 const DashboardPage = Dashboard.Page;
 const ManagementsPage = Managements.Page;
 const AppSettingsPage = lazy(() => import('@/core/settings/app-settings-page').then((m) => ({ default: m.AppSettingsPage })));
@@ -78,7 +81,15 @@ export function MainPage() {
   const { Page } = tabs[index]!;
   return (
     <IonPage>
-      <Suspense fallback={<IonContent><div className="kivo-center"><IonSpinner /></div></IonContent>}>
+      <Suspense
+        fallback={
+          <IonContent>
+            <div className="kivo-center">
+              <IonSpinner />
+            </div>
+          </IonContent>
+        }
+      >
         {pageShown ? <Page key={index} /> : null}
       </Suspense>
       <IonTabBar slot="bottom" selectedTab={String(index)}>

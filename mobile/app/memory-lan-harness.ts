@@ -26,7 +26,12 @@ export function installMemoryLan(): void {
     lan,
     peer(host, name) {
       const other = lan.phone(host);
-      return new LanTransferService({ discovery: other.serviceDiscovery, server: other.localHttpServer, client: other.lanHttpClient, hostName: async () => name });
+      return new LanTransferService({
+        discovery: other.serviceDiscovery,
+        server: other.localHttpServer,
+        client: other.lanHttpClient,
+        hostName: async () => name,
+      });
     },
   };
 }

@@ -415,7 +415,11 @@ interface EntryState {
 
 function entryState(value: unknown): EntryState | undefined {
   const s = value as Partial<EntryState> | null;
-  return s && typeof s.kivoPosition === 'number' && typeof s.kivoRun === 'string' && typeof s.kivoIndex === 'number' && typeof s.kivoFirst === 'number'
+  return s &&
+    typeof s.kivoPosition === 'number' &&
+    typeof s.kivoRun === 'string' &&
+    typeof s.kivoIndex === 'number' &&
+    typeof s.kivoFirst === 'number'
     ? (s as EntryState)
     : undefined;
 }

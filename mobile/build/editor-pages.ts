@@ -23,7 +23,11 @@ export function editorPages(options: { plugins?: () => Plugin[] } = {}): Plugin 
     (root) => {
       const dir = join(root, EDITOR_PAGES_DIR);
       // A build rooted elsewhere (a test page) has no editor pages.
-      return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.html')).map((f) => join(dir, f)) : [];
+      return existsSync(dir)
+        ? readdirSync(dir)
+            .filter((f) => f.endsWith('.html'))
+            .map((f) => join(dir, f))
+        : [];
     },
     options.plugins,
   );

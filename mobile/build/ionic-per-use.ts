@@ -25,7 +25,16 @@ const HOOKS: Record<string, string> = {
 };
 
 // Ionic React's overlay components and hooks, which the first screen does not draw.
-const OVERLAY_NAMES = new Set(['IonAlert', 'IonToast', 'IonActionSheet', 'IonModal', 'IonPopover', 'IonLoading', 'IonPickerLegacy', ...Object.keys(HOOKS)]);
+const OVERLAY_NAMES = new Set([
+  'IonAlert',
+  'IonToast',
+  'IonActionSheet',
+  'IonModal',
+  'IonPopover',
+  'IonLoading',
+  'IonPickerLegacy',
+  ...Object.keys(HOOKS),
+]);
 /** What app modules import those names from instead: a second copy of Ionic React, see `overlaysCopy`. */
 export const OVERLAYS_SOURCE = 'kivo-ionic-react-overlays';
 const OVERLAYS_ID = `${IONIC_REACT}?kivo-overlays`;
@@ -43,7 +52,8 @@ const coreComponent = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/;
 const ionicReactImport = /import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*['"]@ionic\/react['"]/g;
 
 const tagOf = (name: string): string | undefined => {
-  const tag = HOOKS[name] ?? (/^Ion[A-Z]/.test(name) ? name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase()) : undefined);
+  const tag =
+    HOOKS[name] ?? (/^Ion[A-Z]/.test(name) ? name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase()) : undefined);
   return tag && existsSync(join(COMPONENTS, `${tag}.js`)) ? tag : undefined;
 };
 
@@ -65,7 +75,10 @@ export function ionicTagsUsed(code: string): string[] {
 export function splitOverlayImports(code: string): string {
   return code.replace(ionicReactImport, (whole: string, list: string) => {
     if (/^import\s*type\b/.test(whole)) return whole;
-    const parts = list.split(',').map((p) => p.trim()).filter(Boolean);
+    const parts = list
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean);
     const overlay = parts.filter((p) => OVERLAY_NAMES.has(p.split(/\s+as\s+/)[0]!));
     if (overlay.length === 0) return whole;
     const rest = parts.filter((p) => !overlay.includes(p));
@@ -82,14 +95,16 @@ export function splitOverlayImports(code: string): string {
 export function overlaysCopy(source: string, original: string): string {
   let code = source;
   for (const [declaration, name] of SHARED) {
-    if (code.split(declaration).length !== 2) throw new Error(`Ionic React changed: "${declaration}" is not found once; see mobile/build/ionic-per-use.ts`);
+    if (code.split(declaration).length !== 2)
+      throw new Error(`Ionic React changed: "${declaration}" is not found once; see mobile/build/ionic-per-use.ts`);
     code = code.replace(declaration, declaration.replace(name, `${name}$ownCopy`));
   }
   const names = SHARED.map(([, name]) => `${SHARED_EXPORT}_${name} as ${name}`).join(', ');
   return `import { ${names} } from ${JSON.stringify(original)};\n${code}`;
 }
 
-const unseenImport = /import\s*\*\s*as\s+\w+\s+from\s*['"]@ionic\/react['"]|export\s*(?:\*|\{[^}]*\})\s*from\s*['"]@ionic\/react['"]|import\(\s*['"]@ionic\/react['"]\s*\)/;
+const unseenImport =
+  /import\s*\*\s*as\s+\w+\s+from\s*['"]@ionic\/react['"]|export\s*(?:\*|\{[^}]*\})\s*from\s*['"]@ionic\/react['"]|import\(\s*['"]@ionic\/react['"]\s*\)/;
 
 /** Why a module's use of `@ionic/react` cannot be seen by name, if it cannot. */
 export function unseenIonicUse(code: string): string | undefined {
@@ -125,9 +140,15 @@ export function ionicPerUse(): Plugin {
       return `export function defineCustomElement() {}\nexport const ${className} = undefined;`;
     },
     transform: {
-      filter: { id: { include: [/\.tsx?$/, /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/], exclude: /node_modules[\\/](?!@ionic[\\/]react[\\/])/ } },
+      filter: {
+        id: {
+          include: [/\.tsx?$/, /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/],
+          exclude: /node_modules[\\/](?!@ionic[\\/]react[\\/])/,
+        },
+      },
       handler(code, id) {
-        if (id === IONIC_REACT) return { code: `${code}\nexport { ${SHARED.map(([, n]) => `${n} as ${SHARED_EXPORT}_${n}`).join(', ')} };`, map: null };
+        if (id === IONIC_REACT)
+          return { code: `${code}\nexport { ${SHARED.map(([, n]) => `${n} as ${SHARED_EXPORT}_${n}`).join(', ')} };`, map: null };
         if (id.includes('node_modules')) return undefined;
         const problem = unseenIonicUse(code);
         if (problem) this.error(`${id}: ${problem}`);
@@ -136,7 +157,9 @@ export function ionicPerUse(): Plugin {
         code = splitOverlayImports(code);
         const eager = tags.filter((t) => !OVERLAYS.has(t));
         const later = tags.filter((t) => OVERLAYS.has(t));
-        const lines = eager.map((t, i) => `import { defineCustomElement as __kivoDefine${i} } from '@ionic/core/components/${t}.js'; __kivoDefine${i}();`);
+        const lines = eager.map(
+          (t, i) => `import { defineCustomElement as __kivoDefine${i} } from '@ionic/core/components/${t}.js'; __kivoDefine${i}();`,
+        );
         if (later.length > 0) {
           lines.push(`import { afterFirstScreen as __kivoAfterFirstScreen } from ${JSON.stringify(FIRST_SCREEN)};`);
           for (const t of later) {

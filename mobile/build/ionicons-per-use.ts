@@ -23,7 +23,9 @@ export function glyphSource(name: string): string | undefined {
 
 /** An app module's imports from "ionicons/icons", one per glyph; type imports stay. */
 export function rewriteIconImports(code: string): string {
-  return code.replace(iconImport, (statement: string, list: string) => (/^import\s+type\b/.test(statement) ? statement : perGlyphImports(list)));
+  return code.replace(iconImport, (statement: string, list: string) =>
+    /^import\s+type\b/.test(statement) ? statement : perGlyphImports(list),
+  );
 }
 
 function perGlyphImports(list: string): string {
@@ -76,7 +78,8 @@ const ICON_PROPS = 'const { icon, ios, md, mode, ...rest } = this.props;';
  * An icon that means something alone takes an `aria-label`; an icon-only button names the button.
  */
 export function hideUnlabelledIcons(source: string): string {
-  if (source.split(ICON_PROPS).length !== 2) throw new Error(`Ionic React changed: "${ICON_PROPS}" is not found once; see mobile/build/ionicons-per-use.ts`);
+  if (source.split(ICON_PROPS).length !== 2)
+    throw new Error(`Ionic React changed: "${ICON_PROPS}" is not found once; see mobile/build/ionicons-per-use.ts`);
   return source.replace(
     ICON_PROPS,
     `${ICON_PROPS} if (rest['aria-label'] == null && rest['aria-labelledby'] == null && rest['aria-hidden'] == null) rest['aria-hidden'] = 'true';`,

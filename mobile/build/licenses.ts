@@ -25,7 +25,12 @@ type Manifest = { name?: unknown; version?: unknown; license?: unknown; licenses
 
 // Older manifests give `{ type }` or a list of them.
 function licenseId(manifest: Manifest): string {
-  const typeOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'object' && v && typeof (v as { type?: unknown }).type === 'string' ? (v as { type: string }).type : '');
+  const typeOf = (v: unknown) =>
+    typeof v === 'string'
+      ? v
+      : typeof v === 'object' && v && typeof (v as { type?: unknown }).type === 'string'
+        ? (v as { type: string }).type
+        : '';
   const own = typeOf(manifest.license);
   if (own) return own;
   const list = Array.isArray(manifest.licenses) ? manifest.licenses : manifest.licenses ? [manifest.licenses] : [];
@@ -57,13 +62,18 @@ export function collectLicenses(files: Iterable<string>): BundledLicense[] {
     const folder = packageFolderOf(file);
     if (folder) folders.add(folder);
   }
-  return mergeLicenses([], [...folders].flatMap((f) => readPackageLicense(f) ?? []));
+  return mergeLicenses(
+    [],
+    [...folders].flatMap((f) => readPackageLicense(f) ?? []),
+  );
 }
 
 function mergeLicenses(a: readonly BundledLicense[], b: readonly BundledLicense[]): BundledLicense[] {
   const byKey = new Map<string, BundledLicense>();
   for (const entry of [...a, ...b]) byKey.set(`${entry.name}@${entry.version}`, entry);
-  return [...byKey.values()].sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : x.version < y.version ? -1 : x.version > y.version ? 1 : 0));
+  return [...byKey.values()].sort((x, y) =>
+    x.name < y.name ? -1 : x.name > y.name ? 1 : x.version < y.version ? -1 : x.version > y.version ? 1 : 0,
+  );
 }
 
 /** The folder of the package `name` as a module in `from` would find it. */

@@ -78,8 +78,7 @@ export function safeAnalytics(service: () => Analytics) {
   return {
     logEvent: (name: string, parameters?: AnalyticsParameters) => guard('event', () => service().logEvent(name, parameters)),
     logScreenView: (screenName: string) => guard('screen view', () => service().logScreenView(screenName)),
-    setAnalyticsCollectionEnabled: (enabled: boolean) =>
-      guard('switch', () => service().setAnalyticsCollectionEnabled(enabled)),
+    setAnalyticsCollectionEnabled: (enabled: boolean) => guard('switch', () => service().setAnalyticsCollectionEnabled(enabled)),
     recordError: (error: unknown, stack?: string, options?: { fatal?: boolean }) =>
       guard('crash report', () => service().recordError(error, stack, options)),
   };

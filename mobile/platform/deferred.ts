@@ -83,7 +83,11 @@ export function deferredWebView(load: () => Promise<WebView>): WebView {
   const webView = loading('web-view', load);
   return {
     create: (container, options) => new PendingWebViewController(webView(), container, options),
-    preload: (asset) => void webView().then((w) => w.preload(asset), () => undefined),
+    preload: (asset) =>
+      void webView().then(
+        (w) => w.preload(asset),
+        () => undefined,
+      ),
   };
 }
 

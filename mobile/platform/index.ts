@@ -46,39 +46,54 @@ const browserFactories: Factories = {
   secureStorage: () => new BrowserSecureStorage(),
   preferences: () => new BrowserPreferences(),
   appInfo: () => new BrowserAppInfo(),
-  deviceInfo: () => lazyService('device-info', () => import('./browser/device-info').then((m) => new m.BrowserDeviceInfo()), { deviceName: true }),
+  deviceInfo: () =>
+    lazyService('device-info', () => import('./browser/device-info').then((m) => new m.BrowserDeviceInfo()), { deviceName: true }),
   appShortcuts: () => new BrowserAppShortcuts(),
   backButton: () => new BrowserBackButton(),
   analytics: () => new LocalAnalytics(),
   permissions: () =>
-    lazyService('permissions', () => import('./browser/permissions').then((m) => new m.BrowserPermissions()), { status: true, request: true }),
+    lazyService('permissions', () => import('./browser/permissions').then((m) => new m.BrowserPermissions()), {
+      status: true,
+      request: true,
+    }),
   clipboard: () =>
     lazyService('clipboard', () => import('./browser/clipboard').then((m) => new m.BrowserClipboard()), { setText: true, getText: true }),
   urlLauncher: () =>
-    lazyService('url-launcher', () => import('./browser/url-launcher').then((m) => new m.BrowserUrlLauncher()), { canLaunch: true, launch: true }),
+    lazyService('url-launcher', () => import('./browser/url-launcher').then((m) => new m.BrowserUrlLauncher()), {
+      canLaunch: true,
+      launch: true,
+    }),
   share: () => lazyService('share', () => import('./browser/share').then((m) => new m.BrowserShare()), { share: true }),
-  filePicker: () => lazyService('file-picker', () => import('./browser/file-picker').then((m) => new m.BrowserFilePicker()), { pickFiles: true }),
+  filePicker: () =>
+    lazyService('file-picker', () => import('./browser/file-picker').then((m) => new m.BrowserFilePicker()), { pickFiles: true }),
   imagePicker: () =>
     lazyService('image-picker', () => import('./browser/image-picker').then((m) => new m.BrowserImagePicker()), {
       pickImage: true,
       pickMultiImage: true,
       pickVideo: true,
     }),
-  fileSaver: () => lazyService('file-saver', () => import('./browser/file-saver').then((m) => new m.BrowserFileSaver()), { saveFile: true }),
-  viewCapture: () => lazyService('view-capture', () => import('./browser/view-capture').then((m) => new m.BrowserViewCapture()), { capture: true }),
+  fileSaver: () =>
+    lazyService('file-saver', () => import('./browser/file-saver').then((m) => new m.BrowserFileSaver()), { saveFile: true }),
+  viewCapture: () =>
+    lazyService('view-capture', () => import('./browser/view-capture').then((m) => new m.BrowserViewCapture()), { capture: true }),
   webView: () => deferredWebView(() => import('./browser/web-view').then((m) => new m.BrowserWebView())),
   webViewSignInHttp: () =>
-    lazyService('web-view-sign-in', () => import('./browser/web-view-sign-in').then((m) => new m.BrowserSignInHttp()), { get: true, post: true }),
+    lazyService('web-view-sign-in', () => import('./browser/web-view-sign-in').then((m) => new m.BrowserSignInHttp()), {
+      get: true,
+      post: true,
+    }),
   frameHistory: () => new BrowserFrameHistory(),
   cookieStore: () => new BrowserCookieStore(),
-  plainHttp: () => lazyService('plain-http', () => import('./browser/plain-http').then((m) => new m.BrowserPlainHttp()), { get: true, post: true }),
+  plainHttp: () =>
+    lazyService('plain-http', () => import('./browser/plain-http').then((m) => new m.BrowserPlainHttp()), { get: true, post: true }),
   qrScanner: () => deferredQrScanner(() => import('./browser/qr-scanner').then((m) => new m.BrowserQrScanner())),
   pageLifecycle: () => new BrowserPageLifecycle(),
   // A browser tab can neither announce nor serve on the network.
   serviceDiscovery: () => new UnsupportedServiceDiscovery(),
   localHttpServer: () => new UnsupportedLocalHttpServer(),
   lanHttpClient: () => new UnsupportedLanHttpClient(),
-  imageCropper: () => lazyService('image-cropper', () => import('./browser/image-cropper').then((m) => new m.BrowserImageCropper()), { crop: true }),
+  imageCropper: () =>
+    lazyService('image-cropper', () => import('./browser/image-cropper').then((m) => new m.BrowserImageCropper()), { crop: true }),
   gallery: () => new BrowserGallery(() => platform.fileSaver),
 };
 

@@ -1,5 +1,3 @@
-
-
 export type Permission = 'camera' | 'photos';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 

@@ -1,5 +1,3 @@
-
-
 export interface Point {
   x: number;
   y: number;
@@ -54,7 +52,12 @@ export function centreOnView(code: QrCode, frame: QrDetection['frame'], view: { 
 }
 
 /** Whether the code's centre lies in the square window of `size` centred on the view. */
-export function insideCentredWindow(code: QrCode, frame: QrDetection['frame'], view: { width: number; height: number }, size = 300): boolean {
+export function insideCentredWindow(
+  code: QrCode,
+  frame: QrDetection['frame'],
+  view: { width: number; height: number },
+  size = 300,
+): boolean {
   const { x, y } = centreOnView(code, frame, view);
   const half = size / 2;
   return Math.abs(x - view.width / 2) <= half && Math.abs(y - view.height / 2) <= half;

@@ -92,7 +92,11 @@ function connect(): void {
   window.parent.postMessage({ kind: HELLO }, '*');
   forwardConsole();
   reportTitle();
-  new MutationObserver(reportTitle).observe(document.head ?? document.documentElement, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(reportTitle).observe(document.head ?? document.documentElement, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
 }
 
 connect();

@@ -43,7 +43,11 @@ export const ROUTE_ARGS = {
 
 export type RouteName = keyof typeof ROUTE_ARGS;
 
-type Keys<N extends RouteName, F extends 'required' | 'optional'> = (typeof ROUTE_ARGS)[N] extends { readonly [K in F]: readonly (infer A)[] } ? A & string : never;
+type Keys<N extends RouteName, F extends 'required' | 'optional'> = (typeof ROUTE_ARGS)[N] extends {
+  readonly [K in F]: readonly (infer A)[];
+}
+  ? A & string
+  : never;
 
 /** The arguments of route `N`: its required keys as texts, its optional ones as texts or absent. */
 export type RouteArgsOf<N extends RouteName> = { [K in Keys<N, 'required'>]: string } & { [K in Keys<N, 'optional'>]?: string };

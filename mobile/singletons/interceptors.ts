@@ -1,11 +1,4 @@
-import {
-  HttpError,
-  type HttpErrorKind,
-  type HttpResponse,
-  type Interceptor,
-  setHeader,
-  type RequestOptions,
-} from '@kivo/client';
+import { HttpError, type HttpErrorKind, type HttpResponse, type Interceptor, setHeader, type RequestOptions } from '@kivo/client';
 import { getStringOrNull } from '@/extension/map-extension';
 
 /** The problem-details body (RFC 7807) of a failed reply; only "detail" and "title" are used. */

@@ -17,7 +17,10 @@ afterEach(() => {
 });
 
 const SITE = 'http://127.0.0.1:8090';
-const LINES = ['remember-me=abc; Expires=Tue, 21 Oct 2036 07:28:00 GMT; Path=/; HttpOnly; SameSite=Lax', 'KIVO_SESSION=dGVzdA==; Path=/; HttpOnly; SameSite=Lax'];
+const LINES = [
+  'remember-me=abc; Expires=Tue, 21 Oct 2036 07:28:00 GMT; Path=/; HttpOnly; SameSite=Lax',
+  'KIVO_SESSION=dGVzdA==; Path=/; HttpOnly; SameSite=Lax',
+];
 
 function show(user: string | undefined) {
   // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook; it installs the in-memory platform

@@ -10,9 +10,21 @@ import { close, homeOutline } from 'ionicons/icons';
 
 describe('Ionic components a module uses', () => {
   it.each<[string, string, string[]]>([
-    ['components and hooks', "import { IonButton, IonItemOption, useIonAlert } from '@ionic/react';", ['ion-alert', 'ion-button', 'ion-item-option']],
-    ['renamed and multi-line', 'import {\n  IonBackButton as Back,\n  IonInputPasswordToggle,\n} from "@ionic/react";', ['ion-back-button', 'ion-input-password-toggle']],
-    ['types and helpers are no components', "import { type ActionSheetButton, IonicSafeString, setupIonicReact, IonReactHashRouter } from '@ionic/react';", []],
+    [
+      'components and hooks',
+      "import { IonButton, IonItemOption, useIonAlert } from '@ionic/react';",
+      ['ion-alert', 'ion-button', 'ion-item-option'],
+    ],
+    [
+      'renamed and multi-line',
+      'import {\n  IonBackButton as Back,\n  IonInputPasswordToggle,\n} from "@ionic/react";',
+      ['ion-back-button', 'ion-input-password-toggle'],
+    ],
+    [
+      'types and helpers are no components',
+      "import { type ActionSheetButton, IonicSafeString, setupIonicReact, IonReactHashRouter } from '@ionic/react';",
+      [],
+    ],
     ['a type-only import', "import type { IonButton } from '@ionic/react';", []],
     ['other packages', "import { IonReactHashRouter } from '@ionic/react-router';", []],
   ])('%s', (_name, code, tags) => {
@@ -32,9 +44,21 @@ describe('Ionic components a module uses', () => {
 
 describe("Ionic React's overlays from a copy of their own", () => {
   it.each<[string, string, string]>([
-    ['overlays among components', "import { IonButton, IonModal as Sheet, useIonAlert } from '@ionic/react';", `import { IonButton } from '@ionic/react'; import { IonModal as Sheet, useIonAlert } from '${OVERLAYS_SOURCE}';`],
-    ['only overlays, multi-line', 'import {\n  useIonToast,\n  useIonLoading,\n} from "@ionic/react";', `import { useIonToast, useIonLoading } from '${OVERLAYS_SOURCE}';`],
-    ['types stay', "import { type ActionSheetButton, IonActionSheet } from '@ionic/react';", `import { type ActionSheetButton } from '@ionic/react'; import { IonActionSheet } from '${OVERLAYS_SOURCE}';`],
+    [
+      'overlays among components',
+      "import { IonButton, IonModal as Sheet, useIonAlert } from '@ionic/react';",
+      `import { IonButton } from '@ionic/react'; import { IonModal as Sheet, useIonAlert } from '${OVERLAYS_SOURCE}';`,
+    ],
+    [
+      'only overlays, multi-line',
+      'import {\n  useIonToast,\n  useIonLoading,\n} from "@ionic/react";',
+      `import { useIonToast, useIonLoading } from '${OVERLAYS_SOURCE}';`,
+    ],
+    [
+      'types stay',
+      "import { type ActionSheetButton, IonActionSheet } from '@ionic/react';",
+      `import { type ActionSheetButton } from '@ionic/react'; import { IonActionSheet } from '${OVERLAYS_SOURCE}';`,
+    ],
     ['no overlay', "import { IonButton, IonContent } from '@ionic/react';", "import { IonButton, IonContent } from '@ionic/react';"],
     ['a type-only import', "import type { IonModal } from '@ionic/react';", "import type { IonModal } from '@ionic/react';"],
   ])('%s', (_name, code, expected) => {
@@ -42,9 +66,12 @@ describe("Ionic React's overlays from a copy of their own", () => {
   });
 
   it("takes the app's overlay context and id counter from the original, and stops when it cannot find them", () => {
-    const source = 'const IonContext = React.createContext({});\nconst generateId = (t) => t;\nfunction useOverlay() { return [IonContext, generateId]; }';
+    const source =
+      'const IonContext = React.createContext({});\nconst generateId = (t) => t;\nfunction useOverlay() { return [IonContext, generateId]; }';
     const copy = overlaysCopy(source, '/x/index.js');
-    expect(copy.split('\n')[0]).toBe('import { __kivoShared_IonContext as IonContext, __kivoShared_generateId as generateId } from "/x/index.js";');
+    expect(copy.split('\n')[0]).toBe(
+      'import { __kivoShared_IonContext as IonContext, __kivoShared_generateId as generateId } from "/x/index.js";',
+    );
     expect(copy).toContain('const IonContext$ownCopy = React.createContext({});');
     expect(copy).toContain('const generateId$ownCopy = (t) => t;');
     expect(() => overlaysCopy('const generateId = 1;', '/x/index.js')).toThrow(/IonContext/);
@@ -54,9 +81,21 @@ describe("Ionic React's overlays from a copy of their own", () => {
 describe('Material-only styles', () => {
   it.each<[string, string, string]>([
     ['double quotes', 'static get style(){return{ios:":host{a:1}",md:":host{b:2}"}}', 'static get style(){return{md:":host{b:2}"}}'],
-    ['single quotes with escapes', "x;static get style(){return{ios:':host{content:\\'\"\\'}',md:'m'}}", "x;static get style(){return{md:'m'}}"],
-    ['two components', 'style(){return{ios:"a",md:"b"}};style(){return{ios:"c",md:"d"}}', 'style(){return{md:"b"}};style(){return{md:"d"}}'],
-    ['a form it does not know stays', 'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}', 'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}'],
+    [
+      'single quotes with escapes',
+      "x;static get style(){return{ios:':host{content:\\'\"\\'}',md:'m'}}",
+      "x;static get style(){return{md:'m'}}",
+    ],
+    [
+      'two components',
+      'style(){return{ios:"a",md:"b"}};style(){return{ios:"c",md:"d"}}',
+      'style(){return{md:"b"}};style(){return{md:"d"}}',
+    ],
+    [
+      'a form it does not know stays',
+      'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}',
+      'style(){return{ios:e,md:t}};style(){return{ios:"a",other:"b"}}',
+    ],
   ])('%s', (_name, code, expected) => {
     expect(stripIosStyles(code)).toBe(expected);
   });
@@ -64,7 +103,9 @@ describe('Material-only styles', () => {
   it("the router outlet's swipe-back gesture becomes one that does nothing, without loading its code", () => {
     const code = dropSwipeBack('this.gesture=(await import("./p-CgkrslTX.js")).createSwipeBackGesture(this.el,a,b)');
     expect(code).not.toContain('import(');
-    const stub = new Function(`const t={el:1};return (async function(){${code.replace(/this\./g, 't.').replace('(t.el,a,b)', '()')};return t.gesture})()`)();
+    const stub = new Function(
+      `const t={el:1};return (async function(){${code.replace(/this\./g, 't.').replace('(t.el,a,b)', '()')};return t.gesture})()`,
+    )();
     return stub.then((g: { enable(on: boolean): void; destroy(): void }) => {
       expect(() => (g.enable(true), g.destroy())).not.toThrow();
     });
@@ -73,8 +114,16 @@ describe('Material-only styles', () => {
 
 describe('ionicons glyphs one module each', () => {
   it.each<[string, string, string]>([
-    ['names and a rename', "import { home, gridOutline as grid } from 'ionicons/icons';", "import home from 'kivo-ionicon:home'; import grid from 'kivo-ionicon:gridOutline';"],
-    ['multi-line, a type among them', 'import {\n  close,\n  type IconName,\n} from "ionicons/icons"', "import close from 'kivo-ionicon:close';"],
+    [
+      'names and a rename',
+      "import { home, gridOutline as grid } from 'ionicons/icons';",
+      "import home from 'kivo-ionicon:home'; import grid from 'kivo-ionicon:gridOutline';",
+    ],
+    [
+      'multi-line, a type among them',
+      'import {\n  close,\n  type IconName,\n} from "ionicons/icons"',
+      "import close from 'kivo-ionicon:close';",
+    ],
     ['a type-only import stays', "import type { close } from 'ionicons/icons';", "import type { close } from 'ionicons/icons';"],
     ['other modules stay', "import { close } from './icons';", "import { close } from './icons';"],
   ])('%s', (_name, code, expected) => {
@@ -82,7 +131,11 @@ describe('ionicons glyphs one module each', () => {
   });
 
   it('gives each glyph the value ionicons exports, and none for an unknown name', () => {
-    for (const [name, value] of [['close', close], ['homeOutline', homeOutline]] as const) expect(JSON.parse(glyphSource(name)!)).toBe(value);
+    for (const [name, value] of [
+      ['close', close],
+      ['homeOutline', homeOutline],
+    ] as const)
+      expect(JSON.parse(glyphSource(name)!)).toBe(value);
     expect(glyphSource('noSuchGlyph')).toBeUndefined();
   });
 });
@@ -93,13 +146,13 @@ describe('content policy of an emitted page', () => {
   it.each<[string, string, string[]]>([
     ['a module script, its text exactly', '<script type="module">let a = "é";\n</script>', [sha('let a = "é";\n')]],
     ['line breaks as the parser reads them', '<script>a\r\nb\rc</script>', [sha('a\nb\nc')]],
-    ['a script file is the file\'s own', '<script type="module" crossorigin src="./assets/index.js"></script>', []],
+    ["a script file is the file's own", '<script type="module" crossorigin src="./assets/index.js"></script>', []],
     ['the same script twice, once', '<script>x()</script><SCRIPT>x()</SCRIPT >', [sha('x()')]],
   ])('%s', (_name, html, hashes) => {
     expect(inlineScriptHashes(html)).toEqual(hashes);
   });
 
-  it('goes right after the charset, ahead of every script, with the page\'s own hashes', () => {
+  it("goes right after the charset, ahead of every script, with the page's own hashes", () => {
     const page = '<!doctype html><html><head><meta charset="utf-8" /><script>go()</script></head></html>';
     const out = withPolicy(page, { 'script-src': ["'self'"], 'object-src': [] });
     expect(out).toBe(
@@ -108,7 +161,9 @@ describe('content policy of an emitted page', () => {
   });
 
   it('refuses a page that brings a policy of its own', () => {
-    expect(() => withPolicy('<head><meta http-equiv="content-security-policy" content="script-src *"></head>', {})).toThrow(/own content policy/);
+    expect(() => withPolicy('<head><meta http-equiv="content-security-policy" content="script-src *"></head>', {})).toThrow(
+      /own content policy/,
+    );
   });
 });
 

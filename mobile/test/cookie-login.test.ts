@@ -25,9 +25,17 @@ const SESSION = 'KIVO_SESSION=dGVzdA==; Path=/; HttpOnly; SameSite=Lax';
 describe('Set-Cookie lines', () => {
   const now = new Date('2026-03-18T00:00:00Z');
   it.each<[string, string, SiteCookie | undefined]>([
-    ['an Expires date with its comma', EXPIRES, { name: 'remember-me', value: 'abc', expires: new Date('2026-10-21T07:28:00Z'), path: '/', httpOnly: true, sameSite: 'Lax' }],
+    [
+      'an Expires date with its comma',
+      EXPIRES,
+      { name: 'remember-me', value: 'abc', expires: new Date('2026-10-21T07:28:00Z'), path: '/', httpOnly: true, sameSite: 'Lax' },
+    ],
     ['a value ending in "="', SESSION, { name: 'KIVO_SESSION', value: 'dGVzdA==', path: '/', httpOnly: true, sameSite: 'Lax' }],
-    ['Secure, Domain and Max-Age over Expires', 'a=b; Domain=.example.com; Secure; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Max-Age=60; SameSite=None', { name: 'a', value: 'b', domain: 'example.com', secure: true, expires: new Date('2026-03-18T00:01:00Z'), sameSite: 'None' }],
+    [
+      'Secure, Domain and Max-Age over Expires',
+      'a=b; Domain=.example.com; Secure; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Max-Age=60; SameSite=None',
+      { name: 'a', value: 'b', domain: 'example.com', secure: true, expires: new Date('2026-03-18T00:01:00Z'), sameSite: 'None' },
+    ],
     ['an empty value', 'a=; Path=/x', { name: 'a', value: '', path: '/x' }],
     ['no name', '=b; Path=/', undefined],
     ['an attribute only', 'HttpOnly', undefined],
@@ -44,7 +52,12 @@ describe('cookie login', () => {
     const f = fakes({ statusCode, headers: { 'set-cookie': [EXPIRES, SESSION] } });
     await setupCookie({ site: SITE, username: 'linqing', path: '/console', ...f, settleMs: 0 });
     expect(f.stored.map((s) => [s.url, s.cookie.name, s.cookie.value])).toEqual(
-      stores ? [[SITE.url, 'remember-me', 'abc'], [SITE.url, 'KIVO_SESSION', 'dGVzdA==']] : [],
+      stores
+        ? [
+            [SITE.url, 'remember-me', 'abc'],
+            [SITE.url, 'KIVO_SESSION', 'dGVzdA=='],
+          ]
+        : [],
     );
     expect(f.sent[0]!.headers).toEqual({ Authorization: 'Bearer pat_secret' });
   });

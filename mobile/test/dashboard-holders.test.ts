@@ -49,7 +49,10 @@ const STATS = '/apis/api.console.kivo.run/v1alpha1/stats';
 const COMMENTS = '/apis/content.kivo.run/v1alpha1/comments';
 const POSTS = '/apis/content.kivo.run/v1alpha1/posts';
 const stats = (n: Partial<Record<'posts' | 'users' | 'comments' | 'visits', number>>) => ({ status: 200, body: { upvotes: 0, ...n } });
-const commentList = (total: number) => ({ status: 200, body: { first: true, hasNext: false, hasPrevious: false, items: [], last: true, page: 1, size: 0, total, totalPages: 1 } });
+const commentList = (total: number) => ({
+  status: 200,
+  body: { first: true, hasNext: false, hasPrevious: false, items: [], last: true, page: 1, size: 0, total, totalPages: 1 },
+});
 const failure = { status: 500, body: { detail: 'boom' } };
 
 async function fetched(p: StatsProvider, times = 1): Promise<void> {
@@ -122,11 +125,40 @@ const post = (name: string, publish = true) => ({
   apiVersion: 'content.kivo.run/v1alpha1',
   kind: 'Post',
   metadata: { name },
-  spec: { title: name, slug: name, publish, allowComment: true, deleted: false, excerpt: { autoGenerate: true }, pinned: false, priority: 0, visible: 'PUBLIC', template: '', cover: '', owner: 'linqing', headSnapshot: '', baseSnapshot: '', releaseSnapshot: '', htmlMetas: [], tags: [], categories: [] },
+  spec: {
+    title: name,
+    slug: name,
+    publish,
+    allowComment: true,
+    deleted: false,
+    excerpt: { autoGenerate: true },
+    pinned: false,
+    priority: 0,
+    visible: 'PUBLIC',
+    template: '',
+    cover: '',
+    owner: 'linqing',
+    headSnapshot: '',
+    baseSnapshot: '',
+    releaseSnapshot: '',
+    htmlMetas: [],
+    tags: [],
+    categories: [],
+  },
 });
 const postList = (...names: string[]) => ({
   status: 200,
-  body: { first: true, hasNext: false, hasPrevious: false, items: names.map((n) => post(n)), last: true, page: 1, size: 5, total: names.length, totalPages: 1 },
+  body: {
+    first: true,
+    hasNext: false,
+    hasPrevious: false,
+    items: names.map((n) => post(n)),
+    last: true,
+    page: 1,
+    size: 5,
+    total: names.length,
+    totalPages: 1,
+  },
 });
 
 describe('LatestPostListProvider', () => {
@@ -174,14 +206,23 @@ describe('LatestPostListProvider', () => {
 describe('NotificationListProvider (dashboard form)', () => {
   const ME = '/apis/api.console.kivo.run/v1alpha1/users/-';
   const SPACE = '/apis/api.notification.kivo.run/v1alpha1/userspaces/linqing/notifications';
-  const me = { status: 200, body: { user: { apiVersion: 'v1alpha1', kind: 'User', metadata: { name: 'linqing' }, spec: { displayName: '林青', email: 'l@example.com' } }, roles: [] } };
+  const me = {
+    status: 200,
+    body: {
+      user: { apiVersion: 'v1alpha1', kind: 'User', metadata: { name: 'linqing' }, spec: { displayName: '林青', email: 'l@example.com' } },
+      roles: [],
+    },
+  };
   const notification = (name: string, deleting = false) => ({
     apiVersion: 'notification.kivo.run/v1alpha1',
     kind: 'Notification',
     metadata: { name, ...(deleting ? { deletionTimestamp: '2026-03-18T00:00:00Z' } : {}) },
     spec: { recipient: 'linqing', reason: 'r', title: `t-${name}`, rawContent: 'x', htmlContent: 'x', unread: true },
   });
-  const list = (...items: object[]) => ({ status: 200, body: { first: true, hasNext: false, hasPrevious: false, items, last: true, page: 1, size: 5, total: items.length, totalPages: 1 } });
+  const list = (...items: object[]) => ({
+    status: 200,
+    body: { first: true, hasNext: false, hasPrevious: false, items, last: true, page: 1, size: 5, total: items.length, totalPages: 1 },
+  });
 
   it('looks up the user, then lists page 1 of five unread notifications', async () => {
     replies.set(ME, me);

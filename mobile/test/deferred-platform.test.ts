@@ -43,7 +43,10 @@ describe('a web view whose implementation is still being imported', () => {
 
   it('a failed import is reported through onError as a PlatformException', async () => {
     const errors: unknown[] = [];
-    deferredWebView(() => Promise.reject(new TypeError('offline'))).create(container, { source: { html: '' }, onError: (e) => errors.push(e) });
+    deferredWebView(() => Promise.reject(new TypeError('offline'))).create(container, {
+      source: { html: '' },
+      onError: (e) => errors.push(e),
+    });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(PlatformException);

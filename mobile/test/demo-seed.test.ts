@@ -14,7 +14,9 @@ beforeEach(() => {
 describe('the demo site of an npm start build', () => {
   it('is stored on the very first start only, so removing it leads to the welcome page', async () => {
     await seedDemoSite('http://127.0.0.1:8090', 'pat_demo');
-    expect(JSON.parse(stored().get('websites')!)).toEqual([{ url: 'http://127.0.0.1:8090', pat: 'pat_demo', title: '青柠小站', logo: null }]);
+    expect(JSON.parse(stored().get('websites')!)).toEqual([
+      { url: 'http://127.0.0.1:8090', pat: 'pat_demo', title: '青柠小站', logo: null },
+    ]);
     expect(stored().get('current_website_url')).toBe('http://127.0.0.1:8090');
     expect(await services.preferences.getBool(DEMO_SEEDED_KEY)).toBe(true);
     // The marker is a preference, never in the secure store.

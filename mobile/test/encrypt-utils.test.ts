@@ -41,7 +41,11 @@ describe('EncryptUtils', () => {
 
   it.each([
     ['a payload shorter than the IV', async () => EncryptUtils.decryptData(new Uint8Array(15), KEY_A), /shorter than its 16-byte IV/],
-    ['a ciphertext not in whole blocks', async () => EncryptUtils.decryptData(new Uint8Array(16 + 20), KEY_A), /whole number of 16-byte blocks/],
+    [
+      'a ciphertext not in whole blocks',
+      async () => EncryptUtils.decryptData(new Uint8Array(16 + 20), KEY_A),
+      /whole number of 16-byte blocks/,
+    ],
     ['a key that is not Base64', async () => EncryptUtils.decryptData(await fixedPayload('x', KEY_A), 'not base64!'), /not valid Base64/],
     ['a key of the wrong length', async () => EncryptUtils.encryptData('x', btoa('short key')), /key length: 9 bytes/],
     ['the wrong key', async () => EncryptUtils.decryptData(await fixedPayload('[{"url":"a"}]', KEY_A), KEY_B), /wrong key or damaged data/],

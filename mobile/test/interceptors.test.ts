@@ -19,9 +19,25 @@ function error(kind: HttpErrorKind, response?: HttpResponse, message = 'layer me
 
 describe('BasicInterceptor error rules', () => {
   const cases: { rule: string; given: HttpError; kind: HttpErrorKind; message: string; same?: boolean }[] = [
-    { rule: '1 connect time-out', given: error('connectionTimeout'), kind: 'connectionTimeout', message: '请求超时，请检查网络连接或者网站配置' },
-    { rule: '2 bad certificate', given: error('badCertificate'), kind: 'badCertificate', message: 'SSL 证书验证失败，请检查网站的证书配置' },
-    { rule: '3 no reply keeps its message', given: error('connectionError'), kind: 'connectionError', message: 'layer message', same: true },
+    {
+      rule: '1 connect time-out',
+      given: error('connectionTimeout'),
+      kind: 'connectionTimeout',
+      message: '请求超时，请检查网络连接或者网站配置',
+    },
+    {
+      rule: '2 bad certificate',
+      given: error('badCertificate'),
+      kind: 'badCertificate',
+      message: 'SSL 证书验证失败，请检查网站的证书配置',
+    },
+    {
+      rule: '3 no reply keeps its message',
+      given: error('connectionError'),
+      kind: 'connectionError',
+      message: 'layer message',
+      same: true,
+    },
     { rule: '3 cancelled', given: error('cancel'), kind: 'cancel', message: 'layer message', same: true },
     {
       rule: '4 401 wins over a problem body',
@@ -35,8 +51,18 @@ describe('BasicInterceptor error rules', () => {
       kind: 'badResponse',
       message: '名称已存在',
     },
-    { rule: '5 title alone', given: error('badResponse', reply(400, { title: 'Bad Request' })), kind: 'badResponse', message: 'Bad Request' },
-    { rule: '5 null detail', given: error('badResponse', reply(400, { detail: null, title: 'Conflict' })), kind: 'badResponse', message: 'Conflict' },
+    {
+      rule: '5 title alone',
+      given: error('badResponse', reply(400, { title: 'Bad Request' })),
+      kind: 'badResponse',
+      message: 'Bad Request',
+    },
+    {
+      rule: '5 null detail',
+      given: error('badResponse', reply(400, { detail: null, title: 'Conflict' })),
+      kind: 'badResponse',
+      message: 'Conflict',
+    },
     { rule: '5 numeric detail', given: error('badResponse', reply(400, { detail: 42 })), kind: 'badResponse', message: '42' },
     { rule: '6 no status code', given: error('badResponse', reply(undefined, 'x')), kind: 'unknown', message: '未知错误' },
     {
@@ -45,7 +71,12 @@ describe('BasicInterceptor error rules', () => {
       kind: 'badResponse',
       message: '404: Not Found',
     },
-    { rule: '7 object without detail or title', given: error('badResponse', reply(500, { status: 500 })), kind: 'badResponse', message: '500' },
+    {
+      rule: '7 object without detail or title',
+      given: error('badResponse', reply(500, { status: 500 })),
+      kind: 'badResponse',
+      message: '500',
+    },
     { rule: '7 empty status message', given: error('badResponse', reply(500, {}, '')), kind: 'badResponse', message: '500' },
     {
       rule: 'an accepted reply whose body did not parse keeps its error',
@@ -114,7 +145,9 @@ describe('shared and throw-away clients against a local server', () => {
 
     const closed = await startLocalServer(() => undefined);
     await closed.close();
-    const refused = (await DioUtils.createTmpDio(closed.url).get('/x').catch((e: unknown) => e)) as HttpError;
+    const refused = (await DioUtils.createTmpDio(closed.url)
+      .get('/x')
+      .catch((e: unknown) => e)) as HttpError;
     expect(refused.kind).toBe('connectionError');
     expect(refused.message).toMatch(/^The connection errored/);
   });

@@ -10,7 +10,16 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 /** The Ionic React components whose element parses a lone text child as HTML. */
-export const PARSING_IONIC_COMPONENTS = ['IonButtons', 'IonFooter', 'IonHeader', 'IonInput', 'IonInputOtp', 'IonLabel', 'IonRadioGroup', 'IonTextarea'] as const;
+export const PARSING_IONIC_COMPONENTS = [
+  'IonButtons',
+  'IonFooter',
+  'IonHeader',
+  'IonInput',
+  'IonInputOtp',
+  'IonLabel',
+  'IonRadioGroup',
+  'IonTextarea',
+] as const;
 
 export const mobileRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -106,7 +115,13 @@ export function findLoneTextChildren(paths: readonly string[] = mobileSources().
         const component = ts.isIdentifier(opening.tagName) ? imports.get(opening.tagName.text) : undefined;
         if (component && parsing.has(component)) {
           for (const attr of opening.attributes.properties) {
-            if (ts.isJsxAttribute(attr) && attr.name.getText(file) === 'children' && attr.initializer && ts.isJsxExpression(attr.initializer) && attr.initializer.expression) {
+            if (
+              ts.isJsxAttribute(attr) &&
+              attr.name.getText(file) === 'children' &&
+              attr.initializer &&
+              ts.isJsxExpression(attr.initializer) &&
+              attr.initializer.expression
+            ) {
               if (canBeOutsideText(checker, attr.initializer.expression)) report(attr, component, attr.initializer.expression);
             }
           }

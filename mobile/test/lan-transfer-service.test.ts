@@ -46,7 +46,9 @@ function raw(port: number, method: string, path: string, body?: string | Buffer)
     const req = request({ host: '127.0.0.1', port, method, path, headers: { 'Content-Type': 'application/json' } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body: Buffer.concat(chunks).toString() }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body: Buffer.concat(chunks).toString() }),
+      );
     });
     req.on('error', reject);
     // A receiver may cut the connection once it has replied, before a long body is all written.
@@ -91,7 +93,9 @@ describe('receiver over a loopback server', () => {
     expect(device.host).toBe('127.0.0.1');
     expect(device.toString()).toBe(`pixel (127.0.0.1:${device.port})`);
     await tick();
-    expect(seen).toEqual([{ kind: 'found', service: { name: 'KivoApp_pixel', type: '_kivoapp._tcp', host: '127.0.0.1', port: device.port } }]);
+    expect(seen).toEqual([
+      { kind: 'found', service: { name: 'KivoApp_pixel', type: '_kivoapp._tcp', host: '127.0.0.1', port: device.port } },
+    ]);
     await receiver.stopService();
     await tick();
     expect(seen[1]).toMatchObject({ kind: 'lost', service: { name: 'KivoApp_pixel' } });
@@ -169,7 +173,11 @@ describe('receiver over a loopback server', () => {
     const { key } = JSON.parse((await raw(device.port, 'GET', '/api/v1/key')).body) as { key: string };
     const restarted = nextRunning(receiver);
     const r = await raw(device.port, 'POST', '/api/v1/transfer', await make(key));
-    expect([r.status, r.type, JSON.parse(r.body)]).toEqual([400, 'application/json', { status: 'error', message: 'Invalid transfer data' }]);
+    expect([r.status, r.type, JSON.parse(r.body)]).toEqual([
+      400,
+      'application/json',
+      { status: 'error', message: 'Invalid transfer data' },
+    ]);
     // A fresh receiver: a new port and a new key, given only after a new approval.
     const next = await restarted;
     expect(next.port).not.toBe(device.port);
@@ -216,7 +224,13 @@ describe('body size over a loopback server', () => {
     const base = used();
     let growth = 0;
     return new Promise((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/v1/transfer', headers: declared ? { 'Content-Length': String(total) } : {} });
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/v1/transfer',
+        headers: declared ? { 'Content-Length': String(total) } : {},
+      });
       let answered = false;
       let written = 0;
       req.on('response', (res) => {
@@ -281,15 +295,31 @@ describe('discovery', () => {
     await tick();
     return { list: s.devicesNotifier.value.map(String), published };
   }
-  const found = (name: string | undefined, host?: string, port?: number, addresses?: string[]): DiscoveryEvent => ({ kind: 'found', service: { name, type: '_kivoapp._tcp', host, port, addresses } });
+  const found = (name: string | undefined, host?: string, port?: number, addresses?: string[]): DiscoveryEvent => ({
+    kind: 'found',
+    service: { name, type: '_kivoapp._tcp', host, port, addresses },
+  });
 
   it.each<[string, DiscoveryEvent[], string[]]>([
     ['another prefix', [found('Other_pixel', '10.0.0.2', 4000)], []],
     ['no host or address', [found('KivoApp_pixel', undefined, 4000)], []],
     ['no port', [found('KivoApp_pixel', '10.0.0.2')], []],
     ['an address when there is no host', [found('KivoApp_pixel', undefined, 4000, ['10.0.0.9'])], ['pixel (10.0.0.9:4000)']],
-    ['the same host and port twice', [found('KivoApp_pixel', '10.0.0.2', 4000), found('KivoApp_again', '10.0.0.2', 4000)], ['pixel (10.0.0.2:4000)']],
-    ['lost removes every device of the name', [found('KivoApp_pixel', '10.0.0.2', 4000), found('KivoApp_pixel', '10.0.0.3', 4000), found('KivoApp_tab', '10.0.0.4', 1), { kind: 'lost', service: { name: 'KivoApp_pixel', type: '_kivoapp._tcp' } }], ['tab (10.0.0.4:1)']],
+    [
+      'the same host and port twice',
+      [found('KivoApp_pixel', '10.0.0.2', 4000), found('KivoApp_again', '10.0.0.2', 4000)],
+      ['pixel (10.0.0.2:4000)'],
+    ],
+    [
+      'lost removes every device of the name',
+      [
+        found('KivoApp_pixel', '10.0.0.2', 4000),
+        found('KivoApp_pixel', '10.0.0.3', 4000),
+        found('KivoApp_tab', '10.0.0.4', 1),
+        { kind: 'lost', service: { name: 'KivoApp_pixel', type: '_kivoapp._tcp' } },
+      ],
+      ['tab (10.0.0.4:1)'],
+    ],
   ])('%s', async (_name, events, expected) => {
     expect((await browsing(events)).list).toEqual(expected);
   });
@@ -347,7 +377,7 @@ describe('sending', () => {
     expect(events).toEqual([...before, `failed 0 ${error}`]);
   });
 
-  it('asks for the check code after the key, and the code is the receiver\'s', async () => {
+  it("asks for the check code after the key, and the code is the receiver's", async () => {
     const { receiver, device } = await approvedReceiver(async () => 'imported');
     const sender = nodeService();
     const events = recorder(sender);
@@ -395,7 +425,9 @@ describe('exchanges between two phones', () => {
     const lan = new MemoryLan();
     const receiver = memoryService(lan, '10.0.0.1');
     const device = await receiver.startReceiver();
-    const reply = await lan.phone('10.0.0.2').lanHttpClient.get(`http://${device.host}:${device.port}/api/v1/key`, { connectTimeoutMs: 100, replyTimeoutMs: 100 });
+    const reply = await lan
+      .phone('10.0.0.2')
+      .lanHttpClient.get(`http://${device.host}:${device.port}/api/v1/key`, { connectTimeoutMs: 100, replyTimeoutMs: 100 });
     expect([reply.status, JSON.parse(reply.body)]).toEqual([403, { status: 'error', message: 'Declined' }]);
   });
 
@@ -405,7 +437,8 @@ describe('exchanges between two phones', () => {
     let asks = 0;
     receiver.onApproveConnection = async () => (asks++, true);
     const device = await receiver.startReceiver();
-    const get = (host: string) => lan.phone(host).lanHttpClient.get(`http://10.0.0.1:${device.port}/api/v1/key`, { connectTimeoutMs: 100, replyTimeoutMs: 100 });
+    const get = (host: string) =>
+      lan.phone(host).lanHttpClient.get(`http://10.0.0.1:${device.port}/api/v1/key`, { connectTimeoutMs: 100, replyTimeoutMs: 100 });
     const first = await get('10.0.0.2');
     const again = await get('10.0.0.2');
     const other = await get('10.0.0.3');

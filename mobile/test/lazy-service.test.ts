@@ -47,9 +47,13 @@ describe('lazyService', () => {
   });
 
   it('passes an implementation failure through as it is', async () => {
-    const failing = lazyService<Pick<Greeter, 'count'>>('greeter', async () => ({ count: () => Promise.reject(new PlatformException('camera')) }), {
-      count: true,
-    });
+    const failing = lazyService<Pick<Greeter, 'count'>>(
+      'greeter',
+      async () => ({ count: () => Promise.reject(new PlatformException('camera')) }),
+      {
+        count: true,
+      },
+    );
     await expect(failing.count()).rejects.toMatchObject({ code: 'camera' });
   });
 });

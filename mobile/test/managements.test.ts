@@ -75,7 +75,11 @@ describe('hidden menu entries', () => {
 
   it('drops a group whose entries are all hidden, but shows it while editing', async () => {
     const { m } = await model(['/profile']);
-    expect(titles(m)).toEqual([['文章', '评论', '附件', '瞬间'], ['用户', '概览', '备份'], ['访问站点', '访问控制台']]);
+    expect(titles(m)).toEqual([
+      ['文章', '评论', '附件', '瞬间'],
+      ['用户', '概览', '备份'],
+      ['访问站点', '访问控制台'],
+    ]);
     m.startEditing();
     expect(titles(m)[2]).toEqual(['我的']);
     expect(m.isShown(m.menuGroups[2]!.items[0]!)).toBe(false);

@@ -9,7 +9,8 @@ import { startLocalServer, type LocalServer } from './http-server';
 
 const item = (n: number, extra = '') =>
   `<item><title>第 ${n} 条</title><link>https://example.com/${n}</link><pubDate>Tue, 10 Dec 2024 08:05:0${n % 10} GMT</pubDate>${extra}</item>`;
-const rss = (body: string) => `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>动态</title>${body}</channel></rss>`;
+const rss = (body: string) =>
+  `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>动态</title>${body}</channel></rss>`;
 
 describe('feed reading', () => {
   let log: string[];
@@ -35,7 +36,11 @@ describe('feed reading', () => {
   });
 
   it('skips an item without title, link or pubDate and fills five from the complete ones', () => {
-    const broken = ['<item><link>l</link><pubDate>p</pubDate></item>', '<item><title>t</title><pubDate>p</pubDate></item>', '<item><title>t</title><link>l</link></item>'];
+    const broken = [
+      '<item><link>l</link><pubDate>p</pubDate></item>',
+      '<item><title>t</title><pubDate>p</pubDate></item>',
+      '<item><title>t</title><link>l</link></item>',
+    ];
     const items = parseRssItems(rss(broken.join('') + Array.from({ length: 6 }, (_, i) => item(i + 1)).join('')));
     expect(items.map((i) => i.title)).toEqual(['第 1 条', '第 2 条', '第 3 条', '第 4 条', '第 5 条']);
     expect(log).toHaveLength(3);

@@ -43,7 +43,10 @@ class FakeServer {
 }
 
 class RowListProvider extends PaginatedListProvider<Row> {
-  constructor(private readonly server: FakeServer, defaultPageSize?: number) {
+  constructor(
+    private readonly server: FakeServer,
+    defaultPageSize?: number,
+  ) {
     super(defaultPageSize !== undefined ? { defaultPageSize } : {});
     this.start();
   }
@@ -71,7 +74,11 @@ describe('paged list loading', () => {
     await p.loadMore();
     await p.loadMore();
     await p.loadMore();
-    expect(server.calls).toEqual([[1, 20], [2, 20], [3, 20]]);
+    expect(server.calls).toEqual([
+      [1, 20],
+      [2, 20],
+      [3, 20],
+    ]);
     expect(p.items).toHaveLength(45);
     expect([p.hasMore, p.currentPage, p.isLoading, p.isLoadingMore]).toEqual([false, 3, false, false]);
   });
@@ -178,7 +185,10 @@ describe('one-shot polling', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(server.calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(server.calls).toEqual([[1, 20], [1, 3]]);
+    expect(server.calls).toEqual([
+      [1, 20],
+      [1, 3],
+    ]);
 
     server.changing.clear();
     await vi.advanceTimersByTimeAsync(1000);

@@ -32,7 +32,9 @@ describe('plain HTTP client', () => {
   const http = new NodePlainHttp();
 
   it('answers a redirect as it is, with lower-case headers and each Set-Cookie', async () => {
-    const reply = await http.post(`${server.url}/login/impersonate?username=linqing&redirect_uri=%2F`, { headers: { Authorization: 'Bearer pat_1' } });
+    const reply = await http.post(`${server.url}/login/impersonate?username=linqing&redirect_uri=%2F`, {
+      headers: { Authorization: 'Bearer pat_1' },
+    });
     expect(reply.status).toBe(302);
     expect(reply.headers.location).toBe('/console');
     expect(reply.headers['x-mixed-case']).toBe('Yes');

@@ -122,8 +122,18 @@ describe('BrowserShare', () => {
     { name: 'shared', share: async () => undefined, files: false, result: 'success' },
     { name: 'shared files', share: async () => undefined, files: true, result: 'success' },
     { name: 'closed by the user', share: () => Promise.reject(new DOMException('x', 'AbortError')), files: false, result: 'dismissed' },
-    { name: 'files closed by the user', share: () => Promise.reject(new DOMException('x', 'AbortError')), files: true, result: 'dismissed' },
-    { name: 'refused without a tap', share: () => Promise.reject(new DOMException('x', 'NotAllowedError')), files: false, result: 'unavailable' },
+    {
+      name: 'files closed by the user',
+      share: () => Promise.reject(new DOMException('x', 'AbortError')),
+      files: true,
+      result: 'dismissed',
+    },
+    {
+      name: 'refused without a tap',
+      share: () => Promise.reject(new DOMException('x', 'NotAllowedError')),
+      files: false,
+      result: 'unavailable',
+    },
   ])('$name: $result', async ({ share, files, result }) => {
     const calls: ShareData[] = [];
     setNavigator('share', share && ((data: ShareData) => (calls.push(data), share())));
@@ -149,9 +159,21 @@ describe('BrowserShare', () => {
 describe('BrowserDeviceInfo in a browser', () => {
   const chrome = (os: string) => `Mozilla/5.0 (${os}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36`;
   it.each([
-    { name: 'model from the client hints', ua: chrome('Linux; Android 10; K'), platform: 'Linux armv8l', hints: { model: 'Pixel 8', platform: 'Android' }, out: 'Pixel 8' },
+    {
+      name: 'model from the client hints',
+      ua: chrome('Linux; Android 10; K'),
+      platform: 'Linux armv8l',
+      hints: { model: 'Pixel 8', platform: 'Android' },
+      out: 'Pixel 8',
+    },
     { name: 'reduced Android text', ua: chrome('Linux; Android 10; K'), platform: 'Linux armv8l', hints: undefined, out: 'Linux armv8l' },
-    { name: 'full Android text', ua: chrome('Linux; Android 14; SM-S9180 Build/UP1A'), platform: 'Linux armv8l', hints: undefined, out: 'SM-S9180' },
+    {
+      name: 'full Android text',
+      ua: chrome('Linux; Android 14; SM-S9180 Build/UP1A'),
+      platform: 'Linux armv8l',
+      hints: undefined,
+      out: 'SM-S9180',
+    },
     { name: 'desktop', ua: chrome('X11; Linux x86_64'), platform: 'Linux x86_64', hints: { model: '', platform: 'Linux' }, out: 'Linux' },
     { name: 'Mac', ua: chrome('Macintosh; Intel Mac OS X 10_15_7'), platform: 'MacIntel', hints: undefined, out: 'MacIntel' },
   ])('$name: $out', async ({ ua, platform, hints, out }) => {

@@ -4,8 +4,16 @@ import { errorText } from '@/utils/exceptions';
 
 describe('a received site list', () => {
   it('reads every site of a JSON array in order', () => {
-    const sites = readReceivedSites(JSON.stringify([{ url: 'https://a.example', pat: 'p', title: '甲', logo: null }, { url: 'http://b.example:8090', pat: 'q', title: '乙' }]));
-    expect(sites.map((s) => [s.url, s.title])).toEqual([['https://a.example', '甲'], ['http://b.example:8090', '乙']]);
+    const sites = readReceivedSites(
+      JSON.stringify([
+        { url: 'https://a.example', pat: 'p', title: '甲', logo: null },
+        { url: 'http://b.example:8090', pat: 'q', title: '乙' },
+      ]),
+    );
+    expect(sites.map((s) => [s.url, s.title])).toEqual([
+      ['https://a.example', '甲'],
+      ['http://b.example:8090', '乙'],
+    ]);
   });
 
   it.each([

@@ -55,7 +55,10 @@ describe('a build pointed at the demo site', () => {
       return new Response(JSON.stringify(makerAddresses(site.url)));
     });
     const check = async () => {
-      const checker = new UpdateCheckerProvider({ site: DioUtils.createTmpDioWithPat(site.url, site.token), preferences: () => new MemoryPreferences() });
+      const checker = new UpdateCheckerProvider({
+        site: DioUtils.createTmpDioWithPat(site.url, site.token),
+        preferences: () => new MemoryPreferences(),
+      });
       await checker.checkForUpdates();
       return [checker.hasUpdate, checker.latestRelease?.tagName];
     };

@@ -25,11 +25,22 @@ let release: Reply;
 const infoOf = (version: string | undefined, buildTime = '2026-03-01T08:00:00Z') => ({
   git: { branch: 'main', commit: { id: 'a1b2c3', time: '2026-02-28T12:00:00Z' } },
   ...(version === undefined ? {} : { build: { artifact: 'application', name: 'kivo', time: buildTime, version, group: 'run.kivo' } }),
-  java: { version: '21', vendor: { name: 'Eclipse', version: '21' }, runtime: { name: 'OpenJDK', version: '21' }, jvm: { name: 'HotSpot', vendor: 'Eclipse', version: '21' } },
+  java: {
+    version: '21',
+    vendor: { name: 'Eclipse', version: '21' },
+    runtime: { name: 'OpenJDK', version: '21' },
+    jvm: { name: 'HotSpot', vendor: 'Eclipse', version: '21' },
+  },
   os: { name: 'Linux', version: '6.1', arch: 'amd64' },
   database: { name: 'H2', version: '2.2' },
 });
-const releaseOf = (tag: string) => ({ name: tag, tag_name: tag, published_at: '2026-03-01T00:00:00Z', body: '更新说明', html_url: `https://example.com/releases/${tag}` });
+const releaseOf = (tag: string) => ({
+  name: tag,
+  tag_name: tag,
+  published_at: '2026-03-01T00:00:00Z',
+  body: '更新说明',
+  html_url: `https://example.com/releases/${tag}`,
+});
 
 beforeAll(async () => {
   setDebugLogSink(() => {});

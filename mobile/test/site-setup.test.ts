@@ -21,7 +21,10 @@ describe('site set-up', () => {
   it('points the shared client at the new site before anything that can fail', async () => {
     const dio = new HttpClient({ baseUrl: 'http://127.0.0.1:1' });
     dio.interceptors.push(new AuthInterceptor('old-token', 'http://127.0.0.1:1'));
-    const broken = { packageInfo: async () => Promise.reject(new Error('no version')), installSource: async () => null } as unknown as MemoryAppInfo;
+    const broken = {
+      packageInfo: async () => Promise.reject(new Error('no version')),
+      installSource: async () => null,
+    } as unknown as MemoryAppInfo;
     const b = new Website({ url: 'http://127.0.0.1:2', pat: 'pb', title: 'B' });
     const { setupDio } = await import('@/app/site-setup');
     await expect(setupDio(b, { dio, appInfo: broken })).rejects.toThrow('no version');
@@ -92,7 +95,10 @@ describe('site set-up', () => {
     expect(seenDuringFetch[1]).toEqual([false, undefined]);
     expect([plugins.isMomentsEnabled, users.currentUser]).toEqual([false, undefined]);
     expect(dio.options.baseUrl).toBe(b.url);
-    expect(logged).toEqual(['Failed to fetch plugins: HttpError [connection error]: down', 'Failed to fetch current user: HttpError [connection error]: down']);
+    expect(logged).toEqual([
+      'Failed to fetch plugins: HttpError [connection error]: down',
+      'Failed to fetch current user: HttpError [connection error]: down',
+    ]);
     expect(shortcuts.items.map((i) => i.type)).toEqual(['create_post']);
 
     // The last site removed: the shared client keeps no token.
@@ -151,7 +157,10 @@ describe('with no current site the set-up sends nothing and registers nothing', 
     ['nothing stored', {}],
     ['"[]" with a stale address', { websites: '[]', current_website_url: 'http://127.0.0.1:1' }],
     ['a stored site without an address', { websites: '[{"title":"无地址"}]', current_website_url: '' }],
-    ['a stored site with a relative address', { websites: '[{"url":"blog.example.com","pat":"p"}]', current_website_url: 'blog.example.com' }],
+    [
+      'a stored site with a relative address',
+      { websites: '[{"url":"blog.example.com","pat":"p"}]', current_website_url: 'blog.example.com' },
+    ],
   ])('%s', async (_name, stored: Record<string, string>) => {
     const memory = new MemorySecureStorage({
       websites: JSON.stringify([new Website({ url: former.url, pat: 'former-token', title: '旧站' })]),

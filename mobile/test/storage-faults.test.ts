@@ -47,9 +47,17 @@ class OfflineService extends WebsiteService {
 
 const FULL_TEXT = `Exception: ${STORAGE_FULL}`;
 const failures: Array<[name: string, error: () => unknown, told: string]> = [
-  ['a failing store', () => new PlatformException('secure-storage', 'Writing a secure value failed: UnknownError'), 'PlatformException(secure-storage, Writing a secure value failed: UnknownError)'],
+  [
+    'a failing store',
+    () => new PlatformException('secure-storage', 'Writing a secure value failed: UnknownError'),
+    'PlatformException(secure-storage, Writing a secure value failed: UnknownError)',
+  ],
   ['a full store', () => new DOMException('full', 'QuotaExceededError'), FULL_TEXT],
-  ['a full store, as the platform layer says it', () => new PlatformException('secure-storage', 'Writing a secure value failed: QuotaExceededError'), FULL_TEXT],
+  [
+    'a full store, as the platform layer says it',
+    () => new PlatformException('secure-storage', 'Writing a secure value failed: QuotaExceededError'),
+    FULL_TEXT,
+  ],
 ];
 
 type Ctx = ReturnType<typeof memoryContext>;
@@ -66,7 +74,12 @@ const actions: Array<[name: string, run: (m: Ctx) => Promise<unknown>, writes: s
     ['websites', 'current_website_url'],
     '',
   ],
-  ['binding code', (m) => new QrBindingController(new OfflineService()).handleAddWebsite(m.context, c.url, 't'), ['websites', 'current_website_url'], ''],
+  [
+    'binding code',
+    (m) => new QrBindingController(new OfflineService()).handleAddWebsite(m.context, c.url, 't'),
+    ['websites', 'current_website_url'],
+    '',
+  ],
   [
     'edit page "验证并更新" of the current site',
     (m) => {
@@ -79,7 +92,12 @@ const actions: Array<[name: string, run: (m: Ctx) => Promise<unknown>, writes: s
     '',
   ],
   ['switch', (m) => new WebsiteService().handleChangeWebsite(m.context, b), ['current_website_url'], ''],
-  ['remove the current site', (m) => new WebsiteService().handleRemoveWebsite(m.context, () => undefined, a), ['websites', 'current_website_url'], '删除失败：'],
+  [
+    'remove the current site',
+    (m) => new WebsiteService().handleRemoveWebsite(m.context, () => undefined, a),
+    ['websites', 'current_website_url'],
+    '删除失败：',
+  ],
   [
     'import from a file',
     async (m) => {
@@ -138,13 +156,23 @@ describe('a failed save leaves the site list as it was and tells the user', () =
     expect(m.log.openOverlays).toBe(0);
   });
 
-  it('the management page\'s removal says so and stays', async () => {
+  it("the management page's removal says so and stays", async () => {
     const m = memoryContext([a, b], a);
     await m.provider.loadWebsites();
     failWrites(m, () => new DOMException('full', 'QuotaExceededError'));
     const went: string[] = [];
-    await removeCurrentWebsite({ website: a, websites: m.provider, isMounted: () => true, confirm: async () => true, go: (r) => void went.push(r) });
-    expect([went, m.provider.websites.map((w) => w.title), feedbackBus.getState().snackbar?.message]).toEqual([[], ['A', 'B'], `删除失败：${FULL_TEXT}`]);
+    await removeCurrentWebsite({
+      website: a,
+      websites: m.provider,
+      isMounted: () => true,
+      confirm: async () => true,
+      go: (r) => void went.push(r),
+    });
+    expect([went, m.provider.websites.map((w) => w.title), feedbackBus.getState().snackbar?.message]).toEqual([
+      [],
+      ['A', 'B'],
+      `删除失败：${FULL_TEXT}`,
+    ]);
   });
 
   it('the store working again, the same action goes through', async () => {
@@ -155,7 +183,11 @@ describe('a failed save leaves the site list as it was and tells the user', () =
     await new WebsiteService().handleRemoveWebsite(m.context, () => undefined, a);
     m.memory.write = write;
     await new WebsiteService().handleRemoveWebsite(m.context, () => undefined, a);
-    expect([m.stored().map((s) => s.title), m.memory.values.get('current_website_url'), m.log.routes]).toEqual([['B'], b.url, ['restart /']]);
+    expect([m.stored().map((s) => s.title), m.memory.values.get('current_website_url'), m.log.routes]).toEqual([
+      ['B'],
+      b.url,
+      ['restart /'],
+    ]);
   });
 });
 
@@ -191,7 +223,9 @@ describe('a store that fails to read', () => {
     ['JSON that is not a list', '{"a":1}'],
   ])('holding %s says so too', async (_name, text) => {
     const told: string[] = [];
-    await provider(new MemorySecureStorage({ websites: text }), told).loadWebsites().catch(() => undefined);
+    await provider(new MemorySecureStorage({ websites: text }), told)
+      .loadWebsites()
+      .catch(() => undefined);
     expect(told).toEqual([SITES_NOT_READ]);
   });
 
@@ -204,11 +238,18 @@ describe('a store that fails to read', () => {
     expect(p.websites).toEqual([]);
     // Still unreadable: the change is refused and nothing is written.
     await expect(p.addWebsiteAsCurrent(c)).rejects.toThrow(SITES_NOT_READ);
-    expect([JSON.parse(memory.values.get('websites')!).length, memory.values.get('current_website_url'), p.websites]).toEqual([2, a.url, []]);
+    expect([JSON.parse(memory.values.get('websites')!).length, memory.values.get('current_website_url'), p.websites]).toEqual([
+      2,
+      a.url,
+      [],
+    ]);
     // Readable again: the change applies to the stored list.
     recover();
     await p.addWebsiteAsCurrent(c);
-    expect([JSON.parse(memory.values.get('websites')!).map((s: { title: string }) => s.title), p.currentWebsite?.url]).toEqual([['A', 'B', 'C'], c.url]);
+    expect([JSON.parse(memory.values.get('websites')!).map((s: { title: string }) => s.title), p.currentWebsite?.url]).toEqual([
+      ['A', 'B', 'C'],
+      c.url,
+    ]);
   });
 });
 
@@ -236,15 +277,27 @@ describe('the platform layer names a full store', () => {
       },
     });
     const failure = await new BrowserSecureStorage('faults').write('websites', '[]').catch((e: unknown) => e);
-    expect([String(failure), isStorageFull(failure)]).toEqual(['PlatformException(secure-storage, Writing a secure value failed: QuotaExceededError)', true]);
+    expect([String(failure), isStorageFull(failure)]).toEqual([
+      'PlatformException(secure-storage, Writing a secure value failed: QuotaExceededError)',
+      true,
+    ]);
   });
 });
 
 describe('preferences failing around the demo site', () => {
   const demo = 'http://127.0.0.1:8090';
   it.each<[string, (p: MemoryPreferences) => void, string[]]>([
-    ['on read: nothing is stored', (p) => void (p.getBool = () => Promise.reject(new PlatformException('preferences', 'Reading a preference failed: SecurityError'))), []],
-    ['on write: the site is stored once, however often it runs', (p) => void (p.setBool = () => Promise.reject(new PlatformException('preferences', 'Writing a preference failed: QuotaExceededError'))), [demo]],
+    [
+      'on read: nothing is stored',
+      (p) => void (p.getBool = () => Promise.reject(new PlatformException('preferences', 'Reading a preference failed: SecurityError'))),
+      [],
+    ],
+    [
+      'on write: the site is stored once, however often it runs',
+      (p) =>
+        void (p.setBool = () => Promise.reject(new PlatformException('preferences', 'Writing a preference failed: QuotaExceededError'))),
+      [demo],
+    ],
   ])('%s', async (_name, breakIt, urls) => {
     const preferences = services.preferences as MemoryPreferences;
     breakIt(preferences);

@@ -12,7 +12,13 @@ let feed: LocalServer;
 let release: { status: number; body: unknown };
 let seededInfo: Record<string, unknown>;
 
-const releaseOf = (tag: string) => ({ name: tag, tag_name: tag, published_at: '2026-03-01T00:00:00Z', body: '更新说明', html_url: `https://example.com/releases/${tag}` });
+const releaseOf = (tag: string) => ({
+  name: tag,
+  tag_name: tag,
+  published_at: '2026-03-01T00:00:00Z',
+  body: '更新说明',
+  html_url: `https://example.com/releases/${tag}`,
+});
 
 beforeAll(async () => {
   setDebugLogSink(() => {});

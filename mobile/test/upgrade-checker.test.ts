@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configure, resetConfig, type InstallSource } from '@/config';
-import { isOfferedUpdate, manualUpgradeCheck, selectStrategy, UpgradeChecker, UpgradeInfo, type UpgradeStrategy } from '@/core/settings/upgrade/upgrade-checker';
+import {
+  isOfferedUpdate,
+  manualUpgradeCheck,
+  selectStrategy,
+  UpgradeChecker,
+  UpgradeInfo,
+  type UpgradeStrategy,
+} from '@/core/settings/upgrade/upgrade-checker';
 import { MemoryAppInfo } from '@/platform/app-info.memory';
 import { isLaunchableUrl } from '@/platform/url-launcher';
 import { PlatformException } from '@/utils/exceptions';
@@ -8,12 +15,42 @@ import { sendJson, startLocalServer, type LocalServer } from './http-server';
 
 describe('UpgradeInfo and the update decision', () => {
   it.each<[string, unknown, Partial<UpgradeInfo>, boolean]>([
-    ['text true, number 120', { hasUpdate: 'true', latestVersion: '1.2.0', downloadUrl: 'https://x.example/a.apk', buildNumber: 120 }, { hasUpdate: true, buildNumber: 120 }, true],
-    ['only "yes"', { hasUpdate: 'yes' }, { hasUpdate: false, latestVersion: 'null', downloadUrl: 'null', buildNumber: undefined, changelog: undefined }, false],
-    ['JSON true, build "abc"', { hasUpdate: true, latestVersion: '1.2.0', downloadUrl: 'https://x.example/a', buildNumber: 'abc' }, { hasUpdate: true, buildNumber: undefined }, true],
-    ['null fields', { hasUpdate: true, latestVersion: null, downloadUrl: null, changelog: null }, { latestVersion: 'null', downloadUrl: 'null', changelog: undefined }, false],
-    ['an http download', { hasUpdate: true, latestVersion: '1.2.0', downloadUrl: 'http://x.example/a' }, { downloadUrl: 'http://x.example/a' }, false],
-    ['a changelog', { hasUpdate: true, latestVersion: '2', downloadUrl: 'https://x', changelog: { zh: '新', en: 'new' } }, { changelog: { zh: '新', en: 'new' } }, true],
+    [
+      'text true, number 120',
+      { hasUpdate: 'true', latestVersion: '1.2.0', downloadUrl: 'https://x.example/a.apk', buildNumber: 120 },
+      { hasUpdate: true, buildNumber: 120 },
+      true,
+    ],
+    [
+      'only "yes"',
+      { hasUpdate: 'yes' },
+      { hasUpdate: false, latestVersion: 'null', downloadUrl: 'null', buildNumber: undefined, changelog: undefined },
+      false,
+    ],
+    [
+      'JSON true, build "abc"',
+      { hasUpdate: true, latestVersion: '1.2.0', downloadUrl: 'https://x.example/a', buildNumber: 'abc' },
+      { hasUpdate: true, buildNumber: undefined },
+      true,
+    ],
+    [
+      'null fields',
+      { hasUpdate: true, latestVersion: null, downloadUrl: null, changelog: null },
+      { latestVersion: 'null', downloadUrl: 'null', changelog: undefined },
+      false,
+    ],
+    [
+      'an http download',
+      { hasUpdate: true, latestVersion: '1.2.0', downloadUrl: 'http://x.example/a' },
+      { downloadUrl: 'http://x.example/a' },
+      false,
+    ],
+    [
+      'a changelog',
+      { hasUpdate: true, latestVersion: '2', downloadUrl: 'https://x', changelog: { zh: '新', en: 'new' } },
+      { changelog: { zh: '新', en: 'new' } },
+      true,
+    ],
   ])('%s', (_name, json, fields, offered) => {
     const info = UpgradeInfo.fromJson(json);
     expect(info).toMatchObject(fields);

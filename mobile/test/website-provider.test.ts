@@ -34,7 +34,14 @@ describe('loading and the first route agree', () => {
     { name: 'empty text', websites: '', current: 'a', titles: [], current_: undefined, route: '/welcome' },
     { name: 'not an array', websites: '{"url":"a"}', current: 'a', titles: [], current_: undefined, route: '/welcome' },
     { name: 'sites, no address', websites: stored(site('a'), site('b')), titles: ['A', 'B'], current_: 'a', route: '/sites' },
-    { name: 'sites, address of the second', websites: stored(site('a'), site('b')), current: 'b', titles: ['A', 'B'], current_: 'b', route: '/' },
+    {
+      name: 'sites, address of the second',
+      websites: stored(site('a'), site('b')),
+      current: 'b',
+      titles: ['A', 'B'],
+      current_: 'b',
+      route: '/',
+    },
     { name: 'sites, unknown address', websites: stored(site('a'), site('b')), current: 'z', titles: ['A', 'B'], current_: 'a', route: '/' },
   ];
 
@@ -55,7 +62,13 @@ describe('loading and the first route agree', () => {
   });
 
   it('reads odd values in their text form and writes the four keys in order', async () => {
-    memory.values.set('websites', JSON.stringify([{ url: 'https://x', title: 42, logo: null, extra: 1 }, { url: 'https://y', pat: 8090 }]));
+    memory.values.set(
+      'websites',
+      JSON.stringify([
+        { url: 'https://x', title: 42, logo: null, extra: 1 },
+        { url: 'https://y', pat: 8090 },
+      ]),
+    );
     const provider = new WebsiteProvider(storage);
     await provider.loadWebsites();
     const [x, y] = provider.websites;
@@ -95,7 +108,15 @@ describe('site-list operations', () => {
       currentAfter: 'A2',
       storedCurrent: 'a',
     },
-    { name: 'switch', before: [A, B], current: A, op: (p) => p.setCurrentWebsite(B), after: ['A', 'B'], currentAfter: 'B', storedCurrent: 'b' },
+    {
+      name: 'switch',
+      before: [A, B],
+      current: A,
+      op: (p) => p.setCurrentWebsite(B),
+      after: ['A', 'B'],
+      currentAfter: 'B',
+      storedCurrent: 'b',
+    },
     {
       name: 'update of the current site',
       before: [A, B],
@@ -114,10 +135,42 @@ describe('site-list operations', () => {
       currentAfter: 'C',
       storedCurrent: 'c',
     },
-    { name: 'update of an unknown address does nothing', before: [A], current: A, op: (p) => p.updateWebsite(D, B), after: ['A'], currentAfter: 'A', storedCurrent: 'a' },
-    { name: 'remove the current site', before: [A, B, C], current: A, op: (p) => p.removeWebsite(A), after: ['B', 'C'], currentAfter: 'B', storedCurrent: 'b' },
-    { name: 'remove another site', before: [A, B], current: B, op: (p) => p.removeWebsite(A), after: ['B'], currentAfter: 'B', storedCurrent: 'b' },
-    { name: 'remove the last site', before: [A], current: A, op: (p) => p.removeWebsite(A), after: [], currentAfter: undefined, storedCurrent: undefined },
+    {
+      name: 'update of an unknown address does nothing',
+      before: [A],
+      current: A,
+      op: (p) => p.updateWebsite(D, B),
+      after: ['A'],
+      currentAfter: 'A',
+      storedCurrent: 'a',
+    },
+    {
+      name: 'remove the current site',
+      before: [A, B, C],
+      current: A,
+      op: (p) => p.removeWebsite(A),
+      after: ['B', 'C'],
+      currentAfter: 'B',
+      storedCurrent: 'b',
+    },
+    {
+      name: 'remove another site',
+      before: [A, B],
+      current: B,
+      op: (p) => p.removeWebsite(A),
+      after: ['B'],
+      currentAfter: 'B',
+      storedCurrent: 'b',
+    },
+    {
+      name: 'remove the last site',
+      before: [A],
+      current: A,
+      op: (p) => p.removeWebsite(A),
+      after: [],
+      currentAfter: undefined,
+      storedCurrent: undefined,
+    },
     {
       name: 'import merges by address, the later of two wins',
       before: [D, site('y', 'Y')],

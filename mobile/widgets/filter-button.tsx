@@ -26,7 +26,11 @@ export function sameFilterValue(a: FilterValue, b: FilterValue): boolean {
 }
 
 /** The button's caption: its own label while nothing (or nothing offered) is chosen. */
-export function filterCaption<T extends FilterValue>(label: string, value: T | null | undefined, options: readonly FilterOption<T>[]): string {
+export function filterCaption<T extends FilterValue>(
+  label: string,
+  value: T | null | undefined,
+  options: readonly FilterOption<T>[],
+): string {
   if (value == null) return label;
   return options.find((o) => sameFilterValue(o.value, value))?.label ?? label;
 }

@@ -109,7 +109,12 @@ function windowAt(offsets: Float64Array, top: number, bottom: number): RowWindow
  * others take above and below, and a ref each drawn row passes so its height is measured. Rows
  * keep their measured height by key, so a row scrolled away and back takes its own place.
  */
-function useRowWindow(content: RefObject<HTMLIonContentElement | null>, list: RefObject<HTMLDivElement | null>, keys: readonly string[], allRows: boolean) {
+function useRowWindow(
+  content: RefObject<HTMLIonContentElement | null>,
+  list: RefObject<HTMLDivElement | null>,
+  keys: readonly string[],
+  allRows: boolean,
+) {
   const heights = useRef(new Map<string, number>());
   const [range, setRange] = useState<RowWindow>({ first: 0, end: FIRST_ROWS });
   const [scroller, setScroller] = useState<HTMLElement>();
@@ -259,7 +264,12 @@ export function PaginatedListView<T>({
   } else {
     body = (
       <>
-        <div role="list" className="kivo-list" ref={list} style={rows.windowed ? { paddingTop: rows.before, paddingBottom: rows.after } : undefined}>
+        <div
+          role="list"
+          className="kivo-list"
+          ref={list}
+          style={rows.windowed ? { paddingTop: rows.before, paddingBottom: rows.after } : undefined}
+        >
           {holder.items.slice(rows.first, rows.end).map((item, n) => {
             const i = rows.first + n;
             return (

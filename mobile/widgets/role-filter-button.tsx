@@ -17,7 +17,11 @@ export interface RoleLike {
 
 /** The role endpoint group's list call, as far as the button needs it. */
 export interface RoleListApi {
-  listRole(p: { page: number; size: number; labelSelector: readonly string[] }): Promise<{ data?: { readonly items: readonly RoleLike[] } | null }>;
+  listRole(p: {
+    page: number;
+    size: number;
+    labelSelector: readonly string[];
+  }): Promise<{ data?: { readonly items: readonly RoleLike[] } | null }>;
 }
 
 /** Loads every role but the templates in one page, as the button lists them. */

@@ -80,20 +80,39 @@ describe('npm start', () => {
   }, 180_000);
 
   it.each([
-    ['the demo site port is taken', 'PORT', () => ({ PORT: String(portOf(taken)), APP_PORT: '0' }), /^Port \d+ is already in use: set PORT to a free port\.$/],
-    ['the app port is taken', 'APP_PORT', () => ({ PORT: 'free', APP_PORT: String(portOf(taken)) }), /^Port \d+ is already in use: set APP_PORT to a free port\.$/],
-    ['a port setting is not a number', 'APP_PORT', () => ({ PORT: 'free', APP_PORT: '80a' }), /^APP_PORT must be a port number from 0 to 65535, not "80a"\.$/],
-  ])('stops in one line naming %s, leaving nothing behind', async (_name, _setting, env, line) => {
-    const given = env();
-    const sitePort = given.PORT === 'free' ? await freePort() : Number(given.PORT);
-    const result = await runStart({ ...given, PORT: String(sitePort) });
-    expect(result.code).not.toBe(0);
-    expect(result.code).not.toBeNull();
-    expect(result.stdout).toBe('');
-    expect(result.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
-    // tsx's compiler helper ends a moment after the script itself.
-    await expect.poll(() => groupAlive(result.pid), { timeout: 5_000 }).toBe(false);
-    // Whatever it had started is closed again: its port can be taken.
-    if (sitePort !== portOf(taken)) await close(await listen(sitePort));
-  }, 60_000);
+    [
+      'the demo site port is taken',
+      'PORT',
+      () => ({ PORT: String(portOf(taken)), APP_PORT: '0' }),
+      /^Port \d+ is already in use: set PORT to a free port\.$/,
+    ],
+    [
+      'the app port is taken',
+      'APP_PORT',
+      () => ({ PORT: 'free', APP_PORT: String(portOf(taken)) }),
+      /^Port \d+ is already in use: set APP_PORT to a free port\.$/,
+    ],
+    [
+      'a port setting is not a number',
+      'APP_PORT',
+      () => ({ PORT: 'free', APP_PORT: '80a' }),
+      /^APP_PORT must be a port number from 0 to 65535, not "80a"\.$/,
+    ],
+  ])(
+    'stops in one line naming %s, leaving nothing behind',
+    async (_name, _setting, env, line) => {
+      const given = env();
+      const sitePort = given.PORT === 'free' ? await freePort() : Number(given.PORT);
+      const result = await runStart({ ...given, PORT: String(sitePort) });
+      expect(result.code).not.toBe(0);
+      expect(result.code).not.toBeNull();
+      expect(result.stdout).toBe('');
+      expect(result.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+      // tsx's compiler helper ends a moment after the script itself.
+      await expect.poll(() => groupAlive(result.pid), { timeout: 5_000 }).toBe(false);
+      // Whatever it had started is closed again: its port can be taken.
+      if (sitePort !== portOf(taken)) await close(await listen(sitePort));
+    },
+    60_000,
+  );
 });

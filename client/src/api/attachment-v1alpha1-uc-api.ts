@@ -8,25 +8,31 @@ export class AttachmentV1alpha1UcApi extends EndpointGroup {
    * `onSendProgress` gets (bytes sent, bytes in all) and only while the total is known.
    */
   createAttachmentForPost(p: { file: Blob; onSendProgress?: ProgressCallback } & CallOptions) {
-    return this.run({
-      method: 'POST',
-      path: '/apis/uc.api.storage.kivo.run/v1alpha1/attachments',
-      query: { waitForPermalink: true },
-      form: { file: p.file },
-      contentType: 'multipart/form-data',
-      onSendProgress: p.onSendProgress,
-      result: Attachment,
-    }, p);
+    return this.run(
+      {
+        method: 'POST',
+        path: '/apis/uc.api.storage.kivo.run/v1alpha1/attachments',
+        query: { waitForPermalink: true },
+        form: { file: p.file },
+        contentType: 'multipart/form-data',
+        onSendProgress: p.onSendProgress,
+        result: Attachment,
+      },
+      p,
+    );
   }
 
   uploadUcAttachment(p: { file: Blob; onSendProgress?: ProgressCallback } & CallOptions) {
-    return this.run({
-      method: 'POST',
-      path: '/apis/uc.api.storage.kivo.run/v1alpha1/attachments/-/upload',
-      form: { file: p.file },
-      contentType: 'multipart/form-data',
-      onSendProgress: p.onSendProgress,
-      result: Attachment,
-    }, p);
+    return this.run(
+      {
+        method: 'POST',
+        path: '/apis/uc.api.storage.kivo.run/v1alpha1/attachments/-/upload',
+        form: { file: p.file },
+        contentType: 'multipart/form-data',
+        onSendProgress: p.onSendProgress,
+        result: Attachment,
+      },
+      p,
+    );
   }
 }

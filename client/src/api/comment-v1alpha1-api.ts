@@ -7,12 +7,15 @@ const base = '/apis/content.kivo.run/v1alpha1/comments';
 export class CommentV1alpha1Api extends EndpointGroup {
   /** Every matching comment; callers such as the pending count read only `total`. */
   listComment(p: { fieldSelector: readonly string[] } & CallOptions) {
-    return this.run({
-      method: 'GET',
-      path: base,
-      query: { fieldSelector: p.fieldSelector },
-      result: CommentList,
-    }, p);
+    return this.run(
+      {
+        method: 'GET',
+        path: base,
+        query: { fieldSelector: p.fieldSelector },
+        result: CommentList,
+      },
+      p,
+    );
   }
 
   /** The reply body is not read. */

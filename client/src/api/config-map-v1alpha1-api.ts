@@ -5,11 +5,14 @@ import { EndpointGroup, type CallOptions } from './endpoint';
 export class ConfigMapV1alpha1Api extends EndpointGroup {
   /** Reads the map named "system"; the group offers no way to ask for another one. */
   getConfigMap(p: CallOptions = {}) {
-    return this.run({
-      method: 'GET',
-      path: '/api/v1alpha1/configmaps/{name}',
-      pathParams: { name: 'system' },
-      result: ConfigMap,
-    }, p);
+    return this.run(
+      {
+        method: 'GET',
+        path: '/api/v1alpha1/configmaps/{name}',
+        pathParams: { name: 'system' },
+        result: ConfigMap,
+      },
+      p,
+    );
   }
 }

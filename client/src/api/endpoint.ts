@@ -1,8 +1,25 @@
 import { encodeCollectionQueryParameter, encodePathArgument } from '../api-util';
 import { isJsonContentType } from '../http/codec';
 import type { HttpClient } from '../http/http-client';
-import { HttpError, type CancelToken, type HttpResponse, type Options, type ProgressCallback, type QueryParameters, type ResponseType } from '../http/types';
-import { Builtin, FormatException, FullType, WrongKindError, toFullType, type AnyValueType, type Serializers, type TypeRoot } from '../value';
+import {
+  HttpError,
+  type CancelToken,
+  type HttpResponse,
+  type Options,
+  type ProgressCallback,
+  type QueryParameters,
+  type ResponseType,
+} from '../http/types';
+import {
+  Builtin,
+  FormatException,
+  FullType,
+  WrongKindError,
+  toFullType,
+  type AnyValueType,
+  type Serializers,
+  type TypeRoot,
+} from '../value';
 
 /** The security schemes every operation declares; only the credential interceptors read them. */
 export function secureExtra(): Record<string, unknown> {
@@ -74,7 +91,10 @@ export type PathArgs<P extends string> = string extends P
     ? { pathParams?: undefined }
     : { pathParams: { [K in Placeholders<P>]: string } };
 
-export type RunSpec<P extends string, R extends ResultSpec | undefined> = Omit<OperationSpec, 'path' | 'pathParams' | 'result' | 'cancelToken'> & {
+export type RunSpec<P extends string, R extends ResultSpec | undefined> = Omit<
+  OperationSpec,
+  'path' | 'pathParams' | 'result' | 'cancelToken'
+> & {
   path: P;
   result?: R;
 } & PathArgs<NoInfer<P>>;
@@ -200,6 +220,11 @@ function readFailure(response: HttpResponse, e: unknown): HttpError {
   try {
     return new HttpError({ kind: 'unknown', requestOptions: response.requestOptions, response, error: e });
   } catch {
-    return new HttpError({ kind: 'unknown', requestOptions: response.requestOptions, response: { ...response, data: undefined }, error: e });
+    return new HttpError({
+      kind: 'unknown',
+      requestOptions: response.requestOptions,
+      response: { ...response, data: undefined },
+      error: e,
+    });
   }
 }

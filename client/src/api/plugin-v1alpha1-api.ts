@@ -7,12 +7,15 @@ const base = '/apis/plugin.kivo.run/v1alpha1/plugins';
 export class PluginV1alpha1Api extends EndpointGroup {
   /** Each selector goes out as its own "fieldSelector" key, e.g. "spec.enabled=true". */
   listPlugin(p: { fieldSelector?: readonly string[] } & CallOptions = {}) {
-    return this.run({
-      method: 'GET',
-      path: base,
-      query: { fieldSelector: p.fieldSelector },
-      result: PluginList,
-    }, p);
+    return this.run(
+      {
+        method: 'GET',
+        path: base,
+        query: { fieldSelector: p.fieldSelector },
+        result: PluginList,
+      },
+      p,
+    );
   }
 
   getPlugin(p: { name: string } & CallOptions) {

@@ -14,30 +14,45 @@ const json = 'application/json';
 
 /** The console's post endpoints: the filtered list, drafts, content, snapshots and publishing. */
 export class PostV1alpha1ConsoleApi extends EndpointGroup {
-  listPosts(p: {
-    page: number;
-    size: number;
-    labelSelector: readonly string[];
-    fieldSelector: readonly string[];
-    sort?: readonly string[];
-    keyword?: string;
-  } & CallOptions) {
-    return this.run({
-      method: 'GET',
-      path: base,
-      query: { page: p.page, size: p.size, labelSelector: p.labelSelector, fieldSelector: p.fieldSelector, sort: p.sort, keyword: p.keyword },
-      result: ListedPostList,
-    }, p);
+  listPosts(
+    p: {
+      page: number;
+      size: number;
+      labelSelector: readonly string[];
+      fieldSelector: readonly string[];
+      sort?: readonly string[];
+      keyword?: string;
+    } & CallOptions,
+  ) {
+    return this.run(
+      {
+        method: 'GET',
+        path: base,
+        query: {
+          page: p.page,
+          size: p.size,
+          labelSelector: p.labelSelector,
+          fieldSelector: p.fieldSelector,
+          sort: p.sort,
+          keyword: p.keyword,
+        },
+        result: ListedPostList,
+      },
+      p,
+    );
   }
 
   draftPost(p: { postRequest: PostRequest } & CallOptions) {
-    return this.run({
-      method: 'POST',
-      path: base,
-      body: { value: p.postRequest, type: PostRequest },
-      contentType: json,
-      result: Post,
-    }, p);
+    return this.run(
+      {
+        method: 'POST',
+        path: base,
+        body: { value: p.postRequest, type: PostRequest },
+        contentType: json,
+        result: Post,
+      },
+      p,
+    );
   }
 
   fetchPostHeadContent(p: { name: string } & CallOptions) {
@@ -45,55 +60,70 @@ export class PostV1alpha1ConsoleApi extends EndpointGroup {
   }
 
   fetchPostContent(p: { name: string; snapshotName: string } & CallOptions) {
-    return this.run({
-      method: 'GET',
-      path: `${base}/{name}/content`,
-      pathParams: { name: p.name },
-      query: { snapshotName: p.snapshotName },
-      result: ContentWrapper,
-    }, p);
+    return this.run(
+      {
+        method: 'GET',
+        path: `${base}/{name}/content`,
+        pathParams: { name: p.name },
+        query: { snapshotName: p.snapshotName },
+        result: ContentWrapper,
+      },
+      p,
+    );
   }
 
   updatePostContent(p: { name: string; content: Content } & CallOptions) {
-    return this.run({
-      method: 'PUT',
-      path: `${base}/{name}/content`,
-      pathParams: { name: p.name },
-      body: { value: p.content, type: Content },
-      contentType: json,
-      result: Post,
-    }, p);
+    return this.run(
+      {
+        method: 'PUT',
+        path: `${base}/{name}/content`,
+        pathParams: { name: p.name },
+        body: { value: p.content, type: Content },
+        contentType: json,
+        result: Post,
+      },
+      p,
+    );
   }
 
   deletePostContent(p: { name: string; snapshotName: string } & CallOptions) {
-    return this.run({
-      method: 'DELETE',
-      path: `${base}/{name}/content`,
-      pathParams: { name: p.name },
-      query: { snapshotName: p.snapshotName },
-      result: ContentWrapper,
-    }, p);
+    return this.run(
+      {
+        method: 'DELETE',
+        path: `${base}/{name}/content`,
+        pathParams: { name: p.name },
+        query: { snapshotName: p.snapshotName },
+        result: ContentWrapper,
+      },
+      p,
+    );
   }
 
   /** The reply is a bare array, not a paged list. */
   listPostSnapshots(p: { name: string } & CallOptions) {
-    return this.run({
-      method: 'GET',
-      path: `${base}/{name}/snapshot`,
-      pathParams: { name: p.name },
-      result: listResult(ListedSnapshotDto),
-    }, p);
+    return this.run(
+      {
+        method: 'GET',
+        path: `${base}/{name}/snapshot`,
+        pathParams: { name: p.name },
+        result: listResult(ListedSnapshotDto),
+      },
+      p,
+    );
   }
 
   revertToSpecifiedSnapshotForPost(p: { name: string; revertSnapshotForPostParam: RevertSnapshotForPostParam } & CallOptions) {
-    return this.run({
-      method: 'PUT',
-      path: `${base}/{name}/revert-content`,
-      pathParams: { name: p.name },
-      body: { value: p.revertSnapshotForPostParam, type: RevertSnapshotForPostParam },
-      contentType: json,
-      result: Post,
-    }, p);
+    return this.run(
+      {
+        method: 'PUT',
+        path: `${base}/{name}/revert-content`,
+        pathParams: { name: p.name },
+        body: { value: p.revertSnapshotForPostParam, type: RevertSnapshotForPostParam },
+        contentType: json,
+        result: Post,
+      },
+      p,
+    );
   }
 
   publishPost(p: { name: string } & CallOptions) {

@@ -5,11 +5,14 @@ import { EndpointGroup, type CallOptions } from './endpoint';
 export class RoleV1alpha1Api extends EndpointGroup {
   /** Page -1 and size -1 ask for every role at once. */
   listRole(p: { page: number; size: number; labelSelector: readonly string[] } & CallOptions) {
-    return this.run({
-      method: 'GET',
-      path: '/api/v1alpha1/roles',
-      query: { page: p.page, size: p.size, labelSelector: p.labelSelector },
-      result: RoleList,
-    }, p);
+    return this.run(
+      {
+        method: 'GET',
+        path: '/api/v1alpha1/roles',
+        query: { page: p.page, size: p.size, labelSelector: p.labelSelector },
+        result: RoleList,
+      },
+      p,
+    );
   }
 }

@@ -9,13 +9,16 @@ export class UserV1alpha1Api extends EndpointGroup {
 
   /** Sends the whole user back: fields the caller did not change go as they were read. */
   updateUser(p: { name: string; user: User } & CallOptions) {
-    return this.run({
-      method: 'PUT',
-      path: '/api/v1alpha1/users/{name}',
-      pathParams: { name: p.name },
-      body: { value: p.user, type: User },
-      result: User,
-    }, p);
+    return this.run(
+      {
+        method: 'PUT',
+        path: '/api/v1alpha1/users/{name}',
+        pathParams: { name: p.name },
+        body: { value: p.user, type: User },
+        result: User,
+      },
+      p,
+    );
   }
 
   /** The reply is handed back unread. */

@@ -484,7 +484,13 @@ function acceptedWithoutBody(head: Head, options: RequestOptions, error: HttpErr
     extra: { ...options.extra },
   };
   const { kind, error: cause } = error;
-  response.readError = new HttpError({ kind, requestOptions: options, response, error: cause, message: error.hasMessage ? error.message : undefined });
+  response.readError = new HttpError({
+    kind,
+    requestOptions: options,
+    response,
+    error: cause,
+    message: error.hasMessage ? error.message : undefined,
+  });
   return response;
 }
 
@@ -518,10 +524,7 @@ function fromTransportError(e: unknown, options: RequestOptions): HttpError {
   }
 }
 
-function toResponse(
-  reply: Awaited<ReturnType<Transport['send']>>,
-  options: RequestOptions,
-): HttpResponse {
+function toResponse(reply: Awaited<ReturnType<Transport['send']>>, options: RequestOptions): HttpResponse {
   const decoded = decodeBody(reply.body, reply.headers, options.responseType);
   const response: HttpResponse = {
     data: decoded.data,

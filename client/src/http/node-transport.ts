@@ -177,11 +177,7 @@ export class NodeTransport implements Transport {
     });
   }
 
-  private readReply(
-    res: http.IncomingMessage,
-    redirects: RedirectRecord[],
-    request: TransportRequest,
-  ): Promise<TransportResponse> {
+  private readReply(res: http.IncomingMessage, redirects: RedirectRecord[], request: TransportRequest): Promise<TransportResponse> {
     return new Promise((resolve, reject) => {
       const { signal } = request;
       const status = res.statusCode ?? 0;

@@ -71,7 +71,9 @@ function scrub(value: unknown, tokens: readonly string[]): unknown {
     const [source, out] = next;
     if (Array.isArray(source)) for (const v of source) (out as unknown[]).push(copyOf(v));
     // A member named "__proto__" stays a member.
-    else for (const [k, v] of Object.entries(source)) Object.defineProperty(out, k, { value: copyOf(v), enumerable: true, writable: true, configurable: true });
+    else
+      for (const [k, v] of Object.entries(source))
+        Object.defineProperty(out, k, { value: copyOf(v), enumerable: true, writable: true, configurable: true });
   }
   return root;
 }

@@ -107,14 +107,7 @@ export interface HttpResponse<T = unknown> {
 }
 
 export type HttpErrorKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badCertificate' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
 
 const kindLabels: Record<HttpErrorKind, string> = {
   connectionTimeout: 'connection timeout',

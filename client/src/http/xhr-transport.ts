@@ -120,8 +120,7 @@ export class XhrTransport implements Transport {
         const onUpload = request.onUploadProgress;
         // Some engines leave the total out; for anything but a form we know it ourselves.
         const size = knownSize(body);
-        xhr.upload.onprogress = (e) =>
-          guard(() => onUpload(e.loaded, e.lengthComputable && e.total > 0 ? e.total : size));
+        xhr.upload.onprogress = (e) => guard(() => onUpload(e.loaded, e.lengthComputable && e.total > 0 ? e.total : size));
         // The upload's load event means every byte went out, whatever the last progress event said.
         xhr.upload.onload = (e) => {
           const total = e.lengthComputable && e.total > 0 ? e.total : size;

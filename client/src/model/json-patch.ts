@@ -89,7 +89,11 @@ export const jsonPatchMemberTypes = (): AnyValueType[] => [
   CopyOperation,
 ];
 
-const jsonPatchOneOf = () => new FullType(Builtin.OneOf, jsonPatchMemberTypes().map((t) => new FullType(t)));
+const jsonPatchOneOf = () =>
+  new FullType(
+    Builtin.OneOf,
+    jsonPatchMemberTypes().map((t) => new FullType(t)),
+  );
 
 /** One entry of a JSON Patch document: written as its operation alone, read by trying all six. */
 export const JsonPatchInner = defineType(
@@ -120,10 +124,16 @@ export const JsonPatchInnerBuilder = JsonPatchInner.Builder;
 export type JsonPatchInnerBuilder = InstanceType<typeof JsonPatchInnerBuilder>;
 
 /** A patch entry holding `operation`. */
-export function jsonPatchOf(operation: AddOperation | ReplaceOperation | TestOperation | RemoveOperation | MoveOperation | CopyOperation): JsonPatchInner {
+export function jsonPatchOf(
+  operation: AddOperation | ReplaceOperation | TestOperation | RemoveOperation | MoveOperation | CopyOperation,
+): JsonPatchInner {
   const types = jsonPatchMemberTypes();
   const index = types.findIndex((t) => operation instanceof t);
   return JsonPatchInner.build((b) => {
-    b.oneOf = new OneOf(types.map((t) => new FullType(t)), index, operation);
+    b.oneOf = new OneOf(
+      types.map((t) => new FullType(t)),
+      index,
+      operation,
+    );
   });
 }

@@ -46,14 +46,56 @@ function utcText(days: number, msOfDay: number, us: number): string {
   rest -= mi * 60_000;
   const sec = Math.floor(rest / 1000);
   const x = rest - sec * 1000;
-  const y1 = dc(Math.floor(y / 1000)), y2 = dc(Math.floor(y / 100) % 10), y3 = dc(Math.floor(y / 10) % 10), y4 = dc(y % 10);
-  const mo1 = dc(Math.floor(mo / 10)), mo2 = dc(mo % 10), d1 = dc(Math.floor(d / 10)), d2 = dc(d % 10);
-  const h1 = dc(Math.floor(h / 10)), h2 = dc(h % 10), mi1 = dc(Math.floor(mi / 10)), mi2 = dc(mi % 10);
-  const s1 = dc(Math.floor(sec / 10)), s2 = dc(sec % 10);
-  const x1 = dc(Math.floor(x / 100)), x2 = dc(Math.floor(x / 10) % 10), x3 = dc(x % 10);
+  const y1 = dc(Math.floor(y / 1000)),
+    y2 = dc(Math.floor(y / 100) % 10),
+    y3 = dc(Math.floor(y / 10) % 10),
+    y4 = dc(y % 10);
+  const mo1 = dc(Math.floor(mo / 10)),
+    mo2 = dc(mo % 10),
+    d1 = dc(Math.floor(d / 10)),
+    d2 = dc(d % 10);
+  const h1 = dc(Math.floor(h / 10)),
+    h2 = dc(h % 10),
+    mi1 = dc(Math.floor(mi / 10)),
+    mi2 = dc(mi % 10);
+  const s1 = dc(Math.floor(sec / 10)),
+    s2 = dc(sec % 10);
+  const x1 = dc(Math.floor(x / 100)),
+    x2 = dc(Math.floor(x / 10) % 10),
+    x3 = dc(x % 10);
   if (!us) return String.fromCharCode(y1, y2, y3, y4, 45, mo1, mo2, 45, d1, d2, 84, h1, h2, 58, mi1, mi2, 58, s1, s2, 46, x1, x2, x3, 90);
-  const u1 = dc(Math.floor(us / 100)), u2 = dc(Math.floor(us / 10) % 10), u3 = dc(us % 10);
-  return String.fromCharCode(y1, y2, y3, y4, 45, mo1, mo2, 45, d1, d2, 84, h1, h2, 58, mi1, mi2, 58, s1, s2, 46, x1, x2, x3, u1, u2, u3, 90);
+  const u1 = dc(Math.floor(us / 100)),
+    u2 = dc(Math.floor(us / 10) % 10),
+    u3 = dc(us % 10);
+  return String.fromCharCode(
+    y1,
+    y2,
+    y3,
+    y4,
+    45,
+    mo1,
+    mo2,
+    45,
+    d1,
+    d2,
+    84,
+    h1,
+    h2,
+    58,
+    mi1,
+    mi2,
+    58,
+    s1,
+    s2,
+    46,
+    x1,
+    x2,
+    x3,
+    u1,
+    u2,
+    u3,
+    90,
+  );
 }
 
 /**
@@ -154,7 +196,15 @@ export class DateTime {
   private get parts() {
     const d = this.toDate();
     return this.isUtc
-      ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()]
+      ? [
+          d.getUTCFullYear(),
+          d.getUTCMonth() + 1,
+          d.getUTCDate(),
+          d.getUTCHours(),
+          d.getUTCMinutes(),
+          d.getUTCSeconds(),
+          d.getUTCMilliseconds(),
+        ]
       : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
   }
   get year(): number {
@@ -219,7 +269,8 @@ export class DateTime {
 
   /** ISO-8601 extended form; local values carry no zone designator. */
   toIso8601String(): string {
-    if (this.isUtc && this._day >= FIRST_DAY_OF_YEAR_0 && this._day <= LAST_DAY_OF_YEAR_9999) return utcText(this._day, this._ms, this.microsecond);
+    if (this.isUtc && this._day >= FIRST_DAY_OF_YEAR_0 && this._day <= LAST_DAY_OF_YEAR_9999)
+      return utcText(this._day, this._ms, this.microsecond);
     const [y, mo, d, h, mi, s, ms] = this.parts as [number, number, number, number, number, number, number];
     const year = y >= -9999 && y <= 9999 ? (y < 0 ? '-' : '') + pad(y, 4) : (y < 0 ? '-' : '+') + pad(y, 6);
     const us = this.microsecond ? pad(this.microsecond, 3) : '';

@@ -51,24 +51,22 @@ export function oneOf(candidates: () => TypeRoot[]): Spec<OneOf, OneOf, false> {
 // ---- Types derived from a table -------------------------------------------------------------
 
 type FieldValue<S> = S extends Spec<infer V, any, infer O> ? (O extends true ? V | undefined : V) : never;
-type FieldSlot<S> = S extends Spec<infer V, infer B, any>
-  ? [B] extends [{ build(): unknown }]
-    ? B
-    : V | undefined
-  : never;
+type FieldSlot<S> = S extends Spec<infer V, infer B, any> ? ([B] extends [{ build(): unknown }] ? B : V | undefined) : never;
 
 export type ValueFields<S extends Shape> = { readonly [K in keyof S]: FieldValue<S[K]> };
 export type BuilderFields<S extends Shape> = { -readonly [K in keyof S]: FieldSlot<S[K]> };
 
-export type Value<S extends Shape> = Omit<ValueBase, 'toBuilder' | 'rebuild'> & ValueFields<S> & {
-  toBuilder(): Builder<S>;
-  rebuild(updates: (b: Builder<S>) => void): Value<S>;
-};
-export type Builder<S extends Shape> = Omit<BuilderBase, 'build' | 'replace' | 'update'> & BuilderFields<S> & {
-  build(): Value<S>;
-  replace(value: Value<S>): Builder<S>;
-  update(updates: ((b: Builder<S>) => void) | undefined): Builder<S>;
-};
+export type Value<S extends Shape> = Omit<ValueBase, 'toBuilder' | 'rebuild'> &
+  ValueFields<S> & {
+    toBuilder(): Builder<S>;
+    rebuild(updates: (b: Builder<S>) => void): Value<S>;
+  };
+export type Builder<S extends Shape> = Omit<BuilderBase, 'build' | 'replace' | 'update'> &
+  BuilderFields<S> & {
+    build(): Value<S>;
+    replace(value: Value<S>): Builder<S>;
+    update(updates: ((b: Builder<S>) => void) | undefined): Builder<S>;
+  };
 
 export interface ValueType<S extends Shape> extends TypeRoot {
   new (token: typeof INTERNAL, slots: unknown[]): Value<S>;
@@ -263,7 +261,11 @@ function slotOfValue(f: FieldInfo, v: unknown): unknown {
     case 'set':
       return v instanceof SetBuilder ? v : isSetLike(v) ? SetBuilder.of(v) : new SetBuilder(v as Iterable<unknown>);
     case 'map':
-      return v instanceof MapBuilder ? v : isMapLike(v) ? MapBuilder.of(v as ReadonlyMap<string, unknown>) : new MapBuilder(v as Record<string, unknown>);
+      return v instanceof MapBuilder
+        ? v
+        : isMapLike(v)
+          ? MapBuilder.of(v as ReadonlyMap<string, unknown>)
+          : new MapBuilder(v as Record<string, unknown>);
     default:
       return v;
   }
@@ -403,7 +405,9 @@ function valueMakers(desc: Desc, proto: object): void {
   } else {
     const One = function (this: object, vals: readonly unknown[]) {
       assignFields(this, keys, vals);
-    } as unknown as new (vals: readonly unknown[]) => ValueBase;
+    } as unknown as new (
+      vals: readonly unknown[],
+    ) => ValueBase;
     One.prototype = proto as ValueBase;
     desc.make = (vals) => new One(vals);
   }

@@ -145,11 +145,25 @@ function compiledReader(desc: TypeDesc, steps: Step[]): Step | undefined {
   // Defaults, empty collections and the errors of missing fields: as a builder would finish.
   if (required.length) body.push(`if (${required.join(' || ')}) return finish(desc, [${xs.join(', ')}]);`);
   body.push(`return new Make(${xs.join(', ')});`, '};');
-  const factory = compiled<(...a: unknown[]) => Step>(['WrongKind', 'wrong', 'FieldRead', 'own', 'names', 'finish', 'desc', 'Make', 's', 'd'], body.join('\n'));
+  const factory = compiled<(...a: unknown[]) => Step>(
+    ['WrongKind', 'wrong', 'FieldRead', 'own', 'names', 'finish', 'desc', 'Make', 's', 'd'],
+    body.join('\n'),
+  );
   const wrong = (expected: string, v: unknown) => {
     throw new WrongKindError(expected, v);
   };
-  return factory?.(WrongKindError, wrong, FieldReadError, own, desc.names, finishRead, desc, desc.Make, steps, fs.map((f) => f.default));
+  return factory?.(
+    WrongKindError,
+    wrong,
+    FieldReadError,
+    own,
+    desc.names,
+    finishRead,
+    desc,
+    desc.Make,
+    steps,
+    fs.map((f) => f.default),
+  );
 }
 
 function readValue(desc: TypeDesc, input: unknown, steps: Step[]): object {

@@ -1,13 +1,7 @@
 import { ListBuilder, MapBuilder, SetBuilder } from './collections';
 import { DateTime } from './date-time';
 import { ValueMap, ValueSet, putMember } from './read-only';
-import {
-  ArgumentError,
-  DeserializationError,
-  StateError,
-  UnsupportedError,
-  WrongKindError,
-} from './errors';
+import { ArgumentError, DeserializationError, StateError, UnsupportedError, WrongKindError } from './errors';
 import { Builtin, FullType, type TypeRoot } from './full-type';
 import { deepEquals as valueEquals, hashOf as valueHash } from './hash';
 
@@ -234,12 +228,7 @@ export class SerializersBuilder {
 
 // ---- Built-in serializers -------------------------------------------------------------------
 
-function primitive<T>(
-  wireName: string,
-  root: TypeRoot,
-  check: (v: unknown) => v is T,
-  expected: string,
-): Serializer<T> {
+function primitive<T>(wireName: string, root: TypeRoot, check: (v: unknown) => v is T, expected: string): Serializer<T> {
   return {
     wireName,
     types: [root],

@@ -6,19 +6,7 @@ import type { Serializer, Serializers } from './registry';
 // all three, so that no import runs in a circle.
 
 export type Kind =
-  | 'string'
-  | 'bool'
-  | 'int'
-  | 'double'
-  | 'num'
-  | 'dateTime'
-  | 'json'
-  | 'enum'
-  | 'nested'
-  | 'list'
-  | 'set'
-  | 'map'
-  | 'oneOf';
+  'string' | 'bool' | 'int' | 'double' | 'num' | 'dateTime' | 'json' | 'enum' | 'nested' | 'list' | 'set' | 'map' | 'oneOf';
 
 /** One field of a type table. `V` is the value's type, `B` what the builder holds, `O` optional. */
 export class Spec<V, B, O extends boolean> {
@@ -96,7 +84,9 @@ export interface TypeDesc<V extends object = object, B extends object = object> 
   /** A value from its field values in field order. */
   make: (vals: readonly unknown[]) => V;
   /** The compiled constructor taking the field values as arguments, where eval is allowed. */
-  Make?: new (...vals: unknown[]) => V;
+  Make?: new (
+    ...vals: unknown[]
+  ) => V;
   wireKeys: string[];
   /** Wire keys an object inherits, which must be the object's own to count. */
   guarded: boolean[];

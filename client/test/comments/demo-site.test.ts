@@ -17,7 +17,8 @@ afterAll(() => site.close());
 const comments = () => client.getCommentV1alpha1ConsoleApi();
 const replies = () => client.getReplyV1alpha1ConsoleApi();
 const names = (rows: readonly ListedComment[] | undefined) => (rows ?? []).map((r) => r.comment.metadata.name);
-const pendingCount = async () => (await client.getCommentV1alpha1Api().listComment({ fieldSelector: ['spec.approved=false'] })).data?.total ?? 0;
+const pendingCount = async () =>
+  (await client.getCommentV1alpha1Api().listComment({ fieldSelector: ['spec.approved=false'] })).data?.total ?? 0;
 const rowOf = async (name: string) =>
   (await comments().listComments({ page: -1, size: -1, fieldSelector: [] })).data!.items.find((r) => r.comment.metadata.name === name);
 
@@ -76,7 +77,9 @@ describe('comments against the demo site', () => {
 
   it('answers a reply; the new reply is listed and counted', async () => {
     const text = '<p>欢迎常来 &lt;散步&gt;</p>';
-    const request = ReplyRequest.build((b) => ((b.raw = text), (b.content = text), (b.allowNotification = true), (b.quoteReply = 'reply-g3z7c9')));
+    const request = ReplyRequest.build(
+      (b) => ((b.raw = text), (b.content = text), (b.allowNotification = true), (b.quoteReply = 'reply-g3z7c9')),
+    );
     const res = await comments().createReply({ name: 'comment-t6n3s8', replyRequest: request });
     expect(res.data).toBeInstanceOf(Reply);
     const created = res.data!;
@@ -91,11 +94,17 @@ describe('comments against the demo site', () => {
 
   it('approves a comment and a reply, and marks a comment read, by JSON patch', async () => {
     const before = await pendingCount();
-    await patch('comments', 'comment-e2j9m4', [['/spec/approved', true], ['/spec/approvedTime', now()]]);
+    await patch('comments', 'comment-e2j9m4', [
+      ['/spec/approved', true],
+      ['/spec/approvedTime', now()],
+    ]);
     expect(await pendingCount()).toBe(before - 1);
     expect((await rowOf('comment-e2j9m4'))!.comment.spec.approvedTime).toBeInstanceOf(DateTime);
 
-    await patch('replies', 'reply-v9e2j8', [['/spec/approved', true], ['/spec/approvedTime', now()]]);
+    await patch('replies', 'reply-v9e2j8', [
+      ['/spec/approved', true],
+      ['/spec/approvedTime', now()],
+    ]);
     const listed = await replies().listReplies({ commentName: 'comment-a8w1z5' });
     expect(listed.data!.items.find((r) => r.reply.metadata.name === 'reply-v9e2j8')!.reply.spec.approved).toBe(true);
 
@@ -106,7 +115,10 @@ describe('comments against the demo site', () => {
 
   it('refuses a patch that is not a JSON patch, or that breaks the comment', async () => {
     const plain = await dio
-      .request('/apis/content.kivo.run/v1alpha1/comments/comment-r4b7y0', { options: { method: 'PATCH', contentType: 'application/json' }, data: [] })
+      .request('/apis/content.kivo.run/v1alpha1/comments/comment-r4b7y0', {
+        options: { method: 'PATCH', contentType: 'application/json' },
+        data: [],
+      })
       .catch((e: unknown) => e);
     expect((plain as HttpError).response?.statusCode).toBe(415);
     const broken = await dio
@@ -141,7 +153,10 @@ describe('comments against the demo site', () => {
   });
 
   it('an unknown comment is a rejected status', async () => {
-    const e = await client.getCommentV1alpha1Api().deleteComment({ name: 'comment-missing' }).catch((x: unknown) => x);
+    const e = await client
+      .getCommentV1alpha1Api()
+      .deleteComment({ name: 'comment-missing' })
+      .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(HttpError);
     expect((e as HttpError).response?.statusCode).toBe(404);
   });
@@ -151,7 +166,9 @@ describe('comments against the demo site', () => {
     ['empty', undefined],
   ] as const)('a %s reply body never crashes the caller', async (body, kind) => {
     site.faults.set({ body, path: '/apis/api.console.kivo.run/v1alpha1/replies', times: 1 });
-    const result = await replies().listReplies({ commentName: 'comment-k3f9q2' }).catch((x: unknown) => x);
+    const result = await replies()
+      .listReplies({ commentName: 'comment-k3f9q2' })
+      .catch((x: unknown) => x);
     if (kind) {
       expect(result).toBeInstanceOf(HttpError);
       expect((result as HttpError).kind).toBe(kind);

@@ -35,7 +35,14 @@ describe('comment and reply requests', () => {
       'listComments: page, size and selectors in order; sort and keyword left out',
       (c) => c.getCommentV1alpha1ConsoleApi().listComments({ page: 1, size: 20, fieldSelector: [] }),
       { body: page },
-      { method: 'GET', path: `${consoleBase}/comments`, query: [['page', '1'], ['size', '20']] },
+      {
+        method: 'GET',
+        path: `${consoleBase}/comments`,
+        query: [
+          ['page', '1'],
+          ['size', '20'],
+        ],
+      },
     ],
     [
       'listComments: every selector and sort element is a pair of its own',
@@ -64,9 +71,20 @@ describe('comment and reply requests', () => {
     ],
     [
       "listComments: a moment's comments in one answer",
-      (c) => c.getCommentV1alpha1ConsoleApi().listComments({ page: -1, size: -1, fieldSelector: ['spec.subjectRef=moment.kivo.run/Moment/m-1'] }),
+      (c) =>
+        c
+          .getCommentV1alpha1ConsoleApi()
+          .listComments({ page: -1, size: -1, fieldSelector: ['spec.subjectRef=moment.kivo.run/Moment/m-1'] }),
       { body: page },
-      { method: 'GET', path: `${consoleBase}/comments`, query: [['page', '-1'], ['size', '-1'], ['fieldSelector', 'spec.subjectRef=moment.kivo.run/Moment/m-1']] },
+      {
+        method: 'GET',
+        path: `${consoleBase}/comments`,
+        query: [
+          ['page', '-1'],
+          ['size', '-1'],
+          ['fieldSelector', 'spec.subjectRef=moment.kivo.run/Moment/m-1'],
+        ],
+      },
     ],
     [
       'createReply: the comment name is one encoded segment; the body in key order',
@@ -102,7 +120,15 @@ describe('comment and reply requests', () => {
       'listReplies: page and size fixed at 0, ahead of the comment name',
       (c) => c.getReplyV1alpha1ConsoleApi().listReplies({ commentName: 'c 1&page=3' }),
       { body: page },
-      { method: 'GET', path: `${consoleBase}/replies`, query: [['page', '0'], ['size', '0'], ['commentName', 'c 1&page=3']] },
+      {
+        method: 'GET',
+        path: `${consoleBase}/replies`,
+        query: [
+          ['page', '0'],
+          ['size', '0'],
+          ['commentName', 'c 1&page=3'],
+        ],
+      },
     ],
     [
       'deleteReply: the name is encoded',
@@ -131,7 +157,22 @@ describe('comment and reply requests', () => {
 
 describe('comment and reply replies', () => {
   it('list rows are read into their types', async () => {
-    const { client } = recordingClient({ body: { ...page, total: 1, items: [{ comment: { apiVersion: 'v', kind: 'Comment', metadata: { name: 'c' }, spec: { content: 'x', raw: 'x', owner: { kind: 'Email', name: 'a@example.com' }, subjectRef: { name: 'p' } } } }] } });
+    const { client } = recordingClient({
+      body: {
+        ...page,
+        total: 1,
+        items: [
+          {
+            comment: {
+              apiVersion: 'v',
+              kind: 'Comment',
+              metadata: { name: 'c' },
+              spec: { content: 'x', raw: 'x', owner: { kind: 'Email', name: 'a@example.com' }, subjectRef: { name: 'p' } },
+            },
+          },
+        ],
+      },
+    });
     const res = await client.getCommentV1alpha1ConsoleApi().listComments({ page: 1, size: 20, fieldSelector: [] });
     expect(res.data).toBeInstanceOf(ListedCommentList);
     expect(res.data!.items[0]!.comment.spec.owner.kind).toBe('Email');
@@ -142,13 +183,38 @@ describe('comment and reply replies', () => {
     [
       'one bad row fails the whole comment list, naming the path down to the field',
       (c) => c.getCommentV1alpha1ConsoleApi().listComments({ page: 1, size: 20, fieldSelector: [] }),
-      { ...page, items: [{ comment: { apiVersion: 'v', kind: 'Comment', metadata: { name: 'c' }, spec: { content: 'x', raw: 'x', owner: { name: 'secret-owner' }, subjectRef: { name: 'p' } } } }] },
+      {
+        ...page,
+        items: [
+          {
+            comment: {
+              apiVersion: 'v',
+              kind: 'Comment',
+              metadata: { name: 'c' },
+              spec: { content: 'x', raw: 'x', owner: { name: 'secret-owner' }, subjectRef: { name: 'p' } },
+            },
+          },
+        ],
+      },
       'Tried to construct class "CommentOwner" with null for non-nullable field "kind".',
     ],
     [
       'a subject without kind fails the comment list',
       (c) => c.getCommentV1alpha1ConsoleApi().listComments({ page: 1, size: 20, fieldSelector: [] }),
-      { ...page, items: [{ comment: { apiVersion: 'v', kind: 'Comment', metadata: { name: 'c' }, spec: { content: 'x', raw: 'x', owner: { kind: 'User', name: 'u' }, subjectRef: { name: 'p' } } }, subject: { apiVersion: 'v', metadata: { name: 'p' } } }] },
+      {
+        ...page,
+        items: [
+          {
+            comment: {
+              apiVersion: 'v',
+              kind: 'Comment',
+              metadata: { name: 'c' },
+              spec: { content: 'x', raw: 'x', owner: { kind: 'User', name: 'u' }, subjectRef: { name: 'p' } },
+            },
+            subject: { apiVersion: 'v', metadata: { name: 'p' } },
+          },
+        ],
+      },
       'null for non-nullable field "kind"',
     ],
     [
@@ -197,7 +263,10 @@ describe('comment and reply replies', () => {
 
   it('a rejected status stays the HTTP error', async () => {
     const { client } = recordingClient({ status: 404, body: { title: 'Not Found', detail: 'comments "x" was not found.' } });
-    const e = await client.getCommentV1alpha1ConsoleApi().createReply({ name: 'x', replyRequest: answer('<p>x</p>') }).catch((x: unknown) => x);
+    const e = await client
+      .getCommentV1alpha1ConsoleApi()
+      .createReply({ name: 'x', replyRequest: answer('<p>x</p>') })
+      .catch((x: unknown) => x);
     expect((e as HttpError).kind).toBe('badResponse');
     expect((e as HttpError).response?.statusCode).toBe(404);
   });
@@ -205,7 +274,10 @@ describe('comment and reply replies', () => {
   it('a body that is not a ReplyRequest fails before anything is sent', async () => {
     const { client, transport } = recordingClient({ body: reply });
     const notARequest = { raw: 'x', content: 'x' } as unknown as ReplyRequest;
-    const e = await client.getCommentV1alpha1ConsoleApi().createReply({ name: 'c', replyRequest: notARequest }).catch((x: unknown) => x);
+    const e = await client
+      .getCommentV1alpha1ConsoleApi()
+      .createReply({ name: 'c', replyRequest: notARequest })
+      .catch((x: unknown) => x);
     expect((e as HttpError).kind).toBe('unknown');
     expect(transport.requests).toHaveLength(0);
   });

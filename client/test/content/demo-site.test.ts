@@ -66,11 +66,27 @@ describe('posts of the demo site', () => {
   });
 
   it.each<[string, Parameters<typeof list>[0], string[] | ((t: string[]) => void)]>([
-    ['scheduled posts', { labelSelector: [NOT_DELETED, 'content.kivo.run/scheduling-publish=true'] }, ['2026 年度总结', '新年第一跑：元旦 10 公里']],
+    [
+      'scheduled posts',
+      { labelSelector: [NOT_DELETED, 'content.kivo.run/scheduling-publish=true'] },
+      ['2026 年度总结', '新年第一跑：元旦 10 公里'],
+    ],
     ['private posts', { fieldSelector: ['spec.visible=PRIVATE'] }, ['手冲入门：我的器具清单']],
-    ['unpublished posts are the drafts and the scheduled ones', { labelSelector: [NOT_DELETED, 'content.kivo.run/published=false'] }, (t) => expect(t).toHaveLength(6)],
-    ['most visited first', { sort: ['stats.visit,desc'], size: 3 }, ['用 TypeScript 写一个不可变值类型的小引擎', '一次 PostgreSQL 慢查询排查', '国庆去了一趟敦煌']],
-    ['earliest published first', { labelSelector: [NOT_DELETED, 'content.kivo.run/published=true'], sort: ['spec.publishTime,asc'], size: 2 }, ['2026 年的第一篇：重新开始写博客', '一周咖啡笔记：埃塞俄比亚耶加雪菲']],
+    [
+      'unpublished posts are the drafts and the scheduled ones',
+      { labelSelector: [NOT_DELETED, 'content.kivo.run/published=false'] },
+      (t) => expect(t).toHaveLength(6),
+    ],
+    [
+      'most visited first',
+      { sort: ['stats.visit,desc'], size: 3 },
+      ['用 TypeScript 写一个不可变值类型的小引擎', '一次 PostgreSQL 慢查询排查', '国庆去了一趟敦煌'],
+    ],
+    [
+      'earliest published first',
+      { labelSelector: [NOT_DELETED, 'content.kivo.run/published=true'], sort: ['spec.publishTime,asc'], size: 2 },
+      ['2026 年的第一篇：重新开始写博客', '一周咖啡笔记：埃塞俄比亚耶加雪菲'],
+    ],
     ['a keyword', { keyword: '咖啡' }, (t) => expect(t.every((x) => x.includes('咖啡'))).toBe(true)],
   ])('listPosts: %s', async (_name, query, expected) => {
     const got = titles((await list(query)).data);
@@ -164,15 +180,21 @@ describe('writing posts on the demo site', () => {
 
     // Replacing the post keeps the server's bookkeeping and refuses a stale copy.
     const fresh = (await postApi().getPost({ name })).data!;
-    const renamed = (await postApi().updatePost({
-      name,
-      post: fresh.rebuild((b) => {
-        b.spec.title = '春天的第一篇';
-        b.spec.visible = PostSpecVisibleEnum.PRIVATE;
-        b.spec.tags.add('tag-spring');
-      }),
-    })).data!;
-    expect([renamed.spec.title, renamed.spec.visible, renamed.spec.headSnapshot]).toEqual(['春天的第一篇', PostSpecVisibleEnum.PRIVATE, edited.spec.headSnapshot]);
+    const renamed = (
+      await postApi().updatePost({
+        name,
+        post: fresh.rebuild((b) => {
+          b.spec.title = '春天的第一篇';
+          b.spec.visible = PostSpecVisibleEnum.PRIVATE;
+          b.spec.tags.add('tag-spring');
+        }),
+      })
+    ).data!;
+    expect([renamed.spec.title, renamed.spec.visible, renamed.spec.headSnapshot]).toEqual([
+      '春天的第一篇',
+      PostSpecVisibleEnum.PRIVATE,
+      edited.spec.headSnapshot,
+    ]);
     expect((await failure(postApi().updatePost({ name, post: fresh }))).response?.statusCode).toBe(409);
     const row = (await list({ keyword: '春天的第一篇' })).data!.items[0]!;
     expect(row.tags.map((t) => t.spec.displayName)).toEqual(['春天']);
@@ -180,10 +202,12 @@ describe('writing posts on the demo site', () => {
     // Restoring the published version makes a new version of it and publishes that.
     const snaps = (await consoleApi().listPostSnapshots({ name })).data!;
     expect(snaps).toHaveLength(2);
-    const restored = (await consoleApi().revertToSpecifiedSnapshotForPost({
-      name,
-      revertSnapshotForPostParam: RevertSnapshotForPostParam.build((b) => void (b.snapshotName = release.snapshotName!)),
-    })).data!;
+    const restored = (
+      await consoleApi().revertToSpecifiedSnapshotForPost({
+        name,
+        revertSnapshotForPostParam: RevertSnapshotForPostParam.build((b) => void (b.snapshotName = release.snapshotName!)),
+      })
+    ).data!;
     expect(restored.spec.releaseSnapshot).toBe(restored.spec.headSnapshot);
     expect((await consoleApi().fetchPostHeadContent({ name })).data!.raw).toBe('<p>第二版</p>');
 
@@ -195,7 +219,9 @@ describe('writing posts on the demo site', () => {
     const deleted = (await consoleApi().deletePostContent({ name, snapshotName: spare[0]!.metadata.name })).data!;
     expect(deleted.raw).toBe('<p>第三版</p>');
     expect((await consoleApi().listPostSnapshots({ name })).data).toHaveLength(2);
-    expect((await failure(consoleApi().deletePostContent({ name, snapshotName: restored.spec.releaseSnapshot! }))).response?.statusCode).toBe(400);
+    expect(
+      (await failure(consoleApi().deletePostContent({ name, snapshotName: restored.spec.releaseSnapshot! }))).response?.statusCode,
+    ).toBe(400);
 
     const unpublished = (await consoleApi().unpublishPost({ name })).data!;
     expect([unpublished.spec.publish, unpublished.metadata.labels?.get('content.kivo.run/published')]).toEqual([false, 'false']);
@@ -235,7 +261,17 @@ describe('single pages, categories, tags and totals of the demo site', () => {
 
   it('listCategory gives every category by priority, with live counts', async () => {
     const cats = (await client.getCategoryV1alpha1Api().listCategory()).data!;
-    expect(cats.items.map((c) => c.spec.displayName)).toEqual(['生活随笔', '旅行', '咖啡', '技术笔记', '前端', '后端与运维', '读书', '摄影', '跑步']);
+    expect(cats.items.map((c) => c.spec.displayName)).toEqual([
+      '生活随笔',
+      '旅行',
+      '咖啡',
+      '技术笔记',
+      '前端',
+      '后端与运维',
+      '读书',
+      '摄影',
+      '跑步',
+    ]);
     const life = cats.items[0]!;
     expect([...life.spec.children!]).toEqual(['category-travel', 'category-coffee']);
     expect(life.status?.postCount).toBeGreaterThan(life.status!.visiblePostCount!);

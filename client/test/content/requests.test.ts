@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  Content,
-  HttpError,
-  Post,
-  PostRequest,
-  RevertSnapshotForPostParam,
-  type KivoClient,
-} from '../../src';
+import { Content, HttpError, Post, PostRequest, RevertSnapshotForPostParam, type KivoClient } from '../../src';
 import { emptyPage as emptyPageOf, recordingClient, type Reply as ScriptedReply } from '../support/recording';
 
 const consoleBase = '/apis/api.console.kivo.run/v1alpha1';
@@ -19,14 +12,15 @@ const postJson = {
   metadata: { name: 'p-1', version: 4 },
   spec: { slug: 'spring-walk', title: '春日夜步' },
 };
-const post = () => Post.build((b) => {
-  b.apiVersion = 'content.kivo.run/v1alpha1';
-  b.kind = 'Post';
-  b.metadata.name = 'p-1';
-  b.metadata.version = 4;
-  b.spec.slug = 'spring-walk';
-  b.spec.title = '春日夜步';
-});
+const post = () =>
+  Post.build((b) => {
+    b.apiVersion = 'content.kivo.run/v1alpha1';
+    b.kind = 'Post';
+    b.metadata.name = 'p-1';
+    b.metadata.version = 4;
+    b.spec.slug = 'spring-walk';
+    b.spec.title = '春日夜步';
+  });
 const postWritten =
   '{"apiVersion":"content.kivo.run/v1alpha1","kind":"Post","metadata":{"name":"p-1","version":4},' +
   '"spec":{"allowComment":true,"deleted":false,"excerpt":{"autoGenerate":true},"pinned":false,"priority":0,"publish":false,"slug":"spring-walk","title":"春日夜步","visible":"PUBLIC"}}';
@@ -50,7 +44,15 @@ describe('content requests', () => {
       'listPosts: the first page of the plain list sends page, size and the label selector only',
       (c) => c.getPostV1alpha1ConsoleApi().listPosts({ page: 1, size: 20, labelSelector: [label], fieldSelector: [] }),
       { body: emptyPage },
-      { method: 'GET', path: `${consoleBase}/posts`, query: [['page', '1'], ['size', '20'], ['labelSelector', label]] },
+      {
+        method: 'GET',
+        path: `${consoleBase}/posts`,
+        query: [
+          ['page', '1'],
+          ['size', '20'],
+          ['labelSelector', label],
+        ],
+      },
     ],
     [
       'listPosts: every list element is a pair of its own, in argument order',
@@ -89,7 +91,13 @@ describe('content requests', () => {
           }),
         }),
       { body: postJson },
-      { method: 'POST', path: `${consoleBase}/posts`, query: [], body: `{"content":{"raw":"# 你好","rawType":"markdown"},"post":${postWritten}}`, contentType: 'application/json' },
+      {
+        method: 'POST',
+        path: `${consoleBase}/posts`,
+        query: [],
+        body: `{"content":{"raw":"# 你好","rawType":"markdown"},"post":${postWritten}}`,
+        contentType: 'application/json',
+      },
     ],
     [
       'fetchPostHeadContent: a name with "/" and a space stays one segment',
@@ -111,7 +119,13 @@ describe('content requests', () => {
           content: Content.build((b) => ((b.content = ''), (b.raw = ''), (b.rawType = 'html'))),
         }),
       { body: postJson },
-      { method: 'PUT', path: `${consoleBase}/posts/%E6%96%87%E7%AB%A0/content`, query: [], body: '{"content":"","raw":"","rawType":"html"}', contentType: 'application/json' },
+      {
+        method: 'PUT',
+        path: `${consoleBase}/posts/%E6%96%87%E7%AB%A0/content`,
+        query: [],
+        body: '{"content":"","raw":"","rawType":"html"}',
+        contentType: 'application/json',
+      },
     ],
     [
       'deletePostContent: a DELETE with snapshotName and no body',
@@ -133,19 +147,53 @@ describe('content requests', () => {
           revertSnapshotForPostParam: RevertSnapshotForPostParam.build((b) => void (b.snapshotName = 's-1')),
         }),
       { body: postJson },
-      { method: 'PUT', path: `${consoleBase}/posts/p-1/revert-content`, query: [], body: '{"snapshotName":"s-1"}', contentType: 'application/json' },
+      {
+        method: 'PUT',
+        path: `${consoleBase}/posts/p-1/revert-content`,
+        query: [],
+        body: '{"snapshotName":"s-1"}',
+        contentType: 'application/json',
+      },
     ],
-    ['publishPost: neither query nor body', (c) => c.getPostV1alpha1ConsoleApi().publishPost({ name: 'p-1' }), { body: postJson }, { method: 'PUT', path: `${consoleBase}/posts/p-1/publish`, rawQuery: '' }],
-    ['unpublishPost: neither query nor body', (c) => c.getPostV1alpha1ConsoleApi().unpublishPost({ name: 'p-1' }), { body: postJson }, { method: 'PUT', path: `${consoleBase}/posts/p-1/unpublish`, rawQuery: '' }],
-    ['recyclePost', (c) => c.getPostV1alpha1ConsoleApi().recyclePost({ name: 'p-1' }), { body: postJson }, { method: 'PUT', path: `${consoleBase}/posts/p-1/recycle`, rawQuery: '' }],
+    [
+      'publishPost: neither query nor body',
+      (c) => c.getPostV1alpha1ConsoleApi().publishPost({ name: 'p-1' }),
+      { body: postJson },
+      { method: 'PUT', path: `${consoleBase}/posts/p-1/publish`, rawQuery: '' },
+    ],
+    [
+      'unpublishPost: neither query nor body',
+      (c) => c.getPostV1alpha1ConsoleApi().unpublishPost({ name: 'p-1' }),
+      { body: postJson },
+      { method: 'PUT', path: `${consoleBase}/posts/p-1/unpublish`, rawQuery: '' },
+    ],
+    [
+      'recyclePost',
+      (c) => c.getPostV1alpha1ConsoleApi().recyclePost({ name: 'p-1' }),
+      { body: postJson },
+      { method: 'PUT', path: `${consoleBase}/posts/p-1/recycle`, rawQuery: '' },
+    ],
     // PostV1alpha1Api
     [
       'listPost: always page 1, then size and the label selectors',
       (c) => c.getPostV1alpha1Api().listPost({ size: 5, labelSelector: [label] }),
       { body: emptyPage },
-      { method: 'GET', path: `${contentBase}/posts`, query: [['page', '1'], ['size', '5'], ['labelSelector', label]] },
+      {
+        method: 'GET',
+        path: `${contentBase}/posts`,
+        query: [
+          ['page', '1'],
+          ['size', '5'],
+          ['labelSelector', label],
+        ],
+      },
     ],
-    ['getPost', (c) => c.getPostV1alpha1Api().getPost({ name: 'p-1' }), { body: postJson }, { method: 'GET', path: `${contentBase}/posts/p-1`, rawQuery: '' }],
+    [
+      'getPost',
+      (c) => c.getPostV1alpha1Api().getPost({ name: 'p-1' }),
+      { body: postJson },
+      { method: 'GET', path: `${contentBase}/posts/p-1`, rawQuery: '' },
+    ],
     [
       'updatePost: the post as JSON, typed by the HTTP client',
       (c) => c.getPostV1alpha1Api().updatePost({ name: 'p-1', post: post() }),
@@ -169,11 +217,35 @@ describe('content requests', () => {
       'listSinglePages: page, the fixed size 20, then the selectors',
       (c) => c.getSinglePageV1alpha1ConsoleApi().listSinglePages({ labelSelector: [label, 'content.kivo.run/published=true'], page: 3 }),
       { body: emptyPage },
-      { method: 'GET', path: `${consoleBase}/singlepages`, query: [['page', '3'], ['size', '20'], ['labelSelector', label], ['labelSelector', 'content.kivo.run/published=true']] },
+      {
+        method: 'GET',
+        path: `${consoleBase}/singlepages`,
+        query: [
+          ['page', '3'],
+          ['size', '20'],
+          ['labelSelector', label],
+          ['labelSelector', 'content.kivo.run/published=true'],
+        ],
+      },
     ],
-    ['listCategory: no query at all', (c) => c.getCategoryV1alpha1Api().listCategory(), { body: emptyPage }, { method: 'GET', path: `${contentBase}/categories`, rawQuery: '' }],
-    ['listTag: no query at all', (c) => c.getTagV1alpha1Api().listTag(), { body: emptyPage }, { method: 'GET', path: `${contentBase}/tags`, rawQuery: '' }],
-    ['getStats', (c) => c.getSystemV1alpha1ConsoleApi().getStats(), { body: {} }, { method: 'GET', path: `${consoleBase}/stats`, rawQuery: '' }],
+    [
+      'listCategory: no query at all',
+      (c) => c.getCategoryV1alpha1Api().listCategory(),
+      { body: emptyPage },
+      { method: 'GET', path: `${contentBase}/categories`, rawQuery: '' },
+    ],
+    [
+      'listTag: no query at all',
+      (c) => c.getTagV1alpha1Api().listTag(),
+      { body: emptyPage },
+      { method: 'GET', path: `${contentBase}/tags`, rawQuery: '' },
+    ],
+    [
+      'getStats',
+      (c) => c.getSystemV1alpha1ConsoleApi().getStats(),
+      { body: {} },
+      { method: 'GET', path: `${consoleBase}/stats`, rawQuery: '' },
+    ],
   ])('%s', async (_name, call, reply, expected) => {
     const { client, transport } = recordingClient(reply);
     await call(client);
@@ -192,7 +264,9 @@ describe('content replies', () => {
   it('listPostSnapshots reads a bare array, and no body as absent data', async () => {
     const entry = { metadata: { name: 's-1' }, spec: { owner: 'linqing' } };
     const full = recordingClient({ body: [entry] });
-    expect((await full.client.getPostV1alpha1ConsoleApi().listPostSnapshots({ name: 'p' })).data?.map((s) => s.spec.owner)).toEqual(['linqing']);
+    expect((await full.client.getPostV1alpha1ConsoleApi().listPostSnapshots({ name: 'p' })).data?.map((s) => s.spec.owner)).toEqual([
+      'linqing',
+    ]);
     const empty = recordingClient({ body: [] });
     expect((await empty.client.getPostV1alpha1ConsoleApi().listPostSnapshots({ name: 'p' })).data).toEqual([]);
     const none = recordingClient({ body: '' });
@@ -212,7 +286,11 @@ describe('content replies', () => {
       'a row without "post" fails the whole page',
       (c) => c.getPostV1alpha1ConsoleApi().listPosts({ page: 1, size: 20, labelSelector: [], fieldSelector: [] }),
       { ...emptyPage, items: [{ post: postJson }, { stats: { visit: 1 } }] },
-      ["Deserializing to 'ListedPostList' failed due to: field \"items\"", "Deserializing to 'ListedPost'", 'Tried to build class "ListedPost" but nested builder for field "post" threw'],
+      [
+        'Deserializing to \'ListedPostList\' failed due to: field "items"',
+        "Deserializing to 'ListedPost'",
+        'Tried to build class "ListedPost" but nested builder for field "post" threw',
+      ],
     ],
     [
       'a page without "total"',
@@ -224,7 +302,10 @@ describe('content replies', () => {
       'a visibility outside the three',
       (c) => c.getPostV1alpha1Api().getPost({ name: 'p-1' }),
       { ...postJson, spec: { ...postJson.spec, visible: 'public' } },
-      ["Deserializing to 'Post' failed due to: field \"spec\": Deserializing to 'PostSpec' failed due to: field \"visible\"", 'PostSpecVisibleEnum'],
+      [
+        'Deserializing to \'Post\' failed due to: field "spec": Deserializing to \'PostSpec\' failed due to: field "visible"',
+        'PostSpecVisibleEnum',
+      ],
     ],
     [
       'a category without a slug fails the category list',
@@ -236,7 +317,7 @@ describe('content replies', () => {
       'a counter that is text',
       (c) => c.getSystemV1alpha1ConsoleApi().getStats(),
       { visits: '34' },
-      ["Deserializing to 'DashboardStats' failed due to: field \"visits\": expected an integer, got a string"],
+      ['Deserializing to \'DashboardStats\' failed due to: field "visits": expected an integer, got a string'],
     ],
   ])('a reply that cannot be read is an HTTP error naming type and field: %s', async (_name, call, body, texts) => {
     const { client } = recordingClient({ body: body as object });

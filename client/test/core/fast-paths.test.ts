@@ -106,7 +106,15 @@ describe('types read and written without compiled code', () => {
   };
   const inputs: unknown[] = [
     { title: 't', inner: { name: 'n' } },
-    { title: 't', at: '2024-05-01T08:00:00.5Z', flag: true, inner: { name: 'n', size: 9 }, items: [{ name: 'a' }], labels: { k: 'v' }, extra: 1 },
+    {
+      title: 't',
+      at: '2024-05-01T08:00:00.5Z',
+      flag: true,
+      inner: { name: 'n', size: 9 },
+      items: [{ name: 'a' }],
+      labels: { k: 'v' },
+      extra: 1,
+    },
     { title: 't', constructor: 'c', inner: { name: 'n' } },
     { inner: { name: 'n' } },
     { title: 't' },
@@ -176,7 +184,14 @@ describe('maps and sets inside values', () => {
   const many = Array.from({ length: 20 }, (_, i): [string, number] => [`k${19 - i}`, i]);
 
   it.each([
-    ['a few entries', [['b', 1], ['a', 2], ['1', 3]] as Array<[string, number]>],
+    [
+      'a few entries',
+      [
+        ['b', 1],
+        ['a', 2],
+        ['1', 3],
+      ] as Array<[string, number]>,
+    ],
     ['many entries', many],
   ])('a map of %s keeps insertion order and finds every key', (_name, entries) => {
     const m = ValueMap.of(entries);
@@ -206,7 +221,19 @@ describe('maps and sets inside values', () => {
   });
 
   it('a later duplicate key keeps the first position with the last value, as in a Map', () => {
-    expect([...ValueMap.of([['a', 1], ['b', 2], ['a', 3]])]).toEqual([...new Map([['a', 1], ['b', 2], ['a', 3]])]);
+    expect([
+      ...ValueMap.of([
+        ['a', 1],
+        ['b', 2],
+        ['a', 3],
+      ]),
+    ]).toEqual([
+      ...new Map([
+        ['a', 1],
+        ['b', 2],
+        ['a', 3],
+      ]),
+    ]);
   });
 });
 

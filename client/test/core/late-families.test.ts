@@ -11,7 +11,12 @@ describe('the standard registry and resource families loaded later', () => {
     const { ListedSnapshotDto } = await import('../../src/model/content');
     const { BackupFile } = await import('../../src/model/storage');
     const snapshots = standardSerializers.deserialize(
-      [{ metadata: { name: 'snap-1', creationTimestamp: '2026-01-02T03:04:05Z' }, spec: { owner: 'admin', modifyTime: '2026-01-02T03:04:05Z' } }],
+      [
+        {
+          metadata: { name: 'snap-1', creationTimestamp: '2026-01-02T03:04:05Z' },
+          spec: { owner: 'admin', modifyTime: '2026-01-02T03:04:05Z' },
+        },
+      ],
       FullType.listOf(new FullType(ListedSnapshotDto)),
     ) as readonly InstanceType<typeof ListedSnapshotDto>[];
     expect(snapshots[0]).toBeInstanceOf(ListedSnapshotDto);

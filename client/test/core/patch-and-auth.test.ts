@@ -48,7 +48,11 @@ describe('JSON Patch entries', () => {
     ['move with from', { op: 'move', from: '/a', path: '/b' }, 4],
     ['copy', { op: 'copy', from: '/a', path: '/b' }, 5],
     ['remove with a stray value', { op: 'remove', path: '/a', value: 1 }, 3],
-    ['move without from', { op: 'move', path: '/b' }, 'failed to deserialize to any of the provided types: OneOf<AddOperation, ReplaceOperation, TestOperation, RemoveOperation, MoveOperation, CopyOperation>'],
+    [
+      'move without from',
+      { op: 'move', path: '/b' },
+      'failed to deserialize to any of the provided types: OneOf<AddOperation, ReplaceOperation, TestOperation, RemoveOperation, MoveOperation, CopyOperation>',
+    ],
     ['op in capitals', { op: 'ADD', path: '/a' }, 'failed to deserialize to any of the provided types'],
     ['no op', { path: '/a' }, 'failed to deserialize to any of the provided types'],
   ])('reads %s', (_name, json, outcome) => {
@@ -65,18 +69,35 @@ describe('JSON Patch entries', () => {
     const t = () => jsonPatchOf(TestOperation.build((b) => ((b.op = TestOperationOpEnum.test), (b.path = '/a'), (b.value = { x: [1] }))));
     expect(t().equals(t())).toBe(true);
     expect(new SetBuilder([t(), t()]).build().size).toBe(1);
-    const doc = standardSerializers.deserialize([{ op: 'test', path: '/a', value: 1 }, { op: 'test', path: '/a', value: 1 }], FullType.setOf(JsonPatchInner)) as ReadonlySet<unknown>;
+    const doc = standardSerializers.deserialize(
+      [
+        { op: 'test', path: '/a', value: 1 },
+        { op: 'test', path: '/a', value: 1 },
+      ],
+      FullType.setOf(JsonPatchInner),
+    ) as ReadonlySet<unknown>;
     expect(doc.size).toBe(1);
   });
 
   it('an operation without path fails to build', () => {
-    expect(() => MoveOperation.build((b) => void (b.from = '/a'))).toThrow('Tried to construct class "MoveOperation" with null for non-nullable field "op".');
+    expect(() => MoveOperation.build((b) => void (b.from = '/a'))).toThrow(
+      'Tried to construct class "MoveOperation" with null for non-nullable field "op".',
+    );
   });
 });
 
 describe('credential interceptors', () => {
   const request = (extra: Record<string, unknown> = secureExtra()): RequestOptions =>
-    ({ method: 'GET', baseUrl: '', path: '/', headers: {}, queryParameters: {}, extra, responseType: 'json', validateStatus: () => true }) as RequestOptions;
+    ({
+      method: 'GET',
+      baseUrl: '',
+      path: '/',
+      headers: {},
+      queryParameters: {},
+      extra,
+      responseType: 'json',
+      validateStatus: () => true,
+    }) as RequestOptions;
 
   it('with empty maps, every operation request passes unchanged', () => {
     for (const i of [new OAuthInterceptor(), new BasicAuthInterceptor(), new BearerAuthInterceptor(), new ApiKeyAuthInterceptor()]) {
@@ -138,7 +159,9 @@ describe('registry layers', () => {
     const { encodeCollectionQueryParameter } = await import('../../src');
     const strings = FullType.listOf(Builtin.String);
     expect(encodeCollectionQueryParameter(standardSerializers, ['a', 'b'], strings).value).toEqual(['a', 'b']);
-    expect(() => encodeCollectionQueryParameter(standardSerializers, 'a', strings)).toThrow('Invalid value passed to encodeCollectionQueryParameter');
+    expect(() => encodeCollectionQueryParameter(standardSerializers, 'a', strings)).toThrow(
+      'Invalid value passed to encodeCollectionQueryParameter',
+    );
   });
 
   it('map entries with null values stay', () => {

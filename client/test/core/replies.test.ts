@@ -85,7 +85,11 @@ describe('a 2xx reply without a body is a response without data', () => {
 describe('an accepted write is never a failure; a read of the same reply is', () => {
   const unreadable: Array<[string, (res: http.ServerResponse) => void, string]> = [
     ['broken JSON', reply(200, '{"name":', 'application/json'), 'FormatException'],
-    ['JSON of the wrong shape', reply(200, '[1]', 'application/json'), "Deserializing to 'Metadata' failed due to: expected an object, got an array"],
+    [
+      'JSON of the wrong shape',
+      reply(200, '[1]', 'application/json'),
+      "Deserializing to 'Metadata' failed due to: expected an object, got an array",
+    ],
     ['a required field missing', reply(201, '{}', 'application/json'), 'non-nullable field "name"'],
     ['a text body', reply(200, 'done', 'text/plain'), 'expected an object, got a string'],
     ['a body that stalls', stalled, ''],
@@ -114,10 +118,29 @@ describe('an accepted write is never a failure; a read of the same reply is', ()
     ['publishPost', (k) => c(k).getPostV1alpha1ConsoleApi().publishPost({ name: 'p' })],
     ['deleteComment', (k) => c(k).getCommentV1alpha1Api().deleteComment({ name: 'c' })],
     ['deleteReply', (k) => c(k).getReplyV1alpha1Api().deleteReply({ name: 'r' })],
-    ['createReply', (k) => c(k).getCommentV1alpha1ConsoleApi().createReply({ name: 'c', replyRequest: ReplyRequest.build((b) => ((b.raw = 'x'), (b.content = 'x'))) })],
-    ['markNotificationsAsRead', (k) => c(k).getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'u', markSpecifiedRequest: MarkSpecifiedRequest.build() })],
+    [
+      'createReply',
+      (k) =>
+        c(k)
+          .getCommentV1alpha1ConsoleApi()
+          .createReply({ name: 'c', replyRequest: ReplyRequest.build((b) => ((b.raw = 'x'), (b.content = 'x'))) }),
+    ],
+    [
+      'markNotificationsAsRead',
+      (k) =>
+        c(k).getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'u', markSpecifiedRequest: MarkSpecifiedRequest.build() }),
+    ],
     ['deleteSpecifiedNotification', (k) => c(k).getNotificationV1alpha1UcApi().deleteSpecifiedNotification({ username: 'u', name: 'n' })],
-    ['changePluginRunningState', (k) => c(k).getPluginV1alpha1ConsoleApi().changePluginRunningState({ name: 'p', pluginRunningStateRequest: PluginRunningStateRequest.build((b) => void (b.enable = true)) })],
+    [
+      'changePluginRunningState',
+      (k) =>
+        c(k)
+          .getPluginV1alpha1ConsoleApi()
+          .changePluginRunningState({
+            name: 'p',
+            pluginRunningStateRequest: PluginRunningStateRequest.build((b) => void (b.enable = true)),
+          }),
+    ],
     ['enableUser', (k) => c(k).getUserV1alpha1ConsoleApi().enableUser({ username: 'u' })],
     ['deleteBackup', (k) => c(k).getBackupV1alpha1Api().deleteBackup({ name: 'b' })],
   ];
@@ -205,7 +228,10 @@ describe('every operation takes a cancel token', () => {
     const token = new CancelToken();
     token.cancel();
     const before = srv.hits.get('/api/v1alpha1/users/u') ?? 0;
-    const err = await client().getUserV1alpha1Api().deleteUser({ name: 'u', cancelToken: token }).catch((e: unknown) => e);
+    const err = await client()
+      .getUserV1alpha1Api()
+      .deleteUser({ name: 'u', cancelToken: token })
+      .catch((e: unknown) => e);
     expect((err as HttpError).kind).toBe('cancel');
     expect(srv.hits.get('/api/v1alpha1/users/u') ?? 0).toBe(before);
   });
@@ -214,13 +240,22 @@ describe('every operation takes a cancel token', () => {
 describe('a reply nested 100,000 levels deep is the reading failure', () => {
   const deep = '['.repeat(100_000) + ']'.repeat(100_000);
   // A signed request: the error's copy of the reply then masks the token in the whole tree.
-  const signed = (status = 200) => new KivoClient(new HttpClient({ baseUrl: 'http://127.0.0.1:9', headers: { Authorization: 'Bearer pat_0123456789abcdef' } }, new RecordingTransport({ status, body: deep })));
+  const signed = (status = 200) =>
+    new KivoClient(
+      new HttpClient(
+        { baseUrl: 'http://127.0.0.1:9', headers: { Authorization: 'Bearer pat_0123456789abcdef' } },
+        new RecordingTransport({ status, body: deep }),
+      ),
+    );
   const reads: Array<[string, (k: KivoClient) => Promise<unknown>]> = [
     ['users', (k) => k.getUserV1alpha1ConsoleApi().getCurrentUserDetail()],
     ['extensions', (k) => k.getPluginV1alpha1ConsoleApi().listPlugins({ page: 1, size: 10 })],
     ['content', (k) => k.getPostV1alpha1Api().getPost({ name: 'p' })],
     ['storage', (k) => k.getAttachmentV1alpha1Api().getAttachment({ name: 'a' })],
-    ['notifications', (k) => k.getNotificationV1alpha1UcApi().listUserNotifications({ username: 'u', page: 1, size: 10, fieldSelector: [] })],
+    [
+      'notifications',
+      (k) => k.getNotificationV1alpha1UcApi().listUserNotifications({ username: 'u', page: 1, size: 10, fieldSelector: [] }),
+    ],
     ['backups', (k) => k.getBackupV1alpha1Api().getBackup({ name: 'b' })],
     ['comments', (k) => k.getCommentV1alpha1ConsoleApi().listComments({ page: 1, size: 10, fieldSelector: [] })],
     ['configuration', (k) => k.getConfigMapV1alpha1Api().getConfigMap()],

@@ -23,26 +23,81 @@ describe('operation template: requests', () => {
   it.each<[string, OperationSpec, { path: string; query: Array<[string, string]>; raw?: string }]>([
     [
       'scalars and repeated keys in declared order, optional ones left out',
-      { method: 'GET', path: base, query: { page: 1, size: 20, labelSelector: ['content.kivo.run/deleted=false'], fieldSelector: [], sort: undefined, keyword: undefined } },
-      { path: base, query: [['page', '1'], ['size', '20'], ['labelSelector', 'content.kivo.run/deleted=false']], raw: 'page=1&size=20&labelSelector=content.kivo.run%2Fdeleted%3Dfalse' },
+      {
+        method: 'GET',
+        path: base,
+        query: {
+          page: 1,
+          size: 20,
+          labelSelector: ['content.kivo.run/deleted=false'],
+          fieldSelector: [],
+          sort: undefined,
+          keyword: undefined,
+        },
+      },
+      {
+        path: base,
+        query: [
+          ['page', '1'],
+          ['size', '20'],
+          ['labelSelector', 'content.kivo.run/deleted=false'],
+        ],
+        raw: 'page=1&size=20&labelSelector=content.kivo.run%2Fdeleted%3Dfalse',
+      },
     ],
     [
       'every list element is one pair; space as "+" and comma as %2C',
-      { method: 'GET', path: base, query: { page: 2, labelSelector: ['a=1', 'b=2'], fieldSelector: ['spec.visible=PUBLIC'], sort: ['spec.publishTime,desc'], keyword: 'a b' } },
-      { path: base, query: [['page', '2'], ['labelSelector', 'a=1'], ['labelSelector', 'b=2'], ['fieldSelector', 'spec.visible=PUBLIC'], ['sort', 'spec.publishTime,desc'], ['keyword', 'a b']], raw: 'page=2&labelSelector=a%3D1&labelSelector=b%3D2&fieldSelector=spec.visible%3DPUBLIC&sort=spec.publishTime%2Cdesc&keyword=a+b' },
+      {
+        method: 'GET',
+        path: base,
+        query: {
+          page: 2,
+          labelSelector: ['a=1', 'b=2'],
+          fieldSelector: ['spec.visible=PUBLIC'],
+          sort: ['spec.publishTime,desc'],
+          keyword: 'a b',
+        },
+      },
+      {
+        path: base,
+        query: [
+          ['page', '2'],
+          ['labelSelector', 'a=1'],
+          ['labelSelector', 'b=2'],
+          ['fieldSelector', 'spec.visible=PUBLIC'],
+          ['sort', 'spec.publishTime,desc'],
+          ['keyword', 'a b'],
+        ],
+        raw: 'page=2&labelSelector=a%3D1&labelSelector=b%3D2&fieldSelector=spec.visible%3DPUBLIC&sort=spec.publishTime%2Cdesc&keyword=a+b',
+      },
     ],
     [
       'an empty keyword still goes in',
       { method: 'GET', path: base, query: { keyword: '', enabled: false } },
-      { path: base, query: [['keyword', ''], ['enabled', 'false']], raw: 'keyword=&enabled=false' },
+      {
+        path: base,
+        query: [
+          ['keyword', ''],
+          ['enabled', 'false'],
+        ],
+        raw: 'keyword=&enabled=false',
+      },
     ],
     [
       'path arguments are encoded as one segment each; username before name',
       { method: 'GET', path: '/api/v1alpha1/users/{username}/posts/{name}', pathParams: { name: 'a/b c', username: '{name}' } },
       { path: '/api/v1alpha1/users/%7Bname%7D/posts/a%2Fb%20c', query: [] },
     ],
-    ['"-" stays "-"', { method: 'GET', path: '/apis/api.console.kivo.run/v1alpha1/users/{name}', pathParams: { name: '-' } }, { path: '/apis/api.console.kivo.run/v1alpha1/users/-', query: [] }],
-    ['Chinese text in a path', { method: 'DELETE', path: '/x/{name}', pathParams: { name: '文章' } }, { path: '/x/%E6%96%87%E7%AB%A0', query: [] }],
+    [
+      '"-" stays "-"',
+      { method: 'GET', path: '/apis/api.console.kivo.run/v1alpha1/users/{name}', pathParams: { name: '-' } },
+      { path: '/apis/api.console.kivo.run/v1alpha1/users/-', query: [] },
+    ],
+    [
+      'Chinese text in a path',
+      { method: 'DELETE', path: '/x/{name}', pathParams: { name: '文章' } },
+      { path: '/x/%E6%96%87%E7%AB%A0', query: [] },
+    ],
   ])('%s', async (_name, spec, expected) => {
     const { transport, result } = run(spec);
     await result;
@@ -70,7 +125,10 @@ describe('operation template: requests', () => {
 
   it('a JSON body is written through the registry in key order', async () => {
     const m = Metadata.build((b) => ((b.name = 'n'), (b.version = 2), b.annotations.set('k', 'v')));
-    const { transport, result } = run({ method: 'PUT', path: '/m', body: { value: m, type: Metadata }, contentType: 'application/json', result: Metadata }, { body: { name: 'n' } });
+    const { transport, result } = run(
+      { method: 'PUT', path: '/m', body: { value: m, type: Metadata }, contentType: 'application/json', result: Metadata },
+      { body: { name: 'n' } },
+    );
     await result;
     expect(JSON.stringify(transport.last.body)).toBe('{"annotations":{"k":"v"},"name":"n","version":2}');
     expect(transport.last.contentType).toContain('application/json');
@@ -78,7 +136,12 @@ describe('operation template: requests', () => {
 
   it('a multipart form sends its fields in order and leaves out absent ones', async () => {
     const file = new File([new Uint8Array([1, 2, 3])], '图.png', { type: 'image/png' });
-    const { transport, result } = run({ method: 'POST', path: '/upload', form: { file, policyName: 'default', groupName: undefined }, contentType: 'multipart/form-data' });
+    const { transport, result } = run({
+      method: 'POST',
+      path: '/upload',
+      form: { file, policyName: 'default', groupName: undefined },
+      contentType: 'multipart/form-data',
+    });
     await result;
     const ct = transport.last.contentType ?? '';
     expect(ct).toContain('multipart/form-data');
@@ -113,8 +176,16 @@ describe('operation template: replies', () => {
     ['a JSON content type with an empty body', { body: '' }, 'absent'],
     // An empty body is no data whatever its content type: a success is never turned into a failure.
     ['an empty body of another content type', { body: '', contentType: 'text/plain' }, 'absent'],
-    ['a text that is no JSON', { body: 'OK', contentType: 'text/plain' }, "Deserializing to 'Metadata' failed due to: expected an object, got a string"],
-    ['an array where an object belongs', { body: [{ name: 'a' }] }, "Deserializing to 'Metadata' failed due to: expected an object, got an array"],
+    [
+      'a text that is no JSON',
+      { body: 'OK', contentType: 'text/plain' },
+      "Deserializing to 'Metadata' failed due to: expected an object, got a string",
+    ],
+    [
+      'an array where an object belongs',
+      { body: [{ name: 'a' }] },
+      "Deserializing to 'Metadata' failed due to: expected an object, got an array",
+    ],
     ['a missing required field', { body: { labels: {} } }, 'Tried to construct class "Metadata" with null for non-nullable field "name".'],
     ['JSON null', { body: 'null' }, 'expected a value of Metadata, got null'],
   ])('%s', async (_name, reply, outcome) => {

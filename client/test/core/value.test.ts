@@ -30,47 +30,75 @@ describe('builder rules', () => {
 
   it.each<[string, () => unknown, unknown]>([
     ['toBuilder then build gives the same object', () => m.toBuilder().build() === m, true],
-    ['a second build without changes gives the same object', () => {
-      const b = m.toBuilder();
-      b.version = 4;
-      // biome-ignore lint/suspicious/noSelfCompare: two builds, one object
-      return b.build() === b.build();
-    }, true],
-    ['a setter copies every other field first', () => {
-      const b = m.toBuilder();
-      b.version = 4;
-      const n = b.build();
-      return [n !== m, n.name, n.labels?.get('a'), n.version];
-    }, [true, 'post-1', '1', 4]],
-    ['reading a nested getter makes the optional field present', () => {
-      const b = new MetadataBuilder();
-      b.name = 'x';
-      void b.annotations;
-      return b.build().annotations?.size;
-    }, 0],
-    ['setting a scalar to undefined empties it', () => {
-      const b = m.toBuilder();
-      b.version = undefined;
-      return b.build().version;
-    }, undefined],
+    [
+      'a second build without changes gives the same object',
+      () => {
+        const b = m.toBuilder();
+        b.version = 4;
+        // biome-ignore lint/suspicious/noSelfCompare: two builds, one object
+        return b.build() === b.build();
+      },
+      true,
+    ],
+    [
+      'a setter copies every other field first',
+      () => {
+        const b = m.toBuilder();
+        b.version = 4;
+        const n = b.build();
+        return [n !== m, n.name, n.labels?.get('a'), n.version];
+      },
+      [true, 'post-1', '1', 4],
+    ],
+    [
+      'reading a nested getter makes the optional field present',
+      () => {
+        const b = new MetadataBuilder();
+        b.name = 'x';
+        void b.annotations;
+        return b.build().annotations?.size;
+      },
+      0,
+    ],
+    [
+      'setting a scalar to undefined empties it',
+      () => {
+        const b = m.toBuilder();
+        b.version = undefined;
+        return b.build().version;
+      },
+      undefined,
+    ],
   ])('%s', (_name, run, expected) => {
     expect(run()).toEqual(expected);
   });
 
   it.each<[string, () => unknown, string]>([
     ['empty Metadata', () => new MetadataBuilder().build(), 'Tried to construct class "Metadata" with null for non-nullable field "name".'],
-    ['ModelExtension without metadata', () => {
-      const b = new ModelExtensionBuilder();
-      b.apiVersion = 'v1';
-      b.kind = 'Post';
-      return b.build();
-    }, 'Tried to build class "ModelExtension" but nested builder for field "metadata" threw: Tried to construct class "Metadata" with null for non-nullable field "name".'],
-    ['ModelExtension without apiVersion reports the nested field first', () => {
-      const b = new ModelExtensionBuilder();
-      b.kind = 'Post';
-      return b.build();
-    }, 'Tried to build class "ModelExtension" but nested builder for field "metadata" threw: Tried to construct class "Metadata" with null for non-nullable field "name".'],
-    ['Ref without name', () => Ref.build((b) => void (b.kind = 'Post')), 'Tried to construct class "Ref" with null for non-nullable field "name".'],
+    [
+      'ModelExtension without metadata',
+      () => {
+        const b = new ModelExtensionBuilder();
+        b.apiVersion = 'v1';
+        b.kind = 'Post';
+        return b.build();
+      },
+      'Tried to build class "ModelExtension" but nested builder for field "metadata" threw: Tried to construct class "Metadata" with null for non-nullable field "name".',
+    ],
+    [
+      'ModelExtension without apiVersion reports the nested field first',
+      () => {
+        const b = new ModelExtensionBuilder();
+        b.kind = 'Post';
+        return b.build();
+      },
+      'Tried to build class "ModelExtension" but nested builder for field "metadata" threw: Tried to construct class "Metadata" with null for non-nullable field "name".',
+    ],
+    [
+      'Ref without name',
+      () => Ref.build((b) => void (b.kind = 'Post')),
+      'Tried to construct class "Ref" with null for non-nullable field "name".',
+    ],
   ])('build fails: %s', (_name, run, text) => {
     expect(() => run()).toThrow(text);
   });
@@ -154,7 +182,11 @@ describe('reading and writing', () => {
     ['null labels read as absent', { name: 'a', labels: null }, { name: 'a' }],
     ['empty labels stay an empty object', { name: 'a', labels: {} }, { labels: {}, name: 'a' }],
     ['undeclared keys are ignored', { name: 'a', colour: [1, 2], constructor: 'x' }, { name: 'a' }],
-    ['keys come out in ascending order', { version: 1, name: 'a', annotations: { k: 'v' } }, { annotations: { k: 'v' }, name: 'a', version: 1 }],
+    [
+      'keys come out in ascending order',
+      { version: 1, name: 'a', annotations: { k: 'v' } },
+      { annotations: { k: 'v' }, name: 'a', version: 1 },
+    ],
   ])('Metadata round trip: %s', (_name, input, output) => {
     const json = write(Metadata, read(Metadata, input));
     expect(json).toEqual(output);
@@ -168,14 +200,54 @@ describe('reading and writing', () => {
   });
 
   it.each<[string, { typeName: string }, unknown, string]>([
-    ['missing required name', Metadata, { labels: {} }, `Deserializing to 'Metadata' failed due to: Tried to construct class "Metadata" with null for non-nullable field "name".`],
-    ['wrong kind of field', Metadata, { name: 7 }, `Deserializing to 'Metadata' failed due to: field "name": expected a string, got an integer`],
-    ['a float where an int belongs', Metadata, { name: 'a', version: 1.5 }, `Deserializing to 'Metadata' failed due to: field "version": expected an integer, got a number`],
-    ['enum of another letter case', Condition, { type: 'Ready', status: 'true', lastTransitionTime: '2024-05-01T08:00:00Z' }, `Deserializing to 'Condition' failed due to: field "status": Deserializing to 'ConditionStatusEnum' failed due to: Invalid argument(s): not a value of ConditionStatusEnum`],
-    ['Condition without type', Condition, { status: 'TRUE', lastTransitionTime: '2024-05-01T08:00:00Z' }, `Tried to construct class "Condition" with null for non-nullable field "type".`],
-    ['an array where an object belongs', Metadata, [{ name: 'a' }], `Deserializing to 'Metadata' failed due to: expected an object, got an array`],
-    ['a malformed date names its field', Metadata, { name: 'a', creationTimestamp: '2024-13-01T00:00:00Z' }, `field "creationTimestamp": Deserializing to 'DateTime' failed due to: FormatException: Invalid date format`],
-    ['nested failures name every level', ModelExtension, { apiVersion: 'v', kind: 'k', metadata: { name: ['x'] } }, `Deserializing to 'ModelExtension' failed due to: field "metadata": Deserializing to 'Metadata' failed due to: field "name": expected a string, got an array`],
+    [
+      'missing required name',
+      Metadata,
+      { labels: {} },
+      `Deserializing to 'Metadata' failed due to: Tried to construct class "Metadata" with null for non-nullable field "name".`,
+    ],
+    [
+      'wrong kind of field',
+      Metadata,
+      { name: 7 },
+      `Deserializing to 'Metadata' failed due to: field "name": expected a string, got an integer`,
+    ],
+    [
+      'a float where an int belongs',
+      Metadata,
+      { name: 'a', version: 1.5 },
+      `Deserializing to 'Metadata' failed due to: field "version": expected an integer, got a number`,
+    ],
+    [
+      'enum of another letter case',
+      Condition,
+      { type: 'Ready', status: 'true', lastTransitionTime: '2024-05-01T08:00:00Z' },
+      `Deserializing to 'Condition' failed due to: field "status": Deserializing to 'ConditionStatusEnum' failed due to: Invalid argument(s): not a value of ConditionStatusEnum`,
+    ],
+    [
+      'Condition without type',
+      Condition,
+      { status: 'TRUE', lastTransitionTime: '2024-05-01T08:00:00Z' },
+      `Tried to construct class "Condition" with null for non-nullable field "type".`,
+    ],
+    [
+      'an array where an object belongs',
+      Metadata,
+      [{ name: 'a' }],
+      `Deserializing to 'Metadata' failed due to: expected an object, got an array`,
+    ],
+    [
+      'a malformed date names its field',
+      Metadata,
+      { name: 'a', creationTimestamp: '2024-13-01T00:00:00Z' },
+      `field "creationTimestamp": Deserializing to 'DateTime' failed due to: FormatException: Invalid date format`,
+    ],
+    [
+      'nested failures name every level',
+      ModelExtension,
+      { apiVersion: 'v', kind: 'k', metadata: { name: ['x'] } },
+      `Deserializing to 'ModelExtension' failed due to: field "metadata": Deserializing to 'Metadata' failed due to: field "name": expected a string, got an array`,
+    ],
   ])('read fails: %s', (_name, type, input, text) => {
     let error: unknown;
     try {
@@ -188,7 +260,10 @@ describe('reading and writing', () => {
 
   it('a failed read never quotes the reply', () => {
     const secretish = 'tok_9f8e7d';
-    for (const input of [{ name: secretish, version: secretish }, { type: secretish, status: secretish, lastTransitionTime: secretish }]) {
+    for (const input of [
+      { name: secretish, version: secretish },
+      { type: secretish, status: secretish, lastTransitionTime: secretish },
+    ]) {
       for (const type of [Metadata, Condition]) {
         try {
           read(type, input);

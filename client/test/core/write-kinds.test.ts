@@ -26,11 +26,36 @@ const untyped = <V>(type: { build(fill: (b: any) => void): V }, fill: (b: Record
 describe('a value whose field holds the wrong kind is not written', () => {
   it.each<[string, () => unknown, { typeName: string }, string]>([
     ['a number in a text field', () => untyped(Metadata, (b) => (b.name = 7)), Metadata, 'field "name": expected a string, got an integer'],
-    ['a text in an int field', () => untyped(Metadata, (b) => ((b.name = 'n'), (b.version = '2'))), Metadata, 'field "version": expected an integer, got a string'],
-    ['a fraction in an int field', () => untyped(Metadata, (b) => ((b.name = 'n'), (b.version = 1.5))), Metadata, 'field "version": expected an integer, got a number'],
-    ['a text in a bool field', () => untyped(PluginRunningStateRequest, (b) => (b.enable = 'yes')), PluginRunningStateRequest, 'field "enable": expected a boolean, got a string'],
-    ['a number in a map of texts', () => Metadata.build((b) => ((b.name = 'n'), b.labels.set('k', 1 as never))), Metadata, 'field "labels": expected a string, got an integer'],
-    ['a number in a set of texts', () => Metadata.build((b) => ((b.name = 'n'), b.finalizers.add(3 as never))), Metadata, 'field "finalizers": expected a string, got an integer'],
+    [
+      'a text in an int field',
+      () => untyped(Metadata, (b) => ((b.name = 'n'), (b.version = '2'))),
+      Metadata,
+      'field "version": expected an integer, got a string',
+    ],
+    [
+      'a fraction in an int field',
+      () => untyped(Metadata, (b) => ((b.name = 'n'), (b.version = 1.5))),
+      Metadata,
+      'field "version": expected an integer, got a number',
+    ],
+    [
+      'a text in a bool field',
+      () => untyped(PluginRunningStateRequest, (b) => (b.enable = 'yes')),
+      PluginRunningStateRequest,
+      'field "enable": expected a boolean, got a string',
+    ],
+    [
+      'a number in a map of texts',
+      () => Metadata.build((b) => ((b.name = 'n'), b.labels.set('k', 1 as never))),
+      Metadata,
+      'field "labels": expected a string, got an integer',
+    ],
+    [
+      'a number in a set of texts',
+      () => Metadata.build((b) => ((b.name = 'n'), b.finalizers.add(3 as never))),
+      Metadata,
+      'field "finalizers": expected a string, got an integer',
+    ],
     [
       'a text in an enum field',
       () => untyped(Condition, (b) => ((b.type = 't'), (b.status = 'TRUE'), (b.lastTransitionTime = at))),
@@ -45,7 +70,8 @@ describe('a value whose field holds the wrong kind is not written', () => {
     ],
     [
       'a JS Date in a date-time field',
-      () => untyped(Condition, (b) => ((b.type = 't'), (b.status = ConditionStatusEnum.TRUE), (b.lastTransitionTime = new globalThis.Date()))),
+      () =>
+        untyped(Condition, (b) => ((b.type = 't'), (b.status = ConditionStatusEnum.TRUE), (b.lastTransitionTime = new globalThis.Date()))),
       Condition,
       'field "lastTransitionTime": expected a DateTime, got an object',
     ],

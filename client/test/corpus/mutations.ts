@@ -109,7 +109,13 @@ export function allMutations(text: string): Mutation[] {
       for (const d of BROKEN_DATES) add('date', path, `date ${JSON.stringify(d)}`, () => d);
     }
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      add('extra', path, 'with extra fields', (v) => ({ ...(v as object), zzExtra: 1, ['__proto__']: { polluted: true }, constructor: 'x', hashCode: 0 }));
+      add('extra', path, 'with extra fields', (v) => ({
+        ...(v as object),
+        zzExtra: 1,
+        ['__proto__']: { polluted: true },
+        constructor: 'x',
+        hashCode: 0,
+      }));
     }
   }
   return out;

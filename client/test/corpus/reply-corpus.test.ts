@@ -61,19 +61,31 @@ const png = () => MultipartFile.fromBytes(new Uint8Array([0x89, 0x50, 0x4e, 0x47
 function operations(n: Names): Op[] {
   return [
     ['AttachmentV1alpha1Api', 'getAttachment', (k) => k.getAttachmentV1alpha1Api().getAttachment({ name: n.attachment })],
-    ['AttachmentV1alpha1ConsoleApi', 'searchAttachments', (k) => k.getAttachmentV1alpha1ConsoleApi().searchAttachments({ page: 1, size: 3 })],
+    [
+      'AttachmentV1alpha1ConsoleApi',
+      'searchAttachments',
+      (k) => k.getAttachmentV1alpha1ConsoleApi().searchAttachments({ page: 1, size: 3 }),
+    ],
     // The group has only uploads: its reply is read as a write's.
     ['AttachmentV1alpha1UcApi', 'uploadUcAttachment', (k) => k.getAttachmentV1alpha1UcApi().uploadUcAttachment({ file: png() })],
     ['BackupV1alpha1Api', 'listBackup', (k) => k.getBackupV1alpha1Api().listBackup({ page: 1, size: 3 })],
     ['BackupV1alpha1Api', 'getBackup', (k) => k.getBackupV1alpha1Api().getBackup({ name: n.backup })],
     ['CategoryV1alpha1Api', 'listCategory', (k) => k.getCategoryV1alpha1Api().listCategory()],
     ['CommentV1alpha1Api', 'listComment', (k) => k.getCommentV1alpha1Api().listComment({ fieldSelector: [] })],
-    ['CommentV1alpha1ConsoleApi', 'listComments', (k) => k.getCommentV1alpha1ConsoleApi().listComments({ page: 1, size: 3, fieldSelector: [] })],
+    [
+      'CommentV1alpha1ConsoleApi',
+      'listComments',
+      (k) => k.getCommentV1alpha1ConsoleApi().listComments({ page: 1, size: 3, fieldSelector: [] }),
+    ],
     ['ConfigMapV1alpha1Api', 'getConfigMap', (k) => k.getConfigMapV1alpha1Api().getConfigMap()],
     ['GroupV1alpha1Api', 'listGroup', (k) => k.getGroupV1alpha1Api().listGroup({ page: 1, size: 3, labelSelector: [], sort: [] })],
     ['GroupV1alpha1Api', 'getGroup', (k) => k.getGroupV1alpha1Api().getGroup({ name: n.group })],
     ['NotificationV1alpha1Api', 'getNotification', (k) => k.getNotificationV1alpha1Api().getNotification({ name: n.notification })],
-    ['NotificationV1alpha1UcApi', 'listUserNotifications', (k) => k.getNotificationV1alpha1UcApi().listUserNotifications({ username: n.me, page: 1, size: 3, fieldSelector: [] })],
+    [
+      'NotificationV1alpha1UcApi',
+      'listUserNotifications',
+      (k) => k.getNotificationV1alpha1UcApi().listUserNotifications({ username: n.me, page: 1, size: 3, fieldSelector: [] }),
+    ],
     ['PluginV1alpha1Api', 'listPlugin', (k) => k.getPluginV1alpha1Api().listPlugin()],
     ['PluginV1alpha1Api', 'getPlugin', (k) => k.getPluginV1alpha1Api().getPlugin({ name: n.plugin })],
     ['PluginV1alpha1ConsoleApi', 'listPlugins', (k) => k.getPluginV1alpha1ConsoleApi().listPlugins({ page: -1, size: -1 })],
@@ -81,15 +93,27 @@ function operations(n: Names): Op[] {
     ['PolicyV1alpha1Api', 'getPolicy', (k) => k.getPolicyV1alpha1Api().getPolicy({ name: n.policy })],
     ['PostV1alpha1Api', 'listPost', (k) => k.getPostV1alpha1Api().listPost({ size: 2, labelSelector: [NOT_DELETED] })],
     ['PostV1alpha1Api', 'getPost', (k) => k.getPostV1alpha1Api().getPost({ name: n.post })],
-    ['PostV1alpha1ConsoleApi', 'listPosts', (k) => k.getPostV1alpha1ConsoleApi().listPosts({ page: 1, size: 2, labelSelector: [NOT_DELETED], fieldSelector: [] })],
+    [
+      'PostV1alpha1ConsoleApi',
+      'listPosts',
+      (k) => k.getPostV1alpha1ConsoleApi().listPosts({ page: 1, size: 2, labelSelector: [NOT_DELETED], fieldSelector: [] }),
+    ],
     ['PostV1alpha1ConsoleApi', 'fetchPostHeadContent', (k) => k.getPostV1alpha1ConsoleApi().fetchPostHeadContent({ name: n.post })],
-    ['PostV1alpha1ConsoleApi', 'fetchPostContent', (k) => k.getPostV1alpha1ConsoleApi().fetchPostContent({ name: n.post, snapshotName: n.snapshot })],
+    [
+      'PostV1alpha1ConsoleApi',
+      'fetchPostContent',
+      (k) => k.getPostV1alpha1ConsoleApi().fetchPostContent({ name: n.post, snapshotName: n.snapshot }),
+    ],
     ['PostV1alpha1ConsoleApi', 'listPostSnapshots', (k) => k.getPostV1alpha1ConsoleApi().listPostSnapshots({ name: n.post })],
     // The group has only the deletion, whose reply is handed back unread; it is recorded last.
     ['ReplyV1alpha1ConsoleApi', 'listReplies', (k) => k.getReplyV1alpha1ConsoleApi().listReplies({ commentName: n.comment })],
     ['RoleV1alpha1Api', 'listRole', (k) => k.getRoleV1alpha1Api().listRole({ page: -1, size: -1, labelSelector: [] })],
     ['SinglePageV1alpha1Api', 'getSinglePage', (k) => k.getSinglePageV1alpha1Api().getSinglePage({ name: n.singlePage })],
-    ['SinglePageV1alpha1ConsoleApi', 'listSinglePages', (k) => k.getSinglePageV1alpha1ConsoleApi().listSinglePages({ labelSelector: [], page: 1 })],
+    [
+      'SinglePageV1alpha1ConsoleApi',
+      'listSinglePages',
+      (k) => k.getSinglePageV1alpha1ConsoleApi().listSinglePages({ labelSelector: [], page: 1 }),
+    ],
     ['SystemV1alpha1ConsoleApi', 'getStats', (k) => k.getSystemV1alpha1ConsoleApi().getStats()],
     ['TagV1alpha1Api', 'listTag', (k) => k.getTagV1alpha1Api().listTag()],
     ['ThemeV1alpha1ConsoleApi', 'fetchActivatedTheme', (k) => k.getThemeV1alpha1ConsoleApi().fetchActivatedTheme()],
@@ -112,17 +136,23 @@ async function findNames(k: KivoClient): Promise<Names> {
   const snapshots = (await k.getPostV1alpha1ConsoleApi().listPostSnapshots({ name: post })).data;
   const me = (await k.getUserV1alpha1ConsoleApi().getCurrentUserDetail()).data!.user.metadata.name;
   const comments = (await k.getCommentV1alpha1ConsoleApi().listComments({ page: 1, size: 50, fieldSelector: [] })).data;
-  const comment = first(comments?.items.filter((c) => c.comment.status?.replyCount), 'comment with replies').comment.metadata.name;
+  const comment = first(
+    comments?.items.filter((c) => c.comment.status?.replyCount),
+    'comment with replies',
+  ).comment.metadata.name;
   const replies = (await k.getReplyV1alpha1ConsoleApi().listReplies({ commentName: comment })).data;
   return {
     post,
     snapshot: first(snapshots, 'snapshot').metadata.name,
-    attachment: first((await k.getAttachmentV1alpha1ConsoleApi().searchAttachments({ page: 1, size: 1 })).data?.items, 'attachment').metadata.name,
+    attachment: first((await k.getAttachmentV1alpha1ConsoleApi().searchAttachments({ page: 1, size: 1 })).data?.items, 'attachment')
+      .metadata.name,
     backup: first((await k.getBackupV1alpha1Api().listBackup({ page: 1, size: 1 })).data?.items, 'backup').metadata.name,
-    group: first((await k.getGroupV1alpha1Api().listGroup({ page: 1, size: 1, labelSelector: [], sort: [] })).data?.items, 'group').metadata.name,
+    group: first((await k.getGroupV1alpha1Api().listGroup({ page: 1, size: 1, labelSelector: [], sort: [] })).data?.items, 'group').metadata
+      .name,
     policy: first((await k.getPolicyV1alpha1Api().listPolicy({ page: 1, size: 1 })).data?.items, 'policy').metadata.name,
     plugin: first((await k.getPluginV1alpha1Api().listPlugin()).data?.items, 'plugin').metadata.name,
-    user: first((await k.getUserV1alpha1ConsoleApi().listUsers({ page: 1, size: 1, fieldSelector: [] })).data?.items, 'user').user.metadata.name,
+    user: first((await k.getUserV1alpha1ConsoleApi().listUsers({ page: 1, size: 1, fieldSelector: [] })).data?.items, 'user').user.metadata
+      .name,
     me,
     notification: first(
       (await k.getNotificationV1alpha1UcApi().listUserNotifications({ username: me, page: 1, size: 1, fieldSelector: [] })).data?.items,
@@ -130,8 +160,10 @@ async function findNames(k: KivoClient): Promise<Names> {
     ).metadata.name,
     comment,
     reply: first(replies?.items, 'reply').reply.metadata.name,
-    singlePage: first((await k.getSinglePageV1alpha1ConsoleApi().listSinglePages({ labelSelector: [], page: 1 })).data?.items, 'single page').page
-      .metadata.name,
+    singlePage: first(
+      (await k.getSinglePageV1alpha1ConsoleApi().listSinglePages({ labelSelector: [], page: 1 })).data?.items,
+      'single page',
+    ).page.metadata.name,
   };
 }
 
@@ -190,7 +222,9 @@ afterAll(() => site?.close());
 describe('the reply corpus', () => {
   it('records a good reply of every endpoint group', () => {
     const groups = new Set(recorded.map(([g]) => g));
-    const getters = Object.getOwnPropertyNames(KivoClient.prototype).filter((n) => /^get.+Api$/.test(n)).map((n) => n.slice(3));
+    const getters = Object.getOwnPropertyNames(KivoClient.prototype)
+      .filter((n) => /^get.+Api$/.test(n))
+      .map((n) => n.slice(3));
     expect([...groups].sort()).toEqual(getters.sort());
     expect(getters).toHaveLength(26);
   });
@@ -223,7 +257,9 @@ describe('the reply corpus', () => {
         }
       }
     }
-    console.log(`reply corpus: ${recorded.length} replies, ${mutations} mutations, ${values} values, ${errors} errors, ${crashes.length} crashes`);
+    console.log(
+      `reply corpus: ${recorded.length} replies, ${mutations} mutations, ${values} values, ${errors} errors, ${crashes.length} crashes`,
+    );
     expect(crashes).toEqual([]);
     // A corpus that never fails or never passes would not be testing the decoder.
     expect(values).toBeGreaterThan(0);

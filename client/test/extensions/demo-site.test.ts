@@ -54,7 +54,12 @@ describe('plugins on the demo site', () => {
     expect(list.total).toBe(list.items.length);
     expect(list.hasNext).toBe(false);
     expect(names(list)).toEqual(expect.arrayContaining(['PluginMoments', 'plugin-site-search', 'plugin-seo-push', 'plugin-douban']));
-    expect(list.items.filter((p) => p.spec.enabled === false).map((p) => p.metadata.name).sort()).toEqual(['plugin-douban', 'plugin-seo-push']);
+    expect(
+      list.items
+        .filter((p) => p.spec.enabled === false)
+        .map((p) => p.metadata.name)
+        .sort(),
+    ).toEqual(['plugin-douban', 'plugin-seo-push']);
   });
 
   it('pages the console list', async () => {
@@ -98,13 +103,17 @@ describe('plugins on the demo site', () => {
     expect(off.spec.enabled).toBe(false);
     expect(off.status?.phase).toBe(PluginStatusPhaseEnum.DISABLED);
     expect((await client.getPluginV1alpha1Api().getPlugin({ name: 'PluginMoments' })).data!.spec.enabled).toBe(false);
-    expect(names((await client.getPluginV1alpha1Api().listPlugin({ fieldSelector: ['spec.enabled=true'] })).data)).not.toContain('PluginMoments');
+    expect(names((await client.getPluginV1alpha1Api().listPlugin({ fieldSelector: ['spec.enabled=true'] })).data)).not.toContain(
+      'PluginMoments',
+    );
 
     const on = (await switchTo('PluginMoments', true)).data!;
     expect(on.spec.enabled).toBe(true);
     expect(on.status?.phase).toBe(PluginStatusPhaseEnum.STARTED);
     expect(on.metadata.version).toBe((off.metadata.version ?? 0) + 1);
-    expect(names((await client.getPluginV1alpha1Api().listPlugin({ fieldSelector: ['spec.enabled=true'] })).data)).toContain('PluginMoments');
+    expect(names((await client.getPluginV1alpha1Api().listPlugin({ fieldSelector: ['spec.enabled=true'] })).data)).toContain(
+      'PluginMoments',
+    );
   });
 
   it('switches a disabled plugin on', async () => {
@@ -134,7 +143,12 @@ describe('the active theme on the demo site', () => {
   it('is the theme that the system map names', async () => {
     const theme = (await client.getThemeV1alpha1ConsoleApi().fetchActivatedTheme()).data!;
     expect(theme.metadata.name).toBe('theme-qingfeng');
-    expect(theme.spec).toMatchObject({ displayName: '清风', version: '1.9.2', requires: expect.any(String), repo: expect.stringMatching(/^https:/) });
+    expect(theme.spec).toMatchObject({
+      displayName: '清风',
+      version: '1.9.2',
+      requires: expect.any(String),
+      repo: expect.stringMatching(/^https:/),
+    });
     expect(theme.spec.author.name).toBe('青柠工作室');
     expect(theme.spec.customTemplates?.post?.[0]?.file).toBe('post_photo.html');
     expect(theme.status?.phase).toBe(ThemeStatusPhaseEnum.READY);

@@ -1,13 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigMap, HttpError, type KivoClient, Plugin, PluginList, PluginRunningStateRequest, Theme } from '../../src';
-import { checkRequest, emptyPage, recordingClient, type ExpectedRequest, type RecordedRequest, type Reply, type RequestCase } from '../support/recording';
+import {
+  checkRequest,
+  emptyPage,
+  recordingClient,
+  type ExpectedRequest,
+  type RecordedRequest,
+  type Reply,
+  type RequestCase,
+} from '../support/recording';
 
 const PLUGINS = '/apis/plugin.kivo.run/v1alpha1/plugins';
 const CONSOLE_PLUGINS = '/apis/api.console.kivo.run/v1alpha1/plugins';
 const ACTIVATION = '/apis/api.console.kivo.run/v1alpha1/themes/-/activation';
 
 const meta = (name: string) => ({ name });
-const pluginJson = { apiVersion: 'plugin.kivo.run/v1alpha1', kind: 'Plugin', metadata: meta('PluginMoments'), spec: { enabled: true, version: '1.11.2' } };
+const pluginJson = {
+  apiVersion: 'plugin.kivo.run/v1alpha1',
+  kind: 'Plugin',
+  metadata: meta('PluginMoments'),
+  spec: { enabled: true, version: '1.11.2' },
+};
 const themeJson = {
   apiVersion: 'theme.kivo.run/v1alpha1',
   kind: 'Theme',
@@ -24,7 +37,6 @@ const fitting = (r: RecordedRequest): Reply => {
   return { body: pluginJson };
 };
 
-
 function check(call: (c: KivoClient) => Promise<unknown>, expected: ExpectedRequest) {
   return checkRequest(call, expected, fitting, { noContentTypeWithoutBody: true });
 }
@@ -38,7 +50,13 @@ const stateRequest = (enable: boolean, async_?: boolean) =>
 describe.each<[string, RequestCase[]]>([
   [
     'ConfigMapV1alpha1Api',
-    [['the system map, whatever else exists', (c) => c.getConfigMapV1alpha1Api().getConfigMap(), { method: 'GET', path: '/api/v1alpha1/configmaps/system' }]],
+    [
+      [
+        'the system map, whatever else exists',
+        (c) => c.getConfigMapV1alpha1Api().getConfigMap(),
+        { method: 'GET', path: '/api/v1alpha1/configmaps/system' },
+      ],
+    ],
   ],
   [
     'PluginV1alpha1Api',
@@ -51,11 +69,26 @@ describe.each<[string, RequestCase[]]>([
       [
         'two selectors as two keys, in order',
         (c) => c.getPluginV1alpha1Api().listPlugin({ fieldSelector: ['spec.enabled=true', 'metadata.name!=plugin rss'] }),
-        { method: 'GET', path: PLUGINS, query: [['fieldSelector', 'spec.enabled=true'], ['fieldSelector', 'metadata.name!=plugin rss']] },
+        {
+          method: 'GET',
+          path: PLUGINS,
+          query: [
+            ['fieldSelector', 'spec.enabled=true'],
+            ['fieldSelector', 'metadata.name!=plugin rss'],
+          ],
+        },
       ],
       ['no selectors, no key', (c) => c.getPluginV1alpha1Api().listPlugin(), { method: 'GET', path: PLUGINS }],
-      ['an empty selector list, no key', (c) => c.getPluginV1alpha1Api().listPlugin({ fieldSelector: [] }), { method: 'GET', path: PLUGINS }],
-      ['one plugin', (c) => c.getPluginV1alpha1Api().getPlugin({ name: 'PluginMoments' }), { method: 'GET', path: `${PLUGINS}/PluginMoments` }],
+      [
+        'an empty selector list, no key',
+        (c) => c.getPluginV1alpha1Api().listPlugin({ fieldSelector: [] }),
+        { method: 'GET', path: PLUGINS },
+      ],
+      [
+        'one plugin',
+        (c) => c.getPluginV1alpha1Api().getPlugin({ name: 'PluginMoments' }),
+        { method: 'GET', path: `${PLUGINS}/PluginMoments` },
+      ],
       [
         'a name with "/" and a space stays one segment',
         (c) => c.getPluginV1alpha1Api().getPlugin({ name: 'a/b c' }),
@@ -69,23 +102,52 @@ describe.each<[string, RequestCase[]]>([
       [
         'every plugin at once',
         (c) => c.getPluginV1alpha1ConsoleApi().listPlugins({ page: -1, size: -1 }),
-        { method: 'GET', path: CONSOLE_PLUGINS, query: [['page', '-1'], ['size', '-1']] },
+        {
+          method: 'GET',
+          path: CONSOLE_PLUGINS,
+          query: [
+            ['page', '-1'],
+            ['size', '-1'],
+          ],
+        },
       ],
       [
         'page and size in declared order',
         (c) => c.getPluginV1alpha1ConsoleApi().listPlugins({ size: 20, page: 2 }),
-        { method: 'GET', path: CONSOLE_PLUGINS, query: [['page', '2'], ['size', '20']] },
+        {
+          method: 'GET',
+          path: CONSOLE_PLUGINS,
+          query: [
+            ['page', '2'],
+            ['size', '20'],
+          ],
+        },
       ],
       [
         'switching off sends enable alone',
-        (c) => c.getPluginV1alpha1ConsoleApi().changePluginRunningState({ name: 'PluginMoments', pluginRunningStateRequest: stateRequest(false) }),
-        { method: 'PUT', path: `${CONSOLE_PLUGINS}/PluginMoments/plugin-state`, body: '{"enable":false}', contentType: /^application\/json/ },
+        (c) =>
+          c
+            .getPluginV1alpha1ConsoleApi()
+            .changePluginRunningState({ name: 'PluginMoments', pluginRunningStateRequest: stateRequest(false) }),
+        {
+          method: 'PUT',
+          path: `${CONSOLE_PLUGINS}/PluginMoments/plugin-state`,
+          body: '{"enable":false}',
+          contentType: /^application\/json/,
+        },
       ],
       [
         'async goes under its wire key, before enable',
         (c) =>
-          c.getPluginV1alpha1ConsoleApi().changePluginRunningState({ name: 'plugin rss/x', pluginRunningStateRequest: stateRequest(true, true) }),
-        { method: 'PUT', path: `${CONSOLE_PLUGINS}/plugin%20rss%2Fx/plugin-state`, body: '{"async":true,"enable":true}', contentType: /^application\/json/ },
+          c
+            .getPluginV1alpha1ConsoleApi()
+            .changePluginRunningState({ name: 'plugin rss/x', pluginRunningStateRequest: stateRequest(true, true) }),
+        {
+          method: 'PUT',
+          path: `${CONSOLE_PLUGINS}/plugin%20rss%2Fx/plugin-state`,
+          body: '{"async":true,"enable":true}',
+          contentType: /^application\/json/,
+        },
       ],
     ],
   ],
@@ -105,7 +167,12 @@ describe('replies', () => {
     ['listPlugin', (c) => c.getPluginV1alpha1Api().listPlugin({ fieldSelector: ['spec.enabled=true'] }), PluginList],
     ['getPlugin', (c) => c.getPluginV1alpha1Api().getPlugin({ name: 'PluginMoments' }), Plugin],
     ['listPlugins', (c) => c.getPluginV1alpha1ConsoleApi().listPlugins({ page: -1, size: -1 }), PluginList],
-    ['changePluginRunningState', (c) => c.getPluginV1alpha1ConsoleApi().changePluginRunningState({ name: 'PluginMoments', pluginRunningStateRequest: stateRequest(true) }), Plugin],
+    [
+      'changePluginRunningState',
+      (c) =>
+        c.getPluginV1alpha1ConsoleApi().changePluginRunningState({ name: 'PluginMoments', pluginRunningStateRequest: stateRequest(true) }),
+      Plugin,
+    ],
     ['fetchActivatedTheme', (c) => c.getThemeV1alpha1ConsoleApi().fetchActivatedTheme(), Theme],
   ])('%s reads its result type, and succeeds without data on an empty body', async (_name, call, type) => {
     const typed = recordingClient(fitting);

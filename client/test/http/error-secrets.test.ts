@@ -70,7 +70,11 @@ const serialisations: Array<[string, (e: HttpError) => string]> = [
 ];
 
 const failures: Array<[string, () => Promise<HttpError>, string]> = [
-  ['a rejected status with cookies set', () => failure(signedClient().get('/fail', { queryParameters: { token: TOKEN } })), 'HttpError [bad response]: The request returned an invalid status code of 500.'],
+  [
+    'a rejected status with cookies set',
+    () => failure(signedClient().get('/fail', { queryParameters: { token: TOKEN } })),
+    'HttpError [bad response]: The request returned an invalid status code of 500.',
+  ],
   [
     'a reply an operation cannot read',
     () => failure(new KivoClient(signedClient()).getPostV1alpha1Api().getPost({ name: 'p' })),
@@ -81,7 +85,11 @@ const failures: Array<[string, () => Promise<HttpError>, string]> = [
     async () => failure(signedClient(`http://127.0.0.1:${await closedPort()}`).post('/x', { data: { pat: TOKEN } })),
     'HttpError [connection error]: The connection errored: Connection refused',
   ],
-  ['a receive time-out', () => failure(signedClient(srv.url, 100).get('/silent')), 'HttpError [receive timeout]: The request took longer than 100ms to receive data.'],
+  [
+    'a receive time-out',
+    () => failure(signedClient(srv.url, 100).get('/silent')),
+    'HttpError [receive timeout]: The request took longer than 100ms to receive data.',
+  ],
 ];
 
 describe('an HttpError holds no token or cookie, however it is printed', () => {

@@ -22,7 +22,12 @@ describe('header maps', () => {
   it('a form sent by a transport carries one content type, its boundary, whatever the caller spelled', async () => {
     const body = new FormData();
     body.append('a', '1');
-    const { headers } = await encodeRequest({ method: 'POST', url: 'http://127.0.0.1/', body, headers: { 'content-type': 'y', 'Content-Type': 'x' } });
+    const { headers } = await encodeRequest({
+      method: 'POST',
+      url: 'http://127.0.0.1/',
+      body,
+      headers: { 'content-type': 'y', 'Content-Type': 'x' },
+    });
     expect(Object.keys(headers)).toEqual(['content-type']);
     expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });

@@ -269,11 +269,16 @@ describe('status test', () => {
 describe('connection failures and time-outs', () => {
   it('connection refused is a connection error without secrets in its text', async () => {
     const port = await closedPort();
-    const c = new HttpClient({ baseUrl: `http://127.0.0.1:${port}`, headers: { Authorization: `Bearer ${SECRET_TOKEN}` } }, new NodeTransport());
+    const c = new HttpClient(
+      { baseUrl: `http://127.0.0.1:${port}`, headers: { Authorization: `Bearer ${SECRET_TOKEN}` } },
+      new NodeTransport(),
+    );
     const err = await failure(c.post('/x', { data: { secret: SECRET_BODY } }));
     expect(err.kind).toBe('connectionError');
     expect(err.message).toBe('The connection errored: Connection refused');
-    expect(String(err)).toMatch(/^HttpError \[connection error\]: The connection errored: Connection refused\nError: Error: connect ECONNREFUSED/);
+    expect(String(err)).toMatch(
+      /^HttpError \[connection error\]: The connection errored: Connection refused\nError: Error: connect ECONNREFUSED/,
+    );
     expect(err.requestOptions.path).toBe('/x');
     expectNoSecrets(err);
   });
@@ -470,8 +475,22 @@ describe('interceptors', () => {
   });
 
   it.each<[string, () => never, string, unknown]>([
-    ['an HttpError', () => { throw new HttpError({ kind: 'cancel', requestOptions: {} as RequestOptions, message: 'stop' }); }, 'cancel', undefined],
-    ['anything else becomes unknown with it as cause', () => { throw new RangeError('boom'); }, 'unknown', RangeError],
+    [
+      'an HttpError',
+      () => {
+        throw new HttpError({ kind: 'cancel', requestOptions: {} as RequestOptions, message: 'stop' });
+      },
+      'cancel',
+      undefined,
+    ],
+    [
+      'anything else becomes unknown with it as cause',
+      () => {
+        throw new RangeError('boom');
+      },
+      'unknown',
+      RangeError,
+    ],
   ])('onRequest throwing %s goes to the error chain', async (_name, thrower, kind, causeType) => {
     const log: string[] = [];
     const c = client();
@@ -486,7 +505,12 @@ describe('interceptors', () => {
     const seen: string[] = [];
     const rewrite: Interceptor = {
       onError: (e) =>
-        new HttpError({ kind: e.kind, requestOptions: e.requestOptions, response: e.response, message: `${e.response?.statusCode}: Not Found` }),
+        new HttpError({
+          kind: e.kind,
+          requestOptions: e.requestOptions,
+          response: e.response,
+          message: `${e.response?.statusCode}: Not Found`,
+        }),
     };
     const c = client();
     c.interceptors.push(rewrite, { onError: (e) => void seen.push(String(e)) });
@@ -516,7 +540,9 @@ describe('interceptors', () => {
 describe('HttpError text form', () => {
   it('is the kind label, the message, and a line for the cause', () => {
     const requestOptions = new HttpClient().compose(undefined, '/p');
-    expect(String(new HttpError({ kind: 'unknown', requestOptions, error: new Error('inner') }))).toBe('HttpError [unknown]\nError: Error: inner');
+    expect(String(new HttpError({ kind: 'unknown', requestOptions, error: new Error('inner') }))).toBe(
+      'HttpError [unknown]\nError: Error: inner',
+    );
     expect(String(new HttpError({ kind: 'sendTimeout', requestOptions, message: 'm', error: 'text cause' }))).toBe(
       'HttpError [send timeout]: m\nError: text cause',
     );
@@ -540,8 +566,23 @@ describe.skipIf(!haveOpenssl)('TLS', () => {
     const dir = mkdtempSync(join(tmpdir(), 'http-tls-'));
     execFileSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem')],
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'k.pem'),
+        '-out',
+        join(dir, 'c.pem'),
+      ],
       { stdio: 'ignore' },
     );
     cert = readFileSync(join(dir, 'c.pem'), 'utf8');

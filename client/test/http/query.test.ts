@@ -13,7 +13,7 @@ describe('query string', () => {
     ['space as "+"', { keyword: 'a b' }, '?keyword=a+b'],
     ['"/" and "="', { labelSelector: 'content.kivo.run/deleted=false' }, '?labelSelector=content.kivo.run%2Fdeleted%3Dfalse'],
     ['"," in a sort', { sort: 'spec.publishTime,desc' }, '?sort=spec.publishTime%2Cdesc'],
-    ['unreserved kept, others upper-case hex', { k: 'A-z.0_9~!*\'()+&%' }, "?k=A-z.0_9~%21%2A%27%28%29%2B%26%25"],
+    ['unreserved kept, others upper-case hex', { k: "A-z.0_9~!*'()+&%" }, '?k=A-z.0_9~%21%2A%27%28%29%2B%26%25'],
     ['Chinese as UTF-8', { keyword: '文章' }, '?keyword=%E6%96%87%E7%AB%A0'],
     ['key encoded too', { 'a b/c': 'x' }, '?a+b%2Fc=x'],
     [

@@ -87,10 +87,42 @@ const big = fakeBytes(96 * 1024 * 1024);
 
 describe('stalled exchanges end with the kind of what stalled, within its bound', () => {
   it.each<[string, string, Options, HttpRequestInit, HttpErrorKind, string, [number, number]]>([
-    ['no head comes after the request went out', '/never', { receiveTimeout: 200 }, {}, 'receiveTimeout', 'The request took longer than 200ms to receive data.', [180, 1500]],
-    ['the head comes, then the body stalls', '/stall-body', { receiveTimeout: 200 }, {}, 'receiveTimeout', 'The request took longer than 200ms to receive data.', [180, 1500]],
-    ['the body trickles: the overall bound ends it', '/trickle', { receiveTimeout: 200, requestTimeout: 600 }, {}, 'receiveTimeout', 'The request took longer than 600ms to receive data.', [580, 2000]],
-    ['nothing but the overall bound, waiting for the head', '/never', { requestTimeout: 300 }, {}, 'receiveTimeout', 'The request took longer than 300ms to receive data.', [280, 1500]],
+    [
+      'no head comes after the request went out',
+      '/never',
+      { receiveTimeout: 200 },
+      {},
+      'receiveTimeout',
+      'The request took longer than 200ms to receive data.',
+      [180, 1500],
+    ],
+    [
+      'the head comes, then the body stalls',
+      '/stall-body',
+      { receiveTimeout: 200 },
+      {},
+      'receiveTimeout',
+      'The request took longer than 200ms to receive data.',
+      [180, 1500],
+    ],
+    [
+      'the body trickles: the overall bound ends it',
+      '/trickle',
+      { receiveTimeout: 200, requestTimeout: 600 },
+      {},
+      'receiveTimeout',
+      'The request took longer than 600ms to receive data.',
+      [580, 2000],
+    ],
+    [
+      'nothing but the overall bound, waiting for the head',
+      '/never',
+      { requestTimeout: 300 },
+      {},
+      'receiveTimeout',
+      'The request took longer than 300ms to receive data.',
+      [280, 1500],
+    ],
     [
       'a trickling download that reports progress but has no silence bound keeps the overall bound',
       '/trickle',
@@ -155,7 +187,10 @@ describe('after an upload', () => {
 
   it('a reply that never comes ends with the receive bound', async () => {
     const err = await failure(
-      client({ connectTimeout: 300, sendTimeout: 2000, receiveTimeout: 600 }).post('/never', { data: fakeBytes(1024), onSendProgress: () => {} }),
+      client({ connectTimeout: 300, sendTimeout: 2000, receiveTimeout: 600 }).post('/never', {
+        data: fakeBytes(1024),
+        onSendProgress: () => {},
+      }),
     );
     expect(err.kind).toBe('receiveTimeout');
   });

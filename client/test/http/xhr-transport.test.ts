@@ -43,10 +43,12 @@ describe('XMLHttpRequest transport', () => {
   });
 
   it('sends a JSON body with headers and query, and decodes the JSON reply', async () => {
-    const res = await new HttpClient({ baseUrl: srv.url }).post<{ method: string; url: string; body: string; headers: Record<string, string> }>(
-      '/echo',
-      { data: { title: '标题' }, queryParameters: { keyword: 'a b' }, options: { headers: { 'accept-language': 'zh-CN' } } },
-    );
+    const res = await new HttpClient({ baseUrl: srv.url }).post<{
+      method: string;
+      url: string;
+      body: string;
+      headers: Record<string, string>;
+    }>('/echo', { data: { title: '标题' }, queryParameters: { keyword: 'a b' }, options: { headers: { 'accept-language': 'zh-CN' } } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toEqual(['application/json; charset=utf-8']);
     expect(res.data).toMatchObject({ method: 'POST', url: '/echo?keyword=a+b', body: '{"title":"标题"}' });
@@ -64,7 +66,9 @@ describe('XMLHttpRequest transport', () => {
     expect(sent.at(-1)).toEqual([upload.length, upload.length]);
 
     const received: number[] = [];
-    const down = await client().download('/download', { onReceiveProgress: (count, total) => total === 256 * 1024 && received.push(count) });
+    const down = await client().download('/download', {
+      onReceiveProgress: (count, total) => total === 256 * 1024 && received.push(count),
+    });
     expect(sha256(down.data!)).toBe(sha256(fakeBytes(256 * 1024)));
     expect(down.headers['x-fake']).toEqual(['v']);
     expect(received.at(-1)).toBe(256 * 1024);
@@ -72,9 +76,21 @@ describe('XMLHttpRequest transport', () => {
 
   it.each([
     ['a bad status', async () => client().get('/status'), 'badResponse'],
-    ['a refused connection', async () => new HttpClient({ baseUrl: `http://127.0.0.1:${await closedPort()}` }, new XhrTransport()).get('/x'), 'connectionError'],
-    ['a server that never answers', async () => new HttpClient({ baseUrl: srv.url, connectTimeout: 200 }, new XhrTransport()).get('/never'), 'connectionTimeout'],
-    ['no reply once the request is out', async () => new HttpClient({ baseUrl: srv.url, receiveTimeout: 200 }, new XhrTransport()).get('/never'), 'receiveTimeout'],
+    [
+      'a refused connection',
+      async () => new HttpClient({ baseUrl: `http://127.0.0.1:${await closedPort()}` }, new XhrTransport()).get('/x'),
+      'connectionError',
+    ],
+    [
+      'a server that never answers',
+      async () => new HttpClient({ baseUrl: srv.url, connectTimeout: 200 }, new XhrTransport()).get('/never'),
+      'connectionTimeout',
+    ],
+    [
+      'no reply once the request is out',
+      async () => new HttpClient({ baseUrl: srv.url, receiveTimeout: 200 }, new XhrTransport()).get('/never'),
+      'receiveTimeout',
+    ],
   ])('%s fails with its kind', async (_name, run, kind) => {
     const err = await failure(run());
     expect(err.kind).toBe(kind);

@@ -143,13 +143,22 @@ describe('attachments', () => {
     const a = (await consoleApi().uploadAttachment({ file, policyName: 'aliyun-oss', groupName: '' })).data!;
     expect(a.spec.groupName).toBeUndefined();
     expect(a.spec.mediaType).toBe('text/plain');
-    expect(status(await consoleApi().uploadAttachment({ file, policyName: 'nope' }).catch((e) => e))).toBe(400);
+    expect(
+      status(
+        await consoleApi()
+          .uploadAttachment({ file, policyName: 'nope' })
+          .catch((e) => e),
+      ),
+    ).toBe(400);
   });
 
   it('a user-centre upload reports progress and is read again until it has its permalink', async () => {
     const bytes = noisyPng(300, 300);
     const progress = progressRecorder();
-    const res = await uc().uploadUcAttachment({ file: MultipartFile.fromBytes(bytes, 'moment.png', 'image/png'), onSendProgress: progress.onSendProgress });
+    const res = await uc().uploadUcAttachment({
+      file: MultipartFile.fromBytes(bytes, 'moment.png', 'image/png'),
+      onSendProgress: progress.onSendProgress,
+    });
     progress.check(bytes.length);
     const name = res.data!.metadata.name;
     let polls = 0;
@@ -175,14 +184,24 @@ describe('attachments', () => {
     expect(res.statusCode).toBe(200);
     expect((await api().getAttachment({ name: 'att-changelog' })).data!.metadata.deletionTimestamp).toBeDefined();
     later(1100);
-    expect(status(await api().getAttachment({ name: 'att-changelog' }).catch((e) => e))).toBe(404);
+    expect(
+      status(
+        await api()
+          .getAttachment({ name: 'att-changelog' })
+          .catch((e) => e),
+      ),
+    ).toBe(404);
     expect((await fetchBytes(a.status!.permalink!)).status).toBe(404);
   });
 });
 
 describe('groups and policies', () => {
   it('lists the groups as the upload screen asks: hidden ones left out, oldest first', async () => {
-    const list = (await client.getGroupV1alpha1Api().listGroup({ page: -1, size: -1, labelSelector: ['!kivo.run/hidden'], sort: ['metadata.creationTimestamp,asc'] })).data!;
+    const list = (
+      await client
+        .getGroupV1alpha1Api()
+        .listGroup({ page: -1, size: -1, labelSelector: ['!kivo.run/hidden'], sort: ['metadata.creationTimestamp,asc'] })
+    ).data!;
     expect(list.items.map((g) => g.spec.displayName)).toEqual(['文章配图', '瞬间', '站点素材', '文档资料']);
     expect(list.total).toBe(4);
   });
@@ -192,7 +211,13 @@ describe('groups and policies', () => {
     const list = (await api.listPolicy({ page: -1, size: -1 })).data!;
     expect(list.items).toHaveLength(4);
     const hints = Object.fromEntries(
-      list.items.map((p) => [p.metadata.name, [p.metadata.annotations?.get('storage.kivo.run/policy-hidden-in-upload-ui'), p.metadata.annotations?.get('storage.kivo.run/policy-priority-in-upload-ui')]]),
+      list.items.map((p) => [
+        p.metadata.name,
+        [
+          p.metadata.annotations?.get('storage.kivo.run/policy-hidden-in-upload-ui'),
+          p.metadata.annotations?.get('storage.kivo.run/policy-priority-in-upload-ui'),
+        ],
+      ]),
     );
     expect(hints).toEqual({
       'default-policy': [undefined, undefined],
@@ -226,7 +251,9 @@ describe('backups', () => {
       b.kind = 'Backup';
       b.metadata.name = '';
       b.metadata.generateName = 'backup-';
-      b.spec.expiresAt = DateTime.now().toUtc().add(604800 * 1000);
+      b.spec.expiresAt = DateTime.now()
+        .toUtc()
+        .add(604800 * 1000);
     });
     const created = (await api().createBackup({ backup })).data!;
     const name = created.metadata.name;
@@ -241,7 +268,9 @@ describe('backups', () => {
     expect(done.spec!.expiresAt!.equals(backup.spec!.expiresAt!)).toBe(true);
 
     const seen: Array<[number, number]> = [];
-    const file = await dio.download(backupDownloadPath(name, done.status!.filename!), { onReceiveProgress: (r, t) => void seen.push([r, t]) });
+    const file = await dio.download(backupDownloadPath(name, done.status!.filename!), {
+      onReceiveProgress: (r, t) => void seen.push([r, t]),
+    });
     expect(file.headers['content-disposition']![0]).toBe(`attachment; filename="${name}.zip"; filename*=UTF-8''${name}.zip`);
     expect(file.data!.length).toBe(done.status!.size);
     expect(Array.from(file.data!.subarray(0, 4))).toEqual([0x50, 0x4b, 0x03, 0x04]);
@@ -249,7 +278,7 @@ describe('backups', () => {
     expect(seen.every(([r, t]) => t === done.status!.size && r >= 0 && r <= t)).toBe(true);
   });
 
-  it('the download needs the token and the backup\'s own file name', async () => {
+  it("the download needs the token and the backup's own file name", async () => {
     const path = backupDownloadPath('backup-20260301-k3m9x', 'backup-20260301-k3m9x.zip');
     expect((await fetchBytes(path)).status).toBe(401);
     expect((await fetchBytes(path, true)).status).toBe(200);
@@ -271,7 +300,7 @@ describe('notifications', () => {
   const list = async (unread: boolean) =>
     (await uc().listUserNotifications({ username: 'linqing', page: -1, size: -1, fieldSelector: [`spec.unread=${unread}`] })).data!.items;
 
-  it('lists the current user\'s unread and read notifications, newest first', async () => {
+  it("lists the current user's unread and read notifications, newest first", async () => {
     const unread = await list(true);
     expect(unread).toHaveLength(7);
     expect(unread.every((n) => n.spec!.unread === true && n.spec!.recipient === 'linqing')).toBe(true);
@@ -294,7 +323,10 @@ describe('notifications', () => {
     const rest = (await list(true)).map((n) => n.metadata.name);
     expect(rest).toHaveLength(6);
     expect(rest).not.toContain('notification-4b7kq');
-    const marked = await uc().markNotificationsAsRead({ username: 'linqing', markSpecifiedRequest: MarkSpecifiedRequest.build((b) => void b.names.addAll(rest)) });
+    const marked = await uc().markNotificationsAsRead({
+      username: 'linqing',
+      markSpecifiedRequest: MarkSpecifiedRequest.build((b) => void b.names.addAll(rest)),
+    });
     expect(marked.data).toEqual(rest);
     expect(await list(true)).toHaveLength(0);
     expect(await list(false)).toHaveLength(12);
@@ -307,12 +339,27 @@ describe('notifications', () => {
     expect((await list(false)).find((n) => n.metadata.name === 'notification-m0qa9')?.metadata.deletionTimestamp).toBeDefined();
     later(DELETION_GRACE_MS);
     expect((await list(false)).map((n) => n.metadata.name)).not.toContain('notification-m0qa9');
-    expect(status(await client.getNotificationV1alpha1Api().getNotification({ name: 'notification-m0qa9' }).catch((e) => e))).toBe(404);
+    expect(
+      status(
+        await client
+          .getNotificationV1alpha1Api()
+          .getNotification({ name: 'notification-m0qa9' })
+          .catch((e) => e),
+      ),
+    ).toBe(404);
   });
 
-  it('another user\'s space stays closed', async () => {
-    const e = await uc().listUserNotifications({ username: 'zhouyu', page: 1, size: 20, fieldSelector: ['spec.unread=true'] }).catch((x) => x);
+  it("another user's space stays closed", async () => {
+    const e = await uc()
+      .listUserNotifications({ username: 'zhouyu', page: 1, size: 20, fieldSelector: ['spec.unread=true'] })
+      .catch((x) => x);
     expect(status(e)).toBe(403);
-    expect(status(await uc().deleteSpecifiedNotification({ username: 'linqing', name: 'notification-z3ty4' }).catch((x) => x))).toBe(404);
+    expect(
+      status(
+        await uc()
+          .deleteSpecifiedNotification({ username: 'linqing', name: 'notification-z3ty4' })
+          .catch((x) => x),
+      ),
+    ).toBe(404);
   });
 });

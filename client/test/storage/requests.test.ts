@@ -70,10 +70,22 @@ const newBackup = Backup.build((b) => {
 
 const rows: Array<[string, Call, Expected]> = [
   // AttachmentV1alpha1Api
-  ['getAttachment encodes "/" and spaces as one segment', (c) => c.getAttachmentV1alpha1Api().getAttachment({ name: 'a/b c' }), { method: 'GET', path: `${ATT}/a%2Fb%20c`, query: [] }],
-  ['deleteAttachment', (c) => c.getAttachmentV1alpha1Api().deleteAttachment({ name: '附件1' }), { method: 'DELETE', path: `${ATT}/%E9%99%84%E4%BB%B61`, query: [] }],
+  [
+    'getAttachment encodes "/" and spaces as one segment',
+    (c) => c.getAttachmentV1alpha1Api().getAttachment({ name: 'a/b c' }),
+    { method: 'GET', path: `${ATT}/a%2Fb%20c`, query: [] },
+  ],
+  [
+    'deleteAttachment',
+    (c) => c.getAttachmentV1alpha1Api().deleteAttachment({ name: '附件1' }),
+    { method: 'DELETE', path: `${ATT}/%E9%99%84%E4%BB%B61`, query: [] },
+  ],
   // AttachmentV1alpha1ConsoleApi
-  ['searchAttachments with page and size only', (c) => c.getAttachmentV1alpha1ConsoleApi().searchAttachments({ page: 1, size: 60 }), { method: 'GET', path: CONSOLE, raw: 'page=1&size=60' }],
+  [
+    'searchAttachments with page and size only',
+    (c) => c.getAttachmentV1alpha1ConsoleApi().searchAttachments({ page: 1, size: 60 }),
+    { method: 'GET', path: CONSOLE, raw: 'page=1&size=60' },
+  ],
   [
     'searchAttachments: sorts, keyword and accepts in order, lists as repeated keys',
     (c) =>
@@ -103,12 +115,20 @@ const rows: Array<[string, Call, Expected]> = [
   [
     'uploadAttachment with the empty group: an empty groupName part before policyName',
     (c) => c.getAttachmentV1alpha1ConsoleApi().uploadAttachment({ file: file(), policyName: 'qiniu-kodo', groupName: '' }),
-    { method: 'POST', path: `${CONSOLE}/upload`, parts: [filePart, { name: 'groupName', value: '' }, { name: 'policyName', value: 'qiniu-kodo' }] },
+    {
+      method: 'POST',
+      path: `${CONSOLE}/upload`,
+      parts: [filePart, { name: 'groupName', value: '' }, { name: 'policyName', value: 'qiniu-kodo' }],
+    },
   ],
   [
     'uploadAttachment into a group',
     (c) => c.getAttachmentV1alpha1ConsoleApi().uploadAttachment({ file: file(), policyName: 'p', groupName: '文章配图' }),
-    { method: 'POST', path: `${CONSOLE}/upload`, parts: [filePart, { name: 'groupName', value: '文章配图' }, { name: 'policyName', value: 'p' }] },
+    {
+      method: 'POST',
+      path: `${CONSOLE}/upload`,
+      parts: [filePart, { name: 'groupName', value: '文章配图' }, { name: 'policyName', value: 'p' }],
+    },
   ],
   // AttachmentV1alpha1UcApi
   [
@@ -116,25 +136,65 @@ const rows: Array<[string, Call, Expected]> = [
     (c) => c.getAttachmentV1alpha1UcApi().createAttachmentForPost({ file: file() }),
     { method: 'POST', path: UC, raw: 'waitForPermalink=true', parts: [filePart] },
   ],
-  ['uploadUcAttachment sends the file alone', (c) => c.getAttachmentV1alpha1UcApi().uploadUcAttachment({ file: file() }), { method: 'POST', path: `${UC}/-/upload`, query: [], parts: [filePart] }],
+  [
+    'uploadUcAttachment sends the file alone',
+    (c) => c.getAttachmentV1alpha1UcApi().uploadUcAttachment({ file: file() }),
+    { method: 'POST', path: `${UC}/-/upload`, query: [], parts: [filePart] },
+  ],
   // GroupV1alpha1Api
-  ['getGroup', (c) => c.getGroupV1alpha1Api().getGroup({ name: 'post images' }), { method: 'GET', path: '/apis/storage.kivo.run/v1alpha1/groups/post%20images', query: [] }],
+  [
+    'getGroup',
+    (c) => c.getGroupV1alpha1Api().getGroup({ name: 'post images' }),
+    { method: 'GET', path: '/apis/storage.kivo.run/v1alpha1/groups/post%20images', query: [] },
+  ],
   [
     'listGroup as the upload screen calls it',
-    (c) => c.getGroupV1alpha1Api().listGroup({ page: -1, size: -1, labelSelector: ['!kivo.run/hidden'], sort: ['metadata.creationTimestamp,asc'] }),
-    { method: 'GET', path: '/apis/storage.kivo.run/v1alpha1/groups', raw: 'page=-1&size=-1&labelSelector=%21kivo.run%2Fhidden&sort=metadata.creationTimestamp%2Casc' },
+    (c) =>
+      c
+        .getGroupV1alpha1Api()
+        .listGroup({ page: -1, size: -1, labelSelector: ['!kivo.run/hidden'], sort: ['metadata.creationTimestamp,asc'] }),
+    {
+      method: 'GET',
+      path: '/apis/storage.kivo.run/v1alpha1/groups',
+      raw: 'page=-1&size=-1&labelSelector=%21kivo.run%2Fhidden&sort=metadata.creationTimestamp%2Casc',
+    },
   ],
   [
     'listGroup: two sorts twice in order, an empty selector list leaves no key',
     (c) => c.getGroupV1alpha1Api().listGroup({ page: 1, size: 10, labelSelector: [], sort: ['a,asc', 'b,desc'] }),
-    { method: 'GET', path: '/apis/storage.kivo.run/v1alpha1/groups', query: [['page', '1'], ['size', '10'], ['sort', 'a,asc'], ['sort', 'b,desc']] },
+    {
+      method: 'GET',
+      path: '/apis/storage.kivo.run/v1alpha1/groups',
+      query: [
+        ['page', '1'],
+        ['size', '10'],
+        ['sort', 'a,asc'],
+        ['sort', 'b,desc'],
+      ],
+    },
   ],
   // PolicyV1alpha1Api
-  ['getPolicy', (c) => c.getPolicyV1alpha1Api().getPolicy({ name: 'a/b' }), { method: 'GET', path: '/apis/storage.kivo.run/v1alpha1/policies/a%2Fb', query: [] }],
-  ['listPolicy', (c) => c.getPolicyV1alpha1Api().listPolicy({ page: -1, size: -1 }), { method: 'GET', path: '/apis/storage.kivo.run/v1alpha1/policies', raw: 'page=-1&size=-1' }],
+  [
+    'getPolicy',
+    (c) => c.getPolicyV1alpha1Api().getPolicy({ name: 'a/b' }),
+    { method: 'GET', path: '/apis/storage.kivo.run/v1alpha1/policies/a%2Fb', query: [] },
+  ],
+  [
+    'listPolicy',
+    (c) => c.getPolicyV1alpha1Api().listPolicy({ page: -1, size: -1 }),
+    { method: 'GET', path: '/apis/storage.kivo.run/v1alpha1/policies', raw: 'page=-1&size=-1' },
+  ],
   // BackupV1alpha1Api
-  ['listBackup', (c) => c.getBackupV1alpha1Api().listBackup({ page: -1, size: -1 }), { method: 'GET', path: BACKUPS, raw: 'page=-1&size=-1' }],
-  ['getBackup', (c) => c.getBackupV1alpha1Api().getBackup({ name: 'backup 1/2' }), { method: 'GET', path: `${BACKUPS}/backup%201%2F2`, query: [] }],
+  [
+    'listBackup',
+    (c) => c.getBackupV1alpha1Api().listBackup({ page: -1, size: -1 }),
+    { method: 'GET', path: BACKUPS, raw: 'page=-1&size=-1' },
+  ],
+  [
+    'getBackup',
+    (c) => c.getBackupV1alpha1Api().getBackup({ name: 'backup 1/2' }),
+    { method: 'GET', path: `${BACKUPS}/backup%201%2F2`, query: [] },
+  ],
   [
     'createBackup writes the new backup in key order, labelled JSON by the HTTP client',
     (c) => c.getBackupV1alpha1Api().createBackup({ backup: newBackup }),
@@ -146,13 +206,24 @@ const rows: Array<[string, Call, Expected]> = [
       contentType: 'application/json; charset=utf-8',
     },
   ],
-  ['deleteBackup', (c) => c.getBackupV1alpha1Api().deleteBackup({ name: 'backup-x' }), { method: 'DELETE', path: `${BACKUPS}/backup-x`, query: [] }],
+  [
+    'deleteBackup',
+    (c) => c.getBackupV1alpha1Api().deleteBackup({ name: 'backup-x' }),
+    { method: 'DELETE', path: `${BACKUPS}/backup-x`, query: [] },
+  ],
   // NotificationV1alpha1Api
-  ['getNotification', (c) => c.getNotificationV1alpha1Api().getNotification({ name: 'n 1' }), { method: 'GET', path: '/apis/notification.kivo.run/v1alpha1/notifications/n%201', query: [] }],
+  [
+    'getNotification',
+    (c) => c.getNotificationV1alpha1Api().getNotification({ name: 'n 1' }),
+    { method: 'GET', path: '/apis/notification.kivo.run/v1alpha1/notifications/n%201', query: [] },
+  ],
   // NotificationV1alpha1UcApi
   [
     'listUserNotifications for the read tab',
-    (c) => c.getNotificationV1alpha1UcApi().listUserNotifications({ username: '林 青', page: 1, size: 20, fieldSelector: ['spec.unread=false'] }),
+    (c) =>
+      c
+        .getNotificationV1alpha1UcApi()
+        .listUserNotifications({ username: '林 青', page: 1, size: 20, fieldSelector: ['spec.unread=false'] }),
     { method: 'GET', path: `${SPACE}/%E6%9E%97%20%E9%9D%92/notifications`, raw: 'page=1&size=20&fieldSelector=spec.unread%3Dfalse' },
   ],
   [
@@ -162,12 +233,21 @@ const rows: Array<[string, Call, Expected]> = [
   ],
   [
     'markNotificationsAsRead with nothing unread still sends the empty list',
-    (c) => c.getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'linqing', markSpecifiedRequest: MarkSpecifiedRequest.build((b) => void b.names) }),
-    { method: 'PUT', path: `${SPACE}/linqing/notifications/-/mark-specified-as-read`, json: '{"names":[]}', contentType: 'application/json' },
+    (c) =>
+      c
+        .getNotificationV1alpha1UcApi()
+        .markNotificationsAsRead({ username: 'linqing', markSpecifiedRequest: MarkSpecifiedRequest.build((b) => void b.names) }),
+    {
+      method: 'PUT',
+      path: `${SPACE}/linqing/notifications/-/mark-specified-as-read`,
+      json: '{"names":[]}',
+      contentType: 'application/json',
+    },
   ],
   [
     'markNotificationsAsRead without names sends an empty object',
-    (c) => c.getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'linqing', markSpecifiedRequest: MarkSpecifiedRequest.build() }),
+    (c) =>
+      c.getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'linqing', markSpecifiedRequest: MarkSpecifiedRequest.build() }),
     { method: 'PUT', path: `${SPACE}/linqing/notifications/-/mark-specified-as-read`, json: '{}' },
   ],
   [
@@ -205,10 +285,31 @@ describe('replies', () => {
   };
 
   it.each<[string, Reply, Call, unknown]>([
-    ['deleteAttachment succeeds whatever the body', { body: 'gone', contentType: 'text/plain' }, (c) => c.getAttachmentV1alpha1Api().deleteAttachment({ name: 'a' }), 'gone'],
-    ['deleteBackup does not read its body', { body: { not: 'a backup' } }, (c) => c.getBackupV1alpha1Api().deleteBackup({ name: 'b' }), { not: 'a backup' }],
-    ['getAttachment with an empty JSON body has no result', { body: '' }, (c) => c.getAttachmentV1alpha1Api().getAttachment({ name: 'a' }), undefined],
-    ['markNotificationsAsRead reads the names', { body: ['n1', 'n2'] }, (c) => c.getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'u', markSpecifiedRequest: MarkSpecifiedRequest.build() }), ['n1', 'n2']],
+    [
+      'deleteAttachment succeeds whatever the body',
+      { body: 'gone', contentType: 'text/plain' },
+      (c) => c.getAttachmentV1alpha1Api().deleteAttachment({ name: 'a' }),
+      'gone',
+    ],
+    [
+      'deleteBackup does not read its body',
+      { body: { not: 'a backup' } },
+      (c) => c.getBackupV1alpha1Api().deleteBackup({ name: 'b' }),
+      { not: 'a backup' },
+    ],
+    [
+      'getAttachment with an empty JSON body has no result',
+      { body: '' },
+      (c) => c.getAttachmentV1alpha1Api().getAttachment({ name: 'a' }),
+      undefined,
+    ],
+    [
+      'markNotificationsAsRead reads the names',
+      { body: ['n1', 'n2'] },
+      (c) =>
+        c.getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'u', markSpecifiedRequest: MarkSpecifiedRequest.build() }),
+      ['n1', 'n2'],
+    ],
   ])('%s', async (_name, reply, call, data) => {
     const res = (await run(reply, call)) as { data: unknown; statusCode: number };
     expect(res.statusCode).toBe(200);
@@ -216,8 +317,30 @@ describe('replies', () => {
   });
 
   it.each<[string, Reply, Call, string]>([
-    ['a backup phase in lower case', { body: { apiVersion: 'v', kind: 'Backup', metadata: { name: 'b' }, status: { phase: 'pending' } } }, (c) => c.getBackupV1alpha1Api().getBackup({ name: 'b' }), 'not a value of BackupStatusPhaseEnum'],
-    ['an attachment list item without kind', { body: { first: true, hasNext: false, hasPrevious: false, last: true, page: 1, size: 60, total: 1, totalPages: 1, items: [{ apiVersion: 'v', metadata: { name: 'a' } }] } }, (c) => c.getAttachmentV1alpha1ConsoleApi().searchAttachments({ page: 1, size: 60 }), 'Tried to construct class "Attachment" with null for non-nullable field "kind".'],
+    [
+      'a backup phase in lower case',
+      { body: { apiVersion: 'v', kind: 'Backup', metadata: { name: 'b' }, status: { phase: 'pending' } } },
+      (c) => c.getBackupV1alpha1Api().getBackup({ name: 'b' }),
+      'not a value of BackupStatusPhaseEnum',
+    ],
+    [
+      'an attachment list item without kind',
+      {
+        body: {
+          first: true,
+          hasNext: false,
+          hasPrevious: false,
+          last: true,
+          page: 1,
+          size: 60,
+          total: 1,
+          totalPages: 1,
+          items: [{ apiVersion: 'v', metadata: { name: 'a' } }],
+        },
+      },
+      (c) => c.getAttachmentV1alpha1ConsoleApi().searchAttachments({ page: 1, size: 60 }),
+      'Tried to construct class "Attachment" with null for non-nullable field "kind".',
+    ],
   ])('a reply that cannot be read fails with kind unknown: %s', async (_name, reply, call, cause) => {
     const e = (await run(reply, call)) as HttpError;
     expect(e).toBeInstanceOf(HttpError);
@@ -227,7 +350,8 @@ describe('replies', () => {
   });
 
   it('an accepted write whose reply does not read has no data and keeps the failure', async () => {
-    const call: Call = (c) => c.getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'u', markSpecifiedRequest: MarkSpecifiedRequest.build() });
+    const call: Call = (c) =>
+      c.getNotificationV1alpha1UcApi().markNotificationsAsRead({ username: 'u', markSpecifiedRequest: MarkSpecifiedRequest.build() });
     const res = (await run({ body: ['n1', 2] }, call)) as TypedResponse<readonly string[]>;
     expect(res.statusCode).toBe(200);
     expect(res.data).toBeUndefined();
@@ -238,7 +362,10 @@ describe('replies', () => {
   it('a backup whose expiry is not UTC fails before anything is sent', async () => {
     const { client, transport } = recordingClient();
     const local = newBackup.rebuild((b) => void (b.spec.expiresAt = DateTime.utc(2026, 3, 8).toLocal()));
-    const e = (await client.getBackupV1alpha1Api().createBackup({ backup: local }).catch((x: unknown) => x)) as HttpError;
+    const e = (await client
+      .getBackupV1alpha1Api()
+      .createBackup({ backup: local })
+      .catch((x: unknown) => x)) as HttpError;
     expect(e.kind).toBe('unknown');
     expect(String(e)).toContain('Must be in utc for serialization.');
     expect(transport.requests).toHaveLength(0);
@@ -257,8 +384,29 @@ describe('upload progress', () => {
   }
 
   it.each<[string, Array<[number, number]>, Array<[number, number]>]>([
-    ['an unknown total reports nothing', [[10, -1], [20, -1]], []],
-    ['counts stay within 0..total and never go back', [[-5, 100], [50, 100], [30, 100], [150, 100]], [[0, 100], [50, 100], [50, 100], [100, 100]]],
+    [
+      'an unknown total reports nothing',
+      [
+        [10, -1],
+        [20, -1],
+      ],
+      [],
+    ],
+    [
+      'counts stay within 0..total and never go back',
+      [
+        [-5, 100],
+        [50, 100],
+        [30, 100],
+        [150, 100],
+      ],
+      [
+        [0, 100],
+        [50, 100],
+        [50, 100],
+        [100, 100],
+      ],
+    ],
   ])('%s', async (_name, reports, seen) => {
     const client = new KivoClient(new HttpClient({ baseUrl: 'http://127.0.0.1:9' }, new ScriptedProgress(reports)));
     const got: Array<[number, number]> = [];
@@ -282,7 +430,11 @@ describe('backup download path', () => {
     expect(new URL(path, 'http://127.0.0.1').pathname).toBe(path);
   });
 
-  it.each([['', 'a.zip'], ['b', '..'], ['.', 'a.zip']])('refuses %j / %j, which would change the path', (name, filename) => {
+  it.each([
+    ['', 'a.zip'],
+    ['b', '..'],
+    ['.', 'a.zip'],
+  ])('refuses %j / %j, which would change the path', (name, filename) => {
     expect(() => backupDownloadPath(name, filename)).toThrow('cannot be used in a path');
   });
 });

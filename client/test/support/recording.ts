@@ -83,7 +83,17 @@ export function recordingClient(reply?: Reply | ((r: RecordedRequest) => Reply))
 }
 
 /** A paged list with no items, for replies whose content a request test does not look at. */
-export const emptyPage = (size = 0) => ({ first: true, hasNext: false, hasPrevious: false, items: [], last: true, page: 1, size, total: 0, totalPages: 0 });
+export const emptyPage = (size = 0) => ({
+  first: true,
+  hasNext: false,
+  hasPrevious: false,
+  items: [],
+  last: true,
+  page: 1,
+  size,
+  total: 0,
+  totalPages: 0,
+});
 
 /** What a request table expects of one sent request. */
 export interface ExpectedRequest {

@@ -59,8 +59,16 @@ describe('users on the demo site', () => {
   });
 
   it.each<[string, Parameters<ReturnType<typeof consoleApi>['listUsers']>[0], string[]]>([
-    ['newest first by default, placeholders left out', { page: 1, size: 20, fieldSelector: HIDDEN }, ['wanghaoran', 'sunyuetong', 'chenmo', 'zhouxiaoyu', 'linqing']],
-    ['oldest first', { page: 1, size: 20, fieldSelector: HIDDEN, sort: ['metadata.creationTimestamp,asc'] }, ['linqing', 'zhouxiaoyu', 'chenmo', 'sunyuetong', 'wanghaoran']],
+    [
+      'newest first by default, placeholders left out',
+      { page: 1, size: 20, fieldSelector: HIDDEN },
+      ['wanghaoran', 'sunyuetong', 'chenmo', 'zhouxiaoyu', 'linqing'],
+    ],
+    [
+      'oldest first',
+      { page: 1, size: 20, fieldSelector: HIDDEN, sort: ['metadata.creationTimestamp,asc'] },
+      ['linqing', 'zhouxiaoyu', 'chenmo', 'sunyuetong', 'wanghaoran'],
+    ],
     ['by keyword in the display name', { page: 1, size: 20, fieldSelector: HIDDEN, keyword: '小雨' }, ['zhouxiaoyu']],
     ['by role', { page: 1, size: 20, fieldSelector: HIDDEN, role: 'contributor' }, ['sunyuetong', 'chenmo']],
     ['a second page', { page: 2, size: 2, fieldSelector: HIDDEN }, ['chenmo', 'zhouxiaoyu']],
@@ -90,16 +98,26 @@ describe('users on the demo site', () => {
     expect(roleNamesOf(created)).toEqual(['editor']);
     expect(await failure(consoleApi().createUser({ createUserRequest: request }))).toBe(409);
 
-    const granted = (await consoleApi().grantPermission({ name: 'liwei', grantRequest: GrantRequest.build((b) => void b.roles.addAll(['contributor', 'comment-moderator'])) })).data!;
+    const granted = (
+      await consoleApi().grantPermission({
+        name: 'liwei',
+        grantRequest: GrantRequest.build((b) => void b.roles.addAll(['contributor', 'comment-moderator'])),
+      })
+    ).data!;
     expect(roleNamesOf(granted)).toEqual(['contributor', 'comment-moderator']);
     const listed = (await consoleApi().listUsers({ page: 1, size: 20, fieldSelector: HIDDEN, role: 'comment-moderator' })).data;
     expect(names(listed)).toEqual(['liwei', 'sunyuetong']);
   });
 
   it('changes passwords: an administrator sets one, the owner must give the old one', async () => {
-    await consoleApi().changeAnyonePassword({ name: 'liwei', changePasswordRequest: ChangePasswordRequest.build((b) => void (b.password = 'second-pw-2')) });
+    await consoleApi().changeAnyonePassword({
+      name: 'liwei',
+      changePasswordRequest: ChangePasswordRequest.build((b) => void (b.password = 'second-pw-2')),
+    });
     const own = (oldPassword: string, password: string) =>
-      consoleApi().changeOwnPassword({ changeOwnPasswordRequest: ChangeOwnPasswordRequest.build((b) => ((b.oldPassword = oldPassword), void (b.password = password))) });
+      consoleApi().changeOwnPassword({
+        changeOwnPasswordRequest: ChangeOwnPasswordRequest.build((b) => ((b.oldPassword = oldPassword), void (b.password = password))),
+      });
     expect(await failure(own('wrong-pw', 'new-pw-3'))).toBe(400);
     expect((await own(DEMO_PASSWORD, 'new-pw-3')).data?.metadata.name).toBe('linqing');
     expect(await failure(own(DEMO_PASSWORD, 'new-pw-4'))).toBe(400);
@@ -135,7 +153,12 @@ describe('users on the demo site', () => {
     const saved = (await userApi().updateUser({ name: 'chenmo', user: edited })).data!;
     expect(saved.metadata.version).toBe(read.metadata.version! + 1);
     const again = (await userApi().getUser({ name: 'chenmo' })).data!;
-    expect([again.spec.displayName, again.spec.email, again.spec.bio, again.spec.disabled]).toEqual(['陈默然', 'moran.chen@example.com', '', true]);
+    expect([again.spec.displayName, again.spec.email, again.spec.bio, again.spec.disabled]).toEqual([
+      '陈默然',
+      'moran.chen@example.com',
+      '',
+      true,
+    ]);
     expect(again.status).toEqual(read.status);
     expect(roleNamesOf(again)).toEqual(['contributor']);
     expect(await failure(userApi().updateUser({ name: 'chenmo', user: edited }))).toBe(409);
@@ -153,7 +176,9 @@ describe('users on the demo site', () => {
   });
 
   it('never lets a password or a TOTP secret out', async () => {
-    const res = await fetch(`${site.url}/apis/api.console.kivo.run/v1alpha1/users?page=1&size=50`, { headers: { Authorization: `Bearer ${site.token}` } });
+    const res = await fetch(`${site.url}/apis/api.console.kivo.run/v1alpha1/users?page=1&size=50`, {
+      headers: { Authorization: `Bearer ${site.token}` },
+    });
     const text = await res.text();
     expect(text).not.toMatch(/"password"|totpEncryptedSecret/);
     expect(text).not.toContain(DEMO_PASSWORD);

@@ -11,15 +11,25 @@ import {
   User,
   standardSerializers,
 } from '../../src';
-import { checkRequest, emptyPage, recordingClient, type ExpectedRequest, type RecordedRequest, type Reply, type RequestCase } from '../support/recording';
+import {
+  checkRequest,
+  emptyPage,
+  recordingClient,
+  type ExpectedRequest,
+  type RecordedRequest,
+  type Reply,
+  type RequestCase,
+} from '../support/recording';
 
 const CONSOLE = '/apis/api.console.kivo.run/v1alpha1/users';
 const SECURITY = '/apis/console.api.security.kivo.run/v1alpha1/users';
 
-const userJson = { apiVersion: 'v1alpha1', kind: 'User', metadata: { name: 'chenmo', version: 3 }, spec: { displayName: '陈默', email: 'chenmo@example.com' } };
-
-
-
+const userJson = {
+  apiVersion: 'v1alpha1',
+  kind: 'User',
+  metadata: { name: 'chenmo', version: 3 },
+  spec: { displayName: '陈默', email: 'chenmo@example.com' },
+};
 
 /** Answers each request with a body of the type its operation reads. */
 const fitting = (r: RecordedRequest): Reply => {
@@ -28,7 +38,11 @@ const fitting = (r: RecordedRequest): Reply => {
   return { body: userJson };
 };
 
-function check(call: (c: KivoClient) => Promise<unknown>, expected: ExpectedRequest, reply: Reply | ((r: RecordedRequest) => Reply) = fitting) {
+function check(
+  call: (c: KivoClient) => Promise<unknown>,
+  expected: ExpectedRequest,
+  reply: Reply | ((r: RecordedRequest) => Reply) = fitting,
+) {
   return checkRequest(call, expected, reply);
 }
 
@@ -51,15 +65,40 @@ describe('UserV1alpha1ConsoleApi requests', () => {
     [
       'list with no sort, keyword or role',
       (c) => api(c).listUsers({ page: 1, size: 20, fieldSelector: selectors }),
-      { method: 'GET', path: CONSOLE, query: [['page', '1'], ['size', '20'], ['fieldSelector', 'name!=anonymousUser'], ['fieldSelector', 'name!=ghost']] },
-    ],
-    [
-      'list with every parameter, in declared order',
-      (c) => api(c).listUsers({ role: 'editor', keyword: '周 小雨', sort: ['metadata.creationTimestamp,desc'], fieldSelector: selectors, size: 20, page: 2 }),
       {
         method: 'GET',
         path: CONSOLE,
-        query: [['page', '2'], ['size', '20'], ['fieldSelector', 'name!=anonymousUser'], ['fieldSelector', 'name!=ghost'], ['sort', 'metadata.creationTimestamp,desc'], ['keyword', '周 小雨'], ['role', 'editor']],
+        query: [
+          ['page', '1'],
+          ['size', '20'],
+          ['fieldSelector', 'name!=anonymousUser'],
+          ['fieldSelector', 'name!=ghost'],
+        ],
+      },
+    ],
+    [
+      'list with every parameter, in declared order',
+      (c) =>
+        api(c).listUsers({
+          role: 'editor',
+          keyword: '周 小雨',
+          sort: ['metadata.creationTimestamp,desc'],
+          fieldSelector: selectors,
+          size: 20,
+          page: 2,
+        }),
+      {
+        method: 'GET',
+        path: CONSOLE,
+        query: [
+          ['page', '2'],
+          ['size', '20'],
+          ['fieldSelector', 'name!=anonymousUser'],
+          ['fieldSelector', 'name!=ghost'],
+          ['sort', 'metadata.creationTimestamp,desc'],
+          ['keyword', '周 小雨'],
+          ['role', 'editor'],
+        ],
       },
     ],
     [
@@ -79,7 +118,11 @@ describe('UserV1alpha1ConsoleApi requests', () => {
     ],
     [
       "someone else's password",
-      (c) => api(c).changeAnyonePassword({ name: 'chenmo', changePasswordRequest: ChangePasswordRequest.build((b) => void (b.password = 'new-pw')) }),
+      (c) =>
+        api(c).changeAnyonePassword({
+          name: 'chenmo',
+          changePasswordRequest: ChangePasswordRequest.build((b) => void (b.password = 'new-pw')),
+        }),
       { method: 'PUT', path: `${CONSOLE}/chenmo/password`, body: '{"password":"new-pw"}' },
     ],
     [
@@ -90,8 +133,16 @@ describe('UserV1alpha1ConsoleApi requests', () => {
         }),
       { method: 'PUT', path: `${CONSOLE}/-/password`, body: '{"oldPassword":"o","password":"n"}' },
     ],
-    ['enable goes to the security group without a body', (c) => api(c).enableUser({ username: 'wanghaoran' }), { method: 'POST', path: `${SECURITY}/wanghaoran/enable` }],
-    ['disable likewise', (c) => api(c).disableUser({ username: '王 浩然' }), { method: 'POST', path: `${SECURITY}/%E7%8E%8B%20%E6%B5%A9%E7%84%B6/disable` }],
+    [
+      'enable goes to the security group without a body',
+      (c) => api(c).enableUser({ username: 'wanghaoran' }),
+      { method: 'POST', path: `${SECURITY}/wanghaoran/enable` },
+    ],
+    [
+      'disable likewise',
+      (c) => api(c).disableUser({ username: '王 浩然' }),
+      { method: 'POST', path: `${SECURITY}/%E7%8E%8B%20%E6%B5%A9%E7%84%B6/disable` },
+    ],
   ];
   it.each(cases)('%s', async (_name, call, expected) => {
     await check(call, expected);
@@ -118,7 +169,9 @@ describe('UserV1alpha1ConsoleApi requests', () => {
 
   it('a reply that is not a DetailedUser fails with kind unknown and keeps the reply', async () => {
     const { client } = recordingClient({ body: { roles: [] } });
-    const e = (await api(client).getCurrentUserDetail().catch((x) => x)) as HttpError;
+    const e = (await api(client)
+      .getCurrentUserDetail()
+      .catch((x) => x)) as HttpError;
     expect(e).toBeInstanceOf(HttpError);
     expect(e.kind).toBe('unknown');
     expect(e.response?.statusCode).toBe(200);
@@ -157,9 +210,16 @@ describe('RoleV1alpha1Api requests', () => {
   it('all roles: page and size -1, then the label selector', async () => {
     await check(
       (c) => c.getRoleV1alpha1Api().listRole({ page: -1, size: -1, labelSelector: ['!kivo.run/role-template'] }),
-      { method: 'GET', path: '/api/v1alpha1/roles', query: [['page', '-1'], ['size', '-1'], ['labelSelector', '!kivo.run/role-template']] },
+      {
+        method: 'GET',
+        path: '/api/v1alpha1/roles',
+        query: [
+          ['page', '-1'],
+          ['size', '-1'],
+          ['labelSelector', '!kivo.run/role-template'],
+        ],
+      },
       { body: emptyPage() },
     );
   });
 });
-

@@ -43,7 +43,8 @@ const roundTrip = (type: AnyValueType | FullType, json: unknown) => JSON.stringi
 
 const meta = { name: 'm' };
 const nullName = (type: string, field: string) => `Tried to construct class "${type}" with null for non-nullable field "${field}".`;
-const nestedText = (type: string, field: string, inner: string) => `Tried to build class "${type}" but nested builder for field "${field}" threw: ${inner}`;
+const nestedText = (type: string, field: string, inner: string) =>
+  `Tried to build class "${type}" but nested builder for field "${field}" threw: ${inner}`;
 
 const fullUser = {
   apiVersion: 'v1alpha1',
@@ -65,7 +66,9 @@ const fullUser = {
   },
   status: {
     lastLoginAt: '2026-03-17T12:40:05.000Z',
-    loginHistories: [{ loginAt: '2026-03-17T12:40:05.000Z', reason: '密码错误', sourceIp: '10.0.0.8', successful: false, userAgent: 'Mozilla/5.0' }],
+    loginHistories: [
+      { loginAt: '2026-03-17T12:40:05.000Z', reason: '密码错误', sourceIp: '10.0.0.8', successful: false, userAgent: 'Mozilla/5.0' },
+    ],
     permalink: 'http://127.0.0.1/authors/zhouxiaoyu',
   },
 };
@@ -85,45 +88,157 @@ describe('JSON round trips', () => {
     // listings
     ['DetailedUser without roles writes an empty list before user', DetailedUser, { user: minimalUser }, { roles: [], user: minimalUser }],
     ['DetailedUser with roles null', DetailedUser, { roles: null, user: minimalUser }, { roles: [], user: minimalUser }],
-    ['DetailedUser keeps a repeated role, drops unknown keys', DetailedUser, { permissions: [], roles: [role('a'), role('a')], user: minimalUser }, { roles: [role('a'), role('a')], user: minimalUser }],
-    ['an empty user page', users.UserEndpointListedUserList, { ...page, items: [] }, { first: true, hasNext: false, hasPrevious: false, items: [], last: true, page: 1, size: 20, total: 0, totalPages: 0 }],
+    [
+      'DetailedUser keeps a repeated role, drops unknown keys',
+      DetailedUser,
+      { permissions: [], roles: [role('a'), role('a')], user: minimalUser },
+      { roles: [role('a'), role('a')], user: minimalUser },
+    ],
+    [
+      'an empty user page',
+      users.UserEndpointListedUserList,
+      { ...page, items: [] },
+      { first: true, hasNext: false, hasPrevious: false, items: [], last: true, page: 1, size: 20, total: 0, totalPages: 0 },
+    ],
     ['UserPermission from nothing', users.UserPermission, {}, { permissions: [], roles: [], uiPermissions: [] }],
     // requests
     ['CreateUserRequest with name and email only', CreateUserRequest, { email: 'e@x.cn', name: 'n' }],
-    ['CreateUserRequest: empty annotations before avatar, repeated role once', CreateUserRequest, { annotations: {}, avatar: '', email: 'e', name: 'n', roles: ['a', 'b', 'a'] }, { annotations: {}, avatar: '', email: 'e', name: 'n', roles: ['a', 'b'] }],
+    [
+      'CreateUserRequest: empty annotations before avatar, repeated role once',
+      CreateUserRequest,
+      { annotations: {}, avatar: '', email: 'e', name: 'n', roles: ['a', 'b', 'a'] },
+      { annotations: {}, avatar: '', email: 'e', name: 'n', roles: ['a', 'b'] },
+    ],
     ['GrantRequest with nothing', GrantRequest, {}],
     ['GrantRequest with an empty set', GrantRequest, { roles: [] }],
     ['ChangePasswordRequest with an empty password', users.ChangePasswordRequest, { password: '' }],
     // roles
-    ['Role without rules; spec and status dropped', Role, { apiVersion: 'v1alpha1', kind: 'Role', metadata: meta, spec: {}, status: {} }, role('m')],
+    [
+      'Role without rules; spec and status dropped',
+      Role,
+      { apiVersion: 'v1alpha1', kind: 'Role', metadata: meta, spec: {}, status: {} },
+      role('m'),
+    ],
     ['PolicyRule with verbs only', users.PolicyRule, { verbs: ['get'] }],
-    ['PolicyRule: resourceNames before resources, empty list kept', users.PolicyRule, { apiGroups: ['*'], nonResourceURLs: ['/x'], resourceNames: ['a'], resources: [], verbs: ['*'] }],
+    [
+      'PolicyRule: resourceNames before resources, empty list kept',
+      users.PolicyRule,
+      { apiGroups: ['*'], nonResourceURLs: ['/x'], resourceNames: ['a'], resources: [], verbs: ['*'] },
+    ],
     ['RoleBinding with header only', users.RoleBinding, head('RoleBinding')],
     ['RoleBinding with an empty roleRef and no subjects', users.RoleBinding, { ...head('RoleBinding'), roleRef: {}, subjects: [] }],
     ['RoleRef with nothing', RoleRef, {}],
     // authentication providers
-    ['AuthProviderSpec: authType before authenticationUrl', AuthProviderSpec, { authType: 'FORM', authenticationUrl: '/login', displayName: '账号密码' }],
-    ['AuthProviderSpec reads the constant name, writes the wire value', AuthProviderSpec, { authType: 'oAUTH2', authenticationUrl: '/oauth2/authorization/gitee', displayName: 'Gitee' }, { authType: 'OAUTH2', authenticationUrl: '/oauth2/authorization/gitee', displayName: 'Gitee' }],
-    ['AuthProviderSpec with refs', AuthProviderSpec, { authType: 'OAUTH2', authenticationUrl: '/a', configMapRef: { name: 'cm' }, displayName: 'd', rememberMeSupport: false, settingRef: { group: 'g', name: 's' }, unbindUrl: '/u' }],
-    ['AuthProviderSpec: rememberMeSupport null is absent', AuthProviderSpec, { authType: 'FORM', authenticationUrl: '/a', displayName: 'd', rememberMeSupport: null }, { authType: 'FORM', authenticationUrl: '/a', displayName: 'd' }],
+    [
+      'AuthProviderSpec: authType before authenticationUrl',
+      AuthProviderSpec,
+      { authType: 'FORM', authenticationUrl: '/login', displayName: '账号密码' },
+    ],
+    [
+      'AuthProviderSpec reads the constant name, writes the wire value',
+      AuthProviderSpec,
+      { authType: 'oAUTH2', authenticationUrl: '/oauth2/authorization/gitee', displayName: 'Gitee' },
+      { authType: 'OAUTH2', authenticationUrl: '/oauth2/authorization/gitee', displayName: 'Gitee' },
+    ],
+    [
+      'AuthProviderSpec with refs',
+      AuthProviderSpec,
+      {
+        authType: 'OAUTH2',
+        authenticationUrl: '/a',
+        configMapRef: { name: 'cm' },
+        displayName: 'd',
+        rememberMeSupport: false,
+        settingRef: { group: 'g', name: 's' },
+        unbindUrl: '/u',
+      },
+    ],
+    [
+      'AuthProviderSpec: rememberMeSupport null is absent',
+      AuthProviderSpec,
+      { authType: 'FORM', authenticationUrl: '/a', displayName: 'd', rememberMeSupport: null },
+      { authType: 'FORM', authenticationUrl: '/a', displayName: 'd' },
+    ],
     ['ListedAuthProvider with name and displayName', ListedAuthProvider, { displayName: 'GitHub', name: 'github' }],
-    ['ListedAuthProvider keeps unbindingUrl', ListedAuthProvider, { authType: 'OAUTH2', authenticationUrl: '/a', displayName: 'd', isBound: true, name: 'n', priority: 2, unbindingUrl: '/u' }],
-    ['UserConnection with a UTC time', UserConnection, { ...head('UserConnection'), spec: { providerUserId: '1024', registrationId: 'github', updatedAt: '2026-02-01T08:00:00.000Z', username: 'chenmo' } }],
-    ['a bare array of UserConnection', FullType.listOf(UserConnection), [{ ...head('UserConnection'), spec: { providerUserId: 'p', registrationId: 'r', username: 'u' } }]],
+    [
+      'ListedAuthProvider keeps unbindingUrl',
+      ListedAuthProvider,
+      { authType: 'OAUTH2', authenticationUrl: '/a', displayName: 'd', isBound: true, name: 'n', priority: 2, unbindingUrl: '/u' },
+    ],
+    [
+      'UserConnection with a UTC time',
+      UserConnection,
+      {
+        ...head('UserConnection'),
+        spec: { providerUserId: '1024', registrationId: 'github', updatedAt: '2026-02-01T08:00:00.000Z', username: 'chenmo' },
+      },
+    ],
+    [
+      'a bare array of UserConnection',
+      FullType.listOf(UserConnection),
+      [{ ...head('UserConnection'), spec: { providerUserId: 'p', registrationId: 'r', username: 'u' } }],
+    ],
     ['a bare array of ListedAuthProvider', FullType.listOf(ListedAuthProvider), [{ displayName: 'd', name: 'n' }]],
     // tokens
-    ['PersonalAccessToken without spec', users.PersonalAccessToken, { ...head('PersonalAccessToken'), spec: null }, head('PersonalAccessToken')],
-    ['PatSpec, every field', PatSpec, { description: '手机端', expiresAt: '2026-12-31T16:00:00.000Z', lastUsed: '2026-03-01T00:00:00.123456Z', name: 'app', revoked: false, revokesAt: '2027-01-01T00:00:00.000Z', roles: ['b', 'a', 'b'], scopes: [], tokenId: 't-1', username: 'linqing' }],
+    [
+      'PersonalAccessToken without spec',
+      users.PersonalAccessToken,
+      { ...head('PersonalAccessToken'), spec: null },
+      head('PersonalAccessToken'),
+    ],
+    [
+      'PatSpec, every field',
+      PatSpec,
+      {
+        description: '手机端',
+        expiresAt: '2026-12-31T16:00:00.000Z',
+        lastUsed: '2026-03-01T00:00:00.123456Z',
+        name: 'app',
+        revoked: false,
+        revokesAt: '2027-01-01T00:00:00.000Z',
+        roles: ['b', 'a', 'b'],
+        scopes: [],
+        tokenId: 't-1',
+        username: 'linqing',
+      },
+    ],
     ['PatSpec with the three required fields', PatSpec, { name: 'n', tokenId: 't', username: 'u' }],
-    ['RememberMeToken', users.RememberMeToken, { ...head('RememberMeToken'), spec: { lastUsed: '2026-03-02T00:00:00.000Z', series: 's', tokenValue: 'v', username: 'u' } }],
+    [
+      'RememberMeToken',
+      users.RememberMeToken,
+      { ...head('RememberMeToken'), spec: { lastUsed: '2026-03-02T00:00:00.000Z', series: 's', tokenValue: 'v', username: 'u' } },
+    ],
     // devices
-    ['Device without status writes an empty status', users.Device, { ...head('Device'), spec: { ipAddress: '10.0.0.1', principalName: 'p', sessionId: 's' } }, { ...head('Device'), spec: { ipAddress: '10.0.0.1', principalName: 'p', sessionId: 's' }, status: {} }],
-    ['a bare array of UserDevice', FullType.listOf(UserDevice), [{ active: true, currentDevice: false, device: { ...head('Device'), spec: { ipAddress: 'i', principalName: 'p', sessionId: 's' }, status: { browser: 'Chrome', os: 'Android' } } }]],
+    [
+      'Device without status writes an empty status',
+      users.Device,
+      { ...head('Device'), spec: { ipAddress: '10.0.0.1', principalName: 'p', sessionId: 's' } },
+      { ...head('Device'), spec: { ipAddress: '10.0.0.1', principalName: 'p', sessionId: 's' }, status: {} },
+    ],
+    [
+      'a bare array of UserDevice',
+      FullType.listOf(UserDevice),
+      [
+        {
+          active: true,
+          currentDevice: false,
+          device: {
+            ...head('Device'),
+            spec: { ipAddress: 'i', principalName: 'p', sessionId: 's' },
+            status: { browser: 'Chrome', os: 'Android' },
+          },
+        },
+      ],
+    ],
     // two-factor and secrets
     ['TwoFactorAuthSettings from nothing', TwoFactorAuthSettings, {}],
     ['TwoFactorAuthSettings writes false', TwoFactorAuthSettings, { enabled: false }],
     ['TotpRequest', TotpRequest, { code: '123456', password: 'p', secret: 'JBSWY3DPEHPK3PXP' }],
-    ['Secret: data between apiVersion and kind, empty data kept', Secret, { apiVersion: 'v1alpha1', data: {}, kind: 'Secret', metadata: meta, stringData: { k: 'v' }, type: 'Opaque' }],
+    [
+      'Secret: data between apiVersion and kind, empty data kept',
+      Secret,
+      { apiVersion: 'v1alpha1', data: {}, kind: 'Secret', metadata: meta, stringData: { k: 'v' }, type: 'Opaque' },
+    ],
     ['Secret without data', Secret, head('Secret')],
   ];
 
@@ -136,19 +251,69 @@ describe('failed reads name the type and the field', () => {
   const cases: Array<[string, AnyValueType, unknown, string]> = [
     ['User spec without email', User, { ...minimalUser, spec: { displayName: 'd' } }, nullName('UserSpec', 'email')],
     ['User without spec', User, { ...minimalUser, spec: undefined }, nestedText('User', 'spec', nullName('UserSpec', 'displayName'))],
-    ['a login entry without sourceIp', User, { ...minimalUser, status: { loginHistories: [{ loginAt: '2026-01-01T00:00:00Z', successful: true, userAgent: 'u' }] } }, nullName('LoginHistory', 'sourceIp')],
-    ['DetailedUser without user', DetailedUser, { roles: [] }, nestedText('DetailedUser', 'user', nestedText('User', 'metadata', nullName('Metadata', 'name')))],
-    ['user page without totalPages', users.UserEndpointListedUserList, { ...page, totalPages: undefined, items: [] }, nullName('UserEndpointListedUserList', 'totalPages')],
+    [
+      'a login entry without sourceIp',
+      User,
+      { ...minimalUser, status: { loginHistories: [{ loginAt: '2026-01-01T00:00:00Z', successful: true, userAgent: 'u' }] } },
+      nullName('LoginHistory', 'sourceIp'),
+    ],
+    [
+      'DetailedUser without user',
+      DetailedUser,
+      { roles: [] },
+      nestedText('DetailedUser', 'user', nestedText('User', 'metadata', nullName('Metadata', 'name'))),
+    ],
+    [
+      'user page without totalPages',
+      users.UserEndpointListedUserList,
+      { ...page, totalPages: undefined, items: [] },
+      nullName('UserEndpointListedUserList', 'totalPages'),
+    ],
     ['Role without metadata', Role, { apiVersion: 'v1alpha1', kind: 'Role' }, nestedText('Role', 'metadata', nullName('Metadata', 'name'))],
-    ['AuthProviderSpec without authenticationUrl', AuthProviderSpec, { authType: 'FORM', displayName: 'd' }, nullName('AuthProviderSpec', 'authenticationUrl')],
-    ['AuthProvider without spec', users.AuthProvider, head('AuthProvider'), nestedText('AuthProvider', 'spec', nullName('AuthProviderSpec', 'authType'))],
-    ['an empty configMapRef', AuthProviderSpec, { authType: 'FORM', authenticationUrl: '/a', displayName: 'd', configMapRef: {} }, nullName('ConfigMapRef', 'name')],
-    ['RememberMeToken without spec', users.RememberMeToken, head('RememberMeToken'), nestedText('RememberMeToken', 'spec', nullName('RememberMeTokenSpec', 'series'))],
-    ['a token spec without name is a failure inside spec', users.PersonalAccessToken, { ...head('PersonalAccessToken'), spec: { tokenId: 't', username: 'u' } }, nullName('PatSpec', 'name')],
+    [
+      'AuthProviderSpec without authenticationUrl',
+      AuthProviderSpec,
+      { authType: 'FORM', displayName: 'd' },
+      nullName('AuthProviderSpec', 'authenticationUrl'),
+    ],
+    [
+      'AuthProvider without spec',
+      users.AuthProvider,
+      head('AuthProvider'),
+      nestedText('AuthProvider', 'spec', nullName('AuthProviderSpec', 'authType')),
+    ],
+    [
+      'an empty configMapRef',
+      AuthProviderSpec,
+      { authType: 'FORM', authenticationUrl: '/a', displayName: 'd', configMapRef: {} },
+      nullName('ConfigMapRef', 'name'),
+    ],
+    [
+      'RememberMeToken without spec',
+      users.RememberMeToken,
+      head('RememberMeToken'),
+      nestedText('RememberMeToken', 'spec', nullName('RememberMeTokenSpec', 'series')),
+    ],
+    [
+      'a token spec without name is a failure inside spec',
+      users.PersonalAccessToken,
+      { ...head('PersonalAccessToken'), spec: { tokenId: 't', username: 'u' } },
+      nullName('PatSpec', 'name'),
+    ],
     ['PatSpec with only name', PatSpec, { name: 'n' }, nullName('PatSpec', 'tokenId')],
     ['Device without spec', users.Device, head('Device'), nestedText('Device', 'spec', nullName('DeviceSpec', 'ipAddress'))],
-    ['UserDevice without device', UserDevice, { active: true, currentDevice: true }, nestedText('UserDevice', 'device', nestedText('Device', 'metadata', nullName('Metadata', 'name')))],
-    ['Secret without metadata', Secret, { apiVersion: 'v1alpha1', kind: 'Secret' }, nestedText('Secret', 'metadata', nullName('Metadata', 'name'))],
+    [
+      'UserDevice without device',
+      UserDevice,
+      { active: true, currentDevice: true },
+      nestedText('UserDevice', 'device', nestedText('Device', 'metadata', nullName('Metadata', 'name'))),
+    ],
+    [
+      'Secret without metadata',
+      Secret,
+      { apiVersion: 'v1alpha1', kind: 'Secret' },
+      nestedText('Secret', 'metadata', nullName('Metadata', 'name')),
+    ],
     ['a Secret whose data holds a number', Secret, { ...head('Secret'), data: { k: 1 } }, "Deserializing to 'Secret' failed"],
     ['a priority given as text', ListedAuthProvider, { displayName: 'd', name: 'n', priority: '1' }, 'field "priority"'],
   ];
@@ -167,10 +332,22 @@ describe('failed reads name the type and the field', () => {
 describe('builds', () => {
   it.each<[string, () => unknown, string]>([
     ['CreateUserRequest with neither name nor email', () => new CreateUserRequestBuilder().build(), nullName('CreateUserRequest', 'email')],
-    ['ChangeOwnPasswordRequest with only password', () => ChangeOwnPasswordRequest.build((b) => void (b.password = 'x')), nullName('ChangeOwnPasswordRequest', 'oldPassword')],
-    ['VerifyCodeRequest with only password', () => VerifyCodeRequest.build((b) => void (b.password = 'x')), nullName('VerifyCodeRequest', 'code')],
+    [
+      'ChangeOwnPasswordRequest with only password',
+      () => ChangeOwnPasswordRequest.build((b) => void (b.password = 'x')),
+      nullName('ChangeOwnPasswordRequest', 'oldPassword'),
+    ],
+    [
+      'VerifyCodeRequest with only password',
+      () => VerifyCodeRequest.build((b) => void (b.password = 'x')),
+      nullName('VerifyCodeRequest', 'code'),
+    ],
     ['TotpRequest with only code', () => TotpRequest.build((b) => void (b.code = '1')), nullName('TotpRequest', 'password')],
-    ['Secret without apiVersion and metadata reports metadata', () => Secret.build((b) => void (b.kind = 'Secret')), nestedText('Secret', 'metadata', nullName('Metadata', 'name'))],
+    [
+      'Secret without apiVersion and metadata reports metadata',
+      () => Secret.build((b) => void (b.kind = 'Secret')),
+      nestedText('Secret', 'metadata', nullName('Metadata', 'name')),
+    ],
   ])('%s fails', (_name, run, text) => {
     expect(() => run()).toThrow(text);
   });
@@ -192,7 +369,15 @@ describe('builds', () => {
       b.avatar = '';
       b.roles.add('editor');
     });
-    expect(Object.keys(write(CreateUserRequest, body) as object)).toEqual(['avatar', 'bio', 'displayName', 'email', 'name', 'password', 'roles']);
+    expect(Object.keys(write(CreateUserRequest, body) as object)).toEqual([
+      'avatar',
+      'bio',
+      'displayName',
+      'email',
+      'name',
+      'password',
+      'roles',
+    ]);
   });
 
   it('an edit changes three spec fields and sends everything else back as read', () => {
@@ -223,26 +408,54 @@ describe('equality', () => {
   const u = read<User>(User, minimalUser);
   const r = (n: string) => read<Role>(Role, role(n));
   it.each<[string, unknown, unknown, boolean]>([
-    ['DetailedUser and ListedUser with equal fields', DetailedUser.build((b) => void b.user.replace(u)), ListedUser.build((b) => void b.user.replace(u)), false],
-    ['DetailedUser roles in another order', DetailedUser.build((b) => (b.user.replace(u), b.roles.addAll([r('a'), r('b')]))), DetailedUser.build((b) => (b.user.replace(u), b.roles.addAll([r('b'), r('a')]))), false],
-    ['GrantRequest role sets in another order', GrantRequest.build((b) => void b.roles.addAll(['a', 'b'])), GrantRequest.build((b) => void b.roles.addAll(['b', 'a'])), true],
-    ['RoleRef and Subject with the same strings', RoleRef.build((b) => void (b.name = 'x')), Subject.build((b) => void (b.name = 'x')), false],
+    [
+      'DetailedUser and ListedUser with equal fields',
+      DetailedUser.build((b) => void b.user.replace(u)),
+      ListedUser.build((b) => void b.user.replace(u)),
+      false,
+    ],
+    [
+      'DetailedUser roles in another order',
+      DetailedUser.build((b) => (b.user.replace(u), b.roles.addAll([r('a'), r('b')]))),
+      DetailedUser.build((b) => (b.user.replace(u), b.roles.addAll([r('b'), r('a')]))),
+      false,
+    ],
+    [
+      'GrantRequest role sets in another order',
+      GrantRequest.build((b) => void b.roles.addAll(['a', 'b'])),
+      GrantRequest.build((b) => void b.roles.addAll(['b', 'a'])),
+      true,
+    ],
+    [
+      'RoleRef and Subject with the same strings',
+      RoleRef.build((b) => void (b.name = 'x')),
+      Subject.build((b) => void (b.name = 'x')),
+      false,
+    ],
     ['a flag false and not set', TwoFactorAuthSettings.build((b) => void (b.enabled = false)), TwoFactorAuthSettings.build(), false],
     ['the two auth-type enums', AuthProviderSpecAuthTypeEnum.oAUTH2, ListedAuthProviderAuthTypeEnum.oAUTH2, false],
-    ['a User read without status and one built alike', u, User.build((b) => {
-      b.apiVersion = 'v1alpha1';
-      b.kind = 'User';
-      b.metadata.name = 'm';
-      b.spec.displayName = 'd';
-      b.spec.email = 'e';
-    }), true],
+    [
+      'a User read without status and one built alike',
+      u,
+      User.build((b) => {
+        b.apiVersion = 'v1alpha1';
+        b.kind = 'User';
+        b.metadata.name = 'm';
+        b.spec.displayName = 'd';
+        b.spec.email = 'e';
+      }),
+      true,
+    ],
     ['a User without status and one with an empty status', u, u.rebuild((b) => void b.status), false],
   ])('%s: equal is %s', (_name, a, b, equal) => {
     expect((a as { equals(o: unknown): boolean }).equals(b)).toBe(equal);
   });
 
   it('enum constants keep their names and read by wire value or name', () => {
-    expect(AuthProviderSpecAuthTypeEnum.values.map((c) => [c.name, c.wireValue])).toEqual([['FORM', 'FORM'], ['oAUTH2', 'OAUTH2']]);
+    expect(AuthProviderSpecAuthTypeEnum.values.map((c) => [c.name, c.wireValue])).toEqual([
+      ['FORM', 'FORM'],
+      ['oAUTH2', 'OAUTH2'],
+    ]);
     expect(AuthProviderSpecAuthTypeEnum.valueOf('oAUTH2')).toBe(AuthProviderSpecAuthTypeEnum.oAUTH2);
     expect(() => AuthProviderSpecAuthTypeEnum.valueOf('OAUTH2')).toThrow();
   });
@@ -252,13 +465,33 @@ describe('text forms never show secrets', () => {
   const cases: Array<[string, unknown, string[]]> = [
     ['a user with a password hash and a TOTP secret', read(User, fullUser), ['{bcrypt}', 'enc:9f2c']],
     ['CreateUserRequest', read(CreateUserRequest, { email: 'e', name: 'n', password: 'hunter2-创建' }), ['hunter2']],
-    ['ChangeOwnPasswordRequest', read(ChangeOwnPasswordRequest, { oldPassword: 'old-pw-1', password: 'new-pw-2' }), ['old-pw-1', 'new-pw-2']],
+    [
+      'ChangeOwnPasswordRequest',
+      read(ChangeOwnPasswordRequest, { oldPassword: 'old-pw-1', password: 'new-pw-2' }),
+      ['old-pw-1', 'new-pw-2'],
+    ],
     ['VerifyCodeRequest', read(VerifyCodeRequest, { code: '864209', password: 'pw-3' }), ['864209', 'pw-3']],
-    ['TotpRequest', read(TotpRequest, { code: '135790', password: 'pw-4', secret: 'JBSWY3DPEHPK3PXP' }), ['135790', 'pw-4', 'JBSWY3DPEHPK3PXP']],
-    ['TotpAuthLinkResponse', read(TotpAuthLinkResponse, { authLink: 'otpauth://totp/x?secret=KRSXG5CTMVRXEZLU', rawSecret: 'KRSXG5CTMVRXEZLU' }), ['KRSXG5CTMVRXEZLU']],
+    [
+      'TotpRequest',
+      read(TotpRequest, { code: '135790', password: 'pw-4', secret: 'JBSWY3DPEHPK3PXP' }),
+      ['135790', 'pw-4', 'JBSWY3DPEHPK3PXP'],
+    ],
+    [
+      'TotpAuthLinkResponse',
+      read(TotpAuthLinkResponse, { authLink: 'otpauth://totp/x?secret=KRSXG5CTMVRXEZLU', rawSecret: 'KRSXG5CTMVRXEZLU' }),
+      ['KRSXG5CTMVRXEZLU'],
+    ],
     ['RememberMeTokenSpec', read(RememberMeTokenSpec, { series: 'series-77', tokenValue: 'tv-88', username: 'u' }), ['series-77', 'tv-88']],
-    ['DeviceSpec', read(DeviceSpec, { ipAddress: 'i', principalName: 'p', rememberMeSeriesId: 'series-99', sessionId: 'SESSION-abc' }), ['series-99', 'SESSION-abc']],
-    ['Secret data', read(Secret, { ...head('Secret'), data: { token: 'c2VjcmV0' }, stringData: { password: 'plain-pw' } }), ['c2VjcmV0', 'plain-pw']],
+    [
+      'DeviceSpec',
+      read(DeviceSpec, { ipAddress: 'i', principalName: 'p', rememberMeSeriesId: 'series-99', sessionId: 'SESSION-abc' }),
+      ['series-99', 'SESSION-abc'],
+    ],
+    [
+      'Secret data',
+      read(Secret, { ...head('Secret'), data: { token: 'c2VjcmV0' }, stringData: { password: 'plain-pw' } }),
+      ['c2VjcmV0', 'plain-pw'],
+    ],
     ['PasswordRequest', read(users.PasswordRequest, { password: 'only-pw' }), ['only-pw']],
   ];
   it.each(cases)('%s', (_name, value, hidden) => {
@@ -274,7 +507,10 @@ describe('text forms never show secrets', () => {
 
 describe('role annotations', () => {
   const withAnnotation = (text: string | undefined) =>
-    read<User>(User, { ...minimalUser, metadata: text === undefined ? meta : { annotations: { 'rbac.authorization.kivo.run/role-names': text }, name: 'm' } });
+    read<User>(User, {
+      ...minimalUser,
+      metadata: text === undefined ? meta : { annotations: { 'rbac.authorization.kivo.run/role-names': text }, name: 'm' },
+    });
 
   it.each<[string, string | undefined, string[]]>([
     ['no annotation', undefined, []],
@@ -309,15 +545,54 @@ describe('role annotations', () => {
 
 describe('registry', () => {
   const typeNames = [
-    'LoginHistory', 'User', 'UserSpec', 'UserStatus',
-    'DetailedUser', 'ListedUser', 'UserEndpointListedUserList', 'UserList', 'UserPermission',
-    'ChangeOwnPasswordRequest', 'ChangePasswordRequest', 'CreateUserRequest', 'EmailVerifyRequest', 'GrantRequest', 'PasswordRequest', 'VerifyCodeRequest',
-    'PolicyRule', 'Role', 'RoleBinding', 'RoleBindingList', 'RoleList', 'RoleRef', 'Subject',
-    'AuthProvider', 'AuthProviderList', 'AuthProviderSpec', 'ListedAuthProvider', 'UserConnection', 'UserConnectionList', 'UserConnectionSpec',
-    'PatSpec', 'PersonalAccessToken', 'PersonalAccessTokenList', 'RememberMeToken', 'RememberMeTokenList', 'RememberMeTokenSpec',
-    'Device', 'DeviceList', 'DeviceSpec', 'DeviceStatus', 'UserDevice',
-    'Secret', 'SecretList', 'TotpAuthLinkResponse', 'TotpRequest', 'TwoFactorAuthSettings',
-    'AuthProviderSpecAuthTypeEnum', 'ListedAuthProviderAuthTypeEnum',
+    'LoginHistory',
+    'User',
+    'UserSpec',
+    'UserStatus',
+    'DetailedUser',
+    'ListedUser',
+    'UserEndpointListedUserList',
+    'UserList',
+    'UserPermission',
+    'ChangeOwnPasswordRequest',
+    'ChangePasswordRequest',
+    'CreateUserRequest',
+    'EmailVerifyRequest',
+    'GrantRequest',
+    'PasswordRequest',
+    'VerifyCodeRequest',
+    'PolicyRule',
+    'Role',
+    'RoleBinding',
+    'RoleBindingList',
+    'RoleList',
+    'RoleRef',
+    'Subject',
+    'AuthProvider',
+    'AuthProviderList',
+    'AuthProviderSpec',
+    'ListedAuthProvider',
+    'UserConnection',
+    'UserConnectionList',
+    'UserConnectionSpec',
+    'PatSpec',
+    'PersonalAccessToken',
+    'PersonalAccessTokenList',
+    'RememberMeToken',
+    'RememberMeTokenList',
+    'RememberMeTokenSpec',
+    'Device',
+    'DeviceList',
+    'DeviceSpec',
+    'DeviceStatus',
+    'UserDevice',
+    'Secret',
+    'SecretList',
+    'TotpAuthLinkResponse',
+    'TotpRequest',
+    'TwoFactorAuthSettings',
+    'AuthProviderSpecAuthTypeEnum',
+    'ListedAuthProviderAuthTypeEnum',
   ];
 
   it('holds every type and enum of the family under its own name, with its builder exported', () => {
@@ -325,7 +600,8 @@ describe('registry', () => {
     for (const name of typeNames) {
       expect(standardSerializers.serializerForWireName(name)?.wireName, name).toBe(name);
       expect(exported[name]?.typeName, name).toBe(name);
-      if (!name.endsWith('Enum')) expect(exported[`${name}Builder`], `${name}Builder`).toBe((exported[name] as unknown as AnyValueType).Builder);
+      if (!name.endsWith('Enum'))
+        expect(exported[`${name}Builder`], `${name}Builder`).toBe((exported[name] as unknown as AnyValueType).Builder);
     }
   });
 

@@ -157,7 +157,11 @@ function subjectOf(store: Store, ref: SubjectRef | undefined): Resource | undefi
 }
 
 function plainText(html: string): string {
-  return html.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** Field paths the selectors and sorts of the comment lists understand beyond plain lookups. */

@@ -132,8 +132,18 @@ export interface Subject {
   permalink(slug: string): string;
 }
 
-export const POST: Subject = { kind: KINDS.posts, resourceKind: 'Post', plural: 'posts', permalink: (slug) => `/archives/${encodeURIComponent(slug)}` };
-export const SINGLE_PAGE: Subject = { kind: KINDS.singlePages, resourceKind: 'SinglePage', plural: 'singlepages', permalink: (slug) => `/${encodeURIComponent(slug)}` };
+export const POST: Subject = {
+  kind: KINDS.posts,
+  resourceKind: 'Post',
+  plural: 'posts',
+  permalink: (slug) => `/archives/${encodeURIComponent(slug)}`,
+};
+export const SINGLE_PAGE: Subject = {
+  kind: KINDS.singlePages,
+  resourceKind: 'SinglePage',
+  plural: 'singlepages',
+  permalink: (slug) => `/${encodeURIComponent(slug)}`,
+};
 
 // ---- Helpers shared with the seed ------------------------------------------------------------
 
@@ -285,7 +295,11 @@ function commentCounts(store: Store, s: Subject, name: string): { total: number;
   return counts.get(`${s.resourceKind}/${name}`) ?? { total: 0, approved: 0 };
 }
 
-export function statsOf(store: Store, s: Subject, name: string): { visit?: number; upvote?: number; totalComment?: number; approvedComment?: number } {
+export function statsOf(
+  store: Store,
+  s: Subject,
+  name: string,
+): { visit?: number; upvote?: number; totalComment?: number; approvedComment?: number } {
   const counter = store.peekOne<CounterJson>(KINDS.counters, counterName(s, name));
   const comments = commentCounts(store, s, name);
   return {
@@ -374,7 +388,12 @@ function listedSinglePage(store: Store, p: PageJson): Record<string, unknown> {
 }
 
 function wrapperOf(snap: SnapshotJson): Record<string, unknown> {
-  return { snapshotName: snap.metadata.name, raw: snap.spec.rawPatch ?? '', content: snap.spec.contentPatch ?? '', rawType: snap.spec.rawType };
+  return {
+    snapshotName: snap.metadata.name,
+    raw: snap.spec.rawPatch ?? '',
+    content: snap.spec.contentPatch ?? '',
+    rawType: snap.spec.rawType,
+  };
 }
 
 // ---- Request checks --------------------------------------------------------------------------
@@ -419,7 +438,11 @@ function readPage(v: unknown, where: string): PageJson {
       throw badRequest(`"${where}.spec.${key}" must be a list of names.`);
     }
   }
-  if (spec.publishTime !== undefined && spec.publishTime !== null && (typeof spec.publishTime !== 'string' || Number.isNaN(Date.parse(spec.publishTime)))) {
+  if (
+    spec.publishTime !== undefined &&
+    spec.publishTime !== null &&
+    (typeof spec.publishTime !== 'string' || Number.isNaN(Date.parse(spec.publishTime)))
+  ) {
     throw badRequest(`"${where}.spec.publishTime" must be a date-time.`);
   }
   if (spec.visible !== undefined && spec.visible !== null && !['PUBLIC', 'INTERNAL', 'PRIVATE'].includes(spec.visible as string)) {
@@ -521,7 +544,8 @@ export function register(app: FastifyInstance, store: Store): void {
     tick();
     return store.list<PageJson, Record<string, unknown>>(KINDS.posts, parseListQuery(request.query), {
       keywordText: (p) => `${p.spec.title} ${p.spec.slug} ${p.status?.excerpt ?? ''}`,
-      field: (p, path) => (path.startsWith('stats.') ? (statsOf(store, POST, p.metadata.name) as Record<string, unknown>)[path.slice(6)] : undefined),
+      field: (p, path) =>
+        path.startsWith('stats.') ? (statsOf(store, POST, p.metadata.name) as Record<string, unknown>)[path.slice(6)] : undefined,
       view: (p) => listedPost(store, p),
     });
   });
@@ -572,7 +596,10 @@ export function register(app: FastifyInstance, store: Store): void {
       store.put(KINDS.snapshots, head);
     } else {
       // The published version is never overwritten: a new draft version starts from it.
-      const snap = store.put(KINDS.snapshots, newSnapshot(POST, post.metadata.name, content, { owner: me, at, ...(head ? { parent: head.metadata.name } : {}) }));
+      const snap = store.put(
+        KINDS.snapshots,
+        newSnapshot(POST, post.metadata.name, content, { owner: me, at, ...(head ? { parent: head.metadata.name } : {}) }),
+      );
       post.spec.headSnapshot = snap.metadata.name;
       post.spec.baseSnapshot ??= snap.metadata.name;
     }
@@ -668,7 +695,9 @@ export function register(app: FastifyInstance, store: Store): void {
     if (post.metadata.name !== stored.metadata.name) throw badRequest('"metadata.name" must match the path.');
     const given = post.metadata.version;
     if (given !== undefined && given !== null && given !== stored.metadata.version) {
-      throw conflict(`posts "${stored.metadata.name}" was changed meanwhile (version ${String(given)} is not ${String(stored.metadata.version)}).`);
+      throw conflict(
+        `posts "${stored.metadata.name}" was changed meanwhile (version ${String(given)} is not ${String(stored.metadata.version)}).`,
+      );
     }
     // Snapshots, owner and status are the server's; the rest is the client's.
     for (const key of ['headSnapshot', 'releaseSnapshot', 'baseSnapshot', 'owner'] as const) {
@@ -710,7 +739,10 @@ export function register(app: FastifyInstance, store: Store): void {
     let upvotes = 0;
     let comments = 0;
     let approvedComments = 0;
-    for (const [s, kind] of [[POST, KINDS.posts], [SINGLE_PAGE, KINDS.singlePages]] as const) {
+    for (const [s, kind] of [
+      [POST, KINDS.posts],
+      [SINGLE_PAGE, KINDS.singlePages],
+    ] as const) {
       for (const p of store.all<PageJson>(kind)) {
         const st = statsOf(store, s, p.metadata.name);
         visits += st.visit ?? 0;

@@ -19,7 +19,11 @@ const SEEN_DELETED = 'demo.kivo.run/deletion-seen';
 export interface StoredMoment extends Resource {
   metadata: Metadata;
   spec: {
-    content: { raw?: string | null; html?: string | null; medium?: { type?: string | null; url?: string | null; originType?: string | null }[] | null };
+    content: {
+      raw?: string | null;
+      html?: string | null;
+      medium?: { type?: string | null; url?: string | null; originType?: string | null }[] | null;
+    };
     releaseTime?: string | null;
     visible?: string | null;
     owner: string;

@@ -18,16 +18,18 @@ export function register(app: FastifyInstance, store: Store): void {
   /** Whether the visitor is signed in by the cookie login. */
   const visitor = (request: FastifyRequest) => {
     const user = signedInUser(store, request);
-    return user === undefined
-      ? '<p class="visitor">未登录</p>'
-      : `<p class="visitor">已登录：${escapeHtml(user)}</p>`;
+    return user === undefined ? '<p class="visitor">未登录</p>' : `<p class="visitor">已登录：${escapeHtml(user)}</p>`;
   };
 
   app.get('/', async (request, reply) => {
     const list = publishedPosts(store)
       .map((p) => `<li><a href="/archives/${encodeURIComponent(p.spec.slug)}">${escapeHtml(p.spec.title)}</a></li>`)
       .join('');
-    return sendHtmlPage(reply, SITE_TITLE, `<h1>${escapeHtml(SITE_TITLE)}</h1><p>${escapeHtml(SITE_SUBTITLE)}</p>${visitor(request)}<ul>${list}</ul>`);
+    return sendHtmlPage(
+      reply,
+      SITE_TITLE,
+      `<h1>${escapeHtml(SITE_TITLE)}</h1><p>${escapeHtml(SITE_SUBTITLE)}</p>${visitor(request)}<ul>${list}</ul>`,
+    );
   });
 
   app.get('/archives/:slug', async (request, reply) => {

@@ -32,7 +32,15 @@ type Params = Record<string, string>;
 type Query = Record<string, unknown>;
 
 interface AttachmentResource extends Resource {
-  spec: { displayName?: string; groupName?: string; mediaType?: string; ownerName?: string; policyName?: string; size?: number; tags?: string[] };
+  spec: {
+    displayName?: string;
+    groupName?: string;
+    mediaType?: string;
+    ownerName?: string;
+    policyName?: string;
+    size?: number;
+    tags?: string[];
+  };
   status?: { permalink?: string; thumbnails?: Record<string, string> };
 }
 
@@ -69,13 +77,34 @@ function textList(v: unknown): string[] {
 // ---- Media types ------------------------------------------------------------------------------
 
 const MEDIA_TYPES: Record<string, string> = {
-  png: 'image/png', apng: 'image/apng', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
-  avif: 'image/avif', bmp: 'image/bmp', svg: 'image/svg+xml', heic: 'image/heic',
-  mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime',
-  mp3: 'audio/mpeg', wav: 'audio/wav', ogg: 'audio/ogg', m4a: 'audio/mp4', flac: 'audio/flac',
-  pdf: 'application/pdf', zip: 'application/zip', json: 'application/json',
-  txt: 'text/plain', md: 'text/markdown', html: 'text/html', css: 'text/css', csv: 'text/csv',
-  doc: 'application/msword', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  png: 'image/png',
+  apng: 'image/apng',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  bmp: 'image/bmp',
+  svg: 'image/svg+xml',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  m4a: 'audio/mp4',
+  flac: 'audio/flac',
+  pdf: 'application/pdf',
+  zip: 'application/zip',
+  json: 'application/json',
+  txt: 'text/plain',
+  md: 'text/markdown',
+  html: 'text/html',
+  css: 'text/css',
+  csv: 'text/csv',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 

@@ -105,7 +105,10 @@ export function userView(store: Store, user: UserResource): UserResource {
   const view = structuredClone(user);
   delete view.spec.password;
   delete view.spec.totpEncryptedSecret;
-  view.metadata.annotations = { ...view.metadata.annotations, [ROLE_NAMES_ANNOTATION]: JSON.stringify(roleNamesOfUser(store, user.metadata.name)) };
+  view.metadata.annotations = {
+    ...view.metadata.annotations,
+    [ROLE_NAMES_ANNOTATION]: JSON.stringify(roleNamesOfUser(store, user.metadata.name)),
+  };
   return view;
 }
 
@@ -207,7 +210,11 @@ export function register(app: FastifyInstance, store: Store): void {
     const roles = roleList(store, body.roles);
     const annotations = body.annotations;
     if (annotations !== undefined && annotations !== null) {
-      if (typeof annotations !== 'object' || Array.isArray(annotations) || !Object.values(annotations).every((v) => typeof v === 'string')) {
+      if (
+        typeof annotations !== 'object' ||
+        Array.isArray(annotations) ||
+        !Object.values(annotations).every((v) => typeof v === 'string')
+      ) {
         throw badRequest('"annotations" must map texts to texts.');
       }
     }
@@ -275,7 +282,10 @@ export function register(app: FastifyInstance, store: Store): void {
   });
 
   // Security group: enabling and disabling.
-  for (const [action, disabled] of [['enable', false], ['disable', true]] as const) {
+  for (const [action, disabled] of [
+    ['enable', false],
+    ['disable', true],
+  ] as const) {
     app.post(`${SECURITY}/:username/${action}`, async (request) => {
       const user = requireUser(store, (request.params as { username: string }).username);
       if (disabled && user.metadata.name === CURRENT_USER) throw badRequest('You cannot disable yourself.');

@@ -1,13 +1,6 @@
 import type { Store } from '../store.js';
 import { prng } from '../random.js';
-import {
-  SERVER_STARTED_AT,
-  SERVER_VERSION,
-  SITE_LOCALE,
-  SITE_OWNER,
-  SITE_TIME_ZONE,
-  SITE_TITLE,
-} from '../site-profile.js';
+import { SERVER_STARTED_AT, SERVER_VERSION, SITE_LOCALE, SITE_OWNER, SITE_TIME_ZONE, SITE_TITLE } from '../site-profile.js';
 
 export const order = 10;
 
@@ -133,7 +126,9 @@ function instantText(epochMicros: number): string {
 function durationText(micros: number): string {
   if (micros === 0) return 'PT0S';
   const whole = Math.floor(micros / 1_000_000);
-  const frac = String(micros % 1_000_000).padStart(6, '0').replace(/0+$/, '');
+  const frac = String(micros % 1_000_000)
+    .padStart(6, '0')
+    .replace(/0+$/, '');
   return `PT${whole}${frac ? `.${frac}` : ''}S`;
 }
 
@@ -163,7 +158,6 @@ function startupTimeline(): Record<string, unknown> {
 
 // --- log file ---------------------------------------------------------------
 
-
 const SHANGHAI_OFFSET_MS = 8 * 3600_000;
 
 function logTime(epochMs: number): string {
@@ -176,11 +170,23 @@ function logLine(epochMs: number, level: string, thread: string, logger: string,
 }
 
 const STARTUP_LOG: [number, string, string, string, string][] = [
-  [0, 'INFO', 'main', 'run.kivo.app.Application', `Starting Application v${SERVER_VERSION} using Java ${JAVA} with PID 1 (/application/BOOT-INF/classes started by root in /application)`],
+  [
+    0,
+    'INFO',
+    'main',
+    'run.kivo.app.Application',
+    `Starting Application v${SERVER_VERSION} using Java ${JAVA} with PID 1 (/application/BOOT-INF/classes started by root in /application)`,
+  ],
   [2, 'INFO', 'main', 'run.kivo.app.Application', 'No active profile set, falling back to 1 default profile: "default"'],
   [318, 'INFO', 'main', 'r.k.app.infra.KivoProperties', 'Work directory: /root/.kivo'],
   [402, 'INFO', 'main', '.s.d.r.c.RepositoryConfigurationDelegate', 'Bootstrapping Spring Data R2DBC repositories in DEFAULT mode.'],
-  [446, 'INFO', 'main', '.s.d.r.c.RepositoryConfigurationDelegate', 'Finished Spring Data repository scanning in 43 ms. Found 3 R2DBC repository interfaces.'],
+  [
+    446,
+    'INFO',
+    'main',
+    '.s.d.r.c.RepositoryConfigurationDelegate',
+    'Finished Spring Data repository scanning in 43 ms. Found 3 R2DBC repository interfaces.',
+  ],
   [1_518, 'INFO', 'main', 'r.k.app.infra.SchemeInitializer', 'Registered 46 extension schemes'],
   [1_742, 'INFO', 'main', 'r.k.a.e.index.IndicesManager', 'Building indices for 46 schemes'],
   [2_161, 'INFO', 'main', 'r.k.a.e.index.IndicesManager', 'Indices built: 1,284 documents in 402 ms'],
@@ -199,7 +205,14 @@ const STARTUP_LOG: [number, string, string, string, string][] = [
   [6_101, 'INFO', 'main', 'r.k.a.c.e.s.DefaultSystemVersionSupplier', `Kivo ${SERVER_VERSION} is ready, external URL: configured`],
 ];
 
-const POSTS = ['chun-ri-ye-bu', 'yi-zhou-ka-fei-bi-ji', 'jing-du-san-ri', 'shu-fang-zheng-li', 'xia-ye-pao-bu-ji-lu', 'du-shu-bi-ji-2026-02'];
+const POSTS = [
+  'chun-ri-ye-bu',
+  'yi-zhou-ka-fei-bi-ji',
+  'jing-du-san-ri',
+  'shu-fang-zheng-li',
+  'xia-ye-pao-bu-ji-lu',
+  'du-shu-bi-ji-2026-02',
+];
 const USERS = [SITE_OWNER.name, 'zhouyu', 'chenmo', 'xulan'];
 const IPS = ['203.0.113.24', '198.51.100.7', '203.0.113.88', '192.0.2.45'];
 
@@ -212,13 +225,33 @@ function serverLog(): string {
   const worker = () => `reactor-http-epoll-${1 + Math.floor(rand() * 4)}`;
   const templates: (() => [string, string, string, string] | string[])[] = [
     () => ['INFO', worker(), 'r.k.a.s.a.l.LoginSuccessHandler', `User [${pick(USERS)}] logged in from ${pick(IPS)}`],
-    () => ['INFO', 'post-reconciler-t1', 'r.k.a.c.e.reconciler.PostReconciler', `Reconciled post [${pick(POSTS)}] in ${3 + Math.floor(rand() * 40)} ms`],
-    () => ['INFO', 'comment-reconciler-t1', 'r.k.a.c.e.r.CommentReconciler', `New comment on post [${pick(POSTS)}], notified ${1 + Math.floor(rand() * 3)} subscriber(s)`],
-    () => ['INFO', 'attachment-t2', 'r.k.a.c.a.LocalAttachmentUploadHandler', `Uploaded attachment IMG_${logTime(t).slice(0, 19).replace(/[-:]/g, '').replace('T', '_')}.jpg (${(0.4 + rand() * 4).toFixed(1)} MB) to policy default-policy`],
+    () => [
+      'INFO',
+      'post-reconciler-t1',
+      'r.k.a.c.e.reconciler.PostReconciler',
+      `Reconciled post [${pick(POSTS)}] in ${3 + Math.floor(rand() * 40)} ms`,
+    ],
+    () => [
+      'INFO',
+      'comment-reconciler-t1',
+      'r.k.a.c.e.r.CommentReconciler',
+      `New comment on post [${pick(POSTS)}], notified ${1 + Math.floor(rand() * 3)} subscriber(s)`,
+    ],
+    () => [
+      'INFO',
+      'attachment-t2',
+      'r.k.a.c.a.LocalAttachmentUploadHandler',
+      `Uploaded attachment IMG_${logTime(t).slice(0, 19).replace(/[-:]/g, '').replace('T', '_')}.jpg (${(0.4 + rand() * 4).toFixed(1)} MB) to policy default-policy`,
+    ],
     () => ['INFO', 'scheduling-1', 'r.k.a.c.counter.CounterMeterHandler', `Synchronized ${20 + Math.floor(rand() * 180)} visit counters`],
     () => ['INFO', 'scheduling-1', 'r.k.a.s.PersonalAccessTokenReconciler', 'Cleaned up 0 expired personal access tokens'],
     () => ['WARN', worker(), 'r.k.a.s.a.l.LoginFailureHandler', `Login failed for user [admin] from ${pick(IPS)}: Bad credentials`],
-    () => ['WARN', 'notification-t1', 'r.k.a.n.EmailNotifier', `Failed to send notification mail to ${pick(USERS)}@example.com, will retry: Connection timed out`],
+    () => [
+      'WARN',
+      'notification-t1',
+      'r.k.a.n.EmailNotifier',
+      `Failed to send notification mail to ${pick(USERS)}@example.com, will retry: Connection timed out`,
+    ],
     () => ['INFO', 'search-indexer-1', 'r.k.a.search.IndicesReconciler', `Updated search document for post [${pick(POSTS)}]`],
     () => ['INFO', worker(), 'r.k.a.c.e.p.PostPublishedListener', `Post [${pick(POSTS)}] published by ${SITE_OWNER.name}`],
   ];
@@ -232,12 +265,28 @@ function serverLog(): string {
     if (!backupDone && t > started + 3 * 3600_000) {
       backupDone = true;
       lines.push(logLine(t, 'INFO', 'backup-t1', 'r.k.a.migration.BackupReconciler', 'Backup [backup-20260318-ngq3k] started'));
-      lines.push(logLine(t + 14_210, 'INFO', 'backup-t1', 'r.k.a.migration.BackupReconciler', 'Backup [backup-20260318-ngq3k] completed, file backup-20260318-ngq3k.zip (38.6 MB)'));
+      lines.push(
+        logLine(
+          t + 14_210,
+          'INFO',
+          'backup-t1',
+          'r.k.a.migration.BackupReconciler',
+          'Backup [backup-20260318-ngq3k] completed, file backup-20260318-ngq3k.zip (38.6 MB)',
+        ),
+      );
       continue;
     }
     if (!thumbnailErrorDone && t > started + 5 * 3600_000) {
       thumbnailErrorDone = true;
-      lines.push(logLine(t, 'ERROR', 'thumbnail-t1', 'r.k.a.c.a.thumbnail.ThumbnailGenerator', 'Failed to generate thumbnail for /upload/2026/03/IMG_4127.HEIC'));
+      lines.push(
+        logLine(
+          t,
+          'ERROR',
+          'thumbnail-t1',
+          'r.k.a.c.a.thumbnail.ThumbnailGenerator',
+          'Failed to generate thumbnail for /upload/2026/03/IMG_4127.HEIC',
+        ),
+      );
       lines.push('java.lang.IllegalArgumentException: Unsupported image type: image/heic');
       lines.push('\tat run.kivo.app.core.attachment.thumbnail.ThumbnailGenerator.readImage(ThumbnailGenerator.java:142)');
       lines.push('\tat run.kivo.app.core.attachment.thumbnail.ThumbnailGenerator.generate(ThumbnailGenerator.java:87)');

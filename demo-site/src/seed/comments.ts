@@ -1,12 +1,4 @@
-import {
-  COMMENTS,
-  REPLIES,
-  VOTES,
-  reconcileComment,
-  type CommentOwner,
-  type StoredComment,
-  type StoredReply,
-} from '../routes/comments.js';
+import { COMMENTS, REPLIES, VOTES, reconcileComment, type CommentOwner, type StoredComment, type StoredReply } from '../routes/comments.js';
 import { SITE_OWNER } from '../site-profile.js';
 import { PENDING_SUBJECT_COMMENTS } from './moments.js';
 import type { Resource, Store } from '../store.js';
@@ -55,7 +47,8 @@ const LAOZHOU = email('laozhou@example.com', '老周', 'https://laozhou.example.
 
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/134.0 Mobile Safari/537.36';
 const MAC_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_6) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.3 Safari/605.1.15';
-const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_3 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.3 Mobile/15E148 Safari/604.1';
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_3 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.3 Mobile/15E148 Safari/604.1';
 
 interface ReplySeed {
   name: string;
@@ -96,7 +89,13 @@ const SEEDS: CommentSeed[] = [
     read: '2026-01-13T13:00:00Z',
     upvote: 6,
     replies: [
-      { name: 'reply-m2x8d1', owner: OWNER, at: '2026-01-12T11:40:27Z', html: '<p>对，全程 92 ℃ 左右，浅烘的豆子可以再高一两度。</p>', upvote: 3 },
+      {
+        name: 'reply-m2x8d1',
+        owner: OWNER,
+        at: '2026-01-12T11:40:27Z',
+        html: '<p>对，全程 92 ℃ 左右，浅烘的豆子可以再高一两度。</p>',
+        upvote: 3,
+      },
       { name: 'reply-p7c4n6', owner: XIAOYU, at: '2026-01-13T01:05:51Z', html: '<p>收到，周末试试！</p>', quote: 'reply-m2x8d1' },
     ],
   },
@@ -114,7 +113,14 @@ const SEEDS: CommentSeed[] = [
     replies: [
       { name: 'reply-h5r0t3', owner: OWNER, at: '2026-01-14T14:18:02Z', html: '<p>谢谢阿布，下次路过一定去看看。</p>' },
       // Arrived after the last read, still waiting for approval.
-      { name: 'reply-v9e2j8', owner: ABU, at: '2026-11-02T09:47:36Z', html: '<p>好呀，记得早点去，周末下午常常卖完。</p>', approved: false, quote: 'reply-h5r0t3' },
+      {
+        name: 'reply-v9e2j8',
+        owner: ABU,
+        at: '2026-11-02T09:47:36Z',
+        html: '<p>好呀，记得早点去，周末下午常常卖完。</p>',
+        approved: false,
+        quote: 'reply-h5r0t3',
+      },
     ],
   },
   {
@@ -140,8 +146,21 @@ const SEEDS: CommentSeed[] = [
     upvote: 9,
     replies: [
       { name: 'reply-d1k6w4', owner: OWNER, at: '2026-03-08T15:02:13Z', html: '<p>是的，去年刚换的灯，晚上九点以后最好看。</p>' },
-      { name: 'reply-q8u5f2', owner: CHENMO, at: '2026-03-09T10:49:40Z', html: '<p>那我这周五去拍一组。</p>', quote: 'reply-d1k6w4', upvote: 1 },
-      { name: 'reply-g3z7c9', owner: PASSERBY, at: '2026-03-14T14:21:08Z', html: '<p>同城！那条路晚上跑步的人也不少。</p>', approved: false },
+      {
+        name: 'reply-q8u5f2',
+        owner: CHENMO,
+        at: '2026-03-09T10:49:40Z',
+        html: '<p>那我这周五去拍一组。</p>',
+        quote: 'reply-d1k6w4',
+        upvote: 1,
+      },
+      {
+        name: 'reply-g3z7c9',
+        owner: PASSERBY,
+        at: '2026-03-14T14:21:08Z',
+        html: '<p>同城！那条路晚上跑步的人也不少。</p>',
+        approved: false,
+      },
     ],
   },
   {
@@ -223,8 +242,19 @@ const SEEDS: CommentSeed[] = [
     read: '2026-07-09T01:00:00Z',
     upvote: 5,
     replies: [
-      { name: 'reply-j6m1y5', owner: XIAOYU, at: '2026-07-08T23:10:44Z', html: '<p>我在穿一双缓震款，<strong>脚感比速度更重要</strong>，最好去店里试穿。</p>' },
-      { name: 'reply-u2w9h7', owner: CHENMO, at: '2026-07-20T11:26:30Z', html: '<p>试穿了，果然舒服很多，谢谢！</p>', quote: 'reply-j6m1y5' },
+      {
+        name: 'reply-j6m1y5',
+        owner: XIAOYU,
+        at: '2026-07-08T23:10:44Z',
+        html: '<p>我在穿一双缓震款，<strong>脚感比速度更重要</strong>，最好去店里试穿。</p>',
+      },
+      {
+        name: 'reply-u2w9h7',
+        owner: CHENMO,
+        at: '2026-07-20T11:26:30Z',
+        html: '<p>试穿了，果然舒服很多，谢谢！</p>',
+        quote: 'reply-j6m1y5',
+      },
     ],
   },
   {

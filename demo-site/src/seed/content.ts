@@ -49,7 +49,8 @@ export function renderMarkdown(md: string): string {
     } else if (/^(- |\d+\. )/.test(line)) {
       const ordered = /^\d+\. /.test(line);
       const items: string[] = [];
-      for (; i < lines.length && /^(- |\d+\. )/.test(lines[i]!); i++) items.push(`<li>${inline(lines[i]!.replace(/^(- |\d+\. )/, ''))}</li>`);
+      for (; i < lines.length && /^(- |\d+\. )/.test(lines[i]!); i++)
+        items.push(`<li>${inline(lines[i]!.replace(/^(- |\d+\. )/, ''))}</li>`);
       out.push(ordered ? `<ol>${items.join('')}</ol>` : `<ul>${items.join('')}</ul>`);
     } else if (line.startsWith('> ')) {
       const quote: string[] = [];
@@ -59,7 +60,8 @@ export function renderMarkdown(md: string): string {
       i++;
     } else {
       const para: string[] = [];
-      for (; i < lines.length && lines[i]!.trim() !== '' && !/^(#{1,6} |- |\d+\. |> |```)/.test(lines[i]!); i++) para.push(inline(lines[i]!));
+      for (; i < lines.length && lines[i]!.trim() !== '' && !/^(#{1,6} |- |\d+\. |> |```)/.test(lines[i]!); i++)
+        para.push(inline(lines[i]!));
       out.push(`<p>${para.join('<br>')}</p>`);
     }
   }
@@ -68,11 +70,35 @@ export function renderMarkdown(md: string): string {
 
 // ---- Categories and tags ---------------------------------------------------------------------
 
-const CATEGORIES: { name: string; displayName: string; slug: string; description: string; priority: number; children?: string[]; cover?: string }[] = [
-  { name: 'category-life', displayName: '生活随笔', slug: 'life', description: '日常、旅行和一些碎碎念。', priority: 0, children: ['category-travel', 'category-coffee'], cover: '/upload/covers/life.jpg' },
+const CATEGORIES: {
+  name: string;
+  displayName: string;
+  slug: string;
+  description: string;
+  priority: number;
+  children?: string[];
+  cover?: string;
+}[] = [
+  {
+    name: 'category-life',
+    displayName: '生活随笔',
+    slug: 'life',
+    description: '日常、旅行和一些碎碎念。',
+    priority: 0,
+    children: ['category-travel', 'category-coffee'],
+    cover: '/upload/covers/life.jpg',
+  },
   { name: 'category-travel', displayName: '旅行', slug: 'travel', description: '走过的路和看过的风景。', priority: 1 },
   { name: 'category-coffee', displayName: '咖啡', slug: 'coffee', description: '手冲、豆子和咖啡馆。', priority: 2 },
-  { name: 'category-tech', displayName: '技术笔记', slug: 'tech', description: '写代码时踩过的坑和学到的东西。', priority: 3, children: ['category-frontend', 'category-backend'], cover: '/upload/covers/tech.jpg' },
+  {
+    name: 'category-tech',
+    displayName: '技术笔记',
+    slug: 'tech',
+    description: '写代码时踩过的坑和学到的东西。',
+    priority: 3,
+    children: ['category-frontend', 'category-backend'],
+    cover: '/upload/covers/tech.jpg',
+  },
   { name: 'category-frontend', displayName: '前端', slug: 'frontend', description: '浏览器里的那些事。', priority: 4 },
   { name: 'category-backend', displayName: '后端与运维', slug: 'backend', description: '服务器、数据库和部署。', priority: 5 },
   { name: 'category-reading', displayName: '读书', slug: 'reading', description: '读过的书和读书笔记。', priority: 6 },
@@ -130,8 +156,18 @@ interface PostSeed {
 
 const POSTS: PostSeed[] = [
   {
-    title: '2026 年的第一篇：重新开始写博客', slug: 'restart-blogging-2026', at: '2026-01-04T13:20:00Z', author: 'linqing',
-    categories: ['category-life'], tags: ['tag-weekly'], state: 'published', visit: 1284, upvote: 46, comments: 12, pinned: true, versions: 2,
+    title: '2026 年的第一篇：重新开始写博客',
+    slug: 'restart-blogging-2026',
+    at: '2026-01-04T13:20:00Z',
+    author: 'linqing',
+    categories: ['category-life'],
+    tags: ['tag-weekly'],
+    state: 'published',
+    visit: 1284,
+    upvote: 46,
+    comments: 12,
+    pinned: true,
+    versions: 2,
     cover: '/upload/2026/03/书房一角.png',
     body: `停更了大半年，还是决定把这个小站捡起来。
 
@@ -150,8 +186,16 @@ const POSTS: PostSeed[] = [
 希望年底回头看的时候，这里能留下些像样的东西。`,
   },
   {
-    title: '一周咖啡笔记：埃塞俄比亚耶加雪菲', slug: 'coffee-notes-yirgacheffe', at: '2026-01-11T02:05:00Z', author: 'linqing',
-    categories: ['category-life', 'category-coffee'], tags: ['tag-hand-drip'], state: 'published', visit: 642, upvote: 21, comments: 5,
+    title: '一周咖啡笔记：埃塞俄比亚耶加雪菲',
+    slug: 'coffee-notes-yirgacheffe',
+    at: '2026-01-11T02:05:00Z',
+    author: 'linqing',
+    categories: ['category-life', 'category-coffee'],
+    tags: ['tag-hand-drip'],
+    state: 'published',
+    visit: 642,
+    upvote: 21,
+    comments: 5,
     cover: '/upload/2026/03/咖啡拉花.png',
     body: `这周喝完了一包水洗耶加雪菲，记一下参数。
 
@@ -162,8 +206,17 @@ const POSTS: PostSeed[] = [
 柑橘和茉莉花的香气很明显，放凉之后有一点蜂蜜的甜。下周想试试日晒的版本，对比一下风味差异。`,
   },
   {
-    title: '京都三日：哲学之道与伏见稻荷', slug: 'kyoto-three-days', at: '2026-01-19T09:40:00Z', author: 'linqing',
-    categories: ['category-travel'], tags: ['tag-kyoto', 'tag-film'], state: 'published', visit: 2310, upvote: 88, comments: 19, versions: 3,
+    title: '京都三日：哲学之道与伏见稻荷',
+    slug: 'kyoto-three-days',
+    at: '2026-01-19T09:40:00Z',
+    author: 'linqing',
+    categories: ['category-travel'],
+    tags: ['tag-kyoto', 'tag-film'],
+    state: 'published',
+    visit: 2310,
+    upvote: 88,
+    comments: 19,
+    versions: 3,
     cover: '/upload/2026/03/京都黄昏.png',
     body: `一月的京都游客少了很多，清晨的哲学之道只有零星几个散步的人。
 
@@ -182,8 +235,17 @@ const POSTS: PostSeed[] = [
 ![伏见稻荷的清晨](/upload/2026/01/kyoto-torii.jpg)`,
   },
   {
-    title: '用 TypeScript 写一个不可变值类型的小引擎', slug: 'typescript-immutable-values', at: '2026-01-27T14:10:00Z', author: 'linqing',
-    categories: ['category-tech', 'category-frontend'], tags: ['tag-typescript'], state: 'published', visit: 3120, upvote: 132, comments: 27, versions: 2,
+    title: '用 TypeScript 写一个不可变值类型的小引擎',
+    slug: 'typescript-immutable-values',
+    at: '2026-01-27T14:10:00Z',
+    author: 'linqing',
+    categories: ['category-tech', 'category-frontend'],
+    tags: ['tag-typescript'],
+    state: 'published',
+    visit: 3120,
+    upvote: 132,
+    comments: 27,
+    versions: 2,
     body: `项目里有两百多个接口类型，每个都手写一遍 class、builder 和序列化实在太累了。于是试着把它们写成字段表，再由一个通用引擎生成。
 
 ## 字段表长什么样
@@ -204,8 +266,16 @@ const Excerpt = defineType('Excerpt', {
 最后解析一千条文章列表，耗时大约是 \`JSON.parse\` 的两三倍，够用了。`,
   },
   {
-    title: '冬天的第一次半马', slug: 'first-half-marathon-winter', at: '2026-02-02T11:30:00Z', author: 'zhouxiaoyu',
-    categories: ['category-running'], tags: ['tag-marathon'], state: 'published', visit: 918, upvote: 37, comments: 8,
+    title: '冬天的第一次半马',
+    slug: 'first-half-marathon-winter',
+    at: '2026-02-02T11:30:00Z',
+    author: 'zhouxiaoyu',
+    categories: ['category-running'],
+    tags: ['tag-marathon'],
+    state: 'published',
+    visit: 918,
+    upvote: 37,
+    comments: 8,
     body: `零下两度起跑，前五公里手一直是僵的。
 
 配速计划是 5 分 40，实际跑下来前半程 5 分 32，后半程掉到 5 分 55。最后两公里腿像灌了铅，还好补给站的热姜茶救了命。
@@ -213,8 +283,17 @@ const Excerpt = defineType('Excerpt', {
 **成绩：2 小时 02 分 17 秒。** 离破二只差一点，明年再来。`,
   },
   {
-    title: '家里那台小服务器的 Docker 整理', slug: 'homelab-docker-cleanup', at: '2026-02-09T15:00:00Z', author: 'chenmo',
-    categories: ['category-tech', 'category-backend'], tags: ['tag-docker', 'tag-homelab'], state: 'published', visit: 1506, upvote: 54, comments: 14, versions: 1,
+    title: '家里那台小服务器的 Docker 整理',
+    slug: 'homelab-docker-cleanup',
+    at: '2026-02-09T15:00:00Z',
+    author: 'chenmo',
+    categories: ['category-tech', 'category-backend'],
+    tags: ['tag-docker', 'tag-homelab'],
+    state: 'published',
+    visit: 1506,
+    upvote: 54,
+    comments: 14,
+    versions: 1,
     body: `用了三年的 NAS 上堆了二十多个容器，很多已经忘了是干什么的。趁春节假期统一整理了一遍。
 
 ## 做了什么
@@ -230,14 +309,31 @@ docker system prune --volumes
 执行这条命令之前一定要确认卷里没有还要的数据。`,
   },
   {
-    title: '春节回家：外婆的腊肉', slug: 'spring-festival-cured-meat', at: '2026-02-16T04:20:00Z', author: 'linqing',
-    categories: ['category-life'], tags: ['tag-cooking'], state: 'published', visit: 774, upvote: 63, comments: 16,
+    title: '春节回家：外婆的腊肉',
+    slug: 'spring-festival-cured-meat',
+    at: '2026-02-16T04:20:00Z',
+    author: 'linqing',
+    categories: ['category-life'],
+    tags: ['tag-cooking'],
+    state: 'published',
+    visit: 774,
+    upvote: 63,
+    comments: 16,
     html: true,
     body: `<p>每年腊月，外婆都会在院子里挂满腊肉和香肠。</p><p>今年她教我做了一次：五花肉抹上盐、花椒和白酒，腌七天，再用柏树枝和橘子皮慢慢熏。<strong>熏的时候火不能大</strong>，要一直有烟，没有明火。</p><p>回城的时候，后备箱里装了整整两袋。</p>`,
   },
   {
-    title: '《置身事内》读书笔记', slug: 'reading-notes-zhi-shen-shi-nei', at: '2026-02-22T12:00:00Z', author: 'sunyuetong',
-    categories: ['category-reading'], tags: ['tag-notes'], state: 'published', visit: 1130, upvote: 49, comments: 9, versions: 1,
+    title: '《置身事内》读书笔记',
+    slug: 'reading-notes-zhi-shen-shi-nei',
+    at: '2026-02-22T12:00:00Z',
+    author: 'sunyuetong',
+    categories: ['category-reading'],
+    tags: ['tag-notes'],
+    state: 'published',
+    visit: 1130,
+    upvote: 49,
+    comments: 9,
+    versions: 1,
     excerpt: '一本讲地方政府与经济发展的书，读完对土地财政有了更具体的理解。',
     body: `一本讲地方政府与经济发展的书，写得比想象中好读。
 
@@ -252,8 +348,16 @@ docker system prune --volumes
 推荐给想了解身边这些变化从何而来的人。`,
   },
   {
-    title: '胶片机入门：从一台二手 FM2 开始', slug: 'film-camera-fm2', at: '2026-03-01T08:15:00Z', author: 'linqing',
-    categories: ['category-photo'], tags: ['tag-film'], state: 'published', visit: 1987, upvote: 75, comments: 21,
+    title: '胶片机入门：从一台二手 FM2 开始',
+    slug: 'film-camera-fm2',
+    at: '2026-03-01T08:15:00Z',
+    author: 'linqing',
+    categories: ['category-photo'],
+    tags: ['tag-film'],
+    state: 'published',
+    visit: 1987,
+    upvote: 75,
+    comments: 21,
     cover: '/upload/2026/03/春日夜步.png',
     body: `在闲鱼上收了一台 FM2，配 50mm f/1.8 镜头，一共花了两千出头。
 
@@ -268,8 +372,16 @@ docker system prune --volumes
 - 冲扫一卷四十块，得省着拍`,
   },
   {
-    title: '春日夜步', slug: 'spring-night-walk', at: '2026-03-08T12:40:00Z', author: 'linqing',
-    categories: ['category-life'], tags: ['tag-spring', 'tag-weekly'], state: 'published', visit: 486, upvote: 29, comments: 4,
+    title: '春日夜步',
+    slug: 'spring-night-walk',
+    at: '2026-03-08T12:40:00Z',
+    author: 'linqing',
+    categories: ['category-life'],
+    tags: ['tag-spring', 'tag-weekly'],
+    state: 'published',
+    visit: 486,
+    upvote: 29,
+    comments: 4,
     body: `晚饭后沿着河边走了一圈，玉兰已经开了，空气里有一点湿润的泥土味。
 
 路过小学门口，几个孩子在路灯下跳绳，数数的声音很响。
@@ -277,8 +389,17 @@ docker system prune --volumes
 春天真的来了。`,
   },
   {
-    title: 'React 19 里的表单 Action 初体验', slug: 'react-19-form-actions', at: '2026-03-15T13:00:00Z', author: 'chenmo',
-    categories: ['category-tech', 'category-frontend'], tags: ['tag-react', 'tag-typescript'], state: 'changed', visit: 2204, upvote: 91, comments: 18, versions: 1,
+    title: 'React 19 里的表单 Action 初体验',
+    slug: 'react-19-form-actions',
+    at: '2026-03-15T13:00:00Z',
+    author: 'chenmo',
+    categories: ['category-tech', 'category-frontend'],
+    tags: ['tag-react', 'tag-typescript'],
+    state: 'changed',
+    visit: 2204,
+    upvote: 91,
+    comments: 18,
+    versions: 1,
     body: `这两周把一个后台的表单迁到了 React 19 的 Action 写法。
 
 ## 变化最大的地方
@@ -294,8 +415,17 @@ const [state, action, pending] = useActionState(save, initial);
 整体代码少了三分之一，但调试时要适应新的心智模型。`,
   },
   {
-    title: '一次 PostgreSQL 慢查询排查', slug: 'postgresql-slow-query', at: '2026-03-22T10:25:00Z', author: 'chenmo',
-    categories: ['category-tech', 'category-backend'], tags: ['tag-postgres'], state: 'published', visit: 2875, upvote: 108, comments: 23, versions: 2,
+    title: '一次 PostgreSQL 慢查询排查',
+    slug: 'postgresql-slow-query',
+    at: '2026-03-22T10:25:00Z',
+    author: 'chenmo',
+    categories: ['category-tech', 'category-backend'],
+    tags: ['tag-postgres'],
+    state: 'published',
+    visit: 2875,
+    upvote: 108,
+    comments: 23,
+    versions: 2,
     body: `线上一个列表接口突然从 80 ms 涨到了 4 秒。
 
 ## 排查过程
@@ -314,8 +444,16 @@ CREATE INDEX CONCURRENTLY idx_posts_owner_created ON posts (owner, created_at DE
 加上定期 \`ANALYZE\` 之后再没出现过。`,
   },
   {
-    title: '给猫咪做了一个自动喂食器', slug: 'diy-cat-feeder', at: '2026-03-29T07:50:00Z', author: 'zhouxiaoyu',
-    categories: ['category-tech'], tags: ['tag-cat', 'tag-homelab'], state: 'published', visit: 1342, upvote: 67, comments: 15,
+    title: '给猫咪做了一个自动喂食器',
+    slug: 'diy-cat-feeder',
+    at: '2026-03-29T07:50:00Z',
+    author: 'zhouxiaoyu',
+    categories: ['category-tech'],
+    tags: ['tag-cat', 'tag-homelab'],
+    state: 'published',
+    visit: 1342,
+    upvote: 67,
+    comments: 15,
     cover: '/upload/2026/01/青柠切片.png',
     body: `出差前最担心的就是家里的橘猫。用一块开发板、一个舵机和一个旧饼干罐，做了个定时喂食器。
 
@@ -326,15 +464,31 @@ CREATE INDEX CONCURRENTLY idx_posts_owner_created ON posts (owner, created_at DE
 橘猫第一天被舵机的声音吓跑了，第二天就守在罐子旁边等饭了。`,
   },
   {
-    title: '四月的樱花和一卷过期胶片', slug: 'april-sakura-expired-film', at: '2026-04-05T09:00:00Z', author: 'linqing',
-    categories: ['category-photo'], tags: ['tag-film', 'tag-spring'], state: 'published', visit: 1102, upvote: 58, comments: 11,
+    title: '四月的樱花和一卷过期胶片',
+    slug: 'april-sakura-expired-film',
+    at: '2026-04-05T09:00:00Z',
+    author: 'linqing',
+    categories: ['category-photo'],
+    tags: ['tag-film', 'tag-spring'],
+    state: 'published',
+    visit: 1102,
+    upvote: 58,
+    comments: 11,
     body: `抽屉里翻出一卷过期三年的富士 C200，带去公园拍樱花。
 
 冲出来整体偏品红，暗部有明显的颗粒，反而有种旧照片的味道。以后过期卷就专门拿来拍这种题材。`,
   },
   {
-    title: '手冲入门：我的器具清单', slug: 'hand-drip-gear-list', at: '2026-04-12T03:30:00Z', author: 'linqing',
-    categories: ['category-coffee'], tags: ['tag-hand-drip'], state: 'private', visit: 96, upvote: 2, comments: 0,
+    title: '手冲入门：我的器具清单',
+    slug: 'hand-drip-gear-list',
+    at: '2026-04-12T03:30:00Z',
+    author: 'linqing',
+    categories: ['category-coffee'],
+    tags: ['tag-hand-drip'],
+    state: 'private',
+    visit: 96,
+    upvote: 2,
+    comments: 0,
     body: `先记下来给自己看，等用满半年再决定要不要公开。
 
 - 磨豆机：入门级锥刀手摇
@@ -345,8 +499,17 @@ CREATE INDEX CONCURRENTLY idx_posts_owner_created ON posts (owner, created_at DE
 一共花了不到八百块。`,
   },
   {
-    title: '五一假期：徽州古村落', slug: 'may-day-huizhou', at: '2026-05-04T11:10:00Z', author: 'sunyuetong',
-    categories: ['category-travel'], tags: ['tag-film'], state: 'published', visit: 1655, upvote: 72, comments: 17, versions: 1,
+    title: '五一假期：徽州古村落',
+    slug: 'may-day-huizhou',
+    at: '2026-05-04T11:10:00Z',
+    author: 'sunyuetong',
+    categories: ['category-travel'],
+    tags: ['tag-film'],
+    state: 'published',
+    visit: 1655,
+    upvote: 72,
+    comments: 17,
+    versions: 1,
     cover: '/upload/2026/03/海边的早晨.png',
     body: `避开了黄山主峰，去了宏村、西递和查济。
 
@@ -364,8 +527,16 @@ CREATE INDEX CONCURRENTLY idx_posts_owner_created ON posts (owner, created_at DE
 - 雨天石板路很滑，记得穿防滑的鞋`,
   },
   {
-    title: '用 Vitest 给老项目补测试', slug: 'vitest-legacy-project', at: '2026-05-17T14:45:00Z', author: 'linqing',
-    categories: ['category-tech', 'category-frontend'], tags: ['tag-typescript'], state: 'published', visit: 1876, upvote: 83, comments: 13,
+    title: '用 Vitest 给老项目补测试',
+    slug: 'vitest-legacy-project',
+    at: '2026-05-17T14:45:00Z',
+    author: 'linqing',
+    categories: ['category-tech', 'category-frontend'],
+    tags: ['tag-typescript'],
+    state: 'published',
+    visit: 1876,
+    upvote: 83,
+    comments: 13,
     body: `一个三年没人敢动的老项目，第一步是先把测试补上。
 
 ## 策略
@@ -383,22 +554,46 @@ it.each([[1, '1'], [0, '0']])('%s', (input, expected) => {
 两周后覆盖率从 0 到了 61%，重构终于敢下手了。`,
   },
   {
-    title: '端午包粽子', slug: 'dragon-boat-zongzi', at: '2026-06-19T05:00:00Z', author: 'linqing',
-    categories: ['category-life'], tags: ['tag-cooking'], state: 'published', visit: 533, upvote: 31, comments: 6,
+    title: '端午包粽子',
+    slug: 'dragon-boat-zongzi',
+    at: '2026-06-19T05:00:00Z',
+    author: 'linqing',
+    categories: ['category-life'],
+    tags: ['tag-cooking'],
+    state: 'published',
+    visit: 533,
+    upvote: 31,
+    comments: 6,
     body: `今年第一次自己包粽子，咸蛋黄肉粽和红豆粽各包了十个。
 
 绑绳是最难的一步，包到第八个才算像样。煮了三个小时，剥开的时候满屋都是粽叶香。`,
   },
   {
-    title: '夏夜跑步记录', slug: 'summer-night-running', at: '2026-07-08T13:20:00Z', author: 'zhouxiaoyu',
-    categories: ['category-running'], tags: ['tag-marathon', 'tag-weekly'], state: 'published', visit: 402, upvote: 18, comments: 3,
+    title: '夏夜跑步记录',
+    slug: 'summer-night-running',
+    at: '2026-07-08T13:20:00Z',
+    author: 'zhouxiaoyu',
+    categories: ['category-running'],
+    tags: ['tag-marathon', 'tag-weekly'],
+    state: 'published',
+    visit: 402,
+    upvote: 18,
+    comments: 3,
     body: `白天太热，改到晚上九点以后跑。
 
 这周一共跑了 32 公里，最长一次 12 公里。夜跑要注意补水，还有一定要穿反光的衣服。`,
   },
   {
-    title: '《长安的荔枝》：一个关于执行力的故事', slug: 'reading-notes-changan-lychee', at: '2026-07-21T12:30:00Z', author: 'sunyuetong',
-    categories: ['category-reading'], tags: ['tag-notes'], state: 'published', visit: 987, upvote: 44, comments: 10,
+    title: '《长安的荔枝》：一个关于执行力的故事',
+    slug: 'reading-notes-changan-lychee',
+    at: '2026-07-21T12:30:00Z',
+    author: 'sunyuetong',
+    categories: ['category-reading'],
+    tags: ['tag-notes'],
+    state: 'published',
+    visit: 987,
+    upvote: 44,
+    comments: 10,
     body: `两个晚上读完，节奏很快。
 
 李善德接下一个几乎不可能完成的任务：把新鲜荔枝从岭南送到长安。书里写的其实是一个普通人怎样在庞大的系统里把事情做成。
@@ -406,8 +601,16 @@ it.each([[1, '1'], [0, '0']])('%s', (input, expected) => {
 > 有些事，总得有人去做。`,
   },
   {
-    title: '我的 2026 上半年书单', slug: 'reading-list-2026-h1', at: '2026-07-02T02:00:00Z', author: 'sunyuetong',
-    categories: ['category-reading'], tags: ['tag-notes', 'tag-review'], state: 'changed', visit: 1420, upvote: 66, comments: 12,
+    title: '我的 2026 上半年书单',
+    slug: 'reading-list-2026-h1',
+    at: '2026-07-02T02:00:00Z',
+    author: 'sunyuetong',
+    categories: ['category-reading'],
+    tags: ['tag-notes', 'tag-review'],
+    state: 'changed',
+    visit: 1420,
+    upvote: 66,
+    comments: 12,
     body: `上半年一共读了 14 本书，挑几本印象最深的。
 
 1. 《置身事内》
@@ -418,8 +621,17 @@ it.each([[1, '1'], [0, '0']])('%s', (input, expected) => {
 下半年想多读一些小说。`,
   },
   {
-    title: '把博客搬到新服务器', slug: 'blog-server-migration', at: '2026-08-03T15:40:00Z', author: 'linqing',
-    categories: ['category-tech', 'category-backend'], tags: ['tag-docker', 'tag-postgres'], state: 'published', visit: 1263, upvote: 52, comments: 9, versions: 1,
+    title: '把博客搬到新服务器',
+    slug: 'blog-server-migration',
+    at: '2026-08-03T15:40:00Z',
+    author: 'linqing',
+    categories: ['category-tech', 'category-backend'],
+    tags: ['tag-docker', 'tag-postgres'],
+    state: 'published',
+    visit: 1263,
+    upvote: 52,
+    comments: 9,
+    versions: 1,
     body: `旧服务器到期，顺便换到了离家更近的机房。
 
 ## 步骤
@@ -432,15 +644,32 @@ it.each([[1, '1'], [0, '0']])('%s', (input, expected) => {
 整个过程停机不到十分钟。`,
   },
   {
-    title: '秋天的第一杯咖啡', slug: 'first-coffee-of-autumn', at: '2026-09-07T01:30:00Z', author: 'linqing',
-    categories: ['category-coffee'], tags: ['tag-hand-drip'], state: 'published', visit: 388, upvote: 25, comments: 7,
+    title: '秋天的第一杯咖啡',
+    slug: 'first-coffee-of-autumn',
+    at: '2026-09-07T01:30:00Z',
+    author: 'linqing',
+    categories: ['category-coffee'],
+    tags: ['tag-hand-drip'],
+    state: 'published',
+    visit: 388,
+    upvote: 25,
+    comments: 7,
     body: `立秋之后的第一个周末，去了常去的那家小店。
 
 老板推荐了一款哥伦比亚的厌氧处理豆子，有很重的酒香和热带水果味。站在窗边喝完，天已经凉下来了。`,
   },
   {
-    title: '国庆去了一趟敦煌', slug: 'national-day-dunhuang', at: '2026-10-06T12:00:00Z', author: 'linqing',
-    categories: ['category-travel'], tags: ['tag-film'], state: 'published', visit: 2642, upvote: 97, comments: 22, versions: 2,
+    title: '国庆去了一趟敦煌',
+    slug: 'national-day-dunhuang',
+    at: '2026-10-06T12:00:00Z',
+    author: 'linqing',
+    categories: ['category-travel'],
+    tags: ['tag-film'],
+    state: 'published',
+    visit: 2642,
+    upvote: 97,
+    comments: 22,
+    versions: 2,
     cover: '/upload/2026/03/京都黄昏.png',
     body: `一直想去看莫高窟，这次终于成行。
 
@@ -457,8 +686,16 @@ it.each([[1, '1'], [0, '0']])('%s', (input, expected) => {
 风很大，地貌像一支停泊的舰队。`,
   },
   {
-    title: '用 TypeScript 类型收窄消灭一类 bug', slug: 'typescript-narrowing', at: '2026-10-19T13:15:00Z', author: 'chenmo',
-    categories: ['category-tech', 'category-frontend'], tags: ['tag-typescript'], state: 'published', visit: 1733, upvote: 79, comments: 11,
+    title: '用 TypeScript 类型收窄消灭一类 bug',
+    slug: 'typescript-narrowing',
+    at: '2026-10-19T13:15:00Z',
+    author: 'chenmo',
+    categories: ['category-tech', 'category-frontend'],
+    tags: ['tag-typescript'],
+    state: 'published',
+    visit: 1733,
+    upvote: 79,
+    comments: 11,
     body: `线上出过好几次“未定义的属性”错误，根源都是对联合类型的处理不严谨。
 
 \`\`\`ts
@@ -468,29 +705,61 @@ type Reply = { ok: true; data: Post } | { ok: false; error: string };
 把返回值改成可辨识联合之后，编译器会强制调用方先检查 \`ok\`，这类问题就再没出现过。`,
   },
   {
-    title: '十一月的银杏', slug: 'november-ginkgo', at: '2026-11-15T06:45:00Z', author: 'linqing',
-    categories: ['category-photo'], tags: ['tag-weekly'], state: 'published', visit: 612, upvote: 40, comments: 5,
+    title: '十一月的银杏',
+    slug: 'november-ginkgo',
+    at: '2026-11-15T06:45:00Z',
+    author: 'linqing',
+    categories: ['category-photo'],
+    tags: ['tag-weekly'],
+    state: 'published',
+    visit: 612,
+    upvote: 40,
+    comments: 5,
     body: `小区门口那排银杏一夜之间全黄了。
 
 早上七点去拍，阳光从侧面照过来，叶子像是自己在发光。`,
   },
   {
-    title: '给博客加了站内搜索', slug: 'blog-site-search', at: '2026-12-01T14:00:00Z', author: 'linqing',
-    categories: ['category-tech'], tags: ['tag-homelab'], state: 'changed', visit: 544, upvote: 22, comments: 4,
+    title: '给博客加了站内搜索',
+    slug: 'blog-site-search',
+    at: '2026-12-01T14:00:00Z',
+    author: 'linqing',
+    categories: ['category-tech'],
+    tags: ['tag-homelab'],
+    state: 'changed',
+    visit: 544,
+    upvote: 22,
+    comments: 4,
     body: `装了搜索插件，文章、页面和评论都能搜到了。
 
 中文分词效果比预期好，标题命中的结果会排在前面。下一步想让搜索结果显示摘要里的关键词高亮。`,
   },
   {
-    title: '冬至吃饺子', slug: 'winter-solstice-dumplings', at: '2026-12-18T10:30:00Z', author: 'linqing',
-    categories: ['category-life'], tags: ['tag-cooking'], state: 'published', visit: 128, upvote: 9, comments: 2,
+    title: '冬至吃饺子',
+    slug: 'winter-solstice-dumplings',
+    at: '2026-12-18T10:30:00Z',
+    author: 'linqing',
+    categories: ['category-life'],
+    tags: ['tag-cooking'],
+    state: 'published',
+    visit: 128,
+    upvote: 9,
+    comments: 2,
     body: `冬至快到了，周末提前包了猪肉白菜和三鲜两种馅。
 
 擀皮还是不够圆，但煮出来都没破，算是进步。`,
   },
   {
-    title: '2026 年度总结', slug: 'year-review-2026', at: '2026-12-20T12:00:00Z', author: 'linqing',
-    categories: ['category-life'], tags: ['tag-review'], state: 'scheduled', visit: 0, upvote: 0, comments: 0,
+    title: '2026 年度总结',
+    slug: 'year-review-2026',
+    at: '2026-12-20T12:00:00Z',
+    author: 'linqing',
+    categories: ['category-life'],
+    tags: ['tag-review'],
+    state: 'scheduled',
+    visit: 0,
+    upvote: 0,
+    comments: 0,
     body: `这一年写了二十多篇文章，跑了第一个半马，去了京都和敦煌。
 
 ## 写作
@@ -502,15 +771,31 @@ type Reply = { ok: true; data: Post } | { ok: false; error: string };
 继续写，继续跑，继续拍。`,
   },
   {
-    title: '新年第一跑：元旦 10 公里', slug: 'new-year-10k', at: '2026-12-19T09:00:00Z', author: 'zhouxiaoyu',
-    categories: ['category-running'], tags: ['tag-marathon'], state: 'scheduled', visit: 0, upvote: 0, comments: 0,
+    title: '新年第一跑：元旦 10 公里',
+    slug: 'new-year-10k',
+    at: '2026-12-19T09:00:00Z',
+    author: 'zhouxiaoyu',
+    categories: ['category-running'],
+    tags: ['tag-marathon'],
+    state: 'scheduled',
+    visit: 0,
+    upvote: 0,
+    comments: 0,
     body: `报名了元旦的十公里跑，提前把文章写好，等比赛那天自动发出。
 
 目标是跑进 50 分钟。`,
   },
   {
-    title: '关于 React Server Components 的一些疑问（草稿）', slug: 'rsc-questions', at: '2026-11-28T15:20:00Z', author: 'chenmo',
-    categories: ['category-tech', 'category-frontend'], tags: ['tag-react'], state: 'draft', visit: 0, upvote: 0, comments: 0,
+    title: '关于 React Server Components 的一些疑问（草稿）',
+    slug: 'rsc-questions',
+    at: '2026-11-28T15:20:00Z',
+    author: 'chenmo',
+    categories: ['category-tech', 'category-frontend'],
+    tags: ['tag-react'],
+    state: 'draft',
+    visit: 0,
+    upvote: 0,
+    comments: 0,
     body: `还没想清楚的几个问题，先记下来。
 
 - 服务端组件里的数据缓存该放在哪一层
@@ -518,21 +803,46 @@ type Reply = { ok: true; data: Post } | { ok: false; error: string };
 - 出错时的回退界面怎么设计`,
   },
   {
-    title: '冬天的手冲参数调整', slug: 'winter-hand-drip-tuning', at: '2026-12-10T02:10:00Z', author: 'linqing',
-    categories: ['category-coffee'], tags: ['tag-hand-drip'], state: 'draft', visit: 0, upvote: 0, comments: 0,
+    title: '冬天的手冲参数调整',
+    slug: 'winter-hand-drip-tuning',
+    at: '2026-12-10T02:10:00Z',
+    author: 'linqing',
+    categories: ['category-coffee'],
+    tags: ['tag-hand-drip'],
+    state: 'draft',
+    visit: 0,
+    upvote: 0,
+    comments: 0,
     body: `天冷之后，同样的参数冲出来明显偏酸。
 
 试着把水温提高到 94 ℃，闷蒸延长到 40 秒，还在继续调。`,
   },
   {
-    title: '周末整理书房', slug: 'study-room-tidy', at: '2026-12-14T08:00:00Z', author: 'linqing',
-    categories: ['category-life'], tags: ['tag-weekly'], state: 'draft', visit: 0, upvote: 0, comments: 0,
+    title: '周末整理书房',
+    slug: 'study-room-tidy',
+    at: '2026-12-14T08:00:00Z',
+    author: 'linqing',
+    categories: ['category-life'],
+    tags: ['tag-weekly'],
+    state: 'draft',
+    visit: 0,
+    upvote: 0,
+    comments: 0,
     html: true,
     body: `<p>清出了两箱不再看的书，准备送到社区图书角。</p><p>书架终于按类别排好了，下次找书应该不用翻半天。</p>`,
   },
   {
-    title: '家用服务器的备份方案', slug: 'homelab-backup-plan', at: '2026-12-16T13:40:00Z', author: 'chenmo',
-    categories: ['category-tech', 'category-backend'], tags: ['tag-homelab'], state: 'draft', visit: 0, upvote: 0, comments: 0, versions: 0,
+    title: '家用服务器的备份方案',
+    slug: 'homelab-backup-plan',
+    at: '2026-12-16T13:40:00Z',
+    author: 'chenmo',
+    categories: ['category-tech', 'category-backend'],
+    tags: ['tag-homelab'],
+    state: 'draft',
+    visit: 0,
+    upvote: 0,
+    comments: 0,
+    versions: 0,
     body: `打算按 3-2-1 原则重新规划备份。
 
 1. 本机一份快照
@@ -540,25 +850,60 @@ type Reply = { ok: true; data: Post } | { ok: false; error: string };
 3. 云端一份加密副本`,
   },
   {
-    title: '测试文章，请忽略', slug: 'test-post', at: '2026-02-05T01:00:00Z', author: 'linqing',
-    categories: [], tags: [], state: 'recycled', visit: 3, upvote: 0, comments: 0,
+    title: '测试文章，请忽略',
+    slug: 'test-post',
+    at: '2026-02-05T01:00:00Z',
+    author: 'linqing',
+    categories: [],
+    tags: [],
+    state: 'recycled',
+    visit: 3,
+    upvote: 0,
+    comments: 0,
     body: `这是一篇测试文章，用来看看新主题的排版效果。`,
   },
   {
-    title: '旧文：大学时的摄影作业', slug: 'college-photo-homework', at: '2026-04-20T10:00:00Z', author: 'linqing',
-    categories: ['category-photo'], tags: ['tag-film'], state: 'recycled', visit: 211, upvote: 8, comments: 1, wasPublished: true,
+    title: '旧文：大学时的摄影作业',
+    slug: 'college-photo-homework',
+    at: '2026-04-20T10:00:00Z',
+    author: 'linqing',
+    categories: ['category-photo'],
+    tags: ['tag-film'],
+    state: 'recycled',
+    visit: 211,
+    upvote: 8,
+    comments: 1,
+    wasPublished: true,
     body: `翻出了大学摄影课的作业，现在看构图都很稚嫩。
 
 决定还是不放在博客上了。`,
   },
   {
-    title: '重复发布的咖啡笔记', slug: 'coffee-notes-duplicate', at: '2026-01-11T02:30:00Z', author: 'linqing',
-    categories: ['category-coffee'], tags: ['tag-hand-drip'], state: 'recycled', visit: 12, upvote: 0, comments: 0, wasPublished: true,
+    title: '重复发布的咖啡笔记',
+    slug: 'coffee-notes-duplicate',
+    at: '2026-01-11T02:30:00Z',
+    author: 'linqing',
+    categories: ['category-coffee'],
+    tags: ['tag-hand-drip'],
+    state: 'recycled',
+    visit: 12,
+    upvote: 0,
+    comments: 0,
+    wasPublished: true,
     body: `这一篇和《一周咖啡笔记：埃塞俄比亚耶加雪菲》重复了。`,
   },
   {
-    title: '团队内部：发布流程说明', slug: 'internal-release-process', at: '2026-06-02T06:00:00Z', author: 'chenmo',
-    categories: ['category-tech'], tags: ['tag-docker'], state: 'published', visible: 'INTERNAL', visit: 57, upvote: 3, comments: 1,
+    title: '团队内部：发布流程说明',
+    slug: 'internal-release-process',
+    at: '2026-06-02T06:00:00Z',
+    author: 'chenmo',
+    categories: ['category-tech'],
+    tags: ['tag-docker'],
+    state: 'published',
+    visible: 'INTERNAL',
+    visit: 57,
+    upvote: 3,
+    comments: 1,
     body: `只给登录的成员看。
 
 1. 合并到主分支后自动构建镜像
@@ -616,12 +961,18 @@ function seedPage(
     // Saved after publishing and not yet published again.
     const draftAt = plus(publishTime, 3 * 24 * HOUR);
     const more = p.html ? `${p.body}<p>（补充内容整理中，稍后发布。）</p>` : `${p.body}\n\n## 补记\n\n补充内容整理中，稍后发布。`;
-    const snap = newSnapshot(s, name, contentOf(more, p.html), { owner: p.author, at: draftAt, parent: release, name: stableUuid(`snapshot:${key}:draft`) });
+    const snap = newSnapshot(s, name, contentOf(more, p.html), {
+      owner: p.author,
+      at: draftAt,
+      parent: release,
+      name: stableUuid(`snapshot:${key}:draft`),
+    });
     store.put(KINDS.snapshots, snap);
     head = snap.metadata.name;
   }
 
-  const published = p.state === 'published' || p.state === 'changed' || p.state === 'private' || (p.state === 'recycled' && p.wasPublished === true);
+  const published =
+    p.state === 'published' || p.state === 'changed' || p.state === 'private' || (p.state === 'recycled' && p.wasPublished === true);
   const scheduled = p.state === 'scheduled';
   const spec: PageJson['spec'] = {
     title: p.title,
@@ -687,7 +1038,16 @@ function scheduledTime(store: Store, slug: string): string {
 
 const SINGLE_PAGES: (Omit<PostSeed, 'categories' | 'tags'> & { key: string })[] = [
   {
-    key: 'about', title: '关于', slug: 'about', at: '2026-01-02T03:00:00Z', author: 'linqing', state: 'published', visit: 3412, upvote: 58, comments: 14, versions: 2,
+    key: 'about',
+    title: '关于',
+    slug: 'about',
+    at: '2026-01-02T03:00:00Z',
+    author: 'linqing',
+    state: 'published',
+    visit: 3412,
+    upvote: 58,
+    comments: 14,
+    versions: 2,
     body: `你好，我是林青，一个在杭州写代码的普通人。
 
 ## 这个站点
@@ -700,18 +1060,42 @@ const SINGLE_PAGES: (Omit<PostSeed, 'categories' | 'tags'> & { key: string })[] 
 - 也可以在留言板给我留言`,
   },
   {
-    key: 'links', title: '友情链接', slug: 'links', at: '2026-01-02T04:00:00Z', author: 'linqing', state: 'published', visit: 1280, upvote: 12, comments: 31,
+    key: 'links',
+    title: '友情链接',
+    slug: 'links',
+    at: '2026-01-02T04:00:00Z',
+    author: 'linqing',
+    state: 'published',
+    visit: 1280,
+    upvote: 12,
+    comments: 31,
     html: true,
     body: `<p>一些常去看的朋友们的站点，排名不分先后。</p><ul><li><a href="https://xiaoyu.example.com">周小雨的跑步日记</a></li><li><a href="https://chenmo.example.com">陈默的技术笔记</a></li><li><a href="https://yuetong.example.com">孙悦彤的书房</a></li></ul><p>想交换友链的话，请在下方留言。</p>`,
   },
   {
-    key: 'guestbook', title: '留言板', slug: 'guestbook', at: '2026-01-03T02:00:00Z', author: 'linqing', state: 'published', visit: 2056, upvote: 20, comments: 86,
+    key: 'guestbook',
+    title: '留言板',
+    slug: 'guestbook',
+    at: '2026-01-03T02:00:00Z',
+    author: 'linqing',
+    state: 'published',
+    visit: 2056,
+    upvote: 20,
+    comments: 86,
     body: `想说什么都可以在这里留言。
 
 广告和无关链接会被删除，谢谢理解。`,
   },
   {
-    key: 'now', title: '此刻', slug: 'now', at: '2026-06-01T12:00:00Z', author: 'linqing', state: 'changed', visit: 430, upvote: 7, comments: 2,
+    key: 'now',
+    title: '此刻',
+    slug: 'now',
+    at: '2026-06-01T12:00:00Z',
+    author: 'linqing',
+    state: 'changed',
+    visit: 430,
+    upvote: 7,
+    comments: 2,
     body: `最近在做的事情：
 
 - 准备明年春天的全程马拉松
@@ -719,13 +1103,30 @@ const SINGLE_PAGES: (Omit<PostSeed, 'categories' | 'tags'> & { key: string })[] 
 - 每周写一篇博客`,
   },
   {
-    key: 'privacy', title: '隐私说明', slug: 'privacy', at: '2026-11-20T08:00:00Z', author: 'linqing', state: 'draft', visit: 0, upvote: 0, comments: 0,
+    key: 'privacy',
+    title: '隐私说明',
+    slug: 'privacy',
+    at: '2026-11-20T08:00:00Z',
+    author: 'linqing',
+    state: 'draft',
+    visit: 0,
+    upvote: 0,
+    comments: 0,
     body: `本站只使用必要的 Cookie 来保存登录状态和评论者信息。
 
 访问统计不记录个人身份信息。`,
   },
   {
-    key: 'resume', title: '旧简历', slug: 'resume', at: '2026-02-10T08:00:00Z', author: 'linqing', state: 'recycled', visit: 77, upvote: 0, comments: 0, wasPublished: true,
+    key: 'resume',
+    title: '旧简历',
+    slug: 'resume',
+    at: '2026-02-10T08:00:00Z',
+    author: 'linqing',
+    state: 'recycled',
+    visit: 77,
+    upvote: 0,
+    comments: 0,
+    wasPublished: true,
     body: `五年前写的简历页面，已经不再更新。`,
   },
 ];
@@ -737,7 +1138,15 @@ export function seed(store: Store): void {
       apiVersion: CONTENT_API,
       kind: 'Category',
       metadata: { name, annotations: {}, creationTimestamp: plus('2026-01-01T02:00:00Z', i * 60_000) },
-      spec: { ...spec, children: children ?? [], ...(cover ? { cover } : {}), template: '', postTemplate: '', hideFromList: false, preventParentPostCascadeQuery: false },
+      spec: {
+        ...spec,
+        children: children ?? [],
+        ...(cover ? { cover } : {}),
+        template: '',
+        postTemplate: '',
+        hideFromList: false,
+        preventParentPostCascadeQuery: false,
+      },
     });
   });
   TAGS.forEach((t, i) => {

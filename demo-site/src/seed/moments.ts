@@ -8,7 +8,7 @@ import type { Resource, Store } from '../store.js';
 export const order = 220;
 
 const permalinkOf = (store: Store, name: string) =>
-  (store.get(('attachments'), name) as (Resource & { status?: { permalink?: string } }) | undefined)?.status?.permalink;
+  (store.get('attachments', name) as (Resource & { status?: { permalink?: string } }) | undefined)?.status?.permalink;
 
 const tag = (t: string) => `<a class="tag" href="/moments?tag=${encodeURIComponent(t)}">${t}</a>`;
 
@@ -70,7 +70,14 @@ const COMMENT_SEEDS: CommentSeed[] = [
     html: '<p>这片海好安静，是在哪里拍的？</p>',
     approved: true,
     read: '2026-03-12T03:00:00Z',
-    replies: [{ name: 'reply-moment-haibian', owner: email('haiou@example.com', '海鸥'), at: '2026-03-13T01:00:00Z', html: '<p>想周末也去看看日出。</p>' }],
+    replies: [
+      {
+        name: 'reply-moment-haibian',
+        owner: email('haiou@example.com', '海鸥'),
+        at: '2026-03-13T01:00:00Z',
+        html: '<p>想周末也去看看日出。</p>',
+      },
+    ],
   },
   {
     name: 'comment-plugin-moments',
@@ -111,7 +118,12 @@ const APPLICATIONS = [
 
 export function seed(store: Store): void {
   for (const a of APPLICATIONS) {
-    store.put(STORE_APPS, { apiVersion: 'store.kivo.run/v1alpha1', kind: 'Application', metadata: { name: a.name }, spec: { displayName: a.displayName, description: a.description } });
+    store.put(STORE_APPS, {
+      apiVersion: 'store.kivo.run/v1alpha1',
+      kind: 'Application',
+      metadata: { name: a.name },
+      spec: { displayName: a.displayName, description: a.description },
+    });
   }
   for (const s of MOMENT_SEEDS) {
     const medium = (s.media ?? []).map((m) => ({ type: m.type, url: permalinkOf(store, m.attachment) ?? null, originType: m.originType }));
@@ -159,8 +171,17 @@ export function seed(store: Store): void {
         kind: 'Reply',
         metadata: { name: r.name, creationTimestamp: r.at },
         spec: {
-          raw: r.html, content: r.html, owner: r.owner, approvedTime: r.at, creationTime: r.at, priority: 0, top: false,
-          allowNotification: true, approved: true, hidden: false, commentName: c.name,
+          raw: r.html,
+          content: r.html,
+          owner: r.owner,
+          approvedTime: r.at,
+          creationTime: r.at,
+          priority: 0,
+          top: false,
+          allowNotification: true,
+          approved: true,
+          hidden: false,
+          commentName: c.name,
         },
         status: {},
       };

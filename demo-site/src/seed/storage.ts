@@ -77,7 +77,11 @@ export interface Raster {
 export function encodePng(image: Raster): Buffer {
   const { width, height, rgba } = image;
   let opaque = true;
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) { opaque = false; break; }
+  for (let i = 3; i < rgba.length; i += 4)
+    if (rgba[i] !== 255) {
+      opaque = false;
+      break;
+    }
   const channels = opaque ? 3 : 4;
   const stride = width * channels;
   const raw = Buffer.alloc((stride + 1) * height);
@@ -350,7 +354,7 @@ const PAINTINGS: Record<string, { width: number; height: number; paint: Paint }>
       const dx = (u - 0.46) * 1.5;
       const dy = v - 0.5;
       const r = Math.hypot(dx, dy);
-      const handle = Math.hypot(dx - 0.33, dy) ;
+      const handle = Math.hypot(dx - 0.33, dy);
       if (handle < 0.08 && handle > 0.045 && dx > 0.28) (c[0] = 244), (c[1] = 240), (c[2] = 232);
       if (r < 0.3) (c[0] = 244), (c[1] = 240), (c[2] = 232);
       if (r < 0.24) {
@@ -675,10 +679,39 @@ interface PolicySeed {
 }
 
 const POLICIES: PolicySeed[] = [
-  { name: 'default-policy', displayName: '本地存储', templateName: 'local', configMapName: 'default-policy-config', created: '2026-01-05T02:10:00Z' },
-  { name: 'qiniu-kodo', displayName: '七牛云图床', templateName: 'qiniu-kodo', configMapName: 'qiniu-kodo-config', priority: 10, absolute: true, created: '2026-01-20T06:32:00Z' },
-  { name: 'aliyun-oss', displayName: '阿里云 OSS', templateName: 'aliyun-oss', configMapName: 'aliyun-oss-config', priority: 5, absolute: true, created: '2026-02-02T11:05:00Z' },
-  { name: 'moment-media', displayName: '瞬间媒体（系统）', templateName: 'local', configMapName: 'moment-media-config', hidden: true, created: '2026-02-14T03:00:00Z' },
+  {
+    name: 'default-policy',
+    displayName: '本地存储',
+    templateName: 'local',
+    configMapName: 'default-policy-config',
+    created: '2026-01-05T02:10:00Z',
+  },
+  {
+    name: 'qiniu-kodo',
+    displayName: '七牛云图床',
+    templateName: 'qiniu-kodo',
+    configMapName: 'qiniu-kodo-config',
+    priority: 10,
+    absolute: true,
+    created: '2026-01-20T06:32:00Z',
+  },
+  {
+    name: 'aliyun-oss',
+    displayName: '阿里云 OSS',
+    templateName: 'aliyun-oss',
+    configMapName: 'aliyun-oss-config',
+    priority: 5,
+    absolute: true,
+    created: '2026-02-02T11:05:00Z',
+  },
+  {
+    name: 'moment-media',
+    displayName: '瞬间媒体（系统）',
+    templateName: 'local',
+    configMapName: 'moment-media-config',
+    hidden: true,
+    created: '2026-02-14T03:00:00Z',
+  },
 ];
 
 interface GroupSeed {
@@ -714,22 +747,151 @@ interface AttachmentSeed {
 }
 
 const ATTACHMENTS: AttachmentSeed[] = [
-  { name: 'att-chunri-yebu', displayName: '春日夜步.png', mediaType: 'image/png', group: 'post-images', policy: 'qiniu-kodo', created: '2026-03-02T13:24:05Z', painting: 'chun-ri-ye-bu', tags: ['夜景'], bytes: () => picture('chun-ri-ye-bu').original },
-  { name: 'att-kafei-biji', displayName: '咖啡拉花.png', mediaType: 'image/png', group: 'post-images', policy: 'qiniu-kodo', created: '2026-03-05T01:48:31Z', painting: 'ka-fei-bi-ji', bytes: () => picture('ka-fei-bi-ji').original },
-  { name: 'att-jingdu-huanghun', displayName: '京都黄昏.png', mediaType: 'image/png', group: 'post-images', policy: 'aliyun-oss', created: '2026-03-08T10:02:17Z', painting: 'jing-du-san-ri', tags: ['旅行', '京都'], bytes: () => picture('jing-du-san-ri').original },
-  { name: 'att-haibian-zaochen', displayName: '海边的早晨.png', mediaType: 'image/png', group: 'moments', policy: 'default-policy', created: '2026-03-11T22:15:40Z', painting: 'hai-bian-zao-chen', bytes: () => picture('hai-bian-zao-chen').original },
-  { name: 'att-shufang', displayName: '书房一角.png', mediaType: 'image/png', group: 'moments', policy: 'default-policy', created: '2026-03-14T08:30:12Z', painting: 'shu-fang-zheng-li', owner: 'zhouyu', bytes: () => picture('shu-fang-zheng-li').original },
-  { name: 'att-qingning-qiepian', displayName: '青柠切片.png', mediaType: 'image/png', group: 'site-assets', policy: 'default-policy', created: '2026-01-26T02:00:00Z', painting: 'qing-ning-qie-pian', bytes: () => picture('qing-ning-qie-pian').original },
-  { name: 'att-site-logo', displayName: 'logo.png', mediaType: 'image/png', group: 'site-assets', policy: 'default-policy', created: '2026-01-26T02:01:10Z', painting: 'qing-ning-logo', bytes: () => picture('qing-ning-logo').original },
-  { name: 'att-linqing-avatar', displayName: '林青头像.png', mediaType: 'image/png', policy: 'default-policy', created: '2026-01-05T02:30:00Z', painting: 'linqing-avatar', bytes: () => picture('linqing-avatar').original },
-  { name: 'att-logo-svg', displayName: 'logo.svg', mediaType: 'image/svg+xml', group: 'site-assets', policy: 'default-policy', created: '2026-01-26T02:03:44Z', bytes: () => Buffer.from(LOGO_SVG, 'utf8') },
-  { name: 'att-niandu-jihua', displayName: '2026-年度计划.pdf', mediaType: 'application/pdf', group: 'documents', policy: 'aliyun-oss', created: '2026-02-09T12:40:00Z', bytes: () => encodePdf(['Qingning 2026 plan', '1. Write one long post a month.', '2. Keep the coffee notes going.', '3. Move the photos to the new storage.']) },
-  { name: 'att-changelog', displayName: '更新日志.md', mediaType: 'text/markdown', group: 'documents', policy: 'default-policy', created: '2026-03-16T15:05:09Z', bytes: () => Buffer.from(CHANGELOG_MD, 'utf8') },
+  {
+    name: 'att-chunri-yebu',
+    displayName: '春日夜步.png',
+    mediaType: 'image/png',
+    group: 'post-images',
+    policy: 'qiniu-kodo',
+    created: '2026-03-02T13:24:05Z',
+    painting: 'chun-ri-ye-bu',
+    tags: ['夜景'],
+    bytes: () => picture('chun-ri-ye-bu').original,
+  },
+  {
+    name: 'att-kafei-biji',
+    displayName: '咖啡拉花.png',
+    mediaType: 'image/png',
+    group: 'post-images',
+    policy: 'qiniu-kodo',
+    created: '2026-03-05T01:48:31Z',
+    painting: 'ka-fei-bi-ji',
+    bytes: () => picture('ka-fei-bi-ji').original,
+  },
+  {
+    name: 'att-jingdu-huanghun',
+    displayName: '京都黄昏.png',
+    mediaType: 'image/png',
+    group: 'post-images',
+    policy: 'aliyun-oss',
+    created: '2026-03-08T10:02:17Z',
+    painting: 'jing-du-san-ri',
+    tags: ['旅行', '京都'],
+    bytes: () => picture('jing-du-san-ri').original,
+  },
+  {
+    name: 'att-haibian-zaochen',
+    displayName: '海边的早晨.png',
+    mediaType: 'image/png',
+    group: 'moments',
+    policy: 'default-policy',
+    created: '2026-03-11T22:15:40Z',
+    painting: 'hai-bian-zao-chen',
+    bytes: () => picture('hai-bian-zao-chen').original,
+  },
+  {
+    name: 'att-shufang',
+    displayName: '书房一角.png',
+    mediaType: 'image/png',
+    group: 'moments',
+    policy: 'default-policy',
+    created: '2026-03-14T08:30:12Z',
+    painting: 'shu-fang-zheng-li',
+    owner: 'zhouyu',
+    bytes: () => picture('shu-fang-zheng-li').original,
+  },
+  {
+    name: 'att-qingning-qiepian',
+    displayName: '青柠切片.png',
+    mediaType: 'image/png',
+    group: 'site-assets',
+    policy: 'default-policy',
+    created: '2026-01-26T02:00:00Z',
+    painting: 'qing-ning-qie-pian',
+    bytes: () => picture('qing-ning-qie-pian').original,
+  },
+  {
+    name: 'att-site-logo',
+    displayName: 'logo.png',
+    mediaType: 'image/png',
+    group: 'site-assets',
+    policy: 'default-policy',
+    created: '2026-01-26T02:01:10Z',
+    painting: 'qing-ning-logo',
+    bytes: () => picture('qing-ning-logo').original,
+  },
+  {
+    name: 'att-linqing-avatar',
+    displayName: '林青头像.png',
+    mediaType: 'image/png',
+    policy: 'default-policy',
+    created: '2026-01-05T02:30:00Z',
+    painting: 'linqing-avatar',
+    bytes: () => picture('linqing-avatar').original,
+  },
+  {
+    name: 'att-logo-svg',
+    displayName: 'logo.svg',
+    mediaType: 'image/svg+xml',
+    group: 'site-assets',
+    policy: 'default-policy',
+    created: '2026-01-26T02:03:44Z',
+    bytes: () => Buffer.from(LOGO_SVG, 'utf8'),
+  },
+  {
+    name: 'att-niandu-jihua',
+    displayName: '2026-年度计划.pdf',
+    mediaType: 'application/pdf',
+    group: 'documents',
+    policy: 'aliyun-oss',
+    created: '2026-02-09T12:40:00Z',
+    bytes: () =>
+      encodePdf([
+        'Qingning 2026 plan',
+        '1. Write one long post a month.',
+        '2. Keep the coffee notes going.',
+        '3. Move the photos to the new storage.',
+      ]),
+  },
+  {
+    name: 'att-changelog',
+    displayName: '更新日志.md',
+    mediaType: 'text/markdown',
+    group: 'documents',
+    policy: 'default-policy',
+    created: '2026-03-16T15:05:09Z',
+    bytes: () => Buffer.from(CHANGELOG_MD, 'utf8'),
+  },
   // A short clip: its bytes are only a file head, enough for the lists and the detail page.
-  { name: 'att-hai-lang', displayName: '海浪.mp4', mediaType: 'video/mp4', group: 'moments', policy: 'default-policy', created: '2026-03-12T11:20:00Z', bytes: () => MP4_HEAD },
+  {
+    name: 'att-hai-lang',
+    displayName: '海浪.mp4',
+    mediaType: 'video/mp4',
+    group: 'moments',
+    policy: 'default-policy',
+    created: '2026-03-12T11:20:00Z',
+    bytes: () => MP4_HEAD,
+  },
   // Left behind by a group and a storage policy that were removed since.
-  { name: 'att-jiu-zhaopian', displayName: '旧照片.png', mediaType: 'image/png', group: 'removed-group', policy: 'removed-policy', created: '2025-12-30T09:00:00Z', painting: 'qing-ning-logo', bytes: () => picture('qing-ning-logo').original },
-  { name: 'att-feng-ling', displayName: '风铃声.wav', mediaType: 'audio/wav', group: 'moments', policy: 'default-policy', created: '2026-03-12T11:11:11Z', bytes: () => encodeWav(1.6) },
+  {
+    name: 'att-jiu-zhaopian',
+    displayName: '旧照片.png',
+    mediaType: 'image/png',
+    group: 'removed-group',
+    policy: 'removed-policy',
+    created: '2025-12-30T09:00:00Z',
+    painting: 'qing-ning-logo',
+    bytes: () => picture('qing-ning-logo').original,
+  },
+  {
+    name: 'att-feng-ling',
+    displayName: '风铃声.wav',
+    mediaType: 'audio/wav',
+    group: 'moments',
+    policy: 'default-policy',
+    created: '2026-03-12T11:11:11Z',
+    bytes: () => encodeWav(1.6),
+  },
   {
     name: 'att-theme-backup',
     displayName: 'theme-qingfeng-1.9.2.zip',
@@ -739,7 +901,13 @@ const ATTACHMENTS: AttachmentSeed[] = [
     created: '2026-03-06T09:50:00Z',
     bytes: () =>
       encodeZip([
-        { name: 'theme.yaml', data: Buffer.from('apiVersion: theme.kivo.run/v1alpha1\nkind: Theme\nmetadata:\n  name: theme-qingfeng\nspec:\n  displayName: 清风\n  version: 1.9.2\n'), modified: new Date('2026-03-06T09:31:00Z') },
+        {
+          name: 'theme.yaml',
+          data: Buffer.from(
+            'apiVersion: theme.kivo.run/v1alpha1\nkind: Theme\nmetadata:\n  name: theme-qingfeng\nspec:\n  displayName: 清风\n  version: 1.9.2\n',
+          ),
+          modified: new Date('2026-03-06T09:31:00Z'),
+        },
         {
           name: 'templates/index.html',
           data: Buffer.from(
@@ -763,7 +931,15 @@ export function attachmentLink(store: Store, policyName: string | undefined, pat
 /** Puts a file and its thumbnails into the store; returns the status the attachment gets. */
 export function storeAttachmentFiles(
   store: Store,
-  opts: { path: string; data: Buffer; mediaType: string; filename: string; policyName?: string; raster?: Raster; thumbnails?: Partial<Record<ThumbnailSize, Buffer>> },
+  opts: {
+    path: string;
+    data: Buffer;
+    mediaType: string;
+    filename: string;
+    policyName?: string;
+    raster?: Raster;
+    thumbnails?: Partial<Record<ThumbnailSize, Buffer>>;
+  },
 ): { permalink: string; thumbnails?: Record<string, string> } {
   store.files.set(fileKey(opts.path), { contentType: opts.mediaType, data: opts.data, filename: opts.filename });
   const permalink = attachmentLink(store, opts.policyName, opts.path);
@@ -881,7 +1057,11 @@ export function makeBackupArchive(store: Store, at: Date): Buffer {
     if (kind === KIND.backups) continue;
     for (const item of store.all(kind)) resources.push({ kind, object: item });
   }
-  entries.push({ name: 'extensions.data', data: Buffer.from(`${resources.map((r) => JSON.stringify(r)).join('\n')}\n`, 'utf8'), modified: at });
+  entries.push({
+    name: 'extensions.data',
+    data: Buffer.from(`${resources.map((r) => JSON.stringify(r)).join('\n')}\n`, 'utf8'),
+    modified: at,
+  });
   for (const [key, file] of store.files) {
     if (!key.startsWith('/upload/') || key.startsWith('/upload/thumbnails/')) continue;
     entries.push({ name: `workdir/attachments${key.slice('/upload'.length)}`, data: file.data, modified: at, store: true });
@@ -969,7 +1149,16 @@ const POST_TITLES: Record<string, string> = {
 
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-function commentNotice(n: { name: string; created: string; who: string; post: string; text: string; reply?: boolean; readAt?: string; recipient?: string }): NotificationSeed {
+function commentNotice(n: {
+  name: string;
+  created: string;
+  who: string;
+  post: string;
+  text: string;
+  reply?: boolean;
+  readAt?: string;
+  recipient?: string;
+}): NotificationSeed {
   const title = POST_TITLES[n.post]!;
   const link = `/archives/${n.post}`;
   const verb = n.reply ? '回复了你在' : '评论了你的文章';
@@ -990,9 +1179,28 @@ function commentNotice(n: { name: string; created: string; who: string; post: st
 }
 
 const NOTIFICATIONS: NotificationSeed[] = [
-  commentNotice({ name: 'notification-4b7kq', created: '2026-03-18T01:42:10Z', who: '周雨', post: 'chun-ri-ye-bu', text: '读完也想出门走走，最后那段写路灯的句子太好了。' }),
-  commentNotice({ name: 'notification-9xw2m', created: '2026-03-17T14:05:33Z', who: '陈默', post: 'yi-zhou-ka-fei-bi-ji', text: '周三那杯埃塞俄比亚是哪家店的？想去试试。' }),
-  commentNotice({ name: 'notification-c3np8', created: '2026-03-17T09:27:51Z', who: '许岚', post: 'chun-ri-ye-bu', text: '同意你的看法，\r\n夜里散步确实比白天更能想清楚事情。', reply: true }),
+  commentNotice({
+    name: 'notification-4b7kq',
+    created: '2026-03-18T01:42:10Z',
+    who: '周雨',
+    post: 'chun-ri-ye-bu',
+    text: '读完也想出门走走，最后那段写路灯的句子太好了。',
+  }),
+  commentNotice({
+    name: 'notification-9xw2m',
+    created: '2026-03-17T14:05:33Z',
+    who: '陈默',
+    post: 'yi-zhou-ka-fei-bi-ji',
+    text: '周三那杯埃塞俄比亚是哪家店的？想去试试。',
+  }),
+  commentNotice({
+    name: 'notification-c3np8',
+    created: '2026-03-17T09:27:51Z',
+    who: '许岚',
+    post: 'chun-ri-ye-bu',
+    text: '同意你的看法，\r\n夜里散步确实比白天更能想清楚事情。',
+    reply: true,
+  }),
   {
     name: 'notification-h6tz1',
     recipient: SITE_OWNER.name,
@@ -1011,7 +1219,13 @@ const NOTIFICATIONS: NotificationSeed[] = [
     raw: '插件「站内搜索」发布了新版本 1.4.0，修复了中文分词在长标题下的问题。\n前往插件管理页面即可升级。',
     html: '<p>插件「站内搜索」发布了新版本 <code>1.4.0</code>，修复了中文分词在长标题下的问题。</p><p>前往 <a href="/console/plugins/plugin-site-search">插件管理</a> 页面即可升级。</p>',
   },
-  commentNotice({ name: 'notification-r8jy3', created: '2026-03-15T12:44:19Z', who: '访客「小满」', post: 'jing-du-san-ri', text: '请问伏见稻荷早上几点去人比较少？' }),
+  commentNotice({
+    name: 'notification-r8jy3',
+    created: '2026-03-15T12:44:19Z',
+    who: '访客「小满」',
+    post: 'jing-du-san-ri',
+    text: '请问伏见稻荷早上几点去人比较少？',
+  }),
   // Already read ones.
   {
     name: 'notification-v5ls0',
@@ -1023,8 +1237,23 @@ const NOTIFICATIONS: NotificationSeed[] = [
     html: '<p>定时备份 <code>backup-20260310-p7q2d</code> 执行失败：<strong>备份文件写入失败：磁盘空间不足</strong>。</p><p>请清理服务器磁盘后重新创建备份。</p>',
     readAt: '2026-03-10T03:15:40Z',
   },
-  commentNotice({ name: 'notification-a1fe7', created: '2026-03-09T10:12:00Z', who: '周雨', post: 'shu-fang-zheng-li', text: '书架那张照片好治愈，求书单！', readAt: '2026-03-09T12:30:00Z' }),
-  commentNotice({ name: 'notification-e4gu6', created: '2026-03-07T20:31:45Z', who: '陈默', post: 'jing-du-san-ri', text: '哲学之道那段我也走过，樱花季人太多了。', reply: true, readAt: '2026-03-08T00:02:10Z' }),
+  commentNotice({
+    name: 'notification-a1fe7',
+    created: '2026-03-09T10:12:00Z',
+    who: '周雨',
+    post: 'shu-fang-zheng-li',
+    text: '书架那张照片好治愈，求书单！',
+    readAt: '2026-03-09T12:30:00Z',
+  }),
+  commentNotice({
+    name: 'notification-e4gu6',
+    created: '2026-03-07T20:31:45Z',
+    who: '陈默',
+    post: 'jing-du-san-ri',
+    text: '哲学之道那段我也走过，樱花季人太多了。',
+    reply: true,
+    readAt: '2026-03-08T00:02:10Z',
+  }),
   {
     name: 'notification-k7mb2',
     recipient: SITE_OWNER.name,
@@ -1035,7 +1264,14 @@ const NOTIFICATIONS: NotificationSeed[] = [
     html: '<p>备份 <code>backup-20260301-k3m9x</code> 已完成，可在后台 <a href="/console/backup">备份</a> 页面下载，7 天后过期。</p>',
     readAt: '2026-03-01T08:41:03Z',
   },
-  commentNotice({ name: 'notification-m0qa9', created: '2026-02-26T15:20:30Z', who: '许岚', post: 'xia-ye-pao-bu-ji-lu', text: '配速进步好明显！下次一起跑河边那条线吧。', readAt: '2026-02-27T01:00:00Z' }),
+  commentNotice({
+    name: 'notification-m0qa9',
+    created: '2026-02-26T15:20:30Z',
+    who: '许岚',
+    post: 'xia-ye-pao-bu-ji-lu',
+    text: '配速进步好明显！下次一起跑河边那条线吧。',
+    readAt: '2026-02-27T01:00:00Z',
+  }),
   // Other users' spaces.
   // Hostile content: the app must run none of it, and open only the site's own relative link.
   {
@@ -1052,8 +1288,25 @@ const NOTIFICATIONS: NotificationSeed[] = [
       '<p><a href="javascript:window.parent.__kivoHostile=\'link\'">危险链接</a></p>' +
       '<p><a href="/archives/chun-ri-ye-bu">站内文章</a></p>',
   },
-  commentNotice({ name: 'notification-z3ty4', recipient: 'zhouyu', created: '2026-03-17T11:00:00Z', who: '林青', post: 'chun-ri-ye-bu', text: '谢谢喜欢，下次写写秋天的夜路。', reply: true }),
-  commentNotice({ name: 'notification-y8ub1', recipient: 'chenmo', created: '2026-03-16T08:00:00Z', who: '林青', post: 'yi-zhou-ka-fei-bi-ji', text: '在老城区的「慢半拍」，周三有手冲折扣。', reply: true, readAt: '2026-03-16T09:00:00Z' }),
+  commentNotice({
+    name: 'notification-z3ty4',
+    recipient: 'zhouyu',
+    created: '2026-03-17T11:00:00Z',
+    who: '林青',
+    post: 'chun-ri-ye-bu',
+    text: '谢谢喜欢，下次写写秋天的夜路。',
+    reply: true,
+  }),
+  commentNotice({
+    name: 'notification-y8ub1',
+    recipient: 'chenmo',
+    created: '2026-03-16T08:00:00Z',
+    who: '林青',
+    post: 'yi-zhou-ka-fei-bi-ji',
+    text: '在老城区的「慢半拍」，周三有手冲折扣。',
+    reply: true,
+    readAt: '2026-03-16T09:00:00Z',
+  }),
 ];
 
 function seedNotifications(store: Store): void {

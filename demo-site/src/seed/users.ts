@@ -19,7 +19,13 @@ export const DEMO_PASSWORD = 'qingning-2026';
 
 type Rule = { apiGroups?: string[]; resources?: string[]; resourceNames?: string[]; nonResourceURLs?: string[]; verbs?: string[] };
 
-function role(name: string, displayName: string, created: string, rules: Rule[], extra: { template?: boolean; description?: string; reserved?: boolean } = {}): Resource {
+function role(
+  name: string,
+  displayName: string,
+  created: string,
+  rules: Rule[],
+  extra: { template?: boolean; description?: string; reserved?: boolean } = {},
+): Resource {
   const labels: Record<string, string> = {};
   if (extra.template) labels[ROLE_TEMPLATE_LABEL] = 'true';
   if (extra.reserved) labels['rbac.authorization.kivo.run/system-reserved'] = 'true';
@@ -33,24 +39,46 @@ const ROLE_SEEDS: Resource[] = [
     reserved: true,
     description: '拥有站点的全部权限',
   }),
-  role('editor', '编辑', '2026-01-02T01:05:00Z', [
-    { apiGroups: ['content.kivo.run'], resources: ['posts', 'singlepages', 'categories', 'tags'], verbs: ['get', 'list', 'create', 'update', 'delete'] },
-    { apiGroups: ['storage.kivo.run'], resources: ['attachments'], verbs: ['get', 'list', 'create'] },
-  ], { description: '管理全部文章、页面、分类和标签' }),
-  role('contributor', '投稿者', '2026-01-02T01:10:00Z', [
-    { apiGroups: ['api.console.kivo.run'], resources: ['posts'], verbs: ['get', 'list', 'create', 'update'] },
-  ], { description: '撰写文章，由编辑审核后发布' }),
+  role(
+    'editor',
+    '编辑',
+    '2026-01-02T01:05:00Z',
+    [
+      {
+        apiGroups: ['content.kivo.run'],
+        resources: ['posts', 'singlepages', 'categories', 'tags'],
+        verbs: ['get', 'list', 'create', 'update', 'delete'],
+      },
+      { apiGroups: ['storage.kivo.run'], resources: ['attachments'], verbs: ['get', 'list', 'create'] },
+    ],
+    { description: '管理全部文章、页面、分类和标签' },
+  ),
+  role(
+    'contributor',
+    '投稿者',
+    '2026-01-02T01:10:00Z',
+    [{ apiGroups: ['api.console.kivo.run'], resources: ['posts'], verbs: ['get', 'list', 'create', 'update'] }],
+    { description: '撰写文章，由编辑审核后发布' },
+  ),
   role('comment-moderator', '评论审核员', '2026-01-02T01:15:00Z', [
     { apiGroups: ['content.kivo.run'], resources: ['comments', 'replies'], verbs: ['get', 'list', 'update', 'delete'] },
   ]),
   role('guest', '访客', '2026-01-02T01:20:00Z', [{ nonResourceURLs: ['/apis/api.kivo.run/*'], verbs: ['get'] }], { reserved: true }),
   // Templates: the building blocks of the roles above, never offered for users.
-  role('role-template-view-posts', '文章查看', '2026-01-02T00:50:00Z', [
-    { apiGroups: ['content.kivo.run'], resources: ['posts'], verbs: ['get', 'list'] },
-  ], { template: true }),
-  role('role-template-manage-comments', '评论管理', '2026-01-02T00:55:00Z', [
-    { apiGroups: ['content.kivo.run'], resources: ['comments'], resourceNames: [], verbs: ['*'] },
-  ], { template: true }),
+  role(
+    'role-template-view-posts',
+    '文章查看',
+    '2026-01-02T00:50:00Z',
+    [{ apiGroups: ['content.kivo.run'], resources: ['posts'], verbs: ['get', 'list'] }],
+    { template: true },
+  ),
+  role(
+    'role-template-manage-comments',
+    '评论管理',
+    '2026-01-02T00:55:00Z',
+    [{ apiGroups: ['content.kivo.run'], resources: ['comments'], resourceNames: [], verbs: ['*'] }],
+    { template: true },
+  ),
 ];
 
 interface UserSeed {

@@ -19,7 +19,12 @@ function inert(html: string): DocumentFragment {
     for (const attr of [...el.attributes]) {
       const name = attr.name.toLowerCase();
       const value = attr.value.trim().toLowerCase();
-      if (name.startsWith('on') || name === 'style' || name === 'srcdoc' || (/^(href|src|action|formaction|xlink:href)$/.test(name) && /^(javascript|vbscript|data):/.test(value))) {
+      if (
+        name.startsWith('on') ||
+        name === 'style' ||
+        name === 'srcdoc' ||
+        (/^(href|src|action|formaction|xlink:href)$/.test(name) && /^(javascript|vbscript|data):/.test(value))
+      ) {
         el.removeAttribute(attr.name);
       }
     }
@@ -42,7 +47,7 @@ function withTags(root: Node): void {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const texts: Text[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    if (!(n.parentElement?.closest('a'))) texts.push(n as Text);
+    if (!n.parentElement?.closest('a')) texts.push(n as Text);
   }
   for (const text of texts) {
     const value = text.data;
@@ -135,7 +140,8 @@ const exec = (command: string, value?: string) => () => {
   editor.focus();
   document.execCommand(command, false, value);
 };
-const state = (command: string) => () => editor.contains(document.getSelection()?.anchorNode ?? null) && document.queryCommandState(command);
+const state = (command: string) => () =>
+  editor.contains(document.getSelection()?.anchorNode ?? null) && document.queryCommandState(command);
 const inBlock = (tag: string) => () => {
   const node = document.getSelection()?.anchorNode ?? null;
   const el = (node instanceof Element ? node : node?.parentElement)?.closest(tag);

@@ -74,7 +74,8 @@ function editLink(): void {
     apply: (href) => {
       const chain = editor.chain().focus();
       if (current !== null) chain.extendMarkRange('link').updateAttributes('link', { href }).run();
-      else if (editor.state.selection.empty) chain.insertContent({ type: 'text', text: href, marks: [{ type: 'link', attrs: { href } }] }).run();
+      else if (editor.state.selection.empty)
+        chain.insertContent({ type: 'text', text: href, marks: [{ type: 'link', attrs: { href } }] }).run();
       else chain.setLink({ href }).run();
     },
     remove: () => editor.chain().focus().extendMarkRange('link').unsetLink().run(),
@@ -84,16 +85,43 @@ function editLink(): void {
 
 const toggle = (run: () => boolean, active: () => boolean): ToolbarCommand => ({ run: () => void run(), active });
 const commands: Record<string, ToolbarCommand> = {
-  bold: toggle(() => editor.chain().focus().toggleBold().run(), () => editor.isActive('bold')),
-  italic: toggle(() => editor.chain().focus().toggleItalic().run(), () => editor.isActive('italic')),
-  strike: toggle(() => editor.chain().focus().toggleStrike().run(), () => editor.isActive('strike')),
+  bold: toggle(
+    () => editor.chain().focus().toggleBold().run(),
+    () => editor.isActive('bold'),
+  ),
+  italic: toggle(
+    () => editor.chain().focus().toggleItalic().run(),
+    () => editor.isActive('italic'),
+  ),
+  strike: toggle(
+    () => editor.chain().focus().toggleStrike().run(),
+    () => editor.isActive('strike'),
+  ),
   link: { run: editLink, active: () => editor.isActive('link') },
-  h2: toggle(() => editor.chain().focus().toggleHeading({ level: 2 }).run(), () => editor.isActive('heading', { level: 2 })),
-  h3: toggle(() => editor.chain().focus().toggleHeading({ level: 3 }).run(), () => editor.isActive('heading', { level: 3 })),
-  bulletList: toggle(() => editor.chain().focus().toggleBulletList().run(), () => editor.isActive('bulletList')),
-  orderedList: toggle(() => editor.chain().focus().toggleOrderedList().run(), () => editor.isActive('orderedList')),
-  blockquote: toggle(() => editor.chain().focus().toggleBlockquote().run(), () => editor.isActive('blockquote')),
-  codeBlock: toggle(() => editor.chain().focus().toggleCodeBlock().run(), () => editor.isActive('codeBlock')),
+  h2: toggle(
+    () => editor.chain().focus().toggleHeading({ level: 2 }).run(),
+    () => editor.isActive('heading', { level: 2 }),
+  ),
+  h3: toggle(
+    () => editor.chain().focus().toggleHeading({ level: 3 }).run(),
+    () => editor.isActive('heading', { level: 3 }),
+  ),
+  bulletList: toggle(
+    () => editor.chain().focus().toggleBulletList().run(),
+    () => editor.isActive('bulletList'),
+  ),
+  orderedList: toggle(
+    () => editor.chain().focus().toggleOrderedList().run(),
+    () => editor.isActive('orderedList'),
+  ),
+  blockquote: toggle(
+    () => editor.chain().focus().toggleBlockquote().run(),
+    () => editor.isActive('blockquote'),
+  ),
+  codeBlock: toggle(
+    () => editor.chain().focus().toggleCodeBlock().run(),
+    () => editor.isActive('codeBlock'),
+  ),
   attachment: { run: () => callHandler('openAttachmentSelector') },
   undo: { run: () => void editor.chain().focus().undo().run(), enabled: () => editor.can().undo() },
   redo: { run: () => void editor.chain().focus().redo().run(), enabled: () => editor.can().redo() },

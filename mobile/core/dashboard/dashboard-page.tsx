@@ -31,7 +31,14 @@ function Logo({ site, radius }: { site: Website | undefined; radius: number }) {
 
 function WebsiteChangeButton({ hidden }: { hidden: boolean }) {
   return (
-    <IonButton fill="clear" className="kivo-site-change" aria-label="切换站点" aria-hidden={hidden} tabIndex={hidden ? -1 : 0} onClick={() => navigator.push('/sites')}>
+    <IonButton
+      fill="clear"
+      className="kivo-site-change"
+      aria-label="切换站点"
+      aria-hidden={hidden}
+      tabIndex={hidden ? -1 : 0}
+      onClick={() => navigator.push('/sites')}
+    >
       <IonIcon slot="icon-only" icon={swapHorizontalOutline} />
     </IonButton>
   );
@@ -61,18 +68,25 @@ function WriteButton() {
         </IonFabButton>
       </IonFab>
       {open ? (
-      <IonModal ref={modal} isOpen={open} onDidDismiss={() => setOpen(false)} className="kivo-write-sheet" breakpoints={[0, 1]} initialBreakpoint={1}>
-        <IonList lines="none" className="ion-padding-bottom">
-          {WRITE_ENTRIES.filter((e) => !e.moments || momentsEnabled).map((e) => (
-            <IonItem key={e.route} button detail={false} onClick={() => void go(e.route)}>
-              <span slot="start" className="kivo-write-sheet__circle" style={{ background: e.color }}>
-                <IonIcon icon={e.icon} />
-              </span>
-              <IonLabel>{e.title}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonModal>
+        <IonModal
+          ref={modal}
+          isOpen={open}
+          onDidDismiss={() => setOpen(false)}
+          className="kivo-write-sheet"
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+        >
+          <IonList lines="none" className="ion-padding-bottom">
+            {WRITE_ENTRIES.filter((e) => !e.moments || momentsEnabled).map((e) => (
+              <IonItem key={e.route} button detail={false} onClick={() => void go(e.route)}>
+                <span slot="start" className="kivo-write-sheet__circle" style={{ background: e.color }}>
+                  <IonIcon icon={e.icon} />
+                </span>
+                <IonLabel>{e.title}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonModal>
       ) : null}
     </>
   );
@@ -113,42 +127,42 @@ export function DashboardPage() {
   const collapsed = isHeaderCollapsed(progress);
   const title = site ? site.title : '选择网站';
   return (
-      <IonContent
-        scrollEvents
-        onIonScroll={(e) => {
-          const next = headerProgress(e.detail.scrollTop);
-          setProgress((prev) => (prev === next ? prev : next));
-        }}
-      >
-        {/* Pinned once scrolled 64 pixels: a 120-pixel header that leaves its 56-pixel bar. */}
-        <header className="kivo-dash-header">
-          <div className={`kivo-dash-header__open kivo-fade ${collapsed ? 'kivo-fade--out' : ''}`} aria-hidden={collapsed}>
-            <Logo site={site} radius={30} />
-            <div className="kivo-dash-header__text">
-              <strong className="kivo-one-line kivo-dash-header__title">{title}</strong>
-              <span className="kivo-one-line kivo-dash-header__url">{site ? site.url : ''}</span>
-            </div>
-            <WebsiteChangeButton hidden={collapsed} />
+    <IonContent
+      scrollEvents
+      onIonScroll={(e) => {
+        const next = headerProgress(e.detail.scrollTop);
+        setProgress((prev) => (prev === next ? prev : next));
+      }}
+    >
+      {/* Pinned once scrolled 64 pixels: a 120-pixel header that leaves its 56-pixel bar. */}
+      <header className="kivo-dash-header">
+        <div className={`kivo-dash-header__open kivo-fade ${collapsed ? 'kivo-fade--out' : ''}`} aria-hidden={collapsed}>
+          <Logo site={site} radius={30} />
+          <div className="kivo-dash-header__text">
+            <strong className="kivo-one-line kivo-dash-header__title">{title}</strong>
+            <span className="kivo-one-line kivo-dash-header__url">{site ? site.url : ''}</span>
           </div>
-          <div className={`kivo-dash-header__bar kivo-fade ${collapsed ? '' : 'kivo-fade--out'}`} aria-hidden={!collapsed}>
-            <Logo site={site} radius={16} />
-            <span className="kivo-one-line kivo-dash-header__bar-title">{title}</span>
-            <WebsiteChangeButton hidden={!collapsed} />
+          <WebsiteChangeButton hidden={collapsed} />
+        </div>
+        <div className={`kivo-dash-header__bar kivo-fade ${collapsed ? '' : 'kivo-fade--out'}`} aria-hidden={!collapsed}>
+          <Logo site={site} radius={16} />
+          <span className="kivo-one-line kivo-dash-header__bar-title">{title}</span>
+          <WebsiteChangeButton hidden={!collapsed} />
+        </div>
+      </header>
+      {site ? (
+        <div key={site.url}>
+          <StatsSectionWidget />
+          <div className="kivo-dash-grid" style={{ gridTemplateColumns: `repeat(${cards.columns}, minmax(0, 1fr))` }}>
+            <NotificationSectionWidget />
+            <LatestPostsSectionWidget />
+            <OfficialNewsSectionWidget />
           </div>
-        </header>
-        {site ? (
-          <div key={site.url}>
-            <StatsSectionWidget />
-            <div className="kivo-dash-grid" style={{ gridTemplateColumns: `repeat(${cards.columns}, minmax(0, 1fr))` }}>
-              <NotificationSectionWidget />
-              <LatestPostsSectionWidget />
-              <OfficialNewsSectionWidget />
-            </div>
-            <ReleaseDialog />
-          </div>
-        ) : null}
-        <div style={{ height: 16 }} />
-        <WriteButton />
-      </IonContent>
+          <ReleaseDialog />
+        </div>
+      ) : null}
+      <div style={{ height: 16 }} />
+      <WriteButton />
+    </IonContent>
   );
 }

@@ -24,7 +24,14 @@ export function startDashboardReads(): void {
   const stats = new StatsProvider().start();
   const posts = new LatestPostListProvider().start();
   const notifications = new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE }).start();
-  early = { site: dio.options.baseUrl, holders: new Map<string, { dispose(): void }>([['stats', stats], ['posts', posts], ['notifications', notifications]]) };
+  early = {
+    site: dio.options.baseUrl,
+    holders: new Map<string, { dispose(): void }>([
+      ['stats', stats],
+      ['posts', posts],
+      ['notifications', notifications],
+    ]),
+  };
   // The first screen has its data once the cards have taken the figures and the latest posts and
   // both reads are over.
   let statsIn = false;

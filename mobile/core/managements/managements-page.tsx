@@ -24,7 +24,15 @@ export function MenuTileIcon({ icon, color }: { icon: string; color: string }) {
   );
 }
 
-export function MenuTileItem({ title, icon, color, onTap, trailing, titleColor, chevron = true }: {
+export function MenuTileItem({
+  title,
+  icon,
+  color,
+  onTap,
+  trailing,
+  titleColor,
+  chevron = true,
+}: {
   title: string;
   icon: string;
   color: string;
@@ -51,7 +59,9 @@ export function MenuTileItem({ title, icon, color, onTap, trailing, titleColor, 
     <button type="button" className="kivo-menu-row" onClick={onTap} data-route-title={title}>
       <MenuTileIcon icon={icon} color={color} />
       <span className={`kivo-menu-row__inner${chevron ? ' kivo-menu-row__inner--chevron' : ''}`}>
-        <span className="kivo-menu-title" style={titleStyle}>{title}</span>
+        <span className="kivo-menu-title" style={titleStyle}>
+          {title}
+        </span>
       </span>
     </button>
   );
@@ -160,10 +170,16 @@ export function ManagementsPage() {
             <div className="kivo-menu-buttons">
               {model.isEditMode ? (
                 <>
-                  <IonButton fill="clear" onClick={() => void model.cancel().catch((e) => debugLog('Failed to read hidden menu items: ', e))}>
+                  <IonButton
+                    fill="clear"
+                    onClick={() => void model.cancel().catch((e) => debugLog('Failed to read hidden menu items: ', e))}
+                  >
                     取消
                   </IonButton>
-                  <IonButton className="kivo-tonal-button" onClick={() => void model.save().catch((e) => debugLog('Failed to save hidden menu items: ', e))}>
+                  <IonButton
+                    className="kivo-tonal-button"
+                    onClick={() => void model.save().catch((e) => debugLog('Failed to save hidden menu items: ', e))}
+                  >
                     <IonIcon slot="start" icon={checkmarkOutline} />
                     保存
                   </IonButton>

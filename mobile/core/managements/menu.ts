@@ -46,7 +46,11 @@ export function buildMenuGroups(momentsEnabled: boolean): MenuGroup[] {
       ],
     },
     {
-      items: [entry('用户', '/users', '#90A4AE', peopleOutline), entry('概览', '/overview', '#607D8B', pulseOutline), entry('备份', '/backups', '#546E7A', serverOutline)],
+      items: [
+        entry('用户', '/users', '#90A4AE', peopleOutline),
+        entry('概览', '/overview', '#607D8B', pulseOutline),
+        entry('备份', '/backups', '#546E7A', serverOutline),
+      ],
     },
     { items: [entry('我的', '/profile', '#64B5F6', personCircleOutline)] },
     {

@@ -8,7 +8,10 @@ import { feedbackBus } from '@/widgets/feedback/feedback-bus';
  * Where the app goes once the current site has left the list: "/welcome" when none is left, else
  * "/" (which sets the shared client up for the new current site), with every other route gone.
  */
-export function restartAfterRemoval(websites: WebsiteProvider, go: (route: '/' | '/welcome') => void = (r) => void navigator.restart(r)): void {
+export function restartAfterRemoval(
+  websites: WebsiteProvider,
+  go: (route: '/' | '/welcome') => void = (r) => void navigator.restart(r),
+): void {
   go(websites.websites.length === 0 ? '/welcome' : '/');
 }
 

@@ -17,7 +17,14 @@ const THEME_CHOICES: readonly [ThemeMode, string][] = [
 function ThemeSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const themeProvider = useListenable(useRootHolders().themeProvider);
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} initialBreakpoint={1} breakpoints={[0, 1]} className="kivo-theme-sheet" style={{ '--height': 'auto' }}>
+    <IonModal
+      isOpen={open}
+      onDidDismiss={onClose}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      className="kivo-theme-sheet"
+      style={{ '--height': 'auto' }}
+    >
       <IonList className="ion-padding-bottom">
         <IonRadioGroup
           value={themeProvider.themeMode}

@@ -38,13 +38,15 @@ export function LicensePage({ version }: { version: string }) {
   useEffect(() => {
     let shown = true;
     // The registered font comes first, so the list shows once both are in.
-    Promise.all([loadBundledLicenses(), fontLicenseRegistered().catch(() => undefined)]).then(([list]) => list).then(
-      (list) => shown && setBundled(list),
-      (e: unknown) => {
-        debugLog('Reading the licence list failed: ', e);
-        if (shown) setBundled('failed');
-      },
-    );
+    Promise.all([loadBundledLicenses(), fontLicenseRegistered().catch(() => undefined)])
+      .then(([list]) => list)
+      .then(
+        (list) => shown && setBundled(list),
+        (e: unknown) => {
+          debugLog('Reading the licence list failed: ', e);
+          if (shown) setBundled('failed');
+        },
+      );
     return () => {
       shown = false;
     };

@@ -1,4 +1,11 @@
-import { PLAIN_HTTP_TIMEOUT_MS, plainHttpFailure, plainResponse, type PlainHttp, type PlainHttpOptions, type PlainHttpResponse } from '../plain-http';
+import {
+  PLAIN_HTTP_TIMEOUT_MS,
+  plainHttpFailure,
+  plainResponse,
+  type PlainHttp,
+  type PlainHttpOptions,
+  type PlainHttpResponse,
+} from '../plain-http';
 
 /**
  * fetch with `redirect: "manual"` and, by default, no credentials. What a page cannot see: a redirect's status

@@ -1,5 +1,12 @@
 import { PlatformException } from '@/utils/exceptions';
-import { WebViewControllerBase, type WebView, type WebViewController, type WebViewOptions, type WebViewSource, type WebViewStartupValues } from '../web-view';
+import {
+  WebViewControllerBase,
+  type WebView,
+  type WebViewController,
+  type WebViewOptions,
+  type WebViewSource,
+  type WebViewStartupValues,
+} from '../web-view';
 import { HELLO, PORT, type HostMessage, type PageMessage } from '../web-view-protocol';
 
 /** What keeps a frame from reaching the app: scripts, yet no origin of its own, no popups, no top navigation. */

@@ -47,7 +47,8 @@ export function nativeFactories(browser: Factories): Factories {
     fileSaver: () => lazyService('file-saver', () => import('./file-saver').then((m) => new m.NativeFileSaver()), { saveFile: true }),
     qrScanner: () => deferredQrScanner(() => import('./qr-scanner').then((m) => new m.NativeQrScanner())),
     plainHttp: () => lazyService('plain-http', () => httpServices().then((s) => s.plainHttp), { get: true, post: true }),
-    webViewSignInHttp: () => lazyService('web-view-sign-in', () => httpServices().then((s) => s.webViewSignInHttp), { get: true, post: true }),
+    webViewSignInHttp: () =>
+      lazyService('web-view-sign-in', () => httpServices().then((s) => s.webViewSignInHttp), { get: true, post: true }),
     cookieStore: () =>
       lazyService('cookie-store', () => httpServices().then((s) => s.cookieStore), {
         setCookie: true,
@@ -65,7 +66,11 @@ function nativeShortcuts(): AppShortcuts {
     throw new PlatformException('app-shortcuts', 'The app-shortcuts service could not be loaded');
   };
   return {
-    initialize: (handler) => void loaded.then((s) => s.initialize(handler), () => undefined),
+    initialize: (handler) =>
+      void loaded.then(
+        (s) => s.initialize(handler),
+        () => undefined,
+      ),
     setShortcutItems: async (items) => (await loaded.catch(failed)).setShortcutItems(items),
   };
 }

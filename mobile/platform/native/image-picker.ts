@@ -11,7 +11,11 @@ function photoFile(photo: Photo | GalleryPhoto, index: number): Promise<File> {
   const path = photo.webPath ?? photo.path;
   if (!path) throw new Error('no path');
   const format = photo.format || 'jpeg';
-  const stem = path.split(/[\\/]/).pop()?.replace(/\.[^.]*$/, '') || `image-${Date.now()}-${index}`;
+  const stem =
+    path
+      .split(/[\\/]/)
+      .pop()
+      ?.replace(/\.[^.]*$/, '') || `image-${Date.now()}-${index}`;
   return readNativeFile(path, `${stem}.${format === 'jpeg' ? 'jpg' : format}`, `image/${format}`);
 }
 

@@ -212,8 +212,7 @@ export abstract class PaginatedListProvider<T> extends SafeChangeNotifier {
     // A refresh sized to the rows shown covers several default pages at once: continue after the
     // last whole default page it covered, so the next page neither skips nor (after de-duplication)
     // repeats rows.
-    this.currentPage =
-      replace && size !== this.defaultPageSize ? Math.floor(answer.items.length / this.defaultPageSize) : answer.page;
+    this.currentPage = replace && size !== this.defaultPageSize ? Math.floor(answer.items.length / this.defaultPageSize) : answer.page;
     if (!this.disposed) this.checkPollingNeeded(this.items);
   }
 }

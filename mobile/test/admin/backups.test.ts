@@ -87,16 +87,10 @@ function fakeApi() {
   const replies: ((value: Backup[] | Error) => void)[] = [];
   const api = {
     listBackup: vi.fn(
-      () =>
-        new Promise((resolve, reject) =>
-          replies.push((v) => (v instanceof Error ? reject(v) : resolve({ data: { items: v } }))),
-        ),
+      () => new Promise((resolve, reject) => replies.push((v) => (v instanceof Error ? reject(v) : resolve({ data: { items: v } })))),
     ),
     getBackup: vi.fn(
-      () =>
-        new Promise((resolve, reject) =>
-          replies.push((v) => (v instanceof Error ? reject(v) : resolve({ data: v[0] }))),
-        ),
+      () => new Promise((resolve, reject) => replies.push((v) => (v instanceof Error ? reject(v) : resolve({ data: v[0] })))),
     ),
     createBackup: vi.fn(async () => ({ data: undefined })),
     deleteBackup: vi.fn(async () => ({ data: undefined })),
@@ -105,7 +99,13 @@ function fakeApi() {
     replies.shift()!(v);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { api: api as unknown as BackupV1alpha1Api, calls: api.listBackup, getCalls: api.getBackup, answer, pending: () => replies.length };
+  return {
+    api: api as unknown as BackupV1alpha1Api,
+    calls: api.listBackup,
+    getCalls: api.getBackup,
+    answer,
+    pending: () => replies.length,
+  };
 }
 
 const failure = () => new HttpError({ kind: 'connectionError', requestOptions: { path: '/', method: 'GET' } as never });
@@ -225,7 +225,7 @@ describe('downloading a backup', () => {
     });
   }
 
-  it('follows the progress and saves the file in the site\'s folder, the name kept as one segment', async () => {
+  it("follows the progress and saves the file in the site's folder, the name kept as one segment", async () => {
     const server = await serveFile({ length: true });
     const saver = new MemoryFileSaver();
     const svc = new BackupService({ client: new HttpClient({ baseUrl: server.url }), fileSaver: () => saver, siteTitle: () => '我的站点' });

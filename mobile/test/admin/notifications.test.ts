@@ -26,7 +26,9 @@ function notification(name: string, unread = true): Notification {
 const failure = () => new HttpError({ kind: 'badResponse', message: 'boom', requestOptions: { path: '/', method: 'DELETE' } as never });
 
 function userApi(name: string | null = 'linqing') {
-  return { getCurrentUserDetail: vi.fn(async () => ({ data: name ? { user: { metadata: { name } } } : undefined })) } as unknown as UserV1alpha1ConsoleApi;
+  return {
+    getCurrentUserDetail: vi.fn(async () => ({ data: name ? { user: { metadata: { name } } } : undefined })),
+  } as unknown as UserV1alpha1ConsoleApi;
 }
 
 /** Notification API whose list replies the test releases; the rest answer at once. */
@@ -52,17 +54,31 @@ function notificationApi(store: Notification[] = []) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('notification list', () => {
-  it('the dashboard\'s holder asks page 1, size 5, unread only, at construction', () => {
+  it("the dashboard's holder asks page 1, size 5, unread only, at construction", () => {
     const n = notificationApi();
-    const h = new NotificationListProvider({ defaultPageSize: 5, userApi: userApi(), notificationApi: n.typed, lifecycle: new MemoryPageLifecycle() }).start();
+    const h = new NotificationListProvider({
+      defaultPageSize: 5,
+      userApi: userApi(),
+      notificationApi: n.typed,
+      lifecycle: new MemoryPageLifecycle(),
+    }).start();
     return vi.waitFor(() => {
-      expect(n.api.listUserNotifications).toHaveBeenCalledWith({ username: 'linqing', page: 1, size: 5, fieldSelector: ['spec.unread=true'] });
+      expect(n.api.listUserNotifications).toHaveBeenCalledWith({
+        username: 'linqing',
+        page: 1,
+        size: 5,
+        fieldSelector: ['spec.unread=true'],
+      });
       h.dispose();
     });
   });
 
   it('an empty current-user body shows "Exception: 未找到用户信息"', async () => {
-    const h = new NotificationListProvider({ userApi: userApi(null), notificationApi: notificationApi().typed, lifecycle: new MemoryPageLifecycle() }).start();
+    const h = new NotificationListProvider({
+      userApi: userApi(null),
+      notificationApi: notificationApi().typed,
+      lifecycle: new MemoryPageLifecycle(),
+    }).start();
     await vi.waitFor(() => expect(h.error).toBe('Exception: 未找到用户信息'));
     h.dispose();
   });

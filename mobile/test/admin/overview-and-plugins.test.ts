@@ -62,7 +62,11 @@ describe('overview', () => {
   it.each<[string, () => void, string]>([
     ['a reply without "database"', () => void delete (site.store.server.info as Record<string, unknown>).database, 'field "database"'],
     ['an empty start-up reply', () => site.faults.set({ body: 'empty', path: '/actuator/startup' }), 'Startup: expected a JSON object'],
-    ['global settings of the wrong shape', () => site.faults.set({ body: 'wrong-shape', path: '/actuator/globalinfo' }), 'GlobalInfo: expected a JSON object'],
+    [
+      'global settings of the wrong shape',
+      () => site.faults.set({ body: 'wrong-shape', path: '/actuator/globalinfo' }),
+      'GlobalInfo: expected a JSON object',
+    ],
   ])('%s fails as its request would and shows the error view; a retry recovers', async (_name, spoil, cause) => {
     spoil();
     const h = new OverviewProvider(client().c).start();
@@ -148,8 +152,16 @@ describe('plugins', () => {
     const { ctx, seen } = page();
     const reload = vi.fn();
     await svc.changeStatus(ctx, reload, plugin(enabled));
-    const request = (changePluginRunningState.mock.calls[0] as unknown as [{ name: string; pluginRunningStateRequest: { enable?: boolean; async_?: boolean } }])[0];
-    expect([request.name, request.pluginRunningStateRequest.enable, request.pluginRunningStateRequest.async_]).toEqual(['PluginSearch', sent, undefined]);
+    const request = (
+      changePluginRunningState.mock.calls[0] as unknown as [
+        { name: string; pluginRunningStateRequest: { enable?: boolean; async_?: boolean } },
+      ]
+    )[0];
+    expect([request.name, request.pluginRunningStateRequest.enable, request.pluginRunningStateRequest.async_]).toEqual([
+      'PluginSearch',
+      sent,
+      undefined,
+    ]);
     expect(seen).toEqual([`overlay ${overlay}`, 'overlay removed', `snackbar ${success}`]);
     expect([reload.mock.calls.length, reread.mock.calls.length]).toEqual([1, 1]);
   });

@@ -18,7 +18,8 @@ function fakeBrowser({ foreign = 0 }: { foreign?: number } = {}) {
   /** What the stack told the view outlet to do, move by move. */
   const outletMoves: string[] = [];
   let stack: PageStack;
-  const changed = (action: 'PUSH' | 'REPLACE' | 'POP', path: string) => void outletMoves.push(stack.routerChanged(action, path.split('?')[0]!));
+  const changed = (action: 'PUSH' | 'REPLACE' | 'POP', path: string) =>
+    void outletMoves.push(stack.routerChanged(action, path.split('?')[0]!));
   // Moves the current entry; the browser refuses a move past either end. Tells the session, then
   // the router when the address changed (popstate comes before hashchange).
   const move = (delta: number) => {
@@ -292,7 +293,9 @@ describe('PageStack', () => {
       dialogs = 1;
       b.back();
       await b.settled();
-      expect([b.current.index, b.stack.depth, b.outletMoves.slice(moves).filter((m) => m !== 'NONE')]).toEqual(top === 'pushed' ? [3, 1, []] : [2, 0, []]);
+      expect([b.current.index, b.stack.depth, b.outletMoves.slice(moves).filter((m) => m !== 'NONE')]).toEqual(
+        top === 'pushed' ? [3, 1, []] : [2, 0, []],
+      );
       b.back(); // no dialog now: the top page closes
       await b.settled();
     }

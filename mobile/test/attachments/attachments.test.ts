@@ -19,9 +19,20 @@ import type { ActionContext } from '@/utils/run-action';
 import { resetPlatform, useMemoryPlatform, type Platform } from '@/platform';
 import type { MemoryShare } from '@/platform/share.memory';
 
-const read = <T>(json: unknown, type: ConstructorParameters<typeof FullType>[0]): T => standardSerializers.deserialize(json, new FullType(type)) as T;
+const read = <T>(json: unknown, type: ConstructorParameters<typeof FullType>[0]): T =>
+  standardSerializers.deserialize(json, new FullType(type)) as T;
 
-function attachment(name: string, extra: { permalink?: string | null; thumbnails?: Record<string, string>; deleting?: boolean; mediaType?: string; group?: string; policy?: string } = {}): Attachment {
+function attachment(
+  name: string,
+  extra: {
+    permalink?: string | null;
+    thumbnails?: Record<string, string>;
+    deleting?: boolean;
+    mediaType?: string;
+    group?: string;
+    policy?: string;
+  } = {},
+): Attachment {
   const permalink = extra.permalink === undefined ? `/upload/${name}.png` : extra.permalink;
   return read(
     {
@@ -154,7 +165,8 @@ describe('file icons', () => {
 });
 
 describe('detail', () => {
-  const notFound = () => new HttpError({ kind: 'badResponse', requestOptions: { method: 'GET', path: '/x' } as never, response: { statusCode: 404 } as never });
+  const notFound = () =>
+    new HttpError({ kind: 'badResponse', requestOptions: { method: 'GET', path: '/x' } as never, response: { statusCode: 404 } as never });
 
   function apis(a: Attachment, group: () => unknown, policy: () => unknown) {
     const asked: string[] = [];
@@ -167,12 +179,26 @@ describe('detail', () => {
   }
 
   it('a group or policy that is gone (404) reads as none; another failure is the error view', async () => {
-    const gone = apis(attachment('a', { group: 'old', policy: 'old' }), () => { throw notFound(); }, () => { throw notFound(); });
+    const gone = apis(
+      attachment('a', { group: 'old', policy: 'old' }),
+      () => {
+        throw notFound();
+      },
+      () => {
+        throw notFound();
+      },
+    );
     const h = new AttachmentDetailProvider('a', gone.value).start();
     await vi.waitFor(() => expect(h.isLoading).toBe(false));
     expect([h.error, h.group, h.policy]).toEqual([undefined, undefined, undefined]);
 
-    const down = apis(attachment('a', { group: 'g' }), () => { throw new HttpError({ kind: 'connectionError', requestOptions: { method: 'GET', path: '/x' } as never, message: 'down' }); }, () => null);
+    const down = apis(
+      attachment('a', { group: 'g' }),
+      () => {
+        throw new HttpError({ kind: 'connectionError', requestOptions: { method: 'GET', path: '/x' } as never, message: 'down' });
+      },
+      () => null,
+    );
     const h2 = new AttachmentDetailProvider('a', down.value).start();
     await vi.waitFor(() => expect(h2.isLoading).toBe(false));
     expect(h2.error).toContain('down');
@@ -195,7 +221,11 @@ describe('detail', () => {
   });
 
   it('asks for the group only with a non-empty name and the policy only when named', async () => {
-    const a = apis(attachment('a', { group: '' }), () => null, () => null);
+    const a = apis(
+      attachment('a', { group: '' }),
+      () => null,
+      () => null,
+    );
     const h = new AttachmentDetailProvider('a', a.value).start();
     await vi.waitFor(() => expect(h.isLoading).toBe(false));
     expect(a.asked).toEqual([]);
@@ -227,7 +257,15 @@ describe('sharing a link', () => {
 
 describe('upload', () => {
   const policy = (name: string, labels: Record<string, string> = {}) =>
-    read<Policy>({ apiVersion: 'storage.kivo.run/v1alpha1', kind: 'Policy', metadata: { name, labels, annotations: { 'storage.kivo.run/policy-hidden-in-upload-ui': 'true' } }, spec: { displayName: name, templateName: 't' } }, Policy);
+    read<Policy>(
+      {
+        apiVersion: 'storage.kivo.run/v1alpha1',
+        kind: 'Policy',
+        metadata: { name, labels, annotations: { 'storage.kivo.run/policy-hidden-in-upload-ui': 'true' } },
+        spec: { displayName: name, templateName: 't' },
+      },
+      Policy,
+    );
 
   it('offers policies by their labels: only "true" hides; priorities 10, 5, then 0s in server order, then -1', () => {
     const list = [
@@ -242,7 +280,13 @@ describe('upload', () => {
     expect(offeredPolicies(list).map((p) => p.metadata.name)).toEqual(['ten', 'five', 'absent', 'True', 'abc', 'minus']);
   });
 
-  type Call = { file: File; groupName?: string; policyName: string; onSendProgress?: (s: number, t: number) => void; cancelToken?: { signal: AbortSignal } };
+  type Call = {
+    file: File;
+    groupName?: string;
+    policyName: string;
+    onSendProgress?: (s: number, t: number) => void;
+    cancelToken?: { signal: AbortSignal };
+  };
 
   function setup(policies = [policy('p1')]) {
     const calls: Call[] = [];

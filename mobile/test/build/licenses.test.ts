@@ -91,7 +91,9 @@ describe('licences of what a build ships', () => {
     ]);
   });
 
-  it('lists the packages whose code, styles or files went into the build, and a later build beside it adds its own', { timeout: 60_000 }, async () => {
+  it('lists the packages whose code, styles or files went into the build, and a later build beside it adds its own', {
+    timeout: 60_000,
+  }, async () => {
     const outDir = join(root, 'dist');
     await buildInto(outDir, 'main.js');
     expect((await built(outDir)).map((e) => e.name)).toEqual(['@s/b', 'a', 'd']);

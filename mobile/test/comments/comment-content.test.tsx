@@ -12,8 +12,15 @@ beforeEach(() => {
 afterEach(cleanup);
 
 it.each([
-  ['a link opens through the launcher, and only the link', '<p>看 <a href="https://example.test/x">这里</a></p>', 'a', ['https://example.test/x'], 0, false],
-  ['plain text is the row\'s tap', '<p>只是文字</p>', 'p', [], 1, false],
+  [
+    'a link opens through the launcher, and only the link',
+    '<p>看 <a href="https://example.test/x">这里</a></p>',
+    'a',
+    ['https://example.test/x'],
+    0,
+    false,
+  ],
+  ["plain text is the row's tap", '<p>只是文字</p>', 'p', [], 1, false],
   // In a row that is a button, a link is no focus stop of its own, yet a tap still opens it.
   ['an inert link in a button row opens all the same', '<p>看 <a href="/tags/x">这里</a></p>', 'a', ['http://site.test/tags/x'], 0, true],
 ])('%s', async (_name, html, target, launched, rowTaps, inertLinks) => {

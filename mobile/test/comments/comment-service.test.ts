@@ -19,8 +19,15 @@ function listed(over: { subject?: { kind: string; name: string }; unread?: numbe
         kind: 'Comment',
         metadata: { name: over.name ?? 'c 1' },
         spec: {
-          raw: 'r', content: '<p>hi</p>', owner: { kind: 'Email', name: 'a@b.c' }, priority: 0, top: false, allowNotification: true,
-          approved: false, hidden: false, subjectRef: { group: 'g', kind: 'Post', name: 'p', version: 'v1alpha1' },
+          raw: 'r',
+          content: '<p>hi</p>',
+          owner: { kind: 'Email', name: 'a@b.c' },
+          priority: 0,
+          top: false,
+          allowNotification: true,
+          approved: false,
+          hidden: false,
+          subjectRef: { group: 'g', kind: 'Post', name: 'p', version: 'v1alpha1' },
         },
         status: { unreadReplyCount: over.unread ?? 0 },
       },
@@ -65,7 +72,11 @@ describe('CommentService patches', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await done;
     expect(at).toEqual([0, 500, 1500]);
-    expect(sent.map((s) => JSON.parse(s.body!)[0].value)).toEqual(['2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.500Z', '2026-01-01T00:00:01.500Z']);
+    expect(sent.map((s) => JSON.parse(s.body!)[0].value)).toEqual([
+      '2026-01-01T00:00:00.000Z',
+      '2026-01-01T00:00:00.500Z',
+      '2026-01-01T00:00:01.500Z',
+    ]);
     expect(sent[0]!.body).toBe('[{"op":"add","path":"/spec/lastReadTime","value":"2026-01-01T00:00:00.000Z"}]');
     expect(lines).toEqual(['Failed to update comment last read time after 3 attempts: HttpError [bad response]: 坏了']);
   });
@@ -79,9 +90,52 @@ describe('CommentService patches', () => {
 
 describe('subject lines', () => {
   const answers: Record<string, Answer> = {
-    '/apis/content.kivo.run/v1alpha1/posts/p1': { json: { apiVersion: 'content.kivo.run/v1alpha1', kind: 'Post', metadata: { name: 'p1' }, spec: { title: '咖啡笔记', slug: 's', allowComment: true, deleted: false, excerpt: { autoGenerate: true }, owner: 'o', pinned: false, priority: 0, publish: true, visible: 'PUBLIC' } } },
-    '/apis/content.kivo.run/v1alpha1/singlepages/g1': { json: { apiVersion: 'content.kivo.run/v1alpha1', kind: 'SinglePage', metadata: { name: 'g1' }, spec: { title: '留言板', slug: 'g', allowComment: true, deleted: false, excerpt: { autoGenerate: true }, owner: 'o', pinned: false, priority: 0, publish: true, visible: 'PUBLIC' } } },
-    '/apis/plugin.kivo.run/v1alpha1/plugins/PluginMoments': { json: { apiVersion: 'plugin.kivo.run/v1alpha1', kind: 'Plugin', metadata: { name: 'PluginMoments' }, spec: { displayName: '瞬间', version: '1.0.0', enabled: true } } },
+    '/apis/content.kivo.run/v1alpha1/posts/p1': {
+      json: {
+        apiVersion: 'content.kivo.run/v1alpha1',
+        kind: 'Post',
+        metadata: { name: 'p1' },
+        spec: {
+          title: '咖啡笔记',
+          slug: 's',
+          allowComment: true,
+          deleted: false,
+          excerpt: { autoGenerate: true },
+          owner: 'o',
+          pinned: false,
+          priority: 0,
+          publish: true,
+          visible: 'PUBLIC',
+        },
+      },
+    },
+    '/apis/content.kivo.run/v1alpha1/singlepages/g1': {
+      json: {
+        apiVersion: 'content.kivo.run/v1alpha1',
+        kind: 'SinglePage',
+        metadata: { name: 'g1' },
+        spec: {
+          title: '留言板',
+          slug: 'g',
+          allowComment: true,
+          deleted: false,
+          excerpt: { autoGenerate: true },
+          owner: 'o',
+          pinned: false,
+          priority: 0,
+          publish: true,
+          visible: 'PUBLIC',
+        },
+      },
+    },
+    '/apis/plugin.kivo.run/v1alpha1/plugins/PluginMoments': {
+      json: {
+        apiVersion: 'plugin.kivo.run/v1alpha1',
+        kind: 'Plugin',
+        metadata: { name: 'PluginMoments' },
+        spec: { displayName: '瞬间', version: '1.0.0', enabled: true },
+      },
+    },
     '/apis/console.api.moment.kivo.run/v1alpha1/moments/m1': { json: listedMomentJson('m1', { html: '<p>海边<b>早晨</b></p>' }) },
     '/apis/api.store.kivo.run/v1alpha1/applications/app-1': { json: { application: { spec: { displayName: '应用市场' } } } },
     '/apis/api.store.kivo.run/v1alpha1/applications/empty': { json: { application: { spec: { displayName: '' } } } },
@@ -117,7 +171,10 @@ describe('reply bodies', () => {
     [undefined, undefined],
     ['reply-1', 'reply-1'],
   ])('escapes, breaks lines and wraps in one paragraph (quoteReply %s)', (quote, expected) => {
-    const json = standardSerializers.serialize(buildReplyRequest('a<b & "c"\nd\'', quote), new FullType(buildReplyRequest('x', undefined).constructor as never)) as Record<string, unknown>;
+    const json = standardSerializers.serialize(
+      buildReplyRequest('a<b & "c"\nd\'', quote),
+      new FullType(buildReplyRequest('x', undefined).constructor as never),
+    ) as Record<string, unknown>;
     const html = '<p>a&lt;b &amp; &quot;c&quot;<br>d&#39;</p>';
     expect(json).toEqual({ allowNotification: true, content: html, raw: html, ...(expected ? { quoteReply: expected } : {}) });
   });
@@ -129,12 +186,24 @@ describe('reply bodies', () => {
 
 describe('CommentListProvider requests', () => {
   const query = (s: Sent) => decodeURIComponent(s.url.split('?')[1]!.replace(/\+/g, ' '));
-  const empty = { json: { page: 1, size: 20, total: 0, items: [], first: true, last: true, hasNext: false, hasPrevious: false, totalPages: 0 } };
+  const empty = {
+    json: { page: 1, size: 20, total: 0, items: [], first: true, last: true, hasNext: false, hasPrevious: false, totalPages: 0 },
+  };
 
   it.each([
     [{}, undefined, undefined, `page=1&size=20&sort=${DEFAULT_COMMENT_SORT}`],
-    [{ subjectRefKey: 'content.kivo.run/Post/p1' }, true, undefined, `fieldSelector=spec.approved=true&fieldSelector=spec.subjectRef=content.kivo.run/Post/p1&page=1&size=20&sort=${DEFAULT_COMMENT_SORT}`],
-    [{ keyword: '咖啡' }, false, 'status.replyCount,asc', 'fieldSelector=spec.approved=false&page=1&size=20&keyword=咖啡&sort=status.replyCount,asc'],
+    [
+      { subjectRefKey: 'content.kivo.run/Post/p1' },
+      true,
+      undefined,
+      `fieldSelector=spec.approved=true&fieldSelector=spec.subjectRef=content.kivo.run/Post/p1&page=1&size=20&sort=${DEFAULT_COMMENT_SORT}`,
+    ],
+    [
+      { keyword: '咖啡' },
+      false,
+      'status.replyCount,asc',
+      'fieldSelector=spec.approved=false&page=1&size=20&keyword=咖啡&sort=status.replyCount,asc',
+    ],
   ])('%o, approved %s, sort %s', async (options, approved, sort, expected) => {
     const { http, sent } = fakeSite(() => empty);
     const { KivoClient } = await import('@kivo/client');
@@ -168,7 +237,7 @@ describe('answering', () => {
   it.each([
     ['while the form is shown, the comment is then marked read', true, ['PATCH /apis/content.kivo.run/v1alpha1/comments/c%2F1'], true],
     ['once the form is gone after the reply went out, nothing follows', false, [], false],
-  ])('an answer to a reply goes to the comment\'s own path; %s', async (_name, shown, after, logged) => {
+  ])("an answer to a reply goes to the comment's own path; %s", async (_name, shown, after, logged) => {
     const { useMemoryPlatform } = await import('@/platform/index');
     const services = useMemoryPlatform();
     const { sendReply } = await import('@/modules/comments/widgets/comment-reply-form');
@@ -182,10 +251,12 @@ describe('answering', () => {
   });
 });
 
-describe('the shared client\'s query', () => {
-  it('sends a null value of the app\'s own call bare, while a generated operation leaves it out', async () => {
+describe("the shared client's query", () => {
+  it("sends a null value of the app's own call bare, while a generated operation leaves it out", async () => {
     const { KivoClient } = await import('@kivo/client');
-    const { http, sent } = fakeSite(() => ({ json: { page: 1, size: 1, total: 0, items: [], first: true, last: true, hasNext: false, hasPrevious: false, totalPages: 0 } }));
+    const { http, sent } = fakeSite(() => ({
+      json: { page: 1, size: 1, total: 0, items: [], first: true, last: true, hasNext: false, hasPrevious: false, totalPages: 0 },
+    }));
     await http.get('/x', { queryParameters: { page: 1, tag: null, q: 'a b' } });
     await new KivoClient(http).getCommentV1alpha1ConsoleApi().listComments({ page: 1, size: 1, fieldSelector: [], keyword: null as never });
     expect(sent.map((s) => s.url)).toEqual(['/x?page=1&tag&q=a+b', '/apis/api.console.kivo.run/v1alpha1/comments?page=1&size=1']);

@@ -48,7 +48,12 @@ export function listedMomentJson(name: string, over: { html?: string; deleting?:
     moment: {
       apiVersion: 'moment.kivo.run/v1alpha1',
       kind: 'Moment',
-      metadata: { name, creationTimestamp: '2026-03-01T08:00:00Z', version: 3, ...(over.deleting ? { deletionTimestamp: '2026-03-02T00:00:00Z' } : {}) },
+      metadata: {
+        name,
+        creationTimestamp: '2026-03-01T08:00:00Z',
+        version: 3,
+        ...(over.deleting ? { deletionTimestamp: '2026-03-02T00:00:00Z' } : {}),
+      },
       spec: {
         content: { raw: over.html ?? '<p>hi</p>', html: over.html ?? '<p>hi</p>', medium: [] },
         releaseTime: '2026-03-01T08:00:00Z',

@@ -13,7 +13,10 @@ function site(tags: () => unknown = () => ['旅行', '咖啡'], list: (req: Sent
       return t instanceof Error ? { status: 500, json: { detail: t.message } } : { json: t };
     }
     if (req.url.startsWith('/apis/console.api.moment.kivo.run/v1alpha1/moments')) return { json: list(req) };
-    if (req.url.startsWith('/apis/api.console.kivo.run/v1alpha1/comments')) return { json: { page: 1, size: 0, total: 0, items: [], first: true, last: true, hasNext: false, hasPrevious: false, totalPages: 1 } };
+    if (req.url.startsWith('/apis/api.console.kivo.run/v1alpha1/comments'))
+      return {
+        json: { page: 1, size: 0, total: 0, items: [], first: true, last: true, hasNext: false, hasPrevious: false, totalPages: 1 },
+      };
     return { status: 404, json: { detail: 'nope' } };
   });
 }

@@ -15,7 +15,13 @@ const file = (name: string) => new File(['x'], name);
 
 function attachment(name: string, permalink?: string, mediaType = 'image/png'): Attachment {
   return standardSerializers.deserialize(
-    { apiVersion: 'storage.kivo.run/v1alpha1', kind: 'Attachment', metadata: { name }, spec: { mediaType }, ...(permalink ? { status: { permalink } } : {}) },
+    {
+      apiVersion: 'storage.kivo.run/v1alpha1',
+      kind: 'Attachment',
+      metadata: { name },
+      spec: { mediaType },
+      ...(permalink ? { status: { permalink } } : {}),
+    },
     new FullType(Attachment),
   ) as Attachment;
 }
@@ -41,9 +47,15 @@ function fakeUploads(opts: { permalinkAfter?: number } = {}) {
       return { data: attachment(name, ready ? `/upload/${name}.png` : undefined) };
     },
   };
-  return { apis, uploads, reads, release: () => {
+  return {
+    apis,
+    uploads,
+    reads,
+    release: () => {
       for (const r of pending.splice(0)) r();
-    }, hold: (v: boolean) => (hold = v) };
+    },
+    hold: (v: boolean) => (hold = v),
+  };
 }
 
 describe('extractTags', () => {
@@ -64,7 +76,10 @@ describe('MomentFormStateProvider', () => {
 
   it('refuses an empty moment before anything is sent', async () => {
     const { http, sent } = fakeSite();
-    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: fakeUploads().apis }) }).start();
+    const holder = new MomentFormStateProvider(undefined, {
+      api: new MomentApi(http),
+      uploads: new MediaUploadManager({ apis: fakeUploads().apis }),
+    }).start();
     await expect(holder.submit()).rejects.toThrow('请输入内容或添加媒体');
     expect(sent).toEqual([]);
   });
@@ -72,7 +87,11 @@ describe('MomentFormStateProvider', () => {
   it('sends a new moment as one JSON body with its media in the strip order', async () => {
     const { http, sent } = fakeSite();
     const up = fakeUploads();
-    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: up.apis, sleep: async () => {} }), clock }).start();
+    const holder = new MomentFormStateProvider(undefined, {
+      api: new MomentApi(http),
+      uploads: new MediaUploadManager({ apis: up.apis, sleep: async () => {} }),
+      clock,
+    }).start();
     const html = '<p>海边 <a class="tag">x</a><a class="tag">y</a><a class="tag">x</a><a class="tag"></a></p>';
     holder.updateContent(html);
     services.imagePicker as unknown as { next: File[] };
@@ -114,7 +133,10 @@ describe('MomentFormStateProvider', () => {
   it('an edit changes raw, html, medium and tags only; every other member is sent back byte-equal', async () => {
     const read = listedMomentJson('m1', { tags: ['old'] });
     const { http, sent } = fakeSite((req) => (req.method === 'GET' ? { json: read } : undefined));
-    const holder = new MomentFormStateProvider('m1', { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: fakeUploads().apis }) }).start();
+    const holder = new MomentFormStateProvider('m1', {
+      api: new MomentApi(http),
+      uploads: new MediaUploadManager({ apis: fakeUploads().apis }),
+    }).start();
     await settle();
     expect(holder.content).toBe('<p>hi</p>');
     holder.updateContent('<p><a class="tag">新</a></p>');
@@ -137,14 +159,27 @@ describe('MomentFormStateProvider', () => {
     holder.pickAttachments(Array.from({ length: 5 }, (_, i) => attachment(`a${i}`, `/u/${i}.png`)));
     (services.imagePicker as unknown as { next: File[] }).next = Array.from({ length: 12 }, (_, i) => file(`p${i}.png`));
     await holder.pickImages();
-    expect(holder.selectedMedia.map((m) => m.fileName ?? 'lib')).toEqual(['lib', 'lib', 'lib', 'lib', 'lib', 'p0.png', 'p1.png', 'p2.png', 'p3.png']);
+    expect(holder.selectedMedia.map((m) => m.fileName ?? 'lib')).toEqual([
+      'lib',
+      'lib',
+      'lib',
+      'lib',
+      'lib',
+      'p0.png',
+      'p1.png',
+      'p2.png',
+      'p3.png',
+    ]);
     expect(holder.room).toBe(0);
   });
 
   it('a failed upload stops the submit; removing it lets the next submit succeed without it', async () => {
     const { http, sent } = fakeSite();
     const up = fakeUploads();
-    const holder = new MomentFormStateProvider(undefined, { api: new MomentApi(http), uploads: new MediaUploadManager({ apis: up.apis, sleep: async () => {} }) }).start();
+    const holder = new MomentFormStateProvider(undefined, {
+      api: new MomentApi(http),
+      uploads: new MediaUploadManager({ apis: up.apis, sleep: async () => {} }),
+    }).start();
     (services.imagePicker as unknown as { next: File[] }).next = [file('notes.xyz'), file('b.png')];
     await holder.pickImages();
     await expect(holder.submit()).rejects.toThrow('部分文件上传失败，请重试');

@@ -46,7 +46,11 @@ describe('moment JSON: reading', () => {
 
 describe('moment JSON: writing', () => {
   it('writes every key in table order, nulls included, and no "apiVersion"', () => {
-    const moment = new Moment(new MomentSpec(new MomentContent(undefined, '<p>x</p>', undefined), undefined, 'PUBLIC', 'o', undefined, false, undefined), undefined, undefined);
+    const moment = new Moment(
+      new MomentSpec(new MomentContent(undefined, '<p>x</p>', undefined), undefined, 'PUBLIC', 'o', undefined, false, undefined),
+      undefined,
+      undefined,
+    );
     const text = JSON.stringify(moment.toJson());
     expect(text).toBe(
       '{"group":"moment.kivo.run","version":"v1alpha1","kind":"Moment","spec":{"content":{"raw":null,"html":"<p>x</p>","medium":null},' +

@@ -6,7 +6,13 @@ import { httpError, reply } from './fixtures';
 
 const attachment = (permalink?: string) =>
   standardSerializers.deserialize(
-    { apiVersion: 'storage.kivo.run/v1alpha1', kind: 'Attachment', metadata: { name: 'a' }, spec: {}, ...(permalink ? { status: { permalink } } : {}) },
+    {
+      apiVersion: 'storage.kivo.run/v1alpha1',
+      kind: 'Attachment',
+      metadata: { name: 'a' },
+      spec: {},
+      ...(permalink ? { status: { permalink } } : {}),
+    },
     new FullType(Attachment),
   ) as Attachment;
 
@@ -41,7 +47,12 @@ describe('cover upload', () => {
     ['an address', async () => reply(attachment('/upload/c.png')), ['上传中...', 'removed'], '/upload/c.png'],
     ['an address after progress', progressing, ['上传中...', '上传中: 0%', '上传中: 67%', '上传中: 100%', 'removed'], '/upload/c.png'],
     ['no address', async () => reply(attachment()), ['上传中...', '上传失败: 附件没有访问链接', 'removed'], undefined],
-    ['a failure', async () => Promise.reject(httpError(413)), ['上传中...', '上传失败: HttpError [bad response]: 413', 'removed'], undefined],
+    [
+      'a failure',
+      async () => Promise.reject(httpError(413)),
+      ['上传中...', '上传失败: HttpError [bad response]: 413', 'removed'],
+      undefined,
+    ],
   ])('an upload answered with %s', async (_name, answer, seenTexts, cover) => {
     const { ctx, seen } = page();
     const api = { createAttachmentForPost: vi.fn(answer) } as unknown as AttachmentV1alpha1UcApi;
@@ -56,8 +67,18 @@ describe('cover upload', () => {
   it('sends nothing for a file of unknown type, and nothing at all when no file is picked', async () => {
     const { ctx, seen } = page();
     const api = { createAttachmentForPost: vi.fn() } as unknown as AttachmentV1alpha1UcApi;
-    await uploadCover(ctx, api, async () => new File(['x'], 'notes'), () => undefined);
-    await uploadCover(ctx, api, async () => null, () => undefined);
+    await uploadCover(
+      ctx,
+      api,
+      async () => new File(['x'], 'notes'),
+      () => undefined,
+    );
+    await uploadCover(
+      ctx,
+      api,
+      async () => null,
+      () => undefined,
+    );
     expect(api.createAttachmentForPost).not.toHaveBeenCalled();
     expect(seen).toEqual(['上传中...', '上传失败: 无法识别文件类型', 'removed']);
   });

@@ -39,7 +39,13 @@ export function postJson(f: PostFixture = {}): Record<string, unknown> {
     apiVersion: 'content.kivo.run/v1alpha1',
     kind: 'Post',
     metadata,
-    spec: { title: f.title ?? '标题', slug: 'slug', publish: f.publish ?? false, ...(f.cover !== undefined ? { cover: f.cover } : {}), ...f.extraSpec },
+    spec: {
+      title: f.title ?? '标题',
+      slug: 'slug',
+      publish: f.publish ?? false,
+      ...(f.cover !== undefined ? { cover: f.cover } : {}),
+      ...f.extraSpec,
+    },
     status,
   };
 }

@@ -30,7 +30,10 @@ describe('elements the post editor cannot edit', () => {
   it('show as placeholders, never as live elements of the page', () => {
     const e = edit(`${figure}${frame}`);
     const view = e.view.dom;
-    expect([...view.querySelectorAll('.kept-block')].map((el) => el.textContent)).toEqual([`图片与说明${KEPT_HINT}`, `嵌入页面${KEPT_HINT}`]);
+    expect([...view.querySelectorAll('.kept-block')].map((el) => el.textContent)).toEqual([
+      `图片与说明${KEPT_HINT}`,
+      `嵌入页面${KEPT_HINT}`,
+    ]);
     expect(view.querySelector('img, iframe, figure')).toBeNull();
   });
 

@@ -49,7 +49,13 @@ function mount(content = hard, title = `标题${hard}`) {
 
 const attachment = (name: string) =>
   standardSerializers.deserialize(
-    { apiVersion: 'storage.kivo.run/v1alpha1', kind: 'Attachment', metadata: { name }, spec: { displayName: `${name} ${hard}`, mediaType: 'image/png' }, status: { permalink: `/upload/${name}.png` } },
+    {
+      apiVersion: 'storage.kivo.run/v1alpha1',
+      kind: 'Attachment',
+      metadata: { name },
+      spec: { displayName: `${name} ${hard}`, mediaType: 'image/png' },
+      status: { permalink: `/upload/${name}.png` },
+    },
     new FullType(Attachment),
   ) as Attachment;
 

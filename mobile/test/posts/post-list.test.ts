@@ -10,15 +10,63 @@ const S = 'content.kivo.run/scheduling-publish';
 describe('whether a post is still changing, and what its row and sheet show', () => {
   const cases: [string, PostFixture, boolean, string | undefined, string[]][] = [
     ['no labels at all', { labels: null, publish: true, permalink: '/a' }, true, undefined, ['publish', 'snapshots', 'comments', 'delete']],
-    ['published and settled', { labels: { [P]: 'true' }, publish: true, permalink: '/a' }, false, undefined, ['shareLink', 'sharePoster', 'snapshots', 'comments', 'unpublish', 'delete']],
-    ['publish true, label still "false"', { labels: { [P]: 'false' }, publish: true }, true, undefined, ['publish', 'snapshots', 'comments', 'delete']],
-    ['publish false, label still "true"', { labels: { [P]: 'true' }, publish: false }, true, '未发布', ['sharePoster', 'snapshots', 'comments', 'unpublish', 'delete']],
+    [
+      'published and settled',
+      { labels: { [P]: 'true' }, publish: true, permalink: '/a' },
+      false,
+      undefined,
+      ['shareLink', 'sharePoster', 'snapshots', 'comments', 'unpublish', 'delete'],
+    ],
+    [
+      'publish true, label still "false"',
+      { labels: { [P]: 'false' }, publish: true },
+      true,
+      undefined,
+      ['publish', 'snapshots', 'comments', 'delete'],
+    ],
+    [
+      'publish false, label still "true"',
+      { labels: { [P]: 'true' }, publish: false },
+      true,
+      '未发布',
+      ['sharePoster', 'snapshots', 'comments', 'unpublish', 'delete'],
+    ],
     ['draft settled', { labels: { [P]: 'false' }, publish: false }, false, '未发布', ['publish', 'snapshots', 'comments', 'delete']],
-    ['scheduled, publish true', { labels: { [P]: 'false', [S]: 'true' }, publish: true }, false, undefined, ['snapshots', 'comments', 'unpublish', 'delete']],
-    ['scheduled, publish false', { labels: { [P]: 'false', [S]: 'true' }, publish: false }, true, '未发布', ['snapshots', 'comments', 'unpublish', 'delete']],
-    ['being deleted, published', { labels: { [P]: 'true' }, publish: true, deleting: true, permalink: '/a' }, true, '删除中', ['shareLink', 'sharePoster', 'snapshots', 'comments', 'unpublish', 'delete']],
-    ['being deleted, a draft', { labels: { [P]: 'false' }, publish: false, deleting: true }, true, '未发布', ['publish', 'snapshots', 'comments', 'delete']],
-    ['published with unpublished changes', { labels: { [P]: 'true' }, publish: true, inProgress: true }, false, '包含未发布的内容', ['sharePoster', 'snapshots', 'comments', 'unpublish', 'delete']],
+    [
+      'scheduled, publish true',
+      { labels: { [P]: 'false', [S]: 'true' }, publish: true },
+      false,
+      undefined,
+      ['snapshots', 'comments', 'unpublish', 'delete'],
+    ],
+    [
+      'scheduled, publish false',
+      { labels: { [P]: 'false', [S]: 'true' }, publish: false },
+      true,
+      '未发布',
+      ['snapshots', 'comments', 'unpublish', 'delete'],
+    ],
+    [
+      'being deleted, published',
+      { labels: { [P]: 'true' }, publish: true, deleting: true, permalink: '/a' },
+      true,
+      '删除中',
+      ['shareLink', 'sharePoster', 'snapshots', 'comments', 'unpublish', 'delete'],
+    ],
+    [
+      'being deleted, a draft',
+      { labels: { [P]: 'false' }, publish: false, deleting: true },
+      true,
+      '未发布',
+      ['publish', 'snapshots', 'comments', 'delete'],
+    ],
+    [
+      'published with unpublished changes',
+      { labels: { [P]: 'true' }, publish: true, inProgress: true },
+      false,
+      '包含未发布的内容',
+      ['sharePoster', 'snapshots', 'comments', 'unpublish', 'delete'],
+    ],
   ];
   it.each(cases)('%s', (_name, fixture, changing, trailing, entries) => {
     const p = post(fixture);
@@ -56,17 +104,23 @@ function fakeApi() {
       calls.push(args);
       return new Promise((resolve) =>
         pending.push((rows) =>
-          resolve(reply(rows === undefined ? undefined : ListedPostList.build((b) => {
-            b.items.replace(rows);
-            b.hasNext = false;
-            b.page = args.page;
-            b.first = true;
-            b.last = true;
-            b.hasPrevious = false;
-            b.size = args.size;
-            b.total = rows.length;
-            b.totalPages = 1;
-          }))),
+          resolve(
+            reply(
+              rows === undefined
+                ? undefined
+                : ListedPostList.build((b) => {
+                    b.items.replace(rows);
+                    b.hasNext = false;
+                    b.page = args.page;
+                    b.first = true;
+                    b.last = true;
+                    b.hasPrevious = false;
+                    b.size = args.size;
+                    b.total = rows.length;
+                    b.totalPages = 1;
+                  }),
+            ),
+          ),
         ),
       );
     },

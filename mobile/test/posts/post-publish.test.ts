@@ -20,12 +20,27 @@ import { page } from '../page-context';
 import { httpError, loseFirstDraftReply, post, postJson, reply, settle, type PostFixture } from './fixtures';
 
 const taxonomy = (names: string[]) => ({
-  items: names.map((n) => ({ apiVersion: 'content.kivo.run/v1alpha1', kind: 'X', metadata: { name: n }, spec: { displayName: n.toUpperCase(), slug: n } })),
-  first: true, hasNext: false, hasPrevious: false, last: true, page: 1, size: 0, total: names.length, totalPages: 1,
+  items: names.map((n) => ({
+    apiVersion: 'content.kivo.run/v1alpha1',
+    kind: 'X',
+    metadata: { name: n },
+    spec: { displayName: n.toUpperCase(), slug: n },
+  })),
+  first: true,
+  hasNext: false,
+  hasPrevious: false,
+  last: true,
+  page: 1,
+  size: 0,
+  total: names.length,
+  totalPages: 1,
 });
 
 function request(f: PostFixture): PostRequest {
-  return standardSerializers.deserialize({ post: postJson(f), content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } }, new FullType(PostRequest)) as PostRequest;
+  return standardSerializers.deserialize(
+    { post: postJson(f), content: { raw: '<p>x</p>', content: '<p>x</p>', rawType: 'html' } },
+    new FullType(PostRequest),
+  ) as PostRequest;
 }
 
 function setUp(req: PostRequest, latest?: Post, onCreated?: (post: Post) => void, onPublished?: (post: Post) => void) {
@@ -57,8 +72,12 @@ function setUp(req: PostRequest, latest?: Post, onCreated?: (post: Post) => void
   const holder = new PostPublishFormStateProvider(req, {
     consoleApi,
     repository: new PostRepository(postApi),
-    categoryApi: { listCategory: async () => reply(standardSerializers.deserialize(taxonomy(['c1', 'c2']), new FullType(CategoryList))) } as unknown as CategoryV1alpha1Api,
-    tagApi: { listTag: async () => reply(standardSerializers.deserialize(taxonomy(['t1']), new FullType(TagList))) } as unknown as TagV1alpha1Api,
+    categoryApi: {
+      listCategory: async () => reply(standardSerializers.deserialize(taxonomy(['c1', 'c2']), new FullType(CategoryList))),
+    } as unknown as CategoryV1alpha1Api,
+    tagApi: {
+      listTag: async () => reply(standardSerializers.deserialize(taxonomy(['t1']), new FullType(TagList))),
+    } as unknown as TagV1alpha1Api,
     ...(onCreated ? { onCreated } : {}),
     ...(onPublished ? { onPublished } : {}),
   }).start();
@@ -109,7 +128,9 @@ describe('the publish form', () => {
   });
 
   it('a draft whose reply was lost: the next attempt meets the post by its name, updates and publishes it', async () => {
-    const req = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi }).start().buildPostRequest();
+    const req = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi })
+      .start()
+      .buildPostRequest();
     const created: Post[] = [];
     const s = setUp(req, undefined, (p) => created.push(p));
     loseFirstDraftReply(s.consoleApi as never);
@@ -123,17 +144,28 @@ describe('the publish form', () => {
   });
 
   it('tells the editor of the post as published; an editor holding another post keeps it', async () => {
-    const editor = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi }).start();
+    const editor = new PostFormStateProvider(undefined, {
+      postApi: {} as PostV1alpha1Api,
+      consoleApi: {} as PostV1alpha1ConsoleApi,
+    }).start();
     const req = editor.buildPostRequest();
     const told: Post[] = [];
-    const s = setUp(req, undefined, (p) => editor.adoptCreatedPost(p), (p) => (told.push(p), editor.adoptPublishedPost(p)));
+    const s = setUp(
+      req,
+      undefined,
+      (p) => editor.adoptCreatedPost(p),
+      (p) => (told.push(p), editor.adoptPublishedPost(p)),
+    );
     const published = post({ name: req.post.metadata.name, title: '已发布' });
     s.consoleApi.publishPost = vi.fn(async () => reply(published)) as never;
     await s.holder.ready;
     await s.holder.publish();
     expect(told).toEqual([published]);
     expect(editor.post).toBe(published);
-    const other = new PostFormStateProvider(undefined, { postApi: {} as PostV1alpha1Api, consoleApi: {} as PostV1alpha1ConsoleApi }).start();
+    const other = new PostFormStateProvider(undefined, {
+      postApi: {} as PostV1alpha1Api,
+      consoleApi: {} as PostV1alpha1ConsoleApi,
+    }).start();
     other.adoptCreatedPost(post({ name: 'another' }));
     other.adoptPublishedPost(published);
     expect(other.post?.metadata.name).toBe('another');
@@ -164,7 +196,14 @@ describe('the publish form', () => {
 
   it('copies onto the latest version only the fields changed on the form', async () => {
     const req = request({ name: 'p1', title: '旧标题', creationTimestamp: '2026-01-01T00:00:00Z', extraSpec: { pinned: false } });
-    const latest = post({ name: 'p1', title: '旧标题', version: 7, cover: '/server-cover.png', creationTimestamp: '2026-01-01T00:00:00Z', extraSpec: { pinned: true } });
+    const latest = post({
+      name: 'p1',
+      title: '旧标题',
+      version: 7,
+      cover: '/server-cover.png',
+      creationTimestamp: '2026-01-01T00:00:00Z',
+      extraSpec: { pinned: true },
+    });
     const { holder, calls, updates } = setUp(req, latest);
     await holder.ready;
     holder.titleController.text = '新标题';
@@ -181,7 +220,11 @@ describe('the publish form', () => {
 describe('the publish page action', () => {
   it.each([
     ['success', async () => undefined, ['publishing', 'snackbar 发布成功', 'idle', 'done']],
-    ['a failed request', async () => Promise.reject(httpError(500)), ['publishing', 'idle', expect.stringMatching(/^snackbar HttpError .*500/)]],
+    [
+      'a failed request',
+      async () => Promise.reject(httpError(500)),
+      ['publishing', 'idle', expect.stringMatching(/^snackbar HttpError .*500/)],
+    ],
     // Not the app's own failure: it passes on, and the button still comes back for another attempt.
     ['a programming error', async () => Promise.reject(new TypeError('x')), ['publishing', 'idle']],
   ])('%s', async (name, publish, expected) => {

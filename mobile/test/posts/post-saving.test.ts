@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContentWrapper, FullType, type Post, PostRequest, standardSerializers, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
+import {
+  ContentWrapper,
+  FullType,
+  type Post,
+  PostRequest,
+  standardSerializers,
+  type PostV1alpha1Api,
+  type PostV1alpha1ConsoleApi,
+} from '@kivo/client';
 import { PostFormStateProvider } from '@/modules/posts/providers/post-form-state-provider';
 import { PostRepository } from '@/modules/posts/repositories/post-repository';
 import { errorText } from '@/utils/exceptions';
@@ -37,7 +45,8 @@ function fakeServer(initial: Post, wrapper: { raw: string; content: string; rawT
     consoleApi,
     updateFailures,
     setStored: (p: Post) => (stored = p),
-    holder: (name?: string) => new PostFormStateProvider(name, { postApi, consoleApi, repository: new PostRepository(postApi), now: () => 1766304000123 }).start(),
+    holder: (name?: string) =>
+      new PostFormStateProvider(name, { postApi, consoleApi, repository: new PostRepository(postApi), now: () => 1766304000123 }).start(),
   };
 }
 
@@ -191,7 +200,11 @@ describe('saving a post', () => {
   it.each([
     ['the post', { getPost: async () => Promise.reject(httpError(404)) }, {}],
     // The post itself arrived: saving it now would replace its content with an empty text.
-    ['its content', { getPost: async () => reply(post({ name: 'p1' })) }, { fetchPostHeadContent: async () => Promise.reject(httpError(500)) }],
+    [
+      'its content',
+      { getPost: async () => reply(post({ name: 'p1' })) },
+      { fetchPostHeadContent: async () => Promise.reject(httpError(500)) },
+    ],
   ])('refuses to save after %s failed to load, until a retry loads both', async (_name, postApi, consoleApi) => {
     const h = new PostFormStateProvider('p1', {
       postApi: postApi as unknown as PostV1alpha1Api,

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FullType, ListedSnapshotDto, standardSerializers, type Post, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
+import {
+  FullType,
+  ListedSnapshotDto,
+  standardSerializers,
+  type Post,
+  type PostV1alpha1Api,
+  type PostV1alpha1ConsoleApi,
+} from '@kivo/client';
 import { snapshotLabel, snapshotRoles, snapshotSheetEntries } from '@/modules/posts/models/snapshot-roles';
 import { PostSnapshotListProvider } from '@/modules/posts/providers/post-snapshot-providers';
 import { PostSnapshotService } from '@/modules/posts/services/post-snapshot-service';
@@ -32,7 +39,6 @@ describe('snapshot roles', () => {
   });
 });
 
-
 /** A server holding snapshots; `fail` names the one whose deletion is refused. */
 function server(names: string[], spec: { releaseSnapshot?: string; headSnapshot?: string; baseSnapshot?: string }, fail?: string) {
   const stored = [...names];
@@ -49,7 +55,10 @@ function server(names: string[], spec: { releaseSnapshot?: string; headSnapshot?
     }),
   };
   const postApi = { getPost: vi.fn(async () => reply(withSnapshots(current.spec))) };
-  const service = new PostSnapshotService({ consoleApi: consoleApi as unknown as PostV1alpha1ConsoleApi, postApi: postApi as unknown as PostV1alpha1Api });
+  const service = new PostSnapshotService({
+    consoleApi: consoleApi as unknown as PostV1alpha1ConsoleApi,
+    postApi: postApi as unknown as PostV1alpha1Api,
+  });
   return { service, stored, deleted, current, consoleApi, postApi };
 }
 
@@ -119,8 +128,16 @@ describe('clean-up', () => {
 describe('PostSnapshotListProvider', () => {
   it('a failed read of the post is the error, with no half of that load shown; a retry shows the rows', async () => {
     const consoleApi = { listPostSnapshots: vi.fn(async () => reply([snap('a')])) };
-    const postApi = { getPost: vi.fn().mockRejectedValueOnce(httpError(500)).mockResolvedValue(reply(withSnapshots({ headSnapshot: 'a' }))) };
-    const holder = new PostSnapshotListProvider('p1', { consoleApi: consoleApi as unknown as PostV1alpha1ConsoleApi, postApi: postApi as unknown as PostV1alpha1Api }).start();
+    const postApi = {
+      getPost: vi
+        .fn()
+        .mockRejectedValueOnce(httpError(500))
+        .mockResolvedValue(reply(withSnapshots({ headSnapshot: 'a' }))),
+    };
+    const holder = new PostSnapshotListProvider('p1', {
+      consoleApi: consoleApi as unknown as PostV1alpha1ConsoleApi,
+      postApi: postApi as unknown as PostV1alpha1Api,
+    }).start();
     await settle();
     expect(holder.error).toBeTruthy();
     expect(holder.snapshots).toEqual([]);

@@ -9,7 +9,6 @@ import { dragPosition, releasePage } from '@/modules/posts/widgets/share/pager-m
 import { PlatformException, errorText } from '@/utils/exceptions';
 import { page } from '../page-context';
 
-
 describe('poster file names', () => {
   it.each([
     ['', 'post.png'],

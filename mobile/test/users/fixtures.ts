@@ -1,8 +1,12 @@
 import { FullType, ListedUser, Role, standardSerializers, User } from '@kivo/client';
 
-const read = <T>(json: unknown, type: ConstructorParameters<typeof FullType>[0]): T => standardSerializers.deserialize(json, new FullType(type)) as T;
+const read = <T>(json: unknown, type: ConstructorParameters<typeof FullType>[0]): T =>
+  standardSerializers.deserialize(json, new FullType(type)) as T;
 
-export function userJson(name: string, extra: { displayName?: string; disabled?: boolean; deleting?: boolean; roles?: string[]; bio?: string } = {}) {
+export function userJson(
+  name: string,
+  extra: { displayName?: string; disabled?: boolean; deleting?: boolean; roles?: string[]; bio?: string } = {},
+) {
   return {
     apiVersion: 'v1alpha1',
     kind: 'User',

@@ -29,7 +29,9 @@ describe('form rules', () => {
     ['64-character name: length first', V.userName, '-'.repeat(64), '用户名长度不能超过 63 个字符'],
     ['dotted name', V.userName, 'a.b-c', undefined],
     ['digit name', V.userName, 'a1', undefined],
-    ...['-a', 'a-', '.a', 'a.', 'A', 'a_b'].map((n) => [`name ${n}`, V.userName, n, PATTERN] as [string, typeof V.userName, string, string]),
+    ...['-a', 'a-', '.a', 'a.', 'A', 'a_b'].map(
+      (n) => [`name ${n}`, V.userName, n, PATTERN] as [string, typeof V.userName, string, string],
+    ),
     ['empty name', V.userName, '', '请填写必填项'],
     ['spaces pass required', V.displayName, '  ', undefined],
     ['emoji counts 2', V.displayName, `${'😀'.repeat(25)}a`, '显示名称长度不能超过 50 个字符'],
@@ -142,7 +144,11 @@ describe('form bodies', () => {
     h.newPasswordController.text = 'new12';
     await h.submit();
     expect(Object.keys(sent)).toEqual([call]);
-    const p = sent[call]![0] as { name?: string; changeOwnPasswordRequest?: { oldPassword: string; password: string }; changePasswordRequest?: { password: string } };
+    const p = sent[call]![0] as {
+      name?: string;
+      changeOwnPasswordRequest?: { oldPassword: string; password: string };
+      changePasswordRequest?: { password: string };
+    };
     const body = (p.changeOwnPasswordRequest ?? p.changePasswordRequest)!;
     expect([p.name, (body as { oldPassword?: string }).oldPassword ?? undefined, body.password]).toEqual([name, oldPassword, 'new12']);
   });
@@ -155,7 +161,11 @@ describe('form bodies', () => {
     expect(h.roles.map((r) => r.metadata.name)).toEqual(['editor', 'super-role', 'author']);
     h.updateRole('author');
     await h.submit();
-    expect([...(sent.grantPermission![0] as { grantRequest: GrantRequest }).grantRequest.roles!]).toEqual(['retired-role', 'editor', 'author']);
+    expect([...(sent.grantPermission![0] as { grantRequest: GrantRequest }).grantRequest.roles!]).toEqual([
+      'retired-role',
+      'editor',
+      'author',
+    ]);
   });
 });
 
@@ -225,7 +235,8 @@ describe('user actions', () => {
   beforeEach(() => (services = useMemoryPlatform()));
   afterEach(() => resetPlatform());
 
-  const detailed = (name: string) => standardSerializers.deserialize({ roles: [], user: userJson(name) }, new FullType(DetailedUser)) as DetailedUser;
+  const detailed = (name: string) =>
+    standardSerializers.deserialize({ roles: [], user: userJson(name) }, new FullType(DetailedUser)) as DetailedUser;
 
   function setup(current: string | undefined, answers: { confirm?: boolean } = {}) {
     const sent: [string, Record<string, unknown>][] = [];

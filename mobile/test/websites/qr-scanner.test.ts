@@ -34,7 +34,11 @@ async function page(startError: string | null = null) {
   camera.startError = startError;
   const results: string[] = [];
   let mounted = true;
-  const logic = new QRScannerLogic(handle, (r) => results.push(r.text), () => mounted);
+  const logic = new QRScannerLogic(
+    handle,
+    (r) => results.push(r.text),
+    () => mounted,
+  );
   logic.init();
   const stopLifecycle = handle.onLifecycle((s) => logic.onLifecycle(s));
   await handle.start();

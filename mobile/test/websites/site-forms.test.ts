@@ -146,7 +146,14 @@ describe('binding by QR code', () => {
   });
 
   it.each([
-    ['no consent', payload({ externalUrl: 'https://a.example', secret: 's', mobileAppName: 'n' }), 'granted', false, ['请同意用户协议和隐私政策'], []],
+    [
+      'no consent',
+      payload({ externalUrl: 'https://a.example', secret: 's', mobileAppName: 'n' }),
+      'granted',
+      false,
+      ['请同意用户协议和隐私政策'],
+      [],
+    ],
     ['a refused camera', '{}', 'refused', true, [], ['camera']],
     ['no camera', '{}', 'noCamera', true, [NO_CAMERA], ['camera']],
     ['a left scanner', undefined, 'granted', true, [SCAN_FAILED], ['camera', 'scanner']],
@@ -323,11 +330,16 @@ describe('token form', () => {
       expect(m.log.snackbars).toEqual(['Exception: 站点已存在']);
       const qr = memoryContext([site(stored!)]);
       await qr.provider.loadWebsites();
-      expect(new QrBindingController().handlePreCheckWebsite(qr.context, new MobileAppQrCodeResponse(typed!, 's', 'n', '2.20.19'))).toBe(false);
+      expect(new QrBindingController().handlePreCheckWebsite(qr.context, new MobileAppQrCodeResponse(typed!, 's', 'n', '2.20.19'))).toBe(
+        false,
+      );
       expect(qr.log.snackbars).toEqual(['Exception: 站点已存在']);
     }
     // Two slashes more, or another path, is another address.
-    expect([isSameSiteAddress('https://a.example', 'https://a.example//'), isSameSiteAddress('https://a.example', 'https://a.example/b')]).toEqual([false, false]);
+    expect([
+      isSameSiteAddress('https://a.example', 'https://a.example//'),
+      isSameSiteAddress('https://a.example', 'https://a.example/b'),
+    ]).toEqual([false, false]);
   });
 
   it('edit: a revoked token leaves the record; a good one replaces it in place and closes the page', async () => {

@@ -57,7 +57,10 @@ describe('removing', () => {
     const m = memoryContext([...list], current);
     await m.provider.loadWebsites();
     await new WebsiteService().handleRemoveWebsite(m.context, () => closeTopPage(m.context.navigator), target);
-    expect(m.log.confirms[0]).toMatchObject({ title: '移除站点', message: `取消 ${target.title} 在此 App 中的站点配置，不会删除站点数据。` });
+    expect(m.log.confirms[0]).toMatchObject({
+      title: '移除站点',
+      message: `取消 ${target.title} 在此 App 中的站点配置，不会删除站点数据。`,
+    });
     expect(m.log.routes).toEqual(routes);
     expect(m.stored().map((s) => s.title)).toEqual(left);
     expect(m.memory.values.get('current_website_url')).toBe(currentUrl);
@@ -103,7 +106,7 @@ describe('removing', () => {
 });
 
 describe('export and import', () => {
-  async function exportList(list: typeof a[]) {
+  async function exportList(list: (typeof a)[]) {
     const m = memoryContext(list);
     await m.provider.loadWebsites();
     await new WebsiteService({ now: () => new Date(2026, 0, 2, 3, 4, 5, 6) }).handleExport(m.context);
@@ -184,8 +187,17 @@ describe('export and import', () => {
     ['a key that is not Base64', async (k: string) => ({ key: '不是密钥', bytes: await EncryptUtils.encryptData('[]', k) })],
     ['text that is not JSON', async (k: string) => ({ key: k, bytes: await EncryptUtils.encryptData('nope', k) })],
     ['a list of numbers', async (k: string) => ({ key: k, bytes: await EncryptUtils.encryptData('[1]', k) })],
-    ['an entry without an http address', async (k: string) => ({ key: k, bytes: await EncryptUtils.encryptData('[{"url":"https://ok.example"},{"url":"javascript:alert(1)"}]', k) })],
-    ['an entry whose address carries user info', async (k: string) => ({ key: k, bytes: await EncryptUtils.encryptData('[{"url":"https://user:pw@ok.example"}]', k) })],
+    [
+      'an entry without an http address',
+      async (k: string) => ({
+        key: k,
+        bytes: await EncryptUtils.encryptData('[{"url":"https://ok.example"},{"url":"javascript:alert(1)"}]', k),
+      }),
+    ],
+    [
+      'an entry whose address carries user info',
+      async (k: string) => ({ key: k, bytes: await EncryptUtils.encryptData('[{"url":"https://user:pw@ok.example"}]', k) }),
+    ],
   ])('%s fails and leaves the list', async (name, make) => {
     const k = EncryptUtils.generateRandomKey();
     const { key, bytes } = await make(k);

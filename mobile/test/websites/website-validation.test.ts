@@ -24,7 +24,12 @@ beforeAll(async () => {
     if (req.headers.authorization !== 'Bearer good') return sendJson(res, 401, { title: 'Unauthorized' });
     if (req.url === '/apis/api.console.kivo.run/v1alpha1/users/-') return sendJson(res, 200, user());
     if (req.url === '/api/v1alpha1/configmaps/system') {
-      return sendJson(res, 200, { apiVersion: 'v1alpha1', kind: 'ConfigMap', metadata: { name: 'system' }, ...(configData ? { data: configData } : {}) });
+      return sendJson(res, 200, {
+        apiVersion: 'v1alpha1',
+        kind: 'ConfigMap',
+        metadata: { name: 'system' },
+        ...(configData ? { data: configData } : {}),
+      });
     }
     sendJson(res, 404, {});
   });

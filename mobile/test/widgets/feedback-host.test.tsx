@@ -106,15 +106,26 @@ describe('FeedbackHost', () => {
     await expect(asked).resolves.toBe(false);
     expect(permissions.requests).toEqual(['camera']);
     const denied = await openDialog();
-    expect([denied.title, denied.message, denied.buttons]).toEqual(['未获得权限', '如果要继续，请在系统设置中为此 App 授予相机权限', ['确定']]);
+    expect([denied.title, denied.message, denied.buttons]).toEqual([
+      '未获得权限',
+      '如果要继续，请在系统设置中为此 App 授予相机权限',
+      ['确定'],
+    ]);
   });
 
   it('closing the explanation any other way answers false without asking the system', async () => {
     const bus = mountHost();
     const permissions = new MemoryPermissions({ photos: 'limited' });
-    const asked = PermissionUtils.requestPermission('选择图片需要请求相册权限，是否继续？', permissionDialogs(() => true, bus), '…', 'photos', '请求相册权限', {
-      permissions,
-    });
+    const asked = PermissionUtils.requestPermission(
+      '选择图片需要请求相册权限，是否继续？',
+      permissionDialogs(() => true, bus),
+      '…',
+      'photos',
+      '请求相册权限',
+      {
+        permissions,
+      },
+    );
     await (await openDialog()).alert.dismiss(undefined, 'backdrop');
     await expect(asked).resolves.toBe(false);
     expect(permissions.requests).toEqual([]);
@@ -145,7 +156,9 @@ describe('FeedbackHost', () => {
     act(() => SnackbarUtils.show(snackbarHost(bus), '删除失败: Exception: boom'));
     await waitFor(() => expect(document.querySelectorAll('ion-toast')).toHaveLength(1));
     act(() => SnackbarUtils.show(snackbarHost(bus), '删除成功'));
-    await waitFor(() => expect([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message)).toEqual(['删除成功']));
+    await waitFor(() =>
+      expect([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message)).toEqual(['删除成功']),
+    );
   });
 });
 

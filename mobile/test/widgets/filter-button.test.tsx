@@ -93,16 +93,29 @@ describe('FilterButton', () => {
 
 describe('RoleFilterButton', () => {
   // Decoded the way the client decodes a reply, so the real role values are what the button reads.
-  const roles = (standardSerializers.deserialize(
-    {
-      first: true, hasNext: false, hasPrevious: false, last: true, page: 0, size: 0, total: 2, totalPages: 1,
-      items: [
-        { apiVersion: 'v1alpha1', kind: 'Role', metadata: { name: 'super-role', annotations: { 'rbac.authorization.kivo.run/display-name': '超级管理员' } } },
-        { apiVersion: 'v1alpha1', kind: 'Role', metadata: { name: 'editor' } },
-      ],
-    },
-    new FullType(RoleList),
-  ) as RoleList).items;
+  const roles = (
+    standardSerializers.deserialize(
+      {
+        first: true,
+        hasNext: false,
+        hasPrevious: false,
+        last: true,
+        page: 0,
+        size: 0,
+        total: 2,
+        totalPages: 1,
+        items: [
+          {
+            apiVersion: 'v1alpha1',
+            kind: 'Role',
+            metadata: { name: 'super-role', annotations: { 'rbac.authorization.kivo.run/display-name': '超级管理员' } },
+          },
+          { apiVersion: 'v1alpha1', kind: 'Role', metadata: { name: 'editor' } },
+        ],
+      },
+      new FullType(RoleList),
+    ) as RoleList
+  ).items;
 
   it('offers "全部", then each role by display name or metadata name, valued by metadata name', async () => {
     const changed = vi.fn();

@@ -5,7 +5,10 @@ import { FullScreenCodeEditor } from '@/widgets/full-screen-code-editor';
 import { DARK_PALETTE_CLASS } from '@/widgets/use-dark-theme';
 
 const log = (lines: number) =>
-  Array.from({ length: lines }, (_, i) => `127.0.0.1 - - [10/Oct/2025:13:55:${String(i % 60).padStart(2, '0')} +0800] "GET /archives/${i} HTTP/1.1" 200 ${i}`).join('\n');
+  Array.from(
+    { length: lines },
+    (_, i) => `127.0.0.1 - - [10/Oct/2025:13:55:${String(i % 60).padStart(2, '0')} +0800] "GET /archives/${i} HTTP/1.1" 200 ${i}`,
+  ).join('\n');
 
 /** Gives the scroll view the layout jsdom lacks: a fixed viewport over content of `height`. */
 function fakeLayout(element: HTMLElement, height: { value: number }) {
@@ -33,7 +36,11 @@ describe('FullScreenCodeEditor', () => {
   it('shows the text read-only with line numbers', () => {
     const { container } = render(<FullScreenCodeEditor codeController={{ text: log(3), language: 'accesslog' }} />);
     expect([...container.querySelectorAll('.cm-line')].map((l) => l.textContent)).toEqual(log(3).split('\n'));
-    expect([...container.querySelectorAll('.cm-lineNumbers .cm-gutterElement')].map((e) => e.textContent).slice(-3)).toEqual(['1', '2', '3']);
+    expect([...container.querySelectorAll('.cm-lineNumbers .cm-gutterElement')].map((e) => e.textContent).slice(-3)).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
     expect(container.querySelector('.cm-content')!.getAttribute('contenteditable')).toBe('false');
   });
 

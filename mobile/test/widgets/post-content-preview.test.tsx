@@ -54,11 +54,14 @@ describe('PostContentPreview', () => {
   });
 
   it('points site-relative images and links at the site', () => {
-    const content = '<img src="/upload/a.png" srcset="/upload/a-2x.png 2x, https://cdn.test/b.png 3x"><a href="archives/b">b</a><a href="#top">顶部</a>';
+    const content =
+      '<img src="/upload/a.png" srcset="/upload/a-2x.png 2x, https://cdn.test/b.png 3x"><a href="archives/b">b</a><a href="#top">顶部</a>';
     const { container } = render(<PostContentPreview content={content} baseUrl="https://blog.example.test/" />);
     const body = new DOMParser().parseFromString(frameOf(container).getAttribute('srcdoc')!, 'text/html').body;
     expect(body.querySelector('img')!.getAttribute('src')).toBe('https://blog.example.test/upload/a.png');
-    expect(body.querySelector('img')!.getAttribute('srcset')).toBe('https://blog.example.test/upload/a-2x.png 2x, https://cdn.test/b.png 3x');
+    expect(body.querySelector('img')!.getAttribute('srcset')).toBe(
+      'https://blog.example.test/upload/a-2x.png 2x, https://cdn.test/b.png 3x',
+    );
     expect([...body.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['https://blog.example.test/archives/b', '#top']);
     expect(body.parentElement!.querySelector('base')).toBeNull();
   });

@@ -251,7 +251,9 @@ describe('the four search screens against the demo site', () => {
       fieldHint: '搜索文章',
       emptyText: '没有找到相关文章',
       match: (s) => {
-        const p = s.store.all<{ metadata: { name: string; labels?: Record<string, string> }; spec: { title: string } }>('posts').find((x) => x.metadata.labels?.['content.kivo.run/deleted'] !== 'true')!;
+        const p = s.store
+          .all<{ metadata: { name: string; labels?: Record<string, string> }; spec: { title: string } }>('posts')
+          .find((x) => x.metadata.labels?.['content.kivo.run/deleted'] !== 'true')!;
         return { keyword: p.spec.title, row: p.spec.title, name: p.metadata.name };
       },
       tapped: (name) => ({ push: ['/posts/editor', { name }] }),
@@ -274,7 +276,9 @@ describe('the four search screens against the demo site', () => {
       fieldHint: '搜索用户',
       emptyText: '没有找到相关用户',
       match: (s) => {
-        const u = s.store.all<{ metadata: { name: string }; spec: { displayName: string } }>('users').find((x) => !['anonymousUser', 'ghost'].includes(x.metadata.name))!;
+        const u = s.store
+          .all<{ metadata: { name: string }; spec: { displayName: string } }>('users')
+          .find((x) => !['anonymousUser', 'ghost'].includes(x.metadata.name))!;
         return { keyword: u.metadata.name, row: u.spec.displayName, name: u.metadata.name };
       },
       tapped: (name) => ({ push: ['/users/detail', { name }] }),
@@ -292,29 +296,32 @@ describe('the four search screens against the demo site', () => {
     },
   ];
 
-  it.each(screens)('$name: hints, the query in the first request, its rows, a miss, and a tap', async ({ page, fieldHint, emptyText, match, tapped }) => {
-    const opened: Opened = {};
-    vi.spyOn(navigator, 'push').mockImplementation((name, args) => void (opened.push = [name, args]));
-    vi.spyOn(navigator, 'pushPage').mockImplementation((component) => {
-      opened.pushPage = component;
-      return Promise.resolve(undefined);
-    });
-    const { keyword, row, name } = match(site);
-    render(<PageScope pageKey={pageStack.routeKey}>{page()}</PageScope>);
-    expect(hintShown()).toBe(true);
-    expect(document.querySelector('ion-searchbar')!.getAttribute('placeholder')).toBe(fieldHint);
+  it.each(screens)(
+    '$name: hints, the query in the first request, its rows, a miss, and a tap',
+    async ({ page, fieldHint, emptyText, match, tapped }) => {
+      const opened: Opened = {};
+      vi.spyOn(navigator, 'push').mockImplementation((name, args) => void (opened.push = [name, args]));
+      vi.spyOn(navigator, 'pushPage').mockImplementation((component) => {
+        opened.pushPage = component;
+        return Promise.resolve(undefined);
+      });
+      const { keyword, row, name } = match(site);
+      render(<PageScope pageKey={pageStack.routeKey}>{page()}</PageScope>);
+      expect(hintShown()).toBe(true);
+      expect(document.querySelector('ion-searchbar')!.getAttribute('placeholder')).toBe(fieldHint);
 
-    await submit(keyword);
-    const rowView = await waitFor(() => screen.getAllByText(row)[0]!, { timeout: 5000 });
-    expect(queries[0]).toBe(keyword);
-    fireEvent.click(rowView);
-    expect(opened).toEqual(tapped(name));
+      await submit(keyword);
+      const rowView = await waitFor(() => screen.getAllByText(row)[0]!, { timeout: 5000 });
+      expect(queries[0]).toBe(keyword);
+      fireEvent.click(rowView);
+      expect(opened).toEqual(tapped(name));
 
-    await submit('一个不存在的关键词');
-    await waitFor(() => expect(screen.getByText(emptyText)).toBeDefined(), { timeout: 5000 });
-  });
+      await submit('一个不存在的关键词');
+      await waitFor(() => expect(screen.getByText(emptyText)).toBeDefined(), { timeout: 5000 });
+    },
+  );
 
-  it('the attachment picker\'s search closes with the tapped attachment', async () => {
+  it("the attachment picker's search closes with the tapped attachment", async () => {
     const pop = vi.spyOn(navigator, 'pop').mockImplementation(() => {});
     const a = site.store.all<{ metadata: { name: string }; spec: { displayName: string } }>('attachments')[0]!;
     render(<AttachmentSearchDelegate selectionMode />);

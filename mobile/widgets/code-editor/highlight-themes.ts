@@ -57,7 +57,15 @@ function highlightStyle(p: Palette): HighlightStyle {
       color: p.attr,
     },
     {
-      tag: [t.link, t.url, t.meta, t.labelName, t.processingInstruction, t.function(t.variableName), t.definition(t.function(t.variableName))],
+      tag: [
+        t.link,
+        t.url,
+        t.meta,
+        t.labelName,
+        t.processingInstruction,
+        t.function(t.variableName),
+        t.definition(t.function(t.variableName)),
+      ],
       color: p.symbol,
     },
     { tag: t.emphasis, fontStyle: 'italic' },

@@ -34,7 +34,15 @@ function DialogFrame({
 }
 
 /** Closed only by its button: a tap beside it does nothing. */
-export function SecretNoticeDialog({ request, onCopy, onClose }: { request: SecretNoticeRequest; onCopy: (text: string) => void; onClose: () => void }) {
+export function SecretNoticeDialog({
+  request,
+  onCopy,
+  onClose,
+}: {
+  request: SecretNoticeRequest;
+  onCopy: (text: string) => void;
+  onClose: () => void;
+}) {
   const { title, message, copyText, okText } = request;
   return (
     <DialogFrame

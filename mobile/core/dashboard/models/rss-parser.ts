@@ -34,7 +34,10 @@ function childrenOf(node: XmlNode): XmlNode[] {
 function textContent(node: XmlNode): string {
   const tag = tagOf(node);
   if (tag === TEXT) return decodeEntities(String(node[TEXT]));
-  if (tag === CDATA) return childrenOf(node).map((c) => String(c[TEXT] ?? '')).join('');
+  if (tag === CDATA)
+    return childrenOf(node)
+      .map((c) => String(c[TEXT] ?? ''))
+      .join('');
   if (tag === undefined || tag.startsWith('?') || tag.startsWith('!')) return '';
   return childrenOf(node).map(textContent).join('');
 }

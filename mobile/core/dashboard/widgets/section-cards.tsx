@@ -22,7 +22,17 @@ interface CardState<T> {
 }
 
 /** Loading with nothing yet, the error, the empty text, else the entries (kept during a reload). */
-function CardBody<T>({ state, empty, retry, tile }: { state: CardState<T>; empty: string; retry: () => void; tile: (entry: T, index: number) => ReactNode }) {
+function CardBody<T>({
+  state,
+  empty,
+  retry,
+  tile,
+}: {
+  state: CardState<T>;
+  empty: string;
+  retry: () => void;
+  tile: (entry: T, index: number) => ReactNode;
+}) {
   if (state.isLoading && state.entries.length === 0) {
     return (
       <div className="kivo-dash-card__placeholder">
@@ -35,7 +45,19 @@ function CardBody<T>({ state, empty, retry, tile }: { state: CardState<T>; empty
   return <IonList lines="none">{state.entries.map(tile)}</IonList>;
 }
 
-function CardFrame({ title, action, onAction, children, name }: { title: string; action: string; onAction: () => void; children: ReactNode; name: string }) {
+function CardFrame({
+  title,
+  action,
+  onAction,
+  children,
+  name,
+}: {
+  title: string;
+  action: string;
+  onAction: () => void;
+  children: ReactNode;
+  name: string;
+}) {
   return (
     <IonCard className="kivo-dash-card" data-card={name}>
       <div className="kivo-dash-card__header">
@@ -70,7 +92,9 @@ function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
             }}
           >
             <IonLabel>
-              <h3 className="kivo-one-line"><OutsideText>{post.spec.title}</OutsideText></h3>
+              <h3 className="kivo-one-line">
+                <OutsideText>{post.spec.title}</OutsideText>
+              </h3>
               <p>{date.format(post.metadata.creationTimestamp ?? new globalThis.Date())}</p>
             </IonLabel>
             <span slot="end" className={`kivo-publish-tag ${post.spec.publish ? 'kivo-publish-tag--on' : ''}`}>
@@ -110,7 +134,9 @@ function Notifications({ provider }: { provider: NotificationListProvider }) {
             }}
           >
             <IonLabel>
-              <h3 className="kivo-one-line"><OutsideText>{n.spec?.title}</OutsideText></h3>
+              <h3 className="kivo-one-line">
+                <OutsideText>{n.spec?.title}</OutsideText>
+              </h3>
               <div className="kivo-two-lines">{(n.spec?.rawContent ?? '').replace(/[\r\n]/g, '')}</div>
               <p className="kivo-dash-card__age">{date.timeAgo(n.metadata.creationTimestamp ?? new globalThis.Date())}</p>
             </IonLabel>
@@ -122,7 +148,9 @@ function Notifications({ provider }: { provider: NotificationListProvider }) {
 }
 
 export function NotificationSectionWidget() {
-  const provider = usePageHolder(() => takeDashboardHolder('notifications', () => new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE })));
+  const provider = usePageHolder(() =>
+    takeDashboardHolder('notifications', () => new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE })),
+  );
   return <Notifications provider={provider} />;
 }
 
@@ -138,7 +166,9 @@ function News({ provider }: { provider: KivoNewsProvider }) {
         tile={(item: RSSItem, i) => (
           <IonItem key={`${i}:${item.link}`} button detail={false} onClick={() => openWebLink(item.link)}>
             <IonLabel>
-              <h3 className="kivo-one-line"><OutsideText>{item.title}</OutsideText></h3>
+              <h3 className="kivo-one-line">
+                <OutsideText>{item.title}</OutsideText>
+              </h3>
               <p>{formatPubDate(item.pubDate)}</p>
             </IonLabel>
           </IonItem>

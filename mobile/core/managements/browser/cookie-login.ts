@@ -12,7 +12,6 @@ export interface LoginCookieStore {
   setCookie(url: string, cookie: SiteCookie): Promise<void>;
 }
 
-
 /** The site's cookie login for a user, coming back to `path`. */
 export function loginAddress(url: string, username: string, path: string): string {
   return `${joinSitePath(url, '/login/impersonate')}?username=${encodeURIComponent(username)}&redirect_uri=${encodeURIComponent(path)}`;

@@ -1,4 +1,20 @@
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonSpinner, IonTitle, IonToolbar, useIonAlert, type AlertOptions } from '@ionic/react';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  type AlertOptions,
+} from '@ionic/react';
 import { download, phonePortraitOutline, wifi } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { navigator, pageStack } from '@/app/navigation';
@@ -15,7 +31,12 @@ import { readReceivedSites } from './received-sites';
 import '../settings.css';
 import { OutsideText } from '@/widgets/outside-text';
 
-const RECEIVER_TIPS = ['确保两台设备在同一个 WiFi 网络下', '保持此页面打开直至接收完成', '如果无法连接，请尝试关闭防火墙', '仅在可信的网络中使用'];
+const RECEIVER_TIPS = [
+  '确保两台设备在同一个 WiFi 网络下',
+  '保持此页面打开直至接收完成',
+  '如果无法连接，请尝试关闭防火墙',
+  '仅在可信的网络中使用',
+];
 
 /**
  * A "取消"/"确定"-style question of this page's own: true only for its confirm button. It closes
@@ -156,7 +177,9 @@ export function LanTransferReceiverPage() {
             <IonItem lines="none">
               <IonIcon slot="start" icon={phonePortraitOutline} />
               <IonLabel>
-                <h3><OutsideText>{state.device.name}</OutsideText></h3>
+                <h3>
+                  <OutsideText>{state.device.name}</OutsideText>
+                </h3>
                 <p>{state.device.port}</p>
               </IonLabel>
             </IonItem>

@@ -1,4 +1,20 @@
-import { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { chevronForward, refresh, search, sync } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { navigator } from '@/app/navigation';
@@ -64,7 +80,8 @@ export function LanTransferSenderPage() {
       if (!mounted.current) return;
       const text = JSON.stringify(websiteProvider.websites.map((w) => w.toJson()));
       const sent = await service.sendData(device, text, {
-        confirmCode: (code) => feedbackBus.confirm({ title: '核对校验码', message: `请确认接收设备显示的校验码为 ${code}`, cancelText: '取消', okText: '确定' }),
+        confirmCode: (code) =>
+          feedbackBus.confirm({ title: '核对校验码', message: `请确认接收设备显示的校验码为 ${code}`, cancelText: '取消', okText: '确定' }),
       });
       if (!mounted.current) return;
       if (sent) {
@@ -131,7 +148,9 @@ export function LanTransferSenderPage() {
                       devices.map((d) => (
                         <IonItem key={`${d.host}:${d.port}`} button detail={false} onClick={() => void sendTo(d)}>
                           <IonLabel>
-                            <h3><OutsideText>{d.name}</OutsideText></h3>
+                            <h3>
+                              <OutsideText>{d.name}</OutsideText>
+                            </h3>
                             <p>{d.port}</p>
                           </IonLabel>
                           <IonIcon slot="end" icon={chevronForward} />

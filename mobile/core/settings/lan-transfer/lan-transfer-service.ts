@@ -1,6 +1,12 @@
 import { platform } from '@/platform/index';
 import { LanRequestError, type LanHttpClient } from '@/platform/lan-http-client';
-import { BodyTooLargeError, type BoundServer, type LocalHttpServer, type LocalRequest, type LocalResponse } from '@/platform/local-http-server';
+import {
+  BodyTooLargeError,
+  type BoundServer,
+  type LocalHttpServer,
+  type LocalRequest,
+  type LocalResponse,
+} from '@/platform/local-http-server';
 import type { DiscoveryEvent, ServiceBrowse, ServiceDiscovery, ServiceRegistration } from '@/platform/service-discovery';
 import { EncryptUtils } from '@/utils/encrypt-utils';
 import { AppException, errorText, FormatException } from '@/utils/exceptions';
@@ -186,7 +192,12 @@ export class LanTransferService {
   private async handleTransfer(request: LocalRequest, generation: number): Promise<LocalResponse> {
     const key = this.key;
     // Only the approved peer delivers, and only under a key not yet spent; anything else changes nothing.
-    if (key === undefined || generation !== this.generation || this.approvedPeer === undefined || request.peerAddress !== this.approvedPeer) {
+    if (
+      key === undefined ||
+      generation !== this.generation ||
+      this.approvedPeer === undefined ||
+      request.peerAddress !== this.approvedPeer
+    ) {
       return DECLINED();
     }
     // One delivery per key: whatever this one comes to, the key is spent, and a declined or failed
@@ -288,7 +299,15 @@ export class LanTransferService {
     const cancelled = () => new AppException('Cancelled');
     try {
       this.emit({ status: 'inProgress', progress: 0.1 });
-      const keyReply = await this.request(() => this.deps.client.get(`${base}/api/v1/key`, { connectTimeoutMs: timeouts.connectMs, replyTimeoutMs: timeouts.keyReplyMs, signal: abort.signal }), 'Key request timed out');
+      const keyReply = await this.request(
+        () =>
+          this.deps.client.get(`${base}/api/v1/key`, {
+            connectTimeoutMs: timeouts.connectMs,
+            replyTimeoutMs: timeouts.keyReplyMs,
+            signal: abort.signal,
+          }),
+        'Key request timed out',
+      );
       if (keyReply.status !== 200) throw new AppException(`Failed to get encryption key: ${keyReply.status}`);
       let keyJson: unknown;
       try {
@@ -309,7 +328,12 @@ export class LanTransferService {
       this.emit({ status: 'inProgress', progress: 0.6 });
       const body = JSON.stringify({ data: Array.from(encrypted) });
       const reply = await this.request(
-        () => this.deps.client.post(`${base}/api/v1/transfer`, body, JSON_HEADERS, { connectTimeoutMs: timeouts.connectMs, replyTimeoutMs: timeouts.transferReplyMs, signal: abort.signal }),
+        () =>
+          this.deps.client.post(`${base}/api/v1/transfer`, body, JSON_HEADERS, {
+            connectTimeoutMs: timeouts.connectMs,
+            replyTimeoutMs: timeouts.transferReplyMs,
+            signal: abort.signal,
+          }),
         'Transfer timed out',
       );
       if (reply.status !== 200) throw new AppException(`Failed to send data: ${reply.status}`);

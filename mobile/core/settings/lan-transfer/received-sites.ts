@@ -26,7 +26,8 @@ export function readReceivedSites(text: string): Website[] {
     throw new FormatException((e as Error).message);
   }
   if (!Array.isArray(value)) throw new FormatException('Expected a JSON array of sites');
-  if (!value.every((v) => typeof v === 'object' && v !== null && !Array.isArray(v))) throw new FormatException('Every site must be a JSON object');
+  if (!value.every((v) => typeof v === 'object' && v !== null && !Array.isArray(v)))
+    throw new FormatException('Every site must be a JSON object');
   if (value.length === 0) throw new ImportRejected('没有可导入的站点');
   const sites = value.map((v) => siteOfEntry(v as JsonMap));
   if (sites.includes(undefined)) throw new ImportRejected('包含无效的站点地址');

@@ -18,7 +18,8 @@ export class UpgradeInfo {
   ) {}
 
   static fromJson(value: unknown): UpgradeInfo {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new FormatException('UpgradeInfo: expected a JSON object');
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw new FormatException('UpgradeInfo: expected a JSON object');
     const json = value as Record<string, unknown>;
     const text = (v: unknown) => (v === undefined || v === null ? 'null' : String(v));
     let changelog: Record<string, string> | undefined;
@@ -32,7 +33,13 @@ export class UpgradeInfo {
       }
     }
     const build = json.buildNumber === undefined || json.buildNumber === null ? '' : String(json.buildNumber);
-    return new UpgradeInfo(String(json.hasUpdate) === 'true', text(json.latestVersion), text(json.downloadUrl), changelog, /^[+-]?\d+$/.test(build) ? Number(build) : undefined);
+    return new UpgradeInfo(
+      String(json.hasUpdate) === 'true',
+      text(json.latestVersion),
+      text(json.downloadUrl),
+      changelog,
+      /^[+-]?\d+$/.test(build) ? Number(build) : undefined,
+    );
   }
 }
 
@@ -77,7 +84,10 @@ export const androidManuallyStrategy: UpgradeStrategy = { check: (info) => manua
 const STORES: readonly StoreSource[] = ['appStore', 'testFlight', 'googlePlay', 'huawei', 'xiaomi', 'oppo', 'vivo', 'samsung', 'amazon'];
 
 /** The strategy for where the app came from; none for a debug build on Apple systems. */
-export function selectStrategy(source: InstallSource | null, manual: UpgradeStrategy = androidManuallyStrategy): UpgradeStrategy | undefined {
+export function selectStrategy(
+  source: InstallSource | null,
+  manual: UpgradeStrategy = androidManuallyStrategy,
+): UpgradeStrategy | undefined {
   if (source === null || source === 'manual' || source === 'androidDebug') return manual;
   if ((STORES as readonly string[]).includes(source)) return { storeUrlPrefix: config.storePages[source as StoreSource] };
   return undefined;

@@ -61,7 +61,9 @@ export function AddWebsitePage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding"><Form controller={controller} /></IonContent>
+      <IonContent className="ion-padding">
+        <Form controller={controller} />
+      </IonContent>
     </IonPage>
   );
 }

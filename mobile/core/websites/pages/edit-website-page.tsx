@@ -26,7 +26,13 @@ function Form({ controller, website }: { controller: WebsiteFormController; webs
     >
       <AddressField controller={controller} disabled />
       <SiteTextField controller={controller} field="name" label="站点名称" helperText="可选，如不填写会自动获取" />
-      <SiteTextField controller={controller} field="logo" label="Logo" helperText="可选，如不填写会自动获取 Kivo 设置中的 Logo" inputMode="url" />
+      <SiteTextField
+        controller={controller}
+        field="logo"
+        label="Logo"
+        helperText="可选，如不填写会自动获取 Kivo 设置中的 Logo"
+        inputMode="url"
+      />
       <IonButton className="kivo-full-button" type="submit" expand="block" disabled={controller.busy}>
         {controller.busy ? <IonSpinner name="crescent" /> : '验证并更新'}
       </IonButton>
@@ -60,7 +66,9 @@ export function EditWebsitePage({ website }: { website: Website }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding"><Form controller={controller} website={website} /></IonContent>
+      <IonContent className="ion-padding">
+        <Form controller={controller} website={website} />
+      </IonContent>
     </IonPage>
   );
 }

@@ -16,7 +16,11 @@ export function QRScannerPage() {
     const el = video.current;
     if (!el) return;
     const scanner = createScannerHandle(el);
-    const logic = new QRScannerLogic(scanner, (result: QRScannerResult) => navigator.pop(result), () => mounted);
+    const logic = new QRScannerLogic(
+      scanner,
+      (result: QRScannerResult) => navigator.pop(result),
+      () => mounted,
+    );
     logic.init();
     const stopLifecycle = scanner.onLifecycle((state) => logic.onLifecycle(state));
     void scanner.start();

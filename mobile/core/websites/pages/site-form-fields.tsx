@@ -44,11 +44,7 @@ export function AddressField({ controller, disabled }: { controller: WebsiteForm
   return (
     <div>
       <SiteTextField controller={controller} field="address" label="站点地址" placeholder="https://" inputMode="url" disabled={disabled} />
-      {!disabled && controller.address.startsWith('http://') ? (
-        <IonNote className="kivo-http-note">
-          {HTTP_TOKEN_NOTE}
-        </IonNote>
-      ) : null}
+      {!disabled && controller.address.startsWith('http://') ? <IonNote className="kivo-http-note">{HTTP_TOKEN_NOTE}</IonNote> : null}
     </div>
   );
 }

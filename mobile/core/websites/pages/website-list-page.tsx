@@ -80,13 +80,25 @@ function Logo({ website }: { website: Website }) {
   );
 }
 
-function SiteRow({ website, current, onTap, onLongPress }: { website: Website; current: boolean; onTap: () => void; onLongPress: () => void }) {
+function SiteRow({
+  website,
+  current,
+  onTap,
+  onLongPress,
+}: {
+  website: Website;
+  current: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
   const press = usePress(onTap, onLongPress);
   return (
     <IonItem button detail={false} className="kivo-site-row" {...press}>
       <Logo website={website} />
       <IonLabel>
-        <h2><OutsideText>{website.title}</OutsideText></h2>
+        <h2>
+          <OutsideText>{website.title}</OutsideText>
+        </h2>
         <p>{website.url}</p>
       </IonLabel>
       {current ? <IonIcon slot="end" icon={checkmarkCircle} color="success" aria-label="当前站点" /> : null}

@@ -32,10 +32,13 @@ const dialogs = (presentAlert: ReturnType<typeof useIonAlert>[0]): SiteDialogs =
         onDidDismiss: () => resolve(),
       });
     }),
-  secret: (r) => feedbackBus.secretNotice({ title: r.title, message: r.lines.join('\n'), copyText: r.value, copiedMessage: r.copiedMessage }),
+  secret: (r) =>
+    feedbackBus.secretNotice({ title: r.title, message: r.lines.join('\n'), copyText: r.value, copiedMessage: r.copiedMessage }),
   textInput: (r) => feedbackBus.textInput({ title: r.title, message: r.message, required: true }),
   sheet: async (entries) => {
-    const index = await feedbackBus.selectionSheet({ items: entries.map((e) => ({ text: e.text, destructive: e.destructive, icon: e.icon })) });
+    const index = await feedbackBus.selectionSheet({
+      items: entries.map((e) => ({ text: e.text, destructive: e.destructive, icon: e.icon })),
+    });
     if (index !== undefined) entries[index]?.handler();
   },
 });

@@ -79,7 +79,11 @@ export class WebsiteService {
    * title and logo default to the site's basic settings. Every failure goes to the caller;
    * `cancelToken` ends a request under way (a cancelled failure).
    */
-  async handleValidateWebsite(url: string, pat: string, options: { title?: string; logo?: string; cancelToken?: CancelToken } = {}): Promise<Website> {
+  async handleValidateWebsite(
+    url: string,
+    pat: string,
+    options: { title?: string; logo?: string; cancelToken?: CancelToken } = {},
+  ): Promise<Website> {
     const client = new KivoClient(DioUtils.createTmpDioWithPat(url, pat));
     const { cancelToken } = options;
     const detail = (await client.getUserV1alpha1ConsoleApi().getCurrentUserDetail({ cancelToken })).data;

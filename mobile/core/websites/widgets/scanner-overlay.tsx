@@ -26,10 +26,26 @@ export function paintScannerOverlay(ctx: CanvasRenderingContext2D, w: number, h:
   ctx.lineWidth = markWidth;
   ctx.beginPath();
   for (const [a, b, c] of [
-    [[L, T + m], [L, T], [L + m, T]],
-    [[R - m, T], [R, T], [R, T + m]],
-    [[R, B - m], [R, B], [R - m, B]],
-    [[L + m, B], [L, B], [L, B - m]],
+    [
+      [L, T + m],
+      [L, T],
+      [L + m, T],
+    ],
+    [
+      [R - m, T],
+      [R, T],
+      [R, T + m],
+    ],
+    [
+      [R, B - m],
+      [R, B],
+      [R - m, B],
+    ],
+    [
+      [L + m, B],
+      [L, B],
+      [L, B - m],
+    ],
   ] as const) {
     ctx.moveTo(a[0], a[1]);
     ctx.lineTo(b[0], b[1]);

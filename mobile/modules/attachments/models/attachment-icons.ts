@@ -42,7 +42,7 @@ export function fileIconFor(permalink: string | null | undefined): string {
   const link = permalink ?? '';
   const dot = link.lastIndexOf('.');
   const ext = `.${dot >= 0 ? link.slice(dot + 1) : link}`;
-  return  Object.hasOwn(FILE_ICONS, ext) ? FILE_ICONS[ext]! : DEFAULT_FILE_ICON;
+  return Object.hasOwn(FILE_ICONS, ext) ? FILE_ICONS[ext]! : DEFAULT_FILE_ICON;
 }
 
 const assets = import.meta.glob<string>('../../../assets/images/file_icons/*.png', { eager: true, query: '?url', import: 'default' });

@@ -24,7 +24,14 @@ function Picture({ src }: { src: string }) {
   return (
     <div style={{ position: 'relative', minHeight: loaded ? undefined : 120 }}>
       {loaded ? null : <IonSpinner className="kivo-center" style={{ position: 'absolute', inset: 0, margin: 'auto' }} />}
-      <img src={src} alt="" referrerPolicy="no-referrer" style={{ width: '100%', objectFit: 'contain', display: 'block' }} onLoad={() => setLoaded(true)} onError={() => setLoaded(true)} />
+      <img
+        src={src}
+        alt=""
+        referrerPolicy="no-referrer"
+        style={{ width: '100%', objectFit: 'contain', display: 'block' }}
+        onLoad={() => setLoaded(true)}
+        onError={() => setLoaded(true)}
+      />
     </div>
   );
 }
@@ -56,7 +63,16 @@ export function AttachmentDetailPage({ args }: PageProps<'/attachments/detail'>)
         <button
           type="button"
           className="kivo-tile"
-          style={{ display: 'flex', width: '100%', border: 0, background: 'none', color: 'inherit', textAlign: 'start', font: 'inherit', alignItems: 'center' }}
+          style={{
+            display: 'flex',
+            width: '100%',
+            border: 0,
+            background: 'none',
+            color: 'inherit',
+            textAlign: 'start',
+            font: 'inherit',
+            alignItems: 'center',
+          }}
           onClick={() => link && void platform.urlLauncher.launch(link, 'externalApplication')}
         >
           <span style={{ flex: 1, minWidth: 0 }}>

@@ -118,7 +118,12 @@ function AttachmentFilterBar({ holder, showTypeFilter }: { holder: AttachmentLis
   return (
     <div className="kivo-filter-bar" style={{ height: 50, alignItems: 'center' }}>
       {showTypeFilter ? (
-        <FilterButton label="类型" value={holder.selectedAccepts} options={ATTACHMENT_TYPE_OPTIONS} onChanged={(v) => holder.updateSelectedAccepts(v)} />
+        <FilterButton
+          label="类型"
+          value={holder.selectedAccepts}
+          options={ATTACHMENT_TYPE_OPTIONS}
+          onChanged={(v) => holder.updateSelectedAccepts(v)}
+        />
       ) : null}
       <FilterButton label="排序" value={holder.sort} options={ATTACHMENT_SORT_OPTIONS} onChanged={(v) => holder.updateSort(v)} />
     </div>

@@ -1,4 +1,17 @@
-import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { add, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
@@ -14,7 +27,13 @@ import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { DEFAULT_FILE_ICON, fileIconUrl } from '../models/attachment-icons';
 import { mediaTypeOfName } from '../models/media-types';
-import { AttachmentUploadManager, DUPLICATE_MESSAGE, UploadStatus, type FileUploadState, type PickedFile } from '../providers/attachment-upload-manager';
+import {
+  AttachmentUploadManager,
+  DUPLICATE_MESSAGE,
+  UploadStatus,
+  type FileUploadState,
+  type PickedFile,
+} from '../providers/attachment-upload-manager';
 import '../widgets/attachments.css';
 import { OutsideText } from '@/widgets/outside-text';
 
@@ -70,7 +89,19 @@ function ProgressRing({ fraction, onCancel }: { fraction: number; onCancel: () =
   );
 }
 
-function FileRow({ file, state, preview, manager, onRefused }: { file: PickedFile; state: FileUploadState | undefined; preview: string | undefined; manager: AttachmentUploadManager; onRefused: (e: unknown) => void }) {
+function FileRow({
+  file,
+  state,
+  preview,
+  manager,
+  onRefused,
+}: {
+  file: PickedFile;
+  state: FileUploadState | undefined;
+  preview: string | undefined;
+  manager: AttachmentUploadManager;
+  onRefused: (e: unknown) => void;
+}) {
   const video = (mediaTypeOfName(file.name) ?? '').startsWith('video/');
   let end;
   switch (state?.status) {
@@ -97,10 +128,20 @@ function FileRow({ file, state, preview, manager, onRefused }: { file: PickedFil
   return (
     <div className="kivo-upload-row" role="listitem" data-status={state?.status}>
       <div className="kivo-upload-row__preview">
-        {preview ? video ? <video src={preview} muted preload="metadata" /> : <img src={preview} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} /> : <img src={fileIconUrl(DEFAULT_FILE_ICON)} alt="" style={{ width: 36, height: 36 }} />}
+        {preview ? (
+          video ? (
+            <video src={preview} muted preload="metadata" />
+          ) : (
+            <img src={preview} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />
+          )
+        ) : (
+          <img src={fileIconUrl(DEFAULT_FILE_ICON)} alt="" style={{ width: 36, height: 36 }} />
+        )}
       </div>
       <div className="kivo-upload-row__texts">
-        <div className="kivo-upload-row__name"><OutsideText>{file.name}</OutsideText></div>
+        <div className="kivo-upload-row__name">
+          <OutsideText>{file.name}</OutsideText>
+        </div>
         <div className="kivo-upload-row__meta">{NumberUtils.readableSize(file.size)}</div>
         {state?.status === UploadStatus.error && state.error ? <div className="kivo-upload-row__error">{state.error}</div> : null}
       </div>

@@ -1,4 +1,13 @@
-import { HttpError, KivoClient, type Attachment, type AttachmentV1alpha1Api, type Group, type GroupV1alpha1Api, type Policy, type PolicyV1alpha1Api } from '@kivo/client';
+import {
+  HttpError,
+  KivoClient,
+  type Attachment,
+  type AttachmentV1alpha1Api,
+  type Group,
+  type GroupV1alpha1Api,
+  type Policy,
+  type PolicyV1alpha1Api,
+} from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
 

@@ -60,7 +60,11 @@ export interface UploadApis {
 
 function defaultApis(): UploadApis {
   const client = new KivoClient(dio);
-  return { policies: client.getPolicyV1alpha1Api(), groups: client.getGroupV1alpha1Api(), attachments: client.getAttachmentV1alpha1ConsoleApi() };
+  return {
+    policies: client.getPolicyV1alpha1Api(),
+    groups: client.getGroupV1alpha1Api(),
+    attachments: client.getAttachmentV1alpha1ConsoleApi(),
+  };
 }
 
 /** The stand-in group for "no group": uploads with it send an empty group name. */
@@ -130,7 +134,12 @@ export class AttachmentUploadManager extends SingleObjectProvider<UploadTargets>
 
   protected async read(): Promise<UploadTargets> {
     const policies = await this.apis.policies.listPolicy({ page: -1, size: -1 });
-    const groups = await this.apis.groups.listGroup({ page: -1, size: -1, labelSelector: ['!kivo.run/hidden'], sort: ['metadata.creationTimestamp,asc'] });
+    const groups = await this.apis.groups.listGroup({
+      page: -1,
+      size: -1,
+      labelSelector: ['!kivo.run/hidden'],
+      sort: ['metadata.creationTimestamp,asc'],
+    });
     return { policies: offeredPolicies(policies.data?.items ?? []), groups: [ungroupedGroup(), ...(groups.data?.items ?? [])] };
   }
 

@@ -5,7 +5,6 @@ import { ResourcesUtils } from '@/utils/resources-utils';
 import { shareOrCopyLink } from '@/utils/share-link';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 
-
 export const NO_LINK_MESSAGE = '附件还没有链接';
 
 /** The attachment's address; none while it has no permalink. */

@@ -52,10 +52,15 @@ export function AttachmentCard({ attachment, onTap, badge }: AttachmentCardProps
       {...(badge !== undefined ? { 'aria-pressed': badge > 0 } : {})}
     >
       <span className="kivo-attachment-card__media">
-        <MediaPreview key={`${attachment.status?.thumbnails?.get('S') ?? ''} ${attachment.status?.permalink ?? ''}`} attachment={attachment} />
+        <MediaPreview
+          key={`${attachment.status?.thumbnails?.get('S') ?? ''} ${attachment.status?.permalink ?? ''}`}
+          attachment={attachment}
+        />
       </span>
       <span className="kivo-attachment-card__caption">
-        <div className="kivo-attachment-card__name"><OutsideText>{name}</OutsideText></div>
+        <div className="kivo-attachment-card__name">
+          <OutsideText>{name}</OutsideText>
+        </div>
         <div className="kivo-attachment-card__size">{NumberUtils.readableSize(attachment.spec.size)}</div>
       </span>
       {badge !== undefined ? (

@@ -10,9 +10,7 @@ export interface StatusLook {
 /** Deleting, or the server still producing it: the holders poll. */
 export function isInProgress(backup: Backup): boolean {
   const phase = backup.status?.phase;
-  return (
-    backup.metadata.deletionTimestamp != null || phase === BackupStatusPhaseEnum.RUNNING || phase === BackupStatusPhaseEnum.PENDING
-  );
+  return backup.metadata.deletionTimestamp != null || phase === BackupStatusPhaseEnum.RUNNING || phase === BackupStatusPhaseEnum.PENDING;
 }
 
 /** The tile's trailing state; undefined for SUCCEEDED (its time shows) and for no phase. */

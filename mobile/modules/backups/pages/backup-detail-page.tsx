@@ -1,4 +1,16 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { BackupStatusPhaseEnum, type Backup } from '@kivo/client';
 import { alertCircle, download, trash } from 'ionicons/icons';
 import { useMemo } from 'react';
@@ -50,7 +62,11 @@ function Rows({ backup }: { backup: Backup }) {
 export function BackupDetailPage({ args }: PageProps<'/backups/detail'>) {
   const name = args.name;
   const holder = usePageHolder(() => new BackupDetailProvider(name));
-  return <IonPage><DetailView holder={holder} /></IonPage>;
+  return (
+    <IonPage>
+      <DetailView holder={holder} />
+    </IonPage>
+  );
 }
 
 function DetailView({ holder }: { holder: BackupDetailProvider }) {

@@ -1,4 +1,16 @@
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { BackupStatusPhaseEnum, type Backup } from '@kivo/client';
 import { add } from 'ionicons/icons';
 import { useMemo } from 'react';
@@ -24,7 +36,8 @@ function Trailing({ backup }: { backup: Backup }) {
   const look = tileStatus(backup);
   if (look) return <StatusIndicator {...look} />;
   const created = backup.metadata.creationTimestamp;
-  if (backup.status?.phase === BackupStatusPhaseEnum.SUCCEEDED && created) return <span className="kivo-backup-time">{date.timeAgo(created)}</span>;
+  if (backup.status?.phase === BackupStatusPhaseEnum.SUCCEEDED && created)
+    return <span className="kivo-backup-time">{date.timeAgo(created)}</span>;
   return null;
 }
 
@@ -51,7 +64,9 @@ function BackupListTile({
   return (
     <IonItem button detail={false} {...press}>
       <IonLabel>
-        <h2><OutsideText>{name}</OutsideText></h2>
+        <h2>
+          <OutsideText>{name}</OutsideText>
+        </h2>
         <p>{NumberUtils.readableSize(backup.status?.size)}</p>
       </IonLabel>
       <div slot="end">
@@ -100,7 +115,11 @@ function Body({ holder, service, context }: { holder: BackupListProvider; servic
         )}
       </LoadableView>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton title="创建备份" aria-label="创建备份" onClick={() => void service.createBackup(context, () => void holder.fetchBackups())}>
+        <IonFabButton
+          title="创建备份"
+          aria-label="创建备份"
+          onClick={() => void service.createBackup(context, () => void holder.fetchBackups())}
+        >
           <IonIcon icon={add} />
         </IonFabButton>
       </IonFab>

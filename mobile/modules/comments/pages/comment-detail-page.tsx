@@ -57,7 +57,9 @@ function ReplyTile({
   else trailing = <IonNote>{createdAgo(reply.metadata)}</IonNote>;
 
   const openSheet = async () => {
-    const entries: { text: string; destructive?: boolean; run: () => Promise<unknown> | void }[] = [{ text: '回复', run: () => onAnswer(item) }];
+    const entries: { text: string; destructive?: boolean; run: () => Promise<unknown> | void }[] = [
+      { text: '回复', run: () => onAnswer(item) },
+    ];
     if (reply.spec.approved !== true) {
       entries.push({
         text: '审核通过',
@@ -85,7 +87,9 @@ function ReplyTile({
     <IonItem button={!!name} detail={false} onClick={name ? () => void openSheet() : undefined} className="kivo-reply-tile">
       <CommentAvatar owner={item.owner} />
       <IonLabel className="ion-text-wrap">
-        <h3><OutsideText>{item.owner.displayName}</OutsideText></h3>
+        <h3>
+          <OutsideText>{item.owner.displayName}</OutsideText>
+        </h3>
         <CommentContent html={quote + reply.spec.content} />
       </IonLabel>
       <div slot="end" className="kivo-comment-tile__trailing">
@@ -119,7 +123,9 @@ function ReplySection({ holder, onAnswer }: { holder: ReplyListProvider; onAnswe
       {holder.error !== undefined ? (
         <div className="kivo-center-text">
           <div>{holder.error}</div>
-          <IonButton fill="clear" onClick={() => void holder.fetchReplies()}>重试</IonButton>
+          <IonButton fill="clear" onClick={() => void holder.fetchReplies()}>
+            重试
+          </IonButton>
         </div>
       ) : null}
       {body}
@@ -193,7 +199,9 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
           <CommentAvatar owner={comment.owner} />
           <IonLabel className="ion-text-wrap">
             <div className="kivo-comment-head">
-              <span><OutsideText>{comment.owner.displayName}</OutsideText></span>
+              <span>
+                <OutsideText>{comment.owner.displayName}</OutsideText>
+              </span>
               <small>{createdAgo(comment.comment.metadata)}</small>
             </div>
             <CommentContent html={comment.comment.spec.content} />
@@ -201,7 +209,12 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
         </IonItem>
         <ReplySection holder={holder} onAnswer={(r) => setAnswering({ answered: r })} />
       </IonContent>
-      <IonModal isOpen={answering !== undefined} onDidDismiss={() => setAnswering(undefined)} initialBreakpoint={0.6} breakpoints={[0, 0.6, 1]}>
+      <IonModal
+        isOpen={answering !== undefined}
+        onDidDismiss={() => setAnswering(undefined)}
+        initialBreakpoint={0.6}
+        breakpoints={[0, 0.6, 1]}
+      >
         {answering !== undefined ? (
           <CommentReplyForm
             comment={comment}

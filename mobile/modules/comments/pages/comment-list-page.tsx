@@ -36,8 +36,16 @@ const SORT_OPTIONS: FilterOption<string>[] = [
 function Filters({ holder }: { holder: CommentListProvider }) {
   useListenable(holder);
   return (
-    <div className="kivo-filter-row" style={{ display: 'flex', gap: 12, overflowX: 'auto', height: 50, alignItems: 'center', padding: '0 16px' }}>
-      <FilterButton label="状态" value={holder.approveStatus} options={STATUS_OPTIONS} onChanged={(v) => holder.updateApproveStatus(v ?? undefined)} />
+    <div
+      className="kivo-filter-row"
+      style={{ display: 'flex', gap: 12, overflowX: 'auto', height: 50, alignItems: 'center', padding: '0 16px' }}
+    >
+      <FilterButton
+        label="状态"
+        value={holder.approveStatus}
+        options={STATUS_OPTIONS}
+        onChanged={(v) => holder.updateApproveStatus(v ?? undefined)}
+      />
       <FilterButton label="排序" value={holder.sort} options={SORT_OPTIONS} onChanged={(v) => holder.updateSort(v ?? undefined)} />
     </div>
   );

@@ -17,7 +17,10 @@ export function CommentSearchDelegate() {
       itemKey={commentKey}
       // The results refresh when the detail page closes, as after any page opened over them.
       renderItem={(c) => (
-        <CommentListTile comment={c} onTap={c.comment.metadata.name ? () => void navigator.pushPage(CommentDetailPage, { comment: c }) : undefined} />
+        <CommentListTile
+          comment={c}
+          onTap={c.comment.metadata.name ? () => void navigator.pushPage(CommentDetailPage, { comment: c }) : undefined}
+        />
       )}
     />
   );

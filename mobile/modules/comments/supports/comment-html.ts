@@ -25,7 +25,10 @@ export function sanitizeCommentHtml(html: string, baseUrl: string, inertLinks = 
  * A tap inside rendered content: a link opens through the URL launcher, relative ones on the site.
  * The tap is the link's alone: the row around it does not also open.
  */
-export function openTappedLink(event: { target: EventTarget | null; preventDefault(): void; stopPropagation(): void }, baseUrl: string): void {
+export function openTappedLink(
+  event: { target: EventTarget | null; preventDefault(): void; stopPropagation(): void },
+  baseUrl: string,
+): void {
   const anchor = (event.target as Element | null)?.closest?.('a');
   if (!anchor) return;
   event.preventDefault();

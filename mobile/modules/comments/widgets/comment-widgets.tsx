@@ -58,7 +58,9 @@ export function CommentListTile({ comment, onTap, onLongPress }: { comment: List
     <IonItem button={onTap !== undefined} detail={false} className="kivo-comment-tile" {...press}>
       <CommentAvatar owner={comment.owner} />
       <IonLabel>
-        <h2><OutsideText>{comment.owner.displayName}</OutsideText></h2>
+        <h2>
+          <OutsideText>{comment.owner.displayName}</OutsideText>
+        </h2>
         <p className="kivo-comment-tile__text">{commentPlainText(c.spec.content)}</p>
       </IonLabel>
       <div slot="end" className="kivo-comment-tile__trailing">

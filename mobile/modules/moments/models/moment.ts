@@ -62,7 +62,11 @@ export class MomentMedia {
   ) {}
   static fromJson(json: JsonObject): MomentMedia {
     const t = 'MomentMedia';
-    return new MomentMedia(readEnum(json, t, 'type', Object.values(MomentMediaType)), optString(json, t, 'url'), optString(json, t, 'originType'));
+    return new MomentMedia(
+      readEnum(json, t, 'type', Object.values(MomentMediaType)),
+      optString(json, t, 'url'),
+      optString(json, t, 'originType'),
+    );
   }
   toJson(): JsonObject {
     return { type: this.type ?? null, url: this.url ?? null, originType: this.originType ?? null };
@@ -146,7 +150,11 @@ export class Moment {
   ) {}
   static fromJson(json: JsonObject): Moment {
     const t = 'Moment';
-    return new Moment(reqObject(json, t, 'spec', MomentSpec.fromJson), optObject(json, t, 'status', Status.fromJson), optObject(json, t, 'metadata', (o) => o));
+    return new Moment(
+      reqObject(json, t, 'spec', MomentSpec.fromJson),
+      optObject(json, t, 'status', Status.fromJson),
+      optObject(json, t, 'metadata', (o) => o),
+    );
   }
   toJson(): JsonObject {
     return {
@@ -191,7 +199,13 @@ export class Contributor {
       }
       return map;
     });
-    return new Contributor(reqString(json, t, 'name'), reqString(json, t, 'displayName'), optString(json, t, 'avatar'), optString(json, t, 'email'), annotations);
+    return new Contributor(
+      reqString(json, t, 'name'),
+      reqString(json, t, 'displayName'),
+      optString(json, t, 'avatar'),
+      optString(json, t, 'email'),
+      annotations,
+    );
   }
   toJson(): JsonObject {
     return {
@@ -228,7 +242,11 @@ export class ListedMoment {
   static fromJson(value: unknown): ListedMoment {
     const json = asObject(value, 'ListedMoment');
     const t = 'ListedMoment';
-    return new ListedMoment(reqObject(json, t, 'moment', Moment.fromJson), reqObject(json, t, 'owner', Contributor.fromJson), reqObject(json, t, 'stats', Stats.fromJson));
+    return new ListedMoment(
+      reqObject(json, t, 'moment', Moment.fromJson),
+      reqObject(json, t, 'owner', Contributor.fromJson),
+      reqObject(json, t, 'stats', Stats.fromJson),
+    );
   }
   toJson(): JsonObject {
     return { moment: this.moment.toJson(), owner: this.owner.toJson(), stats: this.stats.toJson() };
@@ -284,6 +302,13 @@ export function toMomentMedia(attachment: {
 }): MomentMedia {
   const mediaType = attachment.spec?.mediaType ?? undefined;
   const head = mediaType?.split('/')[0];
-  const type = head === 'image' ? MomentMediaType.photo : head === 'video' ? MomentMediaType.video : head === 'audio' ? MomentMediaType.audio : undefined;
+  const type =
+    head === 'image'
+      ? MomentMediaType.photo
+      : head === 'video'
+        ? MomentMediaType.video
+        : head === 'audio'
+          ? MomentMediaType.audio
+          : undefined;
   return new MomentMedia(type, attachment.status?.permalink ?? undefined, mediaType);
 }

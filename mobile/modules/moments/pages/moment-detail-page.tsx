@@ -1,4 +1,16 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef } from 'react';
 import { usePageHolder } from '@/app/hooks';
@@ -75,7 +87,9 @@ export function MomentDetailPage({ args }: PageProps<'/moments/detail'>) {
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
-          <IonTitle><Title holder={holder} /></IonTitle>
+          <IonTitle>
+            <Title holder={holder} />
+          </IonTitle>
           {name ? (
             <IonButtons slot="end">
               <IonButton aria-label="更多" onClick={() => void openMenu()}>

@@ -67,7 +67,9 @@ export function MomentPublishPage({ args }: PageProps<'/moments/publish'>) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}><Body holder={holder} /></IonContent>
+      <IonContent scrollY={false}>
+        <Body holder={holder} />
+      </IonContent>
     </IonPage>
   );
 }

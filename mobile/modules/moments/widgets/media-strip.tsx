@@ -46,14 +46,41 @@ function UploadRing({ fraction }: { fraction: number }) {
   const length = 2 * Math.PI * r;
   const sent = Math.min(1, Math.max(0, fraction));
   return (
-    <svg width="40" height="40" viewBox="0 0 40 40" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(sent * 100)}>
+    <svg
+      width="40"
+      height="40"
+      viewBox="0 0 40 40"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(sent * 100)}
+    >
       <circle cx="20" cy="20" r={r} fill="none" stroke="rgba(255, 255, 255, 0.3)" strokeWidth="3" />
-      <circle cx="20" cy="20" r={r} fill="none" stroke="#fff" strokeWidth="3" strokeDasharray={`${length * sent} ${length}`} transform="rotate(-90 20 20)" />
+      <circle
+        cx="20"
+        cy="20"
+        r={r}
+        fill="none"
+        stroke="#fff"
+        strokeWidth="3"
+        strokeDasharray={`${length * sent} ${length}`}
+        transform="rotate(-90 20 20)"
+      />
     </svg>
   );
 }
 
-function Cell({ holder, item, preview, onRemove }: { holder: MomentFormStateProvider; item: SelectedMedia; preview: string | undefined; onRemove: () => void }) {
+function Cell({
+  holder,
+  item,
+  preview,
+  onRemove,
+}: {
+  holder: MomentFormStateProvider;
+  item: SelectedMedia;
+  preview: string | undefined;
+  onRemove: () => void;
+}) {
   const type = item.file ? lookupMimeType(item.file.name) : item.media?.originType;
   const state = item.file ? holder.uploadManager.stateOf(item) : undefined;
   let picture;
@@ -61,7 +88,12 @@ function Cell({ holder, item, preview, onRemove }: { holder: MomentFormStateProv
   else if (type?.startsWith('video/')) picture = <IonIcon icon={videocamOutline} />;
   else if (type?.startsWith('audio/')) picture = <IonIcon icon={musicalNotesOutline} />;
   else if (item.file) picture = <img src={preview} alt={item.file.name} />;
-  else picture = item.media?.url ? <img src={ResourcesUtils.getThumbnailUrl(siteBase(), item.media.url)} alt="" /> : <IonIcon icon={documentOutline} />;
+  else
+    picture = item.media?.url ? (
+      <img src={ResourcesUtils.getThumbnailUrl(siteBase(), item.media.url)} alt="" />
+    ) : (
+      <IonIcon icon={documentOutline} />
+    );
   return (
     <div className="kivo-media-cell" data-status={state?.status ?? (item.media ? 'library' : undefined)}>
       {picture}
@@ -93,10 +125,24 @@ export function MediaStrip({ holder }: { holder: MomentFormStateProvider }) {
   const add = async () => {
     const chosen = await feedbackBus.selectionSheet({ items: [{ text: '从相册选择' }, { text: '从文件选择' }, { text: '从附件库选择' }] });
     if (chosen === 0) {
-      const ok = await PermissionUtils.requestPermission('选择图片需要请求相册权限，是否继续？', permissions, '如果要继续，请在系统设置中为此 App 授予相册权限', 'photos', '请求相册权限', { deniedTitle: '未获得相册权限' });
+      const ok = await PermissionUtils.requestPermission(
+        '选择图片需要请求相册权限，是否继续？',
+        permissions,
+        '如果要继续，请在系统设置中为此 App 授予相册权限',
+        'photos',
+        '请求相册权限',
+        { deniedTitle: '未获得相册权限' },
+      );
       if (ok && permissions.mounted) await holder.pickImages();
     } else if (chosen === 1) {
-      const ok = await PermissionUtils.requestPermission('选择文件需要请求存储访问权限，是否继续？', permissions, '如果要继续，请在系统设置中为此 App 授予存储访问权限', 'photos', '请求存储访问权限', { deniedTitle: '未获得存储访问权限' });
+      const ok = await PermissionUtils.requestPermission(
+        '选择文件需要请求存储访问权限，是否继续？',
+        permissions,
+        '如果要继续，请在系统设置中为此 App 授予存储访问权限',
+        'photos',
+        '请求存储访问权限',
+        { deniedTitle: '未获得存储访问权限' },
+      );
       if (ok && permissions.mounted) await holder.pickFiles();
     } else if (chosen === 2) {
       const picked = await openAttachmentPicker({ maxSelection: MAX_MEDIA, accepts: ['image/*', 'video/*', 'audio/*'] });

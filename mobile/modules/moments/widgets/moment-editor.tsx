@@ -37,7 +37,10 @@ export function MomentEditor({ initialContent, onChange }: { initialContent: str
         }}
       />
       {loading ? (
-        <div className="kivo-center-text" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          className="kivo-center-text"
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <IonSpinner />
         </div>
       ) : null}

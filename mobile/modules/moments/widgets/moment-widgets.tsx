@@ -12,7 +12,11 @@ export function MomentOwnerAvatar({ moment }: { moment: ListedMoment }) {
   const { avatar, name } = moment.owner;
   return (
     <IonAvatar className="kivo-moment-avatar">
-      {avatar ? <img src={ResourcesUtils.processLink(siteBase(), avatar)} alt="" /> : <span>{(Array.from(name)[0] ?? '').toUpperCase()}</span>}
+      {avatar ? (
+        <img src={ResourcesUtils.processLink(siteBase(), avatar)} alt="" />
+      ) : (
+        <span>{(Array.from(name)[0] ?? '').toUpperCase()}</span>
+      )}
     </IonAvatar>
   );
 }
@@ -51,17 +55,27 @@ export function MomentListItem({ moment, onTap, onLongPress }: { moment: ListedM
         <MomentOwnerAvatar moment={moment} />
         <div className="kivo-moment-body">
           <div className="kivo-moment-head">
-            <strong><OutsideText>{moment.owner.displayName}</OutsideText></strong>
+            <strong>
+              <OutsideText>{moment.owner.displayName}</OutsideText>
+            </strong>
             <span className="kivo-moment-head__end">
               {m.spec.visible === 'PRIVATE' ? <IonIcon icon={lockClosedOutline} aria-label="私密" /> : null}
-              {m.isDeleting ? <StatusIndicator label="删除中" color={StatusColor.red} active /> : <IonNote>{relative(m.creationTimestamp)}</IonNote>}
+              {m.isDeleting ? (
+                <StatusIndicator label="删除中" color={StatusColor.red} active />
+              ) : (
+                <IonNote>{relative(m.creationTimestamp)}</IonNote>
+              )}
             </span>
           </div>
           <MomentContentView moment={moment} inertLinks={onTap !== undefined} />
           {media.length > 0 ? <MediumSection media={media} /> : null}
           <div className="kivo-moment-counters">
-            <span><IonIcon icon={heartOutline} /> {moment.stats.upvote ?? 0}</span>
-            <span><IonIcon icon={chatbubbleOutline} /> {moment.stats.totalComment ?? 0}</span>
+            <span>
+              <IonIcon icon={heartOutline} /> {moment.stats.upvote ?? 0}
+            </span>
+            <span>
+              <IonIcon icon={chatbubbleOutline} /> {moment.stats.totalComment ?? 0}
+            </span>
           </div>
         </div>
       </div>

@@ -36,7 +36,9 @@ export function NotificationDetailPage({ args }: PageProps<'/notifications/detai
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent><Body holder={holder} /></IonContent>
+      <IonContent>
+        <Body holder={holder} />
+      </IonContent>
     </IonPage>
   );
 }

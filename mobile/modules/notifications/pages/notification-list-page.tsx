@@ -1,4 +1,17 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import type { Notification } from '@kivo/client';
 import { checkmarkDone, ellipsisVertical, trash } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
@@ -24,7 +37,9 @@ function NotificationListItem({ notification }: { notification: Notification }) 
   return (
     <IonItem button detail={false} onClick={open}>
       <IonLabel>
-        <h2 style={ONE_LINE}><OutsideText>{notification.spec?.title}</OutsideText></h2>
+        <h2 style={ONE_LINE}>
+          <OutsideText>{notification.spec?.title}</OutsideText>
+        </h2>
         <p style={ONE_LINE}>{oneLine(notification.spec?.rawContent)}</p>
       </IonLabel>
       {notification.metadata.deletionTimestamp != null ? (
@@ -83,7 +98,11 @@ export function NotificationListPage() {
           </IonSegment>
         </IonToolbar>
         {menuOpen ? (
-          <IonList role="menu" className="kivo-notification-menu" style={{ position: 'absolute', right: 8, top: 48, zIndex: 20, boxShadow: '0 2px 8px rgba(0,0,0,.25)' }}>
+          <IonList
+            role="menu"
+            className="kivo-notification-menu"
+            style={{ position: 'absolute', right: 8, top: 48, zIndex: 20, boxShadow: '0 2px 8px rgba(0,0,0,.25)' }}
+          >
             <IonItem button detail={false} role="menuitem" onClick={() => menu('markAll')}>
               <IonIcon slot="start" icon={checkmarkDone} />
               <IonLabel>全部标记为已读</IonLabel>
@@ -104,11 +123,5 @@ export function NotificationListPage() {
 
 function List({ holder }: { holder: NotificationListProvider }) {
   useListenable(holder);
-  return (
-    <PaginatedListView
-      holder={holder}
-      emptyText="没有消息"
-      renderItem={(n) => <NotificationListItem notification={n} />}
-    />
-  );
+  return <PaginatedListView holder={holder} emptyText="没有消息" renderItem={(n) => <NotificationListItem notification={n} />} />;
 }

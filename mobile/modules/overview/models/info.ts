@@ -5,7 +5,10 @@ import { asObject, optObject, optString, reqDateTime, reqObject, reqString, type
 // FormatException naming the field.
 
 export class Commit {
-  constructor(readonly id: string, readonly time: DateTime) {}
+  constructor(
+    readonly id: string,
+    readonly time: DateTime,
+  ) {}
   static fromJson(json: JsonObject): Commit {
     return new Commit(reqString(json, 'Commit', 'id'), reqDateTime(json, 'Commit', 'time'));
   }
@@ -15,7 +18,10 @@ export class Commit {
 }
 
 export class Git {
-  constructor(readonly branch: string, readonly commit: Commit) {}
+  constructor(
+    readonly branch: string,
+    readonly commit: Commit,
+  ) {}
   static fromJson(json: JsonObject): Git {
     return new Git(reqString(json, 'Git', 'branch'), reqObject(json, 'Git', 'commit', Commit.fromJson));
   }
@@ -57,7 +63,10 @@ export class Build {
 }
 
 export class Vendor {
-  constructor(readonly name: string, readonly version: string) {}
+  constructor(
+    readonly name: string,
+    readonly version: string,
+  ) {}
   static fromJson(json: JsonObject): Vendor {
     return new Vendor(reqString(json, 'Vendor', 'name'), reqString(json, 'Vendor', 'version'));
   }
@@ -67,7 +76,10 @@ export class Vendor {
 }
 
 export class Runtime {
-  constructor(readonly name: string, readonly version: string) {}
+  constructor(
+    readonly name: string,
+    readonly version: string,
+  ) {}
   static fromJson(json: JsonObject): Runtime {
     return new Runtime(reqString(json, 'Runtime', 'name'), reqString(json, 'Runtime', 'version'));
   }
@@ -77,7 +89,11 @@ export class Runtime {
 }
 
 export class Jvm {
-  constructor(readonly name: string, readonly vendor: string, readonly version: string) {}
+  constructor(
+    readonly name: string,
+    readonly vendor: string,
+    readonly version: string,
+  ) {}
   static fromJson(json: JsonObject): Jvm {
     return new Jvm(reqString(json, 'Jvm', 'name'), reqString(json, 'Jvm', 'vendor'), reqString(json, 'Jvm', 'version'));
   }
@@ -87,7 +103,12 @@ export class Jvm {
 }
 
 export class Java {
-  constructor(readonly version: string, readonly vendor: Vendor, readonly runtime: Runtime, readonly jvm: Jvm) {}
+  constructor(
+    readonly version: string,
+    readonly vendor: Vendor,
+    readonly runtime: Runtime,
+    readonly jvm: Jvm,
+  ) {}
   static fromJson(json: JsonObject): Java {
     const t = 'Java';
     return new Java(
@@ -103,7 +124,11 @@ export class Java {
 }
 
 export class Os {
-  constructor(readonly name: string, readonly version: string, readonly arch: string) {}
+  constructor(
+    readonly name: string,
+    readonly version: string,
+    readonly arch: string,
+  ) {}
   static fromJson(json: JsonObject): Os {
     return new Os(reqString(json, 'Os', 'name'), reqString(json, 'Os', 'version'), reqString(json, 'Os', 'arch'));
   }
@@ -113,7 +138,10 @@ export class Os {
 }
 
 export class Database {
-  constructor(readonly name: string, readonly version: string) {}
+  constructor(
+    readonly name: string,
+    readonly version: string,
+  ) {}
   static fromJson(json: JsonObject): Database {
     return new Database(reqString(json, 'Database', 'name'), reqString(json, 'Database', 'version'));
   }

@@ -5,7 +5,10 @@ import { asObject, optInt, reqDateTime, reqInt, reqList, reqObject, reqString, t
 
 /** A key/value pair of a start-up step (not the post tag resource). */
 export class Tag {
-  constructor(readonly key: string, readonly value: string) {}
+  constructor(
+    readonly key: string,
+    readonly value: string,
+  ) {}
   static fromJson(json: JsonObject): Tag {
     return new Tag(reqString(json, 'Tag', 'key'), reqString(json, 'Tag', 'value'));
   }
@@ -15,10 +18,20 @@ export class Tag {
 }
 
 export class StartupStep {
-  constructor(readonly name: string, readonly id: number, readonly tags: readonly Tag[], readonly parentId: number | undefined) {}
+  constructor(
+    readonly name: string,
+    readonly id: number,
+    readonly tags: readonly Tag[],
+    readonly parentId: number | undefined,
+  ) {}
   static fromJson(json: JsonObject): StartupStep {
     const t = 'StartupStep';
-    return new StartupStep(reqString(json, t, 'name'), reqInt(json, t, 'id'), reqList(json, t, 'tags', Tag.fromJson), optInt(json, t, 'parentId'));
+    return new StartupStep(
+      reqString(json, t, 'name'),
+      reqInt(json, t, 'id'),
+      reqList(json, t, 'tags', Tag.fromJson),
+      optInt(json, t, 'parentId'),
+    );
   }
   toJson(): JsonObject {
     return { name: this.name, id: this.id, tags: this.tags.map((tag) => tag.toJson()), parentId: this.parentId ?? null };
@@ -26,7 +39,12 @@ export class StartupStep {
 }
 
 export class Event {
-  constructor(readonly endTime: DateTime, readonly duration: string, readonly startTime: DateTime, readonly startupStep: StartupStep) {}
+  constructor(
+    readonly endTime: DateTime,
+    readonly duration: string,
+    readonly startTime: DateTime,
+    readonly startupStep: StartupStep,
+  ) {}
   static fromJson(json: JsonObject): Event {
     const t = 'Event';
     return new Event(
@@ -47,7 +65,10 @@ export class Event {
 }
 
 export class Timeline {
-  constructor(readonly startTime: DateTime, readonly events: readonly Event[]) {}
+  constructor(
+    readonly startTime: DateTime,
+    readonly events: readonly Event[],
+  ) {}
   static fromJson(json: JsonObject): Timeline {
     return new Timeline(reqDateTime(json, 'Timeline', 'startTime'), reqList(json, 'Timeline', 'events', Event.fromJson));
   }
@@ -57,7 +78,10 @@ export class Timeline {
 }
 
 export class Startup {
-  constructor(readonly springBootVersion: string, readonly timeline: Timeline) {}
+  constructor(
+    readonly springBootVersion: string,
+    readonly timeline: Timeline,
+  ) {}
   static fromJson(value: unknown): Startup {
     const json = asObject(value, 'Startup');
     return new Startup(reqString(json, 'Startup', 'springBootVersion'), reqObject(json, 'Startup', 'timeline', Timeline.fromJson));

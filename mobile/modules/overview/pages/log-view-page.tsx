@@ -60,7 +60,9 @@ export function LogViewPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}><Body holder={holder} /></IonContent>
+      <IonContent scrollY={false}>
+        <Body holder={holder} />
+      </IonContent>
     </IonPage>
   );
 }

@@ -96,7 +96,9 @@ export function OverviewPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <LoadableView holder={holder}>{(overview) => <Body overview={overview} checker={checker} shown={() => mounted.current} />}</LoadableView>
+        <LoadableView holder={holder}>
+          {(overview) => <Body overview={overview} checker={checker} shown={() => mounted.current} />}
+        </LoadableView>
       </IonContent>
     </IonPage>
   );

@@ -39,7 +39,9 @@ export function InfoRow({
     <IonItem button={tap !== undefined} detail={false} onClick={tap} lines="none" className="kivo-info-row">
       <IonLabel>
         <h3>{typeof title === 'string' ? <OutsideText>{title}</OutsideText> : title}</h3>
-        <p style={{ whiteSpace: 'normal', wordBreak: 'break-all' }}>{typeof value === 'string' ? <OutsideText>{value}</OutsideText> : value}</p>
+        <p style={{ whiteSpace: 'normal', wordBreak: 'break-all' }}>
+          {typeof value === 'string' ? <OutsideText>{value}</OutsideText> : value}
+        </p>
       </IonLabel>
       {trailing}
       {openable || onTap ? <IonIcon slot="end" icon={openOutline} aria-label="打开" /> : null}

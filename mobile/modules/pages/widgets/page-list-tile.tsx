@@ -7,7 +7,9 @@ export function PageListTile({ page }: { page: ListedSinglePage }) {
   return (
     <IonItem>
       <IonLabel>
-        <h2><OutsideText>{page.page.spec.title}</OutsideText></h2>
+        <h2>
+          <OutsideText>{page.page.spec.title}</OutsideText>
+        </h2>
         <p style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{page.page.status?.excerpt ?? ''}</p>
       </IonLabel>
     </IonItem>

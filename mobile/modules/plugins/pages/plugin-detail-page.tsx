@@ -25,14 +25,21 @@ function PluginStatusWidget({ plugin, holder, siteUrl }: { plugin: Plugin; holde
       leading={<PluginLogo logo={plugin.status?.logo ?? ''} siteUrl={siteUrl} />}
       title={
         <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          <b><OutsideText>{plugin.spec?.displayName}</OutsideText></b>
+          <b>
+            <OutsideText>{plugin.spec?.displayName}</OutsideText>
+          </b>
           {'  '}
           <span>{plugin.spec?.version ?? ''}</span>
         </span>
       }
-      subtitle={<StatusIndicator label={enabled ? '已启用' : '未启用'} color={enabled ? StatusColor.green : StatusColor.grey} active={false} />}
+      subtitle={
+        <StatusIndicator label={enabled ? '已启用' : '未启用'} color={enabled ? StatusColor.green : StatusColor.grey} active={false} />
+      }
       content={
-        <IonButton className="kivo-tonal-button" onClick={() => void service.changeStatus(context, () => void holder.fetchPlugin(), plugin)}>
+        <IonButton
+          className="kivo-tonal-button"
+          onClick={() => void service.changeStatus(context, () => void holder.fetchPlugin(), plugin)}
+        >
           {switchVerb(plugin)}
         </IonButton>
       }
@@ -63,7 +70,11 @@ function Body({ holder, plugin }: { holder: PluginDetailProvider; plugin: Plugin
 
 export function PluginDetailPage({ args }: PageProps<'/plugins/detail'>) {
   const holder = usePageHolder(() => new PluginDetailProvider(args.name));
-  return <IonPage><DetailView holder={holder} /></IonPage>;
+  return (
+    <IonPage>
+      <DetailView holder={holder} />
+    </IonPage>
+  );
 }
 
 function DetailView({ holder }: { holder: PluginDetailProvider }) {

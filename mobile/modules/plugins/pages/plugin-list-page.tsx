@@ -1,4 +1,16 @@
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import type { Plugin } from '@kivo/client';
 import { add } from 'ionicons/icons';
 import { usePageHolder } from '@/app/hooks';
@@ -22,7 +34,9 @@ function PluginListTile({ plugin, siteUrl }: { plugin: Plugin; siteUrl: string }
     <IonItem button detail={false} onClick={() => navigator.push('/plugins/detail', { name: plugin.metadata.name })}>
       <PluginLogo slot="start" logo={plugin.status?.logo ?? ''} siteUrl={siteUrl} />
       <IonLabel>
-        <h2 style={ONE_LINE}><OutsideText>{plugin.spec?.displayName}</OutsideText></h2>
+        <h2 style={ONE_LINE}>
+          <OutsideText>{plugin.spec?.displayName}</OutsideText>
+        </h2>
         <p>{`版本 ${plugin.spec?.version ?? ''}`}</p>
       </IonLabel>
       <div slot="end">

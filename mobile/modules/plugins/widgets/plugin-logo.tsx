@@ -37,7 +37,10 @@ const box = { width: 48, height: 48, borderRadius: 8, flex: 'none' } as const;
 
 function Fallback() {
   return (
-    <div className="kivo-plugin-logo-fallback" style={{ ...box, background: '#e6e6e6', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      className="kivo-plugin-logo-fallback"
+      style={{ ...box, background: '#e6e6e6', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <IonIcon icon={extensionPuzzle} style={{ color: '#8a8a8a', fontSize: 24 }} aria-hidden="true" />
     </div>
   );

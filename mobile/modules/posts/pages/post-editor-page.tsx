@@ -1,4 +1,16 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
@@ -83,7 +95,9 @@ function EditorTitle({ holder, isNew }: { holder: PostFormStateProvider; isNew: 
   if (holder.isLoading) return <>加载中...</>;
   return (
     <div>
-      <div className="kivo-editor-title__text"><OutsideText>{holder.post?.spec.title}</OutsideText></div>
+      <div className="kivo-editor-title__text">
+        <OutsideText>{holder.post?.spec.title}</OutsideText>
+      </div>
       {holder.post?.status?.inProgress === true ? (
         <div className="kivo-editor-title__hint">
           <span className="kivo-editor-title__dot" />
@@ -133,6 +147,12 @@ function ControlledInput({ label, controller, multiline }: { label: string; cont
       onIonInput={(e) => (controller.text = e.detail.value ?? '')}
     />
   ) : (
-    <IonInput label={label} labelPlacement="floating" fill="outline" value={controller.text} onIonInput={(e) => (controller.text = String(e.detail.value ?? ''))} />
+    <IonInput
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      value={controller.text}
+      onIonInput={(e) => (controller.text = String(e.detail.value ?? ''))}
+    />
   );
 }

@@ -87,10 +87,7 @@ export function PostListPage() {
           </IonButtons>
           <IonTitle>文章</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="搜索"
-              onClick={() => void navigator.pushPage(PostSearchDelegate, {})}
-            >
+            <IonButton aria-label="搜索" onClick={() => void navigator.pushPage(PostSearchDelegate, {})}>
               <IonIcon slot="icon-only" icon={searchOutline} />
             </IonButton>
           </IonButtons>
@@ -113,7 +110,12 @@ function PostFilterStrip({ holder }: { holder: PostListProvider }) {
   return (
     <IonToolbar>
       <div className="kivo-post-filters">
-        <FilterButton label="状态" value={holder.labelSelector} options={STATUS_OPTIONS} onChanged={(v) => void holder.updateLabelSelector(v)} />
+        <FilterButton
+          label="状态"
+          value={holder.labelSelector}
+          options={STATUS_OPTIONS}
+          onChanged={(v) => void holder.updateLabelSelector(v)}
+        />
         <FilterButton label="可见性" value={holder.visible} options={VISIBLE_OPTIONS} onChanged={(v) => void holder.updateVisible(v)} />
         <FilterButton label="排序" value={holder.sort} options={SORT_OPTIONS} onChanged={(v) => void holder.updateSort(v)} />
       </div>

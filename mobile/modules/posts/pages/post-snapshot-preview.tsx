@@ -29,7 +29,9 @@ export function PostSnapshotPreview({ args }: PageProps<'/posts/snapshots/previe
           <IonTitle>版本内容查看</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}><Body holder={holder} /></IonContent>
+      <IonContent scrollY={false}>
+        <Body holder={holder} />
+      </IonContent>
     </IonPage>
   );
 }

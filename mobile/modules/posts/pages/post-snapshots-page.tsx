@@ -1,4 +1,20 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
 import { arrowUndoOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { DateTime, type ListedSnapshotDto, type Post } from '@kivo/client';
@@ -23,7 +39,15 @@ function createdText(at: unknown): string {
   return '';
 }
 
-function PostSnapshotItem({ snapshot, post, holder }: { snapshot: ListedSnapshotDto; post: Post | undefined; holder: PostSnapshotListProvider }) {
+function PostSnapshotItem({
+  snapshot,
+  post,
+  holder,
+}: {
+  snapshot: ListedSnapshotDto;
+  post: Post | undefined;
+  holder: PostSnapshotListProvider;
+}) {
   const service = useMemo(() => new PostSnapshotService(), []);
   const actions = useActionContext();
   const name = snapshot.metadata.name;
@@ -36,21 +60,32 @@ function PostSnapshotItem({ snapshot, post, holder }: { snapshot: ListedSnapshot
     const entries = snapshotSheetEntries(roles, !!postName);
     if (!entries) return;
     const chosen = await feedbackBus.selectionSheet({
-      items: entries.map((e) => (e === 'restore' ? { text: '恢复', icon: arrowUndoOutline } : { text: '删除', icon: trashOutline, destructive: true })),
+      items: entries.map((e) =>
+        e === 'restore' ? { text: '恢复', icon: arrowUndoOutline } : { text: '删除', icon: trashOutline, destructive: true },
+      ),
     });
     if (chosen === undefined || !actions.mounted) return;
     if (entries[chosen] === 'restore') void service.restoreSnapshot(actions, reload, postName, name);
     else void service.deleteSnapshot(actions, reload, postName, name);
   };
 
-  const press = useLongPress(() => navigator.push('/posts/snapshots/preview', { postName: holder.name, snapshotName: name }), () => void openSheet());
+  const press = useLongPress(
+    () => navigator.push('/posts/snapshots/preview', { postName: holder.name, snapshotName: name }),
+    () => void openSheet(),
+  );
   return (
     <IonItem button detail={false} data-snapshot={name} {...press}>
       <IonLabel>
         <h3>{createdText(snapshot.metadata.creationTimestamp)}</h3>
-        <p><OutsideText>{snapshot.spec.owner}</OutsideText></p>
+        <p>
+          <OutsideText>{snapshot.spec.owner}</OutsideText>
+        </p>
       </IonLabel>
-      {label ? <IonNote slot="end" className="kivo-snapshot-label">{label}</IonNote> : null}
+      {label ? (
+        <IonNote slot="end" className="kivo-snapshot-label">
+          {label}
+        </IonNote>
+      ) : null}
     </IonItem>
   );
 }
@@ -110,7 +145,15 @@ export function PostSnapshotsPage({ args }: PageProps<'/posts/snapshots'>) {
 
 /** The menu's one entry; it stays disabled until the post has been loaded. */
 // The page's context, not the menu's: the menu closes before the clean-up starts.
-function CleanupMenu({ holder, onCleanup, onClose }: { holder: PostSnapshotListProvider; onCleanup: (post: Post) => void; onClose: () => void }) {
+function CleanupMenu({
+  holder,
+  onCleanup,
+  onClose,
+}: {
+  holder: PostSnapshotListProvider;
+  onCleanup: (post: Post) => void;
+  onClose: () => void;
+}) {
   const [, rerender] = useState(0);
   useEffect(() => holder.addListener(() => rerender((n) => n + 1)), [holder]);
   const post = holder.post;

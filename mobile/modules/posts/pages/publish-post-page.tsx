@@ -169,7 +169,15 @@ function RequiredInput({ label, controller, checked }: { label: string; controll
 function ExcerptField({ controller }: { controller: TextEditingController }) {
   useListenable(controller);
   return (
-    <IonTextarea label="摘要" labelPlacement="floating" fill="outline" rows={5} autoGrow value={controller.text} onIonInput={(e) => (controller.text = e.detail.value ?? '')} />
+    <IonTextarea
+      label="摘要"
+      labelPlacement="floating"
+      fill="outline"
+      rows={5}
+      autoGrow
+      value={controller.text}
+      onIonInput={(e) => (controller.text = e.detail.value ?? '')}
+    />
   );
 }
 

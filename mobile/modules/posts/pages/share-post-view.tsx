@@ -142,7 +142,13 @@ export function SharePostView({ listedPost }: { listedPost: ListedPost }) {
           立即分享
         </IonButton>
       </IonFooter>
-      <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} initialBreakpoint={0.8} breakpoints={[0, 0.8]} className="kivo-share-picker">
+      <IonModal
+        isOpen={pickerOpen}
+        onDidDismiss={() => setPickerOpen(false)}
+        initialBreakpoint={0.8}
+        breakpoints={[0, 0.8]}
+        className="kivo-share-picker"
+      >
         <IonContent>
           <div className="kivo-share-picker__list">
             {SHARE_STYLES.map((style, i) => (

@@ -1,4 +1,12 @@
-import { HttpError, KivoClient, type Post, type PostRequest, type PostSpecBuilder, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
+import {
+  HttpError,
+  KivoClient,
+  type Post,
+  type PostRequest,
+  type PostSpecBuilder,
+  type PostV1alpha1Api,
+  type PostV1alpha1ConsoleApi,
+} from '@kivo/client';
 import { dio } from '@/singletons/dio';
 import { AppException, isException } from '@/utils/exceptions';
 

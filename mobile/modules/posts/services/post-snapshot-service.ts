@@ -37,7 +37,9 @@ export class PostSnapshotService {
       request: () =>
         this.consoleApi.revertToSpecifiedSnapshotForPost({
           name: postName,
-          revertSnapshotForPostParam: RevertSnapshotForPostParam.build((b) => { b.snapshotName = snapshotName; }),
+          revertSnapshotForPostParam: RevertSnapshotForPostParam.build((b) => {
+            b.snapshotName = snapshotName;
+          }),
         }),
       onSuccess,
       success: '恢复成功',

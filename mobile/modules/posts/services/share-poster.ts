@@ -7,7 +7,9 @@ import { SnackbarUtils } from '@/utils/snackbar-utils';
 
 /** The poster's file name: the title made one safe file name, never a bare ".png" or a hidden file. */
 export function posterFileName(title: string | null | undefined): string {
-  const name = safePathSegment(title ?? '', '').replace(/^\.+/, '').trim();
+  const name = safePathSegment(title ?? '', '')
+    .replace(/^\.+/, '')
+    .trim();
   return `${name || 'post'}.png`;
 }
 
@@ -31,7 +33,12 @@ async function guarded(context: ActionContext, work: () => Promise<void>): Promi
   }
 }
 
-export function savePoster(context: ActionContext, services: Services, target: () => HTMLElement | null | undefined, title: string): Promise<void> {
+export function savePoster(
+  context: ActionContext,
+  services: Services,
+  target: () => HTMLElement | null | undefined,
+  title: string,
+): Promise<void> {
   return guarded(context, async () => {
     const bytes = await capture(context, services, target);
     await services.gallery.saveImage(bytes, posterFileName(title));
@@ -40,7 +47,12 @@ export function savePoster(context: ActionContext, services: Services, target: (
 }
 
 /** Where the platform cannot share a file, the poster is downloaded instead and the user told so. */
-export function sharePoster(context: ActionContext, services: Services, target: () => HTMLElement | null | undefined, title: string): Promise<void> {
+export function sharePoster(
+  context: ActionContext,
+  services: Services,
+  target: () => HTMLElement | null | undefined,
+  title: string,
+): Promise<void> {
   return guarded(context, async () => {
     const bytes = await capture(context, services, target);
     const name = posterFileName(title);

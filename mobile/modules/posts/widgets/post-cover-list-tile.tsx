@@ -44,7 +44,9 @@ export function PostCoverListTile({ provider }: { provider: PostPublishFormState
 
   const pickWith = async (source: 'gallery' | 'file') => {
     const t = PERMISSION_TEXTS[source];
-    const granted = await PermissionUtils.requestPermission(t.message, permissions, t.denied, 'photos', t.title, { deniedTitle: t.deniedTitle });
+    const granted = await PermissionUtils.requestPermission(t.message, permissions, t.denied, 'photos', t.title, {
+      deniedTitle: t.deniedTitle,
+    });
     if (!granted || !page.mounted) return;
     const pick =
       source === 'gallery'
@@ -82,11 +84,7 @@ export function PostCoverListTile({ provider }: { provider: PostPublishFormState
     <IonItem button detail={false} onClick={() => void openSheet()}>
       <IonLabel>
         <h3>封面</h3>
-        {cover ? (
-          <CoverImage key={cover} src={ResourcesUtils.processLink(dio.options.baseUrl, cover)} />
-        ) : (
-          <p>未设置</p>
-        )}
+        {cover ? <CoverImage key={cover} src={ResourcesUtils.processLink(dio.options.baseUrl, cover)} /> : <p>未设置</p>}
       </IonLabel>
       {!cover ? <IonIcon slot="end" icon={chevronForward} /> : null}
     </IonItem>

@@ -49,7 +49,8 @@ export function PostEditor({ content, title, onContentChanged, onTitleChanged }:
         openAttachmentSelector: async () => {
           const picked = await pickAttachments({ selectionMode: true });
           if (!picked) return;
-          for (const attachment of picked) controller.current?.sendEvent('attachments-selected', { attachment: attachmentJson(attachment) });
+          for (const attachment of picked)
+            controller.current?.sendEvent('attachments-selected', { attachment: attachmentJson(attachment) });
         },
       },
       onLoadStop: () => controller.current?.sendEvent(THEME_EVENT, { dark: latest.current.dark }),

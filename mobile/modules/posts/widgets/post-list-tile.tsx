@@ -41,7 +41,12 @@ export const PostListTile = memo(function PostListTile({ listedPost, onTap, onLo
       }}
     >
       {cover ? (
-        <img className="kivo-post-tile__cover" src={ResourcesUtils.getThumbnailUrl(dio.options.baseUrl ?? '', cover)} alt="" loading="lazy" />
+        <img
+          className="kivo-post-tile__cover"
+          src={ResourcesUtils.getThumbnailUrl(dio.options.baseUrl ?? '', cover)}
+          alt=""
+          loading="lazy"
+        />
       ) : null}
       <div className="kivo-post-tile__body">
         <div className="kivo-post-tile__text">

@@ -33,7 +33,11 @@ export function ThemePage() {
           <IonTitle>主题</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent><LoadableView holder={holder} emptyText="没有数据">{(theme) => <Body theme={theme} />}</LoadableView></IonContent>
+      <IonContent>
+        <LoadableView holder={holder} emptyText="没有数据">
+          {(theme) => <Body theme={theme} />}
+        </LoadableView>
+      </IonContent>
     </IonPage>
   );
 }

@@ -10,9 +10,18 @@ const EMAIL = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9\-_]+(\.[a-
 const PASSWORD = /^[A-Za-z0-9!@#$%^&*]+$/;
 
 const required: Validator = (v) => (v === '' ? REQUIRED_MESSAGE : undefined);
-const maxLength = (n: number, message: string): Validator => (v) => (v.length > n ? message : undefined);
-const minLength = (n: number, message: string): Validator => (v) => (v.length < n ? message : undefined);
-const pattern = (re: RegExp, message: string): Validator => (v) => (re.test(v) ? undefined : message);
+const maxLength =
+  (n: number, message: string): Validator =>
+  (v) =>
+    v.length > n ? message : undefined;
+const minLength =
+  (n: number, message: string): Validator =>
+  (v) =>
+    v.length < n ? message : undefined;
+const pattern =
+  (re: RegExp, message: string): Validator =>
+  (v) =>
+    re.test(v) ? undefined : message;
 
 /** The rules in order; the first that fails gives the message. */
 export function rules(...list: Validator[]): Validator {
@@ -26,7 +35,10 @@ export function rules(...list: Validator[]): Validator {
 }
 
 /** An empty text passes without the other rules. */
-const optional = (...list: Validator[]): Validator => (v) => (v === '' ? undefined : rules(...list)(v));
+const optional =
+  (...list: Validator[]): Validator =>
+  (v) =>
+    v === '' ? undefined : rules(...list)(v);
 
 export const UserValidators = {
   userName: rules(
@@ -43,7 +55,6 @@ export const UserValidators = {
     pattern(PASSWORD, "密码只能使用大小写字母 (A-Z, a-z)、数字 (0-9)，以及以下特殊字符: !{'@'}#$%^&*"),
   ),
   oldPassword: required,
-  confirmPassword: (newPassword: () => string): Validator =>
-    rules(required, (v) => (v === newPassword() ? undefined : '密码不一致')),
+  confirmPassword: (newPassword: () => string): Validator => rules(required, (v) => (v === newPassword() ? undefined : '密码不一致')),
   description: optional(maxLength(2048, '描述长度不能超过 2048 个字符')),
 };

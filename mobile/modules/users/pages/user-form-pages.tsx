@@ -84,7 +84,12 @@ export function ChangeUserPasswordPage({ args }: PageProps<'/users/change-passwo
 
 function ChangePasswordShell({ error, onRetry = () => undefined }: { error?: string; onRetry?: () => void }) {
   return (
-    <FormPage title="修改密码" state={error === undefined ? <LoadingSpinner /> : <ErrorState message={error} onRetry={onRetry} />} busy={false} onSubmit={() => undefined}>
+    <FormPage
+      title="修改密码"
+      state={error === undefined ? <LoadingSpinner /> : <ErrorState message={error} onRetry={onRetry} />}
+      busy={false}
+      onSubmit={() => undefined}
+    >
       {null}
     </FormPage>
   );
@@ -108,9 +113,23 @@ function ChangePasswordHolder({ name, isSelf }: { name: string; isSelf: boolean 
   return (
     <FormPage title="修改密码" state={loadState(h)} busy={submitting} onSubmit={onSubmit}>
       <AlertWidget message={h.isSelf ? '正在修改自己的密码' : who} type={AlertType.default_} />
-      {h.isSelf ? <FormTextField label="旧密码" password="current-password" field={h.oldPasswordController} validator={V.oldPassword} validate={submitted} /> : null}
+      {h.isSelf ? (
+        <FormTextField
+          label="旧密码"
+          password="current-password"
+          field={h.oldPasswordController}
+          validator={V.oldPassword}
+          validate={submitted}
+        />
+      ) : null}
       <FormTextField label="新密码" password="new-password" field={h.newPasswordController} validator={V.password} validate={submitted} />
-      <FormTextField label="确认密码" password="new-password" field={h.confirmPasswordController} validator={confirm} validate={submitted} />
+      <FormTextField
+        label="确认密码"
+        password="new-password"
+        field={h.confirmPasswordController}
+        validator={confirm}
+        validate={submitted}
+      />
     </FormPage>
   );
 }

@@ -63,7 +63,15 @@ export function formValid(checks: readonly (readonly [TextField, Validator])[]):
 export const SUPER_ROLE_WARNING = '当前勾选了超级管理员角色，此角色拥有所有权限，请谨慎操作';
 
 /** The role chips, with the warning while the super role is chosen. */
-export function RoleChips({ roles, selected, onToggle }: { roles: readonly Role[]; selected: ReadonlySet<string>; onToggle: (name: string) => void }) {
+export function RoleChips({
+  roles,
+  selected,
+  onToggle,
+}: {
+  roles: readonly Role[];
+  selected: ReadonlySet<string>;
+  onToggle: (name: string) => void;
+}) {
   return (
     <>
       <div className="kivo-tile">

@@ -101,7 +101,11 @@ export function UserCardWidget({ user: detailed, reload, ownAccountOnly = false,
                   禁用
                 </IonButton>
               )}
-              <IonButton className="kivo-tonal-button" color="danger" onClick={() => void service.deleteUser(context, () => navigator.pop(), user)}>
+              <IonButton
+                className="kivo-tonal-button"
+                color="danger"
+                onClick={() => void service.deleteUser(context, () => navigator.pop(), user)}
+              >
                 删除
               </IonButton>
             </>

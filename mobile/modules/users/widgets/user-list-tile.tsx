@@ -18,8 +18,12 @@ export function UserListTile({ user: listed, onTap }: { user: ListedUser; onTap:
     <button type="button" className="kivo-user-row" onClick={onTap}>
       <UserAvatar user={user} />
       <span className="kivo-user-row__texts">
-        <span className="kivo-user-row__title"><OutsideText>{userTitle(user)}</OutsideText></span>
-        <span className="kivo-user-row__subtitle"><OutsideText>{user.metadata.name}</OutsideText></span>
+        <span className="kivo-user-row__title">
+          <OutsideText>{userTitle(user)}</OutsideText>
+        </span>
+        <span className="kivo-user-row__subtitle">
+          <OutsideText>{user.metadata.name}</OutsideText>
+        </span>
       </span>
       {status === 'deleting' ? <StatusIndicator label="删除中" color={StatusColor.red} active /> : null}
       {status === 'disabled' ? <span className="kivo-user-row__disabled">已禁用</span> : null}

@@ -1,6 +1,13 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { headerKey } from '@kivo/client';
-import { PLAIN_HTTP_TIMEOUT_MS, plainHttpFailure, plainResponse, type PlainHttp, type PlainHttpOptions, type PlainHttpResponse } from '@/platform/plain-http';
+import {
+  PLAIN_HTTP_TIMEOUT_MS,
+  plainHttpFailure,
+  plainResponse,
+  type PlainHttp,
+  type PlainHttpOptions,
+  type PlainHttpResponse,
+} from '@/platform/plain-http';
 import { nativeBody, nativeHeaders, nativeRequestBody } from './native-reply';
 
 const fromUtf8 = new TextDecoder('utf-8');

@@ -165,7 +165,8 @@ export class NativeTransport implements Transport {
         : tracked
           ? await this.keptAlive(request, body?.byteLength, notify, send)
           : await send();
-      const next = redirects.length < this.maxRedirects ? redirectTarget(method, reply.status, reply.headers.location?.[0], url) : undefined;
+      const next =
+        redirects.length < this.maxRedirects ? redirectTarget(method, reply.status, reply.headers.location?.[0], url) : undefined;
       if (!next) {
         // A transfer through the HTTP plugin tells its progress at the end only.
         const size = body?.byteLength;
@@ -174,7 +175,8 @@ export class NativeTransport implements Transport {
           notify(() => request.onRequestSent?.());
         }
         head(reply);
-        if (tracked && !viaTransfer && size === undefined) notify(() => request.onDownloadProgress?.(reply.body.byteLength, reply.body.byteLength));
+        if (tracked && !viaTransfer && size === undefined)
+          notify(() => request.onDownloadProgress?.(reply.body.byteLength, reply.body.byteLength));
         return { ...reply, redirects };
       }
       redirects.push({ statusCode: reply.status, method, location: next.href });
@@ -267,7 +269,12 @@ export class NativeTransport implements Transport {
           const result = await FileTransfer.uploadFile(options);
           notify(() => request.onUploadProgress?.(total, total));
           notify(() => request.onRequestSent?.());
-          return { status: Number(result.responseCode), statusMessage: '', headers: nativeHeaders(result.headers), body: textBytes(result.response) };
+          return {
+            status: Number(result.responseCode),
+            statusMessage: '',
+            headers: nativeHeaders(result.headers),
+            body: textBytes(result.response),
+          };
         } finally {
           clearTimeout(quiet);
         }

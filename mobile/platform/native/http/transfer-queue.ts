@@ -23,7 +23,13 @@ export class TransferQueue {
 
   constructor(private readonly plugin: () => Promise<Pick<FileTransferPlugin, 'addListener'>>) {}
 
-  run<T>(kind: Kind, url: string, signal: AbortSignal | undefined, onProgress: (status: ProgressStatus) => void, job: () => Promise<T>): Promise<T> {
+  run<T>(
+    kind: Kind,
+    url: string,
+    signal: AbortSignal | undefined,
+    onProgress: (status: ProgressStatus) => void,
+    job: () => Promise<T>,
+  ): Promise<T> {
     const turn = this.tail.then(async () => {
       if (signal?.aborted) throw abortedError();
       await this.listen();

@@ -21,12 +21,36 @@ beforeEach(() => vi.clearAllMocks());
 describe('NativeQrScanner', () => {
   it('places codes on the preview in CSS pixels; an empty text is no text', () => {
     const barcodes = [
-      { rawValue: '{"url":"https://a"}', cornerPoints: [[300, 600], [500, 600], [500, 800], [300, 800]] },
-      { rawValue: '', cornerPoints: [[0, 0], [2, 0], [2, 2], [0, 2]] },
+      {
+        rawValue: '{"url":"https://a"}',
+        cornerPoints: [
+          [300, 600],
+          [500, 600],
+          [500, 800],
+          [300, 800],
+        ],
+      },
+      {
+        rawValue: '',
+        cornerPoints: [
+          [0, 0],
+          [2, 0],
+          [2, 2],
+          [0, 2],
+        ],
+      },
     ];
     const { codes, frame } = codesOnPreview(barcodes as never, { left: 0, top: 56, width: 400, height: 700 }, 2);
     expect(frame).toEqual({ width: 400, height: 700 });
-    expect(codes[0]).toEqual({ text: '{"url":"https://a"}', corners: [{ x: 150, y: 244 }, { x: 250, y: 244 }, { x: 250, y: 344 }, { x: 150, y: 344 }] });
+    expect(codes[0]).toEqual({
+      text: '{"url":"https://a"}',
+      corners: [
+        { x: 150, y: 244 },
+        { x: 250, y: 244 },
+        { x: 250, y: 344 },
+        { x: 150, y: 344 },
+      ],
+    });
     expect(codes[1]!.text).toBeNull();
   });
 
@@ -44,7 +68,19 @@ describe('NativeQrScanner', () => {
     await controller.start();
     expect(scanner.startScan).toHaveBeenCalledWith({ formats: ['QR_CODE'] });
     expect(document.documentElement.classList.contains(SCANNING_CLASS)).toBe(true);
-    emit!({ barcodes: [{ rawValue: 'code', cornerPoints: [[0, 0], [1, 0], [1, 1], [0, 1]] }] });
+    emit!({
+      barcodes: [
+        {
+          rawValue: 'code',
+          cornerPoints: [
+            [0, 0],
+            [1, 0],
+            [1, 1],
+            [0, 1],
+          ],
+        },
+      ],
+    });
     controller.stop();
     emit!({ barcodes: [{ rawValue: 'late', cornerPoints: [] }] });
     expect(seen).toEqual([['code']]);

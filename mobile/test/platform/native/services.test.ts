@@ -48,7 +48,10 @@ vi.mock('@capacitor/app', () => ({ App: fake.app }));
 vi.mock('@capacitor/device', () => ({ Device: fake.device }));
 vi.mock('@capacitor/camera', async (original) => ({ ...(await original<typeof import('@capacitor/camera')>()), Camera: fake.camera }));
 vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: fake.picker }));
-vi.mock('@capacitor/filesystem', async (original) => ({ ...(await original<typeof import('@capacitor/filesystem')>()), Filesystem: fake.fs }));
+vi.mock('@capacitor/filesystem', async (original) => ({
+  ...(await original<typeof import('@capacitor/filesystem')>()),
+  Filesystem: fake.fs,
+}));
 vi.mock('@capacitor/share', () => ({ Share: fake.share }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: fake.launcher }));
 vi.mock('@capawesome/capacitor-app-shortcuts', () => ({ AppShortcuts: fake.shortcuts }));
@@ -200,15 +203,27 @@ describe('NativeImagePicker and NativeFilePicker', () => {
     ],
     [
       'several images',
-      () => fake.camera.pickImages.mockResolvedValue({ photos: [{ webPath: '/cache/a.jpeg', format: 'jpeg' }, { webPath: '/cache/b.gif', format: 'gif' }] }),
+      () =>
+        fake.camera.pickImages.mockResolvedValue({
+          photos: [
+            { webPath: '/cache/a.jpeg', format: 'jpeg' },
+            { webPath: '/cache/b.gif', format: 'gif' },
+          ],
+        }),
       () => new NativeImagePicker().pickMultiImage(),
       fake.camera.pickImages,
       { quality: 100 },
-      [['a.jpg', 'image/jpeg'], ['b.gif', 'image/gif']],
+      [
+        ['a.jpg', 'image/jpeg'],
+        ['b.gif', 'image/gif'],
+      ],
     ],
     [
       'a video, through the file picker',
-      () => fake.picker.pickVideos.mockResolvedValue({ files: [{ path: '/cache/clip.mp4', name: 'clip.mp4', mimeType: 'video/mp4', size: 4 }] }),
+      () =>
+        fake.picker.pickVideos.mockResolvedValue({
+          files: [{ path: '/cache/clip.mp4', name: 'clip.mp4', mimeType: 'video/mp4', size: 4 }],
+        }),
       () => new NativeImagePicker().pickVideo('camera'),
       fake.picker.pickVideos,
       { limit: 1 },
@@ -216,7 +231,10 @@ describe('NativeImagePicker and NativeFilePicker', () => {
     ],
     [
       'one file by extension',
-      () => fake.picker.pickFiles.mockResolvedValue({ files: [{ path: '/cache/song.mp3', name: 'song.mp3', mimeType: 'audio/mpeg', size: 4 }] }),
+      () =>
+        fake.picker.pickFiles.mockResolvedValue({
+          files: [{ path: '/cache/song.mp3', name: 'song.mp3', mimeType: 'audio/mpeg', size: 4 }],
+        }),
       () => new NativeFilePicker().pickFiles({ accept: ['.mp3', '.png'] }),
       fake.picker.pickFiles,
       { types: ['audio/mpeg', 'image/png'], limit: 1 },
@@ -224,7 +242,8 @@ describe('NativeImagePicker and NativeFilePicker', () => {
     ],
     [
       'several files of any kind',
-      () => fake.picker.pickFiles.mockResolvedValue({ files: [{ path: '/cache/a.zip', name: 'a.zip', mimeType: 'application/zip', size: 4 }] }),
+      () =>
+        fake.picker.pickFiles.mockResolvedValue({ files: [{ path: '/cache/a.zip', name: 'a.zip', mimeType: 'application/zip', size: 4 }] }),
       () => new NativeFilePicker().pickFiles({ multiple: true }),
       fake.picker.pickFiles,
       {},
@@ -232,7 +251,15 @@ describe('NativeImagePicker and NativeFilePicker', () => {
     ],
   ])('picks %s', async (_name, arrange, pick, method, options, expected) => {
     arrange();
-    serveFiles({ '/cache/IMG_1.png': 'png', '/cache/shot.jpeg': 'jpg', '/cache/a.jpeg': 'a', '/cache/b.gif': 'b', '/cache/clip.mp4': 'mp4', '/cache/song.mp3': 'mp3', '/cache/a.zip': 'zip' });
+    serveFiles({
+      '/cache/IMG_1.png': 'png',
+      '/cache/shot.jpeg': 'jpg',
+      '/cache/a.jpeg': 'a',
+      '/cache/b.gif': 'b',
+      '/cache/clip.mp4': 'mp4',
+      '/cache/song.mp3': 'mp3',
+      '/cache/a.zip': 'zip',
+    });
     const picked = await pick();
     const files = (Array.isArray(picked) ? picked : [picked]) as File[];
     expect(method).toHaveBeenCalledWith(options);
@@ -257,7 +284,10 @@ describe('NativeImagePicker and NativeFilePicker', () => {
   it.each([
     [undefined, undefined],
     [['image/*'], ['image/*']],
-    [['.jpg', '.jpeg', 'video/*'], ['image/jpeg', 'video/*']],
+    [
+      ['.jpg', '.jpeg', 'video/*'],
+      ['image/jpeg', 'video/*'],
+    ],
     // A type it does not know would hide files the caller wants: no filter then.
     [['.png', '.heic'], undefined],
   ])('filters %j as the types %j', (accept, types) => {
@@ -307,7 +337,10 @@ describe('NativeFileSaver', () => {
     fake.device.getInfo.mockResolvedValue({ androidSDKVersion: 34 });
     fake.fs.writeFile.mockResolvedValue({ uri: `file:///storage/emulated/0/${path}` });
     await act();
-    const pieces = [fake.fs.writeFile.mock.calls[0]![0], ...fake.fs.appendFile.mock.calls.map((c) => c[0])] as { data: string; path: string }[];
+    const pieces = [fake.fs.writeFile.mock.calls[0]![0], ...fake.fs.appendFile.mock.calls.map((c) => c[0])] as {
+      data: string;
+      path: string;
+    }[];
     expect(pieces.map((p) => p.path)).toEqual([path, path, path]);
     const joined = Buffer.concat(pieces.map((p) => Buffer.from(p.data, 'base64')));
     expect(joined.equals(Buffer.from(bytes))).toBe(true);
@@ -335,7 +368,12 @@ describe('NativeShare, NativeAppInfo, NativeDeviceInfo', () => {
     fake.fs.writeFile.mockResolvedValue({ uri: 'file:///data/cache/share/0/poster.png' });
     const file = new File([new Uint8Array([7, 8])], 'poster.png', { type: 'image/png' });
     expect(await new NativeShare().share({ files: [file] })).toBe('success');
-    expect(fake.fs.writeFile).toHaveBeenCalledWith({ path: 'share/0/poster.png', directory: 'CACHE', data: btoa('\x07\x08'), recursive: true });
+    expect(fake.fs.writeFile).toHaveBeenCalledWith({
+      path: 'share/0/poster.png',
+      directory: 'CACHE',
+      data: btoa('\x07\x08'),
+      recursive: true,
+    });
     expect(fake.share.share).toHaveBeenCalledWith({ files: ['file:///data/cache/share/0/poster.png'] });
   });
 
@@ -373,9 +411,12 @@ describe('NativeUrlLauncher', () => {
     expect(fake.launcher.openUrl).toHaveBeenCalledWith({ url });
   });
 
-  it.each(['javascript:alert(1)', 'intent://scan#Intent;scheme=zxing;end', 'file:///sdcard/a.html', 'not an address'])('never opens %s', async (url) => {
-    const launcher = new NativeUrlLauncher();
-    expect([await launcher.canLaunch(url), await launcher.launch(url)]).toEqual([false, false]);
-    expect(fake.launcher.openUrl).not.toHaveBeenCalled();
-  });
+  it.each(['javascript:alert(1)', 'intent://scan#Intent;scheme=zxing;end', 'file:///sdcard/a.html', 'not an address'])(
+    'never opens %s',
+    async (url) => {
+      const launcher = new NativeUrlLauncher();
+      expect([await launcher.canLaunch(url), await launcher.launch(url)]).toEqual([false, false]);
+      expect(fake.launcher.openUrl).not.toHaveBeenCalled();
+    },
+  );
 });

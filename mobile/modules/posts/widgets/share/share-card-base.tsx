@@ -11,7 +11,16 @@ export interface ShareCardProps {
   siteTitle: string;
 }
 
-export const GREY = { 50: '#FAFAFA', 100: '#F5F5F5', 200: '#EEEEEE', 300: '#E0E0E0', 600: '#757575', 700: '#616161', 800: '#424242', 900: '#212121' };
+export const GREY = {
+  50: '#FAFAFA',
+  100: '#F5F5F5',
+  200: '#EEEEEE',
+  300: '#E0E0E0',
+  600: '#757575',
+  700: '#616161',
+  800: '#424242',
+  900: '#212121',
+};
 export const BLACK87 = 'rgba(0,0,0,0.87)';
 export const BLACK38 = 'rgba(0,0,0,0.38)';
 export const BLACK12 = 'rgba(0,0,0,0.12)';
@@ -44,7 +53,17 @@ export function ShareExcerpt({ post, style }: { post: ListedPost; style: CSSProp
   const excerpt = post.post.status?.excerpt;
   if (!excerpt) return null;
   return (
-    <div style={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', wordBreak: 'break-word', ...style }}>
+    <div
+      style={{
+        display: '-webkit-box',
+        WebkitLineClamp: 3,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        wordBreak: 'break-word',
+        ...style,
+      }}
+    >
       {excerpt}
     </div>
   );
@@ -80,13 +99,23 @@ export function useCoverSource(post: ListedPost): { src: string | undefined; loa
 function Spinner({ color = GREY[600] }: { color?: string }) {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div className="kivo-share-spinner" style={{ width: 24, height: 24, borderRadius: '50%', border: `3px solid ${color}`, borderTopColor: 'transparent' }} />
+      <div
+        className="kivo-share-spinner"
+        style={{ width: 24, height: 24, borderRadius: '50%', border: `3px solid ${color}`, borderTopColor: 'transparent' }}
+      />
     </div>
   );
 }
 
 /** A cover that fills its box (an aspect ratio or a fixed height) and is cropped to it. */
-export function ShareCover({ post, aspect, height, style, imageStyle, children }: {
+export function ShareCover({
+  post,
+  aspect,
+  height,
+  style,
+  imageStyle,
+  children,
+}: {
   post: ListedPost;
   aspect?: number;
   height?: number;
@@ -97,10 +126,22 @@ export function ShareCover({ post, aspect, height, style, imageStyle, children }
   const cover = useCoverSource(post);
   // Fixed-height boxes stay (empty) without a cover; ratio boxes are left out.
   if (!cover.present && height === undefined) return null;
-  const box: CSSProperties = { position: 'relative', overflow: 'hidden', width: '100%', ...(height !== undefined ? { height } : { aspectRatio: String(aspect ?? 16 / 9) }), ...style };
+  const box: CSSProperties = {
+    position: 'relative',
+    overflow: 'hidden',
+    width: '100%',
+    ...(height !== undefined ? { height } : { aspectRatio: String(aspect ?? 16 / 9) }),
+    ...style,
+  };
   return (
     <div style={box}>
-      {cover.src ? <img src={cover.src} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block', ...imageStyle }} /> : null}
+      {cover.src ? (
+        <img
+          src={cover.src}
+          alt=""
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block', ...imageStyle }}
+        />
+      ) : null}
       {cover.loading ? <Spinner /> : null}
       {children}
     </div>
@@ -118,7 +159,17 @@ function inFinder(x: number, y: number, n: number): boolean {
 }
 
 /** A QR code as SVG squares (a canvas would come out blank in a capture), with no background. */
-export function ShareQrCode({ post, dataModuleColor = '#000', eyeColor = '#000', size = 80 }: { post: ListedPost; dataModuleColor?: string; eyeColor?: string; size?: number }) {
+export function ShareQrCode({
+  post,
+  dataModuleColor = '#000',
+  eyeColor = '#000',
+  size = 80,
+}: {
+  post: ListedPost;
+  dataModuleColor?: string;
+  eyeColor?: string;
+  size?: number;
+}) {
   const qr = QRCode.create(shareAddress(post), { errorCorrectionLevel: 'L' });
   const n = qr.modules.size;
   const modules: ReactNode[] = [];
@@ -129,7 +180,15 @@ export function ShareQrCode({ post, dataModuleColor = '#000', eyeColor = '#000',
     }
   }
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${n} ${n}`} shapeRendering="crispEdges" style={{ display: 'block' }} data-qr="" aria-hidden="true">
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${n} ${n}`}
+      shapeRendering="crispEdges"
+      style={{ display: 'block' }}
+      data-qr=""
+      aria-hidden="true"
+    >
       {modules}
     </svg>
   );

@@ -28,7 +28,17 @@ function speed(samples: readonly { x: number; t: number }[], x: number, t: numbe
  * A new `page` from outside slides there in 300 ms, ease-in-out; a drag reports each page it makes
  * current through `onPageChanged` and settles without a second animation.
  */
-export function SharePager({ count, page, onPageChanged, renderPage }: { count: number; page: number; onPageChanged: (page: number) => void; renderPage: (index: number) => ReactNode }) {
+export function SharePager({
+  count,
+  page,
+  onPageChanged,
+  renderPage,
+}: {
+  count: number;
+  page: number;
+  onPageChanged: (page: number) => void;
+  renderPage: (index: number) => ReactNode;
+}) {
   const viewport = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
   const [dragAt, setDragAt] = useState<number | null>(null);
@@ -83,7 +93,10 @@ export function SharePager({ count, page, onPageChanged, renderPage }: { count: 
     >
       <div
         className="kivo-share-pager__track"
-        style={{ transform: `translate3d(${-position * 100}%, 0, 0)`, transition: dragAt === null ? 'transform 300ms ease-in-out' : 'none' }}
+        style={{
+          transform: `translate3d(${-position * 100}%, 0, 0)`,
+          transition: dragAt === null ? 'transform 300ms ease-in-out' : 'none',
+        }}
       >
         {Array.from({ length: count }, (_, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the pages are the styles by number

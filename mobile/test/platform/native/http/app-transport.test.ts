@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 describe('the transport the app takes', () => {
-  it('is the HTTP layer\'s own in a browser, and one shared native one inside the Android app', () => {
+  it("is the HTTP layer's own in a browser, and one shared native one inside the Android app", () => {
     expect([isNativePlatform(), appTransport()]).toEqual([false, undefined]);
     global.Capacitor = { isNativePlatform: () => true };
     expect(isNativePlatform()).toBe(true);
@@ -32,17 +32,27 @@ describe('the transport the app takes', () => {
   it('carries the update check inside the Android app', async () => {
     global.Capacitor = { isNativePlatform: () => true };
     configure({ updateCheckUrl: 'https://updates.example.com' });
-    fake.answer = () => reply(200, { 'Content-Type': 'application/json' }, { hasUpdate: true, latestVersion: '1.1.0', downloadUrl: 'https://x/a' });
+    fake.answer = () =>
+      reply(200, { 'Content-Type': 'application/json' }, { hasUpdate: true, latestVersion: '1.1.0', downloadUrl: 'https://x/a' });
     const info = await manualUpgradeCheck({ appName: 'Kivo', packageName: 'run.kivo.app', version: '1.0.0', buildNumber: '7' });
     expect(info?.latestVersion).toBe('1.1.0');
-    expect(fake.requests.map((o) => [o.url, o.disableRedirects])).toEqual([['https://updates.example.com/api/check-update?buildNumber=7', true]]);
+    expect(fake.requests.map((o) => [o.url, o.disableRedirects])).toEqual([
+      ['https://updates.example.com/api/check-update?buildNumber=7', true],
+    ]);
   });
 
-  it('carries the maker\'s news and release feeds inside the Android app', async () => {
+  it("carries the maker's news and release feeds inside the Android app", async () => {
     global.Capacitor = { isNativePlatform: () => true };
     configure({ newsFeedUrl: 'https://news.example.com/rss.xml', releaseFeedUrl: 'https://releases.example.com' });
-    const rss = '<rss><channel><item><title>新版本</title><link>https://news.example.com/1</link><pubDate>Mon, 01 Jan 2024 00:00:00 GMT</pubDate><description>d</description></item></channel></rss>';
-    const release = { name: 'v2.1.0', tag_name: 'v2.1.0', published_at: '2024-01-01T00:00:00Z', body: '', html_url: 'https://releases.example.com/v2.1.0' };
+    const rss =
+      '<rss><channel><item><title>新版本</title><link>https://news.example.com/1</link><pubDate>Mon, 01 Jan 2024 00:00:00 GMT</pubDate><description>d</description></item></channel></rss>';
+    const release = {
+      name: 'v2.1.0',
+      tag_name: 'v2.1.0',
+      published_at: '2024-01-01T00:00:00Z',
+      body: '',
+      html_url: 'https://releases.example.com/v2.1.0',
+    };
     const pair = { name: 'n', version: '1' };
     const info = {
       build: { artifact: 'a', name: 'n', time: '2024-01-01T00:00:00Z', version: '2.0.0-SNAPSHOT', group: 'g' },

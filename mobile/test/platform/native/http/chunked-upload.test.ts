@@ -40,7 +40,9 @@ function sendChunked(options: UploadFileOptions, body: Buffer): Promise<{ status
 describe('an upload with progress, as the transfer plugin sends it chunked', () => {
   it('reaches the demo site as the app encoded it: its own file part, not wrapped in another', async () => {
     const { FileTransfer } = await import('@capacitor/file-transfer');
-    const client = createSiteClient(new NativeTransport({ transfers: new TransferQueue(async () => FileTransfer), androidSdk: async () => 34 }));
+    const client = createSiteClient(
+      new NativeTransport({ transfers: new TransferQueue(async () => FileTransfer), androidSdk: async () => 34 }),
+    );
     await setupDio(new Website({ url: site.url, pat: site.token, title: '演示' }), { dio: client, appInfo: new MemoryAppInfo() });
     const content = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 256));
     const upload = client.post<{ spec: { displayName: string; size: number } }>('/apis/api.console.kivo.run/v1alpha1/attachments/upload', {
@@ -51,7 +53,12 @@ describe('an upload with progress, as the transfer plugin sends it chunked', () 
     const call = fake.uploads[0]!;
     expect([call.options.chunkedMode, Object.keys(call.options.headers!).includes('Content-Type')]).toEqual([true, true]);
     const reply = await sendChunked(call.options, fake.files.get(call.options.path.split('/').at(-1)!)!);
-    call.resolve({ bytesSent: 0, responseCode: String(reply.status), response: reply.body, headers: { 'Content-Type': 'application/json' } });
+    call.resolve({
+      bytesSent: 0,
+      responseCode: String(reply.status),
+      response: reply.body,
+      headers: { 'Content-Type': 'application/json' },
+    });
 
     const { data } = await upload;
     expect([data!.spec.displayName, data!.spec.size]).toEqual(['海边.png', content.length]);

@@ -122,7 +122,10 @@ export const filesystem = {
       fake.files.set(path, Buffer.concat([bytesOf(path), Buffer.from(data, 'base64')]));
     },
     /** As the plugin does: each piece as Base64 of its own, then an empty piece; later, not during the call. */
-    async readFileInChunks({ path, chunkSize }: { path: string; chunkSize: number }, callback: (read: { data: string } | null, error?: unknown) => void) {
+    async readFileInChunks(
+      { path, chunkSize }: { path: string; chunkSize: number },
+      callback: (read: { data: string } | null, error?: unknown) => void,
+    ) {
       void Promise.resolve().then(() => {
         let bytes: Buffer;
         try {

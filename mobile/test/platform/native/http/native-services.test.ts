@@ -30,15 +30,24 @@ describe('native plain HTTP', () => {
 
   it('signs the in-app browser in: the login reply as it is, its cookies in the native store with their attributes', async () => {
     fake.answer = () =>
-      reply(302, { Location: '/console', 'Set-Cookie': 'SESSION=abc; Path=/; Expires=Thu, 01 Jan 2099 00:00:00 GMT; HttpOnly; Secure, XSRF-TOKEN=x1; Path=/' }, '');
+      reply(
+        302,
+        {
+          Location: '/console',
+          'Set-Cookie': 'SESSION=abc; Path=/; Expires=Thu, 01 Jan 2099 00:00:00 GMT; HttpOnly; Secure, XSRF-TOKEN=x1; Path=/',
+        },
+        '',
+      );
     await setupCookie({
       site: { url: 'https://blog.example.com', pat: 'pat_1' },
       username: 'linqing',
       path: '/console',
-      http: { post: async (url, headers) => {
-        const answer = await webViewSignInHttp.post(url, { headers });
-        return { statusCode: answer.status, headers: { 'set-cookie': [...answer.setCookies] } };
-      } },
+      http: {
+        post: async (url, headers) => {
+          const answer = await webViewSignInHttp.post(url, { headers });
+          return { statusCode: answer.status, headers: { 'set-cookie': [...answer.setCookies] } };
+        },
+      },
       cookies: cookieStore,
       settleMs: 0,
     });
@@ -46,7 +55,13 @@ describe('native plain HTTP', () => {
       ['POST', 'https://blog.example.com/login/impersonate?username=linqing&redirect_uri=%2Fconsole', 'Bearer pat_1', true],
     ]);
     expect(fake.cookies.set).toEqual([
-      { url: 'https://blog.example.com', key: 'SESSION', value: 'abc', path: '/; Secure; HttpOnly', expires: 'Thu, 01 Jan 2099 00:00:00 GMT' },
+      {
+        url: 'https://blog.example.com',
+        key: 'SESSION',
+        value: 'abc',
+        path: '/; Secure; HttpOnly',
+        expires: 'Thu, 01 Jan 2099 00:00:00 GMT',
+      },
       { url: 'https://blog.example.com', key: 'XSRF-TOKEN', value: 'x1', path: '/', expires: '' },
     ]);
     expect((await cookieStore.getCookies('https://blog.example.com/console')).map((c) => c.name)).toEqual(['SESSION', 'XSRF-TOKEN']);
@@ -55,8 +70,12 @@ describe('native plain HTTP', () => {
   });
 
   it('keeps the remaining attributes of a cookie', async () => {
-    await cookieStore.setCookie('https://blog.example.com', { ...parseSetCookie('t=1; Domain=.example.com; Path=/a; SameSite=None; Secure')! });
-    expect(fake.cookies.set).toEqual([{ url: 'https://blog.example.com', key: 't', value: '1', path: '/a; Domain=example.com; Secure; SameSite=None', expires: '' }]);
+    await cookieStore.setCookie('https://blog.example.com', {
+      ...parseSetCookie('t=1; Domain=.example.com; Path=/a; SameSite=None; Secure')!,
+    });
+    expect(fake.cookies.set).toEqual([
+      { url: 'https://blog.example.com', key: 't', value: '1', path: '/a; Domain=example.com; Secure; SameSite=None', expires: '' },
+    ]);
   });
 
   it('sends a body and reads a text reply', async () => {
@@ -64,7 +83,11 @@ describe('native plain HTTP', () => {
     const answer = await plainHttp.post('https://blog.example.com/echo', { body: '名字=林青' });
     expect([answer.status, answer.body]).toEqual([200, '你好']);
     const sent = fake.requests[0]!;
-    expect([sent.data, sent.dataType, sent.headers?.['content-type']]).toEqual([Buffer.from('名字=林青').toString('base64'), 'file', 'text/plain;charset=UTF-8']);
+    expect([sent.data, sent.dataType, sent.headers?.['content-type']]).toEqual([
+      Buffer.from('名字=林青').toString('base64'),
+      'file',
+      'text/plain;charset=UTF-8',
+    ]);
   });
 
   it.each([

@@ -21,7 +21,9 @@ const authorization = (headers: Record<string, string> | undefined) =>
 /** The shared client as the app sets it up for a site, over a native transport with its own transfer queue, on Android 14 unless told. */
 async function siteClient(sdk = 34): Promise<HttpClient> {
   const { FileTransfer } = await import('@capacitor/file-transfer');
-  const client = createSiteClient(new NativeTransport({ transfers: new TransferQueue(async () => FileTransfer), androidSdk: async () => sdk }));
+  const client = createSiteClient(
+    new NativeTransport({ transfers: new TransferQueue(async () => FileTransfer), androidSdk: async () => sdk }),
+  );
   await setupDio(new Website({ url: SITE, pat: TOKEN, title: '博客' }), { dio: client, appInfo: new MemoryAppInfo() });
   return client;
 }
@@ -63,10 +65,18 @@ describe('native transport: failures as the app shows them', () => {
       kind: 'badResponse',
       message: 'Conflict',
     },
-    { name: 'no status text gives the bare status', answer: reply(404, { 'Content-Type': 'text/html' }, '<p>Not here</p>'), kind: 'badResponse', message: '404' },
+    {
+      name: 'no status text gives the bare status',
+      answer: reply(404, { 'Content-Type': 'text/html' }, '<p>Not here</p>'),
+      kind: 'badResponse',
+      message: '404',
+    },
     {
       name: 'a TLS failure is a bad certificate',
-      answer: nativeError('SSLHandshakeException', 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'),
+      answer: nativeError(
+        'SSLHandshakeException',
+        'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
       kind: 'badCertificate',
       message: 'SSL 证书验证失败，请检查网站的证书配置',
     },
@@ -82,7 +92,12 @@ describe('native transport: failures as the app shows them', () => {
       kind: 'connectionError',
       message: 'The connection errored: Failed host lookup',
     },
-    { name: 'a reset', answer: nativeError('SocketException', 'Connection reset'), kind: 'connectionError', message: 'The connection errored: Connection reset by peer' },
+    {
+      name: 'a reset',
+      answer: nativeError('SocketException', 'Connection reset'),
+      kind: 'connectionError',
+      message: 'The connection errored: Connection reset by peer',
+    },
   ];
 
   it.each(cases)('$name', async ({ answer, kind, message }) => {
@@ -127,7 +142,11 @@ describe('native transport: addresses and redirects', () => {
       ['https://other.example.org/avatar.png', null, true],
     ]);
     expect(text(away.data)).toBe('PNG');
-    expect([away.redirects, away.isRedirect, away.statusMessage]).toEqual([[{ statusCode: 302, method: 'GET', location: 'https://cdn.example.net/photo.png' }], true, '']);
+    expect([away.redirects, away.isRedirect, away.statusMessage]).toEqual([
+      [{ statusCode: 302, method: 'GET', location: 'https://cdn.example.net/photo.png' }],
+      true,
+      '',
+    ]);
     expect(home.redirects.map((r) => r.location)).toEqual([`${SITE}/here`]);
   });
 
@@ -142,9 +161,20 @@ describe('native transport: bodies', () => {
   // The native side answers 'arraybuffer' with Base64 (in 76-character lines), a JSON reply
   // parsed, a JSON string without its quotes, and JSON it could not parse as it came.
   const replies: { name: string; type: string; data: unknown; responseType?: 'json' | 'bytes'; read: unknown }[] = [
-    { name: 'bytes', type: 'application/zip', data: `${base64('A'.repeat(60))}`.replace(/(.{76})/g, '$1\n'), responseType: 'bytes', read: 'A'.repeat(60) },
+    {
+      name: 'bytes',
+      type: 'application/zip',
+      data: `${base64('A'.repeat(60))}`.replace(/(.{76})/g, '$1\n'),
+      responseType: 'bytes',
+      read: 'A'.repeat(60),
+    },
     { name: 'text', type: 'text/plain; charset=utf-8', data: base64('你好\r\n'), read: '你好\r\n' },
-    { name: 'parsed JSON', type: 'application/json', data: { items: [{ name: '文章' }], total: 1 }, read: { items: [{ name: '文章' }], total: 1 } },
+    {
+      name: 'parsed JSON',
+      type: 'application/json',
+      data: { items: [{ name: '文章' }], total: 1 },
+      read: { items: [{ name: '文章' }], total: 1 },
+    },
     { name: 'a JSON string', type: 'application/json', data: 'v2.20', read: 'v2.20' },
     { name: 'an empty JSON reply', type: 'application/json', data: '', read: undefined },
     { name: 'a reply without data', type: 'text/plain', data: undefined, read: '' },
@@ -162,9 +192,21 @@ describe('native transport: bodies', () => {
   });
 
   const requests: { name: string; data: unknown; options?: Record<string, string>; sent: Record<string, unknown> }[] = [
-    { name: 'JSON as text', data: { title: '你好' }, sent: { data: '{"title":"你好"}', dataType: undefined, type: 'application/json; charset=utf-8' } },
-    { name: 'bytes as Base64', data: new Uint8Array([0, 255, 1]), sent: { data: 'AP8B', dataType: 'file', type: 'application/octet-stream' } },
-    { name: 'a typeless Blob with a type, so it is sent at all', data: new Blob(['x']), sent: { data: 'eA==', dataType: 'file', type: 'application/octet-stream' } },
+    {
+      name: 'JSON as text',
+      data: { title: '你好' },
+      sent: { data: '{"title":"你好"}', dataType: undefined, type: 'application/json; charset=utf-8' },
+    },
+    {
+      name: 'bytes as Base64',
+      data: new Uint8Array([0, 255, 1]),
+      sent: { data: 'AP8B', dataType: 'file', type: 'application/octet-stream' },
+    },
+    {
+      name: 'a typeless Blob with a type, so it is sent at all',
+      data: new Blob(['x']),
+      sent: { data: 'eA==', dataType: 'file', type: 'application/octet-stream' },
+    },
   ];
 
   it.each(requests)('sends $name', async ({ data, sent }) => {
@@ -177,7 +219,8 @@ describe('native transport: bodies', () => {
 });
 
 describe('native transport: transfers', () => {
-  const form = (name: string) => formDataOf({ file: MultipartFile.fromString(`content of ${name}`, name, 'image/png'), policyName: 'default' });
+  const form = (name: string) =>
+    formDataOf({ file: MultipartFile.fromString(`content of ${name}`, name, 'image/png'), policyName: 'default' });
 
   it('runs two uploads one after the other, each with its own progress, from cache files that go away', async () => {
     const client = await siteClient();
@@ -199,25 +242,42 @@ describe('native transport: transfers', () => {
     // Spelled exactly so, and sent chunked: any other spelling makes the library wrap the body again.
     expect(Object.keys(a!.options.headers!).filter((name) => name.toLowerCase() === 'content-type')).toEqual(['Content-Type']);
     expect(a!.options.headers!['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect([a!.options.method, a!.options.progress, a!.options.chunkedMode, a!.options.disableRedirects, authorization(a!.options.headers)]).toEqual([
-      'POST',
-      true,
-      true,
-      true,
-      `Bearer ${TOKEN}`,
-    ]);
+    expect([
+      a!.options.method,
+      a!.options.progress,
+      a!.options.chunkedMode,
+      a!.options.disableRedirects,
+      authorization(a!.options.headers),
+    ]).toEqual(['POST', true, true, true, `Bearer ${TOKEN}`]);
 
     fake.progress('upload', url, 10, 100);
-    a!.resolve({ bytesSent: 100, responseCode: '200', response: '{"metadata":{"name":"a"}}', headers: { 'Content-Type': 'application/json' } });
+    a!.resolve({
+      bytesSent: 100,
+      responseCode: '200',
+      response: '{"metadata":{"name":"a"}}',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect((await first).data).toEqual({ metadata: { name: 'a' } });
     await settle();
     expect(fake.uploads).toHaveLength(2);
     fake.progress('upload', url, 30, 200);
-    fake.uploads[1]!.reject(nativeError('OS-PLUG-FLTR-0010', 'HTTP error', { httpStatus: 413, body: '{"detail":"文件过大"}', headers: { 'Content-Type': 'application/json' } }));
+    fake.uploads[1]!.reject(
+      nativeError('OS-PLUG-FLTR-0010', 'HTTP error', {
+        httpStatus: 413,
+        body: '{"detail":"文件过大"}',
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
     const error = await failure(second);
 
     // The first upload ends at its own size; the second's event never reached the first.
-    expect(progress).toEqual({ a: [[10, 100], [body.length, body.length]], b: [[30, 200]] });
+    expect(progress).toEqual({
+      a: [
+        [10, 100],
+        [body.length, body.length],
+      ],
+      b: [[30, 200]],
+    });
     expect(error.message).toBe('文件过大');
     expect(fake.files.size).toBe(0);
   });
@@ -226,7 +286,9 @@ describe('native transport: transfers', () => {
     const client = await siteClient();
     const token = new CancelToken();
     const seen: number[] = [];
-    const download = failure(client.download('/apis/backups/site.zip', { cancelToken: token, onReceiveProgress: (received) => seen.push(received) }));
+    const download = failure(
+      client.download('/apis/backups/site.zip', { cancelToken: token, onReceiveProgress: (received) => seen.push(received) }),
+    );
     await settle();
     const call = fake.downloads[0]!;
     fake.progress('download', call.options.url, 5, 10);
@@ -276,12 +338,19 @@ describe('native transport: transfers below Android 11 go through the HTTP plugi
     const sent: [number, number][] = [];
     const received: [number, number][] = [];
     fake.answer = (options) =>
-      options.method === 'POST' ? reply(201, { 'Content-Type': 'application/json' }, { ok: true }) : reply(200, { 'Content-Type': 'application/zip' }, base64('PK zip'));
+      options.method === 'POST'
+        ? reply(201, { 'Content-Type': 'application/json' }, { ok: true })
+        : reply(200, { 'Content-Type': 'application/zip' }, base64('PK zip'));
     const upload = client.post('/apis/upload', { data: body, onSendProgress: (n, total) => sent.push([n, total]) });
     await settle();
     if (via === 'transfer') {
       expect([fake.requests.length, fake.uploads.length]).toEqual([0, 1]);
-      fake.uploads[0]!.resolve({ bytesSent: 1, responseCode: '201', response: '{"ok":true}', headers: { 'Content-Type': 'application/json' } });
+      fake.uploads[0]!.resolve({
+        bytesSent: 1,
+        responseCode: '201',
+        response: '{"ok":true}',
+        headers: { 'Content-Type': 'application/json' },
+      });
       expect((await upload).data).toEqual({ ok: true });
       const download = client.download('/apis/backups/site.zip', { onReceiveProgress: () => undefined });
       await settle();
@@ -296,7 +365,11 @@ describe('native transport: transfers below Android 11 go through the HTTP plugi
     const [post, get] = fake.requests;
     // The app's own form, as bytes, under its own type.
     expect(Buffer.from(post!.data as string, 'base64').toString()).toContain('photo bytes');
-    expect([post!.dataType, post!.headers!['content-type']?.startsWith('multipart/form-data; boundary='), get!.method]).toEqual(['file', true, 'GET']);
+    expect([post!.dataType, post!.headers!['content-type']?.startsWith('multipart/form-data; boundary='), get!.method]).toEqual([
+      'file',
+      true,
+      'GET',
+    ]);
     // Progress only at the end: what this path can tell.
     const size = Buffer.from(post!.data as string, 'base64').length;
     expect([sent, received]).toEqual([[[size, size]], [[6, 6]]]);
@@ -350,7 +423,15 @@ describe('native transport: the wait for the reply after an upload', () => {
     ['a slow site answers 15 s after the last report', [[0, 40]], 15_000, 201],
     ['a slow site answers 15 s after the report of every byte', [[0, 100]], 15_000, 201],
     ['an upload that keeps moving for a minute', Array.from({ length: 13 }, (_, i) => [i * 5_000, i * 7] as [number, number]), 62_000, 201],
-    ['reports that come again after a silence restart the wait', [[0, 40], [20_000, 60]], 45_000, 201],
+    [
+      'reports that come again after a silence restart the wait',
+      [
+        [0, 40],
+        [20_000, 60],
+      ],
+      45_000,
+      201,
+    ],
     ['no reply within the receive time-out after the last report', [[0, 40]], 32_000, 'receiveTimeout'],
     ['no report and no reply: the connect time-out', [], 11_000, 'connectionTimeout'],
   ] as [string, [number, number][], number, number | string][])('%s', async (_name, events, at, expected) => {

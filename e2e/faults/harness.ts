@@ -3,6 +3,10 @@ import type { Browser, Page } from 'playwright-core';
 import { startDemoSite, type DemoSite, type FaultRule } from '../../demo-site/src/index';
 import { seedSite, viewport, type AppUnderTest } from '../support';
 
+// How long a screen may take to open or settle: a cap, met at once on a quiet machine; a loaded one
+// (the whole browser suite beside the ten screens at once) can take many seconds.
+export const OPEN_MS = 45_000;
+
 /** What the user may see of a fault: an error text, the success of an accepted write, or a quiet end. */
 export type Outcome = { error: string | RegExp } | { success: true } | { quiet: true };
 
@@ -262,7 +266,7 @@ export async function runScreen(
     const home = async () => {
       await page.goto('about:blank');
       await page.goto(app.appUrl);
-      await page.locator('ion-tab-button').first().waitFor({ timeout: 15_000 });
+      await page.locator('ion-tab-button').first().waitFor({ timeout: OPEN_MS });
     };
     await page.goto(app.appUrl);
     await seedSite(page, stored.url, stored.token);

@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { statusLineText, type ScreenDriver, type Session, type Shown } from './harness';
+import { OPEN_MS, statusLineText, type ScreenDriver, type Session, type Shown } from './harness';
+
 
 const visible = (page: Page, selector: string, text?: string | RegExp): Locator =>
   page.locator(`${selector}:visible`, text ? { hasText: text } : {});
 
-async function until(check: () => Promise<boolean>, ms = 15_000): Promise<boolean> {
+async function until(check: () => Promise<boolean>, ms = OPEN_MS): Promise<boolean> {
   const end = Date.now() + ms;
   for (;;) {
     if (await check().catch(() => false)) return true;
@@ -13,7 +14,7 @@ async function until(check: () => Promise<boolean>, ms = 15_000): Promise<boolea
   }
 }
 
-async function waitFor(check: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
+async function waitFor(check: () => Promise<boolean>, what: string, ms = OPEN_MS): Promise<void> {
   if (!(await until(check, ms))) throw new Error(`timed out waiting for ${what}`);
 }
 
@@ -176,7 +177,7 @@ const publish: ScreenDriver = {
   async open(s) {
     await s.route('/posts/editor');
     const f = frame(s.page);
-    await f.locator('#title').fill(s.typed, { timeout: 15_000 });
+    await f.locator('#title').fill(s.typed, { timeout: OPEN_MS });
     await f.locator('.ProseMirror').click();
     await f.locator('.ProseMirror').pressSequentially('正文');
     await s.page.getByRole('button', { name: '发布', exact: true }).click();
@@ -206,7 +207,7 @@ const commentReply: ScreenDriver = {
   async open(s) {
     await s.route('/comments');
     const tile = visible(s.page, '.kivo-comment-tile').first();
-    await tile.waitFor({ timeout: 15_000 });
+    await tile.waitFor({ timeout: OPEN_MS });
     await tile.click();
     await waitFor(async () => (await count(visible(s.page, 'ion-title', /的评论$/))) > 0, 'the comment detail');
     await s.page.getByLabel('回复', { exact: true }).locator('visible=true').last().click();
@@ -237,8 +238,8 @@ const momentPublish: ScreenDriver = {
   success: '发布成功',
   async open(s) {
     await s.route('/moments');
-    await visible(s.page, '.kivo-moment-fab ion-button').click({ timeout: 15_000 });
-    await momentEditor(s.page).click({ timeout: 15_000 });
+    await visible(s.page, '.kivo-moment-fab ion-button').click({ timeout: OPEN_MS });
+    await momentEditor(s.page).click({ timeout: OPEN_MS });
     await momentEditor(s.page).pressSequentially(s.typed);
   },
   act: (s) => momentSend(s.page).click(),
@@ -317,7 +318,7 @@ const backupDownload: ScreenDriver = {
     type Backup = { metadata: { name: string }; status?: { phase?: string } };
     const done = s.site.store.all<Backup>('backups').find((b) => b.status?.phase === 'SUCCEEDED')!;
     await s.route(`/backups/detail?name=${encodeURIComponent(done.metadata.name)}`);
-    await downloadButton(s.page).waitFor({ timeout: 15_000 });
+    await downloadButton(s.page).waitFor({ timeout: OPEN_MS });
   },
   act: (s) => downloadButton(s.page).click(),
   shown: (s) => snackShown(s, downloadButton(s.page)),
@@ -329,7 +330,7 @@ const backupDownload: ScreenDriver = {
     return snackIs(s, '已取消下载');
   },
   async retry(s) {
-    const download = s.page.waitForEvent('download', { timeout: 15_000 });
+    const download = s.page.waitForEvent('download', { timeout: OPEN_MS });
     await downloadButton(s.page).click();
     await download;
     return snackIs(s, /^下载备份成功/);

@@ -36,7 +36,7 @@ export function startDashboardReads(): void {
   // both reads are over.
   let statsIn = false;
   check = () => {
-    if (!statsIn || posts.isLoading || early?.holders.has('stats') || early?.holders.has('posts')) return;
+    if (!statsIn || posts.isLoading || !taken.has('stats') || !taken.has('posts')) return;
     stats.removeListener(onStats);
     posts.removeListener(check);
     check = () => undefined;
@@ -51,20 +51,26 @@ export function startDashboardReads(): void {
 }
 
 let check = () => {};
+const taken = new Set<string>();
 
 /**
- * The holder started early under `key` for the site the shared client points at now, once;
- * otherwise (taken already, another site) a fresh one from `make`.
+ * The holder started early under `key` for the site the shared client points at now, until a card
+ * that took it has disposed it; otherwise (disposed, another site) a fresh one from `make`. A render
+ * React throws away (a card whose code was still loading) thus leaves the early holder to the next.
  */
-export function takeDashboardHolder<T extends { dispose(): void }>(key: 'stats' | 'posts' | 'notifications', make: () => T): T {
+export function takeDashboardHolder<T extends { dispose(): void; readonly disposed?: boolean }>(
+  key: 'stats' | 'posts' | 'notifications',
+  make: () => T,
+): T {
   // Cards that came first read for themselves; a start after them would read for nobody.
   started = true;
   const holder = early?.holders.get(key) as T | undefined;
-  early?.holders.delete(key);
-  if (holder && early?.site === dio.options.baseUrl) {
+  if (holder && !holder.disposed && early?.site === dio.options.baseUrl) {
+    taken.add(key);
     check();
     return holder;
   }
+  early?.holders.delete(key);
   holder?.dispose();
   return make();
 }

@@ -10,6 +10,7 @@ import { dio as sharedDio } from '@/singletons/dio';
 import { AuthInterceptor, isSiteAddress } from '@/singletons/interceptors';
 import { debugLog } from '@/utils/debug-log';
 import { isException } from '@/utils/exceptions';
+import { currentSite } from './current-site';
 import { tabsPainted } from './first-screen';
 
 export const SHORTCUT_PUBLISH_MOMENT = 'publish_moment';
@@ -34,15 +35,6 @@ export async function setupDio(website: Website, options: { dio?: HttpClient; ap
   removeHeader(client.options.headers, 'user-agent');
   const { version } = await (options.appInfo ?? platform.appInfo).packageInfo();
   client.options.headers['User-Agent'] = `Kivo App/${version}`;
-}
-
-/**
- * The current site, when it has an http or https address; a blank or relative address names no
- * site, since requests to it would go to the app's own address.
- */
-export function currentSite(websites: WebsiteProvider): Website | undefined {
-  const website = websites.currentWebsite;
-  return website && isSiteAddress(website.url) ? website : undefined;
 }
 
 /** Leaves the shared client with no base address (so it sends nothing) and no token. */

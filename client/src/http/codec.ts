@@ -1,6 +1,6 @@
 import { FormatException } from '../value/errors';
 import { encodeQuery } from './query';
-import type { TransportBody } from './transport';
+import type { TransportBody } from './transport-core';
 import type { Headers, QueryParameters, ResponseType } from './types';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';

@@ -12,7 +12,7 @@ import {
   type Transport,
   type TransportRequest,
   type TransportResponse,
-} from './transport';
+} from './transport-core';
 
 export interface NodeTransportConfig {
   /** Redirects followed for GET and HEAD before the redirect reply itself is returned. Default 5. */

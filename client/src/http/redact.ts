@@ -1,7 +1,26 @@
 // Copies of a request and a reply that are safe to keep in an error: loggers and crash reports
 // print or serialise errors whole, so credentials must not be in them at all.
-import type { HttpResponse, RequestOptions } from './types';
-import { ListParam } from './types';
+// Typed by the fields it masks, not by `RequestOptions`: the error type in `types.ts` uses this.
+import { ListParam } from './list-param';
+
+/** The parts of a request description that can carry a credential. */
+interface RequestShape {
+  baseUrl: string;
+  path: string;
+  queryParameters: unknown;
+  headers: Record<string, unknown>;
+  extra: Record<string, unknown>;
+  data?: unknown;
+}
+
+/** The same for a reply, with the request it answers. */
+interface ResponseShape<R extends RequestShape> {
+  data?: unknown;
+  headers: Record<string, unknown>;
+  requestOptions: R;
+  redirects: unknown;
+  extra: Record<string, unknown>;
+}
 
 export const MASK = '****';
 
@@ -87,14 +106,14 @@ function safeHeaders<T>(headers: Record<string, T>, tokens: readonly string[]): 
 }
 
 /** A request description with credential headers masked and its tokens masked everywhere else. */
-export function safeRequest(options: RequestOptions): RequestOptions {
+export function safeRequest<R extends RequestShape>(options: R): R {
   if (safe.has(options)) return options;
   const tokens = tokensOf(options.headers ?? {});
-  const copy: RequestOptions = {
+  const copy: R = {
     ...options,
     baseUrl: scrub(options.baseUrl, tokens) as string,
     path: scrub(options.path, tokens) as string,
-    queryParameters: scrub(options.queryParameters, tokens) as RequestOptions['queryParameters'],
+    queryParameters: scrub(options.queryParameters, tokens),
     headers: safeHeaders(options.headers ?? {}, tokens),
     extra: scrub(options.extra, tokens) as Record<string, unknown>,
     data: scrub(options.data, tokens),
@@ -104,17 +123,17 @@ export function safeRequest(options: RequestOptions): RequestOptions {
 }
 
 /** A reply as `safeRequest` treats a request; `request` is the safe copy of `original`. */
-export function safeResponse(response: HttpResponse, original: RequestOptions, request: RequestOptions): HttpResponse {
+export function safeResponse<R extends RequestShape, S extends ResponseShape<R>>(response: S, original: R, request: R): S {
   if (safe.has(response)) return response;
   const own = response.requestOptions;
   const ownIsOriginal = own === undefined || own === original || own === request;
   const tokens = [...tokensOf(original.headers ?? {}), ...(ownIsOriginal ? [] : tokensOf(own.headers ?? {}))];
-  const copy: HttpResponse = {
+  const copy: S = {
     ...response,
     data: scrub(response.data, tokens),
     headers: safeHeaders(response.headers ?? {}, tokens),
     requestOptions: ownIsOriginal ? request : safeRequest(own),
-    redirects: scrub(response.redirects, tokens) as HttpResponse['redirects'],
+    redirects: scrub(response.redirects, tokens),
     extra: scrub(response.extra, tokens) as Record<string, unknown>,
   };
   safe.add(copy);

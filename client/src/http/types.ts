@@ -1,4 +1,5 @@
 // Shapes shared by the HTTP layer, its transports and its callers.
+import type { ListParam } from './list-param';
 import { safeRequest, safeResponse } from './redact';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
@@ -6,14 +7,7 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 
 /** How a reply body is handed to the caller. `json` decodes by content type (see `decodeBody`). */
 export type ResponseType = 'json' | 'plain' | 'bytes';
 
-/** Repeated-key query value: one `key=value` pair per element, in order. */
-export class ListParam<T = unknown> {
-  constructor(
-    readonly value: readonly T[],
-    readonly format: ListFormat = 'multi',
-  ) {}
-}
-export type ListFormat = 'multi' | 'csv' | 'ssv' | 'tsv' | 'pipes';
+export { ListParam, type ListFormat } from './list-param';
 
 export type QueryValue = string | number | boolean | ListParam | null | undefined;
 export type QueryParameters = Record<string, QueryValue>;

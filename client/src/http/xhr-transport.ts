@@ -1,5 +1,5 @@
 import type { Headers } from './types';
-import { TransportError, addHeader, type Transport, type TransportRequest, type TransportResponse } from './transport';
+import { TransportError, addHeader, type Transport, type TransportRequest, type TransportResponse } from './transport-core';
 
 // Names a page may not set; browsers drop them with a console warning, so we skip them quietly.
 const FORBIDDEN_HEADERS = new Set([

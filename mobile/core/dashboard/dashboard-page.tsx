@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
-import { currentSite } from '@/app/site-setup';
+import { currentSite } from '@/app/current-site';
 import type { Website } from '@/core/websites/models/website';
 import { UpdateCheckerProvider } from '@/providers/update-checker-provider';
 import { dio } from '@/singletons/dio';

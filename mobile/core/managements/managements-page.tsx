@@ -6,7 +6,7 @@ import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import { afterFirstScreen } from '@/app/first-screen';
-import { currentSite } from '@/app/site-setup';
+import { currentSite } from '@/app/current-site';
 import type { Website } from '@/core/websites/models/website';
 import { debugLog } from '@/utils/debug-log';
 import { OutsideText } from '@/widgets/outside-text';

@@ -3,7 +3,7 @@ import { arrowBackOutline, arrowForwardOutline, closeOutline, homeOutline, refre
 import { useEffect, useRef, useState } from 'react';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
-import { currentSite } from '@/app/site-setup';
+import { currentSite } from '@/app/current-site';
 import { platform } from '@/platform/index';
 import type { PlainHttp } from '@/platform/plain-http';
 import type { WebViewController } from '@/platform/web-view';

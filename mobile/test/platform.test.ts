@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { analytics, platform, resetPlatform, setPlatform, useMemoryPlatform } from '@/platform/index';
 import { LocalAnalytics } from '@/platform/analytics';
 import { safePathSegment } from '@/platform/file-saver';
@@ -6,6 +6,7 @@ import { MemoryPermissions } from '@/platform/permissions.memory';
 import { isLaunchableUrl } from '@/platform/url-launcher';
 import { setDebugLogSink } from '@/utils/debug-log';
 import { PermissionUtils, type PermissionDialogs } from '@/utils/permission-utils';
+import { openWebLink } from '@/utils/web-link';
 
 afterEach(() => {
   resetPlatform();
@@ -27,6 +28,22 @@ describe('platform services', () => {
     expect(isLaunchableUrl(url)).toBe(allowed);
     expect(await platform.urlLauncher.launch(url)).toBe(allowed);
     expect(services.urlLauncher).toBe(platform.urlLauncher);
+  });
+
+  // Links from a site's data or a feed: stricter than the launcher, web addresses only.
+  it.each([
+    ['https://blog.example.com/a', 'https://blog.example.com/a'],
+    ['  HTTP://127.0.0.1:8090/x \n', 'HTTP://127.0.0.1:8090/x'],
+    ['mailto:linqing@example.com', null],
+    ['javascript:alert(1)', null],
+    ['https:blog.example.com', null],
+    ['https://', null],
+    ['', null],
+    [null, null],
+  ])('openWebLink(%j) launches %j', (url, launched) => {
+    const launch = vi.spyOn(useMemoryPlatform().urlLauncher, 'launch');
+    openWebLink(url);
+    expect(launch.mock.calls).toEqual(launched === null ? [] : [[launched]]);
   });
 
   it('a failing analytics service never fails the caller; collection off drops events', async () => {

@@ -13,7 +13,8 @@ import { ResourcesUtils } from '@/utils/resources-utils';
 import { cardLayout, headerProgress, innerWidth, isHeaderCollapsed, releaseLabel } from './layout';
 import { LatestPostsSectionWidget, NotificationSectionWidget, OfficialNewsSectionWidget } from './widgets/section-cards';
 import { StatsSectionWidget } from './widgets/stats-section';
-import { openWebLink, useViewportWidth } from './view-helpers';
+import { openWebLink } from '@/utils/web-link';
+import { useViewportWidth } from './view-helpers';
 import './dashboard.css';
 
 function Logo({ site, radius }: { site: Website | undefined; radius: number }) {

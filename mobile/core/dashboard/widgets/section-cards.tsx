@@ -11,7 +11,7 @@ import { formatPubDate, type RSSItem } from '../models/rss-item';
 import { NOTIFICATION_PAGE_SIZE, takeDashboardHolder } from '../first-reads';
 import { KivoNewsProvider } from '../providers/kivo-news-provider';
 import { LatestPostListProvider } from '../providers/latest-post-list-provider';
-import { openWebLink } from '../view-helpers';
+import { openWebLink } from '@/utils/web-link';
 import { useReturnAction } from '@/app/page-scope';
 import { OutsideText } from '@/widgets/outside-text';
 

@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useActionContext } from '@/utils/use-action-context';
-import { InfoTile } from '@/modules/users/widgets/info-tile';
+import { InfoTile } from '@/widgets/info-tile';
 import { platform } from '@/platform';
 import type { PageProps } from '@/routes/page-props';
 import { dio } from '@/singletons/dio';

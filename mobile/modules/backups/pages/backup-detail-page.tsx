@@ -17,7 +17,7 @@ import { useMemo } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
-import { InfoRow, PullToRefresh } from '@/modules/overview/widgets/info-rows';
+import { InfoRow, PullToRefresh } from '@/widgets/info-rows';
 import type { PageProps } from '@/routes/page-props';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';

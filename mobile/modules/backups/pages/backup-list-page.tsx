@@ -17,7 +17,7 @@ import { useMemo } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-scope';
-import { CenteredText, PullToRefresh } from '@/modules/overview/widgets/info-rows';
+import { CenteredText, PullToRefresh } from '@/widgets/info-rows';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';
 import { LoadableView } from '@/widgets/loadable-view';

@@ -11,7 +11,8 @@ import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { snackbarHost } from '@/widgets/feedback/feedback-contexts';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { OverviewProvider, type Overview } from '../providers/overview-provider';
-import { InfoRow, openWebLink } from '../widgets/info-rows';
+import { InfoRow } from '@/widgets/info-rows';
+import { openWebLink } from '@/utils/web-link';
 
 // A missing time shows nothing rather than pretending to be now.
 const when = (t: DateTime | undefined) => (t ? date.format(t) : '');

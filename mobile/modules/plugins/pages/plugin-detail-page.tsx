@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
 import { useActionContext } from '@/utils/use-action-context';
-import { InfoRow } from '@/modules/overview/widgets/info-rows';
+import { InfoRow } from '@/widgets/info-rows';
 import type { PageProps } from '@/routes/page-props';
 import { LoadableView } from '@/widgets/loadable-view';
 import { ExpandableListTile } from '@/widgets/expandable-list-tile';

@@ -17,7 +17,7 @@ import { usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-scope';
 import { useRootHolders } from '@/app/root-holders';
-import { PullToRefresh } from '@/modules/overview/widgets/info-rows';
+import { PullToRefresh } from '@/widgets/info-rows';
 import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';

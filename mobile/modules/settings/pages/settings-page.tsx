@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { CenteredText } from '@/modules/overview/widgets/info-rows';
+import { CenteredText } from '@/widgets/info-rows';
 import { PageBackButton } from '@/widgets/page-back-button';
 
 /** The site's settings: nothing to set yet. */

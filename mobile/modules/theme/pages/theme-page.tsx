@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { Theme } from '@kivo/client';
 import { usePageHolder } from '@/app/hooks';
-import { InfoRow } from '@/modules/overview/widgets/info-rows';
+import { InfoRow } from '@/widgets/info-rows';
 import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { ActivatedThemeProvider } from '../providers/activated-theme-provider';

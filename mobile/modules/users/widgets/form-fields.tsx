@@ -6,6 +6,7 @@ import { PasswordTextFormField } from '@/widgets/password-text-form-field';
 import type { Validator } from '../models/user-validators';
 import type { TextField } from '../providers/user-form-providers';
 import './users.css';
+import '@/widgets/info-tile.css';
 
 export interface FormTextFieldProps {
   label: string;

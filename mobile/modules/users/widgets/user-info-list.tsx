@@ -1,7 +1,7 @@
 import type { DetailedUser } from '@kivo/client';
 import { date } from '@/utils/date';
 import { roleNames } from '../models/user-identity';
-import { InfoTile } from './info-tile';
+import { InfoTile } from '@/widgets/info-tile';
 
 /** The tiles under the card of the detail and profile pages. */
 export function UserInfoTiles({ user }: { user: DetailedUser }) {

@@ -1,23 +1,8 @@
 import { IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { platform } from '@/platform';
-import { OutsideText } from '@/widgets/outside-text';
-
-/** Only web addresses open from a site's data; anything else (mailto:, javascript:, "") does nothing. */
-export function isWebLink(url: string | null | undefined): url is string {
-  if (!url) return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-export function openWebLink(url: string | null | undefined): void {
-  if (isWebLink(url)) void platform.urlLauncher.launch(url);
-}
+import { isWebLink, openWebLink } from '@/utils/web-link';
+import { OutsideText } from './outside-text';
 
 /** A title over its value; a web link gets the open icon and opens on tap. */
 export function InfoRow({

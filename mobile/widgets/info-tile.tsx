@@ -1,5 +1,5 @@
-import './users.css';
-import { OutsideText } from '@/widgets/outside-text';
+import './info-tile.css';
+import { OutsideText } from './outside-text';
 
 /** A title with its value under it. */
 export function InfoTile({ title, value }: { title: string; value: string }) {

@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { OPEN_MS, statusLineText, type ScreenDriver, type Session, type Shown } from './harness';
 
-
 const visible = (page: Page, selector: string, text?: string | RegExp): Locator =>
   page.locator(`${selector}:visible`, text ? { hasText: text } : {});
 

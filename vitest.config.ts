@@ -18,6 +18,7 @@ export default defineConfig({
       'scripts/test/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['./vitest.setup.ts'],
     // A cap, not a wait: a browser test that reloads and opens pages can take far longer on a loaded machine.
     testTimeout: 60000,
     hookTimeout: 20000,

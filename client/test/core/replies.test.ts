@@ -58,9 +58,11 @@ const stalled = (res: http.ServerResponse): void => {
   res.write('{"name":');
 };
 
-const dio = () => new HttpClient({ baseUrl: srv.url, receiveTimeout: 200 }, new NodeTransport());
+// A stalled body is cut short (200 ms); any other reply has time enough on a loaded machine.
+const dio = (receiveTimeout = 10_000) => new HttpClient({ baseUrl: srv.url, receiveTimeout }, new NodeTransport());
 const client = () => new KivoClient(dio());
-const runOn = (spec: OperationSpec) => runOperation(dio(), standardSerializers, spec);
+const runOn = (spec: OperationSpec, how?: (res: http.ServerResponse) => void) =>
+  runOperation(dio(how === stalled ? 200 : undefined), standardSerializers, spec);
 
 const methods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
 const writes = ['POST', 'PUT', 'DELETE'] as const;
@@ -97,7 +99,7 @@ describe('an accepted write is never a failure; a read of the same reply is', ()
   const cases = writes.flatMap((method) => unreadable.map(([name, how, cause]) => [method, name, how, cause] as const));
   it.each(cases)('%s, %s', async (method, _name, how, cause) => {
     answer = how;
-    const res = await runOn({ method, path: '/m', result: Metadata });
+    const res = await runOn({ method, path: '/m', result: Metadata }, how);
     expect(res.data).toBeUndefined();
     expect([200, 201]).toContain(res.statusCode);
     expect(res.readError).toBeInstanceOf(HttpError);
@@ -107,7 +109,7 @@ describe('an accepted write is never a failure; a read of the same reply is', ()
 
   it.each(unreadable)('GET, %s', async (_name, how) => {
     answer = how;
-    const err = await runOn({ method: 'GET', path: '/m', result: Metadata }).catch((e: unknown) => e);
+    const err = await runOn({ method: 'GET', path: '/m', result: Metadata }, how).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect(['unknown', 'receiveTimeout']).toContain((err as HttpError).kind);
   });

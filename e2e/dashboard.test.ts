@@ -134,7 +134,7 @@ describe('management tab', () => {
     await page.getByRole('button', { name: '编辑' }).click();
     await poll(() => page.locator('ion-title').last().textContent()).toBe('编辑');
     await page.locator('ion-item', { hasText: '我的' }).click();
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => menuTitles(page)).not.toContain('我的');
     await page.reload();
     await tab(page, '管理').click();

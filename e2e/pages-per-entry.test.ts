@@ -75,7 +75,7 @@ async function write(page: Page, title: string, text: string) {
 }
 
 async function save(page: Page) {
-  await page.getByRole('button', { name: '保存' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: '保存', exact: true }).filter({ visible: true }).click();
   await poll(() => snackbar(page)).toBe('保存成功');
 }
 

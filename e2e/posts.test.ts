@@ -144,7 +144,7 @@ describe('editor, saving and publishing', () => {
     await page.getByRole('button', { name: '新文章' }).click();
     await poll(() => page.locator('ion-title', { hasText: '新文章' }).isVisible()).toBe(true);
     await typeInEditor(page, '浏览器里写的文章', '第一段文字');
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
     expect(storedByTitle('浏览器里写的文章')).toBeDefined();
     // Stored now: the header reads as for any stored post.
@@ -191,7 +191,7 @@ describe('editor, saving and publishing', () => {
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
     // The editor holds the post the publish created: its header reads as for a stored post.
     await poll(() => page.locator('ion-title .kivo-editor-title__text').filter({ visible: true }).textContent()).toBe('只该有一篇的文章');
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
     expect(storedPosts().filter((p) => p.spec.title === '只该有一篇的文章')).toHaveLength(1);
   });
@@ -216,10 +216,10 @@ describe('editor, saving and publishing', () => {
       await typeInEditor(page, title, '内容');
       await loseNextDraftReply(page);
       if (way === '保存') {
-        await page.getByRole('button', { name: '保存' }).click();
+        await page.getByRole('button', { name: '保存', exact: true }).click();
         await poll(() => snackbar(page)).toMatch(/^保存失败: HttpError \[connection error\]/);
         expect(storedPosts().filter((p) => p.spec.title === title)).toHaveLength(1);
-        await page.getByRole('button', { name: '保存' }).click();
+        await page.getByRole('button', { name: '保存', exact: true }).click();
         await poll(() => snackbar(page)).toBe('保存成功');
       } else {
         await page.getByRole('button', { name: '发布', exact: true }).click();
@@ -275,7 +275,7 @@ describe('editor, saving and publishing', () => {
     const page = await open(`/posts/editor?name=${encodeURIComponent(post.metadata.name)}`);
     await poll(() => editorFrame(page).locator('#title').inputValue()).toBe(post.spec.title);
     await typeInEditor(page, '改过的标题', '追加的文字');
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
     const stored = app.site.store.get<StoredPost>('posts', post.metadata.name)!;
     expect(stored.spec.title).toBe('改过的标题');
@@ -322,7 +322,7 @@ describe('editor, saving and publishing', () => {
     await editorFrame(page).locator('.ProseMirror p').first().click();
     await editorFrame(page).locator('.ProseMirror p').first().press('End');
     await editorFrame(page).locator('.ProseMirror p').first().pressSequentially('之后');
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
     const stored = app.site.store.get<StoredPost>('posts', name)!;
     const head = app.site.store.get<{ metadata: { name: string }; spec: { rawPatch: string } }>('snapshots', stored.spec.headSnapshot!)!;
@@ -358,7 +358,7 @@ describe('editor, saving and publishing', () => {
     await first.click();
     await first.press('End');
     await first.pressSequentially('了');
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
     const saved = savedContent(name);
     // Compared as the browser's parser reads both: elements, texts and attributes (in any order).
@@ -378,7 +378,7 @@ describe('editor, saving and publishing', () => {
     await editorFrame(other).locator('.ProseMirror').press('Enter');
     await editorFrame(other).locator('button[data-cmd="bulletList"]').click();
     await editorFrame(other).locator('.ProseMirror').pressSequentially('最后一项');
-    await other.getByRole('button', { name: '保存' }).click();
+    await other.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(other)).toBe('保存成功');
     const fresh = savedContent(storedByTitle('结尾是列表')!.metadata.name);
     expect(
@@ -403,7 +403,7 @@ describe('editor, saving and publishing', () => {
     await row.first().click();
     await poll(() => editorFrame(page).locator('#title').inputValue()).toBe(post.spec.title);
     await editorFrame(page).locator('#title').fill(`${post.spec.title}（修订）`);
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
     await page.getByRole('button', { name: '返回' }).last().click();
     await poll(() => page.locator('.kivo-post-tile h2', { hasText: `${post.spec.title}（修订）` }).count()).toBe(1);
@@ -422,7 +422,7 @@ describe('editor, saving and publishing', () => {
     await poll(() => page.getByText('暂未支持 markdown 类型的编辑器', { exact: false }).isVisible()).toBe(true);
     const content = page.locator('ion-textarea textarea');
     await content.fill('# 新的 Markdown');
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
     const head = app.site.store.get<Snap>('snapshots', app.site.store.get<StoredPost>('posts', name)!.spec.headSnapshot!)!;
     expect(head.spec.rawPatch).toBe('# 新的 Markdown');
@@ -435,7 +435,7 @@ describe('editor, saving and publishing', () => {
     await poll(() => editorFrame(page).locator('#title').inputValue()).toBe(post.spec.title);
     app.site.faults.set({ status: 503, path: '/apis/content.kivo.run/v1alpha1/posts/', times: 3 });
     await editorFrame(page).locator('#title').fill('保存不了的标题');
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(page), { timeout: 10_000 }).toBe('保存失败: Exception: Failed to update post after 3 attempts');
     expect(await editorFrame(page).locator('#title').inputValue()).toBe('保存不了的标题');
     expect(app.site.store.get<StoredPost>('posts', post.metadata.name)!.spec.title).toBe(post.spec.title);
@@ -444,9 +444,9 @@ describe('editor, saving and publishing', () => {
 
 describe('the editor page', () => {
   const save = async (page: Page) => {
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
-    await poll(() => page.getByRole('button', { name: '保存' }).isEnabled()).toBe(true);
+    await poll(() => page.getByRole('button', { name: '保存', exact: true }).isEnabled()).toBe(true);
   };
 
   it('makes, edits and removes a link on selected words; refuses other addresses', async () => {
@@ -609,7 +609,7 @@ describe('the editor bridge', () => {
       window.postMessage({ kind: 'kivo-web-view:hello' }, '*');
     }, call);
     await page.waitForTimeout(500);
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
     expect(app.site.store.get<StoredPost>('posts', post.metadata.name)!.spec.title).toBe(post.spec.title);
   });

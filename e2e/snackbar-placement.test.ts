@@ -63,7 +63,7 @@ describe('snackbars leave the next tap free', () => {
     await frame.locator('#title').fill('消息不挡按钮');
     await frame.locator('.ProseMirror').click();
     await frame.locator('.ProseMirror').pressSequentially('正文');
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     await shownSnackbar(page, '保存成功');
     await page.getByRole('button', { name: '发布', exact: true }).click();
     await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(true);

@@ -3,7 +3,7 @@
 // under its own content policy (`content-policy.ts`: its inline script allowed by hash).
 // The dev server does not serve them this way: open them through a build (`npm start`).
 // To add an editor page: put `name.html` (with its script as `<script type="module" src="./name.ts">`,
-// importing `@/platform/web-view-page` for the bridge) into `mobile/assets/html/`; the app's build
+// importing `@/platform/browser/web-view-page` for the bridge) into `mobile/assets/html/`; the app's build
 // then emits `assets/html/name.html`, which a web view shows as `{ asset: 'assets/html/name.html' }`.
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -4,17 +4,25 @@ import { PlatformException } from '@/utils/exceptions';
 export type AsyncMethods<T> = { [K in keyof T]-?: T[K] extends (...args: never[]) => Promise<unknown> ? true : never };
 
 /**
+ * The one import of a service's implementation, shared by its callers; a failed import fails with a
+ * `PlatformException` of code `name`, and the next call tries again.
+ */
+export function serviceLoader<T>(name: string, load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch(() => {
+      loading = undefined;
+      throw new PlatformException(name, `The ${name} service could not be loaded`);
+    }));
+}
+
+/**
  * A service whose implementation is imported on its first call, so its code stays out of the
  * first screen. Every call waits for the one import; when the import fails (the app's files could
  * not be fetched), that call fails with a `PlatformException` of code `name`, and the next tries again.
  */
 export function lazyService<T>(name: string, load: () => Promise<T>, methods: AsyncMethods<T>): T {
-  let loading: Promise<T> | undefined;
-  const implementation = () =>
-    (loading ??= load().catch(() => {
-      loading = undefined;
-      throw new PlatformException(name, `The ${name} service could not be loaded`);
-    }));
+  const implementation = serviceLoader(name, load);
   const facade: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const method of Object.keys(methods)) {
     facade[method] = async (...args) => {

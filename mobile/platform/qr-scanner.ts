@@ -1,3 +1,5 @@
+import { Pending, serviceLoader } from './lazy-service';
+
 export interface Point {
   x: number;
   y: number;
@@ -85,4 +87,56 @@ export abstract class ScannerBase implements QrScannerController {
     if (!this.running || detection.codes.length === 0) return;
     for (const listener of [...this.listeners]) listener(detection);
   }
+}
+
+// The camera loop and decoder are imported with the first scanner made; its controller stands in
+// for the real one until then.
+class PendingQrScannerController implements QrScannerController {
+  private readonly real: Pending<QrScannerController>;
+
+  constructor(scanner: Promise<QrScanner>, preview: HTMLVideoElement | undefined) {
+    this.real = new Pending(
+      scanner.then((s) => s.create(preview)),
+      (late) => late.dispose(),
+    );
+    this.real.ready.catch(() => undefined);
+  }
+
+  get running(): boolean {
+    return this.real.current?.running ?? false;
+  }
+  private attempt = 0;
+
+  async start(): Promise<void> {
+    const attempt = ++this.attempt;
+    const real = await this.real.ready;
+    // Not when stopped or disposed while the implementation was being imported.
+    if (attempt === this.attempt && this.real.current === real) await real.start();
+  }
+  stop(): void {
+    this.attempt++;
+    this.real.current?.stop();
+  }
+  onDetect(listener: (detection: QrDetection) => void): () => void {
+    let stop: (() => void) | undefined;
+    let wanted = true;
+    this.real.run((c) => {
+      if (wanted) stop = c.onDetect(listener);
+    });
+    return () => {
+      wanted = false;
+      stop?.();
+    };
+  }
+  dispose(): void {
+    this.attempt++;
+    this.real.run((c) => c.dispose());
+    this.real.drop();
+  }
+}
+
+/** A QR scanner whose implementation (camera loop and decoder) is imported with the first scanner made. */
+export function deferredQrScanner(load: () => Promise<QrScanner>): QrScanner {
+  const scanner = serviceLoader('qr-scanner', load);
+  return { create: (preview) => new PendingQrScannerController(scanner(), preview) };
 }

@@ -1,5 +1,5 @@
 import { PlatformException } from '@/utils/exceptions';
-import { PAUSE_EVENT, RESUME_EVENT } from './web-view-protocol';
+import { Pending, serviceLoader } from './lazy-service';
 
 /** What a web view shows. Only the app's own markup (an asset or `html`) gets start-up values and the bridge. */
 export type WebViewSource =
@@ -18,6 +18,10 @@ export type WebViewStartupValues = Readonly<Record<string, unknown>>;
 
 /** Called by the page with its argument list; what it returns (or resolves to) is the page's answer. */
 export type WebViewHandler = (args: unknown[]) => unknown;
+
+/** Events every web view sends on its own; a page may listen to them like any other event. */
+export const PAUSE_EVENT = 'kivo:pause';
+export const RESUME_EVENT = 'kivo:resume';
 
 export interface WebViewOptions {
   source: WebViewSource;
@@ -158,63 +162,79 @@ export abstract class WebViewControllerBase implements WebViewController {
   }
 }
 
-/** A web view for tests: records what the app did and lets a test act as the page. */
-export class MemoryWebViewController extends WebViewControllerBase {
-  /** Every source shown, reloads and history steps included. */
-  readonly shown: WebViewSource[] = [];
-  /** The start-up values each page shown was handed (none for an address). */
-  readonly started: (WebViewStartupValues | null)[] = [];
-  readonly events: { name: string; detail: unknown }[] = [];
+// The browser's web view is imported with the first view made, yet `create` hands back a controller
+// at once: this one stands in for the real one until the import is done, then passes everything on in order.
+class PendingWebViewController implements WebViewController {
+  private readonly real: Pending<WebViewController>;
+  private released = false;
 
-  constructor(
-    readonly container: HTMLElement,
-    options: WebViewOptions,
-  ) {
-    super(options);
-    this.load(options.source);
+  constructor(webView: Promise<WebView>, container: HTMLElement, options: WebViewOptions) {
+    this.real = new Pending(
+      webView.then((w) => w.create(container, options)),
+      (late) => late.release(),
+    );
+    this.real.ready.catch((e: PlatformException) => {
+      if (!this.released) options.onError?.(e);
+    });
   }
 
-  protected show(source: WebViewSource): void {
-    this.shown.push(source);
-    this.started.push('url' in source ? null : { ...this.startupValues });
+  get title(): string {
+    return this.real.current?.title ?? '';
+  }
+  get canGoBack(): boolean {
+    return this.real.current?.canGoBack ?? false;
+  }
+  get canGoForward(): boolean {
+    return this.real.current?.canGoForward ?? false;
+  }
+  get paused(): boolean {
+    return this.real.current?.paused ?? false;
+  }
+  addHandler(name: string, handler: WebViewHandler): void {
+    this.real.run((c) => c.addHandler(name, handler));
   }
   sendEvent(name: string, detail?: unknown): void {
-    if (!this.released) this.events.push({ name, detail });
+    this.real.run((c) => c.sendEvent(name, detail));
   }
-  protected teardown(): void {}
-
-  /** The page calls a handler, as the bridge would, and gets its answer. */
-  call(name: string, ...args: unknown[]): Promise<unknown> {
-    if (this.released) return Promise.reject(new PlatformException('web-view', 'The view was released'));
-    return this.answer(name, args);
+  setStartupValues(values: WebViewStartupValues): void {
+    const copy = { ...values };
+    this.real.run((c) => c.setStartupValues(copy));
   }
-  /** The page reports its title. */
-  setTitle(title: string): void {
-    this.titleChanged(title);
+  load(source: WebViewSource): void {
+    this.real.run((c) => c.load(source));
   }
-  /** The page finished loading. */
-  finishLoad(): void {
-    if (!this.released) this.options.onLoadStop?.();
+  reload(): void {
+    this.real.run((c) => c.reload());
   }
-  /** The events of one name sent so far, their details in order. */
-  sent(name: string): unknown[] {
-    return this.events.filter((e) => e.name === name).map((e) => e.detail);
+  back(): void {
+    this.real.run((c) => c.back());
+  }
+  forward(): void {
+    this.real.run((c) => c.forward());
+  }
+  pause(): void {
+    this.real.run((c) => c.pause());
+  }
+  resume(): void {
+    this.real.run((c) => c.resume());
+  }
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.real.run((c) => c.release());
+    this.real.drop();
   }
 }
 
-export class MemoryWebView implements WebView {
-  readonly views: MemoryWebViewController[] = [];
-  readonly preloaded: string[] = [];
-  preload(asset: string): void {
-    this.preloaded.push(asset);
-  }
-  create(container: HTMLElement, options: WebViewOptions): MemoryWebViewController {
-    const view = new MemoryWebViewController(container, options);
-    this.views.push(view);
-    return view;
-  }
-  /** The view made last. */
-  get last(): MemoryWebViewController | undefined {
-    return this.views.at(-1);
-  }
+/** A web view whose implementation is imported with the first view made. */
+export function deferredWebView(load: () => Promise<WebView>): WebView {
+  const webView = serviceLoader('web-view', load);
+  return {
+    create: (container, options) => new PendingWebViewController(webView(), container, options),
+    preload: (asset) =>
+      void webView().then(
+        (w) => w.preload(asset),
+        () => undefined,
+      ),
+  };
 }

@@ -9,7 +9,7 @@ import { Website } from '@/core/websites/models/website';
 import { resetPlatform, useMemoryPlatform } from '@/platform/index';
 import type { MemoryPlainHttp } from '@/platform/plain-http.memory';
 import { plainResponse } from '@/platform/plain-http';
-import type { MemoryWebView } from '@/platform/web-view';
+import type { MemoryWebView } from '@/platform/web-view.memory';
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { deferredQrScanner, deferredWebView } from '@/platform/deferred';
+import { deferredQrScanner } from '@/platform/qr-scanner';
 import { MemoryQrScanner } from '@/platform/qr-scanner.memory';
-import { MemoryWebView } from '@/platform/web-view';
+import { deferredWebView } from '@/platform/web-view';
+import { MemoryWebView } from '@/platform/web-view.memory';
 import { PlatformException } from '@/utils/exceptions';
 
 /** An import the test finishes when it likes. */

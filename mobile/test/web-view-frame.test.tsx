@@ -3,7 +3,8 @@ import { cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform, useMemoryPlatform } from '@/platform/index';
-import type { MemoryWebView, WebViewController } from '@/platform/web-view';
+import type { WebViewController } from '@/platform/web-view';
+import type { MemoryWebView } from '@/platform/web-view.memory';
 import { WebViewFrame } from '@/platform/web-view-frame';
 
 afterEach(() => {

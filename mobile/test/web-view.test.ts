@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useMemoryPlatform } from '@/platform/index';
-import { MemoryWebView } from '@/platform/web-view';
+import { MemoryWebView } from '@/platform/web-view.memory';
 
 describe('memory web view', () => {
   const box = {} as HTMLElement;

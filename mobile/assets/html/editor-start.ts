@@ -1,6 +1,6 @@
 // The start of an editor page: the values the app handed over the port, the theme class set from
 // them, and (for a page that asks) its relative requests sent to the site.
-import { startupValues } from '@/platform/web-view-page';
+import { startupValues } from '@/platform/browser/web-view-page';
 import { joinSitePath } from '@/utils/resources-utils';
 
 export interface EditorStart {

@@ -1,7 +1,7 @@
 // The moment editor page: plain editable text; "#word" becomes a tag link (`<a class="tag">`),
 // whose texts the app reads as the moment's tags. Speaks the editor bridge: "jsReady",
 // "contentUpdate", and the event 'init-data' with the content.
-import { callHandler, onEvent } from '@/platform/web-view-page';
+import { callHandler, onEvent } from '@/platform/browser/web-view-page';
 import { editorStart } from './editor-start';
 import { openLinkDialog, setUpToolbar, type ToolbarCommand } from './editor-ui';
 

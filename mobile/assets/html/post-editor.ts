@@ -1,5 +1,5 @@
 import { Editor, type NodeViewRenderer } from '@tiptap/core';
-import { callHandler as call } from '@/platform/web-view-page';
+import { callHandler as call } from '@/platform/browser/web-view-page';
 import { Placeholder } from '@tiptap/extensions';
 import { postContentExtensions } from './content-schema';
 import { editorStart, sendRelativeRequestsTo } from './editor-start';

@@ -7,7 +7,7 @@ import {
   type WebViewSource,
   type WebViewStartupValues,
 } from '../web-view';
-import { HELLO, PORT, type HostMessage, type PageMessage } from '../web-view-protocol';
+import { HELLO, PORT, type HostMessage, type PageMessage } from './web-view-protocol';
 
 /** What keeps a frame from reaching the app: scripts, yet no origin of its own, no popups, no top navigation. */
 export const FRAME_SANDBOX = 'allow-scripts';

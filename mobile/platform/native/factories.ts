@@ -2,7 +2,7 @@ import { PlatformException } from '@/utils/exceptions';
 import type { AppShortcuts } from '../app-shortcuts';
 import type { Factories } from '../platform';
 import { lazyService } from '../lazy-service';
-import { deferredQrScanner } from '../deferred';
+import { deferredQrScanner } from '../qr-scanner';
 import { NativeBackButton } from './back-button';
 
 /**

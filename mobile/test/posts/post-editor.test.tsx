@@ -8,7 +8,8 @@ import { Website } from '@/core/websites/models/website';
 import { setAttachmentPicker } from '@/modules/posts/widgets/attachment-picker';
 import { POST_EDITOR_ASSET, PostEditor } from '@/modules/posts/widgets/post-editor';
 import { useMemoryPlatform, type Platform } from '@/platform/index';
-import type { MemoryWebView, WebViewOptions } from '@/platform/web-view';
+import type { WebViewOptions } from '@/platform/web-view';
+import type { MemoryWebView } from '@/platform/web-view.memory';
 import { setDebugLogSink } from '@/utils/debug-log';
 
 setupIonicReact({ mode: 'md' });

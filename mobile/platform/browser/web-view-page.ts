@@ -1,5 +1,5 @@
 // The page's half of the web-view bridge, for the app's own editor pages: `import { callHandler,
-// onEvent, startupValues } from '@/platform/web-view-page'` in the page's script. At start it asks
+// onEvent, startupValues } from '@/platform/browser/web-view-page'` in the page's script. At start it asks
 // its parent window for a port and then talks only over that port; calls made before the port
 // arrives wait. The port's first message holds the start-up values, which stay in this module.
 // Events from the app arrive as DOM `CustomEvent`s on `document`.

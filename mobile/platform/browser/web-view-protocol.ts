@@ -17,7 +17,3 @@ export type HostMessage =
   | { type: 'reply'; id: number; ok: true; value: unknown }
   | { type: 'reply'; id: number; ok: false; error: string }
   | { type: 'event'; name: string; detail: unknown };
-
-/** Events the host sends on its own; a page may listen to them like any other event. */
-export const PAUSE_EVENT = 'kivo:pause';
-export const RESUME_EVENT = 'kivo:resume';

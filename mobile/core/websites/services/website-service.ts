@@ -1,5 +1,6 @@
-import { KivoClient, type CancelToken } from '@kivo/client';
+import type { CancelToken } from '@kivo/client';
 import { setupDio } from '@/app/site-setup';
+import { siteClient } from '@/core/site/site-client';
 import { Website } from '@/core/websites/models/website';
 import { analytics, platform } from '@/platform/index';
 import { debugLog } from '@/utils/debug-log';
@@ -84,7 +85,7 @@ export class WebsiteService {
     pat: string,
     options: { title?: string; logo?: string; cancelToken?: CancelToken } = {},
   ): Promise<Website> {
-    const client = new KivoClient(DioUtils.createTmpDioWithPat(url, pat));
+    const client = siteClient(DioUtils.createTmpDioWithPat(url, pat));
     const { cancelToken } = options;
     const detail = (await client.getUserV1alpha1ConsoleApi().getCurrentUserDetail({ cancelToken })).data;
     if (!detail) throw new FormatException('The site sent no current user');

@@ -1,19 +1,11 @@
-import {
-  Backup,
-  type BackupV1alpha1Api,
-  CancelToken,
-  DateTime,
-  HttpError,
-  KivoClient,
-  backupDownloadPath,
-  type HttpClient,
-} from '@kivo/client';
+import { Backup, type BackupV1alpha1Api, CancelToken, DateTime, HttpError, backupDownloadPath, type HttpClient } from '@kivo/client';
 import { analytics, platform, type FileSaver } from '@/platform';
 import { dio } from '@/singletons/dio';
 import { AppException, errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { canDownload } from '../models/backup-status';
 import { progressOverlay, runAction, type ActionContext } from '@/utils/run-action';
+import { siteClient } from '@/core/site/site-client';
 
 /** Seven days, the life of a new backup. */
 export const BACKUP_LIFETIME_MS = 604_800_000;
@@ -53,7 +45,7 @@ export class BackupService {
 
   constructor(deps: BackupServiceDeps = {}) {
     this.client = deps.client ?? dio;
-    this.api = deps.api ?? new KivoClient(this.client).getBackupV1alpha1Api();
+    this.api = deps.api ?? siteClient(this.client).getBackupV1alpha1Api();
     this.fileSaver = deps.fileSaver ?? (() => platform.fileSaver);
     this.siteTitle = deps.siteTitle ?? (() => undefined);
     // Counting the event never decides the outcome.

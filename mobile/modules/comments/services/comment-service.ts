@@ -1,8 +1,9 @@
-import { DateTime, encodePathSegment, KivoClient, type Comment, type HttpClient, type Reply } from '@kivo/client';
+import { DateTime, encodePathSegment, type Comment, type HttpClient, type Reply } from '@kivo/client';
 import { dio } from '@/singletons/dio';
 import { debugLog } from '@/utils/debug-log';
 import { AppException, isException } from '@/utils/exceptions';
 import { runAction, type ActionContext } from '@/utils/run-action';
+import { siteClient } from '@/core/site/site-client';
 
 const CONTENT = '/apis/content.kivo.run/v1alpha1';
 const PATCH_TYPE = 'application/json-patch+json';
@@ -37,8 +38,8 @@ export class CommentService {
     this.http = deps.http ?? dio;
     this.clock = deps.clock ?? (() => DateTime.now());
     this.sleep = deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this.commentApi = new KivoClient(this.http).getCommentV1alpha1Api();
-    this.replyApi = new KivoClient(this.http).getReplyV1alpha1Api();
+    this.commentApi = siteClient(this.http).getCommentV1alpha1Api();
+    this.replyApi = siteClient(this.http).getReplyV1alpha1Api();
   }
 
   deleteComment(comment: Comment, context: ActionContext, onSuccess: () => void): Promise<boolean> {

@@ -1,10 +1,10 @@
-import { KivoClient, MarkSpecifiedRequest, type NotificationV1alpha1UcApi, type UserV1alpha1ConsoleApi } from '@kivo/client';
+import { MarkSpecifiedRequest, type NotificationV1alpha1UcApi, type UserV1alpha1ConsoleApi } from '@kivo/client';
 import { confirmWith, progressOverlay, runAction, type ActionContext } from '@/utils/run-action';
-import { dio } from '@/singletons/dio';
 import { errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { currentUsername, fieldSelectorFor } from '../providers/notification-list-provider';
 import type { NotificationApis } from './notification-controller';
+import { siteClient } from '@/core/site/site-client';
 
 /** Deleting one, marking all read and clearing a tab; failures show their text alone. */
 export class NotificationService {
@@ -12,8 +12,8 @@ export class NotificationService {
   private readonly userApi: UserV1alpha1ConsoleApi;
 
   constructor(apis: NotificationApis = {}) {
-    this.notificationApi = apis.notificationApi ?? new KivoClient(dio).getNotificationV1alpha1UcApi();
-    this.userApi = apis.userApi ?? new KivoClient(dio).getUserV1alpha1ConsoleApi();
+    this.notificationApi = apis.notificationApi ?? siteClient().getNotificationV1alpha1UcApi();
+    this.userApi = apis.userApi ?? siteClient().getUserV1alpha1ConsoleApi();
   }
 
   delete(context: ActionContext, name: string, onSuccess: () => void): Promise<boolean> {

@@ -1,15 +1,16 @@
-import { KivoClient, type Post, type PostV1alpha1ConsoleApi } from '@kivo/client';
-import { dio } from '@/singletons/dio';
+import type { Post, PostV1alpha1ConsoleApi } from '@kivo/client';
 import { ResourcesUtils } from '@/utils/resources-utils';
 import { runAction, type ActionContext } from '@/utils/run-action';
 import { shareOrCopyLink } from '@/utils/share-link';
+import { siteClient } from '@/core/site/site-client';
+import { siteContext } from '@/core/site/site-context';
 
 /** Publishing, unpublishing and recycling a listed post. */
 export class PostService {
   private readonly _api: PostV1alpha1ConsoleApi;
 
   constructor(api?: PostV1alpha1ConsoleApi) {
-    this._api = api ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
+    this._api = api ?? siteClient().getPostV1alpha1ConsoleApi();
   }
 
   publishPost(context: ActionContext, onSuccess: () => void, post: Post): Promise<boolean> {
@@ -35,7 +36,7 @@ export class PostService {
   }
 
   /** Shares the post's web address; where the system has no share sheet, it is copied instead. */
-  shareLink(context: ActionContext, post: Post, baseUrl: string = dio.options.baseUrl): Promise<void> {
+  shareLink(context: ActionContext, post: Post, baseUrl: string = siteContext().address): Promise<void> {
     return shareOrCopyLink(context, ResourcesUtils.processLink(baseUrl, post.status?.permalink ?? ''));
   }
 

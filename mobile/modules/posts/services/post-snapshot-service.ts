@@ -1,11 +1,11 @@
-import { KivoClient, RevertSnapshotForPostParam, type Post, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
-import { dio } from '@/singletons/dio';
+import { RevertSnapshotForPostParam, type Post, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
 import { errorText, isException } from '@/utils/exceptions';
 import { OverlayUtils } from '@/utils/overlay-utils';
 import { runAction, type ActionContext } from '@/utils/run-action';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { feedbackBus, type ConfirmOptions } from '@/widgets/feedback/feedback-bus';
 import { cleanupCandidates } from '../models/snapshot-roles';
+import { siteClient } from '@/core/site/site-client';
 
 /** Delete, restore and clean up a post's snapshots, each with its confirmation, overlay and message. */
 export class PostSnapshotService {
@@ -13,8 +13,8 @@ export class PostSnapshotService {
   private readonly postApi: PostV1alpha1Api;
 
   constructor(apis: { consoleApi?: PostV1alpha1ConsoleApi; postApi?: PostV1alpha1Api } = {}) {
-    this.consoleApi = apis.consoleApi ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
-    this.postApi = apis.postApi ?? new KivoClient(dio).getPostV1alpha1Api();
+    this.consoleApi = apis.consoleApi ?? siteClient().getPostV1alpha1ConsoleApi();
+    this.postApi = apis.postApi ?? siteClient().getPostV1alpha1Api();
   }
 
   async deleteSnapshot(context: ActionContext, onSuccess: () => void, postName: string, snapshotName: string): Promise<void> {

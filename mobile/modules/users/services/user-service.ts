@@ -1,10 +1,10 @@
-import { KivoClient, type User, type UserV1alpha1Api, type UserV1alpha1ConsoleApi } from '@kivo/client';
+import type { User, UserV1alpha1Api, UserV1alpha1ConsoleApi } from '@kivo/client';
 import { platform } from '@/platform';
 import type { CropSettings } from '@/platform/image-cropper';
-import { dio } from '@/singletons/dio';
 import { isException } from '@/utils/exceptions';
 import { signedInUserName, type CurrentUserDetailApi, type CurrentUserSource } from '../models/user-identity';
 import { runAction, type ActionContext } from '@/utils/run-action';
+import { siteClient } from '@/core/site/site-client';
 
 /** The avatar's crop: a square PNG of at most 200×200. */
 export const AVATAR_CROP: CropSettings = {
@@ -25,7 +25,7 @@ export type UserServiceApis = {
 };
 
 function defaultApis(): UserServiceApis {
-  const client = new KivoClient(dio);
+  const client = siteClient();
   return { core: client.getUserV1alpha1Api(), console: client.getUserV1alpha1ConsoleApi() };
 }
 

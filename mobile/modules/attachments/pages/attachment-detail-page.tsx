@@ -4,7 +4,7 @@ import { openOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { InfoTile } from '@/widgets/info-tile';
 import { platform } from '@/platform';
 import type { PageProps } from '@/routes/page-props';
@@ -40,7 +40,7 @@ export function AttachmentDetailPage({ args }: PageProps<'/attachments/detail'>)
   const name = args.name;
   const holder = useListenable(usePageHolder(() => new AttachmentDetailProvider(name)));
   const service = useMemo(() => new AttachmentService(), []);
-  const context = useActionContext();
+  const context = usePageContext();
   const a = holder.attachment;
 
   const body = (a: Attachment) => {

@@ -1,5 +1,6 @@
+import type { PageContext } from '@/app/page-context';
 import type { Attachment, AttachmentV1alpha1Api } from '@kivo/client';
-import { runAction, type ActionContext } from '@/utils/run-action';
+import { runAction } from '@/utils/run-action';
 import { ResourcesUtils } from '@/utils/resources-utils';
 import { shareOrCopyLink } from '@/utils/share-link';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
@@ -17,7 +18,7 @@ export function attachmentLink(a: Attachment | undefined, base: string = siteCon
 export class AttachmentService {
   constructor(private readonly api: Pick<AttachmentV1alpha1Api, 'deleteAttachment'> = siteClient().getAttachmentV1alpha1Api()) {}
 
-  deleteAttachment(context: ActionContext, name: string, onSuccess: () => void): Promise<boolean> {
+  deleteAttachment(context: PageContext, name: string, onSuccess: () => void): Promise<boolean> {
     return runAction(context, {
       confirm: { title: '删除附件', message: '此操作不可恢复。' },
       overlay: '删除中...',
@@ -29,7 +30,7 @@ export class AttachmentService {
   }
 
   /** Shares the link; where the system has no share sheet, the link is copied instead. */
-  async shareLink(context: ActionContext, a: Attachment | undefined): Promise<void> {
+  async shareLink(context: PageContext, a: Attachment | undefined): Promise<void> {
     const link = attachmentLink(a);
     if (!link) {
       SnackbarUtils.show(context.snackbar, NO_LINK_MESSAGE);

@@ -5,7 +5,7 @@ import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import { useReturnAction } from '@/app/page-scope';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { platform } from '@/platform';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { OutsideText } from '@/widgets/outside-text';
@@ -62,7 +62,7 @@ function TagBar({ holder }: { holder: MomentListProvider }) {
 export function MomentListPage() {
   const holder = usePageHolder(() => new MomentListProvider());
   const service = useRef(new MomentService()).current;
-  const context = useActionContext();
+  const context = usePageContext();
   usePollingWhileShown(holder.polling);
   const onReturn = useReturnAction(() => void holder.refresh());
 

@@ -1,5 +1,6 @@
+import type { PageContext } from '@/app/page-context';
 import { PluginRunningStateRequest, type Plugin, type PluginV1alpha1ConsoleApi } from '@kivo/client';
-import { runAction, type ActionContext } from '@/utils/run-action';
+import { runAction } from '@/utils/run-action';
 import { siteClient } from '@/core/site/site-client';
 
 /** "禁用" for an enabled plugin, else "启用" (an absent state counts as off). */
@@ -17,7 +18,7 @@ export class PluginService {
   }
 
   /** Switches without asking; a failure shows its text alone and reloads nothing. */
-  changeStatus(context: ActionContext, onSuccess: () => void, plugin: Plugin): Promise<boolean> {
+  changeStatus(context: PageContext, onSuccess: () => void, plugin: Plugin): Promise<boolean> {
     const verb = switchVerb(plugin);
     const enable = plugin.spec?.enabled !== true;
     return runAction(context, {

@@ -1,6 +1,7 @@
+import type { PageContext } from '@/app/page-context';
 import type { Post, PostV1alpha1ConsoleApi } from '@kivo/client';
 import { ResourcesUtils } from '@/utils/resources-utils';
-import { runAction, type ActionContext } from '@/utils/run-action';
+import { runAction } from '@/utils/run-action';
 import { shareOrCopyLink } from '@/utils/share-link';
 import { siteClient } from '@/core/site/site-client';
 import { siteContext } from '@/core/site/site-context';
@@ -13,7 +14,7 @@ export class PostService {
     this._api = api ?? siteClient().getPostV1alpha1ConsoleApi();
   }
 
-  publishPost(context: ActionContext, onSuccess: () => void, post: Post): Promise<boolean> {
+  publishPost(context: PageContext, onSuccess: () => void, post: Post): Promise<boolean> {
     const name = post.metadata.name;
     return runAction(context, {
       overlay: '发布中...',
@@ -24,7 +25,7 @@ export class PostService {
     });
   }
 
-  unpublishPost(context: ActionContext, onSuccess: () => void, post: Post): Promise<boolean> {
+  unpublishPost(context: PageContext, onSuccess: () => void, post: Post): Promise<boolean> {
     const name = post.metadata.name;
     return runAction(context, {
       overlay: '取消发布中...',
@@ -36,11 +37,11 @@ export class PostService {
   }
 
   /** Shares the post's web address; where the system has no share sheet, it is copied instead. */
-  shareLink(context: ActionContext, post: Post, baseUrl: string = siteContext().address): Promise<void> {
+  shareLink(context: PageContext, post: Post, baseUrl: string = siteContext().address): Promise<void> {
     return shareOrCopyLink(context, ResourcesUtils.processLink(baseUrl, post.status?.permalink ?? ''));
   }
 
-  deletePost(context: ActionContext, onSuccess: () => void, post: Post): Promise<boolean> {
+  deletePost(context: PageContext, onSuccess: () => void, post: Post): Promise<boolean> {
     const name = post.metadata.name;
     return runAction(context, {
       confirm: { title: '删除文章', message: '该操作会将文章放入回收站，后续可以从回收站恢复。' },

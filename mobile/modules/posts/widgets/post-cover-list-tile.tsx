@@ -5,7 +5,7 @@ import { useListenable } from '@/app/hooks';
 import { platform } from '@/platform/index';
 import { PermissionUtils } from '@/utils/permission-utils';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
 import type { PostPublishFormStateProvider } from '../providers/post-publish-form-state-provider';
@@ -37,7 +37,7 @@ const PERMISSION_TEXTS = {
 export function PostCoverListTile({ provider }: { provider: PostPublishFormStateProvider }) {
   useListenable(provider);
   const api = useMemo(() => siteClient().getAttachmentV1alpha1UcApi(), []);
-  const page = useActionContext();
+  const page = usePageContext();
   const { permissions } = useFeedbackContexts();
   const cover = provider.cover;
 

@@ -6,7 +6,7 @@ import { useRootHolders } from '@/app/root-holders';
 import { errorText, isException } from '@/utils/exceptions';
 import { ExpandableListTile } from '@/widgets/expandable-list-tile';
 import { signedInUserName, userTitle, type CurrentUserSource } from '../models/user-identity';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { UserService } from '../services/user-service';
 import { UserAvatar } from './user-avatar';
 import { siteClient } from '@/core/site/site-client';
@@ -60,7 +60,7 @@ export function UserCardWidget({ user: detailed, reload, ownAccountOnly = false,
   const user = detailed.user;
   const currentUser = useRootHolders().currentUserProvider;
   const service = useMemo(() => new UserService(currentUser), [currentUser]);
-  const context = useActionContext();
+  const context = usePageContext();
   const signedIn = useSignedInName(currentUser);
   // Until it is known who is signed in, the actions on other accounts stay hidden.
   const other = !ownAccountOnly && signedIn.name !== undefined && signedIn.name !== user.metadata.name;

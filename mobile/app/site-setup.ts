@@ -25,7 +25,8 @@ export const SHORTCUT_ROUTES: Readonly<Record<string, string>> = {
 /**
  * Points the shared client at the site: base address, one bearer interceptor (last), "User-Agent".
  * Address and token are switched before anything that can fail, so a failed set-up never sends
- * the next requests to the former site.
+ * the next requests to the former site. The new address and bearer interceptor renew the site
+ * context (`core/site/site-context.ts`), and with it the site's client.
  */
 export async function setupDio(website: Website, options: { dio?: HttpClient; appInfo?: AppInfo } = {}): Promise<void> {
   const client = options.dio ?? sharedDio;
@@ -37,7 +38,7 @@ export async function setupDio(website: Website, options: { dio?: HttpClient; ap
   client.options.headers['User-Agent'] = `Kivo App/${version}`;
 }
 
-/** Leaves the shared client with no base address (so it sends nothing) and no token. */
+/** Leaves the shared client with no base address (so it sends nothing) and no token; renews the site context. */
 export function clearDio(client: HttpClient = sharedDio): void {
   client.options.baseUrl = '';
   client.interceptors = client.interceptors.filter((i) => !(i instanceof AuthInterceptor));
@@ -86,7 +87,7 @@ export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
       clearDio(deps.dio);
       return;
     }
-    await setupDio(website, { ...(deps.dio ? { dio: deps.dio } : {}), ...(deps.appInfo ? { appInfo: deps.appInfo } : {}) });
+    await setupDio(website, deps);
     // Neither read needs the other: side by side, the tabs wait for one round trip, not two.
     await Promise.all([deps.pluginsFeatureProvider.fetchPlugins(), deps.currentUserProvider.fetchCurrentUser()]);
     await setupQuickActions(deps.pluginsFeatureProvider.isMomentsEnabled, deps.navigate, deps.shortcuts);

@@ -1,10 +1,10 @@
-import type { ActionContext } from '@/utils/run-action';
+import type { PageContext } from '@/app/page-context';
 
 /** A page context that records what the user would see, with overlays whose text changes. */
 export function page(confirmAnswer = true) {
   const seen: string[] = [];
   let open = 0;
-  const ctx: ActionContext & { mounted: boolean } = {
+  const ctx: PageContext & { mounted: boolean } = {
     mounted: true,
     snackbar: { hideCurrentSnackBar: () => undefined, showSnackBar: (m) => seen.push(`snackbar ${m}`) },
     overlay: {

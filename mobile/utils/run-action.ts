@@ -1,19 +1,8 @@
+import type { PageContext } from '@/app/page-context';
 import { feedbackBus, type ConfirmOptions, type OverlayHandle } from '@/widgets/feedback/feedback-bus';
 import { errorText, isException } from './exceptions';
-import { OverlayUtils, type OverlayContext } from './overlay-utils';
-import { SnackbarUtils, type SnackbarHost } from './snackbar-utils';
-
-/** What an action needs of the page that runs it. */
-export interface ActionContext {
-  /** Read after each await: false once the page has gone. */
-  readonly mounted: boolean;
-  readonly snackbar: SnackbarHost;
-  readonly overlay: OverlayContext;
-  /** The confirmation dialog; the app's feedback bus unless a test gives its own. */
-  confirm?(options: ConfirmOptions): Promise<boolean>;
-  /** An overlay whose text changes while shown (progress, counters); the feedback bus by default. */
-  progressOverlay?(message: string, onCancel?: () => void): OverlayHandle | null;
-}
+import { OverlayUtils } from './overlay-utils';
+import { SnackbarUtils } from './snackbar-utils';
 
 export interface ActionSpec<T> {
   /** Asked first; the action goes on only on "确定" while the page is still shown. */
@@ -30,11 +19,11 @@ export interface ActionSpec<T> {
   failurePrefix: string;
 }
 
-export function confirmWith(context: ActionContext, options: ConfirmOptions): Promise<boolean> {
+export function confirmWith(context: PageContext, options: ConfirmOptions): Promise<boolean> {
   return context.confirm ? context.confirm(options) : feedbackBus.confirm(options);
 }
 
-export function progressOverlay(context: ActionContext, message: string, onCancel?: () => void): OverlayHandle | null {
+export function progressOverlay(context: PageContext, message: string, onCancel?: () => void): OverlayHandle | null {
   return context.progressOverlay ? context.progressOverlay(message, onCancel) : feedbackBus.showOverlay(message, onCancel);
 }
 
@@ -43,7 +32,7 @@ export function progressOverlay(context: ActionContext, message: string, onCance
  * snackbar only while the page is still shown. Only the app's exceptions are caught; the overlay
  * goes exactly once on every path. Answers whether the request succeeded (false when declined).
  */
-export async function runAction<T>(context: ActionContext, spec: ActionSpec<T>): Promise<boolean> {
+export async function runAction<T>(context: PageContext, spec: ActionSpec<T>): Promise<boolean> {
   if (spec.confirm) {
     const answer = await confirmWith(context, { title: spec.confirm.title, message: spec.confirm.message });
     if (answer !== true || !context.mounted) return false;

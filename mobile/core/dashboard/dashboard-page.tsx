@@ -8,20 +8,19 @@ import { useRootHolders } from '@/app/root-holders';
 import { currentSite } from '@/app/current-site';
 import type { Website } from '@/core/websites/models/website';
 import { UpdateCheckerProvider } from '@/providers/update-checker-provider';
-import { dio } from '@/singletons/dio';
-import { ResourcesUtils } from '@/utils/resources-utils';
 import { cardLayout, headerProgress, innerWidth, isHeaderCollapsed, releaseLabel } from './layout';
 import { LatestPostsSectionWidget, NotificationSectionWidget, OfficialNewsSectionWidget } from './widgets/section-cards';
 import { StatsSectionWidget } from './widgets/stats-section';
 import { openWebLink } from '@/utils/web-link';
 import { useViewportWidth } from './view-helpers';
 import './dashboard.css';
+import { siteContext } from '@/core/site/site-context';
 
 function Logo({ site, radius }: { site: Website | undefined; radius: number }) {
   const size = radius * 2;
   const logo = site?.logo;
   if (logo) {
-    return <img className="kivo-logo" src={ResourcesUtils.processLink(dio.options.baseUrl, logo)} alt="" width={size} height={size} />;
+    return <img className="kivo-logo" src={siteContext().link(logo)} alt="" width={size} height={size} />;
   }
   return (
     <span className="kivo-logo kivo-logo--text" style={{ width: size, height: size, fontSize: radius }}>

@@ -14,6 +14,8 @@ interface Early {
   holders: Map<string, { dispose(): void }>;
 }
 
+// The site is the shared client's address, read there rather than through the site context, which
+// would bring the link code along: these reads start before the tab's code has come.
 let early: Early | undefined;
 let started = false;
 

@@ -3,7 +3,7 @@ import { arrowDown, arrowUp } from 'ionicons/icons';
 import { useState } from 'react';
 import { navigator } from '@/app/navigation';
 import { WebsiteService } from '@/core/websites/services/website-service';
-import { usePageContext } from '@/core/websites/services/use-page-context';
+import { usePageContext } from '@/app/use-page-context';
 import { ListTileSection } from '@/widgets/list-tile-section';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { LanTransferReceiverPage } from './lan-transfer/lan-transfer-receiver-page';

@@ -15,7 +15,7 @@ import {
 } from '@/modules/attachments/providers/attachment-upload-manager';
 import { AttachmentService, NO_LINK_MESSAGE } from '@/modules/attachments/services/attachment-service';
 import { LINK_COPIED_MESSAGE } from '@/utils/share-link';
-import type { ActionContext } from '@/utils/run-action';
+import type { PageContext } from '@/app/page-context';
 import { resetPlatform, useMemoryPlatform, type Platform } from '@/platform';
 import type { MemoryShare } from '@/platform/share.memory';
 
@@ -237,7 +237,7 @@ describe('sharing a link', () => {
   beforeEach(() => (services = useMemoryPlatform()));
   afterEach(() => resetPlatform());
   const snackbars: string[] = [];
-  const context: ActionContext = {
+  const context: PageContext = {
     mounted: true,
     snackbar: { hideCurrentSnackBar: () => undefined, showSnackBar: (m) => snackbars.push(m) },
     overlay: { rootOverlay: () => null },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Attachment, FullType, standardSerializers, type AttachmentV1alpha1UcApi } from '@kivo/client';
 import { mediaTypeOf, uploadCover } from '@/modules/posts/services/cover-upload';
-import type { ActionContext } from '@/utils/run-action';
+import type { PageContext } from '@/app/page-context';
 import { httpError, reply } from './fixtures';
 
 const attachment = (permalink?: string) =>
@@ -18,7 +18,7 @@ const attachment = (permalink?: string) =>
 
 function page() {
   const seen: string[] = [];
-  const ctx: ActionContext & { mounted: boolean } = {
+  const ctx: PageContext & { mounted: boolean } = {
     mounted: true,
     snackbar: { hideCurrentSnackBar: () => undefined, showSnackBar: (m) => seen.push(m) },
     overlay: { rootOverlay: () => undefined },

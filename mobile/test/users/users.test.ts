@@ -14,7 +14,7 @@ import {
 } from '@/modules/users/providers/user-form-providers';
 import { UserDetailProvider, type DetailedUserApi } from '@/modules/users/providers/user-detail-provider';
 import { UserListProvider } from '@/modules/users/providers/user-list-provider';
-import type { ActionContext } from '@/utils/run-action';
+import type { PageContext } from '@/app/page-context';
 import { AVATAR_CROP, UserService, type UserServiceApis } from '@/modules/users/services/user-service';
 import { userRowStatus } from '@/modules/users/widgets/user-list-tile';
 import { NumberUtils } from '@/utils/number-utils';
@@ -257,7 +257,7 @@ describe('user actions', () => {
       },
     } as unknown as UserServiceApis;
     const snackbars: string[] = [];
-    const context: ActionContext = {
+    const context: PageContext = {
       mounted: true,
       snackbar: { hideCurrentSnackBar: () => undefined, showSnackBar: (m) => snackbars.push(m) },
       overlay: { rootOverlay: () => ({ insertLoading: () => ({ remove: () => undefined }) }) },

@@ -1,5 +1,5 @@
 import { WebsiteProvider } from '@/core/websites/providers/website-provider';
-import type { ConfirmRequest, PageContext, SecretRequest, SheetEntry, TextInputRequest } from '@/core/websites/services/page-context';
+import type { ConfirmRequest, SitePageContext, SecretRequest, SheetEntry, TextInputRequest } from '@/app/page-context';
 import { MemorySecureStorage } from '@/platform/secure-storage.memory';
 import { StorageService } from '@/storage/storage-service';
 import { Website } from '@/core/websites/models/website';
@@ -56,7 +56,7 @@ export function memoryContext(websites: Website[] = [], current?: Website) {
       canPop: () => depth > 1,
     },
   };
-  const typed: PageContext & { mounted: boolean } = context;
+  const typed: SitePageContext & { mounted: boolean } = context;
   void typed;
   return {
     context,

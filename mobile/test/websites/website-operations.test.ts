@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { exportFileName, WebsiteService } from '@/core/websites/services/website-service';
-import { closeTopPage } from '@/core/websites/services/page-context';
+import { closeTopPage } from '@/app/page-context';
 import { useMemoryPlatform, type Platform } from '@/platform/index';
 import type { LocalAnalytics } from '@/platform/analytics';
 import type { MemoryFilePicker } from '@/platform/file-picker.memory';

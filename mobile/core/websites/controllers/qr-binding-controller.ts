@@ -2,7 +2,7 @@ import { encodePathArgument } from '@kivo/client';
 import { config } from '@/config';
 import { getStringOrEmpty, type JsonMap } from '@/extension/map-extension';
 import { MobileAppQrCodeResponse } from '@/core/websites/models/mobile-app-qr-code-response';
-import type { PageContext } from '@/core/websites/services/page-context';
+import type { SitePageContext } from '@/app/page-context';
 import { checkExternalUrl, checkServerVersion, isSameSiteAddress, isValidMobileAppName } from '@/core/websites/services/site-checks';
 import { WebsiteService } from '@/core/websites/services/website-service';
 import { analytics, platform } from '@/platform/index';
@@ -37,7 +37,7 @@ export class QrBindingController {
 
   constructor(readonly service: WebsiteService = new WebsiteService()) {}
 
-  async handleOpenQRCodeScanner(context: PageContext, actions: QrPageActions, agreedToTerms: boolean): Promise<void> {
+  async handleOpenQRCodeScanner(context: SitePageContext, actions: QrPageActions, agreedToTerms: boolean): Promise<void> {
     if (!agreedToTerms) {
       SnackbarUtils.show(context.snackbar, CONSENT_MISSING);
       return;
@@ -51,7 +51,7 @@ export class QrBindingController {
     }
   }
 
-  private async scanAndBind(context: PageContext, actions: QrPageActions): Promise<void> {
+  private async scanAndBind(context: SitePageContext, actions: QrPageActions): Promise<void> {
     const access = await actions.requestCamera();
     if (!context.mounted) return;
     if (access === 'noCamera') {
@@ -76,7 +76,7 @@ export class QrBindingController {
   }
 
   /** Address, then "already connected", then the server version; a failure is shown here. */
-  handlePreCheckWebsite(context: PageContext, code: MobileAppQrCodeResponse): boolean {
+  handlePreCheckWebsite(context: SitePageContext, code: MobileAppQrCodeResponse): boolean {
     try {
       const url = code.externalUrl ?? '';
       checkExternalUrl(url);
@@ -91,7 +91,7 @@ export class QrBindingController {
   }
 
   /** Trades the code's one-time secret for a token, then adds the site with it. */
-  async handleFetchWebsiteByQRCode(context: PageContext, code: MobileAppQrCodeResponse): Promise<void> {
+  async handleFetchWebsiteByQRCode(context: SitePageContext, code: MobileAppQrCodeResponse): Promise<void> {
     const externalUrl = code.externalUrl ?? '';
     if (!isValidMobileAppName(code.mobileAppName)) {
       SnackbarUtils.show(context.snackbar, SCAN_FAILED);
@@ -129,7 +129,7 @@ export class QrBindingController {
   }
 
   /** Checks the site with the token (title and logo from the site) and makes it current. */
-  async handleAddWebsite(context: PageContext, url: string, token: string): Promise<void> {
+  async handleAddWebsite(context: SitePageContext, url: string, token: string): Promise<void> {
     const entry = OverlayUtils.showLoading(context.overlay, '处理中...');
     try {
       await analytics.setAnalyticsCollectionEnabled(true);

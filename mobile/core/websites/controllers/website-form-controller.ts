@@ -1,7 +1,7 @@
 import { CancelToken } from '@kivo/client';
 import type { Website } from '@/core/websites/models/website';
 import { SWITCHED_TO, WebsiteService } from '@/core/websites/services/website-service';
-import type { PageContext } from '@/core/websites/services/page-context';
+import type { SitePageContext } from '@/app/page-context';
 import { isHttpAddress, isSameSiteAddress, isValidSiteAddress } from '@/core/websites/services/site-checks';
 import { analytics } from '@/platform/index';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
@@ -91,7 +91,7 @@ export class WebsiteFormController extends SafeChangeNotifier {
   }
 
   /** The token form's "验证并添加". */
-  async handleAddWebsite(context: PageContext, agreedToTerms: boolean): Promise<void> {
+  async handleAddWebsite(context: SitePageContext, agreedToTerms: boolean): Promise<void> {
     if (!agreedToTerms) {
       SnackbarUtils.show(context.snackbar, CONSENT_MISSING);
       return;
@@ -123,7 +123,7 @@ export class WebsiteFormController extends SafeChangeNotifier {
   }
 
   /** The edit page's "验证并更新": the stored token, the record replaced in place, the page closed. */
-  async handleUpdateWebsite(context: PageContext, original: Website): Promise<void> {
+  async handleUpdateWebsite(context: SitePageContext, original: Website): Promise<void> {
     if (this.busy) return;
     this.setBusy(true);
     try {

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { navigator } from '@/app/navigation';
 import { QrBindingController, type QrPageActions } from '@/core/websites/controllers/qr-binding-controller';
 import type { QRScannerResult } from '@/core/websites/controllers/qr-scanner-logic';
-import { usePageContext } from '@/core/websites/services/use-page-context';
+import { usePageContext } from '@/app/use-page-context';
 import { LanTransferReceiverPage } from '@/core/settings/lan-transfer/lan-transfer-receiver-page';
 import { ConsentRow } from '@/core/welcome/terms-links';
 import { PageBackButton } from '@/widgets/page-back-button';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { WebsiteFormController } from '@/core/websites/controllers/website-form-controller';
-import { usePageContext } from '@/core/websites/services/use-page-context';
+import { usePageContext } from '@/app/use-page-context';
 import { ConsentRow } from '@/core/welcome/terms-links';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { AddressField, SiteTextField, TokenField } from './site-form-fields';

@@ -18,8 +18,8 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'rea
 import { useListenable } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import type { Website } from '@/core/websites/models/website';
-import { closeTopPage } from '@/core/websites/services/page-context';
-import { usePageContext } from '@/core/websites/services/use-page-context';
+import { closeTopPage } from '@/app/page-context';
+import { usePageContext } from '@/app/use-page-context';
 import { WebsiteService } from '@/core/websites/services/website-service';
 import { ResourcesUtils } from '@/utils/resources-utils';
 import { openEditWebsitePage } from './edit-website-page';

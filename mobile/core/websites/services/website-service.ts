@@ -1,5 +1,6 @@
-import { KivoClient, type CancelToken } from '@kivo/client';
+import type { CancelToken } from '@kivo/client';
 import { setupDio } from '@/app/site-setup';
+import { siteClient } from '@/core/site/site-client';
 import { Website } from '@/core/websites/models/website';
 import { analytics, platform } from '@/platform/index';
 import { debugLog } from '@/utils/debug-log';
@@ -8,7 +9,7 @@ import { EncryptUtils } from '@/utils/encrypt-utils';
 import { AppException, errorText, FormatException, isException, PlatformException } from '@/utils/exceptions';
 import { OverlayUtils } from '@/utils/overlay-utils';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
-import type { PageContext } from './page-context';
+import type { SitePageContext } from '@/app/page-context';
 import { givenOr, parseBasicConfig, parseRoleNames, siteOfEntry, SUPER_ROLE } from './site-checks';
 
 export const NOT_SUPER_ADMIN = '验证失败，目前仅支持超级管理员登录';
@@ -84,7 +85,7 @@ export class WebsiteService {
     pat: string,
     options: { title?: string; logo?: string; cancelToken?: CancelToken } = {},
   ): Promise<Website> {
-    const client = new KivoClient(DioUtils.createTmpDioWithPat(url, pat));
+    const client = siteClient(DioUtils.createTmpDioWithPat(url, pat));
     const { cancelToken } = options;
     const detail = (await client.getUserV1alpha1ConsoleApi().getCurrentUserDetail({ cancelToken })).data;
     if (!detail) throw new FormatException('The site sent no current user');
@@ -102,7 +103,7 @@ export class WebsiteService {
   }
 
   /** Makes the site current and restarts at "/" (also for the site that is current already). */
-  async handleChangeWebsite(context: PageContext, website: Website): Promise<void> {
+  async handleChangeWebsite(context: SitePageContext, website: Website): Promise<void> {
     const entry = OverlayUtils.showLoading(context.overlay, '切换中...');
     try {
       await context.websiteProvider.setCurrentWebsite(website);
@@ -123,7 +124,7 @@ export class WebsiteService {
    * at "/welcome"; another site runs `onRemoved`. A failed removal says so and shows the list
    * as stored.
    */
-  async handleRemoveWebsite(context: PageContext, onRemoved: () => void, website: Website): Promise<void> {
+  async handleRemoveWebsite(context: SitePageContext, onRemoved: () => void, website: Website): Promise<void> {
     const provider = context.websiteProvider;
     const yes = await context.dialogs.confirm({
       title: '移除站点',
@@ -153,7 +154,7 @@ export class WebsiteService {
   }
 
   /** Writes the encrypted site list through the save dialog and shows its key once. */
-  async handleExport(context: PageContext): Promise<void> {
+  async handleExport(context: SitePageContext): Promise<void> {
     const key = EncryptUtils.generateRandomKey();
     const fileName = exportFileName((this.deps.now ?? (() => new Date()))());
     let path: string | null;
@@ -179,7 +180,7 @@ export class WebsiteService {
    * After an import into an app without a current site (or whose current site is not listed):
    * the first site becomes current and the app restarts at "/". A failed switch says so.
    */
-  async handleAfterImport(context: PageContext): Promise<void> {
+  async handleAfterImport(context: SitePageContext): Promise<void> {
     const provider = context.websiteProvider;
     const current = provider.currentWebsite;
     const first = provider.websites[0];
@@ -195,7 +196,7 @@ export class WebsiteService {
   }
 
   /** Reads an encrypted site list and merges it into the stored one; `onSuccess` starts after. */
-  async handleImport(context: PageContext, options: { onSuccess?: () => unknown } = {}): Promise<void> {
+  async handleImport(context: SitePageContext, options: { onSuccess?: () => unknown } = {}): Promise<void> {
     const files = await platform.filePicker.pickFiles({ multiple: false });
     const file = files?.[0];
     if (!file || !context.mounted) return;

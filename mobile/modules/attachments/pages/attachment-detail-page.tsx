@@ -4,20 +4,20 @@ import { openOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { InfoTile } from '@/widgets/info-tile';
 import { platform } from '@/platform';
 import type { PageProps } from '@/routes/page-props';
-import { dio } from '@/singletons/dio';
 import { date } from '@/utils/date';
 import { NumberUtils } from '@/utils/number-utils';
-import { ResourcesUtils, readableLink } from '@/utils/resources-utils';
+import { readableLink } from '@/utils/resources-utils';
 import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { AttachmentDetailProvider } from '../providers/attachment-detail-provider';
 import { attachmentLink, AttachmentService } from '../services/attachment-service';
 import '../widgets/attachments.css';
 import { OutsideText } from '@/widgets/outside-text';
+import { siteContext } from '@/core/site/site-context';
 
 function Picture({ src }: { src: string }) {
   const [loaded, setLoaded] = useState(false);
@@ -40,7 +40,7 @@ export function AttachmentDetailPage({ args }: PageProps<'/attachments/detail'>)
   const name = args.name;
   const holder = useListenable(usePageHolder(() => new AttachmentDetailProvider(name)));
   const service = useMemo(() => new AttachmentService(), []);
-  const context = useActionContext();
+  const context = usePageContext();
   const a = holder.attachment;
 
   const body = (a: Attachment) => {
@@ -50,9 +50,7 @@ export function AttachmentDetailPage({ args }: PageProps<'/attachments/detail'>)
     const created = a.metadata.creationTimestamp;
     return (
       <>
-        {type.startsWith('image/') && type !== 'image/svg+xml' && pictureLink ? (
-          <Picture src={ResourcesUtils.processLink(dio.options.baseUrl, pictureLink)} />
-        ) : null}
+        {type.startsWith('image/') && type !== 'image/svg+xml' && pictureLink ? <Picture src={siteContext().link(pictureLink)} /> : null}
         <InfoTile title="存储策略" value={holder.policy?.spec.displayName ?? ''} />
         <InfoTile title="所在分组" value={holder.group?.spec.displayName ?? '未分组'} />
         <InfoTile title="文件名称" value={a.spec.displayName ?? ''} />

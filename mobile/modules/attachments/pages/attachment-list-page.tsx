@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useReturnAction } from '@/app/page-scope';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { FilterButton } from '@/widgets/filter-button';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -30,7 +30,7 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
   const holder = usePageHolder(() => new AttachmentListProvider(accepts));
   const [selection] = useState(() => new AttachmentSelection(maxSelection));
   const [, rerender] = useState(0);
-  const context = useActionContext();
+  const context = usePageContext();
   usePollingWhileShown(holder.polling);
   const onReturn = useReturnAction(() => void holder.refresh());
 

@@ -15,7 +15,7 @@ import {
 import { add, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { platform } from '@/platform';
 import { AppException, errorText, isException } from '@/utils/exceptions';
 import { NumberUtils } from '@/utils/number-utils';
@@ -153,7 +153,7 @@ function FileRow({
 export function UploadAttachmentPage() {
   const m = usePageHolder(() => new AttachmentUploadManager());
   useListenable(m);
-  const context = useActionContext();
+  const context = usePageContext();
   const feedback = useFeedbackContexts();
   const preview = usePreviews(m.files);
 

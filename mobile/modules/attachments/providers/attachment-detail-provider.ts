@@ -1,6 +1,5 @@
 import {
   HttpError,
-  KivoClient,
   type Attachment,
   type AttachmentV1alpha1Api,
   type Group,
@@ -9,7 +8,7 @@ import {
   type PolicyV1alpha1Api,
 } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
+import { siteClient } from '@/core/site/site-client';
 
 export interface AttachmentDetailApis {
   attachments: Pick<AttachmentV1alpha1Api, 'getAttachment'>;
@@ -18,7 +17,7 @@ export interface AttachmentDetailApis {
 }
 
 function defaultApis(): AttachmentDetailApis {
-  const client = new KivoClient(dio);
+  const client = siteClient();
   return { attachments: client.getAttachmentV1alpha1Api(), groups: client.getGroupV1alpha1Api(), policies: client.getPolicyV1alpha1Api() };
 }
 

@@ -1,6 +1,6 @@
-import { KivoClient, type Attachment, type AttachmentV1alpha1ConsoleApi } from '@kivo/client';
+import type { Attachment, AttachmentV1alpha1ConsoleApi } from '@kivo/client';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
-import { dio } from '@/singletons/dio';
+import { siteClient } from '@/core/site/site-client';
 
 export type AttachmentSearchApi = Pick<AttachmentV1alpha1ConsoleApi, 'searchAttachments'>;
 
@@ -34,7 +34,7 @@ export class AttachmentListProvider extends PaginatedListProvider<Attachment> {
   constructor(
     readonly accepts?: readonly string[],
     readonly keyword?: string,
-    private readonly api: AttachmentSearchApi = new KivoClient(dio).getAttachmentV1alpha1ConsoleApi(),
+    private readonly api: AttachmentSearchApi = siteClient().getAttachmentV1alpha1ConsoleApi(),
   ) {
     super({ defaultPageSize: 60 });
   }

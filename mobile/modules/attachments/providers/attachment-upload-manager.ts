@@ -2,7 +2,6 @@ import {
   CancelToken,
   GroupBuilder,
   HttpError,
-  KivoClient,
   type Attachment,
   type AttachmentV1alpha1ConsoleApi,
   type Group,
@@ -11,9 +10,9 @@ import {
   type PolicyV1alpha1Api,
 } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
 import { AppException, errorText, isException } from '@/utils/exceptions';
 import { mediaTypeOfName } from '../models/media-types';
+import { siteClient } from '@/core/site/site-client';
 
 export enum UploadStatus {
   idle = 'idle',
@@ -59,7 +58,7 @@ export interface UploadApis {
 }
 
 function defaultApis(): UploadApis {
-  const client = new KivoClient(dio);
+  const client = siteClient();
   return {
     policies: client.getPolicyV1alpha1Api(),
     groups: client.getGroupV1alpha1Api(),

@@ -1,12 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
 import { useState, type MouseEvent } from 'react';
-import { dio } from '@/singletons/dio';
 import { NumberUtils } from '@/utils/number-utils';
-import { ResourcesUtils } from '@/utils/resources-utils';
 import { fileIconFor, fileIconUrl, IMAGE_FILE_ICON, isImage } from '../models/attachment-icons';
 import './attachments.css';
 import { OutsideText, withoutBidiControls } from '@/widgets/outside-text';
+import { siteContext } from '@/core/site/site-context';
 
 function Icon({ file }: { file: string }) {
   return <img className="kivo-attachment-card__icon" src={fileIconUrl(file)} alt="" />;
@@ -23,7 +22,7 @@ function MediaPreview({ attachment }: { attachment: Attachment }) {
       {state === 'loading' ? <IonSpinner style={{ position: 'absolute' }} /> : null}
       <img
         className="kivo-attachment-card__photo"
-        src={ResourcesUtils.processLink(dio.options.baseUrl, link)}
+        src={siteContext().link(link)}
         alt=""
         loading="lazy"
         referrerPolicy="no-referrer"

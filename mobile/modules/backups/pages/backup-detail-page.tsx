@@ -26,7 +26,7 @@ import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { canDownload, detailStatus } from '../models/backup-status';
 import { BackupDetailProvider } from '../providers/backup-detail-provider';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { BackupService } from '../services/backup-service';
 import { OutsideText } from '@/widgets/outside-text';
 
@@ -71,7 +71,7 @@ export function BackupDetailPage({ args }: PageProps<'/backups/detail'>) {
 
 function DetailView({ holder }: { holder: BackupDetailProvider }) {
   useListenable(holder);
-  const context = useActionContext();
+  const context = usePageContext();
   const { websiteProvider } = useRootHolders();
   const service = useMemo(() => new BackupService({ siteTitle: () => websiteProvider.currentWebsite?.title }), [websiteProvider]);
   const backup = holder.backup;

@@ -1,3 +1,4 @@
+import type { PageContext } from '@/app/page-context';
 import {
   IonContent,
   IonFab,
@@ -26,8 +27,7 @@ import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusIndicator } from '@/widgets/status-indicator';
 import { tileStatus } from '../models/backup-status';
 import { BackupListProvider } from '../providers/backup-list-provider';
-import type { ActionContext } from '@/utils/run-action';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { BackupService } from '../services/backup-service';
 import { useLongPress } from '@/widgets/use-long-press';
 import { OutsideText } from '@/widgets/outside-text';
@@ -50,7 +50,7 @@ function BackupListTile({
   backup: Backup;
   holder: BackupListProvider;
   service: BackupService;
-  context: ActionContext;
+  context: PageContext;
 }) {
   const name = backup.metadata.name;
   const open = () => navigator.push('/backups/detail', { name });
@@ -78,7 +78,7 @@ function BackupListTile({
 
 export function BackupListPage() {
   const holder = usePageHolder(() => new BackupListProvider());
-  const context = useActionContext();
+  const context = usePageContext();
   const service = useMemo(() => new BackupService(), []);
   usePollingWhileShown(holder.polling);
   usePageCameBack(() => void holder.fetchBackups());
@@ -95,7 +95,7 @@ export function BackupListPage() {
   );
 }
 
-function Body({ holder, service, context }: { holder: BackupListProvider; service: BackupService; context: ActionContext }) {
+function Body({ holder, service, context }: { holder: BackupListProvider; service: BackupService; context: PageContext }) {
   return (
     <IonContent>
       <LoadableView holder={holder}>

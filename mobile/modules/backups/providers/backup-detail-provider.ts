@@ -1,9 +1,9 @@
-import { KivoClient, type Backup, type BackupV1alpha1Api } from '@kivo/client';
+import type { Backup, BackupV1alpha1Api } from '@kivo/client';
 import { PollingScheduler } from '@/providers/core/polling';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
 import { isInProgress } from '../models/backup-status';
 import type { BackupHolderDeps } from './backup-list-provider';
+import { siteClient } from '@/core/site/site-client';
 
 /** One backup, polled while it is in progress. */
 export class BackupDetailProvider extends SingleObjectProvider<Backup | undefined> {
@@ -15,7 +15,7 @@ export class BackupDetailProvider extends SingleObjectProvider<Backup | undefine
     deps: BackupHolderDeps = {},
   ) {
     super();
-    this.api = deps.api ?? new KivoClient(dio).getBackupV1alpha1Api();
+    this.api = deps.api ?? siteClient().getBackupV1alpha1Api();
     this.polling = new PollingScheduler(() => void this.load(), deps);
   }
 

@@ -1,8 +1,8 @@
-import { KivoClient, type Backup, type BackupV1alpha1Api } from '@kivo/client';
+import type { Backup, BackupV1alpha1Api } from '@kivo/client';
 import { PollingScheduler, type PollingOptions } from '@/providers/core/polling';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
 import { isInProgress } from '../models/backup-status';
+import { siteClient } from '@/core/site/site-client';
 
 export interface BackupHolderDeps extends PollingOptions {
   api?: BackupV1alpha1Api;
@@ -17,7 +17,7 @@ export class BackupListProvider extends SingleObjectProvider<readonly Backup[]> 
 
   constructor(deps: BackupHolderDeps = {}) {
     super();
-    this.api = deps.api ?? new KivoClient(dio).getBackupV1alpha1Api();
+    this.api = deps.api ?? siteClient().getBackupV1alpha1Api();
     this.polling = new PollingScheduler(() => void this.load(), deps);
   }
 

@@ -1,19 +1,12 @@
-import {
-  Backup,
-  type BackupV1alpha1Api,
-  CancelToken,
-  DateTime,
-  HttpError,
-  KivoClient,
-  backupDownloadPath,
-  type HttpClient,
-} from '@kivo/client';
+import type { PageContext } from '@/app/page-context';
+import { Backup, type BackupV1alpha1Api, CancelToken, DateTime, HttpError, backupDownloadPath, type HttpClient } from '@kivo/client';
 import { analytics, platform, type FileSaver } from '@/platform';
 import { dio } from '@/singletons/dio';
 import { AppException, errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { canDownload } from '../models/backup-status';
-import { progressOverlay, runAction, type ActionContext } from '@/utils/run-action';
+import { progressOverlay, runAction } from '@/utils/run-action';
+import { siteClient } from '@/core/site/site-client';
 
 /** Seven days, the life of a new backup. */
 export const BACKUP_LIFETIME_MS = 604_800_000;
@@ -53,14 +46,14 @@ export class BackupService {
 
   constructor(deps: BackupServiceDeps = {}) {
     this.client = deps.client ?? dio;
-    this.api = deps.api ?? new KivoClient(this.client).getBackupV1alpha1Api();
+    this.api = deps.api ?? siteClient(this.client).getBackupV1alpha1Api();
     this.fileSaver = deps.fileSaver ?? (() => platform.fileSaver);
     this.siteTitle = deps.siteTitle ?? (() => undefined);
     // Counting the event never decides the outcome.
     this.logEvent = deps.logEvent ?? ((name) => analytics.logEvent(name));
   }
 
-  createBackup(context: ActionContext, onSuccess: () => void, now?: DateTime): Promise<boolean> {
+  createBackup(context: PageContext, onSuccess: () => void, now?: DateTime): Promise<boolean> {
     return runAction(context, {
       confirm: { title: '创建备份', message: '确定要创建备份吗，此操作可能会持续较长时间。' },
       overlay: '创建中...',
@@ -74,7 +67,7 @@ export class BackupService {
     });
   }
 
-  deleteBackup(context: ActionContext, name: string, onSuccess: () => void): Promise<boolean> {
+  deleteBackup(context: PageContext, name: string, onSuccess: () => void): Promise<boolean> {
     return runAction(context, {
       confirm: { title: '删除备份', message: '确定要删除该备份吗？' },
       overlay: '删除中...',
@@ -89,7 +82,7 @@ export class BackupService {
    * Fetches the file into memory with a cancellable download, then hands it to the file saver in
    * a folder named after the site; a cancel saves nothing.
    */
-  async downloadBackup(backup: Backup, context: ActionContext, onSuccess: () => void): Promise<void> {
+  async downloadBackup(backup: Backup, context: PageContext, onSuccess: () => void): Promise<void> {
     if (!canDownload(backup)) return;
     const filename = backup.status!.filename!;
     const token = new CancelToken();

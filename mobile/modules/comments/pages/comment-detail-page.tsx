@@ -26,7 +26,7 @@ import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { ReplyListProvider } from '../providers/reply-list-provider';
 import { CommentService } from '../services/comment-service';
 import { escapeHtml } from '../supports/reply-body';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { CommentReplyForm } from '../widgets/comment-reply-form';
 import { CommentAvatar, CommentContent, createdAgo, SubjectInfo } from '../widgets/comment-widgets';
 import { LoadingSpinner } from '@/widgets/loadable-view';
@@ -48,7 +48,7 @@ function ReplyTile({
   onChanged: () => void;
 }) {
   const service = useRef(new CommentService()).current;
-  const context = useActionContext();
+  const context = usePageContext();
   const reply = item.reply;
   const name = reply.metadata.name;
   let trailing;
@@ -137,7 +137,7 @@ function ReplySection({ holder, onAnswer }: { holder: ReplyListProvider; onAnswe
 export function CommentDetailPage({ comment }: { comment: ListedComment }) {
   const name = comment.comment.metadata.name;
   const service = useRef(new CommentService()).current;
-  const context = useActionContext();
+  const context = usePageContext();
   const holder = usePageHolder(() => new ReplyListProvider(name));
   const [approved, setApproved] = useState(comment.comment.spec.approved === true);
   const [answering, setAnswering] = useState<Answering>(undefined);

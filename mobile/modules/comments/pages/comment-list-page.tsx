@@ -12,7 +12,7 @@ import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { CommentListProvider } from '../providers/comment-list-provider';
 import { CommentService } from '../services/comment-service';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { CommentListTile } from '../widgets/comment-widgets';
 import { CommentSearchDelegate } from './comment-search-delegate';
 import { openCommentDetail } from './open-comment-detail';
@@ -56,7 +56,7 @@ export function CommentListPage({ args }: PageProps<'/comments'>) {
   const subjectRefTitle = args.subjectRefTitle;
   const holder = usePageHolder(() => new CommentListProvider({ subjectRefKey }));
   const service = useRef(new CommentService()).current;
-  const context = useActionContext();
+  const context = usePageContext();
   usePollingWhileShown(holder.polling);
 
   const onLongPress = async (item: ListedComment) => {

@@ -1,6 +1,6 @@
-import { KivoClient, type ListedComment } from '@kivo/client';
+import type { KivoClient, ListedComment } from '@kivo/client';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
-import { dio } from '@/singletons/dio';
+import { siteClient } from '@/core/site/site-client';
 
 export const DEFAULT_COMMENT_SORT = 'status.lastReplyTime,desc';
 
@@ -18,7 +18,7 @@ export class CommentListProvider extends PaginatedListProvider<ListedComment> {
     super({ defaultPageSize: 20 });
     this.keyword = options.keyword;
     this.subjectRefKey = options.subjectRefKey;
-    this.api = options.api ?? new KivoClient(dio).getCommentV1alpha1ConsoleApi();
+    this.api = options.api ?? siteClient().getCommentV1alpha1ConsoleApi();
   }
 
   updateApproveStatus(value: boolean | undefined): void {

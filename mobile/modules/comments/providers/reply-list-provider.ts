@@ -1,7 +1,7 @@
-import { KivoClient, type ListedReply } from '@kivo/client';
+import type { KivoClient, ListedReply } from '@kivo/client';
 import { PollingScheduler } from '@/providers/core/polling';
 import { LoadFailure, SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
+import { siteClient } from '@/core/site/site-client';
 
 type ReplyConsoleApi = Pick<ReturnType<KivoClient['getReplyV1alpha1ConsoleApi']>, 'listReplies'>;
 
@@ -15,7 +15,7 @@ export class ReplyListProvider extends SingleObjectProvider<ListedReply[]> {
     api?: ReplyConsoleApi,
   ) {
     super();
-    this.api = api ?? new KivoClient(dio).getReplyV1alpha1ConsoleApi();
+    this.api = api ?? siteClient().getReplyV1alpha1ConsoleApi();
   }
 
   get replies(): ListedReply[] {

@@ -1,8 +1,10 @@
-import { DateTime, encodePathSegment, KivoClient, type Comment, type HttpClient, type Reply } from '@kivo/client';
+import type { PageContext } from '@/app/page-context';
+import { DateTime, encodePathSegment, type Comment, type HttpClient, type Reply } from '@kivo/client';
 import { dio } from '@/singletons/dio';
 import { debugLog } from '@/utils/debug-log';
 import { AppException, isException } from '@/utils/exceptions';
-import { runAction, type ActionContext } from '@/utils/run-action';
+import { runAction } from '@/utils/run-action';
+import { siteClient } from '@/core/site/site-client';
 
 const CONTENT = '/apis/content.kivo.run/v1alpha1';
 const PATCH_TYPE = 'application/json-patch+json';
@@ -37,11 +39,11 @@ export class CommentService {
     this.http = deps.http ?? dio;
     this.clock = deps.clock ?? (() => DateTime.now());
     this.sleep = deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this.commentApi = new KivoClient(this.http).getCommentV1alpha1Api();
-    this.replyApi = new KivoClient(this.http).getReplyV1alpha1Api();
+    this.commentApi = siteClient(this.http).getCommentV1alpha1Api();
+    this.replyApi = siteClient(this.http).getReplyV1alpha1Api();
   }
 
-  deleteComment(comment: Comment, context: ActionContext, onSuccess: () => void): Promise<boolean> {
+  deleteComment(comment: Comment, context: PageContext, onSuccess: () => void): Promise<boolean> {
     return runAction(context, {
       confirm: { title: '删除评论', message: '删除之后将无法恢复此评论' },
       overlay: '删除中...',
@@ -52,7 +54,7 @@ export class CommentService {
     });
   }
 
-  deleteReply(context: ActionContext, onSuccess: () => void, reply: Reply): Promise<boolean> {
+  deleteReply(context: PageContext, onSuccess: () => void, reply: Reply): Promise<boolean> {
     return runAction(context, {
       confirm: { title: '删除回复', message: '删除之后将无法恢复此评论' },
       overlay: '删除中...',

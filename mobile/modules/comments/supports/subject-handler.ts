@@ -1,8 +1,9 @@
-import { encodePathSegment, KivoClient, type HttpClient, type ListedComment } from '@kivo/client';
+import { encodePathSegment, type HttpClient, type ListedComment } from '@kivo/client';
 import { MomentApi } from '@/modules/moments/services/moment-api';
 import { dio } from '@/singletons/dio';
 import { AppException, isException } from '@/utils/exceptions';
 import { htmlBodyText } from './html-text';
+import { siteClient } from '@/core/site/site-client';
 
 /** Gives a subject's title from its metadata name; undefined when there is none. */
 export type SubjectTitleHandler = (name: string, http?: HttpClient) => Promise<string | undefined>;
@@ -21,14 +22,23 @@ function checkedName(name: string): string {
   return name;
 }
 
-const handlePost: SubjectTitleHandler = async (name, http = dio) =>
-  (await new KivoClient(http).getPostV1alpha1Api().getPost({ name: checkedName(name) })).data?.spec.title;
+const handlePost: SubjectTitleHandler = async (name, http = dio) => {
+  const api = siteClient(http).getPostV1alpha1Api();
+  const { data } = await api.getPost({ name: checkedName(name) });
+  return data?.spec.title;
+};
 
-const handleSinglePage: SubjectTitleHandler = async (name, http = dio) =>
-  (await new KivoClient(http).getSinglePageV1alpha1Api().getSinglePage({ name: checkedName(name) })).data?.spec.title;
+const handleSinglePage: SubjectTitleHandler = async (name, http = dio) => {
+  const api = siteClient(http).getSinglePageV1alpha1Api();
+  const { data } = await api.getSinglePage({ name: checkedName(name) });
+  return data?.spec.title;
+};
 
-const handlePlugin: SubjectTitleHandler = async (name, http = dio) =>
-  (await new KivoClient(http).getPluginV1alpha1Api().getPlugin({ name: checkedName(name) })).data?.spec.displayName;
+const handlePlugin: SubjectTitleHandler = async (name, http = dio) => {
+  const api = siteClient(http).getPluginV1alpha1Api();
+  const { data } = await api.getPlugin({ name: checkedName(name) });
+  return data?.spec.displayName;
+};
 
 const handleMoment: SubjectTitleHandler = async (name, http = dio) => {
   try {

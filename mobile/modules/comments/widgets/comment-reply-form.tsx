@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { KivoClient, type HttpClient, type ListedComment, type ListedReply } from '@kivo/client';
+import type { HttpClient, ListedComment, ListedReply } from '@kivo/client';
 import { useEffect, useRef, useState } from 'react';
 import { analytics } from '@/platform';
 import { dio } from '@/singletons/dio';
@@ -7,6 +7,7 @@ import { errorText, isException } from '@/utils/exceptions';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { CommentService } from '../services/comment-service';
 import { buildReplyRequest } from '../supports/reply-body';
+import { siteClient } from '@/core/site/site-client';
 
 export interface CommentReplyFormProps {
   comment: ListedComment;
@@ -36,7 +37,7 @@ export async function sendReply(
   { http = dio, service = new CommentService({ http }), shown = () => true }: SendReplyOptions = {},
 ): Promise<void> {
   const name = comment.comment.metadata.name;
-  const api = new KivoClient(http).getCommentV1alpha1ConsoleApi();
+  const api = siteClient(http).getCommentV1alpha1ConsoleApi();
   await api.createReply({ name, replyRequest: buildReplyRequest(text, answered?.reply.metadata.name) });
   if (!shown()) return;
   await service.updateCommentLastReadTime(comment.comment);

@@ -1,7 +1,6 @@
 import { IonAvatar, IonItem, IonLabel, IonNote } from '@ionic/react';
 import { DateTime, type ListedComment, type OwnerInfo } from '@kivo/client';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { dio } from '@/singletons/dio';
 import { format as relativeTime } from '@/utils/timeago';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { commentAvatar } from '../supports/comment-avatar-url';
@@ -11,13 +10,10 @@ import { buildSubjectText } from '../supports/subject-handler';
 import { useLongPress } from '@/widgets/use-long-press';
 import './comments.css';
 import { OutsideText } from '@/widgets/outside-text';
-
-export function siteBase(): string {
-  return dio.options.baseUrl;
-}
+import { siteContext } from '@/core/site/site-context';
 
 export function CommentAvatar({ owner }: { owner: OwnerInfo | undefined }) {
-  const look = commentAvatar(owner, siteBase());
+  const look = commentAvatar(owner, siteContext().address);
   const [broken, setBroken] = useState(false);
   return (
     <IonAvatar slot="start" className="kivo-comment-avatar">
@@ -72,7 +68,7 @@ export function CommentListTile({ comment, onTap, onLongPress }: { comment: List
 
 /** Rendered comment, reply or moment HTML; links open only through the URL launcher. */
 export function CommentContent({ html, className, inertLinks }: { html: string; className?: string; inertLinks?: boolean }) {
-  const base = siteBase();
+  const base = siteContext().address;
   return (
     // biome-ignore lint/a11y: taps on the links inside are caught here; the links themselves take focus and keys
     <div

@@ -19,7 +19,7 @@ import { navigator } from '@/app/navigation';
 import { useReturnAction } from '@/app/page-scope';
 import { openCommentDetail } from '@/modules/comments/pages/open-comment-detail';
 import { htmlBodyText } from '@/modules/comments/supports/html-text';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { CommentListTile } from '@/modules/comments/widgets/comment-widgets';
 import type { PageProps } from '@/routes/page-props';
 import { LoadableView } from '@/widgets/loadable-view';
@@ -65,7 +65,7 @@ export function MomentDetailPage({ args }: PageProps<'/moments/detail'>) {
   const name = args.name ?? '';
   const holder = usePageHolder(() => new MomentDetailProvider(name));
   const service = useRef(new MomentService()).current;
-  const context = useActionContext();
+  const context = usePageContext();
   const onReturn = useReturnAction();
 
   const openMenu = async () => {

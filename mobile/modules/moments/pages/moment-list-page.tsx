@@ -5,11 +5,9 @@ import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
 import { useReturnAction } from '@/app/page-scope';
-import { useActionContext } from '@/utils/use-action-context';
-import { siteBase } from '@/modules/comments/widgets/comment-widgets';
+import { usePageContext } from '@/app/use-page-context';
 import { platform } from '@/platform';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
-import { joinSitePath } from '@/utils/resources-utils';
 import { OutsideText } from '@/widgets/outside-text';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
@@ -17,6 +15,7 @@ import type { ListedMoment } from '../models/moment';
 import { MomentListProvider } from '../providers/moment-list-provider';
 import { MomentService } from '../services/moment-service';
 import { MomentListItem } from '../widgets/moment-widgets';
+import { siteContext } from '@/core/site/site-context';
 
 function TagBar({ holder }: { holder: MomentListProvider }) {
   useListenable(holder);
@@ -63,7 +62,7 @@ function TagBar({ holder }: { holder: MomentListProvider }) {
 export function MomentListPage() {
   const holder = usePageHolder(() => new MomentListProvider());
   const service = useRef(new MomentService()).current;
-  const context = useActionContext();
+  const context = usePageContext();
   usePollingWhileShown(holder.polling);
   const onReturn = useReturnAction(() => void holder.refresh());
 
@@ -88,7 +87,7 @@ export function MomentListPage() {
           <PageBackButton />
           <IonTitle>瞬间</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="在浏览器中打开" onClick={() => void platform.urlLauncher.launch(joinSitePath(siteBase(), '/moments'))}>
+            <IonButton aria-label="在浏览器中打开" onClick={() => void platform.urlLauncher.launch(siteContext().link('/moments'))}>
               <IonIcon slot="icon-only" icon={openOutline} />
             </IonButton>
           </IonButtons>

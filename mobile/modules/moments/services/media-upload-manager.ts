@@ -1,8 +1,9 @@
-import { KivoClient, type Attachment, type HttpClient } from '@kivo/client';
+import type { Attachment, HttpClient } from '@kivo/client';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { dio } from '@/singletons/dio';
 import { AppException, errorText, isException } from '@/utils/exceptions';
 import { lookupMimeType, type SelectedMedia } from '../models/selected-media';
+import { siteClient } from '@/core/site/site-client';
 
 export type UploadStatus = 'idle' | 'uploading' | 'success' | 'error';
 
@@ -34,7 +35,7 @@ export interface MediaUploadManagerOptions {
 }
 
 function defaultApis(http: HttpClient): UploadApis {
-  const client = new KivoClient(http);
+  const client = siteClient(http);
   const uc = client.getAttachmentV1alpha1UcApi();
   const plain = client.getAttachmentV1alpha1Api();
   return {

@@ -1,7 +1,8 @@
-import { encodePathSegment, KivoClient, type HttpClient, type ListedComment } from '@kivo/client';
+import { encodePathSegment, type HttpClient, type ListedComment } from '@kivo/client';
 import { dio } from '@/singletons/dio';
 import { AppException } from '@/utils/exceptions';
 import { ListedMoment, MomentListResponse, type JsonObject } from '../models/moment';
+import { siteClient } from '@/core/site/site-client';
 
 const CONSOLE = '/apis/console.api.moment.kivo.run/v1alpha1';
 const RESOURCE = '/apis/moment.kivo.run/v1alpha1/moments';
@@ -58,7 +59,7 @@ export class MomentApi {
 
   async listMomentComments(name: string): Promise<ListedComment[]> {
     if (name === '') throw new AppException('瞬间没有名称');
-    const api = new KivoClient(this.http).getCommentV1alpha1ConsoleApi();
+    const api = siteClient(this.http).getCommentV1alpha1ConsoleApi();
     const { data } = await api.listComments({ fieldSelector: [`spec.subjectRef=moment.kivo.run/Moment/${name}`], page: -1, size: -1 });
     return data ? [...data.items] : [];
   }

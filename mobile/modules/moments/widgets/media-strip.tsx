@@ -2,8 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { addOutline, documentOutline, musicalNotesOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
-import { siteBase } from '@/modules/comments/widgets/comment-widgets';
-import { ResourcesUtils } from '@/utils/resources-utils';
 import { PermissionUtils } from '@/utils/permission-utils';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
@@ -11,6 +9,7 @@ import { lookupMimeType, MAX_MEDIA, type SelectedMedia } from '../models/selecte
 import type { MomentFormStateProvider } from '../providers/moment-form-state-provider';
 import { openAttachmentPicker } from '../services/attachment-picker';
 import './moments.css';
+import { siteContext } from '@/core/site/site-context';
 
 /** Object URLs of picked files, made once per item and revoked on removal and when the strip goes. */
 function usePreviews() {
@@ -88,12 +87,7 @@ function Cell({
   else if (type?.startsWith('video/')) picture = <IonIcon icon={videocamOutline} />;
   else if (type?.startsWith('audio/')) picture = <IonIcon icon={musicalNotesOutline} />;
   else if (item.file) picture = <img src={preview} alt={item.file.name} />;
-  else
-    picture = item.media?.url ? (
-      <img src={ResourcesUtils.getThumbnailUrl(siteBase(), item.media.url)} alt="" />
-    ) : (
-      <IonIcon icon={documentOutline} />
-    );
+  else picture = item.media?.url ? <img src={siteContext().thumbnailLink(item.media.url)} alt="" /> : <IonIcon icon={documentOutline} />;
   return (
     <div className="kivo-media-cell" data-status={state?.status ?? (item.media ? 'library' : undefined)}>
       {picture}

@@ -1,22 +1,18 @@
 import { IonAvatar, IonIcon, IonItem, IonNote } from '@ionic/react';
 import { chatbubbleOutline, heartOutline, lockClosedOutline, musicalNotesOutline, videocamOutline } from 'ionicons/icons';
-import { CommentContent, relative, siteBase } from '@/modules/comments/widgets/comment-widgets';
+import { CommentContent, relative } from '@/modules/comments/widgets/comment-widgets';
 import { useLongPress } from '@/widgets/use-long-press';
-import { ResourcesUtils } from '@/utils/resources-utils';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import type { ListedMoment, MomentMedia } from '../models/moment';
 import './moments.css';
 import { OutsideText } from '@/widgets/outside-text';
+import { siteContext } from '@/core/site/site-context';
 
 export function MomentOwnerAvatar({ moment }: { moment: ListedMoment }) {
   const { avatar, name } = moment.owner;
   return (
     <IonAvatar className="kivo-moment-avatar">
-      {avatar ? (
-        <img src={ResourcesUtils.processLink(siteBase(), avatar)} alt="" />
-      ) : (
-        <span>{(Array.from(name)[0] ?? '').toUpperCase()}</span>
-      )}
+      {avatar ? <img src={siteContext().link(avatar)} alt="" /> : <span>{(Array.from(name)[0] ?? '').toUpperCase()}</span>}
     </IonAvatar>
   );
 }
@@ -32,7 +28,7 @@ export function MediumSection({ media }: { media: readonly MomentMedia[] }) {
           ) : m.type === 'AUDIO' ? (
             <IonIcon icon={musicalNotesOutline} aria-label="音频" />
           ) : m.type === 'PHOTO' && m.url ? (
-            <img src={ResourcesUtils.getThumbnailUrl(siteBase(), m.url)} alt="" loading="lazy" />
+            <img src={siteContext().thumbnailLink(m.url)} alt="" loading="lazy" />
           ) : null}
         </div>
       ))}

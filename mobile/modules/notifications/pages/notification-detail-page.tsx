@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { platform } from '@/platform';
 import type { PageProps } from '@/routes/page-props';
 import { LoadableView } from '@/widgets/loadable-view';
@@ -18,7 +18,7 @@ export function NotificationDetailPage({ args }: PageProps<'/notifications/detai
   const name = args.name;
   const holder = usePageHolder(() => new NotificationDetailProvider(name));
   const service = useMemo(() => new NotificationService(), []);
-  const context = useActionContext();
+  const context = usePageContext();
   useEffect(() => {
     // Side by side with the load; the page never waits for it.
     void new NotificationController().markAsRead(name);

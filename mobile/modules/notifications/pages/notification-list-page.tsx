@@ -18,7 +18,7 @@ import { useMemo, useRef, useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-scope';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
@@ -54,7 +54,7 @@ function NotificationListItem({ notification }: { notification: Notification }) 
 export function NotificationListPage() {
   const holder = usePageHolder(() => new NotificationListProvider());
   const service = useMemo(() => new NotificationService(), []);
-  const context = useActionContext();
+  const context = usePageContext();
   const [menuOpen, setMenuOpen] = useState(false);
   const [tab, setTab] = useState<'unread' | 'read'>('unread');
   const listBox = useRef<HTMLDivElement>(null);

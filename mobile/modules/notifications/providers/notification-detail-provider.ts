@@ -1,6 +1,6 @@
-import { KivoClient, type Notification, type NotificationV1alpha1Api } from '@kivo/client';
+import type { Notification, NotificationV1alpha1Api } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
+import { siteClient } from '@/core/site/site-client';
 
 /** One notification; its load starts at construction. */
 export class NotificationDetailProvider extends SingleObjectProvider<Notification | undefined> {
@@ -11,7 +11,7 @@ export class NotificationDetailProvider extends SingleObjectProvider<Notificatio
     api?: NotificationV1alpha1Api,
   ) {
     super();
-    this.api = api ?? new KivoClient(dio).getNotificationV1alpha1Api();
+    this.api = api ?? siteClient().getNotificationV1alpha1Api();
   }
 
   get notification(): Notification | undefined {

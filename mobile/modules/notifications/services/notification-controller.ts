@@ -1,7 +1,7 @@
-import { KivoClient, type NotificationV1alpha1UcApi, type UserV1alpha1ConsoleApi } from '@kivo/client';
-import { dio } from '@/singletons/dio';
+import type { NotificationV1alpha1UcApi, UserV1alpha1ConsoleApi } from '@kivo/client';
 import { debugLog } from '@/utils/debug-log';
 import { AppException } from '@/utils/exceptions';
+import { siteClient } from '@/core/site/site-client';
 
 const pending = new Set<Promise<void>>();
 
@@ -30,8 +30,8 @@ export class NotificationController {
   private readonly userApi: UserV1alpha1ConsoleApi;
 
   constructor(apis: NotificationApis = {}) {
-    this.notificationApi = apis.notificationApi ?? new KivoClient(dio).getNotificationV1alpha1UcApi();
-    this.userApi = apis.userApi ?? new KivoClient(dio).getUserV1alpha1ConsoleApi();
+    this.notificationApi = apis.notificationApi ?? siteClient().getNotificationV1alpha1UcApi();
+    this.userApi = apis.userApi ?? siteClient().getUserV1alpha1ConsoleApi();
   }
 
   /** Never fails: a failure is only logged. */

@@ -1,10 +1,11 @@
-import { KivoClient, MarkSpecifiedRequest, type NotificationV1alpha1UcApi, type UserV1alpha1ConsoleApi } from '@kivo/client';
-import { confirmWith, progressOverlay, runAction, type ActionContext } from '@/utils/run-action';
-import { dio } from '@/singletons/dio';
+import type { PageContext } from '@/app/page-context';
+import { MarkSpecifiedRequest, type NotificationV1alpha1UcApi, type UserV1alpha1ConsoleApi } from '@kivo/client';
+import { confirmWith, progressOverlay, runAction } from '@/utils/run-action';
 import { errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { currentUsername, fieldSelectorFor } from '../providers/notification-list-provider';
 import type { NotificationApis } from './notification-controller';
+import { siteClient } from '@/core/site/site-client';
 
 /** Deleting one, marking all read and clearing a tab; failures show their text alone. */
 export class NotificationService {
@@ -12,11 +13,11 @@ export class NotificationService {
   private readonly userApi: UserV1alpha1ConsoleApi;
 
   constructor(apis: NotificationApis = {}) {
-    this.notificationApi = apis.notificationApi ?? new KivoClient(dio).getNotificationV1alpha1UcApi();
-    this.userApi = apis.userApi ?? new KivoClient(dio).getUserV1alpha1ConsoleApi();
+    this.notificationApi = apis.notificationApi ?? siteClient().getNotificationV1alpha1UcApi();
+    this.userApi = apis.userApi ?? siteClient().getUserV1alpha1ConsoleApi();
   }
 
-  delete(context: ActionContext, name: string, onSuccess: () => void): Promise<boolean> {
+  delete(context: PageContext, name: string, onSuccess: () => void): Promise<boolean> {
     return runAction(context, {
       confirm: { title: '删除', message: '确定要删除该消息吗？' },
       overlay: '删除中...',
@@ -31,7 +32,7 @@ export class NotificationService {
   }
 
   /** One request for every unread notification, whatever tab is shown (also for none). */
-  markAllAsRead(context: ActionContext, onSuccess: () => void): Promise<boolean> {
+  markAllAsRead(context: PageContext, onSuccess: () => void): Promise<boolean> {
     return runAction(context, {
       confirm: { title: '确认', message: '确定要标记所有消息为已读吗？' },
       overlay: '处理中...',
@@ -59,7 +60,7 @@ export class NotificationService {
    * Deletes every notification of the tab shown, one after the other, with a counter in the
    * overlay. A failure stops the run; the list is reloaded either way.
    */
-  async clearAll(context: ActionContext, onSuccess: () => void, unreadOnly: boolean): Promise<void> {
+  async clearAll(context: PageContext, onSuccess: () => void, unreadOnly: boolean): Promise<void> {
     const answer = await confirmWith(context, { title: '确认', message: '确定要清理当前所有消息吗？' });
     if (answer !== true || !context.mounted) return;
     if (!context.overlay.rootOverlay()) return;

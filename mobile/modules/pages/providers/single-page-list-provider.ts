@@ -1,8 +1,8 @@
-import { KivoClient, type ListedSinglePage, type SinglePageV1alpha1ConsoleApi } from '@kivo/client';
+import type { ListedSinglePage, SinglePageV1alpha1ConsoleApi } from '@kivo/client';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { ScrollController } from '@/providers/core/scroll-controller';
-import { dio } from '@/singletons/dio';
 import { errorText, isException } from '@/utils/exceptions';
+import { siteClient } from '@/core/site/site-client';
 
 /** The site's single pages, page by page; never polls. */
 export class SinglePageListProvider extends SafeChangeNotifier {
@@ -23,7 +23,7 @@ export class SinglePageListProvider extends SafeChangeNotifier {
 
   constructor(api?: SinglePageV1alpha1ConsoleApi) {
     super();
-    this._api = api ?? new KivoClient(dio).getSinglePageV1alpha1ConsoleApi();
+    this._api = api ?? siteClient().getSinglePageV1alpha1ConsoleApi();
   }
 
   /** Registers the scroll listener and starts the first load, once; a page's holder is started when the page mounts. */

@@ -3,7 +3,7 @@ import type { Plugin } from '@kivo/client';
 import { useMemo } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { InfoRow } from '@/widgets/info-rows';
 import type { PageProps } from '@/routes/page-props';
 import { LoadableView } from '@/widgets/loadable-view';
@@ -16,7 +16,7 @@ import { PluginLogo } from '../widgets/plugin-logo';
 import { OutsideText } from '@/widgets/outside-text';
 
 function PluginStatusWidget({ plugin, holder, siteUrl }: { plugin: Plugin; holder: PluginDetailProvider; siteUrl: string }) {
-  const context = useActionContext();
+  const context = usePageContext();
   const { pluginsFeatureProvider } = useRootHolders();
   const service = useMemo(() => new PluginService(undefined, () => void pluginsFeatureProvider.fetchPlugins()), [pluginsFeatureProvider]);
   const enabled = plugin.spec?.enabled === true;

@@ -1,6 +1,6 @@
-import { KivoClient, type Plugin, type PluginV1alpha1Api, type PluginV1alpha1ConsoleApi } from '@kivo/client';
+import type { Plugin, PluginV1alpha1Api, PluginV1alpha1ConsoleApi } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
+import { siteClient } from '@/core/site/site-client';
 
 /** Every installed plugin (page and size -1). */
 export class PluginListProvider extends SingleObjectProvider<readonly Plugin[]> {
@@ -10,7 +10,7 @@ export class PluginListProvider extends SingleObjectProvider<readonly Plugin[]> 
 
   constructor(api?: PluginV1alpha1ConsoleApi) {
     super();
-    this.api = api ?? new KivoClient(dio).getPluginV1alpha1ConsoleApi();
+    this.api = api ?? siteClient().getPluginV1alpha1ConsoleApi();
   }
 
   get plugins(): readonly Plugin[] {
@@ -36,7 +36,7 @@ export class PluginDetailProvider extends SingleObjectProvider<Plugin | undefine
     api?: PluginV1alpha1Api,
   ) {
     super();
-    this.api = api ?? new KivoClient(dio).getPluginV1alpha1Api();
+    this.api = api ?? siteClient().getPluginV1alpha1Api();
   }
 
   get plugin(): Plugin | undefined {

@@ -1,6 +1,7 @@
-import { KivoClient, PluginRunningStateRequest, type Plugin, type PluginV1alpha1ConsoleApi } from '@kivo/client';
-import { runAction, type ActionContext } from '@/utils/run-action';
-import { dio } from '@/singletons/dio';
+import type { PageContext } from '@/app/page-context';
+import { PluginRunningStateRequest, type Plugin, type PluginV1alpha1ConsoleApi } from '@kivo/client';
+import { runAction } from '@/utils/run-action';
+import { siteClient } from '@/core/site/site-client';
 
 /** "禁用" for an enabled plugin, else "启用" (an absent state counts as off). */
 export const switchVerb = (plugin: Plugin) => (plugin.spec?.enabled === true ? '禁用' : '启用');
@@ -13,11 +14,11 @@ export class PluginService {
     /** After a switch: the enabled plugins are read again (the moments entries follow them). */
     private readonly afterSwitch: () => void = () => undefined,
   ) {
-    this.api = api ?? new KivoClient(dio).getPluginV1alpha1ConsoleApi();
+    this.api = api ?? siteClient().getPluginV1alpha1ConsoleApi();
   }
 
   /** Switches without asking; a failure shows its text alone and reloads nothing. */
-  changeStatus(context: ActionContext, onSuccess: () => void, plugin: Plugin): Promise<boolean> {
+  changeStatus(context: PageContext, onSuccess: () => void, plugin: Plugin): Promise<boolean> {
     const verb = switchVerb(plugin);
     const enable = plugin.spec?.enabled !== true;
     return runAction(context, {

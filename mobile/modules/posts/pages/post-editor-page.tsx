@@ -18,7 +18,7 @@ import type { PageProps } from '@/routes/page-props';
 import { errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import type { TextEditingController } from '@/utils/text-editing-controller';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { AlertType, AlertWidget } from '@/widgets/alert-widget';
 import { loadState } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -41,7 +41,7 @@ export function PostEditorPage({ args }: PageProps<'/posts/editor'>) {
 
 function EditorBody({ holder, isNew }: { holder: PostFormStateProvider; isNew: boolean }) {
   useListenable(holder);
-  const page = useActionContext();
+  const page = usePageContext();
 
   const save = async () => {
     try {

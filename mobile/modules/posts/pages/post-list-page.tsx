@@ -5,7 +5,7 @@ import type { ListedPost } from '@kivo/client';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useReturnAction } from '@/app/page-scope';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { FilterButton } from '@/widgets/filter-button';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
@@ -25,7 +25,7 @@ const postKey = (item: ListedPost) => item.post.metadata.name;
 export function PostListPage() {
   const holder = usePageHolder(() => new PostListProvider());
   const service = useMemo(() => new PostService(), []);
-  const actions = useActionContext();
+  const actions = usePageContext();
   usePollingWhileShown(holder.polling);
   // Back from the editor the list is read again; back from anything else a held-back poll catches up.
   const onReturn = useReturnAction();

@@ -1,17 +1,17 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { usePageHolder } from '@/app/hooks';
 import type { PageProps } from '@/routes/page-props';
-import { dio } from '@/singletons/dio';
 import { LoadableView } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { PostContentPreview } from '@/widgets/post-content-preview';
 import { PostSnapshotDetailProvider } from '../providers/post-snapshot-providers';
+import { siteContext } from '@/core/site/site-context';
 
 function Body({ holder }: { holder: PostSnapshotDetailProvider }) {
   // The preview builds its page from its first content only, so a new content gets a new view.
   return (
     <LoadableView holder={holder}>
-      {(content) => <PostContentPreview key={content} content={content} baseUrl={dio.options.baseUrl} title="版本内容查看" />}
+      {(content) => <PostContentPreview key={content} content={content} baseUrl={siteContext().address} title="版本内容查看" />}
     </LoadableView>
   );
 }

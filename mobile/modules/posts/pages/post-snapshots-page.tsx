@@ -22,7 +22,7 @@ import { usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import type { PageProps } from '@/routes/page-props';
 import { format as relativeTime } from '@/utils/timeago';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { LoadableView } from '@/widgets/loadable-view';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -49,7 +49,7 @@ function PostSnapshotItem({
   holder: PostSnapshotListProvider;
 }) {
   const service = useMemo(() => new PostSnapshotService(), []);
-  const actions = useActionContext();
+  const actions = usePageContext();
   const name = snapshot.metadata.name;
   const roles = snapshotRoles(name, post);
   const label = snapshotLabel(roles);
@@ -109,7 +109,7 @@ export function PostSnapshotsPage({ args }: PageProps<'/posts/snapshots'>) {
   const name = args.name ?? '';
   const holder = usePageHolder(() => new PostSnapshotListProvider(name));
   const service = useMemo(() => new PostSnapshotService(), []);
-  const actions = useActionContext();
+  const actions = usePageContext();
   const [menuOpen, setMenuOpen] = useState(false);
   const cleanup = (post: Post) => holder && void service.cleanupSnapshot(actions, () => void holder.fetchSnapshots(), post);
 

@@ -23,7 +23,7 @@ import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import type { TextEditingController } from '@/utils/text-editing-controller';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { AlertType, AlertWidget } from '@/widgets/alert-widget';
 import { loadState } from '@/widgets/loadable-view';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -75,7 +75,7 @@ export function PublishPostPage({ postRequest, original, onCreated, onPublished 
 
 function PublishForm({ provider, siteTitle }: { provider: PostPublishFormStateProvider; siteTitle: string }) {
   useListenable(provider);
-  const page = useActionContext();
+  const page = usePageContext();
   const [publishing, setPublishing] = useState(false);
   const [checked, setChecked] = useState(false);
 

@@ -17,7 +17,7 @@ import { useLayoutEffect, useRef, useState, type ComponentType, type ReactNode }
 import type { ListedPost } from '@kivo/client';
 import { useRootHolders } from '@/app/root-holders';
 import { platform } from '@/platform/index';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { PageBackButton } from '@/widgets/page-back-button';
 import { useIsDarkTheme } from '@/widgets/use-dark-theme';
 import { savePoster, sharePoster } from '../services/share-poster';
@@ -75,7 +75,7 @@ export function SharePostView({ listedPost }: { listedPost: ListedPost }) {
   const [selected, setSelected] = useState(0);
   const [pickerOpen, setPickerOpen] = useState(false);
   const captureBoundary = useRef<HTMLDivElement>(null);
-  const actions = useActionContext();
+  const actions = usePageContext();
   const dark = useIsDarkTheme();
 
   // The pager slides to the new page itself; the same index changes nothing.

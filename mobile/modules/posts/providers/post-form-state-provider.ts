@@ -1,7 +1,6 @@
 import {
   Content,
   ContentUpdateParam,
-  KivoClient,
   PostRequest,
   PostSpecVisibleEnum,
   type ContentBuilder,
@@ -11,10 +10,10 @@ import {
   type PostV1alpha1ConsoleApi,
 } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
 import { AppException } from '@/utils/exceptions';
 import { TextEditingController } from '@/utils/text-editing-controller';
 import { PostRepository } from '../repositories/post-repository';
+import { siteClient } from '@/core/site/site-client';
 
 export const UNTITLED_POST = '未命名文章';
 
@@ -60,7 +59,7 @@ export class PostFormStateProvider extends SingleObjectProvider<LoadedPost> {
 
   constructor(name?: string, options: PostFormStateOptions = {}) {
     super();
-    const client = new KivoClient(dio);
+    const client = siteClient();
     this._postApi = options.postApi ?? client.getPostV1alpha1Api();
     this._consoleApi = options.consoleApi ?? client.getPostV1alpha1ConsoleApi();
     this._repository = options.repository ?? new PostRepository(this._postApi);

@@ -1,7 +1,7 @@
-import { KivoClient, type ListedPost, type PostV1alpha1ConsoleApi } from '@kivo/client';
+import type { ListedPost, PostV1alpha1ConsoleApi } from '@kivo/client';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
-import { dio } from '@/singletons/dio';
 import { DELETED_FALSE_SELECTOR, isPostChanging } from '../models/post-state';
+import { siteClient } from '@/core/site/site-client';
 
 export interface PostListFilters {
   labelSelector?: string | null;
@@ -38,7 +38,7 @@ export class PostListProvider extends PaginatedListProvider<ListedPost> {
 
   constructor(options: PostListProviderOptions = {}) {
     super({ defaultPageSize: 20 });
-    this._api = options.api ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
+    this._api = options.api ?? siteClient().getPostV1alpha1ConsoleApi();
     this.keyword = options.keyword;
   }
 

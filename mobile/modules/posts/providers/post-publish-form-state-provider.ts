@@ -1,6 +1,5 @@
 import {
   Content,
-  KivoClient,
   type PostRequest,
   PostSpecVisibleEnum,
   type CategoryV1alpha1Api,
@@ -13,9 +12,9 @@ import {
   type TagV1alpha1Api,
 } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
 import { TextEditingController } from '@/utils/text-editing-controller';
 import { PostRepository } from '../repositories/post-repository';
+import { siteClient } from '@/core/site/site-client';
 
 export interface PostPublishFormOptions {
   categoryApi?: CategoryV1alpha1Api;
@@ -104,7 +103,7 @@ export class PostPublishFormStateProvider extends SingleObjectProvider<PublishCh
 
   constructor(request: PostRequest, options: PostPublishFormOptions = {}) {
     super();
-    const client = new KivoClient(dio);
+    const client = siteClient();
     this._categoryApi = options.categoryApi ?? client.getCategoryV1alpha1Api();
     this._tagApi = options.tagApi ?? client.getTagV1alpha1Api();
     this._consoleApi = options.consoleApi ?? client.getPostV1alpha1ConsoleApi();

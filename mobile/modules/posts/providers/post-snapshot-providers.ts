@@ -1,6 +1,6 @@
-import { KivoClient, type ListedSnapshotDto, type Post, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
+import type { ListedSnapshotDto, Post, PostV1alpha1Api, PostV1alpha1ConsoleApi } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
+import { siteClient } from '@/core/site/site-client';
 
 /** A post's snapshots with the post, read together. */
 export interface PostSnapshots {
@@ -18,8 +18,8 @@ export class PostSnapshotListProvider extends SingleObjectProvider<PostSnapshots
     apis: { consoleApi?: PostV1alpha1ConsoleApi; postApi?: PostV1alpha1Api } = {},
   ) {
     super();
-    this.consoleApi = apis.consoleApi ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
-    this.postApi = apis.postApi ?? new KivoClient(dio).getPostV1alpha1Api();
+    this.consoleApi = apis.consoleApi ?? siteClient().getPostV1alpha1ConsoleApi();
+    this.postApi = apis.postApi ?? siteClient().getPostV1alpha1Api();
   }
 
   get snapshots(): ListedSnapshotDto[] {
@@ -52,7 +52,7 @@ export class PostSnapshotDetailProvider extends SingleObjectProvider<string> {
     consoleApi?: PostV1alpha1ConsoleApi,
   ) {
     super();
-    this.consoleApi = consoleApi ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
+    this.consoleApi = consoleApi ?? siteClient().getPostV1alpha1ConsoleApi();
   }
 
   /** Loads or reloads the content; also the retry. */

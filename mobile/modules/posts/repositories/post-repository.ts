@@ -1,14 +1,13 @@
 import {
   HttpError,
-  KivoClient,
   type Post,
   type PostRequest,
   type PostSpecBuilder,
   type PostV1alpha1Api,
   type PostV1alpha1ConsoleApi,
 } from '@kivo/client';
-import { dio } from '@/singletons/dio';
 import { AppException, isException } from '@/utils/exceptions';
+import { siteClient } from '@/core/site/site-client';
 
 const RETRY_LIMIT = 3;
 
@@ -38,7 +37,7 @@ export class PostRepository {
   readonly retryLimit = RETRY_LIMIT;
 
   constructor(api?: PostV1alpha1Api) {
-    this._api = api ?? new KivoClient(dio).getPostV1alpha1Api();
+    this._api = api ?? siteClient().getPostV1alpha1Api();
   }
 
   /**

@@ -1,6 +1,7 @@
+import type { PageContext } from '@/app/page-context';
 import type { AttachmentV1alpha1UcApi } from '@kivo/client';
 import { errorText, isException } from '@/utils/exceptions';
-import { progressOverlay, type ActionContext } from '@/utils/run-action';
+import { progressOverlay } from '@/utils/run-action';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -37,7 +38,7 @@ export function uploadProgressText(sent: number, total: number): string {
  * overlay reads "上传中..." until the first progress report, then the share sent.
  */
 export async function uploadCover(
-  page: ActionContext,
+  page: PageContext,
   api: AttachmentV1alpha1UcApi,
   pick: () => Promise<File | null | undefined>,
   onCover: (permalink: string) => void,

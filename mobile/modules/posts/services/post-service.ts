@@ -1,18 +1,20 @@
-import { KivoClient, type Post, type PostV1alpha1ConsoleApi } from '@kivo/client';
-import { dio } from '@/singletons/dio';
+import type { PageContext } from '@/app/page-context';
+import type { Post, PostV1alpha1ConsoleApi } from '@kivo/client';
 import { ResourcesUtils } from '@/utils/resources-utils';
-import { runAction, type ActionContext } from '@/utils/run-action';
+import { runAction } from '@/utils/run-action';
 import { shareOrCopyLink } from '@/utils/share-link';
+import { siteClient } from '@/core/site/site-client';
+import { siteContext } from '@/core/site/site-context';
 
 /** Publishing, unpublishing and recycling a listed post. */
 export class PostService {
   private readonly _api: PostV1alpha1ConsoleApi;
 
   constructor(api?: PostV1alpha1ConsoleApi) {
-    this._api = api ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
+    this._api = api ?? siteClient().getPostV1alpha1ConsoleApi();
   }
 
-  publishPost(context: ActionContext, onSuccess: () => void, post: Post): Promise<boolean> {
+  publishPost(context: PageContext, onSuccess: () => void, post: Post): Promise<boolean> {
     const name = post.metadata.name;
     return runAction(context, {
       overlay: '发布中...',
@@ -23,7 +25,7 @@ export class PostService {
     });
   }
 
-  unpublishPost(context: ActionContext, onSuccess: () => void, post: Post): Promise<boolean> {
+  unpublishPost(context: PageContext, onSuccess: () => void, post: Post): Promise<boolean> {
     const name = post.metadata.name;
     return runAction(context, {
       overlay: '取消发布中...',
@@ -35,11 +37,11 @@ export class PostService {
   }
 
   /** Shares the post's web address; where the system has no share sheet, it is copied instead. */
-  shareLink(context: ActionContext, post: Post, baseUrl: string = dio.options.baseUrl): Promise<void> {
+  shareLink(context: PageContext, post: Post, baseUrl: string = siteContext().address): Promise<void> {
     return shareOrCopyLink(context, ResourcesUtils.processLink(baseUrl, post.status?.permalink ?? ''));
   }
 
-  deletePost(context: ActionContext, onSuccess: () => void, post: Post): Promise<boolean> {
+  deletePost(context: PageContext, onSuccess: () => void, post: Post): Promise<boolean> {
     const name = post.metadata.name;
     return runAction(context, {
       confirm: { title: '删除文章', message: '该操作会将文章放入回收站，后续可以从回收站恢复。' },

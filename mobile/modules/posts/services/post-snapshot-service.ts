@@ -1,11 +1,12 @@
-import { KivoClient, RevertSnapshotForPostParam, type Post, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
-import { dio } from '@/singletons/dio';
+import type { PageContext } from '@/app/page-context';
+import { RevertSnapshotForPostParam, type Post, type PostV1alpha1Api, type PostV1alpha1ConsoleApi } from '@kivo/client';
 import { errorText, isException } from '@/utils/exceptions';
 import { OverlayUtils } from '@/utils/overlay-utils';
-import { runAction, type ActionContext } from '@/utils/run-action';
+import { runAction } from '@/utils/run-action';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { feedbackBus, type ConfirmOptions } from '@/widgets/feedback/feedback-bus';
 import { cleanupCandidates } from '../models/snapshot-roles';
+import { siteClient } from '@/core/site/site-client';
 
 /** Delete, restore and clean up a post's snapshots, each with its confirmation, overlay and message. */
 export class PostSnapshotService {
@@ -13,11 +14,11 @@ export class PostSnapshotService {
   private readonly postApi: PostV1alpha1Api;
 
   constructor(apis: { consoleApi?: PostV1alpha1ConsoleApi; postApi?: PostV1alpha1Api } = {}) {
-    this.consoleApi = apis.consoleApi ?? new KivoClient(dio).getPostV1alpha1ConsoleApi();
-    this.postApi = apis.postApi ?? new KivoClient(dio).getPostV1alpha1Api();
+    this.consoleApi = apis.consoleApi ?? siteClient().getPostV1alpha1ConsoleApi();
+    this.postApi = apis.postApi ?? siteClient().getPostV1alpha1Api();
   }
 
-  async deleteSnapshot(context: ActionContext, onSuccess: () => void, postName: string, snapshotName: string): Promise<void> {
+  async deleteSnapshot(context: PageContext, onSuccess: () => void, postName: string, snapshotName: string): Promise<void> {
     if (!postName || !snapshotName) return;
     await runAction(context, {
       confirm: { title: '删除快照', message: '确定要删除该快照吗？此操作无法恢复。' },
@@ -29,7 +30,7 @@ export class PostSnapshotService {
     });
   }
 
-  async restoreSnapshot(context: ActionContext, onSuccess: () => void, postName: string, snapshotName: string): Promise<void> {
+  async restoreSnapshot(context: PageContext, onSuccess: () => void, postName: string, snapshotName: string): Promise<void> {
     if (!postName || !snapshotName) return;
     await runAction(context, {
       confirm: { title: '恢复快照', message: '确定要恢复该快照吗？此操作将根据这个快照创建一个新的快照并发布。' },
@@ -52,7 +53,7 @@ export class PostSnapshotService {
    * fresh read of the post taken after the listing, so a snapshot that became head since the page
    * loaded is kept and one made after the listing is never considered.
    */
-  async cleanupSnapshot(context: ActionContext, onSuccess: () => void, post: Post | undefined): Promise<void> {
+  async cleanupSnapshot(context: PageContext, onSuccess: () => void, post: Post | undefined): Promise<void> {
     const name = post?.metadata.name;
     if (!name) return;
     const confirm = context.confirm ?? ((o: ConfirmOptions) => feedbackBus.confirm(o));

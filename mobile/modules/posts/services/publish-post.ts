@@ -1,6 +1,6 @@
+import type { PageContext } from '@/app/page-context';
 import { analytics } from '@/platform/index';
 import { errorText, isException } from '@/utils/exceptions';
-import type { ActionContext } from '@/utils/run-action';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 
 export interface PublishSteps {
@@ -17,7 +17,7 @@ export interface PublishSteps {
  * shows its text and keeps the page; the button comes back on every path, so another attempt
  * can follow.
  */
-export async function publishFromPage(page: ActionContext, steps: PublishSteps): Promise<void> {
+export async function publishFromPage(page: PageContext, steps: PublishSteps): Promise<void> {
   steps.setPublishing(true);
   try {
     await steps.publish();

@@ -1,8 +1,8 @@
+import type { PageContext } from '@/app/page-context';
 import { safePathSegment } from '@/platform/file-saver';
 import type { Platform } from '@/platform/index';
 import { PlatformException, errorText, isException } from '@/utils/exceptions';
 import { OverlayUtils } from '@/utils/overlay-utils';
-import type { ActionContext } from '@/utils/run-action';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 
 /** The poster's file name: the title made one safe file name, never a bare ".png" or a hidden file. */
@@ -16,7 +16,7 @@ export function posterFileName(title: string | null | undefined): string {
 type Services = Pick<Platform, 'viewCapture' | 'gallery' | 'share' | 'fileSaver'>;
 
 /** The overlay covers only the capture; it is gone before the gallery or the share sheet opens. */
-async function capture(context: ActionContext, services: Services, target: () => HTMLElement | null | undefined): Promise<Uint8Array> {
+async function capture(context: PageContext, services: Services, target: () => HTMLElement | null | undefined): Promise<Uint8Array> {
   return OverlayUtils.withLoading(context.overlay, '正在处理...', async () => {
     const element = target();
     if (!element) throw new PlatformException('view-capture', 'The poster is not ready');
@@ -24,7 +24,7 @@ async function capture(context: ActionContext, services: Services, target: () =>
   });
 }
 
-async function guarded(context: ActionContext, work: () => Promise<void>): Promise<void> {
+async function guarded(context: PageContext, work: () => Promise<void>): Promise<void> {
   try {
     await work();
   } catch (e) {
@@ -34,7 +34,7 @@ async function guarded(context: ActionContext, work: () => Promise<void>): Promi
 }
 
 export function savePoster(
-  context: ActionContext,
+  context: PageContext,
   services: Services,
   target: () => HTMLElement | null | undefined,
   title: string,
@@ -48,7 +48,7 @@ export function savePoster(
 
 /** Where the platform cannot share a file, the poster is downloaded instead and the user told so. */
 export function sharePoster(
-  context: ActionContext,
+  context: PageContext,
   services: Services,
   target: () => HTMLElement | null | undefined,
   title: string,

@@ -1,19 +1,18 @@
 import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { KivoClient } from '@kivo/client';
 import { useListenable } from '@/app/hooks';
 import { platform } from '@/platform/index';
-import { dio } from '@/singletons/dio';
 import { PermissionUtils } from '@/utils/permission-utils';
-import { ResourcesUtils } from '@/utils/resources-utils';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
 import type { PostPublishFormStateProvider } from '../providers/post-publish-form-state-provider';
 import { uploadCover } from '../services/cover-upload';
 import { pickAttachments } from './attachment-picker';
+import { siteClient } from '@/core/site/site-client';
+import { siteContext } from '@/core/site/site-context';
 
 type CoverChoice = 'gallery' | 'file' | 'library' | 'remove';
 
@@ -37,8 +36,8 @@ const PERMISSION_TEXTS = {
 /** The cover row of the publish form: shows the cover and offers to pick, upload or remove it. */
 export function PostCoverListTile({ provider }: { provider: PostPublishFormStateProvider }) {
   useListenable(provider);
-  const api = useMemo(() => new KivoClient(dio).getAttachmentV1alpha1UcApi(), []);
-  const page = useActionContext();
+  const api = useMemo(() => siteClient().getAttachmentV1alpha1UcApi(), []);
+  const page = usePageContext();
   const { permissions } = useFeedbackContexts();
   const cover = provider.cover;
 
@@ -84,7 +83,7 @@ export function PostCoverListTile({ provider }: { provider: PostPublishFormState
     <IonItem button detail={false} onClick={() => void openSheet()}>
       <IonLabel>
         <h3>封面</h3>
-        {cover ? <CoverImage key={cover} src={ResourcesUtils.processLink(dio.options.baseUrl, cover)} /> : <p>未设置</p>}
+        {cover ? <CoverImage key={cover} src={siteContext().link(cover)} /> : <p>未设置</p>}
       </IonLabel>
       {!cover ? <IonIcon slot="end" icon={chevronForward} /> : null}
     </IonItem>

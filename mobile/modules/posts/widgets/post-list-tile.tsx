@@ -1,12 +1,11 @@
 import { memo } from 'react';
 import type { ListedPost } from '@kivo/client';
-import { dio } from '@/singletons/dio';
-import { ResourcesUtils } from '@/utils/resources-utils';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { postTrailing } from '../models/post-state';
 import { useLongPress } from '@/widgets/use-long-press';
 import './posts.css';
 import { OutsideText } from '@/widgets/outside-text';
+import { siteContext } from '@/core/site/site-context';
 
 export interface PostListTileProps {
   listedPost: ListedPost;
@@ -40,14 +39,7 @@ export const PostListTile = memo(function PostListTile({ listedPost, onTap, onLo
         }
       }}
     >
-      {cover ? (
-        <img
-          className="kivo-post-tile__cover"
-          src={ResourcesUtils.getThumbnailUrl(dio.options.baseUrl ?? '', cover)}
-          alt=""
-          loading="lazy"
-        />
-      ) : null}
+      {cover ? <img className="kivo-post-tile__cover" src={siteContext().thumbnailLink(cover)} alt="" loading="lazy" /> : null}
       <div className="kivo-post-tile__body">
         <div className="kivo-post-tile__text">
           <h2>

@@ -1,11 +1,11 @@
-import { KivoClient, type DetailedUser } from '@kivo/client';
+import type { DetailedUser } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
 import type { CurrentUserDetailApi } from '@/modules/users/models/user-identity';
+import { siteClient } from '@/core/site/site-client';
 
 /** The signed-in user, read afresh from the site. */
 export class ProfileProvider extends SingleObjectProvider<DetailedUser | undefined> {
-  constructor(private readonly api: CurrentUserDetailApi = new KivoClient(dio).getUserV1alpha1ConsoleApi()) {
+  constructor(private readonly api: CurrentUserDetailApi = siteClient().getUserV1alpha1ConsoleApi()) {
     super();
   }
 

@@ -1,6 +1,6 @@
-import { KivoClient, type Theme, type ThemeV1alpha1ConsoleApi } from '@kivo/client';
+import type { Theme, ThemeV1alpha1ConsoleApi } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
+import { siteClient } from '@/core/site/site-client';
 
 /** The site's active theme; its load starts when it is made. */
 export class ActivatedThemeProvider extends SingleObjectProvider<Theme | undefined> {
@@ -8,7 +8,7 @@ export class ActivatedThemeProvider extends SingleObjectProvider<Theme | undefin
 
   constructor(api?: ThemeV1alpha1ConsoleApi) {
     super();
-    this.api = api ?? new KivoClient(dio).getThemeV1alpha1ConsoleApi();
+    this.api = api ?? siteClient().getThemeV1alpha1ConsoleApi();
   }
 
   get theme(): Theme | undefined {

@@ -1,11 +1,10 @@
 import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { KivoClient, type ListedUser } from '@kivo/client';
+import type { ListedUser } from '@kivo/client';
 import { add, search } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { navigator } from '@/app/navigation';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { useReturnAction } from '@/app/page-scope';
-import { dio } from '@/singletons/dio';
 import { FilterButton } from '@/widgets/filter-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { PageBackButton } from '@/widgets/page-back-button';
@@ -14,12 +13,13 @@ import { USER_SORT_OPTIONS, UserListProvider } from '../providers/user-list-prov
 import { UserListTile } from '../widgets/user-list-tile';
 import { UserSearchDelegate } from './user-search-delegate';
 import '../widgets/users.css';
+import { siteClient } from '@/core/site/site-client';
 
 const userKey = (u: ListedUser) => u.user.metadata.name;
 
 export function UserListPage() {
   const holder = usePageHolder(() => new UserListProvider());
-  const loadRoles = useMemo(() => roleListLoader(new KivoClient(dio).getRoleV1alpha1Api()), []);
+  const loadRoles = useMemo(() => roleListLoader(siteClient().getRoleV1alpha1Api()), []);
   usePollingWhileShown(holder.polling);
   // Back from the add page, whatever it answered: page 1 afresh; back from anything else: the rows now shown.
   const onReturn = useReturnAction(() => void holder.refresh());

@@ -1,6 +1,6 @@
-import { KivoClient, type DetailedUser, type UserV1alpha1ConsoleApi } from '@kivo/client';
+import type { DetailedUser, UserV1alpha1ConsoleApi } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
+import { siteClient } from '@/core/site/site-client';
 
 export type DetailedUserApi = Pick<UserV1alpha1ConsoleApi, 'getUserDetail'>;
 
@@ -8,7 +8,7 @@ export type DetailedUserApi = Pick<UserV1alpha1ConsoleApi, 'getUserDetail'>;
 export class UserDetailProvider extends SingleObjectProvider<DetailedUser | undefined> {
   constructor(
     readonly name: string,
-    private readonly api: DetailedUserApi = new KivoClient(dio).getUserV1alpha1ConsoleApi(),
+    private readonly api: DetailedUserApi = siteClient().getUserV1alpha1ConsoleApi(),
   ) {
     super();
   }

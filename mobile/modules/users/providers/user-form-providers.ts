@@ -3,7 +3,6 @@ import {
   ChangePasswordRequestBuilder,
   CreateUserRequestBuilder,
   GrantRequestBuilder,
-  KivoClient,
   roleNamesOf,
   type Role,
   type RoleV1alpha1Api,
@@ -12,9 +11,9 @@ import {
   type UserV1alpha1ConsoleApi,
 } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
-import { dio } from '@/singletons/dio';
 import { TextEditingController } from '@/utils/text-editing-controller';
 import { AppException } from '@/utils/exceptions';
+import { siteClient } from '@/core/site/site-client';
 
 /** The text of one field, kept by the holder so it survives a re-render. */
 export type TextField = TextEditingController;
@@ -33,7 +32,7 @@ export interface UserFormApis {
 }
 
 export function userFormApis(): UserFormApis {
-  const client = new KivoClient(dio);
+  const client = siteClient();
   return { roles: client.getRoleV1alpha1Api(), core: client.getUserV1alpha1Api(), console: client.getUserV1alpha1ConsoleApi() };
 }
 

@@ -1,6 +1,6 @@
-import { KivoClient, type ListedUser, type UserV1alpha1ConsoleApi } from '@kivo/client';
+import type { ListedUser, UserV1alpha1ConsoleApi } from '@kivo/client';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
-import { dio } from '@/singletons/dio';
+import { siteClient } from '@/core/site/site-client';
 
 export type UserListApi = Pick<UserV1alpha1ConsoleApi, 'listUsers'>;
 
@@ -19,7 +19,7 @@ export class UserListProvider extends PaginatedListProvider<ListedUser> {
 
   constructor(
     readonly keyword?: string,
-    private readonly api: UserListApi = new KivoClient(dio).getUserV1alpha1ConsoleApi(),
+    private readonly api: UserListApi = siteClient().getUserV1alpha1ConsoleApi(),
   ) {
     super({ defaultPageSize: 20 });
   }

@@ -1,10 +1,11 @@
-import { KivoClient, type User, type UserV1alpha1Api, type UserV1alpha1ConsoleApi } from '@kivo/client';
+import type { PageContext } from '@/app/page-context';
+import type { User, UserV1alpha1Api, UserV1alpha1ConsoleApi } from '@kivo/client';
 import { platform } from '@/platform';
 import type { CropSettings } from '@/platform/image-cropper';
-import { dio } from '@/singletons/dio';
 import { isException } from '@/utils/exceptions';
 import { signedInUserName, type CurrentUserDetailApi, type CurrentUserSource } from '../models/user-identity';
-import { runAction, type ActionContext } from '@/utils/run-action';
+import { runAction } from '@/utils/run-action';
+import { siteClient } from '@/core/site/site-client';
 
 /** The avatar's crop: a square PNG of at most 200×200. */
 export const AVATAR_CROP: CropSettings = {
@@ -25,7 +26,7 @@ export type UserServiceApis = {
 };
 
 function defaultApis(): UserServiceApis {
-  const client = new KivoClient(dio);
+  const client = siteClient();
   return { core: client.getUserV1alpha1Api(), console: client.getUserV1alpha1ConsoleApi() };
 }
 
@@ -36,7 +37,7 @@ export class UserService {
     private readonly apis: UserServiceApis = defaultApis(),
   ) {}
 
-  deleteUser(context: ActionContext, onSuccess: () => void, user: User): Promise<boolean> {
+  deleteUser(context: PageContext, onSuccess: () => void, user: User): Promise<boolean> {
     return runAction(context, {
       confirm: { title: '删除用户', message: '该操作不可恢复。' },
       overlay: '删除中...',
@@ -47,7 +48,7 @@ export class UserService {
     });
   }
 
-  disableUser(context: ActionContext, onSuccess: () => void, user: User): Promise<boolean> {
+  disableUser(context: PageContext, onSuccess: () => void, user: User): Promise<boolean> {
     return runAction(context, {
       confirm: { title: '禁用', message: '确定禁用该用户吗？禁用之后该用户将无法登录系统' },
       overlay: '禁用中...',
@@ -58,7 +59,7 @@ export class UserService {
     });
   }
 
-  enableUser(context: ActionContext, onSuccess: () => void, user: User): Promise<boolean> {
+  enableUser(context: PageContext, onSuccess: () => void, user: User): Promise<boolean> {
     return runAction(context, {
       confirm: { title: '取消禁用', message: '确定取消禁用该用户吗？' },
       overlay: '取消禁用中...',
@@ -70,7 +71,7 @@ export class UserService {
   }
 
   /** Pick, crop, upload; a cancelled pick or crop sends and shows nothing. */
-  async updateAvatar(context: ActionContext, onSuccess: () => void, user: User): Promise<boolean> {
+  async updateAvatar(context: PageContext, onSuccess: () => void, user: User): Promise<boolean> {
     // Who is oneself is settled first; without an answer the upload goes to the user's own name.
     let self = false;
     try {

@@ -3,7 +3,7 @@ import { navigator } from '@/app/navigation';
 import { analytics } from '@/platform';
 import { errorText, isException } from '@/utils/exceptions';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 
 export interface FormSubmitSpec {
   /** False stops before anything is sent (the messages then show under the fields). */
@@ -17,7 +17,7 @@ export interface FormSubmitSpec {
 
 /** The forms' submit: validate, send once, close and tell; a failure keeps the page and its fields. */
 export function useFormSubmit(spec: FormSubmitSpec): { submitting: boolean; submitted: boolean; onSubmit: () => void } {
-  const context = useActionContext();
+  const context = usePageContext();
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const onSubmit = () => {

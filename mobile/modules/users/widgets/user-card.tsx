@@ -1,15 +1,15 @@
 import { IonButton } from '@ionic/react';
-import { KivoClient, type DetailedUser } from '@kivo/client';
+import type { DetailedUser } from '@kivo/client';
 import { useEffect, useMemo, useState } from 'react';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
-import { dio } from '@/singletons/dio';
 import { errorText, isException } from '@/utils/exceptions';
 import { ExpandableListTile } from '@/widgets/expandable-list-tile';
 import { signedInUserName, userTitle, type CurrentUserSource } from '../models/user-identity';
-import { useActionContext } from '@/utils/use-action-context';
+import { usePageContext } from '@/app/use-page-context';
 import { UserService } from '../services/user-service';
 import { UserAvatar } from './user-avatar';
+import { siteClient } from '@/core/site/site-client';
 
 /**
  * Who is signed in, from the app-wide holder or, when it has none, asked of the site once.
@@ -25,7 +25,7 @@ export function useSignedInName(source: CurrentUserSource): { name: string | und
   useEffect(() => {
     if (state.name) return undefined;
     let live = true;
-    signedInUserName(source, new KivoClient(dio).getUserV1alpha1ConsoleApi()).then(
+    signedInUserName(source, siteClient().getUserV1alpha1ConsoleApi()).then(
       (name) => live && setState({ name, failed: undefined }),
       (e: unknown) => {
         if (!isException(e)) throw e;
@@ -60,7 +60,7 @@ export function UserCardWidget({ user: detailed, reload, ownAccountOnly = false,
   const user = detailed.user;
   const currentUser = useRootHolders().currentUserProvider;
   const service = useMemo(() => new UserService(currentUser), [currentUser]);
-  const context = useActionContext();
+  const context = usePageContext();
   const signedIn = useSignedInName(currentUser);
   // Until it is known who is signed in, the actions on other accounts stay hidden.
   const other = !ownAccountOnly && signedIn.name !== undefined && signedIn.name !== user.metadata.name;

@@ -2,8 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import QRCode from 'qrcode';
 import { DateTime, type ListedPost } from '@kivo/client';
-import { dio } from '@/singletons/dio';
-import { ResourcesUtils } from '@/utils/resources-utils';
+import { siteContext } from '@/core/site/site-context';
 
 /** What every card reads besides the post: the site's address and title. */
 export interface ShareCardProps {
@@ -80,7 +79,7 @@ export function useCoverSource(post: ListedPost): { src: string | undefined; loa
     if (!cover) return undefined;
     let url: string | undefined;
     let live = true;
-    const address = ResourcesUtils.processLink(dio.options.baseUrl, cover);
+    const address = siteContext().link(cover);
     fetch(address, { mode: 'cors', credentials: 'omit' })
       .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
       .then((blob) => {
@@ -150,7 +149,7 @@ export function ShareCover({
 
 /** The post's public address, or the site's own when it has none. */
 export function shareAddress(post: ListedPost): string {
-  return ResourcesUtils.processLink(dio.options.baseUrl, post.post.status?.permalink ?? '');
+  return siteContext().link(post.post.status?.permalink ?? '');
 }
 
 function inFinder(x: number, y: number, n: number): boolean {

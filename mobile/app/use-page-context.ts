@@ -4,7 +4,7 @@ import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { useFeedbackContexts } from '@/widgets/feedback/feedback-contexts';
-import type { PageContext, SiteDialogs, SiteNavigator } from './page-context';
+import type { SiteDialogs, SiteNavigator, SitePageContext } from './page-context';
 
 const siteNavigator: SiteNavigator = {
   restart: (route) => void navigator.restart(route),
@@ -43,8 +43,11 @@ const dialogs = (presentAlert: ReturnType<typeof useIonAlert>[0]): SiteDialogs =
   },
 });
 
-/** The page context of the component that calls it; `mounted` turns false once it unmounts. */
-export function usePageContext(): PageContext {
+/**
+ * The page context of the component that calls it, for `runAction` and the site operations alike;
+ * `mounted` turns false once it unmounts.
+ */
+export function usePageContext(): SitePageContext {
   const { websiteProvider } = useRootHolders();
   const [presentAlert] = useIonAlert();
   const feedback = useFeedbackContexts();

@@ -1,6 +1,22 @@
 import type { WebsiteProvider } from '@/core/websites/providers/website-provider';
 import type { OverlayContext } from '@/utils/overlay-utils';
 import type { SnackbarHost } from '@/utils/snackbar-utils';
+import type { ConfirmOptions, OverlayHandle } from '@/widgets/feedback/feedback-bus';
+
+/**
+ * What a service action needs of the page that calls it (`usePageContext()` in the page): whether
+ * it is still shown and its ways of speaking to the user. Tests give a plain object.
+ */
+export interface PageContext {
+  /** Read after each await: false once the page has gone. */
+  readonly mounted: boolean;
+  readonly snackbar: SnackbarHost;
+  readonly overlay: OverlayContext;
+  /** The confirmation dialog; the app's feedback bus unless a test gives its own. */
+  confirm?(options: ConfirmOptions): Promise<boolean>;
+  /** An overlay whose text changes while shown (progress, counters); the feedback bus by default. */
+  progressOverlay?(message: string, onCancel?: () => void): OverlayHandle | null;
+}
 
 export interface ConfirmRequest {
   title: string;
@@ -55,15 +71,9 @@ export interface SiteNavigator {
   canPop(): boolean;
 }
 
-/**
- * What the site operations need of the page that calls them: whether it is still shown, the
- * app-wide site list, and its ways of speaking to the user.
- */
-export interface PageContext {
-  readonly mounted: boolean;
+/** What the site operations need besides: the app-wide site list, the site dialogs and the page stack. */
+export interface SitePageContext extends PageContext {
   readonly websiteProvider: WebsiteProvider;
-  readonly snackbar: SnackbarHost;
-  readonly overlay: OverlayContext;
   readonly dialogs: SiteDialogs;
   readonly navigator: SiteNavigator;
 }

@@ -71,7 +71,7 @@ beforeAll(async () => {
     },
     '/slow-upload': async (req, res) => {
       // Reads slowly for a while (so the client keeps waiting on the socket), then quickly.
-      const slowUntil = Date.now() + 1500;
+      const slowUntil = Date.now() + 3000;
       let size = 0;
       req.on('data', (chunk: Buffer) => {
         size += chunk.length;
@@ -300,14 +300,15 @@ describe('connection failures and time-outs', () => {
     const data = fakeBytes(size);
     const seen: number[] = [];
     const started = Date.now();
-    const res = await client({ connectTimeout: 500 }).post<{ size: number }>('/slow-upload', {
+    // The bound is well above a loaded machine's pauses between progress events, the slow phase twice it.
+    const res = await client({ connectTimeout: 1500 }).post<{ size: number }>('/slow-upload', {
       data,
       onSendProgress: (sent, total) => {
         expect(total).toBe(size);
         seen.push(sent);
       },
     });
-    expect(Date.now() - started).toBeGreaterThan(1000);
+    expect(Date.now() - started).toBeGreaterThan(2000);
     expect(res.data).toEqual({ size });
     expect(seen.at(-1)).toBe(size);
   });

@@ -293,7 +293,7 @@ async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
 
 /**
  * Bytes of a heap snapshot's nodes by kind: compiled code, the DevTools session's own records (its
- * network agent's, with what only they keep), the browser's performance timeline (what only the
+ * network agent's and its automation's, with what only they keep), the browser's performance timeline (what only the
  * window's `Performance` keeps: event, long-task, long-frame and resource entries, each buffer
  * capped by the browser), the rest.
  */
@@ -320,7 +320,9 @@ export function heapKinds(text: string): HeapKinds {
   const nameOf = (n: number) => snap.strings[snap.nodes[n * fields.length + name]!] ?? '';
   const isNative = (n: number) => types[snap.nodes[n * fields.length + type]!] === 'native';
   const isTimeline = (n: number) => isNative(n) && nameOf(n) === 'Performance';
-  const isDevtools = (n: number) => isNative(n) && /^blink::(NetworkResourcesData|XHRReplayData)/.test(nameOf(n));
+  // The DevTools network agent's records, and the wrapper table of the automation's isolated world
+  // (the page's own wrappers live on their nodes): sized by the largest page its queries walked.
+  const isDevtools = (n: number) => isNative(n) && /^blink::(NetworkResourcesData|XHRReplayData|DOMDataStore$)/.test(nameOf(n));
   // Each node by what keeps it: 1 the page (reached from the roots past neither kind of record), else
   // 2 only the timeline or 3 only the DevTools records (their tables and what those hold too).
   const reached = new Uint8Array(count);

@@ -292,10 +292,11 @@ async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
 }
 
 /**
- * Bytes of a heap snapshot's nodes by kind: compiled code, the DevTools session's own records (its
- * network agent's and its automation's, with what only they keep), the browser's performance timeline (what only the
- * window's `Performance` keeps: event, long-task, long-frame and resource entries, each buffer
- * capped by the browser), the rest.
+ * Bytes of a heap snapshot's nodes by kind: compiled code (with what only code keeps), the DevTools
+ * session's own records (its network agent's and its automation's, with what only they keep), the
+ * browser's performance timeline (what only the window's `Performance` and its soft-navigation
+ * bookkeeping keep: event, long-task, long-frame and resource entries, each buffer capped by the
+ * browser), the rest.
  */
 export function heapKinds(text: string): HeapKinds {
   const snap = JSON.parse(text) as {
@@ -319,12 +320,15 @@ export function heapKinds(text: string): HeapKinds {
   for (let n = 0; n < count; n++) firstEdge[n + 1] = firstEdge[n]! + snap.nodes[n * fields.length + edgeCount]! * edgeFields.length;
   const nameOf = (n: number) => snap.strings[snap.nodes[n * fields.length + name]!] ?? '';
   const isNative = (n: number) => types[snap.nodes[n * fields.length + type]!] === 'native';
-  const isTimeline = (n: number) => isNative(n) && nameOf(n) === 'Performance';
+  // The timeline's entry buffers, and the soft-navigation bookkeeping that feeds some of them.
+  const isTimeline = (n: number) => isNative(n) && /^(Performance|blink::SoftNavigationHeuristics)$/.test(nameOf(n));
   // The DevTools network agent's records, and the wrapper table of the automation's isolated world
   // (the page's own wrappers live on their nodes): sized by the largest page its queries walked.
   const isDevtools = (n: number) => isNative(n) && /^blink::(NetworkResourcesData|XHRReplayData|DOMDataStore$)/.test(nameOf(n));
-  // Each node by what keeps it: 1 the page (reached from the roots past neither kind of record), else
-  // 2 only the timeline or 3 only the DevTools records (their tables and what those hold too).
+  const isCode = (n: number) => types[snap.nodes[n * fields.length + type]!] === 'code';
+  // Each node by what keeps it: 1 the page (reached from the roots past no record and no code), else
+  // 2 only the timeline, 3 only the DevTools records (their tables and what those hold too) or 4 only
+  // compiled code (feedback, literal templates, deoptimisation data, source text).
   const reached = new Uint8Array(count);
   const walk = (from: number[], mark: number) => {
     const queue = from.filter((n) => !reached[n]);
@@ -334,7 +338,7 @@ export function heapKinds(text: string): HeapKinds {
       for (let e = firstEdge[n]!; e < firstEdge[n + 1]!; e += edgeFields.length) {
         if (snap.edges[e + edgeType] === weak) continue;
         const to = snap.edges[e + toNode]! / fields.length;
-        if (reached[to] || (mark === 1 && (isTimeline(to) || isDevtools(to)))) continue;
+        if (reached[to] || (mark === 1 && (isTimeline(to) || isDevtools(to) || isCode(to)))) continue;
         reached[to] = mark;
         queue.push(to);
       }
@@ -344,10 +348,11 @@ export function heapKinds(text: string): HeapKinds {
   const all = [...Array(count).keys()];
   walk(all.filter(isTimeline), 2);
   walk(all.filter(isDevtools), 3);
+  walk(all.filter(isCode), 4);
   const sums: HeapKinds = { code: 0, devtools: 0, timeline: 0, rest: 0 };
   for (let n = 0; n < count; n++) {
     const bytes = snap.nodes[n * fields.length + size]!;
-    if (types[snap.nodes[n * fields.length + type]!] === 'code') sums.code += bytes;
+    if (isCode(n) || reached[n] === 4) sums.code += bytes;
     else if (reached[n] === 2) sums.timeline += bytes;
     else if (reached[n] === 3 || isDevtools(n)) sums.devtools += bytes;
     else sums.rest += bytes;
@@ -486,7 +491,7 @@ export async function run(): Promise<void> {
       const held = to.rest - from.rest;
       console.log(`JS heap after tours 1-${TOURS} of ten screens: ${heaps.used.map((h) => fmt(h / 1024 / 1024)).join(', ')} MiB`);
       console.log(
-        `  growth tour 2 -> tour ${TOURS}: ${mib(heaps.used[TOURS - 1]! - heaps.used[1]!)} in use; by the snapshots: compiled code ${mib(to.code - from.code)}, the DevTools session's records ${mib(to.devtools - from.devtools)}, the browser's performance timeline (capped buffers) ${mib(to.timeline - from.timeline)}`,
+        `  growth tour 2 -> tour ${TOURS}: ${mib(heaps.used[TOURS - 1]! - heaps.used[1]!)} in use; by the snapshots: compiled code and what only it keeps ${mib(to.code - from.code)}, the DevTools session's records ${mib(to.devtools - from.devtools)}, the browser's performance timeline ${mib(to.timeline - from.timeline)}`,
       );
       console.log(
         `  held by objects (snapshot, without code, DevTools records and the timeline): ${mib(held)} (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(held / 1024 / 1024 <= HEAP_GOAL_MIB)})`,

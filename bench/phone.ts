@@ -21,6 +21,8 @@ import { pageInAndScroll, ROWS } from './post-list';
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7) || 7);
 /** BENCH_PHONE=start: the cold-start figures alone, for a quick look at start-up work. */
 const START_ONLY = process.env.BENCH_PHONE === 'start';
+/** BENCH_PHONE=heap: the heap over the tours alone. */
+const HEAP_ONLY = process.env.BENCH_PHONE === 'heap';
 const RATES = [4, 6] as const;
 const IMAGES = 60;
 const FIRST_SCREEN_KIB = 140;
@@ -278,26 +280,81 @@ async function pagingAt(browser: Browser, app: AppUnderTest, rate: number) {
 
 const TOUR = ['文章', '评论', '附件', '用户', '概览', '备份', '我的'];
 
-/** Bytes of a heap snapshot's nodes by kind: compiled code, the DevTools session's own records, the rest. */
-async function heapByKind(cdp: CDPSession): Promise<{ code: number; devtools: number; rest: number }> {
+type HeapKinds = { code: number; devtools: number; timeline: number; rest: number };
+
+async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  return heapKinds(chunks.join(''));
+}
+
+/**
+ * Bytes of a heap snapshot's nodes by kind: compiled code (with what only code keeps), the DevTools
+ * session's own records (its network agent's and its automation's, with what only they keep), the
+ * browser's performance timeline (what only the window's `Performance` and its soft-navigation
+ * bookkeeping keep: event, long-task, long-frame and resource entries, each buffer capped by the
+ * browser), the rest.
+ */
+export function heapKinds(text: string): HeapKinds {
+  const snap = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
     nodes: number[];
+    edges: number[];
     strings: string[];
   };
-  const fields = snap.snapshot.meta.node_fields;
+  const { node_fields: fields, edge_fields: edgeFields } = snap.snapshot.meta;
   const types = snap.snapshot.meta.node_types[0];
-  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
-  const sums = { code: 0, devtools: 0, rest: 0 };
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const bytes = snap.nodes[i + size]!;
-    if (types[snap.nodes[i + type]!] === 'code') sums.code += bytes;
-    else if (/^blink::(NetworkResourcesData|XHRReplayData)/.test(snap.strings[snap.nodes[i + name]!] ?? '')) sums.devtools += bytes;
+  const [type, name, size, edgeCount] = ['type', 'name', 'self_size', 'edge_count'].map((f) => fields.indexOf(f)) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const [edgeType, toNode] = ['type', 'to_node'].map((f) => edgeFields.indexOf(f)) as [number, number];
+  const weak = snap.snapshot.meta.edge_types[0].indexOf('weak');
+  const count = snap.nodes.length / fields.length;
+  const firstEdge = new Uint32Array(count + 1);
+  for (let n = 0; n < count; n++) firstEdge[n + 1] = firstEdge[n]! + snap.nodes[n * fields.length + edgeCount]! * edgeFields.length;
+  const nameOf = (n: number) => snap.strings[snap.nodes[n * fields.length + name]!] ?? '';
+  const isNative = (n: number) => types[snap.nodes[n * fields.length + type]!] === 'native';
+  // The timeline's entry buffers, and the soft-navigation bookkeeping that feeds some of them.
+  const isTimeline = (n: number) => isNative(n) && /^(Performance|blink::SoftNavigationHeuristics)$/.test(nameOf(n));
+  // The DevTools network agent's records, and the wrapper table of the automation's isolated world
+  // (the page's own wrappers live on their nodes): sized by the largest page its queries walked.
+  const isDevtools = (n: number) => isNative(n) && /^blink::(NetworkResourcesData|XHRReplayData|DOMDataStore$)/.test(nameOf(n));
+  const isCode = (n: number) => types[snap.nodes[n * fields.length + type]!] === 'code';
+  // Each node by what keeps it: 1 the page (reached from the roots past no record and no code), else
+  // 2 only the timeline, 3 only the DevTools records (their tables and what those hold too) or 4 only
+  // compiled code (feedback, literal templates, deoptimisation data, source text).
+  const reached = new Uint8Array(count);
+  const walk = (from: number[], mark: number) => {
+    const queue = from.filter((n) => !reached[n]);
+    for (const n of queue) reached[n] = mark;
+    for (let q = 0; q < queue.length; q++) {
+      const n = queue[q]!;
+      for (let e = firstEdge[n]!; e < firstEdge[n + 1]!; e += edgeFields.length) {
+        if (snap.edges[e + edgeType] === weak) continue;
+        const to = snap.edges[e + toNode]! / fields.length;
+        if (reached[to] || (mark === 1 && (isTimeline(to) || isDevtools(to) || isCode(to)))) continue;
+        reached[to] = mark;
+        queue.push(to);
+      }
+    }
+  };
+  walk([0], 1);
+  const all = [...Array(count).keys()];
+  walk(all.filter(isTimeline), 2);
+  walk(all.filter(isDevtools), 3);
+  walk(all.filter(isCode), 4);
+  const sums: HeapKinds = { code: 0, devtools: 0, timeline: 0, rest: 0 };
+  for (let n = 0; n < count; n++) {
+    const bytes = snap.nodes[n * fields.length + size]!;
+    if (isCode(n) || reached[n] === 4) sums.code += bytes;
+    else if (reached[n] === 2) sums.timeline += bytes;
+    else if (reached[n] === 3 || isDevtools(n)) sums.devtools += bytes;
     else sums.rest += bytes;
   }
   return sums;
@@ -307,7 +364,7 @@ interface HeapTours {
   /** The JS heap in use after each tour, after a collection. */
   used: number[];
   /** Snapshots after tour 2 and after the last. */
-  snapshots: Array<Awaited<ReturnType<typeof heapByKind>>>;
+  snapshots: HeapKinds[];
 }
 
 /** The heap over `TOURS` tours of ten screens (home, "管理", seven of its pages, "设置"). */
@@ -380,7 +437,7 @@ export async function run(): Promise<void> {
   try {
     const rounds: Round[] = [];
     const scripts = new Set<string>();
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 0; i < (HEAP_ONLY ? 0 : ROUNDS); i++) {
       for (const rate of RATES) {
         let referenceMs = 0;
         let appTimes: Pick<Round, 'app' | 'tasks'> = { app: {}, tasks: {} };
@@ -391,17 +448,19 @@ export async function run(): Promise<void> {
       }
     }
     const paging = [];
-    for (const rate of START_ONLY ? [] : RATES) paging.push({ rate, ...(await pagingAt(browser, app, rate)) });
+    for (const rate of START_ONLY || HEAP_ONLY ? [] : RATES) paging.push({ rate, ...(await pagingAt(browser, app, rate)) });
     const heaps = START_ONLY ? undefined : await heapTours(browser, app);
 
     let gzip = 0;
     for (const path of scripts) gzip += gzipSync(await readFile(join(app.outDir, path)), { level: 9 }).length / 1024;
 
-    console.log(
-      `phone profile: ${viewport.width}×${viewport.height}, CPU slowed ${RATES.join('× and ')}×, ${ROUNDS} alternating rounds with the reference tabs app`,
-    );
-    console.log("  R = the reference's cold start to its tabs in the same round; figures are medians (spread: min-max)");
-    for (const rate of RATES) {
+    if (!HEAP_ONLY) {
+      console.log(
+        `phone profile: ${viewport.width}×${viewport.height}, CPU slowed ${RATES.join('× and ')}×, ${ROUNDS} alternating rounds with the reference tabs app`,
+      );
+      console.log("  R = the reference's cold start to its tabs in the same round; figures are medians (spread: min-max)");
+    }
+    for (const rate of HEAP_ONLY ? [] : RATES) {
       const mine = rounds.filter((r) => r.rate === rate);
       const refs = mine.map((r) => r.reference);
       const slack = rate === RATES[0] ? 1 : 1.2;
@@ -428,19 +487,20 @@ export async function run(): Promise<void> {
     }
     if (heaps) {
       const mib = (bytes: number) => `${bytes >= 0 ? '+' : ''}${fmt(bytes / 1024 / 1024)} MiB`;
-      const [from, to] = heaps.snapshots as [HeapTours['snapshots'][0], HeapTours['snapshots'][0]];
+      const [from, to] = heaps.snapshots as [HeapKinds, HeapKinds];
       const held = to.rest - from.rest;
       console.log(`JS heap after tours 1-${TOURS} of ten screens: ${heaps.used.map((h) => fmt(h / 1024 / 1024)).join(', ')} MiB`);
       console.log(
-        `  growth tour 2 -> tour ${TOURS}: ${mib(heaps.used[TOURS - 1]! - heaps.used[1]!)} in use; by the snapshots: compiled code ${mib(to.code - from.code)}, the DevTools session's records ${mib(to.devtools - from.devtools)}`,
+        `  growth tour 2 -> tour ${TOURS}: ${mib(heaps.used[TOURS - 1]! - heaps.used[1]!)} in use; by the snapshots: compiled code and what only it keeps ${mib(to.code - from.code)}, the DevTools session's records ${mib(to.devtools - from.devtools)}, the browser's performance timeline ${mib(to.timeline - from.timeline)}`,
       );
       console.log(
-        `  held by objects (snapshot, without code and DevTools records): ${mib(held)} (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(held / 1024 / 1024 <= HEAP_GOAL_MIB)})`,
+        `  held by objects (snapshot, without code, DevTools records and the timeline): ${mib(held)} (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(held / 1024 / 1024 <= HEAP_GOAL_MIB)})`,
       );
     }
-    console.log(
-      `first-screen JavaScript: ${scripts.size} files, ${fmt(gzip, 1)} KiB gzip (goal ≤ ${FIRST_SCREEN_KIB} KiB: ${verdict(gzip <= FIRST_SCREEN_KIB)})`,
-    );
+    if (!HEAP_ONLY)
+      console.log(
+        `first-screen JavaScript: ${scripts.size} files, ${fmt(gzip, 1)} KiB gzip (goal ≤ ${FIRST_SCREEN_KIB} KiB: ${verdict(gzip <= FIRST_SCREEN_KIB)})`,
+      );
   } finally {
     await browser.close();
     await Promise.allSettled([app.close(), reference.close()]);

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { APP_POLICY, contentPolicy } from './build/content-policy.ts';
 import { editorPages } from './build/editor-pages.ts';
+import { ionicChildPromises } from './build/ionic-child-promises.ts';
 import { ionicPerUse } from './build/ionic-per-use.ts';
 import { decorativeIcons, GLYPH_MODULES, ioniconsPerUse } from './build/ionicons-per-use.ts';
 import { ionicMaterialOnly } from './build/ionic-md-only.ts';
@@ -17,6 +18,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicMaterialOnly(),
+    ionicChildPromises(),
     ionicPerUse(),
     ioniconsPerUse(),
     decorativeIcons(),

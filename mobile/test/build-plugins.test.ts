@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { inlineScriptHashes, withPolicy } from '@/build/content-policy';
 import { dropSwipeBack, stripIosStyles } from '@/build/ionic-md-only';
+import { removeChildPromiseByIdentity } from '@/build/ionic-child-promises';
 import { ionicTagsUsed, overlaysCopy, OVERLAYS_SOURCE, splitOverlayImports, unseenIonicUse } from '@/build/ionic-per-use';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { glyphSource, hideUnlabelledIcons, rewriteIconImports } from '@/build/ionicons-per-use';
 import { close, homeOutline } from 'ionicons/icons';
@@ -109,6 +110,49 @@ describe('Material-only styles', () => {
     return stub.then((g: { enable(on: boolean): void; destroy(): void }) => {
       expect(() => (g.enable(true), g.destroy())).not.toThrow();
     });
+  });
+});
+
+describe("children's render promises on their ancestor", () => {
+  // The installed runtime's own statement, run as a function of (child's host record, ancestor).
+  const folder = createRequire(import.meta.url)
+    .resolve('@ionic/core/components/index.js')
+    .replace(/index\.js$/, '');
+  const runtime = readdirSync(folder)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(folder + f, 'utf8'))
+    .find((code) => code.includes('"s-p"].push('))!;
+  const shipped = runtime.match(/const \w+=\w+\["s-p"\]\.push\(new Promise\(.*?\)\)\)/)![0];
+  const [, ancestor, ref, key] = shipped.match(/=(\w+)\["s-p"\]\.push\(new Promise\(\(\w+=>(\w+)\.(\w+)=/)!;
+  type Ancestor = { 's-p': Promise<void>[] };
+  type Child = Record<string, () => void>;
+  const attachWith = (statement: string) => new Function(ref!, ancestor!, statement) as (child: Child, to: Ancestor) => void;
+
+  // "+a": child a starts an update; "-a": it has rendered; "ancestor": the ancestor renders, which
+  // takes every promise then on its list.
+  it.each<[string, string[], number, number]>([
+    ['two children rendered in the order they started', ['+a', '+b', '-a', '-b'], 1, 0],
+    ['rendered the other way round', ['+a', '+b', '-b', '-a'], 0, 0],
+    ['an older child ends after the ancestor rendered, while a newer one still runs', ['+a', 'ancestor', '+b', '-a'], 0, 1],
+  ])('%s', (_name, steps, leftShipped, leftMended) => {
+    for (const [statement, left] of [
+      [shipped, leftShipped],
+      [removeChildPromiseByIdentity(shipped), leftMended],
+    ] as const) {
+      const attach = attachWith(statement);
+      const to: Ancestor = { 's-p': [] };
+      const children = new Map<string, Child>();
+      for (const step of steps) {
+        if (step === 'ancestor') to['s-p'].length = 0;
+        else if (step.startsWith('+')) attach(children.set(step.slice(1), {}).get(step.slice(1))!, to);
+        else children.get(step.slice(1))![key!]!();
+      }
+      expect(to['s-p']).toHaveLength(left);
+    }
+  });
+
+  it('the installed runtime is rewritten', () => {
+    expect(removeChildPromiseByIdentity(runtime)).not.toContain(shipped);
   });
 });
 

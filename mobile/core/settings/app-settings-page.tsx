@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonModal, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { navigator } from '@/app/navigation';
-import { useListenable } from '@/app/hooks';
+import { useListenable, usePageHolder } from '@/app/hooks';
 import { useRootHolders } from '@/app/root-holders';
 import type { ThemeMode } from '@/providers/theme-provider';
 import { ListTileSection } from '@/widgets/list-tile-section';
@@ -49,12 +49,11 @@ function ThemeSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
 
 /** The about tile: version and an update badge; its checker runs each time the tab is built. */
 export function AboutSettingItem() {
-  // The checker holds no timer or connection, so it needs no disposal and lives as long as the item.
-  const [checker] = useState(() => new UpgradeChecker());
-  useEffect(() => {
-    // A failed check shows nothing.
-    checker.checkUpgrade().catch(() => undefined);
-  }, [checker]);
+  // Disposed with the item, so an answer arriving after the tab went is dropped. A failed check shows nothing.
+  const checker = usePageHolder(
+    () => new UpgradeChecker(),
+    (c) => void c.checkUpgrade().catch(() => undefined),
+  );
   return <CheckedAboutTile checker={checker} />;
 }
 

@@ -198,7 +198,18 @@ describe('saving a post', () => {
   });
 
   it.each([
-    ['the post', { getPost: async () => Promise.reject(httpError(404)) }, {}],
+    // Both are read at once: the content arrives, yet without its post nothing is held.
+    [
+      'the post',
+      { getPost: async () => Promise.reject(httpError(404)) },
+      { fetchPostHeadContent: async () => reply(ContentWrapper.build((b) => Object.assign(b, html))) },
+    ],
+    // The content's failure, with the post's, is not left unhandled.
+    [
+      'the post and its content',
+      { getPost: async () => Promise.reject(httpError(404)) },
+      { fetchPostHeadContent: async () => Promise.reject(httpError(500)) },
+    ],
     // The post itself arrived: saving it now would replace its content with an empty text.
     [
       'its content',

@@ -87,9 +87,13 @@ export class PostFormStateProvider extends SingleObjectProvider<LoadedPost> {
 
   protected async read(): Promise<LoadedPost> {
     const name = this.name!;
-    const post = (await this._postApi.getPost({ name })).data;
+    // Both reads at once; the post's failure is the one told, the content's only once the post is read.
+    const postRead = this._postApi.getPost({ name });
+    const contentRead = this._consoleApi.fetchPostHeadContent({ name });
+    contentRead.catch(() => undefined);
+    const post = (await postRead).data;
     if (!post) throw new AppException(`Post ${name} was not found`);
-    const wrapper = (await this._consoleApi.fetchPostHeadContent({ name })).data;
+    const wrapper = (await contentRead).data;
     return { post, raw: wrapper?.raw ?? '', rawType: wrapper?.rawType ?? 'html', rendered: wrapper?.content };
   }
 

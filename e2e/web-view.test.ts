@@ -133,6 +133,58 @@ describe('web view', () => {
     expect(await page.locator('iframe').count()).toBe(0);
     await page.context().close();
   });
+  it('runs a page ahead without values or events, hands it to the next view of it once, then runs a fresh one', async () => {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.goto(hostUrl);
+    type View = {
+      view: { sendEvent(n: string, d: unknown): void; release(): void };
+      preload(): void;
+      openView(s: string, l: string): void;
+    };
+    const frameReady = async () => {
+      await expect.poll(() => page.frames().length).toBe(2);
+      await expect
+        .poll(() =>
+          page
+            .frames()[1]!
+            .evaluate(() => document.readyState)
+            .catch(() => 'gone'),
+        )
+        .toBe('complete');
+      return page.frames()[1]!;
+    };
+    await page.evaluate(() => (window as unknown as View).preload());
+    const ahead = await frameReady();
+    // Out of the document's queries and out of sight; the page waits for its port.
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(await read(page, 'reports')).toEqual([]);
+
+    await page.evaluate(() => (window as unknown as View).openView('first', ''));
+    await expect.poll(async () => (await read(page, 'reports')).length).toBe(1);
+    // The page loaded ahead is the one shown, with this view's values.
+    expect(page.frames()).toHaveLength(2);
+    expect(page.frames()[1]).toBe(ahead);
+    expect(await page.locator('#box iframe').isVisible()).toBe(true);
+    expect((await read(page, 'reports'))[0]).toMatchObject({ site: 'first' });
+    expect(await read(page, 'loads')).toBe(1);
+    await page.evaluate(() => (window as unknown as View).view.sendEvent('echo', 'one'));
+    await expect.poll(() => read(page, 'echoes')).toEqual(['one']);
+    await expectRefused(page, ['connect-src', 'script-src']);
+
+    // Once that view goes, another page runs ahead for the next view: a new one, which got nothing.
+    await page.evaluate(() => (window as unknown as View).view.release());
+    const next = await frameReady();
+    expect(next).not.toBe(ahead);
+    expect(await read(page, 'reports')).toHaveLength(1);
+    await page.evaluate(() => (window as unknown as View).openView('second', ''));
+    await expect.poll(async () => (await read(page, 'reports')).length).toBe(2);
+    expect((await read(page, 'reports'))[1]).toMatchObject({ site: 'second' });
+    await page.evaluate(() => (window as unknown as View).view.sendEvent('echo', 'two'));
+    await expect.poll(() => read(page, 'echoes')).toEqual(['one', 'two']);
+    await expectRefused(page, ['connect-src', 'script-src']);
+    await context.close();
+  });
 });
 
 describe('plain HTTP client in the browser', () => {

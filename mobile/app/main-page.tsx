@@ -3,6 +3,8 @@ import type { RouteName } from '@/routes/page-props';
 import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { preloadablePage } from '@/routes/preloadable-page';
+import { POST_EDITOR_ASSET } from '@/modules/posts/widgets/post-editor-asset';
+import { platform } from '@/platform/index';
 import { afterFirstScreen, markTabsPainted } from './first-screen';
 import { initializeWebsite, preloadHomeTab } from './site-setup';
 import { navigator } from './navigation';
@@ -19,6 +21,8 @@ const DashboardPage = Dashboard.Page;
 const ManagementsPage = Managements.Page;
 const AppSettingsPage = lazy(() => import('@/core/settings/app-settings-page').then((m) => ({ default: m.AppSettingsPage })));
 afterFirstScreen(() => void Managements.preload().catch(() => undefined));
+// The editor's page is run ahead, out of sight, so opening a post does not wait for its script.
+afterFirstScreen(() => platform.webView.preload(POST_EDITOR_ASSET));
 
 const tabs = [
   // Outlined when unselected, filled when selected.

@@ -73,7 +73,10 @@ export interface WebViewController {
 export interface WebView {
   /** Puts a new view into `container` and starts loading `options.source`. */
   create(container: HTMLElement, options: WebViewOptions): WebViewController;
-  /** Reads one of the app's pages ahead (in an idle moment), so a view of it starts without waiting for the read. */
+  /**
+   * Reads one of the app's pages ahead (in an idle moment), so a view of it starts without waiting
+   * for the read; a browser also runs the page ahead, out of sight, for the next view of it to take.
+   */
   preload(asset: string): void;
 }
 

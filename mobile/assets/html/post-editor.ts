@@ -25,14 +25,10 @@ function siteOrigin(url: string): string {
   }
 }
 
-const { baseUrl } = await editorStart();
-const origin = siteOrigin(baseUrl);
-// Requests of the page may go to the site and nowhere else (none without a site).
-const csp = document.createElement('meta');
-csp.httpEquiv = 'Content-Security-Policy';
-csp.content = `connect-src ${origin || "'none'"}`;
-document.head.appendChild(csp);
-if (origin) sendRelativeRequestsTo(baseUrl);
+// The editor is built before the start-up values come (the page may be loaded ahead of its view);
+// the site is known once they do, before any content arrives.
+let baseUrl = '';
+let origin = '';
 
 /** Where the page loads an image from: site-relative links on the site. The saved HTML keeps the link as it is. */
 function displaySrc(src: unknown): string {
@@ -169,5 +165,14 @@ document.addEventListener('attachments-selected', (e) => {
 document.addEventListener('kivo:theme', (e) => {
   document.documentElement.className = (e as CustomEvent<{ dark?: unknown }>).detail?.dark === true ? 'dark' : '';
 });
+
+({ baseUrl } = await editorStart());
+origin = siteOrigin(baseUrl);
+// Requests of the page may go to the site and nowhere else (none without a site).
+const csp = document.createElement('meta');
+csp.httpEquiv = 'Content-Security-Policy';
+csp.content = `connect-src ${origin || "'none'"}`;
+document.head.appendChild(csp);
+if (origin) sendRelativeRequestsTo(baseUrl);
 
 callHandler('jsReady');

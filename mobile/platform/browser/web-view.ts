@@ -40,6 +40,79 @@ function readAsset(asset: string): Promise<string> {
   return text;
 }
 
+// A view of one of the app's pages loaded ahead and out of sight, so the next view of that page
+// starts with its script already run. It is handed no port (so no values and no events) until a
+// view takes it, and each is taken once: a view never shows what an earlier one held. The frame
+// moves into its view with `moveBefore`, which keeps its document; where there is none, nothing is
+// loaded ahead. It waits inside a closed shadow root, out of the document's queries and its tab order.
+interface WarmFrame {
+  asset: string;
+  frame: HTMLIFrameElement;
+  loaded: boolean;
+  hello: boolean;
+}
+
+/** The DOM's state-keeping move (not in TypeScript's DOM types yet). */
+type MovingParent = HTMLElement & { moveBefore(node: Node, child: Node | null): void };
+
+let warm: WarmFrame | null = null;
+/** The pages asked for ahead: once a view of one goes, another is loaded for the next. */
+const wanted = new Set<string>();
+let warmHost: ShadowRoot | null = null;
+
+const canMoveFrames = () => typeof Element !== 'undefined' && 'moveBefore' in Element.prototype;
+
+function idle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+function onWarmHello(event: MessageEvent): void {
+  if (warm && event.source === warm.frame.contentWindow && (event.data as { kind?: unknown } | null)?.kind === HELLO) warm.hello = true;
+}
+
+function loadAhead(asset: string, address: string): void {
+  if (warm || !canMoveFrames() || !document.body) return;
+  if (!warmHost) {
+    const holder = document.createElement('div');
+    holder.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict;z-index:-1';
+    holder.setAttribute('aria-hidden', 'true');
+    document.body.append(holder);
+    warmHost = holder.attachShadow({ mode: 'closed' });
+    window.addEventListener('message', onWarmHello);
+  }
+  const frame = createFrame();
+  const ahead: WarmFrame = { asset, frame, loaded: false, hello: false };
+  frame.addEventListener('load', () => (ahead.loaded = true), { once: true });
+  frame.src = address;
+  warmHost.append(frame);
+  warm = ahead;
+}
+
+function loadAheadWhenIdle(asset: string): void {
+  idle(
+    () =>
+      void readAsset(asset).then(
+        (address) => loadAhead(asset, address),
+        () => undefined,
+      ),
+  );
+}
+
+function takeWarm(asset: string): WarmFrame | null {
+  if (warm?.asset !== asset) return null;
+  const taken = warm;
+  warm = null;
+  return taken;
+}
+
+function createFrame(): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent';
+  return frame;
+}
+
 /**
  * The browser's web view: an iframe sandboxed with only "allow-scripts", so its page runs in an
  * opaque origin and can never read the app's storage, where every site's token lives. An asset is
@@ -61,6 +134,8 @@ class FrameController extends WebViewControllerBase {
   /** The start-up values of the load being shown. */
   private values: WebViewStartupValues = {};
   private loadToken = 0;
+  /** The asset this view showed last. */
+  private asset: string | null = null;
 
   constructor(
     private readonly container: HTMLElement,
@@ -87,6 +162,12 @@ class FrameController extends WebViewControllerBase {
       this.mount((frame) => (frame.srcdoc = source.html), true);
       return;
     }
+    this.asset = source.asset;
+    const ahead = this.frame ? null : takeWarm(source.asset);
+    if (ahead) {
+      this.adopt(ahead);
+      return;
+    }
     readAsset(source.asset).then(
       (address) => {
         if (token === this.loadToken && !this.released) this.mount((frame) => (frame.src = address), true);
@@ -97,14 +178,34 @@ class FrameController extends WebViewControllerBase {
     );
   }
 
-  private mount(point: (frame: HTMLIFrameElement) => void, bridged: boolean): void {
-    const frame = document.createElement('iframe');
-    frame.setAttribute('sandbox', FRAME_SANDBOX);
+  /** Puts a page loaded ahead in place: its port is handed now if it asked already. */
+  private adopt(ahead: WarmFrame): void {
+    const { frame } = ahead;
+    this.watchLoad(frame);
+    try {
+      (this.container as MovingParent).moveBefore(frame, null);
+    } catch {
+      // Not movable after all: a fresh frame of the page.
+      frame.remove();
+      this.show({ asset: ahead.asset });
+      return;
+    }
+    this.frame = frame;
+    this.bridged = true;
+    if (ahead.loaded) queueMicrotask(() => frame === this.frame && !this.released && this.options.onLoadStop?.());
+    if (ahead.hello && frame.contentWindow) this.handPort(frame.contentWindow);
+  }
+
+  private watchLoad(frame: HTMLIFrameElement): void {
     if (this.options.label) frame.title = this.options.label;
-    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent';
     frame.addEventListener('load', () => {
       if (frame === this.frame && !this.released) this.options.onLoadStop?.();
     });
+  }
+
+  private mount(point: (frame: HTMLIFrameElement) => void, bridged: boolean): void {
+    const frame = createFrame();
+    this.watchLoad(frame);
     point(frame);
     if (this.frame) this.frame.replaceWith(frame);
     else this.container.append(frame);
@@ -116,17 +217,21 @@ class FrameController extends WebViewControllerBase {
     const frame = this.frame;
     if (!frame || event.source !== frame.contentWindow || !this.bridged || this.handed) return;
     if ((event.data as { kind?: unknown } | null)?.kind !== HELLO) return;
+    this.handPort(event.source as Window);
+  };
+
+  private handPort(page: Window): void {
     // One port per load: a page the frame navigated to later cannot take over the bridge.
     this.handed = true;
     const channel = new MessageChannel();
     this.port = channel.port1;
     this.port.onmessage = (e: MessageEvent<PageMessage>) => this.onPortMessage(e.data);
-    (event.source as Window).postMessage({ kind: PORT }, '*', [channel.port2]);
+    page.postMessage({ kind: PORT }, '*', [channel.port2]);
     this.port.postMessage({ type: 'start', values: { ...this.values } } satisfies HostMessage);
     const outbox = this.outbox;
     this.outbox = [];
     for (const message of outbox) this.port.postMessage(message);
-  };
+  }
 
   private onPortMessage(message: PageMessage): void {
     if (this.released) return;
@@ -174,6 +279,7 @@ class FrameController extends WebViewControllerBase {
     this.closePort();
     this.frame?.remove();
     this.frame = null;
+    if (this.asset && wanted.has(this.asset)) loadAheadWhenIdle(this.asset);
   }
 }
 
@@ -182,8 +288,7 @@ export class BrowserWebView implements WebView {
     return new FrameController(container, options);
   }
   preload(asset: string): void {
-    const read = () => void readAsset(asset).catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(read, { timeout: 2000 });
-    else setTimeout(read, 200);
+    wanted.add(asset);
+    loadAheadWhenIdle(asset);
   }
 }

@@ -198,7 +198,18 @@ describe('saving a post', () => {
   });
 
   it.each([
-    ['the post', { getPost: async () => Promise.reject(httpError(404)) }, {}],
+    // Both are read at once: the content arrives, yet without its post nothing is held.
+    [
+      'the post',
+      { getPost: async () => Promise.reject(httpError(404)) },
+      { fetchPostHeadContent: async () => reply(ContentWrapper.build((b) => Object.assign(b, html))) },
+    ],
+    // The content's failure, with the post's, is not left unhandled.
+    [
+      'the post and its content',
+      { getPost: async () => Promise.reject(httpError(404)) },
+      { fetchPostHeadContent: async () => Promise.reject(httpError(500)) },
+    ],
     // The post itself arrived: saving it now would replace its content with an empty text.
     [
       'its content',
@@ -220,5 +231,60 @@ describe('saving a post', () => {
     expect(h.error).toBeUndefined();
     expect(h.contentController.text).toBe('<p>旧</p>');
     expect(h.canSave).toBe(true);
+  });
+});
+
+describe('the read begun on the tap that opens the editor', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function apis() {
+    const postApi = { getPost: vi.fn(async ({ name }: { name: string }) => reply(post({ name, title: `标题 ${name}` }))) };
+    const consoleApi = {
+      fetchPostHeadContent: vi.fn(async ({ name }: { name: string }) =>
+        reply(ContentWrapper.build((b) => Object.assign(b, { ...html, raw: `<p>${name}</p>` }))),
+      ),
+    };
+    const options = { postApi: postApi as unknown as PostV1alpha1Api, consoleApi: consoleApi as unknown as PostV1alpha1ConsoleApi };
+    return { postApi, consoleApi, options, holder: (name: string) => new PostFormStateProvider(name, options).start() };
+  }
+
+  it.each([
+    // [post read ahead, post opened, ms between, reads in all]
+    ['p1', 'p1', 0, 1],
+    ['p1', 'p2', 0, 2],
+    ['p1', 'p1', 3001, 2],
+  ])('ahead %s, opened %s after %i ms: reads %i time(s) and shows the opened post', async (ahead, opened, ms, reads) => {
+    const { postApi, consoleApi, options, holder } = apis();
+    PostFormStateProvider.readAhead(ahead, options);
+    vi.advanceTimersByTime(ms);
+    const h = holder(opened);
+    await settle();
+    expect(postApi.getPost).toHaveBeenCalledTimes(reads);
+    expect(consoleApi.fetchPostHeadContent).toHaveBeenCalledTimes(reads);
+    expect(h.titleController.text).toBe(`标题 ${opened}`);
+    expect(h.contentController.text).toBe(`<p>${opened}</p>`);
+  });
+
+  it('is taken once: a second holder and a retry read afresh', async () => {
+    const { postApi, options, holder } = apis();
+    PostFormStateProvider.readAhead('p1', options);
+    const first = holder('p1');
+    const second = holder('p1');
+    await settle();
+    expect(postApi.getPost).toHaveBeenCalledTimes(2);
+    await first.fetchPost();
+    expect(postApi.getPost).toHaveBeenCalledTimes(3);
+    expect([first.post?.metadata.name, second.post?.metadata.name]).toEqual(['p1', 'p1']);
+  });
+
+  it('tells its failure to the holder that takes it', async () => {
+    const { options, holder } = apis();
+    options.postApi.getPost = (async () => Promise.reject(httpError(404))) as never;
+    PostFormStateProvider.readAhead('p1', options);
+    const h = holder('p1');
+    await settle();
+    expect(h.error).toMatch(/404/);
+    expect(h.canSave).toBe(false);
   });
 });

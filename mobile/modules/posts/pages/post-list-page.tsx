@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ListedPost } from '@kivo/client';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
@@ -33,7 +33,11 @@ export function PostListPage() {
 
   const openEditor = (name?: string) => {
     onReturn(() => void holder.refresh());
-    navigator.push('/posts/editor', name ? { name } : undefined);
+    // The post is read from the tap on (the editor's code is loaded with the list's), and its page
+    // is drawn in a transition, which React may split over frames.
+    if (name)
+      void import('../providers/post-form-state-provider').then((m) => m.PostFormStateProvider.readAhead(name)).catch(() => undefined);
+    startTransition(() => navigator.push('/posts/editor', name ? { name } : undefined));
   };
 
   const openSheet = async (listed: ListedPost) => {

@@ -35,6 +35,28 @@ export interface LoadedPost {
   rendered: string | undefined;
 }
 
+/** Both reads at once; the post's failure is the one told, the content's only once the post is read. */
+async function readPost(postApi: PostV1alpha1Api, consoleApi: PostV1alpha1ConsoleApi, name: string): Promise<LoadedPost> {
+  const postRead = postApi.getPost({ name });
+  const contentRead = consoleApi.fetchPostHeadContent({ name });
+  contentRead.catch(() => undefined);
+  const post = (await postRead).data;
+  if (!post) throw new AppException(`Post ${name} was not found`);
+  const wrapper = (await contentRead).data;
+  return { post, raw: wrapper?.raw ?? '', rawType: wrapper?.rawType ?? 'html', rendered: wrapper?.content };
+}
+
+/** A read older than this is not taken over: the post may have changed since. */
+const AHEAD_MS = 3000;
+let ahead: { name: string; at: number; read: Promise<LoadedPost> } | undefined;
+
+/** The read begun ahead for this post, once, if it is recent. */
+function takeReadAhead(name: string | undefined): Promise<LoadedPost> | undefined {
+  const taken = ahead;
+  ahead = undefined;
+  return taken && name !== undefined && taken.name === name && Date.now() - taken.at <= AHEAD_MS ? taken.read : undefined;
+}
+
 /**
  * The editor's state: loads one post with its head content, holds the edited texts, saves them.
  * The load fills the editor's fields; a save then works on those, never on the value read.
@@ -56,6 +78,8 @@ export class PostFormStateProvider extends SingleObjectProvider<LoadedPost> {
    * have created it, and the next try then meets it under this name rather than making another.
    */
   private newName: string | undefined;
+  /** A read begun ahead for this holder's first load. */
+  private readFirst: Promise<LoadedPost> | undefined;
 
   constructor(name?: string, options: PostFormStateOptions = {}) {
     super();
@@ -65,10 +89,6 @@ export class PostFormStateProvider extends SingleObjectProvider<LoadedPost> {
     this._repository = options.repository ?? new PostRepository(this._postApi);
     this._now = options.now ?? Date.now;
     this.name = name;
-  }
-
-  protected override firstLoad(): void {
-    void this.fetchPost();
   }
 
   /**
@@ -84,12 +104,27 @@ export class PostFormStateProvider extends SingleObjectProvider<LoadedPost> {
     return this.name === undefined ? Promise.resolve() : this.load();
   }
 
-  protected async read(): Promise<LoadedPost> {
-    const name = this.name!;
-    const post = (await this._postApi.getPost({ name })).data;
-    if (!post) throw new AppException(`Post ${name} was not found`);
-    const wrapper = (await this._consoleApi.fetchPostHeadContent({ name })).data;
-    return { post, raw: wrapper?.raw ?? '', rawType: wrapper?.rawType ?? 'html', rendered: wrapper?.content };
+  protected override firstLoad(): void {
+    const ahead = takeReadAhead(this.name);
+    if (ahead) this.readFirst = ahead;
+    void this.fetchPost();
+  }
+
+  protected read(): Promise<LoadedPost> {
+    const first = this.readFirst;
+    this.readFirst = undefined;
+    return first ?? readPost(this._postApi, this._consoleApi, this.name!);
+  }
+
+  /**
+   * Starts reading the post for the editor about to open it (on the tap, before its page is
+   * drawn); the first holder of that post made soon after takes the read over instead of reading.
+   */
+  static readAhead(name: string, options: Pick<PostFormStateOptions, 'postApi' | 'consoleApi'> = {}): void {
+    const client = new KivoClient(dio);
+    const read = readPost(options.postApi ?? client.getPostV1alpha1Api(), options.consoleApi ?? client.getPostV1alpha1ConsoleApi(), name);
+    read.catch(() => undefined);
+    ahead = { name, at: Date.now(), read };
   }
 
   // Held only with its content: a post without it would be saved with an empty one.

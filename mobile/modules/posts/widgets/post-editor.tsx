@@ -8,8 +8,9 @@ import { debugLog } from '@/utils/debug-log';
 import { useIsDarkTheme } from '@/widgets/use-dark-theme';
 import { pickAttachments } from './attachment-picker';
 import { attachmentJson, editorStartupValues, THEME_EVENT } from './editor-protocol';
+import { POST_EDITOR_ASSET } from './post-editor-asset';
 
-export const POST_EDITOR_ASSET = 'assets/html/post-editor.html';
+export { POST_EDITOR_ASSET };
 
 // This code loads ahead of the first open (with the post list); so does the editor's page.
 platform.webView.preload(POST_EDITOR_ASSET);

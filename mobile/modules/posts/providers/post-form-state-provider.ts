@@ -121,7 +121,7 @@ export class PostFormStateProvider extends SingleObjectProvider<LoadedPost> {
    * drawn); the first holder of that post made soon after takes the read over instead of reading.
    */
   static readAhead(name: string, options: Pick<PostFormStateOptions, 'postApi' | 'consoleApi'> = {}): void {
-    const client = new KivoClient(dio);
+    const client = siteClient();
     const read = readPost(options.postApi ?? client.getPostV1alpha1Api(), options.consoleApi ?? client.getPostV1alpha1ConsoleApi(), name);
     read.catch(() => undefined);
     ahead = { name, at: Date.now(), read };

@@ -6,6 +6,7 @@ import type { AppInfo } from '@/platform/app-info';
 import type { AppShortcuts, ShortcutItem } from '@/platform/app-shortcuts';
 import type { CurrentUserProvider } from '@/providers/current-user-provider';
 import type { PluginsFeatureProvider } from '@/providers/plugins-feature-provider';
+import { loadSetUpApis } from '@/providers/set-up-apis-loader';
 import { dio as sharedDio } from '@/singletons/dio';
 import { AuthInterceptor, isSiteAddress } from '@/singletons/interceptors';
 import { debugLog } from '@/utils/debug-log';
@@ -107,6 +108,8 @@ export async function startSiteReads(): Promise<void> {
     const stored = await readStoredWebsites();
     const website = stored.websites.find((w) => w.url === stored.currentUrl);
     if (!website || !isSiteAddress(website.url)) return;
+    // The set-up's reads (plugins, user) go through these: their code loads while the shell renders.
+    void loadSetUpApis().catch(() => undefined);
     await setupDio(website);
     await tabsPainted();
     (await import('@/core/dashboard/first-reads')).startDashboardReads();

@@ -1,20 +1,25 @@
-import { UserV1alpha1ConsoleApi, standardSerializers, type DetailedUser } from '@kivo/client';
-import { dio } from '@/singletons/dio';
+import type { DetailedUser } from '@kivo/client';
 import { debugLog } from '@/utils/debug-log';
 import { isException } from '@/utils/exceptions';
 import { ChangeNotifier } from './core/change-notifier';
+import { loadSetUpApis } from './set-up-apis-loader';
 
 /** What this holder needs of the console user endpoint group. */
 export interface CurrentUserApi {
   getCurrentUserDetail(): Promise<{ data?: DetailedUser | null | undefined }>;
 }
 
+// The one endpoint group itself, not a `KivoClient` (that would bring every group), and loaded
+// beside the first screen rather than in it.
+const consoleUsers: CurrentUserApi = {
+  getCurrentUserDetail: async () => (await loadSetUpApis()).currentUserApi.getCurrentUserDetail(),
+};
+
 /** The signed-in user of the current site. */
 export class CurrentUserProvider extends ChangeNotifier {
   currentUser: DetailedUser | undefined = undefined;
 
-  // The one endpoint group itself, not a `KivoClient`: that would bring every group into the first screen.
-  constructor(private readonly api: CurrentUserApi = new UserV1alpha1ConsoleApi(dio, standardSerializers)) {
+  constructor(private readonly api: CurrentUserApi = consoleUsers) {
     super();
   }
 

@@ -1,8 +1,7 @@
-import { PluginV1alpha1Api, standardSerializers } from '@kivo/client';
-import { dio } from '@/singletons/dio';
 import { debugLog } from '@/utils/debug-log';
 import { isException } from '@/utils/exceptions';
 import { SafeChangeNotifier } from './core/safe-change-notifier';
+import { loadSetUpApis } from './set-up-apis-loader';
 
 export const MOMENTS_PLUGIN_NAME = 'PluginMoments';
 
@@ -13,12 +12,17 @@ export interface EnabledPluginsApi {
   }>;
 }
 
+// The one endpoint group itself, not a `KivoClient` (that would bring every group), and loaded
+// beside the first screen rather than in it.
+const plugins: EnabledPluginsApi = {
+  listPlugin: async (params) => (await loadSetUpApis()).pluginApi.listPlugin(params),
+};
+
 /** Whether the current site runs the moments plugin. */
 export class PluginsFeatureProvider extends SafeChangeNotifier {
   isMomentsEnabled = false;
 
-  // The one endpoint group itself, not a `KivoClient`: that would bring every group into the first screen.
-  constructor(private readonly api: EnabledPluginsApi = new PluginV1alpha1Api(dio, standardSerializers)) {
+  constructor(private readonly api: EnabledPluginsApi = plugins) {
     super();
   }
 

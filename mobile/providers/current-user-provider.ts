@@ -15,6 +15,13 @@ const consoleUsers: CurrentUserApi = {
   getCurrentUserDetail: async () => (await loadSetUpApis()).currentUserApi.getCurrentUserDetail(),
 };
 
+export type CurrentUserReply = Awaited<ReturnType<CurrentUserApi['getCurrentUserDetail']>>;
+
+/** The read `fetchCurrentUser` makes (the start makes it early through this too). */
+export function readCurrentUser(api: CurrentUserApi = consoleUsers): Promise<CurrentUserReply> {
+  return api.getCurrentUserDetail();
+}
+
 /** The signed-in user of the current site. */
 export class CurrentUserProvider extends ChangeNotifier {
   currentUser: DetailedUser | undefined = undefined;
@@ -23,10 +30,13 @@ export class CurrentUserProvider extends ChangeNotifier {
     super();
   }
 
-  /** Never fails: a failure is logged and the former user kept. */
-  async fetchCurrentUser(): Promise<void> {
+  /**
+   * Never fails: a failure is logged and the former user kept. `underWay` is this read started
+   * earlier for the same site, taken in place of a new one.
+   */
+  async fetchCurrentUser(underWay?: Promise<CurrentUserReply>): Promise<void> {
     try {
-      const response = await this.api.getCurrentUserDetail();
+      const response = await (underWay ?? readCurrentUser(this.api));
       this.currentUser = response.data ?? undefined;
       this.notifyListeners();
     } catch (e) {

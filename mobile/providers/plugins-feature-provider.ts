@@ -18,6 +18,13 @@ const plugins: EnabledPluginsApi = {
   listPlugin: async (params) => (await loadSetUpApis()).pluginApi.listPlugin(params),
 };
 
+export type EnabledPluginsReply = Awaited<ReturnType<EnabledPluginsApi['listPlugin']>>;
+
+/** The read `fetchPlugins` makes (the start makes it early through this too). */
+export function readEnabledPlugins(api: EnabledPluginsApi = plugins): Promise<EnabledPluginsReply> {
+  return api.listPlugin({ fieldSelector: ['spec.enabled=true'] });
+}
+
 /** Whether the current site runs the moments plugin. */
 export class PluginsFeatureProvider extends SafeChangeNotifier {
   isMomentsEnabled = false;
@@ -26,10 +33,13 @@ export class PluginsFeatureProvider extends SafeChangeNotifier {
     super();
   }
 
-  /** Never fails: a failure is logged and the flag kept. */
-  async fetchPlugins(): Promise<void> {
+  /**
+   * Never fails: a failure is logged and the flag kept. `underWay` is this read started earlier
+   * for the same site, taken in place of a new one.
+   */
+  async fetchPlugins(underWay?: Promise<EnabledPluginsReply>): Promise<void> {
     try {
-      const response = await this.api.listPlugin({ fieldSelector: ['spec.enabled=true'] });
+      const response = await (underWay ?? readEnabledPlugins(this.api));
       const items = response.data?.items ?? [];
       this.isMomentsEnabled = items.some((plugin) => plugin.metadata.name === MOMENTS_PLUGIN_NAME);
       this.notifyListeners();

@@ -127,11 +127,11 @@ export async function startSiteReads(): Promise<void> {
 }
 
 async function startEarlyReads(): Promise<EarlyReads | undefined> {
+  // The reads' code loads while the stored site is read and the shell renders.
+  void loadSetUpApis().catch(() => undefined);
   const stored = await readStoredWebsites();
   const website = stored.websites.find((w) => w.url === stored.currentUrl);
   if (!website || !isSiteAddress(website.url)) return undefined;
-  // The reads' code loads while the shell renders.
-  void loadSetUpApis().catch(() => undefined);
   await setupDio(website);
   const reads = { url: website.url, pat: website.pat, plugins: readEnabledPlugins(), user: readCurrentUser() };
   // A read nobody takes (another site was set up) fails quietly; the set-up reports the ones it takes.

@@ -127,8 +127,9 @@ export async function startSiteReads(): Promise<void> {
 }
 
 async function startEarlyReads(): Promise<EarlyReads | undefined> {
-  // The reads' code loads while the stored site is read and the shell renders.
+  // The reads' code and the client's transport load while the stored site is read and the shell renders.
   void loadSetUpApis().catch(() => undefined);
+  sharedDio.prepareTransport();
   const stored = await readStoredWebsites();
   const website = stored.websites.find((w) => w.url === stored.currentUrl);
   if (!website || !isSiteAddress(website.url)) return undefined;

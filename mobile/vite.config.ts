@@ -10,7 +10,7 @@ import { ionicMaterialOnly } from './build/ionic-md-only.ts';
 import { bundledLicenses } from './build/licenses.ts';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
-const CLIENT_ON_DEMAND = /[\\/]client[\\/]src[\\/](api\.ts$|api[\\/]|model[\\/])/;
+const CLIENT_ON_DEMAND = /[\\/]client[\\/]src[\\/](api\.ts$|api[\\/]|model[\\/]|value[\\/]|(date-)?serializers?\.ts$|api-util\.ts$)/;
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -48,7 +48,8 @@ export default defineConfig({
       // that uses it, so an unused one can go. The client's endpoint groups (and `KivoClient`) do
       // nothing on import either: declared so, those the shell does not use load with the pages.
       // A resource family only registers its types with the registry, which takes them in when
-      // they come, so one that no loaded code names can wait for the page that does.
+      // they come, so one that no loaded code names can wait for the page that does; the value
+      // engine and the registry then come with the first family, not with the shell's HTTP layer.
       treeshake: {
         moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !CLIENT_ON_DEMAND.test(id),
         // Ionic React builds a few wrappers without marking the call pure.

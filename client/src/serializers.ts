@@ -13,7 +13,10 @@ import {
   oneOfSerializer,
   type AnyValueType,
   type BuilderFactory,
+  type Serializer,
+  type SerializerSource,
   type Serializers,
+  type TypeRoot,
 } from './value';
 
 export { CalendarDate as Date, DateSerializer } from './date-serializer';
@@ -24,37 +27,87 @@ function factoryFor(t: FullType): BuilderFactory {
   return () => new ListBuilder();
 }
 
-// Each registry is built from the types declared so far and built again once more are declared:
-// a resource family registers when its module loads (with the endpoint group that uses it), so a
-// program that never loads a family never pays for it.
-interface Layer {
-  registry: Serializers;
-  declared: number;
-}
-const declaredCount = () => declaredTypes.length + declaredEnums.length;
-function current(layer: Layer | undefined, build: () => Serializers): Layer {
-  if (layer && layer.declared === declaredCount()) return layer;
-  const declared = declaredCount();
-  return { registry: build(), declared };
+/**
+ * The declared types and enumerations as a registry's source: found by name on first ask, and the
+ * builder factories of their collection fields indexed as families are declared. A resource family
+ * registers when its module loads (with the endpoint group that uses it), so a program that never
+ * loads a family never pays for it, and one that does pays only for the types it uses.
+ */
+class DeclaredTypes implements SerializerSource {
+  private readonly named = new Map<string, TypeRoot & { readonly serializer: Serializer }>();
+  private typesNamed = 0;
+  private enumsNamed = 0;
+  private readonly factories = new Map<string, BuilderFactory>();
+  private typesIndexed = 0;
+  private indexedAt = -1;
+  private pending: Array<() => FullType | undefined>;
+
+  /** `extra`: collections whose factories come once the type they name is declared. */
+  constructor(extra: Array<() => FullType | undefined> = []) {
+    this.pending = [...extra];
+  }
+
+  get count(): number {
+    return declaredTypes.length + declaredEnums.length;
+  }
+
+  typeNamed(name: string): (TypeRoot & { readonly serializer: Serializer }) | undefined {
+    this.nameNew();
+    return this.named.get(name);
+  }
+
+  serializerNamed(name: string): Serializer | undefined {
+    return this.typeNamed(name)?.serializer;
+  }
+
+  factoryFor(key: string): BuilderFactory | undefined {
+    const f = this.factories.get(key);
+    // Nothing declared since the last miss: nothing new to index.
+    if (f || this.indexedAt === declaredTypes.length) return f;
+    this.indexedAt = declaredTypes.length;
+    for (; this.typesIndexed < declaredTypes.length; this.typesIndexed++) {
+      for (const ft of collectionTypesOf(declaredTypes[this.typesIndexed]!)) this.add(ft);
+    }
+    this.pending = this.pending.filter((make) => {
+      const ft = make();
+      if (ft) this.add(ft);
+      return !ft;
+    });
+    return this.factories.get(key);
+  }
+
+  private add(ft: FullType): void {
+    const f = factoryFor(ft);
+    this.factories.set(ft.key, f);
+    this.factories.set(ft.withNullability(!ft.nullable).key, f);
+  }
+
+  private nameNew(): void {
+    // Declaration order: a later type of the same name takes the name, as a later `add` would.
+    for (; this.typesNamed < declaredTypes.length; this.typesNamed++) {
+      const t = declaredTypes[this.typesNamed]!;
+      this.named.set(t.typeName, t);
+    }
+    for (; this.enumsNamed < declaredEnums.length; this.enumsNamed++) {
+      const t = declaredEnums[this.enumsNamed]!;
+      this.named.set(t.typeName, t);
+    }
+  }
 }
 
-let generated: Layer | undefined;
-let client: Layer | undefined;
-let standard: Layer | undefined;
+const generatedTypes = new DeclaredTypes();
+
+let generated: Serializers | undefined;
+let client: Serializers | undefined;
+let standard: Serializers | undefined;
 
 /** The generated layer: built-ins, every declared type and enumeration, their collection factories. */
 export function generatedSerializers(): Serializers {
-  generated = current(generated, () => {
-    const b = builtinSerializers();
-    const all = [...declaredTypes, ...declaredEnums].sort((x, y) => (x.typeName < y.typeName ? -1 : x.typeName > y.typeName ? 1 : 0));
-    for (const t of all) b.add(t.serializer);
-    for (const t of declaredTypes) for (const ft of collectionTypesOf(t)) b.addBuilderFactory(ft, factoryFor(ft));
-    return b.build();
-  });
-  return generated.registry;
+  generated ??= builtinSerializers().withSource(generatedTypes).build();
+  return generated;
 }
 
-const typeNamed = (name: string): AnyValueType | undefined => declaredTypes.find((t) => t.typeName === name);
+const typeNamed = (name: string) => generatedTypes.typeNamed(name) as AnyValueType | undefined;
 
 /** Collections read or written as whole bodies. */
 const bodyCollections: Array<() => FullType | undefined> = [
@@ -78,41 +131,27 @@ function listOfNamed(name: string): FullType | undefined {
 
 /** The client layer: body collections, one-of and any-of, and ISO-8601 dates. */
 export function clientSerializers(): Serializers {
-  client = current(client, () => {
-    const b = generatedSerializers().toBuilder();
-    for (const make of bodyCollections) {
-      const ft = make();
-      if (ft) b.addBuilderFactory(ft, factoryFor(ft));
-    }
-    b.add(oneOfSerializer).add(anyOfSerializer).add(new DateSerializer()).add(iso8601DateTimeSerializer);
-    return b.build();
-  });
-  return client.registry;
+  client ??= generatedSerializers()
+    .toBuilder()
+    .withSource(new DeclaredTypes(bodyCollections))
+    .add(oneOfSerializer)
+    .add(anyOfSerializer)
+    .add(new DateSerializer())
+    .add(iso8601DateTimeSerializer)
+    .build();
+  return client;
 }
 
 /** The registry every client uses: the client layer with plain JSON forms. */
 export function getStandardSerializers(): Serializers {
-  standard = current(standard, () => clientSerializers().toBuilder().addPlugin('StandardJson').build());
-  return standard.registry;
+  standard ??= clientSerializers().toBuilder().addPlugin('StandardJson').build();
+  return standard;
 }
 
 /**
- * A registry that stays one object for its holders while the registry behind it is built again
- * as resource families load. Each member is read from the registry of the moment, methods bound
- * to it, so the engine's own calls never come back through here.
+ * The one registry of the process: built once, it finds the types of every resource family loaded
+ * so far, including families that load after it was first used.
  */
-function following(latest: () => Serializers): Serializers {
-  return new Proxy(latest(), {
-    get(_target, key) {
-      const registry = latest();
-      const value: unknown = Reflect.get(registry, key, registry);
-      return typeof value === 'function' ? value.bind(registry) : value;
-    },
-    has: (_target, key) => Reflect.has(latest(), key),
-  });
-}
-
-/** The one registry of the process: every resource family loaded so far. */
-export const standardSerializers: Serializers = following(getStandardSerializers);
-export const serializers: Serializers = following(clientSerializers);
-export const _$serializers: Serializers = following(generatedSerializers);
+export const standardSerializers: Serializers = getStandardSerializers();
+export const serializers: Serializers = clientSerializers();
+export const _$serializers: Serializers = generatedSerializers();

@@ -4,8 +4,9 @@ import { readStoredWebsites, type WebsiteProvider } from '@/core/websites/provid
 import { platform } from '@/platform/index';
 import type { AppInfo } from '@/platform/app-info';
 import type { AppShortcuts, ShortcutItem } from '@/platform/app-shortcuts';
-import type { CurrentUserProvider } from '@/providers/current-user-provider';
-import type { PluginsFeatureProvider } from '@/providers/plugins-feature-provider';
+import { readCurrentUser, type CurrentUserProvider, type CurrentUserReply } from '@/providers/current-user-provider';
+import { readEnabledPlugins, type EnabledPluginsReply, type PluginsFeatureProvider } from '@/providers/plugins-feature-provider';
+import { loadSetUpApis } from '@/providers/set-up-apis-loader';
 import { dio as sharedDio } from '@/singletons/dio';
 import { AuthInterceptor, isSiteAddress } from '@/singletons/interceptors';
 import { debugLog } from '@/utils/debug-log';
@@ -88,8 +89,9 @@ export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
       return;
     }
     await setupDio(website, deps);
+    const early = await takeEarlyReads(website, deps.dio);
     // Neither read needs the other: side by side, the tabs wait for one round trip, not two.
-    await Promise.all([deps.pluginsFeatureProvider.fetchPlugins(), deps.currentUserProvider.fetchCurrentUser()]);
+    await Promise.all([deps.pluginsFeatureProvider.fetchPlugins(early?.plugins), deps.currentUserProvider.fetchCurrentUser(early?.user)]);
     await setupQuickActions(deps.pluginsFeatureProvider.isMomentsEnabled, deps.navigate, deps.shortcuts);
   } catch (e) {
     if (!isException(e)) throw e;
@@ -97,23 +99,59 @@ export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
   }
 }
 
+/** The set-up's reads, started for the stored site before the home page is drawn. */
+interface EarlyReads {
+  url: string;
+  pat: string;
+  plugins: Promise<EnabledPluginsReply>;
+  user: Promise<CurrentUserReply>;
+}
+
+let earlyReads: Promise<EarlyReads | undefined> | undefined;
+
 /**
  * The start-up reads that need only the stored site: the shared client points at the current site
- * before anything renders, and the home tab's cards' reads start with the tab bar, beside the tab's
- * own code (their holders' code and resource types then weigh neither on the set-up's reads nor on
- * the tab bar). The cards then find them under way. Ends quietly: the set-up reports what fails.
+ * before anything renders, and the set-up's reads (plugins, user) start then, for the home page's
+ * set-up to take over. The home tab's cards' reads start with the tab bar, beside the tab's own
+ * code (their holders' code and resource types then weigh neither on the set-up's reads nor on the
+ * tab bar). The cards then find them under way. Ends quietly: the set-up reports what fails.
  */
 export async function startSiteReads(): Promise<void> {
+  const early = (earlyReads = startEarlyReads());
   try {
-    const stored = await readStoredWebsites();
-    const website = stored.websites.find((w) => w.url === stored.currentUrl);
-    if (!website || !isSiteAddress(website.url)) return;
-    await setupDio(website);
+    if (!(await early)) return;
     await tabsPainted();
     (await import('@/core/dashboard/first-reads')).startDashboardReads();
   } catch (e) {
     debugLog('Error starting the first reads: ', e);
   }
+}
+
+async function startEarlyReads(): Promise<EarlyReads | undefined> {
+  // The reads' code and the client's transport load while the stored site is read and the shell renders.
+  void loadSetUpApis().catch(() => undefined);
+  sharedDio.prepareTransport();
+  const stored = await readStoredWebsites();
+  const website = stored.websites.find((w) => w.url === stored.currentUrl);
+  if (!website || !isSiteAddress(website.url)) return undefined;
+  await setupDio(website);
+  const reads = { url: website.url, pat: website.pat, plugins: readEnabledPlugins(), user: readCurrentUser() };
+  // A read nobody takes (another site was set up) fails quietly; the set-up reports the ones it takes.
+  reads.plugins.catch(() => undefined);
+  reads.user.catch(() => undefined);
+  return reads;
+}
+
+/**
+ * The early reads, once, when they were made for this site and token through the shared client;
+ * any later set-up reads afresh.
+ */
+async function takeEarlyReads(website: Website, client: HttpClient | undefined): Promise<EarlyReads | undefined> {
+  const pending = earlyReads;
+  earlyReads = undefined;
+  if (!pending || (client && client !== sharedDio)) return undefined;
+  const reads = await pending.catch(() => undefined);
+  return reads && reads.url === website.url && reads.pat === website.pat ? reads : undefined;
 }
 
 let homeTab: Promise<unknown> | undefined;

@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DetailedUser, HttpClient, HttpError, KivoClient } from '@kivo/client';
 import { startDemoSite } from '../../demo-site/src/index';
-import { initializeWebsite } from '@/app/site-setup';
+import { initializeWebsite, startSiteReads } from '@/app/site-setup';
 import { Website } from '@/core/websites/models/website';
 import { WebsiteProvider } from '@/core/websites/providers/website-provider';
 import { MemoryAppInfo } from '@/platform/app-info.memory';
 import { MemoryAppShortcuts } from '@/platform/app-shortcuts.memory';
+import { resetPlatform, useMemoryPlatform } from '@/platform/index';
 import { MemorySecureStorage } from '@/platform/secure-storage.memory';
 import { CurrentUserProvider } from '@/providers/current-user-provider';
 import { PluginsFeatureProvider } from '@/providers/plugins-feature-provider';
@@ -13,7 +14,7 @@ import { AuthInterceptor, BasicInterceptor } from '@/singletons/interceptors';
 import { StorageService } from '@/storage/storage-service';
 import { dio as sharedDio } from '@/singletons/dio';
 import { setDebugLogSink } from '@/utils/debug-log';
-import { startLocalServer, type LocalServer } from './http-server';
+import { sendJson, startLocalServer, type LocalServer } from './http-server';
 
 const offline = () => new HttpError({ kind: 'connectionError', requestOptions: new HttpClient().compose({}, '/'), message: 'down' });
 
@@ -190,5 +191,64 @@ describe('with no current site the set-up sends nothing and registers nothing', 
     expect(sharedDio.interceptors.some((i) => i instanceof AuthInterceptor)).toBe(false);
     await expect(sharedDio.get('/apis/api.console.kivo.run/v1alpha1/stats')).rejects.toThrow('未选择网站，请求未发送');
     expect(former.requests.length).toBe(sent);
+  });
+});
+
+describe('the start reads plugins and user early, and the set-up takes those reads', () => {
+  // The demo site behind a recording server: the replies are real, and each request is counted.
+  let site: Awaited<ReturnType<typeof startDemoSite>>;
+  let server: LocalServer;
+  beforeAll(async () => {
+    setDebugLogSink(() => {});
+    site = await startDemoSite();
+    server = await startLocalServer((req, res) => {
+      void fetch(`${site.url}${req.url}`, { headers: { authorization: String(req.headers.authorization) } }).then(async (r) =>
+        sendJson(res, r.status, await r.json()),
+      );
+    });
+  });
+  afterAll(async () => {
+    setDebugLogSink(undefined);
+    resetPlatform();
+    await server.close();
+    await site.close();
+  });
+
+  const reads = (path: string) => server.requests.filter((r) => r.url.startsWith(path)).map((r) => r.headers.authorization);
+  const USER = '/apis/api.console.kivo.run/v1alpha1/users/-';
+  const PLUGINS = '/apis/plugin.kivo.run/v1alpha1/plugins';
+
+  it.each([
+    ['the same site and token: the early reads only', false, ['Bearer T', 'Bearer T']],
+    // The early replies (refused for the stale token) are left unused.
+    ['a token changed meanwhile: read afresh with it', true, ['Bearer T', 'Bearer T', 'Bearer stale', 'Bearer stale']],
+  ])('%s', async (_name, changed, sent) => {
+    server.requests.length = 0;
+    const memory = useMemoryPlatform().secureStorage as MemorySecureStorage;
+    const stored = (pat: string) => JSON.stringify([new Website({ url: server.url, pat, title: '青柠小站' })]);
+    memory.values.set('websites', stored(changed ? 'stale' : site.token));
+    memory.values.set('current_website_url', server.url);
+    void startSiteReads();
+    // Under way before the home page's set-up begins.
+    await vi.waitFor(() => expect(reads(USER)).toHaveLength(1));
+    if (changed) memory.values.set('websites', stored(site.token));
+    const setUp = (plugins: PluginsFeatureProvider, users: CurrentUserProvider) =>
+      initializeWebsite({
+        websiteProvider: new WebsiteProvider(new StorageService(() => memory)),
+        pluginsFeatureProvider: plugins,
+        currentUserProvider: users,
+        navigate: () => {},
+        appInfo: new MemoryAppInfo(),
+        shortcuts: new MemoryAppShortcuts(),
+      });
+    const plugins = new PluginsFeatureProvider();
+    const users = new CurrentUserProvider();
+    await setUp(plugins, users);
+    expect([users.currentUser?.user.metadata.name, plugins.isMomentsEnabled]).toEqual(['linqing', true]);
+    const token = (t: string | undefined) => t?.replace(site.token, 'T');
+    expect([...reads(USER), ...reads(PLUGINS)].map(token).sort()).toEqual(sent);
+    // Taken once: a later set-up (another site chosen, the same one again) reads afresh.
+    await setUp(new PluginsFeatureProvider(), new CurrentUserProvider());
+    expect(reads(USER)).toHaveLength(sent.length / 2 + 1);
   });
 });

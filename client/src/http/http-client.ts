@@ -256,6 +256,14 @@ export class HttpClient {
     return undefined;
   }
 
+  /**
+   * Starts getting the transport ready (its module loads on demand), so that a first request made
+   * soon after does not wait for it. A failure shows on the requests, as without this call.
+   */
+  prepareTransport(): void {
+    this.resolveTransport().catch(() => undefined);
+  }
+
   private async resolveTransport(): Promise<Transport> {
     this.transport ??= defaultTransport();
     const transport = await this.transport;

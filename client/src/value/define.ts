@@ -89,8 +89,32 @@ type Desc = TypeDesc<ValueBase, BuilderBase>;
 
 const DESC = Symbol('desc');
 
+/** A declared type before and after its first use: the table is made into a class on first need. */
+interface TypeRecord {
+  readonly name: string;
+  readonly shape: Shape;
+  readonly options: TypeOptions;
+  readonly V: AnyValueType;
+  readonly B: new () => BuilderBase;
+  desc?: Desc;
+  serializer?: Serializer;
+}
+
+const RECORD = Symbol('record');
+
+function recordOf(type: unknown): TypeRecord {
+  return (type as { [RECORD]: TypeRecord })[RECORD];
+}
+
 export abstract class ValueBase {
   declare [DESC]: Desc;
+
+  // Only the engine makes values (through compiled or plain makers that skip this constructor).
+  constructor(token?: unknown, slots?: unknown[]) {
+    const rec = recordOf(new.target);
+    if (token !== INTERNAL) throw new TypeError(`${rec.name} values are made by ${rec.name}Builder.build()`);
+    assignFields(this, descOf(rec).keys, slots!);
+  }
 
   equals(other: unknown): boolean {
     if (other === this) return true;
@@ -139,6 +163,39 @@ export abstract class ValueBase {
   }
 }
 
+// The static side every declared type inherits from here; each type's own parts are read from
+// its record, so declaring a type adds no properties beyond it.
+Object.defineProperties(ValueBase, {
+  typeName: {
+    get(this: unknown) {
+      return recordOf(this).name;
+    },
+  },
+  Builder: {
+    get(this: unknown) {
+      return recordOf(this).B;
+    },
+  },
+  fields: {
+    get(this: unknown) {
+      return descOf(recordOf(this)).fields;
+    },
+  },
+  serializer: {
+    get(this: unknown) {
+      const rec = recordOf(this);
+      return (rec.serializer ??= rec.options.serializer ? rec.options.serializer(rec.V) : resourceSerializer(rec));
+    },
+  },
+  build: {
+    value(this: unknown, updates?: (b: BuilderBase) => void) {
+      const b = new (recordOf(this).B)();
+      updates?.(b);
+      return b.build();
+    },
+  },
+});
+
 function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v instanceof ValueBase || v instanceof DateTime) return v.toString();
@@ -157,7 +214,7 @@ export abstract class BuilderBase {
   _slots: unknown[];
 
   constructor() {
-    const d = this[DESC];
+    const d = this[DESC] ?? descOf(recordOf(this.constructor));
     this._slots = new Array(d.fields.length);
     d.fields.forEach((f, i) => {
       if (f.hasDefault) this._slots[i] = slotOfValue(f, f.default);
@@ -288,7 +345,29 @@ export interface TypeOptions {
   unregistered?: boolean;
 }
 
+/**
+ * Declares a type from its field table. The value and builder classes exist at once; the table,
+ * accessors and makers are made on the type's first use, so a family costs little until it is used.
+ */
 export function defineType<const S extends Shape>(name: string, shape: S, options: TypeOptions = {}): ValueType<S> {
+  const V = class extends ValueBase {};
+  Object.defineProperty(V, 'name', { value: name });
+  const B = class extends BuilderBase {};
+  Object.defineProperty(B, 'name', { value: `${name}Builder` });
+  const rec: TypeRecord = { name, shape, options, V: V as unknown as AnyValueType, B: B as unknown as new () => BuilderBase };
+  (V as unknown as { [RECORD]: TypeRecord })[RECORD] = rec;
+  (B as unknown as { [RECORD]: TypeRecord })[RECORD] = rec;
+  if (!options.unregistered) declaredTypes.push(rec.V);
+  return V as unknown as ValueType<S>;
+}
+
+function descOf(rec: TypeRecord): Desc {
+  return rec.desc ?? materialize(rec);
+}
+
+/** Makes a declared type's table, accessors and value makers, once. */
+function materialize(rec: TypeRecord): Desc {
+  const { name, shape, V, B } = rec;
   const fields: FieldInfo[] = Object.entries(shape).map(([fieldName, spec]) => {
     if (reservedValue.has(fieldName) || reservedBuilder.has(fieldName) || fieldName === '__proto__') {
       throw new Error(`${name}.${fieldName}: field name is reserved; give it another name and .wire('${fieldName}')`);
@@ -317,25 +396,17 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
   for (const k of keys) if (names.includes(k)) throw new Error(`${name}.${k}: field name is reserved`);
   const desc = {
     name,
-    fields,
+    fields: Object.freeze(fields),
     names,
     keys,
     wireKeys: fields.map((f) => f.key),
     guarded: fields.map((f) => protoKeys.has(f.key)),
     alwaysWrite: fields.map((f) => f.alwaysWrite),
     plans: new WeakMap(),
-  } as Desc;
+    ctor: V,
+    Builder: B,
+  } as unknown as Desc;
 
-  const V = class extends ValueBase {
-    constructor(token: typeof INTERNAL, slots: unknown[]) {
-      super();
-      if (token !== INTERNAL) throw new TypeError(`${name} values are made by ${name}Builder.build()`);
-      assignFields(this, keys, slots);
-    }
-  };
-  Object.defineProperty(V, 'name', { value: name });
-  const B = class extends BuilderBase {};
-  Object.defineProperty(B, 'name', { value: `${name}Builder` });
   (V.prototype as any)[DESC] = desc;
   (B.prototype as any)[DESC] = desc;
   valueMakers(desc, V.prototype);
@@ -362,27 +433,8 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
       enumerable: true,
     });
   });
-
-  desc.ctor = V;
-  desc.Builder = B as unknown as new () => BuilderBase;
-
-  const type = V as unknown as ValueType<S> & { typeName: string };
-  Object.defineProperties(type, {
-    typeName: { value: name },
-    Builder: { value: B },
-    fields: { value: Object.freeze(fields) },
-    build: {
-      value: (updates?: (b: any) => void) => {
-        const b = new B();
-        updates?.(b);
-        return b.build();
-      },
-    },
-  });
-  const serializer = options.serializer ? options.serializer(type) : resourceSerializer(type, desc);
-  Object.defineProperty(type, 'serializer', { value: serializer });
-  if (!options.unregistered) declaredTypes.push(type);
-  return type;
+  rec.desc = desc;
+  return desc;
 }
 
 function assignFields(target: object, keys: readonly string[], vals: readonly unknown[]): void {
@@ -457,22 +509,25 @@ export function collectionTypesOf(type: AnyValueType): FullType[] {
       ft.parameters.forEach(walk);
     }
   };
-  for (const f of type.fields) walk(f.fullType);
+  // From the table as declared: the type itself need not be made for this.
+  for (const spec of Object.values(recordOf(type).shape))
+    if (spec.kind === 'list' || spec.kind === 'set' || spec.kind === 'map') walk(fullTypeOf(spec));
   return out;
 }
 
 // ---- The generated serializer ---------------------------------------------------------------
 
-function resourceSerializer(type: AnyValueType, desc: Desc): Serializer {
+function resourceSerializer(rec: TypeRecord): Serializer {
+  const table = () => descOf(rec) as TypeDesc;
   const s: Serializer = {
-    wireName: desc.name,
-    types: [type],
+    wireName: rec.name,
+    types: [rec.V],
     structured: false,
     objectShaped: true,
-    serialize: (r, value) => writePlan(desc, r)(value),
-    deserialize: (r, input) => readPlan(desc, r)(input) as ValueBase,
+    serialize: (r, value) => writePlan(table(), r)(value),
+    deserialize: (r, input) => readPlan(table(), r)(input) as ValueBase,
   };
-  tableOf.set(s, desc as TypeDesc);
+  tableOf.set(s, table);
   return s;
 }
 

@@ -27,10 +27,11 @@ export function readerOf(r: Serializers, ft: FullType, stepwise = false): Step {
 }
 
 function innerReader(r: Serializers, s: Serializer, ft: FullType, stepwise: boolean): Step {
-  const d = tableOf.get(s);
-  if (d) {
+  // A nested type's table is made with its first value: most optional parts never come.
+  const table = tableOf.get(s);
+  if (table) {
     let read: Step | undefined;
-    return (v) => (read ??= readPlan(d, r, stepwise))(v);
+    return (v) => (read ??= readPlan(table(), r, stepwise))(v);
   }
   const factoryMissing = ft.parameters.length > 0 && !r.hasBuilder(ft);
   if (s === listSerializer && !factoryMissing) {

@@ -67,6 +67,18 @@ export class AnyOf {
   }
 }
 
+/**
+ * Serializers and builder factories a registry finds on first ask rather than holding them from
+ * the start: the declared types, whose families load when first named. What a registry holds
+ * itself comes first.
+ */
+export interface SerializerSource {
+  /** The serializer of the type or enumeration declared under this name (its wire name too). */
+  serializerNamed(name: string): Serializer | undefined;
+  factoryFor(key: string): BuilderFactory | undefined;
+  readonly count: number;
+}
+
 /** The frozen registry. Built once through a `SerializersBuilder`, never changed afterwards. */
 export class Serializers {
   /** @internal */
@@ -76,6 +88,7 @@ export class Serializers {
     private readonly typeNames: ReadonlyMap<string, Serializer>,
     private readonly factories: ReadonlyMap<string, BuilderFactory>,
     readonly plugins: readonly string[],
+    private readonly source?: SerializerSource,
   ) {
     this.standardJson = plugins.includes('StandardJson');
   }
@@ -83,23 +96,30 @@ export class Serializers {
   private readonly standardJson: boolean;
 
   get serializerCount(): number {
-    return this.types.size;
+    return this.types.size + (this.source?.count ?? 0);
   }
 
   serializerForType(root: TypeRoot): Serializer | undefined {
-    return this.types.get(root) ?? this.typeNames.get(root.typeName.split('<')[0]!);
+    const name = root.typeName.split('<')[0]!;
+    return this.types.get(root) ?? this.sourced(root) ?? this.typeNames.get(name) ?? this.source?.serializerNamed(name);
+  }
+
+  /** The source's serializer of exactly this root. */
+  private sourced(root: TypeRoot): Serializer | undefined {
+    const s = this.source?.serializerNamed(root.typeName);
+    return s?.types.includes(root) ? s : undefined;
   }
 
   serializerForWireName(name: string): Serializer | undefined {
-    return this.wireNames.get(name);
+    return this.wireNames.get(name) ?? this.source?.serializerNamed(name);
   }
 
   hasBuilder(type: FullType): boolean {
-    return this.factories.has(type.key);
+    return this.factories.has(type.key) || this.source?.factoryFor(type.key) !== undefined;
   }
 
   newBuilder(type: FullType): ReturnType<BuilderFactory> {
-    const f = this.factories.get(type.key);
+    const f = this.factories.get(type.key) ?? this.source?.factoryFor(type.key);
     if (!f) throw new StateError(`No builder factory for ${type}. Fix by adding one, see SerializersBuilder.addBuilderFactory.`);
     return f();
   }
@@ -129,7 +149,7 @@ export class Serializers {
   }
 
   toBuilder(): SerializersBuilder {
-    return new SerializersBuilder(this.wireNames, this.types, this.typeNames, this.factories, this.plugins);
+    return new SerializersBuilder(this.wireNames, this.types, this.typeNames, this.factories, this.plugins, this.source);
   }
 
   // Without the standard-JSON plugin, objects travel as flat key/value sequences.
@@ -153,7 +173,7 @@ export class Serializers {
     if (typeof value !== 'object') return value;
     if (Array.isArray(value)) return value.map((v) => this.serializeUnspecified(v));
     const root = (value as { constructor?: unknown }).constructor as TypeRoot | undefined;
-    const s = root && this.types.get(root);
+    const s = root && (this.types.get(root) ?? this.sourced(root));
     if (!s) throw new StateError(`No serializer for '${root?.typeName ?? typeof value}'.`);
     const out = s.serialize(this, value, new FullType(root));
     return out && typeof out === 'object' && !Array.isArray(out) ? { $: s.wireName, ...out } : { $: s.wireName, value: out };
@@ -163,7 +183,7 @@ export class Serializers {
     if (Array.isArray(json)) return json.map((v) => this.deserializeUnspecified(v));
     const wire = (json as Record<string, unknown>).$;
     if (typeof wire !== 'string') return json;
-    const s = this.wireNames.get(wire);
+    const s = this.serializerForWireName(wire);
     if (!s) throw new StateError(`No serializer for '${wire}'.`);
     const { $: _, ...rest } = json as Record<string, unknown>;
     const root = s.types[0]!;
@@ -184,6 +204,7 @@ export class SerializersBuilder {
     typeNames: ReadonlyMap<string, Serializer> = new Map(),
     factories: ReadonlyMap<string, BuilderFactory> = new Map(),
     plugins: readonly string[] = [],
+    private source?: SerializerSource,
   ) {
     this.wireNames = new Map(wireNames);
     this.types = new Map(types);
@@ -221,8 +242,14 @@ export class SerializersBuilder {
     return this;
   }
 
+  /** Where the registry looks for what it does not hold itself (replaces the former source). */
+  withSource(source: SerializerSource): this {
+    this.source = source;
+    return this;
+  }
+
   build(): Serializers {
-    return new Serializers(this.wireNames, this.types, this.typeNames, this.factories, Object.freeze([...this.plugins]));
+    return new Serializers(this.wireNames, this.types, this.typeNames, this.factories, Object.freeze([...this.plugins]), this.source);
   }
 }
 

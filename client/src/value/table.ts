@@ -110,8 +110,8 @@ export interface Plans {
   writeStepwise?: Step;
 }
 
-/** The generated serializer of each declared type, to its table. */
-export const tableOf = new WeakMap<Serializer, TypeDesc>();
+/** The generated serializer of each declared type, to its table (made on first ask). */
+export const tableOf = new WeakMap<Serializer, () => TypeDesc>();
 
 function plansOf(desc: TypeDesc, r: Serializers): Plans {
   if (desc.lastRegistry === r) return desc.lastPlans!;

@@ -11,10 +11,10 @@ import { compiled, isPlainKind, isStandard, lit, planOf, scalarTests, tableOf, t
 export function writerOf(r: Serializers, ft: FullType, stepwise = false): Step {
   const s = ft.root ? r.serializerForType(ft.root) : undefined;
   if (!s || !isStandard(r)) return (v) => r.serialize(v, ft);
-  const d = tableOf.get(s);
-  if (d) {
+  const table = tableOf.get(s);
+  if (table) {
     let write: Step | undefined;
-    return (v) => (write ??= writePlan(d, r, stepwise))(v);
+    return (v) => (write ??= writePlan(table(), r, stepwise))(v);
   }
   const factoryMissing = ft.parameters.length > 0 && !r.hasBuilder(ft);
   if ((s === listSerializer || s === setSerializer) && !factoryMissing) {

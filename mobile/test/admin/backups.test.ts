@@ -216,21 +216,28 @@ describe('downloading a backup', () => {
 
   const bytes = new Uint8Array(64 * 1024).map((_, i) => i % 251);
 
-  async function serveFile(opts: { length: boolean; stall?: boolean }) {
+  // The second half waits for `rest` when given, so a test can see the first half's progress alone.
+  async function serveFile(opts: { length: boolean; stall?: boolean; rest?: Promise<void> }) {
     return startLocalServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/zip', ...(opts.length ? { 'content-length': String(bytes.length) } : {}) });
       res.write(bytes.subarray(0, bytes.length / 2));
       if (opts.stall) return; // the rest never comes: only a cancel ends it
-      setTimeout(() => res.end(bytes.subarray(bytes.length / 2)), 20);
+      const end = () => res.end(bytes.subarray(bytes.length / 2));
+      if (opts.rest) void opts.rest.then(end);
+      else setTimeout(end, 20);
     });
   }
 
   it("follows the progress and saves the file in the site's folder, the name kept as one segment", async () => {
-    const server = await serveFile({ length: true });
+    let release = () => {};
+    const server = await serveFile({ length: true, rest: new Promise<void>((r) => (release = r)) });
     const saver = new MemoryFileSaver();
     const svc = new BackupService({ client: new HttpClient({ baseUrl: server.url }), fileSaver: () => saver, siteTitle: () => '我的站点' });
     const { ctx, seen, openOverlays } = page();
-    await svc.downloadBackup(backup('../../x', 'SUCCEEDED', { filename: '../../x' }), ctx, () => undefined);
+    const download = svc.downloadBackup(backup('../../x', 'SUCCEEDED', { filename: '../../x' }), ctx, () => undefined);
+    await vi.waitFor(() => expect(seen).toContain('overlay 下载中: 50%'));
+    release();
+    await download;
     await server.close();
     expect(server.requests[0]!.url).toBe('/apis/console.api.migration.kivo.run/v1alpha1/backups/..%2F..%2Fx/files/..%2F..%2Fx');
     expect(seen[0]).toBe('overlay 下载中: 0%');

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserClipboard } from '@/platform/browser/clipboard';
 import { BrowserDeviceInfo } from '@/platform/browser/device-info';
 import { BrowserPreferences } from '@/platform/browser/preferences';
+import { NativePreferences } from '@/platform/native/preferences';
+import type { TypedPreferences } from '@/platform/preferences';
 import { BrowserShare } from '@/platform/browser/share';
 import { PlatformException } from '@/utils/exceptions';
 
@@ -24,13 +26,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-// Kept first: the plugin makes its web part on the first calls, which must all see the group.
-describe('BrowserPreferences', () => {
+// Kept first: the plugin makes its web part on the first calls, which must all see the group. The
+// browser's form reads localStorage itself; the phone's goes through the plugin, whose web part
+// keeps the same keys, so both take one table.
+describe.each([
+  ['BrowserPreferences', () => new BrowserPreferences()],
+  ['NativePreferences (the plugin)', () => new NativePreferences()],
+] as const)('%s', (_form, make: () => TypedPreferences) => {
   it('reads what was stored under "kivo.pref." before, also when the first calls come together', async () => {
     localStorage.setItem('kivo.pref.themeMode', JSON.stringify('ThemeMode.dark'));
     localStorage.setItem('kivo.pref.analytics_consent', 'true');
     localStorage.setItem('kivo.pref.hidden_menus', JSON.stringify(['附件', '主题']));
-    const preferences = new BrowserPreferences();
+    const preferences = make();
     expect(
       await Promise.all([
         preferences.getString('themeMode'),
@@ -40,17 +47,17 @@ describe('BrowserPreferences', () => {
     ).toEqual(['ThemeMode.dark', true, ['附件', '主题']]);
   });
 
-  type P = BrowserPreferences;
+  type P = TypedPreferences;
   it.each([
     ['a text', (p: P) => p.setString('k', 'v0.21.0'), (p: P) => p.getString('k'), '"v0.21.0"', 'v0.21.0'],
     ['a flag', (p: P) => p.setBool('k', false), (p: P) => p.getBool('k'), 'false', false],
     ['a list', (p: P) => p.setStringList('k', ['a', '乙']), (p: P) => p.getStringList('k'), '["a","乙"]', ['a', '乙']],
   ] as const)('writes %s as JSON under the same key', async (_name, write, read, stored, value) => {
-    const preferences = new BrowserPreferences();
+    const preferences = make();
     await write(preferences);
     expect(Object.keys(localStorage)).toEqual(['kivo.pref.k']);
     expect(localStorage.getItem('kivo.pref.k')).toBe(stored);
-    expect(await read(new BrowserPreferences())).toEqual(value);
+    expect(await read(make())).toEqual(value);
     await preferences.remove('k');
     expect(localStorage.length).toBe(0);
   });
@@ -61,7 +68,7 @@ describe('BrowserPreferences', () => {
     ['a mixed list', '["a",1]'],
   ])('a stored value that is %s reads as absent', async (_name, text) => {
     localStorage.setItem('kivo.pref.themeMode', text);
-    const preferences = new BrowserPreferences();
+    const preferences = make();
     expect(await preferences.getString('themeMode')).toBeNull();
     expect(await preferences.getStringList('themeMode')).toBeNull();
   });
@@ -70,7 +77,9 @@ describe('BrowserPreferences', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    const failure = await new BrowserPreferences().setString('themeMode', 'ThemeMode.light').catch((e: unknown) => e);
+    const failure = await make()
+      .setString('themeMode', 'ThemeMode.light')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PlatformException);
     expect(String(failure)).toBe('PlatformException(preferences, Writing a preference failed: QuotaExceededError)');
   });

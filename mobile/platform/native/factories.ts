@@ -31,6 +31,16 @@ export function nativeFactories(browser: Factories): Factories {
       lazyService('app-info', () => import('./app-info').then((m) => new m.NativeAppInfo()), { packageInfo: true, installSource: true }),
     deviceInfo: () => lazyService('device-info', () => import('./device-info').then((m) => new m.NativeDeviceInfo()), { deviceName: true }),
     appShortcuts: () => nativeShortcuts(),
+    preferences: () =>
+      lazyService('preferences', () => import('./preferences').then((m) => new m.NativePreferences()), {
+        getString: true,
+        setString: true,
+        getBool: true,
+        setBool: true,
+        getStringList: true,
+        setStringList: true,
+        remove: true,
+      }),
     backButton: () => new NativeBackButton(),
     permissions: () =>
       lazyService('permissions', () => import('./permissions').then((m) => new m.NativePermissions()), { status: true, request: true }),

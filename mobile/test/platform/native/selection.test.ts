@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserAppInfo } from '@/platform/browser/app-info';
 import { BrowserAppShortcuts } from '@/platform/browser/app-shortcuts';
 import { BrowserBackButton } from '@/platform/browser/back-button';
+import { BrowserPreferences } from '@/platform/browser/preferences';
 import { platform, platformFactories, resetPlatform, type Platform } from '@/platform/index';
 import { NativeBackButton } from '@/platform/native/back-button';
 import { plainResponse } from '@/platform/plain-http';
@@ -27,6 +28,7 @@ const fake = vi.hoisted(() => {
     camera: { checkPermissions: vi.fn(async () => ({ camera: 'granted', photos: 'granted' })) },
     plainGet: vi.fn(async () => plainResponse(204, [], '')),
     openUrl: vi.fn(async () => ({ completed: true })),
+    preferences: { configure: vi.fn(async () => undefined), get: vi.fn(async () => ({ value: '"ThemeMode.dark"' })) },
   };
 });
 
@@ -38,6 +40,7 @@ vi.mock('@capacitor/app', () => ({ App: fake.app }));
 vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: fake.secure }));
 vi.mock('@capacitor/camera', () => ({ Camera: fake.camera }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: fake.openUrl } }));
+vi.mock('@capacitor/preferences', () => ({ Preferences: fake.preferences }));
 vi.mock('@/platform/native/http/index', () => ({
   nativeHttpServices: () => ({ plainHttp: { get: fake.plainGet, post: fake.plainGet }, webViewSignInHttp: {}, cookieStore: {} }),
 }));
@@ -59,6 +62,7 @@ describe('choosing the services', () => {
     expect(platform.appInfo).toBeInstanceOf(BrowserAppInfo);
     expect(platform.appShortcuts).toBeInstanceOf(BrowserAppShortcuts);
     expect(platform.backButton).toBeInstanceOf(BrowserBackButton);
+    expect(platform.preferences).toBeInstanceOf(BrowserPreferences);
     expect(await platform.appInfo.installSource()).toBe('manual');
   });
 
@@ -69,6 +73,11 @@ describe('choosing the services', () => {
     expect(await platform.appInfo.installSource()).toBeNull();
     expect(await platform.secureStorage.read('websites')).toBe('stored');
     expect(fake.secure.get).toHaveBeenCalledWith({ key: 'websites' });
+    expect(await platform.preferences.getString('themeMode')).toBe('ThemeMode.dark');
+    expect([fake.preferences.configure.mock.calls, fake.preferences.get.mock.calls]).toEqual([
+      [[{ group: 'kivo.pref' }]],
+      [[{ key: 'themeMode' }]],
+    ]);
     expect(await platform.permissions.status('camera')).toBe('granted');
     expect((await platform.plainHttp.get('http://127.0.0.1:1/')).status).toBe(204);
     expect(fake.plainGet).toHaveBeenCalledWith('http://127.0.0.1:1/');

@@ -26,6 +26,7 @@ function MediaPreview({ attachment }: { attachment: Attachment }) {
         src={ResourcesUtils.processLink(dio.options.baseUrl, link)}
         alt=""
         loading="lazy"
+        decoding="async"
         referrerPolicy="no-referrer"
         onLoad={() => setState('done')}
         onError={() => setState('failed')}

@@ -46,6 +46,7 @@ export const PostListTile = memo(function PostListTile({ listedPost, onTap, onLo
           src={ResourcesUtils.getThumbnailUrl(dio.options.baseUrl ?? '', cover)}
           alt=""
           loading="lazy"
+          decoding="async"
         />
       ) : null}
       <div className="kivo-post-tile__body">

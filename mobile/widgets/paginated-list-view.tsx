@@ -67,6 +67,8 @@ export const WINDOW_FROM_ROWS = 60;
 // Rows drawn before any is measured, the height assumed for a row not yet measured (until some
 // are), and how far beyond the visible part rows are kept drawn.
 const FIRST_ROWS = 30;
+/** Rows drawn in the first frame of a list's first rows (a screenful); the rest follow a frame later. */
+const FIRST_PAINT_ROWS = 12;
 const ROW_ESTIMATE_PX = 72;
 const OVERSCAN_PX = 1000;
 const canMeasure = typeof ResizeObserver !== 'undefined';
@@ -206,6 +208,21 @@ function useRowWindow(
   return { first, end, before: offsets[first]!, after: offsets[keys.length]! - offsets[end]!, windowed, measure: measureRef };
 }
 
+/** Turns true once `ready` has held through a drawn frame, and stays true. */
+function useAfterFrame(ready: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!ready || after) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAfter(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, after]);
+  return after;
+}
+
 /**
  * A paged list over its holder: a spinner while the first page loads, the error view with `fetch`
  * as retry, pull to refresh calling `fetch`, and the next page when the user scrolls past 90 % of
@@ -242,6 +259,13 @@ export function PaginatedListView<T>({
     holder.scrollController.updatePosition(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
   };
 
+  // The first rows come a screenful first; the rest, the footer and the refresher (nobody pulls
+  // before the rows are there) join once that has been drawn.
+  const settled = !holder.isLoading || holder.items.length > 0;
+  const drawn = useAfterFrame(settled);
+  const partial = !drawn && !rows.windowed && rows.end > FIRST_PAINT_ROWS;
+  const end = partial ? FIRST_PAINT_ROWS : rows.end;
+
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     // A load the holder refuses (one is running) settles at once: the refresher still closes.
     void holder.fetch().finally(() => event.detail.complete());
@@ -270,7 +294,7 @@ export function PaginatedListView<T>({
           ref={list}
           style={rows.windowed ? { paddingTop: rows.before, paddingBottom: rows.after } : undefined}
         >
-          {holder.items.slice(rows.first, rows.end).map((item, n) => {
+          {holder.items.slice(rows.first, end).map((item, n) => {
             const i = rows.first + n;
             return (
               <div role="listitem" aria-posinset={i + 1} aria-setsize={keys.length} key={keys[i]} data-row-key={keys[i]} ref={rows.measure}>
@@ -279,7 +303,7 @@ export function PaginatedListView<T>({
             );
           })}
         </div>
-        {footer ? (
+        {footer && !partial ? (
           <ListFooterWidget
             isLoadingMore={holder.isLoadingMore}
             hasMore={holder.hasMore}
@@ -293,7 +317,7 @@ export function PaginatedListView<T>({
 
   return (
     <IonContent ref={content} className={className} scrollEvents onIonScroll={() => void onScroll()}>
-      {searchResults ? null : (
+      {searchResults || !drawn ? null : (
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>

@@ -259,8 +259,7 @@ export function PaginatedListView<T>({
     holder.scrollController.updatePosition(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
   };
 
-  // The first rows come a screenful first; the rest, the footer and the refresher (nobody pulls
-  // before the rows are there) join once that has been drawn.
+  // The first rows come a screenful first; the rest and the footer join once that has been drawn.
   const settled = !holder.isLoading || holder.items.length > 0;
   const drawn = useAfterFrame(settled);
   const partial = !drawn && !rows.windowed && rows.end > FIRST_PAINT_ROWS;
@@ -317,7 +316,7 @@ export function PaginatedListView<T>({
 
   return (
     <IonContent ref={content} className={className} scrollEvents onIonScroll={() => void onScroll()}>
-      {searchResults || !drawn ? null : (
+      {searchResults ? null : (
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>

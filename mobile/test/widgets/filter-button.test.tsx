@@ -90,17 +90,21 @@ describe('FilterButton', () => {
     expect(changed).not.toHaveBeenCalled();
   });
 
-  it('builds its sheet on the tap alone, drops it once closed, and opens it again on the next tap', async () => {
+  it('builds its sheet on the first tap, and opens the same sheet again on the next', async () => {
     const changed = vi.fn();
     render(<FilterButton label="状态" value={null} options={statusOptions} onChanged={changed} />);
     expect(document.querySelector('ion-action-sheet')).toBeNull();
     fireEvent.click(screen.getByText('状态'));
-    await (await openSheet()).sheet.dismiss(undefined, 'backdrop');
-    await waitFor(() => expect(document.querySelector('ion-action-sheet')).toBeNull());
+    const first = await openSheet();
+    await first.sheet.dismiss(undefined, 'backdrop');
+    presented.delete(first.sheet);
+    await new Promise((r) => setTimeout(r, 50));
     fireEvent.click(screen.getByText('状态'));
-    (await openSheet()).tap('已发布');
+    const second = await openSheet();
+    expect(second.sheet).toBe(first.sheet);
+    second.tap('已发布');
     await waitFor(() => expect(changed).toHaveBeenCalledWith('PUBLISHED'));
-    await waitFor(() => expect(document.querySelector('ion-action-sheet')).toBeNull());
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 });
 

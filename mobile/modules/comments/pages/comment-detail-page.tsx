@@ -141,10 +141,10 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
   const holder = usePageHolder(() => new ReplyListProvider(name));
   const [approved, setApproved] = useState(comment.comment.spec.approved === true);
   const [answering, setAnswering] = useState<Answering>(undefined);
-  // The reply sheet is built on the first answer and kept until it has closed, so opening the page
-  // does not build a closed sheet.
-  const [sheetMounted, setSheetMounted] = useState(false);
-  if (answering !== undefined && !sheetMounted) setSheetMounted(true);
+  // The reply sheet is built on the first answer, not with the page, and kept (an overlay taken out
+  // of the tree as it closes throws when the toolkit has moved it).
+  const [sheetBuilt, setSheetBuilt] = useState(false);
+  if (answering !== undefined && !sheetBuilt) setSheetBuilt(true);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: marked read only on opening
   useEffect(() => {
@@ -213,13 +213,10 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
         </IonItem>
         <ReplySection holder={holder} onAnswer={(r) => setAnswering({ answered: r })} />
       </IonContent>
-      {sheetMounted ? (
+      {sheetBuilt ? (
         <IonModal
           isOpen={answering !== undefined}
-          onDidDismiss={() => {
-            setAnswering(undefined);
-            setSheetMounted(false);
-          }}
+          onDidDismiss={() => setAnswering(undefined)}
           initialBreakpoint={0.6}
           breakpoints={[0, 0.6, 1]}
         >

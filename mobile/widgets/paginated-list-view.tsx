@@ -208,19 +208,23 @@ function useRowWindow(
   return { first, end, before: offsets[first]!, after: offsets[keys.length]! - offsets[end]!, windowed, measure: measureRef };
 }
 
-/** Turns true once `ready` has held through a drawn frame, and stays true. */
-function useAfterFrame(ready: boolean): boolean {
-  const [after, setAfter] = useState(false);
+/**
+ * How many of a list's first rows to draw: a screenful while `ready` first holds, then more each
+ * drawn frame until `total` is reached; from then on all (Infinity), for every later page too.
+ */
+function useFirstRowsLimit(ready: boolean, total: number): number {
+  const [limit, setLimit] = useState(FIRST_PAINT_ROWS);
   useEffect(() => {
-    if (!ready || after) return undefined;
+    if (!ready || limit === Number.POSITIVE_INFINITY) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAfter(true), 0)));
+    const next = limit >= total ? Number.POSITIVE_INFINITY : limit + 2 * FIRST_PAINT_ROWS;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLimit(next), 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [ready, after]);
-  return after;
+  }, [ready, limit, total]);
+  return limit;
 }
 
 /**
@@ -259,11 +263,12 @@ export function PaginatedListView<T>({
     holder.scrollController.updatePosition(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
   };
 
-  // The first rows come a screenful first; the rest and the footer join once that has been drawn.
+  // The first rows come a screenful first, then more each frame (so neither the tap that opened
+  // the list nor a grid of cards draws them all in one task); the footer once all are there.
   const settled = !holder.isLoading || holder.items.length > 0;
-  const drawn = useAfterFrame(settled);
-  const partial = !drawn && !rows.windowed && rows.end > FIRST_PAINT_ROWS;
-  const end = partial ? FIRST_PAINT_ROWS : rows.end;
+  const limit = useFirstRowsLimit(settled, rows.end);
+  const partial = !rows.windowed && rows.end > limit;
+  const end = partial ? limit : rows.end;
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     // A load the holder refuses (one is running) settles at once: the refresher still closes.

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useListenable } from '@/app/hooks';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
 import type { PaginatedListProvider } from '@/providers/core/paginated-list-provider';
@@ -118,6 +118,17 @@ function useRowWindow(
   allRows: boolean,
 ) {
   const heights = useRef(new Map<string, number>());
+  // The offsets of the last rows and heights they were reckoned for: a render and the frame's
+  // window update after it share one pass over the list.
+  const reckoned = useRef<{ keys: readonly string[]; heightsAt: number; offsets: Float64Array }>(undefined);
+  const heightsAt = useRef(0);
+  const offsetsOf = useCallback((rowKeys: readonly string[]) => {
+    const last = reckoned.current;
+    if (last && last.keys === rowKeys && last.heightsAt === heightsAt.current) return last.offsets;
+    const offsets = rowOffsets(rowKeys, heights.current);
+    reckoned.current = { keys: rowKeys, heightsAt: heightsAt.current, offsets };
+    return offsets;
+  }, []);
   const [range, setRange] = useState<RowWindow>({ first: 0, end: FIRST_ROWS });
   const [scroller, setScroller] = useState<HTMLElement>();
   // Without a scroll element to measure against (or a way to measure rows), every row is drawn.
@@ -140,9 +151,9 @@ function useRowWindow(
     const listEl = list.current;
     if (!el || !listEl || el.clientHeight === 0) return;
     const listTop = listEl.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    const next = windowAt(rowOffsets(keysRef.current, heights.current), el.scrollTop - listTop, el.scrollTop - listTop + el.clientHeight);
+    const next = windowAt(offsetsOf(keysRef.current), el.scrollTop - listTop, el.scrollTop - listTop + el.clientHeight);
     setRange((r) => (r.first === next.first && r.end === next.end ? r : next));
-  }, [scroller, list]);
+  }, [scroller, list, offsetsOf]);
 
   // One update per frame, however many scroll events and row sizes arrive in it.
   const frame = useRef(0);
@@ -183,6 +194,7 @@ function useRowWindow(
           const h = e.borderBoxSize[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
           if (h > 0 && heights.current.get(key) !== h) {
             heights.current.set(key, h);
+            heightsAt.current++;
             changed = true;
           }
         }
@@ -204,7 +216,7 @@ function useRowWindow(
   void measuredAt;
   const first = Math.min(range.first, Math.max(0, keys.length - 1));
   const end = Math.min(Math.max(range.end, first + 1), keys.length);
-  const offsets = rowOffsets(keys, heights.current);
+  const offsets = offsetsOf(keys);
   return { first, end, before: offsets[first]!, after: offsets[keys.length]! - offsets[end]!, windowed, measure: measureRef };
 }
 
@@ -248,7 +260,9 @@ export function PaginatedListView<T>({
   useListenable(holder);
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
-  const keys = holder.items.map((item, i) => itemKey(item, i));
+  // Holders replace their rows array on every change, so the keys are reckoned once per change.
+  const items = holder.items;
+  const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
   const rows = useRowWindow(content, list, keys, grid);
 
   useEffect(() => {

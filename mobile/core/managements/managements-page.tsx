@@ -15,28 +15,10 @@ import type { MenuItem } from './menu';
 import { removeCurrentWebsite } from './remove-website';
 import './managements.css';
 
-const whiteGlyphs = new Map<string, string>();
-
-/**
- * An ionicons glyph (an SVG data address) drawn white on its own, with the rules the icon element
- * would give it (outlines stroked, not filled), so it shows as a plain image.
- */
-export function whiteGlyph(icon: string): string {
-  let glyph = whiteGlyphs.get(icon);
-  if (glyph === undefined) {
-    const rules = '<style>svg{fill:white;stroke:white}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-    glyph = icon.replace(/(<svg[^>]*>)/, `$1${rules}`);
-    whiteGlyphs.set(icon, glyph);
-  }
-  return glyph;
-}
-
-// A plain image: a menu of icon elements builds a component, its shadow root and a parsed SVG
-// for every row when the tab opens.
 export function MenuTileIcon({ icon, color }: { icon: string; color: string }) {
   return (
     <span className="kivo-menu-icon" style={{ background: color }} slot="start">
-      <img className="kivo-menu-icon__glyph" src={whiteGlyph(icon)} alt="" />
+      <IonIcon icon={icon} />
     </span>
   );
 }

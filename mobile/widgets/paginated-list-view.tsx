@@ -229,7 +229,7 @@ function useFirstRowsLimit(ready: boolean, total: number): number {
   useEffect(() => {
     if (!ready || limit === Number.POSITIVE_INFINITY) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const next = limit >= total ? Number.POSITIVE_INFINITY : limit + 2 * FIRST_PAINT_ROWS;
+    const next = limit >= total ? Number.POSITIVE_INFINITY : limit + FIRST_PAINT_ROWS;
     const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLimit(next), 0)));
     return () => {
       cancelAnimationFrame(frame);

@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { MainPage } from '@/app/main-page';
 import { ROUTE_ARGS, type PageProps, type RouteName } from './page-props';
+import { afterFirstScreen } from '@/app/first-screen';
 import { preloadablePage } from './preloadable-page';
 
 /** What the shell hands any route page: the arguments its route declares. */
@@ -29,17 +30,22 @@ function preloadSoon(preload: () => Promise<unknown>): void {
   else setTimeout(run, 200);
 }
 
-/** A list page that, once its own code is in, loads the detail pages its rows open. */
+/**
+ * A list page that, once its own code is in, loads the detail pages its rows open. It renders
+ * without suspending once its code is in (`preloadablePage`).
+ */
 function listPage<M, P extends object>(
   load: () => Promise<M>,
   pick: (m: M) => ComponentType<P>,
-  details: ReadonlyArray<{ preload(): Promise<unknown> }>,
+  details: ReadonlyArray<{ preload(): Promise<unknown> }> = [],
 ) {
-  return lazy(() =>
-    load().then((m) => {
-      for (const detail of details) preloadSoon(detail.preload);
-      return { default: pick(m) };
-    }),
+  return preloadablePage(
+    () =>
+      load().then((m) => {
+        for (const detail of details) preloadSoon(detail.preload);
+        return m;
+      }),
+    pick,
   );
 }
 
@@ -71,11 +77,23 @@ const WelcomePage = lazy(() => import('@/core/welcome/welcome-page').then((m) =>
 const AppBackupPage = lazy(() => import('@/core/settings/app-backup-page').then((m) => ({ default: m.AppBackupPage })));
 const AboutPage = lazy(() => import('@/core/settings/about-page').then((m) => ({ default: m.AboutPage })));
 
-const PostListPage = listPage(
+const PostList = listPage(
   () => import('@/modules/posts/pages/post-list-page'),
   (m) => m.PostListPage,
   [PostEditor],
 );
+const CommentList = listPage(
+  () => import('@/modules/comments/pages/comment-list-page'),
+  (m) => m.CommentListPage,
+);
+const AttachmentList = listPage(
+  () => import('@/modules/attachments/pages/attachment-list-page'),
+  // The route page takes no selection props.
+  (m) => () => <m.AttachmentListPage />,
+);
+// The pages the menu opens most: their code loads in idle moments once the first screen shows its
+// data, so a tap on one waits for its data alone and the page renders without suspending.
+for (const page of [PostList, CommentList, AttachmentList]) afterFirstScreen(() => void page.preload().catch(() => undefined));
 const PostEditorPage = PostEditor.Page;
 const PageListPage = lazy(() => import('@/modules/pages/pages/page-list-page').then((m) => ({ default: m.PageListPage })));
 
@@ -99,19 +117,13 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
       '/backups/detail',
       lazy(() => import('@/modules/backups/pages/backup-detail-page').then((m) => ({ default: m.BackupDetailPage }))),
     ),
-    route('/posts', PostListPage),
+    route('/posts', PostList.Page),
     route('/posts/editor', PostEditorPage),
     route('/posts/snapshots', PostSnapshotsPage),
     route('/posts/snapshots/preview', PostSnapshotPreview),
     route('/pages', PageListPage),
-    route(
-      '/comments',
-      lazy(() => import('@/modules/comments/pages/comment-list-page')),
-    ),
-    route(
-      '/attachments',
-      lazy(() => import('@/modules/attachments/pages/attachment-list-page').then((m) => ({ default: () => <m.AttachmentListPage /> }))),
-    ),
+    route('/comments', CommentList.Page),
+    route('/attachments', AttachmentList.Page),
     route(
       '/attachments/upload',
       lazy(() => import('@/modules/attachments/pages/upload-attachment-page').then((m) => ({ default: m.UploadAttachmentPage }))),
@@ -126,7 +138,7 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
         () => import('@/modules/moments/pages/moment-list-page'),
         (m) => m.default,
         [MomentDetail],
-      ),
+      ).Page,
     ),
     route('/moments/detail', MomentDetail.Page),
     route(
@@ -171,7 +183,7 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
         () => import('@/modules/notifications/pages/notification-list-page'),
         (m) => m.NotificationListPage,
         [NotificationDetail],
-      ),
+      ).Page,
     ),
     route('/notifications/detail', NotificationDetail.Page),
     route(

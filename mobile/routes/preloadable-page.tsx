@@ -8,7 +8,7 @@ import { lazy, useState, type ComponentType } from 'react';
  */
 export function preloadablePage<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
   let ready: ComponentType<P> | undefined;
-  const preload = () => load().then((m) => (ready = pick(m)));
+  const preload = () => load().then((m) => (ready ??= pick(m)));
   const Lazy = lazy(() => preload().then((c) => ({ default: c })));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route, when the table is built
   function Page(props: P) {

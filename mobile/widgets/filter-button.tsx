@@ -42,6 +42,9 @@ interface ChosenOption {
 /** A pill-shaped button above a list; it opens a bottom sheet of choices. */
 export function FilterButton<T extends FilterValue = FilterValue>({ label, value, options, onChanged }: FilterButtonProps<T>) {
   const [open, setOpen] = useState(false);
+  // The sheet is built on the first tap, not with the list page (which has several filters), and
+  // kept: an overlay taken out of the tree as it closes throws when the toolkit has moved it.
+  const [built, setBuilt] = useState(false);
 
   const buttons: ActionSheetButton<ChosenOption>[] = options.map((option, index) => {
     const selected = sameFilterValue(option.value, value);
@@ -56,22 +59,24 @@ export function FilterButton<T extends FilterValue = FilterValue>({ label, value
 
   return (
     <>
-      <IonButton className="kivo-tonal-button kivo-filter-button" aria-haspopup="menu" onClick={() => setOpen(true)}>
+      <IonButton className="kivo-tonal-button kivo-filter-button" aria-haspopup="menu" onClick={() => (setBuilt(true), setOpen(true))}>
         <OutsideText>{filterCaption(label, value, options)}</OutsideText>
         <Icon name="dropDown" size={18} />
       </IonButton>
-      <IonActionSheet
-        isOpen={open}
-        className="kivo-filter-sheet"
-        buttons={buttons}
-        onDidDismiss={(event) => {
-          setOpen(false);
-          // The sheet is gone by now; a backdrop tap or the back action carries no choice.
-          const chosen = (event.detail.data as ChosenOption | undefined)?.index;
-          const option = chosen === undefined ? undefined : options[chosen];
-          if (option) onChanged(option.value ?? null);
-        }}
-      />
+      {built ? (
+        <IonActionSheet
+          isOpen={open}
+          className="kivo-filter-sheet"
+          buttons={buttons}
+          onDidDismiss={(event) => {
+            setOpen(false);
+            // The sheet is gone by now; a backdrop tap or the back action carries no choice.
+            const chosen = (event.detail.data as ChosenOption | undefined)?.index;
+            const option = chosen === undefined ? undefined : options[chosen];
+            if (option) onChanged(option.value ?? null);
+          }}
+        />
+      ) : null}
     </>
   );
 }

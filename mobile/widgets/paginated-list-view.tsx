@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useListenable } from '@/app/hooks';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
 import type { PaginatedListProvider } from '@/providers/core/paginated-list-provider';
@@ -67,6 +67,8 @@ export const WINDOW_FROM_ROWS = 60;
 // Rows drawn before any is measured, the height assumed for a row not yet measured (until some
 // are), and how far beyond the visible part rows are kept drawn.
 const FIRST_ROWS = 30;
+/** Rows drawn in the first frame of a list's first rows (a screenful); the rest follow a frame later. */
+const FIRST_PAINT_ROWS = 12;
 const ROW_ESTIMATE_PX = 72;
 const OVERSCAN_PX = 1000;
 const canMeasure = typeof ResizeObserver !== 'undefined';
@@ -116,6 +118,17 @@ function useRowWindow(
   allRows: boolean,
 ) {
   const heights = useRef(new Map<string, number>());
+  // The offsets of the last rows and heights they were reckoned for: a render and the frame's
+  // window update after it share one pass over the list.
+  const reckoned = useRef<{ keys: readonly string[]; heightsAt: number; offsets: Float64Array }>(undefined);
+  const heightsAt = useRef(0);
+  const offsetsOf = useCallback((rowKeys: readonly string[]) => {
+    const last = reckoned.current;
+    if (last && last.keys === rowKeys && last.heightsAt === heightsAt.current) return last.offsets;
+    const offsets = rowOffsets(rowKeys, heights.current);
+    reckoned.current = { keys: rowKeys, heightsAt: heightsAt.current, offsets };
+    return offsets;
+  }, []);
   const [range, setRange] = useState<RowWindow>({ first: 0, end: FIRST_ROWS });
   const [scroller, setScroller] = useState<HTMLElement>();
   // Without a scroll element to measure against (or a way to measure rows), every row is drawn.
@@ -138,9 +151,9 @@ function useRowWindow(
     const listEl = list.current;
     if (!el || !listEl || el.clientHeight === 0) return;
     const listTop = listEl.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    const next = windowAt(rowOffsets(keysRef.current, heights.current), el.scrollTop - listTop, el.scrollTop - listTop + el.clientHeight);
+    const next = windowAt(offsetsOf(keysRef.current), el.scrollTop - listTop, el.scrollTop - listTop + el.clientHeight);
     setRange((r) => (r.first === next.first && r.end === next.end ? r : next));
-  }, [scroller, list]);
+  }, [scroller, list, offsetsOf]);
 
   // One update per frame, however many scroll events and row sizes arrive in it.
   const frame = useRef(0);
@@ -181,6 +194,7 @@ function useRowWindow(
           const h = e.borderBoxSize[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
           if (h > 0 && heights.current.get(key) !== h) {
             heights.current.set(key, h);
+            heightsAt.current++;
             changed = true;
           }
         }
@@ -202,8 +216,27 @@ function useRowWindow(
   void measuredAt;
   const first = Math.min(range.first, Math.max(0, keys.length - 1));
   const end = Math.min(Math.max(range.end, first + 1), keys.length);
-  const offsets = rowOffsets(keys, heights.current);
+  const offsets = offsetsOf(keys);
   return { first, end, before: offsets[first]!, after: offsets[keys.length]! - offsets[end]!, windowed, measure: measureRef };
+}
+
+/**
+ * How many of a list's first rows to draw: a screenful while `ready` first holds, then more each
+ * drawn frame until `total` is reached; from then on all (Infinity), for every later page too.
+ */
+function useFirstRowsLimit(ready: boolean, total: number): number {
+  const [limit, setLimit] = useState(FIRST_PAINT_ROWS);
+  useEffect(() => {
+    if (!ready || limit === Number.POSITIVE_INFINITY) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = limit >= total ? Number.POSITIVE_INFINITY : limit + FIRST_PAINT_ROWS;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLimit(next), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, limit, total]);
+  return limit;
 }
 
 /**
@@ -227,7 +260,9 @@ export function PaginatedListView<T>({
   useListenable(holder);
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
-  const keys = holder.items.map((item, i) => itemKey(item, i));
+  // Holders replace their rows array on every change, so the keys are reckoned once per change.
+  const items = holder.items;
+  const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
   const rows = useRowWindow(content, list, keys, grid);
 
   useEffect(() => {
@@ -241,6 +276,13 @@ export function PaginatedListView<T>({
     if (!el) return;
     holder.scrollController.updatePosition(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
   };
+
+  // The first rows come a screenful first, then more each frame (so neither the tap that opened
+  // the list nor a grid of cards draws them all in one task); the footer once all are there.
+  const settled = !holder.isLoading || holder.items.length > 0;
+  const limit = useFirstRowsLimit(settled, rows.end);
+  const partial = !rows.windowed && rows.end > limit;
+  const end = partial ? limit : rows.end;
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     // A load the holder refuses (one is running) settles at once: the refresher still closes.
@@ -270,7 +312,7 @@ export function PaginatedListView<T>({
           ref={list}
           style={rows.windowed ? { paddingTop: rows.before, paddingBottom: rows.after } : undefined}
         >
-          {holder.items.slice(rows.first, rows.end).map((item, n) => {
+          {holder.items.slice(rows.first, end).map((item, n) => {
             const i = rows.first + n;
             return (
               <div role="listitem" aria-posinset={i + 1} aria-setsize={keys.length} key={keys[i]} data-row-key={keys[i]} ref={rows.measure}>
@@ -279,7 +321,7 @@ export function PaginatedListView<T>({
             );
           })}
         </div>
-        {footer ? (
+        {footer && !partial ? (
           <ListFooterWidget
             isLoadingMore={holder.isLoadingMore}
             hasMore={holder.hasMore}

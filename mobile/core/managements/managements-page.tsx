@@ -5,7 +5,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
-import { afterFirstScreen } from '@/app/first-screen';
 import { currentSite } from '@/app/current-site';
 import type { Website } from '@/core/websites/models/website';
 import { debugLog } from '@/utils/debug-log';
@@ -93,14 +92,6 @@ function RemoveWebsiteTileItem({ website, isMounted }: { website: Website; isMou
   );
 }
 
-// The code of the pages the menu opens most, loaded in idle moments once the menu is up, so a tap
-// on one waits for its data alone.
-const OFTEN_OPENED = [
-  () => import('@/modules/posts/pages/post-list-page'),
-  () => import('@/modules/comments/pages/comment-list-page'),
-  () => import('@/modules/attachments/pages/attachment-list-page'),
-];
-
 /**
  * The "管理" tab. The menu belongs to the site that was current when the tab opened; the title
  * follows the site provider, and a removal restarts navigation for the next one.
@@ -114,9 +105,6 @@ export function ManagementsPage() {
     (m) => void m.loadHiddenItems().catch((e) => debugLog('Failed to read hidden menu items: ', e)),
   );
   useListenable(model);
-  useEffect(() => {
-    for (const load of OFTEN_OPENED.splice(0)) afterFirstScreen(() => void load().catch(() => undefined));
-  }, []);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

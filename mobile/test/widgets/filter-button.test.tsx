@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FullType, RoleList, standardSerializers, type RoleV1alpha1Api } from '@kivo/client';
 import { setDebugLogSink } from '@/utils/debug-log';
@@ -89,6 +89,23 @@ describe('FilterButton', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(changed).not.toHaveBeenCalled();
   });
+
+  it('builds its sheet on the first tap, and opens the same sheet again on the next', async () => {
+    const changed = vi.fn();
+    render(<FilterButton label="状态" value={null} options={statusOptions} onChanged={changed} />);
+    expect(document.querySelector('ion-action-sheet')).toBeNull();
+    fireEvent.click(screen.getByText('状态'));
+    const first = await openSheet();
+    await first.sheet.dismiss(undefined, 'backdrop');
+    presented.delete(first.sheet);
+    await new Promise((r) => setTimeout(r, 50));
+    fireEvent.click(screen.getByText('状态'));
+    const second = await openSheet();
+    expect(second.sheet).toBe(first.sheet);
+    second.tap('已发布');
+    await waitFor(() => expect(changed).toHaveBeenCalledWith('PUBLISHED'));
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('RoleFilterButton', () => {
@@ -119,9 +136,11 @@ describe('RoleFilterButton', () => {
 
   it('offers "全部", then each role by display name or metadata name, valued by metadata name', async () => {
     const changed = vi.fn();
-    render(<RoleFilterButton label="角色" value={null} onChanged={changed} loadRoles={async () => roles} />);
-    // The roles arrive before the sheet is opened.
-    await waitFor(() => expect(document.querySelectorAll('ion-action-sheet .action-sheet-button')).toHaveLength(3));
+    const load = vi.fn(async () => roles);
+    render(<RoleFilterButton label="角色" value={null} onChanged={changed} loadRoles={load} />);
+    // The roles arrive before the sheet is opened (which is built on the tap).
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await act(async () => void (await load.mock.results[0]!.value));
     fireEvent.click(screen.getByText('角色'));
     const sheet = await openSheet();
     expect(sheet.rows.map((r) => r.text)).toEqual(['全部', '超级管理员', 'editor']);

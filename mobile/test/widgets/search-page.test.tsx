@@ -209,6 +209,25 @@ describe('SearchPage', () => {
     await waitFor(() => expect(server.calls.at(-1)).toEqual({ keyword: 'x', page: 1, size: 20 }));
     expect(server.calls).toHaveLength(2);
   });
+
+  it('draws the first rows a screenful per frame, in order, and the footer once all are there', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const nextFrame = async () => {
+      for (const cb of frames.splice(0)) cb(performance.now());
+      await new Promise((r) => setTimeout(r, 10));
+    };
+    const server = new FakeServer();
+    server.rows = rows(20);
+    mountShell(server);
+    await submit('x');
+    await waitFor(() => expect(shownRows()).toHaveLength(12));
+    expect(shownRows()).toEqual(rows(12).map((r) => r.metadata.name));
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+    await nextFrame();
+    await waitFor(() => expect(shownRows()).toEqual(rows(20).map((r) => r.metadata.name)));
+    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+  });
 });
 
 describe('the four search screens against the demo site', () => {

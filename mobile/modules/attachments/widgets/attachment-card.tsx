@@ -25,6 +25,7 @@ function MediaPreview({ attachment }: { attachment: Attachment }) {
         src={siteContext().link(link)}
         alt=""
         loading="lazy"
+        decoding="async"
         referrerPolicy="no-referrer"
         onLoad={() => setState('done')}
         onError={() => setState('failed')}

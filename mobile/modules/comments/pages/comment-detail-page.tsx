@@ -141,6 +141,10 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
   const holder = usePageHolder(() => new ReplyListProvider(name));
   const [approved, setApproved] = useState(comment.comment.spec.approved === true);
   const [answering, setAnswering] = useState<Answering>(undefined);
+  // The reply sheet is built on the first answer, not with the page, and kept (an overlay taken out
+  // of the tree as it closes throws when the toolkit has moved it).
+  const [sheetBuilt, setSheetBuilt] = useState(false);
+  if (answering !== undefined && !sheetBuilt) setSheetBuilt(true);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: marked read only on opening
   useEffect(() => {
@@ -209,21 +213,23 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
         </IonItem>
         <ReplySection holder={holder} onAnswer={(r) => setAnswering({ answered: r })} />
       </IonContent>
-      <IonModal
-        isOpen={answering !== undefined}
-        onDidDismiss={() => setAnswering(undefined)}
-        initialBreakpoint={0.6}
-        breakpoints={[0, 0.6, 1]}
-      >
-        {answering !== undefined ? (
-          <CommentReplyForm
-            comment={comment}
-            answered={answering.answered}
-            onClose={() => setAnswering(undefined)}
-            onSuccess={() => void holder.fetchReplies()}
-          />
-        ) : null}
-      </IonModal>
+      {sheetBuilt ? (
+        <IonModal
+          isOpen={answering !== undefined}
+          onDidDismiss={() => setAnswering(undefined)}
+          initialBreakpoint={0.6}
+          breakpoints={[0, 0.6, 1]}
+        >
+          {answering !== undefined ? (
+            <CommentReplyForm
+              comment={comment}
+              answered={answering.answered}
+              onClose={() => setAnswering(undefined)}
+              onSuccess={() => void holder.fetchReplies()}
+            />
+          ) : null}
+        </IonModal>
+      ) : null}
     </IonPage>
   );
 }

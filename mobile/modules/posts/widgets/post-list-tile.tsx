@@ -39,7 +39,9 @@ export const PostListTile = memo(function PostListTile({ listedPost, onTap, onLo
         }
       }}
     >
-      {cover ? <img className="kivo-post-tile__cover" src={siteContext().thumbnailLink(cover)} alt="" loading="lazy" /> : null}
+      {cover ? (
+        <img className="kivo-post-tile__cover" src={siteContext().thumbnailLink(cover)} alt="" loading="lazy" decoding="async" />
+      ) : null}
       <div className="kivo-post-tile__body">
         <div className="kivo-post-tile__text">
           <h2>

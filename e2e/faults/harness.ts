@@ -261,6 +261,8 @@ export async function runScreen(
   const context = await browser.newContext({ viewport, timezoneId: 'Asia/Shanghai', acceptDownloads: true });
   try {
     const page = await context.newPage();
+    // Every wait of the drivers' own (a field to fill, a button to tap) has the cap of a screen opening.
+    page.setDefaultTimeout(OPEN_MS);
     await page.addInitScript(SNACK_RECORDER);
     const stored = driver.addsSite ? app.site : site;
     const home = async () => {

@@ -21,7 +21,8 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     // A cap, not a wait: a browser test that reloads and opens pages can take far longer on a loaded machine.
     testTimeout: 60000,
-    hookTimeout: 20000,
+    // A hook that starts a demo site (module load and seeding) took over 20 s at load 100 and more.
+    hookTimeout: 60000,
     // A loaded CI machine can take seconds to paint a lazily loaded page; a poll's
     // default of one second turned that into failures.
     expect: { poll: { timeout: 10000 } },

@@ -147,7 +147,7 @@ describe('PaginatedListView', () => {
     await expect.poll(() => rows(page)).toBe(6);
     await refresherDone(page);
     await page.context().close();
-  }, 30_000);
+  });
 
   it('a failed next page keeps its rows and offers a retry', async () => {
     const page = await open('?list');

@@ -9,8 +9,9 @@ let app: AppUnderTest;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-// Nine captures in one test, on a machine shared with other runs.
-vi.setConfig({ testTimeout: 180_000 });
+// Nine captures in one test, on a machine shared with other runs: about a minute at load 30,
+// three at load 100, past that at load 150.
+vi.setConfig({ testTimeout: 360_000 });
 const poll: typeof expect.poll = (fn, options) =>
   expect.poll(fn, { timeout: 8000, ...(typeof options === 'number' ? { timeout: options } : options) });
 

@@ -143,7 +143,26 @@ const KINDS: Kind[] = [
     list: () => '/notifications',
     row: 'ion-item.ion-activatable:not([role="menuitem"])',
     // The read tab: opening an unread one would take it off the list.
-    prepare: (p) => p.locator('ion-segment-button', { hasText: '已读' }).locator('visible=true').click(),
+    prepare: async (p) => {
+      await p.locator('ion-segment-button', { hasText: '已读' }).locator('visible=true').click();
+      // Until the read rows are in, the unread ones (or the spinner) stand where the first tap lands.
+      const read = new Set(
+        app.site.store
+          .all<{ metadata: { name: string }; spec: { title: string; unread: boolean } }>('notifications')
+          .filter((n) => !n.spec.unread)
+          .map((n) => n.spec.title),
+      );
+      const titles = p.locator('ion-item.ion-activatable:not([role="menuitem"]) h2').locator('visible=true');
+      await expect
+        .poll(
+          async () => {
+            const shown = await titles.allTextContents();
+            return shown.length > 0 && shown.every((t) => read.has(t));
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+    },
   },
   { name: 'backup detail', list: () => '/backups', row: 'ion-item.ion-activatable' },
   { name: 'user detail', list: () => '/users', row: '.kivo-user-row' },
@@ -151,18 +170,50 @@ const KINDS: Kind[] = [
   { name: 'attachment detail', list: () => '/attachments', row: '.kivo-attachment-card' },
 ];
 
+/**
+ * The page on top, told apart by its element (a detail may bear its list's title: both are "消息"
+ * for notifications): the uppermost pushed page that takes taps, else the router's last page shown.
+ * `moving` while the router shows two pages (one opening or closing); `busy` while the top page
+ * still shows a spinner of its own.
+ */
+const TOP_PAGE = `(() => {
+  const ids = (window.__pageIds ??= new WeakMap());
+  const idOf = (el) => {
+    if (!ids.has(el)) ids.set(el, (window.__nextPageId = (window.__nextPageId ?? 0) + 1));
+    return ids.get(el);
+  };
+  const layers = [...document.querySelectorAll('.kivo-page-layer:not(.kivo-page-layer--covered)')];
+  const routed = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  const top = layers.at(-1) ?? routed.at(-1);
+  return { top: top ? idOf(top) : 0, moving: routed.length > 1, busy: !!top?.querySelector('[aria-busy="true"]') };
+})()`;
+
+interface TopPage {
+  top: number;
+  moving: boolean;
+  busy: boolean;
+}
+
+const topPage = (): Promise<TopPage> => page.evaluate(TOP_PAGE);
+
 /** Opens row `i` (of the first few) and closes its page again with the page's back button. */
 async function openAndClose(kind: Kind, listTitles: string[], i: number): Promise<void> {
+  await expect.poll(topPage, { timeout: 15_000 }).toMatchObject({ moving: false });
+  const list = (await topPage()).top;
   const rows = page.locator(kind.row).locator('visible=true');
   await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
   const count = Math.min(await rows.count(), 3);
   await rows.nth(i % count).click();
-  await expect.poll(shownTitles, { timeout: 15_000 }).not.toEqual(listTitles);
-  // Let the detail load what it loads before it goes.
-  await page.waitForTimeout(300);
+  // Another page on top, done opening and with what it loads shown.
+  const opened = async () => {
+    const p = await topPage();
+    return { another: p.top !== list, moving: p.moving, busy: p.busy };
+  };
+  await expect.poll(opened, { timeout: 15_000 }).toEqual({ another: true, moving: false, busy: false });
   // One tap closes exactly the top page: a second one would close the list too.
   await page.getByLabel('返回').locator('visible=true').last().click();
-  await expect.poll(shownTitles, { timeout: 15_000 }).toEqual(listTitles);
+  await expect.poll(topPage, { timeout: 15_000 }).toMatchObject({ top: list, moving: false });
+  expect(await shownTitles()).toEqual(listTitles);
 }
 
 /** What grew: holder classes with more live ones, timer and listener totals. */

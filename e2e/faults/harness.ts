@@ -141,9 +141,13 @@ const SNACK_RECORDER = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-/** How long a screen may take to settle on a loaded machine; a stall waits for the app's 30 s receive time-out. */
-const SETTLE_MS = 25_000;
-const STALL_MS = 40_000;
+/**
+ * How long a screen may take to settle after the fault: caps as generous as a screen's opening (a
+ * write and the reads after it took over 25 s with ten screens at once on a machine at load 100);
+ * a stall first waits for the app's 30 s receive time-out. The message shown is checked all the same.
+ */
+const SETTLE_MS = OPEN_MS;
+const STALL_MS = 30_000 + SETTLE_MS;
 
 export function expectedOf(driver: ScreenDriver, fault: Fault): Outcome[] {
   const own = driver.expected?.(fault);
@@ -261,6 +265,8 @@ export async function runScreen(
   const context = await browser.newContext({ viewport, timezoneId: 'Asia/Shanghai', acceptDownloads: true });
   try {
     const page = await context.newPage();
+    // Every wait of the drivers' own (a field to fill, a button to tap) has the cap of a screen opening.
+    page.setDefaultTimeout(OPEN_MS);
     await page.addInitScript(SNACK_RECORDER);
     const stored = driver.addsSite ? app.site : site;
     const home = async () => {

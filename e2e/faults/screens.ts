@@ -109,6 +109,8 @@ const postList: ScreenDriver = {
     await s.home();
     faultOn();
     await s.page.evaluate(() => (location.hash = '#/posts'));
+    // Open before the settle clock starts: on a loaded machine the page's code alone can take long.
+    await s.page.locator(POST_PAGE).last().waitFor({ timeout: OPEN_MS });
   },
   async shown(s) {
     const failed = await errorView(s.page, POST_PAGE);

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRoutes, pageArgs, type RouteEntry } from '@/routes/app-routes';
 import { PlaceholderPage } from '@/routes/placeholder-page';
 import { pageStack } from './navigation';
@@ -7,8 +7,11 @@ import { PageScope } from './page-scope';
 import type { StackEntry } from './page-stack';
 import './page-layers.css';
 
-/** A route page's view, built from the text arguments it was opened with. */
-export function RouteBody({ entry, query }: { entry: RouteEntry; query: Record<string, string> }) {
+/**
+ * A route page's view, built from the text arguments it was opened with. Memoised: the outlet draws
+ * every page it holds again on each move, and a page beneath has nothing new to show.
+ */
+export const RouteBody = memo(function RouteBody({ entry, query }: { entry: RouteEntry; query: Record<string, string> }) {
   const args = pageArgs(entry, query);
   const Page = entry.page;
   if (!args) return <PlaceholderPage title="错误" body="页面参数缺失" />;
@@ -17,9 +20,10 @@ export function RouteBody({ entry, query }: { entry: RouteEntry; query: Record<s
       <Page args={args} />
     </Suspense>
   );
-}
+});
 
-function Layer({ entry, top }: { entry: StackEntry; top: boolean }) {
+/** A pushed page's view; memoised, so a page pushed over it or closed above it leaves it as it is. */
+const LayerBody = memo(function LayerBody({ entry }: { entry: StackEntry }) {
   let body: ReactNode;
   if (entry.kind === 'page') {
     const Component = entry.component as React.ComponentType<object>;
@@ -28,10 +32,14 @@ function Layer({ entry, top }: { entry: StackEntry; top: boolean }) {
     const route = AppRoutes.routes.find((r) => r.name === entry.route!.name);
     body = route ? <RouteBody entry={route} query={entry.route!.args} /> : <PlaceholderPage title="错误" body="页面不存在" />;
   }
+  return <Suspense fallback={<IonSpinner className="kivo-center" />}>{body}</Suspense>;
+});
+
+function Layer({ entry, top }: { entry: StackEntry; top: boolean }) {
   return (
     <div className={`kivo-page-layer${top ? '' : ' kivo-page-layer--covered'}`} aria-hidden={top ? undefined : true}>
       <PageScope pageKey={`p${entry.id}`}>
-        <Suspense fallback={<IonSpinner className="kivo-center" />}>{body}</Suspense>
+        <LayerBody entry={entry} />
       </PageScope>
     </div>
   );

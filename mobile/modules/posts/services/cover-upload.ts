@@ -1,30 +1,14 @@
 import type { PageContext } from '@/app/page-context';
 import type { AttachmentV1alpha1UcApi } from '@kivo/client';
+import { mediaTypeOfName } from '@/modules/attachments/models/media-types';
 import { errorText, isException } from '@/utils/exceptions';
 import { progressOverlay } from '@/utils/run-action';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  jfif: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  avif: 'image/avif',
-  bmp: 'image/bmp',
-  svg: 'image/svg+xml',
-  ico: 'image/x-icon',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-};
-
-/** The media type told by a file's name, or by the picker when the name tells none. */
+/** The image type told by a file's name (the attachments' table), or by the picker when the name tells none. */
 export function mediaTypeOf(file: File): string | undefined {
-  const ext = /\.([^./\\]+)$/.exec(file.name)?.[1]?.toLowerCase();
-  return (ext && IMAGE_TYPES[ext]) || file.type || undefined;
+  const byName = mediaTypeOfName(file.name);
+  return (byName?.startsWith('image/') ? byName : undefined) || file.type || undefined;
 }
 
 /** "上传中: 42%": whole percent of what was sent. */

@@ -55,9 +55,9 @@ export function MenuTileItem({
   // A plain row: an Ionic item would add an element, its shadow parts and a ripple per row, and
   // buys nothing a button does not give.
   return (
-    <button type="button" className="kivo-menu-row" onClick={onTap} data-route-title={title}>
+    <button type="button" className="kivo-menu-row kivo-plain-row" onClick={onTap} data-route-title={title}>
       <MenuTileIcon icon={icon} color={color} />
-      <span className={`kivo-menu-row__inner${chevron ? ' kivo-menu-row__inner--chevron' : ''}`}>
+      <span className={`kivo-menu-row__inner kivo-plain-row__body${chevron ? ' kivo-menu-row__inner--chevron' : ''}`}>
         <span className="kivo-menu-title" style={titleStyle}>
           {title}
         </span>

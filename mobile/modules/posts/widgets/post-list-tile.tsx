@@ -30,7 +30,7 @@ export const PostListTile = memo(function PostListTile({ listedPost, onTap, onLo
     <div
       role="button"
       tabIndex={0}
-      className="kivo-post-tile"
+      className="kivo-post-tile kivo-plain-row"
       {...press}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -42,7 +42,7 @@ export const PostListTile = memo(function PostListTile({ listedPost, onTap, onLo
       {cover ? (
         <img className="kivo-post-tile__cover" src={siteContext().thumbnailLink(cover)} alt="" loading="lazy" decoding="async" />
       ) : null}
-      <div className="kivo-post-tile__body">
+      <div className="kivo-post-tile__body kivo-plain-row__body">
         <div className="kivo-post-tile__text">
           <h2>
             <OutsideText>{post.spec.title}</OutsideText>

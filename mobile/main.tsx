@@ -14,6 +14,7 @@ import { seedDemoSite } from './app/demo-seed';
 import { determineInitialRoute } from './app/initial-route';
 import { registerFontLicense } from './app/licenses';
 import { startSiteReads } from './app/site-setup';
+import { readStoredWebsites } from './core/websites/providers/website-provider';
 import { loadRuntimeConfig } from './config';
 import { MainApp } from './app/main-app';
 import { platform } from './platform/index';
@@ -41,9 +42,11 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_MEMORY_LAN === '1') (await import('./app/memory-lan-harness')).installMemoryLan();
   if (import.meta.env.VITE_DEMO_SITE_URL) await seedDemoSite(import.meta.env.VITE_DEMO_SITE_URL, import.meta.env.VITE_DEMO_SITE_TOKEN);
   // 5-6. The first route, and analytics only once a site is connected.
-  const firstRoute = await determineInitialRoute();
+  // One read of the stored sites serves the first route and the home page's early reads.
+  const stored = readStoredWebsites();
+  const firstRoute = await determineInitialRoute(undefined, stored);
   // The home page's reads need only the stored site: they start now, not after its first render.
-  if (firstRoute === '/') void startSiteReads();
+  if (firstRoute === '/') void startSiteReads(stored);
   await platform.analytics.setAnalyticsCollectionEnabled(firstRoute !== '/welcome').catch(() => undefined);
   // 7. Every start begins at the home route (a reloaded page keeps no stale route of its own),
   // with the first route on top of it. The entry's state stays: it tells the page stack which

@@ -1,4 +1,4 @@
-import { readStoredWebsites } from '@/core/websites/providers/website-provider';
+import { readStoredWebsites, type StoredWebsites } from '@/core/websites/providers/website-provider';
 import { StorageService } from '@/storage/storage-service';
 
 export type InitialRoute = '/welcome' | '/sites' | '/';
@@ -6,12 +6,15 @@ export type InitialRoute = '/welcome' | '/sites' | '/';
 /**
  * The first route, from what the site-list loader will read: "/welcome" when it reads no site
  * (nothing stored, an empty or unreadable list), "/sites" when sites exist but no current address
- * is stored, "/" otherwise.
+ * is stored, "/" otherwise. `read` is that read when the start makes it once for its other uses too.
  */
-export async function determineInitialRoute(storage: StorageService = StorageService.instance): Promise<InitialRoute> {
+export async function determineInitialRoute(
+  storage: StorageService = StorageService.instance,
+  read: Promise<StoredWebsites> = readStoredWebsites(storage),
+): Promise<InitialRoute> {
   let stored;
   try {
-    stored = await readStoredWebsites(storage);
+    stored = await read;
   } catch {
     return '/welcome';
   }

@@ -1,6 +1,6 @@
 import { removeHeader, type HttpClient } from '@kivo/client';
 import type { Website } from '@/core/websites/models/website';
-import { readStoredWebsites, type WebsiteProvider } from '@/core/websites/providers/website-provider';
+import { readStoredWebsites, type StoredWebsites, type WebsiteProvider } from '@/core/websites/providers/website-provider';
 import { platform } from '@/platform/index';
 import type { AppInfo } from '@/platform/app-info';
 import type { AppShortcuts, ShortcutItem } from '@/platform/app-shortcuts';
@@ -116,8 +116,8 @@ let earlyReads: Promise<EarlyReads | undefined> | undefined;
  * code (their holders' code and resource types then weigh neither on the set-up's reads nor on the
  * tab bar). The cards then find them under way. Ends quietly: the set-up reports what fails.
  */
-export async function startSiteReads(): Promise<void> {
-  const early = (earlyReads = startEarlyReads());
+export async function startSiteReads(stored?: Promise<StoredWebsites>): Promise<void> {
+  const early = (earlyReads = startEarlyReads(stored));
   try {
     if (!(await early)) return;
     await tabsPainted();
@@ -127,11 +127,11 @@ export async function startSiteReads(): Promise<void> {
   }
 }
 
-async function startEarlyReads(): Promise<EarlyReads | undefined> {
+async function startEarlyReads(storedRead?: Promise<StoredWebsites>): Promise<EarlyReads | undefined> {
   // The reads' code and the client's transport load while the stored site is read and the shell renders.
   void loadSetUpApis().catch(() => undefined);
   sharedDio.prepareTransport();
-  const stored = await readStoredWebsites();
+  const stored = await (storedRead ?? readStoredWebsites());
   const website = stored.websites.find((w) => w.url === stored.currentUrl);
   if (!website || !isSiteAddress(website.url)) return undefined;
   await setupDio(website);

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfo, transferCheckCode, type TransferProgress } from '@/core/settings/lan-transfer/lan-transfer-models';
 import { DEFAULT_LAN_TIMEOUTS, LanTransferService, type LanTimeouts } from '@/core/settings/lan-transfer/lan-transfer-service';
 import { MemoryLan } from '@/platform/lan.memory';
@@ -458,8 +458,11 @@ describe('exchanges between two phones', () => {
     sender.progressStream.listen((p) => p.error && errors.push(p.error));
     expect(await sender.sendData(device, '[]')).toBe(false);
     expect(errors).toEqual(['Exception: Failed to send data: 403']);
-    await tick();
-    await tick();
+    // The restart is under way once the reply is out: wait for the receiver to run again.
+    await vi.waitFor(() => {
+      const now = receiver.receiverNotifier.value;
+      expect(now.kind === 'running' && before.kind === 'running' && now.device.port !== before.device.port).toBe(true);
+    });
     const after = receiver.receiverNotifier.value;
     expect(after.kind).toBe('running');
     if (after.kind !== 'running' || before.kind !== 'running') return;

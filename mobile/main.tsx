@@ -1,3 +1,5 @@
+// First, so the stored sites are being read while the rest of the code is evaluated.
+import { storedSitesAtStart } from './app/early-reads';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -40,13 +42,14 @@ async function main(): Promise<void> {
   await runtimeConfig;
   // Browser test builds only: an in-memory local network that a test joins as the other phone.
   if (import.meta.env.VITE_MEMORY_LAN === '1') (await import('./app/memory-lan-harness')).installMemoryLan();
-  if (import.meta.env.VITE_DEMO_SITE_URL) await seedDemoSite(import.meta.env.VITE_DEMO_SITE_URL, import.meta.env.VITE_DEMO_SITE_TOKEN);
+  let read = storedSitesAtStart;
+  if (!read) {
+    await seedDemoSite(import.meta.env.VITE_DEMO_SITE_URL, import.meta.env.VITE_DEMO_SITE_TOKEN);
+    read = readStoredWebsites();
+    void startSiteReads(read);
+  }
   // 5-6. The first route, and analytics only once a site is connected.
-  // One read of the stored sites serves the first route and the home page's early reads.
-  const stored = readStoredWebsites();
-  const firstRoute = await determineInitialRoute(undefined, stored);
-  // The home page's reads need only the stored site: they start now, not after its first render.
-  if (firstRoute === '/') void startSiteReads(stored);
+  const firstRoute = await determineInitialRoute(undefined, read);
   await platform.analytics.setAnalyticsCollectionEnabled(firstRoute !== '/welcome').catch(() => undefined);
   // 7. Every start begins at the home route (a reloaded page keeps no stale route of its own),
   // with the first route on top of it. The entry's state stays: it tells the page stack which

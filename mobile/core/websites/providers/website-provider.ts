@@ -53,9 +53,9 @@ export function decodeWebsites(text: string): Website[] {
  * when the store fails or the list cannot be decoded.
  */
 export async function readStoredWebsites(storage: StorageService = StorageService.instance): Promise<StoredWebsites> {
-  const text = (await storage.getString(StorageKeys.websites)) ?? '[]';
-  const currentUrl = await storage.getString(StorageKeys.currentWebsiteUrl);
-  return { websites: decodeWebsites(text), currentUrl };
+  // Side by side: the start waits for one round of the store, not two.
+  const [text, currentUrl] = await Promise.all([storage.getString(StorageKeys.websites), storage.getString(StorageKeys.currentWebsiteUrl)]);
+  return { websites: decodeWebsites(text ?? '[]'), currentUrl };
 }
 
 /** App-wide holder of the site list and the current site; the only writer of the two stored keys. */

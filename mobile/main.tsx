@@ -13,6 +13,7 @@ import './app/app-theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { seedDemoSite } from './app/demo-seed';
+import { tabsPainted } from './app/first-screen';
 import { determineInitialRoute } from './app/initial-route';
 import { registerFontLicense } from './app/licenses';
 import { startSiteReads } from './app/site-setup';
@@ -20,6 +21,7 @@ import { readStoredWebsites } from './core/websites/providers/website-provider';
 import { loadRuntimeConfig } from './config';
 import { MainApp } from './app/main-app';
 import { platform } from './platform/index';
+import { loadRouteTable } from './routes/route-lookup';
 
 async function main(): Promise<void> {
   // Demo and test builds point the maker's services at their local site; nothing reads them
@@ -51,6 +53,9 @@ async function main(): Promise<void> {
   // 5-6. The first route, and analytics only once a site is connected.
   const firstRoute = await determineInitialRoute(undefined, read);
   await platform.analytics.setAnalyticsCollectionEnabled(firstRoute !== '/welcome').catch(() => undefined);
+  // The route table loads beside the first screen: on the home route once the tab bar is in, on
+  // any other at once.
+  void (firstRoute === '/' ? tabsPainted() : Promise.resolve()).then(loadRouteTable).catch(() => undefined);
   // 7. Every start begins at the home route (a reloaded page keeps no stale route of its own),
   // with the first route on top of it. The entry's state stays: it tells the page stack which
   // entries before it an earlier document left.

@@ -1,14 +1,15 @@
-import { IonApp } from '@ionic/react';
+import { IonApp, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Route, useHistory, useLocation } from 'react-router-dom';
 import { platform } from '@/platform/index';
-import { AppRoutes, type RouteEntry } from '@/routes/app-routes';
+import { ROUTE_ARGS, type RouteName } from '@/routes/page-props';
+import { isRouteName } from '@/routes/route-lookup';
 import { PlaceholderPage } from '@/routes/placeholder-page';
 import { AppOutlet, AppRouter, shownEntryId, useShownEntry } from './app-router';
 import { AppTheme } from './app-theme';
 import { useListenable } from './hooks';
 import { attachHistory, pageStack, routeArgs } from './navigation';
-import { PageLayers, RouteBody } from './page-layers';
+import { NamedRouteBody, PageLayers } from './page-layers';
 import { PageScope } from './page-scope';
 import { RootHoldersProvider, useRootHolders } from './root-holders';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
@@ -41,14 +42,18 @@ function LateFeedbackHost() {
   ) : null;
 }
 
-function RoutePage({ entry }: { entry: RouteEntry }) {
+const ROUTE_NAMES = Object.keys(ROUTE_ARGS) as RouteName[];
+
+function RoutePage({ name }: { name: RouteName }) {
   // The entry the outlet built this page for: an address passing by (the router's location moves
   // before the outlet does, and while a page leaves) never swaps its view.
-  const shown = useShownEntry(entry.name);
+  const shown = useShownEntry(name);
   const query = useMemo(() => routeArgs(shown.search), [shown.search]);
   return (
     <PageScope key={shownEntryId(shown)} pageKey={shown.key}>
-      <RouteBody entry={entry} query={query} />
+      <Suspense fallback={<IonSpinner className="kivo-center" />}>
+        <NamedRouteBody name={name} query={query} />
+      </Suspense>
     </PageScope>
   );
 }
@@ -81,8 +86,8 @@ function ThemedApp({ firstRoute }: { firstRoute: string | undefined }) {
     <AppRouter>
       <RouteObserver firstRoute={firstRoute} />
       <AppOutlet>
-        {AppRoutes.routes.map((entry) => (
-          <Route key={entry.name} exact path={entry.name} render={() => <RoutePage entry={entry} />} />
+        {ROUTE_NAMES.map((name) => (
+          <Route key={name} exact path={name} render={() => <RoutePage name={name} />} />
         ))}
         <Route render={() => <PlaceholderPage title="错误" body="页面不存在" />} />
       </AppOutlet>
@@ -99,7 +104,7 @@ function ThemedApp({ firstRoute }: { firstRoute: string | undefined }) {
 export function MainApp({ firstRoute }: { firstRoute: string }) {
   const [run, setRun] = useState<{ generation: number; mounted: boolean }>({ generation: 0, mounted: true });
   useEffect(() => {
-    pageStack.knownRoute = (name) => AppRoutes.routes.some((r) => r.name === name);
+    pageStack.knownRoute = isRouteName;
     pageStack.onScreen = logScreen;
     pageStack.onRestart = (phase) =>
       setRun((r) => (phase === 'unmount' ? { generation: r.generation, mounted: false } : { generation: r.generation + 1, mounted: true }));

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { memo, Suspense, useSyncExternalStore, type ReactNode } from 'react';
-import { AppRoutes, pageArgs, type RouteEntry } from '@/routes/app-routes';
+import { pageArgs, type RouteEntry } from '@/routes/route-entry';
+import { useRouteEntry } from '@/routes/route-lookup';
 import { PlaceholderPage } from '@/routes/placeholder-page';
 import { pageStack } from './navigation';
 import { PageScope } from './page-scope';
@@ -22,6 +23,12 @@ export const RouteBody = memo(function RouteBody({ entry, query }: { entry: Rout
   );
 });
 
+/** A route page's view by its name; suspends until the route table is in (the home page's never does). */
+export const NamedRouteBody = memo(function NamedRouteBody({ name, query }: { name: string; query: Record<string, string> }) {
+  const entry = useRouteEntry(name);
+  return entry ? <RouteBody entry={entry} query={query} /> : <PlaceholderPage title="错误" body="页面不存在" />;
+});
+
 /** A pushed page's view; memoised, so a page pushed over it or closed above it leaves it as it is. */
 const LayerBody = memo(function LayerBody({ entry }: { entry: StackEntry }) {
   let body: ReactNode;
@@ -29,8 +36,7 @@ const LayerBody = memo(function LayerBody({ entry }: { entry: StackEntry }) {
     const Component = entry.component as React.ComponentType<object>;
     body = <Component {...(entry.props as object)} />;
   } else {
-    const route = AppRoutes.routes.find((r) => r.name === entry.route!.name);
-    body = route ? <RouteBody entry={route} query={entry.route!.args} /> : <PlaceholderPage title="错误" body="页面不存在" />;
+    body = <NamedRouteBody name={entry.route!.name} query={entry.route!.args} />;
   }
   return <Suspense fallback={<IonSpinner className="kivo-center" />}>{body}</Suspense>;
 });

@@ -1,27 +1,10 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { MainPage } from '@/app/main-page';
-import { ROUTE_ARGS, type PageProps, type RouteName } from './page-props';
 import { afterFirstScreen } from '@/app/first-screen';
 import { preloadablePage } from './preloadable-page';
+import { route, type RouteEntry } from './route-entry';
 
-/** What the shell hands any route page: the arguments its route declares. */
-type AnyPageProps = { args: Record<string, string | undefined> };
-
-export interface RouteEntry {
-  /** The route name, also the URL path. */
-  name: RouteName;
-  /** Argument keys (from `ROUTE_ARGS`): required ones must hold text; optional ones may be absent. */
-  required?: readonly string[];
-  optional?: readonly string[];
-  page: LazyExoticComponent<ComponentType<AnyPageProps>> | ComponentType<AnyPageProps>;
-}
-
-type RoutePage<N extends RouteName> = LazyExoticComponent<ComponentType<PageProps<N>>> | ComponentType<PageProps<N>>;
-
-/** A table entry: the page must take the arguments `ROUTE_ARGS` gives its route (checked when compiled). */
-function route<N extends RouteName>(name: N, page: RoutePage<N>): RouteEntry {
-  return { name, ...ROUTE_ARGS[name], page: page as RouteEntry['page'] };
-}
+export { pageArgs, type RouteEntry } from './route-entry';
 
 /** Loads code once the browser has a moment; a failure is left to the page's own load to report. */
 function preloadSoon(preload: () => Promise<unknown>): void {
@@ -99,7 +82,8 @@ const PageListPage = lazy(() => import('@/modules/pages/pages/page-list-page').t
 
 /**
  * The route table: every page of the app by name. The home page comes with the shell, so the tabs
- * show without a wait; every other page loads lazily, so the first screen stays small.
+ * show without a wait; the table itself and every other page load lazily, so the first screen
+ * stays small (`route-lookup.ts`).
  */
 export const AppRoutes: { routes: readonly RouteEntry[] } = {
   routes: [
@@ -206,14 +190,3 @@ export const AppRoutes: { routes: readonly RouteEntry[] } = {
     ),
   ],
 };
-
-/** The page's arguments, or undefined when a required one is missing (the page cannot be built). */
-export function pageArgs(entry: RouteEntry, query: Record<string, string>): AnyPageProps['args'] | undefined {
-  const args: Record<string, string | undefined> = {};
-  for (const key of entry.required ?? []) {
-    if (typeof query[key] !== 'string') return undefined;
-    args[key] = query[key];
-  }
-  for (const key of entry.optional ?? []) args[key] = query[key];
-  return args;
-}

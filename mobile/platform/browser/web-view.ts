@@ -67,6 +67,29 @@ function idle(run: () => void): void {
   else setTimeout(run, 200);
 }
 
+// A page run ahead costs the main thread a few hundred ms of work, so it waits for a quiet spell:
+// no touch, key, wheel or scroll (a list's own scroller included) for a while, never amid a gesture
+// or a list paging in.
+const QUIET_MS = 1000;
+const ACTIVITY = ['pointerdown', 'pointermove', 'touchstart', 'touchmove', 'wheel', 'keydown', 'scroll', 'ionScroll'];
+let lastActivity = Number.NEGATIVE_INFINITY;
+let watchingActivity = false;
+const noteActivity = () => void (lastActivity = performance.now());
+
+function whenQuiet(run: () => void): void {
+  if (!watchingActivity) {
+    watchingActivity = true;
+    for (const type of ACTIVITY) window.addEventListener(type, noteActivity, { capture: true, passive: true });
+  }
+  const check = () => {
+    const left = lastActivity + QUIET_MS - performance.now();
+    if (left > 0) setTimeout(check, left);
+    // Activity while waiting for the idle moment starts the wait again.
+    else idle(() => (performance.now() - lastActivity < QUIET_MS ? check() : run()));
+  };
+  check();
+}
+
 function onWarmHello(event: MessageEvent): void {
   if (warm && event.source === warm.frame.contentWindow && (event.data as { kind?: unknown } | null)?.kind === HELLO) warm.hello = true;
 }
@@ -89,14 +112,20 @@ function loadAhead(asset: string, address: string): void {
   warm = ahead;
 }
 
-function loadAheadWhenIdle(asset: string): void {
-  idle(
-    () =>
-      void readAsset(asset).then(
-        (address) => loadAhead(asset, address),
-        () => undefined,
-      ),
-  );
+/** Pages waiting for their quiet spell, each once. */
+const waitingToLoad = new Set<string>();
+
+function loadAheadWhenQuiet(asset: string): void {
+  // Without a state-keeping move nothing is loaded ahead.
+  if (!canMoveFrames() || waitingToLoad.has(asset)) return;
+  waitingToLoad.add(asset);
+  whenQuiet(() => {
+    waitingToLoad.delete(asset);
+    readAsset(asset).then(
+      (address) => loadAhead(asset, address),
+      () => undefined,
+    );
+  });
 }
 
 function takeWarm(asset: string): WarmFrame | null {
@@ -279,7 +308,7 @@ class FrameController extends WebViewControllerBase {
     this.closePort();
     this.frame?.remove();
     this.frame = null;
-    if (this.asset && wanted.has(this.asset)) loadAheadWhenIdle(this.asset);
+    if (this.asset && wanted.has(this.asset)) loadAheadWhenQuiet(this.asset);
   }
 }
 
@@ -289,6 +318,6 @@ export class BrowserWebView implements WebView {
   }
   preload(asset: string): void {
     wanted.add(asset);
-    loadAheadWhenIdle(asset);
+    loadAheadWhenQuiet(asset);
   }
 }

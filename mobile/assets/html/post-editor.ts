@@ -95,6 +95,26 @@ await nextTask();
 editor.mount(document.getElementById('editor')!);
 await nextTask();
 
+// A sample of what posts hold, loaded once and taken out again while the editor is out of the
+// document (nothing of it is drawn), neither in the undo history nor told to the app: the post's
+// own load, when a view opens, then runs code already compiled and fits in a short task. It grows
+// in parts, a task each.
+const SAMPLE = [
+  '<p>文字</p>',
+  '<h2>标题</h2><h3>小标题</h3><p><strong>粗</strong><em>斜</em><s>删</s><code>码</code><a href="https://example.invalid/">链</a></p>',
+  '<ul><li><p>项</p></li></ul><ol><li><p>项</p></li></ol><blockquote><p>引</p></blockquote><pre><code>代码</code></pre>',
+];
+{
+  const body = document.getElementById('editor')!;
+  const place = document.createComment('');
+  body.replaceWith(place);
+  for (const content of [...SAMPLE.map((_, i) => SAMPLE.slice(0, i + 1).join('')), '']) {
+    editor.chain().setMeta('addToHistory', false).setContent(content, { emitUpdate: false }).run();
+    await nextTask();
+  }
+  place.replaceWith(body);
+}
+
 /** Asks for the address of the link at the cursor, or of a new one over the selection. */
 function editLink(): void {
   const current = editor.isActive('link') ? String(editor.getAttributes('link').href ?? '') : null;

@@ -7,7 +7,8 @@
 // The dev server does not serve them this way: open them through a build (`npm start`).
 // To add an editor page: put `name.html` (with its script as `<script type="module" src="./name.ts">`,
 // importing `@/platform/browser/web-view-page` for the bridge) into `mobile/assets/html/`; the app's build
-// then emits `assets/html/name.html`, which a web view shows as `{ asset: 'assets/html/name.html' }`.
+// then emits `assets/html/name.html` and its `name.<hash>.js`, which a web view shows as
+// `{ asset: 'assets/html/name.html' }`.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -81,8 +82,8 @@ const MODULE_SCRIPT = /<script type="module"[^>]*>([\s\S]*?)<\/script>/g;
 /**
  * Moves each page's inline module script into a classic script file beside it (named by its
  * content, `name.<hash>.js`), run after the page is parsed. Classic, since a module would need CORS
- * from the frame's opaque origin; the module's top level runs inside an async function, which keeps
- * its names out of the window and lets it await.
+ * from the frame's opaque origin; the module's top level runs inside a strict async function, which
+ * keeps its names out of the window, lets it await and leaves `this` undefined, as in a module.
  */
 export function scriptBeside(): Plugin {
   return {
@@ -104,7 +105,7 @@ export function scriptBeside(): Plugin {
           // address serves.
           const code = module.replaceAll('import.meta.resolve', 'undefined').replaceAll('import.meta.url', 'document.baseURI');
           if (/\bimport\.meta\b|^\s*(import|export)\b/m.test(code)) throw new Error(`${file.fileName}: its script is not self-contained`);
-          const source = `(async () => {\n'use strict';\n${code}\n})();\n`;
+          const source = `(async function () {\n'use strict';\n${code}\n})();\n`;
           const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
           const name = `${basename(file.fileName, '.html')}.${hash}.js`;
           this.emitFile({ type: 'asset', fileName: join(dirname(file.fileName), name), source });

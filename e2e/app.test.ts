@@ -138,8 +138,14 @@ describe('content policy', () => {
     // Android's bridge fallback goes in right after a bare "<head>"; the app's scripts come after the policy.
     expect(index.html).toContain('<head>');
     expect(index.at).toBeLessThan(index.html.indexOf('<script'));
-    for (const page of ['post-editor.html', 'moment-editor.html']) {
-      expect((await policyOf(`assets/html/${page}`)).scripts).toMatch(/^'sha256-[A-Za-z0-9+/]+={0,2}'$/);
+    // An editor page allows no script of its own accord: the web view names its one script file
+    // there, by its full address, when it shows the page.
+    for (const page of ['post-editor', 'moment-editor']) {
+      const editor = await policyOf(`assets/html/${page}.html`);
+      expect(editor.scripts).toBe("'none'");
+      expect([...editor.html.matchAll(/<script\b[^>]*>/g)].map(([tag]) => tag)).toEqual([
+        expect.stringMatching(new RegExp(`^<script src="\\./${page}\\.[0-9a-f]{10}\\.js" defer>$`)),
+      ]);
     }
   });
 

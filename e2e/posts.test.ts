@@ -409,6 +409,41 @@ describe('editor, saving and publishing', () => {
     await poll(() => page.locator('.kivo-post-tile h2', { hasText: `${post.spec.title}（修订）` }).count()).toBe(1);
   });
 
+  it('opens each post with its own content alone, with nothing earlier to undo back to', async () => {
+    const posts = [
+      ['own-first', '第一篇自己的文章', '<h2>第一篇的标题</h2><p>第一篇的正文</p>'],
+      ['own-second', '第二篇自己的文章', '<p>第二篇的正文</p><ul><li><p>第二篇的列表</p></li></ul>'],
+    ] as const;
+    for (const [name, title, raw] of posts) {
+      await fetch(app.site.url + CONSOLE, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${app.site.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          post: { metadata: { name }, spec: { title, slug: name } },
+          content: { raw, content: raw, rawType: 'html' },
+        }),
+      });
+    }
+    const page = await open('/posts');
+    const frame = editorFrame(page);
+    const body = frame.locator('.ProseMirror');
+    const texts = ['第一篇的标题第一篇的正文', '第二篇的正文第二篇的列表'];
+    for (const [i, [, title]] of posts.entries()) {
+      await page.locator('.kivo-post-tile', { hasText: title }).first().click();
+      await poll(() => frame.locator('#title').inputValue()).toBe(title);
+      await poll(() => body.textContent()).toBe(texts[i]);
+      if (i === 0) await page.getByRole('button', { name: '返回' }).last().click();
+    }
+    // Undoing from the opened post goes back at most to an empty body, never to other text.
+    const undo = frame.getByRole('button', { name: '撤销' });
+    const seen = new Set<string>();
+    for (let i = 0; i < 5 && (await undo.isEnabled()); i++) {
+      await undo.click();
+      seen.add((await body.textContent()) ?? '');
+    }
+    expect([...seen].filter((t) => t !== '' && t !== texts[1])).toEqual([]);
+  });
+
   it('a markdown post edits in plain fields and keeps its rendered content', async () => {
     type Snap = {
       metadata: { name: string };

@@ -80,13 +80,23 @@ async function openView(): Promise<Page> {
 }
 
 describe('web view', () => {
-  it('is emitted as one self-contained page', async () => {
+  it('is emitted as one page, its styles inline and its script one classic file beside it', async () => {
     const html = await readFile(join(outDir, 'test/fixtures/bridge-test.html'), 'utf8');
-    expect(html).not.toMatch(/<script[^>]*\ssrc=/i);
+    const scripts = [...html.matchAll(/<script\b[^>]*>/gi)].map(([tag]) => tag);
+    expect(scripts).toHaveLength(1);
+    const [, file] = /^<script src="\.\/(bridge-test\.[0-9a-f]{10}\.js)" defer>$/.exec(scripts[0]!) ?? [];
+    expect(file, scripts[0]).toBeDefined();
     expect(html).not.toMatch(/<link[^>]*stylesheet/i);
-    expect(html).toContain('kivo-web-view:hello');
+    // The page's policy allows no script; the web view names the file there when it shows the page.
+    expect(html).toMatch(/script-src 'none'/);
+    expect(await readFile(join(outDir, 'test/fixtures', file!), 'utf8')).toContain('kivo-web-view:hello');
     // The app's own build emits its editor pages only.
-    expect((await readdir(join(outDir, 'assets/html'))).sort()).toEqual(['moment-editor.html', 'post-editor.html']);
+    expect((await readdir(join(outDir, 'assets/html'))).map((f) => f.replace(/\.[0-9a-f]{10}\.js$/, '.js')).sort()).toEqual([
+      'moment-editor.html',
+      'moment-editor.js',
+      'post-editor.html',
+      'post-editor.js',
+    ]);
   });
 
   it('keeps the page away from the app storage, gives it the literals intact and ignores forged messages', async () => {
@@ -105,8 +115,9 @@ describe('web view', () => {
       parentDocument: 'blocked: SecurityError',
       indexedDB: 'blocked: SecurityError',
     });
-    // Its own policy refused the handler in the markup and the request, and reported them.
-    await expectRefused(page, ['connect-src', 'script-src']);
+    // Its own policy refused the handler in the markup and the request, and reported them; the
+    // app's policy, which a frame of markup keeps, refused the handler too.
+    await expectRefused(page, ['connect-src', 'script-src', 'script-src']);
     // The answer went back over the port; the forged call straight to the window did nothing.
     await expect.poll(() => read(page, 'titles')).toContain('回答: 收到');
     expect(await read(page, 'reports')).toHaveLength(1);
@@ -128,7 +139,7 @@ describe('web view', () => {
 
     await page.evaluate(() => (window as unknown as { view: { reload(): void } }).view.reload());
     await expect.poll(async () => (await read(page, 'reports')).length).toBe(2);
-    await expectRefused(page, ['connect-src', 'connect-src', 'script-src', 'script-src']);
+    await expectRefused(page, ['connect-src', 'connect-src', 'script-src', 'script-src', 'script-src', 'script-src']);
     await page.evaluate(() => (window as unknown as { view: { release(): void } }).view.release());
     expect(await page.locator('iframe').count()).toBe(0);
     await page.context().close();
@@ -170,7 +181,7 @@ describe('web view', () => {
     expect(await read(page, 'loads')).toBe(1);
     await page.evaluate(() => (window as unknown as View).view.sendEvent('echo', 'one'));
     await expect.poll(() => read(page, 'echoes')).toEqual(['one']);
-    await expectRefused(page, ['connect-src', 'script-src']);
+    await expectRefused(page, ['connect-src', 'script-src', 'script-src']);
 
     // Once that view goes, another page runs ahead for the next view: a new one, which got nothing.
     await page.evaluate(() => (window as unknown as View).view.release());
@@ -182,7 +193,7 @@ describe('web view', () => {
     expect((await read(page, 'reports'))[1]).toMatchObject({ site: 'second' });
     await page.evaluate(() => (window as unknown as View).view.sendEvent('echo', 'two'));
     await expect.poll(() => read(page, 'echoes')).toEqual(['one', 'two']);
-    await expectRefused(page, ['connect-src', 'script-src']);
+    await expectRefused(page, ['connect-src', 'script-src', 'script-src']);
     await context.close();
   });
 });

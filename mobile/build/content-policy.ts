@@ -21,8 +21,8 @@ export type Policy = Readonly<Record<string, readonly string[]>>;
  * The app's page (the browser build and the Android WebView). Sites, their images and media, and
  * the in-app browser's frame live at origins known only at run time, so those directives name
  * schemes; scripts come from the app's own files alone. Ionic and React set inline styles, hence
- * 'unsafe-inline' for styles (never for scripts). A web view's page is loaded by its address in a
- * sandboxed frame, so it does not inherit this policy and has its own (`WEB_VIEW_PAGE_POLICY`).
+ * 'unsafe-inline' for styles (never for scripts). A web view's page, shown as markup in a sandboxed
+ * frame, keeps this policy and has its own besides (`WEB_VIEW_PAGE_POLICY`); both hold.
  */
 export const APP_POLICY: Policy = {
   'default-src': ["'self'"],
@@ -41,9 +41,10 @@ export const APP_POLICY: Policy = {
 };
 
 /**
- * A web view's page: its own scripts by hash, styles inline, images and media of the content from
- * anywhere (a post's images may live on any host), and no request of its own unless the page names
- * one in `WEB_VIEW_PAGE_CONNECT`.
+ * A web view's page: no script of its own accord (its one script file is named here by its full
+ * address, known only at run time, by the web view that shows it: `web-view-markup.ts`), styles
+ * inline, images and media of the content from anywhere (a post's images may live on any host),
+ * and no request of its own unless the page names one in `WEB_VIEW_PAGE_CONNECT`.
  */
 export const WEB_VIEW_PAGE_POLICY: Policy = {
   'default-src': ["'none'"],

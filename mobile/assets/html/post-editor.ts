@@ -1,10 +1,7 @@
-import { Editor, type NodeViewRenderer } from '@tiptap/core';
+import type { NodeViewRenderer } from '@tiptap/core';
 import { callHandler as call } from '@/platform/browser/web-view-page';
-import { Placeholder } from '@tiptap/extensions';
-import { postContentExtensions } from './content-schema';
 import { editorStart, sendRelativeRequestsTo } from './editor-start';
 import { openLinkDialog, setUpToolbar, type ToolbarCommand } from './editor-ui';
-import { contentHtml, loadContent } from './kept-blocks';
 import { joinSitePath } from '@/utils/resources-utils';
 
 // The post editor page: a title field and a rich-text editor. It speaks to the app only through
@@ -50,17 +47,73 @@ const siteImageView: NodeViewRenderer = ({ node }) => {
 const titleInput = document.getElementById('title') as HTMLInputElement;
 titleInput.addEventListener('input', () => callHandler('titleUpdate', titleInput.value));
 
+// The page is built in steps, each its own task, so no step holds the main thread long (the page
+// may be loading ahead while the app is in use): the editor's modules are run a few at a time
+// (each brings those it needs that have not run yet), then the editor is made, then mounted. No
+// event from the app needs the editor before 'jsReady' is called at the end.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+for (const step of [
+  () => import('@tiptap/pm/model'),
+  () => import('@tiptap/pm/transform'),
+  () => import('@tiptap/pm/state'),
+  () => import('@tiptap/pm/view'),
+  () => import('@tiptap/core'),
+]) {
+  await nextTask();
+  await step();
+}
+await nextTask();
+const { Editor, getSchema } = await import('@tiptap/core');
+const [{ postContentExtensions }, { Placeholder }, { contentHtml, loadContent }] = await Promise.all([
+  import('./content-schema'),
+  import('@tiptap/extensions'),
+  import('./kept-blocks'),
+]);
+await nextTask();
+const extensions = [...postContentExtensions(siteImageView), Placeholder.configure({ placeholder: '写点什么…' })];
+// A first run of the schema's code, so making the editor (which builds it again) fits in a task.
+getSchema(extensions);
+await nextTask();
+
 // Set once the toolbar exists; the editor's first transactions come before it.
 let refreshToolbar: () => void = () => undefined;
 const editor = new Editor({
-  element: document.getElementById('editor')!,
+  // Mounted in a step of its own.
+  element: null,
   // The hint is a decoration: it is drawn in the empty body and never part of the saved HTML.
-  extensions: [...postContentExtensions(siteImageView), Placeholder.configure({ placeholder: '写点什么…' })],
+  extensions,
   content: '',
   editorProps: { attributes: { 'aria-label': '内容' } },
   onUpdate: ({ editor: e }) => callHandler('contentUpdate', contentHtml(e)),
   onTransaction: () => refreshToolbar(),
 });
+
+await nextTask();
+// Likewise a first run of making the plugins, which mounting makes again.
+void editor.extensionManager.plugins;
+await nextTask();
+editor.mount(document.getElementById('editor')!);
+await nextTask();
+
+// A sample of what posts hold, loaded once and taken out again while the editor is out of the
+// document (nothing of it is drawn), neither in the undo history nor told to the app: the post's
+// own load, when a view opens, then runs code already compiled and fits in a short task. It grows
+// in parts, a task each.
+const SAMPLE = [
+  '<p>文字</p>',
+  '<h2>标题</h2><h3>小标题</h3><p><strong>粗</strong><em>斜</em><s>删</s><code>码</code><a href="https://example.invalid/">链</a></p>',
+  '<ul><li><p>项</p></li></ul><ol><li><p>项</p></li></ol><blockquote><p>引</p></blockquote><pre><code>代码</code></pre>',
+];
+{
+  const body = document.getElementById('editor')!;
+  const place = document.createComment('');
+  body.replaceWith(place);
+  for (const content of [...SAMPLE.map((_, i) => SAMPLE.slice(0, i + 1).join('')), '']) {
+    editor.chain().setMeta('addToHistory', false).setContent(content, { emitUpdate: false }).run();
+    await nextTask();
+  }
+  place.replaceWith(body);
+}
 
 /** Asks for the address of the link at the cursor, or of a new one over the selection. */
 function editLink(): void {

@@ -89,7 +89,9 @@ function connect(): void {
     port.onmessage = (e: MessageEvent<HostMessage>) => onHostMessage(e.data);
     for (const message of outbox.splice(0)) port.postMessage(message);
   });
-  window.parent.postMessage({ kind: HELLO }, '*');
+  // Posted once the page's script has run its first part: a post from a script's top level has the
+  // browser read that whole script again to note where it came from, a long task for a large page.
+  queueMicrotask(() => window.parent.postMessage({ kind: HELLO }, '*'));
   forwardConsole();
   reportTitle();
   new MutationObserver(reportTitle).observe(document.head ?? document.documentElement, {

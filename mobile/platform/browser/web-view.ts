@@ -7,33 +7,33 @@ import {
   type WebViewSource,
   type WebViewStartupValues,
 } from '../web-view';
+import { pageMarkup } from './web-view-markup';
 import { HELLO, PORT, type HostMessage, type PageMessage } from './web-view-protocol';
 
 /** What keeps a frame from reaching the app: scripts, yet no origin of its own, no popups, no top navigation. */
 export const FRAME_SANDBOX = 'allow-scripts';
 
-/** The asset's address, once it is known to be one of the app's files and readable. */
-async function assetAddress(asset: string): Promise<string> {
+/** The asset's markup as a frame shows it, once it is known to be one of the app's files and readable. */
+async function assetMarkup(asset: string): Promise<string> {
   const url = new URL(asset, document.baseURI);
   // Assets are the app's own files; anything else would be a foreign page given our bridge.
   if (url.origin !== window.location.origin) throw new PlatformException('web-view', `Not an asset of the app: ${asset}`);
   try {
     const reply = await fetch(url);
     if (!reply.ok) throw new Error(String(reply.status));
-    return url.href;
+    return pageMarkup(await reply.text(), url.href);
   } catch {
     throw new PlatformException('web-view', `The page ${asset} could not be read`);
   }
 }
 
-// The app's pages do not change while it runs: each is checked (and so put in the browser's cache)
-// once; a failed read is tried again.
+// The app's pages do not change while it runs: each is read once; a failed read is tried again.
 const assets = new Map<string, Promise<string>>();
 
 function readAsset(asset: string): Promise<string> {
   let text = assets.get(asset);
   if (!text) {
-    text = assetAddress(asset);
+    text = assetMarkup(asset);
     assets.set(asset, text);
     text.catch(() => assets.delete(asset));
   }
@@ -67,11 +67,34 @@ function idle(run: () => void): void {
   else setTimeout(run, 200);
 }
 
+// A page run ahead costs the main thread a few hundred ms of work, so it waits for a quiet spell:
+// no touch, key, wheel or scroll (a list's own scroller included) for a while, never amid a gesture
+// or a list paging in.
+const QUIET_MS = 1000;
+const ACTIVITY = ['pointerdown', 'pointermove', 'touchstart', 'touchmove', 'wheel', 'keydown', 'scroll', 'ionScroll'];
+let lastActivity = Number.NEGATIVE_INFINITY;
+let watchingActivity = false;
+const noteActivity = () => void (lastActivity = performance.now());
+
+function whenQuiet(run: () => void): void {
+  if (!watchingActivity) {
+    watchingActivity = true;
+    for (const type of ACTIVITY) window.addEventListener(type, noteActivity, { capture: true, passive: true });
+  }
+  const check = () => {
+    const left = lastActivity + QUIET_MS - performance.now();
+    if (left > 0) setTimeout(check, left);
+    // Activity while waiting for the idle moment starts the wait again.
+    else idle(() => (performance.now() - lastActivity < QUIET_MS ? check() : run()));
+  };
+  check();
+}
+
 function onWarmHello(event: MessageEvent): void {
   if (warm && event.source === warm.frame.contentWindow && (event.data as { kind?: unknown } | null)?.kind === HELLO) warm.hello = true;
 }
 
-function loadAhead(asset: string, address: string): void {
+function loadAhead(asset: string, markup: string): void {
   if (warm || !canMoveFrames() || !document.body) return;
   if (!warmHost) {
     const holder = document.createElement('div');
@@ -84,19 +107,25 @@ function loadAhead(asset: string, address: string): void {
   const frame = createFrame();
   const ahead: WarmFrame = { asset, frame, loaded: false, hello: false };
   frame.addEventListener('load', () => (ahead.loaded = true), { once: true });
-  frame.src = address;
+  frame.srcdoc = markup;
   warmHost.append(frame);
   warm = ahead;
 }
 
-function loadAheadWhenIdle(asset: string): void {
-  idle(
-    () =>
-      void readAsset(asset).then(
-        (address) => loadAhead(asset, address),
-        () => undefined,
-      ),
-  );
+/** Pages waiting for their quiet spell, each once. */
+const waitingToLoad = new Set<string>();
+
+function loadAheadWhenQuiet(asset: string): void {
+  // Without a state-keeping move nothing is loaded ahead.
+  if (!canMoveFrames() || waitingToLoad.has(asset)) return;
+  waitingToLoad.add(asset);
+  whenQuiet(() => {
+    waitingToLoad.delete(asset);
+    readAsset(asset).then(
+      (markup) => loadAhead(asset, markup),
+      () => undefined,
+    );
+  });
 }
 
 function takeWarm(asset: string): WarmFrame | null {
@@ -115,9 +144,9 @@ function createFrame(): HTMLIFrameElement {
 
 /**
  * The browser's web view: an iframe sandboxed with only "allow-scripts", so its page runs in an
- * opaque origin and can never read the app's storage, where every site's token lives. An asset is
- * loaded by its address, so it runs under its own content policy (a `srcdoc` page would inherit
- * the app's, which allows no inline script); markup the app made goes in as `srcdoc`. The page asks
+ * opaque origin and can never read the app's storage, where every site's token lives. An asset
+ * goes in as its markup (`srcdoc`, see `web-view-markup.ts`), under its own content policy and the
+ * app's, which it inherits; so does markup the app made. The page asks
  * for its port with a message to the parent and gets one `MessageChannel` port per load, whose
  * first message holds the start-up values, and only a page of app markup shown by this view does.
  * Every load makes a new frame, so loads add no entry to the app's history.
@@ -169,8 +198,8 @@ class FrameController extends WebViewControllerBase {
       return;
     }
     readAsset(source.asset).then(
-      (address) => {
-        if (token === this.loadToken && !this.released) this.mount((frame) => (frame.src = address), true);
+      (markup) => {
+        if (token === this.loadToken && !this.released) this.mount((frame) => (frame.srcdoc = markup), true);
       },
       (e: PlatformException) => {
         if (token === this.loadToken && !this.released) this.options.onError?.(e);
@@ -279,7 +308,7 @@ class FrameController extends WebViewControllerBase {
     this.closePort();
     this.frame?.remove();
     this.frame = null;
-    if (this.asset && wanted.has(this.asset)) loadAheadWhenIdle(this.asset);
+    if (this.asset && wanted.has(this.asset)) loadAheadWhenQuiet(this.asset);
   }
 }
 
@@ -289,6 +318,6 @@ export class BrowserWebView implements WebView {
   }
   preload(asset: string): void {
     wanted.add(asset);
-    loadAheadWhenIdle(asset);
+    loadAheadWhenQuiet(asset);
   }
 }

@@ -183,6 +183,10 @@ editor.addEventListener('paste', (e) => {
 onEvent('init-data', (detail) => {
   const content = (detail as { content?: unknown } | null)?.content;
   editor.replaceChildren(inert(typeof content === 'string' ? content : ''));
+  // The page shows before its script has run; it takes input only once the content is in, so
+  // that load never overwrites what was typed or drops a tap.
+  editor.contentEditable = 'true';
+  document.getElementById('toolbar')!.inert = false;
   showHint();
   editor.focus();
 });

@@ -83,6 +83,8 @@ const editor = new Editor({
   // The hint is a decoration: it is drawn in the empty body and never part of the saved HTML.
   extensions,
   content: '',
+  // Until the post is in (below), nothing typed could survive its load.
+  editable: false,
   editorProps: { attributes: { 'aria-label': '内容' } },
   onUpdate: ({ editor: e }) => callHandler('contentUpdate', contentHtml(e)),
   onTransaction: () => refreshToolbar(),
@@ -188,6 +190,11 @@ document.addEventListener('init-data', (e) => {
   titleInput.value = typeof detail.title === 'string' ? detail.title : '';
   // Parsed by the editor's schema: anything the schema does not know (scripts, handlers) is dropped.
   loadContent(editor, typeof detail.content === 'string' ? detail.content : '');
+  // The page shows before its script has run; it takes input only from here on, so the post's
+  // load never overwrites what was typed or drops a tap.
+  titleInput.readOnly = false;
+  editor.setEditable(true, false);
+  document.getElementById('toolbar')!.inert = false;
 });
 
 interface AttachmentJson {

@@ -152,10 +152,10 @@ export function DashboardPage() {
       </header>
       {site ? (
         <div key={site.url}>
-          <StatsSectionWidget />
+          <StatsSectionWidget site={site} />
           <div className="kivo-dash-grid" style={{ gridTemplateColumns: `repeat(${cards.columns}, minmax(0, 1fr))` }}>
-            <NotificationSectionWidget />
-            <LatestPostsSectionWidget />
+            <NotificationSectionWidget site={site} />
+            <LatestPostsSectionWidget site={site} />
             <OfficialNewsSectionWidget />
           </div>
           <ReleaseDialog />

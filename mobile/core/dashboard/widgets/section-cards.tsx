@@ -4,6 +4,7 @@ import type { Notification, Post } from '@kivo/client';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { config } from '@/config';
+import type { Website } from '@/core/websites/models/website';
 import { NotificationListProvider } from '@/modules/notifications/providers/notification-list-provider';
 import { date } from '@/utils/date';
 import { ErrorState } from '@/widgets/error-state';
@@ -107,8 +108,8 @@ function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
   );
 }
 
-export function LatestPostsSectionWidget() {
-  const provider = usePageHolder(() => takeDashboardHolder('posts', () => new LatestPostListProvider()));
+export function LatestPostsSectionWidget({ site }: { site: Website }) {
+  const provider = usePageHolder(() => takeDashboardHolder('posts', site, () => new LatestPostListProvider()));
   return <LatestPosts provider={provider} />;
 }
 
@@ -147,9 +148,9 @@ function Notifications({ provider }: { provider: NotificationListProvider }) {
   );
 }
 
-export function NotificationSectionWidget() {
+export function NotificationSectionWidget({ site }: { site: Website }) {
   const provider = usePageHolder(() =>
-    takeDashboardHolder('notifications', () => new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE })),
+    takeDashboardHolder('notifications', site, () => new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE })),
   );
   return <Notifications provider={provider} />;
 }

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, documentTextOutline, eyeOutline, peopleOutline } from 'ionicons/icons';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
+import type { Website } from '@/core/websites/models/website';
 import { takeDashboardHolder } from '../first-reads';
 import { innerWidth, statsLayout } from '../layout';
 import { StatsProvider } from '../providers/stats-provider';
@@ -70,7 +71,7 @@ function StatsGrid({ provider }: { provider: StatsProvider }) {
   );
 }
 
-export function StatsSectionWidget() {
-  const provider = usePageHolder(() => takeDashboardHolder('stats', () => new StatsProvider()));
+export function StatsSectionWidget({ site }: { site: Website }) {
+  const provider = usePageHolder(() => takeDashboardHolder('stats', site, () => new StatsProvider()));
   return <StatsGrid provider={provider} />;
 }

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/rea
 import { createOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { afterFirstScreen } from '@/app/first-screen';
-import { useListenable } from '@/app/hooks';
+import { useNotices } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import { currentSite } from '@/app/current-site';
@@ -76,7 +76,7 @@ function WriteButton() {
 
 /** The "首页" tab. With no current site it shows "选择网站" and sends nothing. */
 export function DashboardPage() {
-  const site = currentSite(useListenable(useRootHolders().websiteProvider));
+  const site = currentSite(useNotices(useRootHolders().websiteProvider));
   const [progress, setProgress] = useState(0);
   const width = innerWidth(useViewportWidth());
   const cards = cardLayout(width);

@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Notification, Post } from '@kivo/client';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { useNotices, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { config } from '@/config';
 import type { Website } from '@/core/websites/models/website';
@@ -73,7 +73,7 @@ function CardFrame({
 }
 
 function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
-  useListenable(provider);
+  useNotices(provider);
   const onReturn = useReturnAction();
   const state = { entries: provider.posts, isLoading: provider.isLoading, error: provider.error };
   return (
@@ -114,7 +114,7 @@ export function LatestPostsSectionWidget({ site }: { site: Website }) {
 }
 
 function Notifications({ provider }: { provider: NotificationListProvider }) {
-  useListenable(provider);
+  useNotices(provider);
   const onReturn = useReturnAction();
   const refetch = () => void provider.fetch();
   const state = { entries: provider.items, isLoading: provider.isLoading, error: provider.error };
@@ -156,7 +156,7 @@ export function NotificationSectionWidget({ site }: { site: Website }) {
 }
 
 function News({ provider }: { provider: KivoNewsProvider }) {
-  useListenable(provider);
+  useNotices(provider);
   const state = { entries: provider.items, isLoading: provider.isLoading, error: provider.error };
   return (
     <CardFrame name="news" title="Kivo 动态" action="查看更多" onAction={() => openWebLink(config.newsArchiveUrl)}>

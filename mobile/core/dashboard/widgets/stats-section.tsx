@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, documentTextOutline, eyeOutline, peopleOutline } from 'ionicons/icons';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { useNotices, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import type { Website } from '@/core/websites/models/website';
 import { takeDashboardHolder } from '../first-reads';
@@ -60,7 +60,7 @@ export function StatCard({ item, ratio }: { item: StatItem; ratio: number }) {
 }
 
 function StatsGrid({ provider }: { provider: StatsProvider }) {
-  useListenable(provider);
+  useNotices(provider);
   const layout = statsLayout(innerWidth(useViewportWidth()));
   return (
     <div className="kivo-stats-section" style={{ gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))` }}>

@@ -1,5 +1,5 @@
-// The home tab's reads need only the stored site, so they start as soon as the shared client points
-// at it, while the rest of the start-up runs; the tab's cards then take these holders over.
+// The home tab's reads need only the stored site, so they start with the tab bar, ahead of the tab's
+// own code; the tab's cards then take these holders over.
 import { markFirstDataShown } from '@/app/first-screen';
 import { NotificationListProvider, type NotificationListOptions } from '@/modules/notifications/providers/notification-list-provider';
 import { dio } from '@/singletons/dio';

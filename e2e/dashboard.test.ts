@@ -68,6 +68,17 @@ describe('dashboard', () => {
     await context.close();
   });
 
+  it('opens the write sheet from the floating button, with moments, and leads to the page of the entry tapped', async () => {
+    const { page, context } = await open();
+    await page.getByRole('button', { name: '写文章' }).click();
+    const sheet = page.locator('ion-modal.kivo-write-sheet');
+    await poll(() => sheet.locator('ion-item').allInnerTexts()).toEqual(['写文章', '发瞬间', '上传附件']);
+    await sheet.locator('ion-item', { hasText: '上传附件' }).click();
+    await poll(() => page.url()).toContain('#/attachments/upload');
+    await poll(() => sheet.count()).toBe(0);
+    await context.close();
+  });
+
   it('offers a newer server release until it is ignored', async () => {
     const control = (newer: boolean) =>
       fetch(`${app.site.url}/__demo/releases`, {

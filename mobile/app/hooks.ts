@@ -29,6 +29,18 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
   return holder;
 }
 
+/**
+ * `useListenable` for a holder that notifies every change it makes, its start's too: drawn again on
+ * its notices only, not once more after mounting. React compares the count of notices once
+ * subscribed, so a notice between the render and the subscription still shows.
+ */
+export function useNotices<T extends ChangeNotifier>(holder: T): T {
+  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
+  const notices = () => holder.noticeCount;
+  useSyncExternalStore(subscribe, notices, notices);
+  return holder;
+}
+
 /** What a page holds: made without effects, started once mounted, disposed when the page goes. */
 export interface PageHolder {
   start?(): unknown;

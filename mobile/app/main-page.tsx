@@ -64,7 +64,11 @@ export function MainPage() {
   // for the page's render (its code and reads are under way already).
   const [pageShown, setPageShown] = useState(false);
   useEffect(() => {
-    if (ready) setPageShown(true);
+    // Shown once its code is in: a page that suspends is revealed only after the fallback's pacing.
+    if (ready)
+      void Dashboard.preload()
+        .catch(() => undefined)
+        .finally(() => setPageShown(true));
   }, [ready]);
 
   if (!ready) {

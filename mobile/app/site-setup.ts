@@ -114,16 +114,27 @@ let earlyReads: Promise<EarlyReads | undefined> | undefined;
  * before anything renders, and the set-up's reads (plugins, user) start then, for the home page's
  * set-up to take over. The home tab's cards' reads start with the tab bar, beside the tab's own
  * code (their holders' code and resource types then weigh neither on the set-up's reads nor on the
- * tab bar). The cards then find them under way. Ends quietly: the set-up reports what fails.
+ * tab bar), and take the start's user read. The cards then find them under way, mostly answered.
+ * Ends quietly: the set-up reports what fails.
  */
 export async function startSiteReads(stored?: Promise<StoredWebsites>): Promise<void> {
+  let sent = () => {};
+  let answered = () => {};
+  firstReadsSent = new Promise<void>((resolve) => (sent = resolve));
+  firstReads = new Promise<void>((resolve) => (answered = resolve));
   const early = (earlyReads = startEarlyReads(stored));
   try {
-    if (!(await early)) return;
+    const reads = await early;
+    if (!reads) return;
     await tabsPainted();
-    (await import('@/core/dashboard/first-reads')).startDashboardReads();
+    const waiting = (await import('@/core/dashboard/first-reads')).startDashboardReads(reads);
+    sent();
+    await waiting;
   } catch (e) {
     debugLog('Error starting the first reads: ', e);
+  } finally {
+    sent();
+    answered();
   }
 }
 
@@ -155,9 +166,16 @@ async function takeEarlyReads(website: Website, client: HttpClient | undefined):
 }
 
 let homeTab: Promise<unknown> | undefined;
+/** Settle once the home tab's first reads are sent, and once they are answered or have waited long enough. */
+let firstReadsSent: Promise<void> = Promise.resolve();
+let firstReads: Promise<void> = Promise.resolve();
 
-/** The home tab's code, loaded once (the home page's tab list loads it through this too). */
+/**
+ * The home tab's code, loaded once (the home page's tab list loads it through this too). The first
+ * time, it comes after the tab's first reads are sent (its bulk would hold their code back) and
+ * waits for their answers, so the tab comes with them.
+ */
 export function preloadHomeTab(): Promise<typeof import('@/core/dashboard/dashboard-page')> {
-  homeTab ??= import('@/core/dashboard/dashboard-page');
+  homeTab ??= firstReadsSent.then(() => Promise.all([import('@/core/dashboard/dashboard-page'), firstReads])).then(([page]) => page);
   return homeTab as Promise<typeof import('@/core/dashboard/dashboard-page')>;
 }

@@ -1,20 +1,29 @@
-import { IonAlert, IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
-import type { RouteName } from '@/routes/page-props';
-import { albumsOutline, createOutline, documentTextOutline, folderOutline, swapHorizontalOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { createOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { lazy, Suspense, useState } from 'react';
+import { afterFirstScreen } from '@/app/first-screen';
+import { useNotices } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import { currentSite } from '@/app/current-site';
+import { preloadablePage } from '@/routes/preloadable-page';
 import type { Website } from '@/core/websites/models/website';
-import { UpdateCheckerProvider } from '@/providers/update-checker-provider';
-import { cardLayout, headerProgress, innerWidth, isHeaderCollapsed, releaseLabel } from './layout';
+import { cardLayout, headerProgress, innerWidth, isHeaderCollapsed } from './layout';
 import { LatestPostsSectionWidget, NotificationSectionWidget, OfficialNewsSectionWidget } from './widgets/section-cards';
 import { StatsSectionWidget } from './widgets/stats-section';
-import { openWebLink } from '@/utils/web-link';
 import { useViewportWidth } from './view-helpers';
 import './dashboard.css';
 import { siteContext } from '@/core/site/site-context';
+
+// The release check and the write sheet wait for their own code: the first screen needs neither,
+// and the sheet's overlay code is the toolkit's bulk.
+const ReleaseDialog = lazy(() => import('./widgets/release-dialog').then((m) => ({ default: m.ReleaseDialog })));
+const Sheet = preloadablePage(
+  () => import('./widgets/write-sheet'),
+  (m) => m.WriteSheet,
+);
+const WriteSheet = Sheet.Page;
+afterFirstScreen(() => void Sheet.preload().catch(() => undefined));
 
 function Logo({ site, radius }: { site: Website | undefined; radius: number }) {
   const size = radius * 2;
@@ -44,22 +53,11 @@ function WebsiteChangeButton({ hidden }: { hidden: boolean }) {
   );
 }
 
-const WRITE_ENTRIES = [
-  { title: '写文章', color: '#4CAF50', icon: documentTextOutline, route: '/posts/editor', moments: false },
-  { title: '发瞬间', color: '#EC407A', icon: albumsOutline, route: '/moments/publish', moments: true },
-  { title: '上传附件', color: '#FFA726', icon: folderOutline, route: '/attachments/upload', moments: false },
-] as const;
-
 function WriteButton() {
   const plugins = useRootHolders().pluginsFeatureProvider;
   // Read once: the sheet follows the moments flag as it was when the page opened.
   const [momentsEnabled] = useState(() => plugins.isMomentsEnabled);
   const [open, setOpen] = useState(false);
-  const modal = useRef<HTMLIonModalElement>(null);
-  const go = async (route: RouteName) => {
-    await modal.current?.dismiss();
-    navigator.push(route);
-  };
   return (
     <>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -68,59 +66,17 @@ function WriteButton() {
         </IonFabButton>
       </IonFab>
       {open ? (
-        <IonModal
-          ref={modal}
-          isOpen={open}
-          onDidDismiss={() => setOpen(false)}
-          className="kivo-write-sheet"
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-        >
-          <IonList lines="none" className="ion-padding-bottom">
-            {WRITE_ENTRIES.filter((e) => !e.moments || momentsEnabled).map((e) => (
-              <IonItem key={e.route} button detail={false} onClick={() => void go(e.route)}>
-                <span slot="start" className="kivo-write-sheet__circle" style={{ background: e.color }}>
-                  <IonIcon icon={e.icon} />
-                </span>
-                <IonLabel>{e.title}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonModal>
+        <Suspense fallback={null}>
+          <WriteSheet momentsEnabled={momentsEnabled} onClosed={() => setOpen(false)} />
+        </Suspense>
       ) : null}
     </>
   );
 }
 
-/** Checks once for a newer server release and offers it. */
-function ReleaseDialog() {
-  const checker = usePageHolder(() => new UpdateCheckerProvider());
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    void checker.checkForUpdates().then(() => {
-      if (!checker.disposed && checker.hasUpdate) setShown(true);
-    });
-  }, [checker]);
-  if (!shown) return null;
-  const tag = checker.latestRelease?.tagName ?? '';
-  return (
-    <IonAlert
-      isOpen={shown}
-      cssClass="kivo-release-dialog"
-      header="Kivo 新版本"
-      message={`当前版本: ${checker.currentVersion ?? ''}\n最新版本: ${releaseLabel(tag)}`}
-      onDidDismiss={() => setShown(false)}
-      buttons={[
-        { text: '不再提示此版本', handler: () => void checker.ignoreVersion() },
-        { text: '查看', cssClass: 'kivo-alert-filled', handler: () => openWebLink(checker.latestRelease?.htmlUrl ?? '') },
-      ]}
-    />
-  );
-}
-
 /** The "首页" tab. With no current site it shows "选择网站" and sends nothing. */
 export function DashboardPage() {
-  const site = currentSite(useListenable(useRootHolders().websiteProvider));
+  const site = currentSite(useNotices(useRootHolders().websiteProvider));
   const [progress, setProgress] = useState(0);
   const width = innerWidth(useViewportWidth());
   const cards = cardLayout(width);
@@ -152,13 +108,15 @@ export function DashboardPage() {
       </header>
       {site ? (
         <div key={site.url}>
-          <StatsSectionWidget />
+          <StatsSectionWidget site={site} />
           <div className="kivo-dash-grid" style={{ gridTemplateColumns: `repeat(${cards.columns}, minmax(0, 1fr))` }}>
-            <NotificationSectionWidget />
-            <LatestPostsSectionWidget />
+            <NotificationSectionWidget site={site} />
+            <LatestPostsSectionWidget site={site} />
             <OfficialNewsSectionWidget />
           </div>
-          <ReleaseDialog />
+          <Suspense fallback={null}>
+            <ReleaseDialog />
+          </Suspense>
         </div>
       ) : null}
       <div style={{ height: 16 }} />

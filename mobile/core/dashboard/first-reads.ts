@@ -1,7 +1,7 @@
-// The home tab's reads need only the stored site, so they start as soon as the shared client points
-// at it, while the rest of the start-up runs; the tab's cards then take these holders over.
+// The home tab's reads need only the stored site, so they start with the tab bar, ahead of the tab's
+// own code; the tab's cards then take these holders over.
 import { markFirstDataShown } from '@/app/first-screen';
-import { NotificationListProvider } from '@/modules/notifications/providers/notification-list-provider';
+import { NotificationListProvider, type NotificationListOptions } from '@/modules/notifications/providers/notification-list-provider';
 import { dio } from '@/singletons/dio';
 import { LatestPostListProvider } from './providers/latest-post-list-provider';
 import { StatsProvider } from './providers/stats-provider';
@@ -11,7 +11,15 @@ export const NOTIFICATION_PAGE_SIZE = 5;
 
 interface Early {
   site: string;
+  pat: string;
   holders: Map<string, { dispose(): void }>;
+}
+
+/** The stored site the start's reads are made for, and its user read, already under way. */
+export interface SiteReads {
+  url: string;
+  pat: string;
+  user: NotificationListOptions['userRead'];
 }
 
 // The site is the shared client's address, read there rather than through the site context, which
@@ -19,15 +27,33 @@ interface Early {
 let early: Early | undefined;
 let started = false;
 
-/** Starts the cards' reads against the site the shared client points at; once per app start. */
-export function startDashboardReads(): void {
-  if (started || !dio.options.baseUrl) return;
+/** How long the tab waits for its first reads before it shows their cards loading. */
+export const FIRST_READS_WAIT_MS = 300;
+
+const answered = (holder: { addListener(listener: () => void): () => void }, done: () => boolean) =>
+  new Promise<void>((resolve) => {
+    const off = holder.addListener(() => {
+      if (!done()) return;
+      off();
+      resolve();
+    });
+  });
+
+/**
+ * Starts the cards' reads against the stored site the shared client points at; once per app start.
+ * The messages card takes the start's user read rather than reading the user again. Settles once
+ * the three reads are answered (a failure too), or after `waitMs`: the tab shows their answers in
+ * its first commit rather than drawing the cards loading and then again with data.
+ */
+export function startDashboardReads(reads: SiteReads, waitMs = FIRST_READS_WAIT_MS): Promise<void> {
+  if (started || !dio.options.baseUrl || dio.options.baseUrl !== reads.url) return Promise.resolve();
   started = true;
   const stats = new StatsProvider().start();
   const posts = new LatestPostListProvider().start();
-  const notifications = new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE }).start();
+  const notifications = new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE, userRead: reads.user }).start();
   early = {
-    site: dio.options.baseUrl,
+    site: reads.url,
+    pat: reads.pat,
     holders: new Map<string, { dispose(): void }>([
       ['stats', stats],
       ['posts', posts],
@@ -50,24 +76,34 @@ export function startDashboardReads(): void {
   };
   stats.addListener(onStats);
   posts.addListener(check);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+  const all = Promise.all([
+    answered(stats, () => true),
+    answered(posts, () => !posts.isLoading),
+    answered(notifications, () => !notifications.isLoading),
+  ]);
+  return Promise.race([all, waited]).then(() => clearTimeout(timer));
 }
 
 let check = () => {};
 const taken = new Set<string>();
 
 /**
- * The holder started early under `key` for the site the shared client points at now, until a card
- * that took it has disposed it; otherwise (disposed, another site) a fresh one from `make`. A render
- * React throws away (a card whose code was still loading) thus leaves the early holder to the next.
+ * The holder started early under `key` for `site` (address and token), while the shared client
+ * points there and until a card that took it has disposed it; otherwise (disposed, another site or
+ * token) a fresh one from `make`. A render React throws away (a card whose code was still loading)
+ * thus leaves the early holder to the next.
  */
 export function takeDashboardHolder<T extends { dispose(): void; readonly disposed?: boolean }>(
   key: 'stats' | 'posts' | 'notifications',
+  site: { readonly url: string; readonly pat: string },
   make: () => T,
 ): T {
   // Cards that came first read for themselves; a start after them would read for nobody.
   started = true;
   const holder = early?.holders.get(key) as T | undefined;
-  if (holder && !holder.disposed && early?.site === dio.options.baseUrl) {
+  if (holder && !holder.disposed && early?.site === dio.options.baseUrl && early.site === site.url && early.pat === site.pat) {
     taken.add(key);
     check();
     return holder;

@@ -14,6 +14,7 @@ export class ChangeNotifier {
   private _listeners = new Set<Listener>();
   private _released = false;
   private _counted = false;
+  private _notices = 0;
 
   get hasListeners(): boolean {
     return this._listeners.size > 0;
@@ -39,7 +40,13 @@ export class ChangeNotifier {
     this._listeners.delete(listener);
   }
 
+  /** How many notices it has given: a view's snapshot of it (`useListenable`). */
+  get noticeCount(): number {
+    return this._notices;
+  }
+
   notifyListeners(): void {
+    this._notices++;
     // A listener may remove itself (or others) while we go through them.
     for (const listener of [...this._listeners]) {
       if (this._listeners.has(listener)) listener();

@@ -1,9 +1,10 @@
 import { IonButton, IonCard, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Notification, Post } from '@kivo/client';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { useNotices, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { config } from '@/config';
+import type { Website } from '@/core/websites/models/website';
 import { NotificationListProvider } from '@/modules/notifications/providers/notification-list-provider';
 import { date } from '@/utils/date';
 import { ErrorState } from '@/widgets/error-state';
@@ -72,7 +73,7 @@ function CardFrame({
 }
 
 function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
-  useListenable(provider);
+  useNotices(provider);
   const onReturn = useReturnAction();
   const state = { entries: provider.posts, isLoading: provider.isLoading, error: provider.error };
   return (
@@ -107,13 +108,13 @@ function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
   );
 }
 
-export function LatestPostsSectionWidget() {
-  const provider = usePageHolder(() => takeDashboardHolder('posts', () => new LatestPostListProvider()));
+export function LatestPostsSectionWidget({ site }: { site: Website }) {
+  const provider = usePageHolder(() => takeDashboardHolder('posts', site, () => new LatestPostListProvider()));
   return <LatestPosts provider={provider} />;
 }
 
 function Notifications({ provider }: { provider: NotificationListProvider }) {
-  useListenable(provider);
+  useNotices(provider);
   const onReturn = useReturnAction();
   const refetch = () => void provider.fetch();
   const state = { entries: provider.items, isLoading: provider.isLoading, error: provider.error };
@@ -147,15 +148,15 @@ function Notifications({ provider }: { provider: NotificationListProvider }) {
   );
 }
 
-export function NotificationSectionWidget() {
+export function NotificationSectionWidget({ site }: { site: Website }) {
   const provider = usePageHolder(() =>
-    takeDashboardHolder('notifications', () => new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE })),
+    takeDashboardHolder('notifications', site, () => new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE })),
   );
   return <Notifications provider={provider} />;
 }
 
 function News({ provider }: { provider: KivoNewsProvider }) {
-  useListenable(provider);
+  useNotices(provider);
   const state = { entries: provider.items, isLoading: provider.isLoading, error: provider.error };
   return (
     <CardFrame name="news" title="Kivo 动态" action="查看更多" onAction={() => openWebLink(config.newsArchiveUrl)}>

@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, documentTextOutline, eyeOutline, peopleOutline } from 'ionicons/icons';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { useNotices, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
+import type { Website } from '@/core/websites/models/website';
 import { takeDashboardHolder } from '../first-reads';
 import { innerWidth, statsLayout } from '../layout';
 import { StatsProvider } from '../providers/stats-provider';
@@ -59,7 +60,7 @@ export function StatCard({ item, ratio }: { item: StatItem; ratio: number }) {
 }
 
 function StatsGrid({ provider }: { provider: StatsProvider }) {
-  useListenable(provider);
+  useNotices(provider);
   const layout = statsLayout(innerWidth(useViewportWidth()));
   return (
     <div className="kivo-stats-section" style={{ gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))` }}>
@@ -70,7 +71,7 @@ function StatsGrid({ provider }: { provider: StatsProvider }) {
   );
 }
 
-export function StatsSectionWidget() {
-  const provider = usePageHolder(() => takeDashboardHolder('stats', () => new StatsProvider()));
+export function StatsSectionWidget({ site }: { site: Website }) {
+  const provider = usePageHolder(() => takeDashboardHolder('stats', site, () => new StatsProvider()));
   return <StatsGrid provider={provider} />;
 }

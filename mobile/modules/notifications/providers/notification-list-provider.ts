@@ -1,4 +1,11 @@
-import { type HttpClient, type Notification, NotificationV1alpha1UcApi, standardSerializers, UserV1alpha1ConsoleApi } from '@kivo/client';
+import {
+  type DetailedUser,
+  type HttpClient,
+  type Notification,
+  NotificationV1alpha1UcApi,
+  standardSerializers,
+  UserV1alpha1ConsoleApi,
+} from '@kivo/client';
 import type { PageLifecycle } from '@/platform';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { dio } from '@/singletons/dio';
@@ -12,13 +19,17 @@ export interface NotificationListOptions {
   userApi?: UserV1alpha1ConsoleApi;
   notificationApi?: NotificationV1alpha1UcApi;
   lifecycle?: PageLifecycle;
+  /** A read of the current user already under way: the first load takes it instead of reading again. */
+  userRead?: Promise<CurrentUserDetailReply>;
 }
+
+type CurrentUserDetailReply = { data?: DetailedUser | null };
 
 export const fieldSelectorFor = (unreadOnly: boolean) => `spec.unread=${unreadOnly ? 'true' : 'false'}`;
 
 /** The current user's name: notifications live in the user's own space. */
-export async function currentUsername(userApi: UserV1alpha1ConsoleApi): Promise<string> {
-  const detail = await userApi.getCurrentUserDetail();
+export async function currentUsername(userApi: UserV1alpha1ConsoleApi, underWay?: Promise<CurrentUserDetailReply>): Promise<string> {
+  const detail = await (underWay ?? userApi.getCurrentUserDetail());
   const username = detail.data?.user.metadata.name;
   if (!username) throw new AppException('未找到用户信息');
   return username;
@@ -28,6 +39,7 @@ export async function currentUsername(userApi: UserV1alpha1ConsoleApi): Promise<
 export class NotificationListProvider extends PaginatedListProvider<Notification> {
   private readonly userApi: UserV1alpha1ConsoleApi;
   private readonly notificationApi: NotificationV1alpha1UcApi;
+  private userRead: Promise<CurrentUserDetailReply> | undefined;
   unreadOnly = true;
 
   constructor(options: NotificationListOptions = {}) {
@@ -36,10 +48,13 @@ export class NotificationListProvider extends PaginatedListProvider<Notification
     // Its endpoint groups alone, not a `KivoClient`: the home page's messages card loads with the first screen.
     this.userApi = options.userApi ?? new UserV1alpha1ConsoleApi(client, standardSerializers);
     this.notificationApi = options.notificationApi ?? new NotificationV1alpha1UcApi(client, standardSerializers);
+    this.userRead = options.userRead;
   }
 
   protected async fetchDataFromApi(page: number, size: number): Promise<PaginatedData<Notification>> {
-    const username = await currentUsername(this.userApi);
+    const underWay = this.userRead;
+    this.userRead = undefined;
+    const username = await currentUsername(this.userApi, underWay);
     const reply = await this.notificationApi.listUserNotifications({
       username,
       page,

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDemoSite } from '../../demo-site/src/index';
+import { Website } from '@/core/websites/models/website';
+import { MemoryAppInfo } from '@/platform/app-info.memory';
+import { setDebugLogSink } from '@/utils/debug-log';
+import { sendJson, startLocalServer, type LocalServer } from './http-server';
+
+// The demo site behind a recording server whose replies to one path can be held back.
+let site: Awaited<ReturnType<typeof startDemoSite>>;
+let server: LocalServer;
+let heldPath: string | undefined;
+const STATS = '/apis/api.console.kivo.run/v1alpha1/stats';
+const USER = '/apis/api.console.kivo.run/v1alpha1/users/-';
+const reads = (path: string) => server.requests.filter((r) => r.url.startsWith(path));
+
+beforeAll(async () => {
+  setDebugLogSink(() => {});
+  site = await startDemoSite();
+  server = await startLocalServer((req, res) => {
+    const answer = () =>
+      void fetch(`${site.url}${req.url}`, { headers: { authorization: String(req.headers.authorization) } }).then(async (r) =>
+        sendJson(res, r.status, await r.json()),
+      );
+    if (heldPath && req.url?.startsWith(heldPath)) setTimeout(answer, 1500);
+    else answer();
+  });
+});
+afterAll(async () => {
+  setDebugLogSink(undefined);
+  await server.close();
+  await site.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  heldPath = undefined;
+});
+
+/** A fresh start: the shared client on the site, and the home tab's reads not yet started. */
+async function freshStart() {
+  vi.resetModules();
+  const { setupDio } = await import('@/app/site-setup');
+  const website = new Website({ url: server.url, pat: site.token, title: '青柠小站' });
+  await setupDio(website, { appInfo: new MemoryAppInfo() });
+  const { UserV1alpha1ConsoleApi, standardSerializers } = await import('@kivo/client');
+  const { dio } = await import('@/singletons/dio');
+  const firstReads = await import('@/core/dashboard/first-reads');
+  const user = new UserV1alpha1ConsoleApi(dio, standardSerializers).getCurrentUserDetail();
+  return { website, firstReads, user };
+}
+
+describe("the home tab's first reads", () => {
+  it("are answered before they settle, take the start's user read, and go to the cards of that site and token only", async () => {
+    const { website, firstReads, user } = await freshStart();
+    await firstReads.startDashboardReads({ url: website.url, pat: website.pat, user });
+    // The messages card listed the user's notifications without reading the user again.
+    expect(reads(USER)).toHaveLength(1);
+    expect(reads('/apis/api.notification.kivo.run/v1alpha1/userspaces/linqing/')).toHaveLength(1);
+    const { StatsProvider } = await import('@/core/dashboard/providers/stats-provider');
+    const stats = firstReads.takeDashboardHolder('stats', website, () => new StatsProvider());
+    expect(stats.valueText('posts')).not.toBe('-');
+    const { LatestPostListProvider } = await import('@/core/dashboard/providers/latest-post-list-provider');
+    const posts = firstReads.takeDashboardHolder('posts', website, () => new LatestPostListProvider());
+    expect([posts.isLoading, posts.posts.length > 0]).toEqual([false, true]);
+    // Another token for the same address: a fresh holder, not the early one.
+    const { NotificationListProvider } = await import('@/modules/notifications/providers/notification-list-provider');
+    const fresh = new NotificationListProvider();
+    const other = new Website({ url: website.url, pat: 'another', title: '青柠小站' });
+    expect(firstReads.takeDashboardHolder('notifications', other, () => fresh)).toBe(fresh);
+    for (const h of [posts, fresh]) h.dispose();
+    stats.dispose();
+  });
+
+  it('settle after their wait when a read hangs, and the card still gets its answer', async () => {
+    const { website, firstReads, user } = await freshStart();
+    heldPath = STATS;
+    const started = Date.now();
+    await firstReads.startDashboardReads({ url: website.url, pat: website.pat, user }, 100);
+    expect(Date.now() - started).toBeLessThan(1200);
+    const { StatsProvider } = await import('@/core/dashboard/providers/stats-provider');
+    const stats = firstReads.takeDashboardHolder('stats', website, () => new StatsProvider());
+    expect(stats.valueText('posts')).toBe('-');
+    await vi.waitFor(() => expect(stats.valueText('posts')).not.toBe('-'), { timeout: 3000 });
+    stats.dispose();
+  });
+});

@@ -96,7 +96,7 @@ describe('attachments', () => {
         )
         .toBeGreaterThan(0);
       // A loaded thumbnail takes its card's spinner away.
-      await expect.poll(() => card(page, `noise-${i}.png`).first().locator('[role="progressbar"]').count()).toBe(0);
+      await expect.poll(() => card(page, `noise-${i}.png`).first().locator('.kivo-plain-spinner').count()).toBe(0);
     }
   }, 90_000);
 

@@ -95,6 +95,8 @@ describe('attachments', () => {
           { timeout: 15_000 },
         )
         .toBeGreaterThan(0);
+      // A loaded thumbnail takes its card's spinner away.
+      await expect.poll(() => card(page, `noise-${i}.png`).first().locator('.kivo-plain-spinner').count()).toBe(0);
     }
   }, 90_000);
 

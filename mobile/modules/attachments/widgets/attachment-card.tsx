@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
 import { useState, type MouseEvent } from 'react';
 import { NumberUtils } from '@/utils/number-utils';
@@ -6,6 +5,7 @@ import { fileIconFor, fileIconUrl, IMAGE_FILE_ICON, isImage } from '../models/at
 import './attachments.css';
 import { OutsideText, withoutBidiControls } from '@/widgets/outside-text';
 import { siteContext } from '@/core/site/site-context';
+import { PlainSpinner } from '@/widgets/plain-spinner';
 
 function Icon({ file }: { file: string }) {
   return <img className="kivo-attachment-card__icon" src={fileIconUrl(file)} alt="" />;
@@ -19,7 +19,7 @@ function MediaPreview({ attachment }: { attachment: Attachment }) {
   if (!link || state === 'failed') return <Icon file={IMAGE_FILE_ICON} />;
   return (
     <>
-      {state === 'loading' ? <IonSpinner style={{ position: 'absolute' }} /> : null}
+      {state === 'loading' ? <PlainSpinner style={{ position: 'absolute' }} /> : null}
       <img
         className="kivo-attachment-card__photo"
         src={siteContext().link(link)}

@@ -86,9 +86,7 @@ export function PostListPage() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
+          <PageBackButton />
           <IonTitle>文章</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="搜索" onClick={() => void navigator.pushPage(PostSearchDelegate, {})}>

@@ -32,7 +32,9 @@ export function Icon({ name, size = 24, color, slot, className }: IconProps) {
       icon={glyphs[name]}
       aria-hidden="true"
       data-icon={name}
-      slot={slot}
+      // Ionic's wrapper sets what it is given as a property: an undefined slot would read "undefined",
+      // a slot no parent has, and the glyph would not show.
+      {...(slot ? { slot } : {})}
       className={className}
       style={{ fontSize: `${size}px`, ...(color ? { color } : {}) }}
     />

@@ -215,7 +215,7 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
             <CommentContent html={comment.comment.spec.content} />
           </IonLabel>
         </IonItem>
-        <ReplySection holder={holder} onAnswer={(r) => setAnswering({ answered: r })} />
+        {painted ? <ReplySection holder={holder} onAnswer={(r) => setAnswering({ answered: r })} /> : null}
       </IonContent>
       {sheetBuilt ? (
         <IonModal

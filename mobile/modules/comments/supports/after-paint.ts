@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 
 /**
- * False while a view's first frame is drawn, true right after it: parts nobody sees at once (a
- * pull-to-refresh, out of sight above the content) wait for it, so the first frame comes sooner.
+ * False while a view's first frame is drawn, true right after it: parts below the fold or out of
+ * sight (the replies beneath a comment, a pull-to-refresh above the content) wait for it, so the
+ * first frame comes sooner.
  */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 // comment is drawn again and again (its list, its detail, each redraw): results are kept, the
 // most recently used first, up to a total length.
 const kept = new Map<string, string>();
-const KEPT_CHARS = 512 * 1024;
+const KEPT_CHARS = 256 * 1024;
 let keptChars = 0;
 
 /**

@@ -208,6 +208,8 @@ describe('comments', () => {
     await expect.poll(() => page.getByText('回复 @陈默').count()).toBe(1);
     // The field is five lines high at first and grows with the text up to ten.
     const field = page.getByLabel('回复内容');
+    // The sheet's text can be in place before the sheet is presented.
+    await field.waitFor();
     const five = (await field.boundingBox())!.height;
     await field.fill(Array.from({ length: 15 }, (_, i) => `行${i}`).join('\n'));
     const ten = (await field.boundingBox())!.height;

@@ -11,10 +11,14 @@ import { navigator } from './navigation';
 import { useRootHolders } from './root-holders';
 
 // The home tab's code starts loading with the first reads (`startSiteReads`); the "管理" tab's once
-// the first screen shows its data, so a tap on it draws at once.
+// the first screen shows its data, with the menu's stored hidden entries, so a tap on it draws at once.
 const Dashboard = preloadablePage(preloadHomeTab, (m) => m.DashboardPage);
 const Managements = preloadablePage(
-  () => import('@/core/managements/managements-page'),
+  () =>
+    import('@/core/managements/managements-page').then((m) => {
+      m.readMenuAhead();
+      return m;
+    }),
   (m) => m.ManagementsPage,
 );
 const DashboardPage = Dashboard.Page;
@@ -35,7 +39,25 @@ const tabs = [
 export function MainPage() {
   const holders = useRootHolders();
   const [ready, setReady] = useState(false);
-  const [index, setIndex] = useState(0);
+  // Each choice of a tab builds its page anew; the tab just left stays mounted, hidden, until the
+  // chosen one is painted: taking a page down is work of its own, which then waits for the frame after.
+  const [shown, setShown] = useState({ index: 0, visit: 0 });
+  const [left, setLeft] = useState<typeof shown | undefined>(undefined);
+  const index = shown.index;
+  const choose = (i: number) => {
+    if (i === index) return;
+    setLeft(shown);
+    setShown({ index: i, visit: shown.visit + 1 });
+  };
+  useEffect(() => {
+    if (left === undefined) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLeft(undefined), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [left]);
   const started = useRef(false);
   const alive = useRef(true);
 
@@ -86,23 +108,32 @@ export function MainPage() {
     );
   }
 
-  const { Page } = tabs[index]!;
   return (
     <IonPage>
-      <Suspense
-        fallback={
-          <IonContent>
-            <div className="kivo-center">
-              <IonSpinner />
-            </div>
-          </IonContent>
-        }
-      >
-        {pageShown ? <Page key={index} /> : null}
-      </Suspense>
+      {pageShown
+        ? [left, shown].map((tab) => {
+            if (!tab) return null;
+            const { Page } = tabs[tab.index]!;
+            return (
+              <div key={tab.visit} style={{ display: tab === shown ? 'contents' : 'none' }}>
+                <Suspense
+                  fallback={
+                    <IonContent>
+                      <div className="kivo-center">
+                        <IonSpinner />
+                      </div>
+                    </IonContent>
+                  }
+                >
+                  <Page />
+                </Suspense>
+              </div>
+            );
+          })
+        : null}
       <IonTabBar slot="bottom" selectedTab={String(index)}>
         {tabs.map((t, i) => (
-          <IonTabButton key={t.label} tab={String(i)} selected={i === index} onClick={() => setIndex(i)}>
+          <IonTabButton key={t.label} tab={String(i)} selected={i === index} onClick={() => choose(i)}>
             <IonIcon icon={i === index ? t.selectedIcon : t.icon} aria-hidden="true" style={{ fontSize: 24 }} />
             <IonLabel>{t.label}</IonLabel>
           </IonTabButton>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Website } from '@/core/websites/models/website';
 import { cardLayout, headerProgress, isHeaderCollapsed, releaseLabel, statsLayout } from '@/core/dashboard/layout';
-import { ManagementsModel } from '@/core/managements/managements-model';
+import { ManagementsModel, readHiddenItemsAhead } from '@/core/managements/managements-model';
 import { hiddenItemsKey } from '@/core/managements/menu';
 import { MemoryPreferences } from '@/platform/preferences.memory';
 import { MemorySecureStorage } from '@/platform/secure-storage.memory';
@@ -138,6 +138,61 @@ describe('hidden menu entries', () => {
     m.startEditing();
     expect([m.key, m.canEdit, m.isEditMode]).toEqual([undefined, false, false]);
     expect(titles(m)).toEqual([['文章', '评论', '附件'], ['用户', '概览', '备份'], ['我的']]);
+  });
+});
+
+describe('a menu made again', () => {
+  const site = new Website({ url: 'http://127.0.0.1:8090', pat: 't', title: '青柠小站' });
+  const key = hiddenItemsKey(site.url);
+
+  async function stored(list: string[]) {
+    const preferences = new MemoryPreferences();
+    await preferences.setStringList(key, list);
+    return preferences;
+  }
+
+  it.each([
+    ['after a read ahead', async (p: MemoryPreferences) => readHiddenItemsAhead(site.url, p)],
+    [
+      'after an earlier menu read',
+      async (p: MemoryPreferences) => new ManagementsModel({ site, momentsEnabled: false, preferences: p }).loadHiddenItems(),
+    ],
+  ])('%s starts with the stored entries hidden, then reads again', async (_name, before) => {
+    const preferences = await stored(['/posts']);
+    await before(preferences);
+    await preferences.setStringList(key, ['/users']);
+    const m = new ManagementsModel({ site, momentsEnabled: false, preferences });
+    const first = [m.isLoading, [...m.hiddenItems]];
+    await m.loadHiddenItems();
+    expect([first, [...m.hiddenItems]]).toEqual([[false, ['/posts']], ['/users']]);
+  });
+
+  it('with nothing read before draws no rows until the read', async () => {
+    const m = new ManagementsModel({ site, momentsEnabled: false, preferences: await stored(['/posts']) });
+    const first = m.isLoading;
+    await m.loadHiddenItems();
+    expect([first, m.isLoading, [...m.hiddenItems]]).toEqual([true, false, ['/posts']]);
+  });
+
+  it('starts from what the last one saved', async () => {
+    const preferences = await stored([]);
+    const m = new ManagementsModel({ site, momentsEnabled: false, preferences });
+    await m.loadHiddenItems();
+    m.startEditing();
+    m.toggle('/backups');
+    await m.save();
+    expect([...new ManagementsModel({ site, momentsEnabled: false, preferences }).hiddenItems]).toEqual(['/backups']);
+  });
+
+  it('keeps edits begun while it read again', async () => {
+    const preferences = await stored(['/posts']);
+    await readHiddenItemsAhead(site.url, preferences);
+    const m = new ManagementsModel({ site, momentsEnabled: false, preferences });
+    const reading = m.loadHiddenItems();
+    m.startEditing();
+    m.toggle('/users');
+    await reading;
+    expect([m.isEditMode, [...m.hiddenItems]]).toEqual([true, ['/posts', '/users']]);
   });
 });
 

@@ -11,13 +11,36 @@ export interface ManagementsModelDeps {
   preferences?: Preferences;
 }
 
+/**
+ * The hidden entries last read or stored, by store and key: a menu made again (or after a read
+ * ahead) starts from them and reads again behind them, so its first frame has its rows.
+ */
+const known = new WeakMap<Preferences, Map<string, readonly string[]>>();
+
+function knownOf(preferences: Preferences): Map<string, readonly string[]> {
+  let lists = known.get(preferences);
+  if (!lists) known.set(preferences, (lists = new Map()));
+  return lists;
+}
+
+/** Reads the hidden entries of the site at `siteUrl` ahead of its menu; a failing store is left to the menu's own read. */
+export async function readHiddenItemsAhead(siteUrl: string, preferences: Preferences = platform.preferences): Promise<void> {
+  if (siteUrl === '') return;
+  const key = hiddenItemsKey(siteUrl);
+  const lists = knownOf(preferences);
+  if (lists.has(key)) return;
+  const stored = await preferences.getStringList(key).catch(() => undefined);
+  if (stored !== undefined && !lists.has(key)) lists.set(key, stored ?? []);
+}
+
 /** The management menu's state: the groups, the hidden entries of the current site, edit mode. */
 export class ManagementsModel extends SafeChangeNotifier {
   readonly menuGroups: readonly MenuGroup[];
   /** The preferences key; none without a current site. */
   readonly key: string | undefined;
   isEditMode = false;
-  isLoading = false;
+  /** The stored list is being read and none is known yet: no rows are drawn. */
+  isLoading: boolean;
   /** Routes of hidden entries, in insertion order. */
   hiddenItems = new Set<string>();
   private readonly preferences: Preferences;
@@ -27,7 +50,13 @@ export class ManagementsModel extends SafeChangeNotifier {
     this.menuGroups = buildMenuGroups(deps.momentsEnabled);
     this.key = deps.site && deps.site.url !== '' ? hiddenItemsKey(deps.site.url) : undefined;
     this.preferences = deps.preferences ?? platform.preferences;
+    const ahead = this.key !== undefined ? knownOf(this.preferences).get(this.key) : undefined;
+    if (ahead) this.hiddenItems = new Set(ahead);
+    this.isLoading = this.key !== undefined && ahead === undefined;
   }
+
+  /** Counts the edits begun: a read that resolves after one began leaves its changes alone. */
+  private edits = 0;
 
   get canEdit(): boolean {
     return this.key !== undefined;
@@ -49,11 +78,17 @@ export class ManagementsModel extends SafeChangeNotifier {
   /** Reads the stored list; a failing store keeps the set as it was and reaches the caller. */
   async loadHiddenItems(): Promise<void> {
     if (this.key === undefined) return;
-    this.isLoading = true;
+    const lists = knownOf(this.preferences);
+    const shown = lists.get(this.key);
+    // A list known from before stays on screen while it is read again.
+    if (shown) this.hiddenItems = new Set(shown);
+    else this.isLoading = true;
     this.notifyListeners();
+    const edits = this.edits;
     try {
       const stored = await this.preferences.getStringList(this.key);
-      this.hiddenItems = new Set(stored ?? []);
+      lists.set(this.key, stored ?? []);
+      if (this.edits === edits) this.hiddenItems = new Set(stored ?? []);
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -62,11 +97,14 @@ export class ManagementsModel extends SafeChangeNotifier {
 
   async saveHiddenItems(): Promise<void> {
     if (this.key === undefined) return;
-    await this.preferences.setStringList(this.key, [...this.hiddenItems]);
+    const hidden = [...this.hiddenItems];
+    await this.preferences.setStringList(this.key, hidden);
+    knownOf(this.preferences).set(this.key, hidden);
   }
 
   startEditing(): void {
     if (!this.canEdit || this.isLoading) return;
+    this.edits += 1;
     this.isEditMode = true;
     this.notifyListeners();
   }

@@ -10,15 +10,17 @@ import type { Website } from '@/core/websites/models/website';
 import { debugLog } from '@/utils/debug-log';
 import { OutsideText } from '@/widgets/outside-text';
 import { openBrowserPage } from './browser/open-browser-page';
-import { ManagementsModel } from './managements-model';
+import { ManagementsModel, readHiddenItemsAhead } from './managements-model';
+import { siteContext } from '@/core/site/site-context';
 import type { MenuItem } from './menu';
+import { PlainIcon } from './plain-icon';
 import { removeCurrentWebsite } from './remove-website';
 import './managements.css';
 
 export function MenuTileIcon({ icon, color }: { icon: string; color: string }) {
   return (
     <span className="kivo-menu-icon" style={{ background: color }} slot="start">
-      <IonIcon icon={icon} />
+      <PlainIcon icon={icon} />
     </span>
   );
 }
@@ -90,6 +92,11 @@ function RemoveWebsiteTileItem({ website, isMounted }: { website: Website; isMou
       />
     </MenuTileGroup>
   );
+}
+
+/** Reads what the current site's menu hides ahead of the tab, so the tab's first frame has its rows. */
+export function readMenuAhead(): void {
+  void readHiddenItemsAhead(siteContext().address);
 }
 
 /**

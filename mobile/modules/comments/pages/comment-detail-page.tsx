@@ -27,6 +27,7 @@ import { ReplyListProvider } from '../providers/reply-list-provider';
 import { CommentService } from '../services/comment-service';
 import { escapeHtml } from '../supports/reply-body';
 import { usePageContext } from '@/app/use-page-context';
+import { useAfterFirstPaint } from '../supports/after-paint';
 import { CommentReplyForm } from '../widgets/comment-reply-form';
 import { CommentAvatar, CommentContent, createdAgo, SubjectInfo } from '../widgets/comment-widgets';
 import { LoadingSpinner } from '@/widgets/loadable-view';
@@ -145,6 +146,7 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
   // of the tree as it closes throws when the toolkit has moved it).
   const [sheetBuilt, setSheetBuilt] = useState(false);
   if (answering !== undefined && !sheetBuilt) setSheetBuilt(true);
+  const painted = useAfterFirstPaint();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: marked read only on opening
   useEffect(() => {
@@ -195,9 +197,11 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {painted ? (
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         <SubjectInfo comment={comment} />
         <IonItem lines="none" className="kivo-comment-main">
           <CommentAvatar owner={comment.owner} />
@@ -211,7 +215,7 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
             <CommentContent html={comment.comment.spec.content} />
           </IonLabel>
         </IonItem>
-        <ReplySection holder={holder} onAnswer={(r) => setAnswering({ answered: r })} />
+        {painted ? <ReplySection holder={holder} onAnswer={(r) => setAnswering({ answered: r })} /> : null}
       </IonContent>
       {sheetBuilt ? (
         <IonModal

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar, IonIcon } from '@ionic/react';
 import type { ListedComment } from '@kivo/client';
 import { search } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { useHolder as useListenable } from '@/modules/comments/supports/use-holder';
 import { navigator } from '@/app/navigation';
@@ -14,6 +14,8 @@ import { CommentListProvider } from '../providers/comment-list-provider';
 import { CommentService } from '../services/comment-service';
 import { usePageContext } from '@/app/use-page-context';
 import { CommentListTile } from '../widgets/comment-widgets';
+import { sanitizeAhead } from '../supports/comment-html';
+import { siteContext } from '@/core/site/site-context';
 import { CommentSearchDelegate } from './comment-search-delegate';
 import { openCommentDetail } from './open-comment-detail';
 
@@ -51,6 +53,21 @@ function Filters({ holder }: { holder: CommentListProvider }) {
   );
 }
 
+/** The listed comments' content made ready in idle moments, so a tapped one's detail shows it at once. */
+function SanitizeAhead({ holder }: { holder: CommentListProvider }) {
+  useListenable(holder);
+  const items = holder.items;
+  useEffect(
+    () =>
+      sanitizeAhead(
+        items.map((c) => c.comment.spec.content),
+        siteContext().address,
+      ),
+    [items],
+  );
+  return null;
+}
+
 export function CommentListPage({ args }: PageProps<'/comments'>) {
   const subjectRefKey = args.subjectRefKey;
   const subjectRefTitle = args.subjectRefTitle;
@@ -79,6 +96,7 @@ export function CommentListPage({ args }: PageProps<'/comments'>) {
         </IonToolbar>
         <Filters holder={holder} />
       </IonHeader>
+      <SanitizeAhead holder={holder} />
       <PaginatedListView
         holder={holder}
         emptyText="没有数据"

@@ -1,6 +1,6 @@
 import { IonAvatar, IonItem, IonLabel, IonNote } from '@ionic/react';
 import { DateTime, type ListedComment, type OwnerInfo } from '@kivo/client';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { format as relativeTime } from '@/utils/timeago';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { commentAvatar } from '../supports/comment-avatar-url';
@@ -45,6 +45,7 @@ export function createdAgo(metadata: { creationTimestamp?: unknown }): string {
 export function CommentListTile({ comment, onTap, onLongPress }: { comment: ListedComment; onTap?: () => void; onLongPress?: () => void }) {
   const press = useLongPress(() => onTap?.(), onLongPress);
   const c = comment.comment;
+  const text = useMemo(() => commentPlainText(c.spec.content), [c.spec.content]);
   let trailing: ReactNode;
   if (c.metadata.deletionTimestamp) trailing = <StatusIndicator label="删除中" color={StatusColor.red} active />;
   else if (c.spec.approved !== true) trailing = <IonNote>未审核</IonNote>;
@@ -57,7 +58,7 @@ export function CommentListTile({ comment, onTap, onLongPress }: { comment: List
         <h2>
           <OutsideText>{comment.owner.displayName}</OutsideText>
         </h2>
-        <p className="kivo-comment-tile__text">{commentPlainText(c.spec.content)}</p>
+        <p className="kivo-comment-tile__text">{text}</p>
       </IonLabel>
       <div slot="end" className="kivo-comment-tile__trailing">
         {trailing}

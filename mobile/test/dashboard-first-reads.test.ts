@@ -5,10 +5,11 @@ import { MemoryAppInfo } from '@/platform/app-info.memory';
 import { setDebugLogSink } from '@/utils/debug-log';
 import { sendJson, startLocalServer, type LocalServer } from './http-server';
 
-// The demo site behind a recording server whose replies to one path can be held back.
+// The demo site behind a recording server whose replies to one path can be held back until released.
 let site: Awaited<ReturnType<typeof startDemoSite>>;
 let server: LocalServer;
 let heldPath: string | undefined;
+let held: Array<() => void> = [];
 const STATS = '/apis/api.console.kivo.run/v1alpha1/stats';
 const USER = '/apis/api.console.kivo.run/v1alpha1/users/-';
 const reads = (path: string) => server.requests.filter((r) => r.url.startsWith(path));
@@ -21,7 +22,7 @@ beforeAll(async () => {
       void fetch(`${site.url}${req.url}`, { headers: { authorization: String(req.headers.authorization) } }).then(async (r) =>
         sendJson(res, r.status, await r.json()),
       );
-    if (heldPath && req.url?.startsWith(heldPath)) setTimeout(answer, 1500);
+    if (heldPath && req.url?.startsWith(heldPath)) held.push(answer);
     else answer();
   });
 });
@@ -33,6 +34,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.requests.length = 0;
   heldPath = undefined;
+  held = [];
 });
 
 /** A fresh start: the shared client on the site, and the home tab's reads not yet started. */
@@ -51,7 +53,8 @@ async function freshStart() {
 describe("the home tab's first reads", () => {
   it("are answered before they settle, take the start's user read, and go to the cards of that site and token only", async () => {
     const { website, firstReads, user } = await freshStart();
-    await firstReads.startDashboardReads({ url: website.url, pat: website.pat, user });
+    // A wait no loaded machine outlasts: they settle here because they were answered.
+    await firstReads.startDashboardReads({ url: website.url, pat: website.pat, user }, 60_000);
     // The messages card listed the user's notifications without reading the user again.
     expect(reads(USER)).toHaveLength(1);
     expect(reads('/apis/api.notification.kivo.run/v1alpha1/userspaces/linqing/')).toHaveLength(1);
@@ -73,13 +76,14 @@ describe("the home tab's first reads", () => {
   it('settle after their wait when a read hangs, and the card still gets its answer', async () => {
     const { website, firstReads, user } = await freshStart();
     heldPath = STATS;
-    const started = Date.now();
+    // The stats reply is held until released below, so only the wait can settle them.
     await firstReads.startDashboardReads({ url: website.url, pat: website.pat, user }, 100);
-    expect(Date.now() - started).toBeLessThan(1200);
     const { StatsProvider } = await import('@/core/dashboard/providers/stats-provider');
     const stats = firstReads.takeDashboardHolder('stats', website, () => new StatsProvider());
     expect(stats.valueText('posts')).toBe('-');
-    await vi.waitFor(() => expect(stats.valueText('posts')).not.toBe('-'), { timeout: 3000 });
+    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 10_000 });
+    held[0]!();
+    await vi.waitFor(() => expect(stats.valueText('posts')).not.toBe('-'), { timeout: 10_000 });
     stats.dispose();
   });
 });

@@ -44,6 +44,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Every engine the es2022 target runs on knows module preloading: no polyfill in the first chunk.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component modules define their element at the top level without saying it is
       // pure, so the bundler would keep all of them; each one is reached through the component

@@ -7,6 +7,7 @@ import { ionicChildPromises } from './build/ionic-child-promises.ts';
 import { ionicPerUse } from './build/ionic-per-use.ts';
 import { decorativeIcons, GLYPH_MODULES, ioniconsPerUse } from './build/ionicons-per-use.ts';
 import { ionicMaterialOnly } from './build/ionic-md-only.ts';
+import { ionicPureClasses } from './build/pure-classes.ts';
 import { bundledLicenses } from './build/licenses.ts';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
@@ -20,6 +21,7 @@ export default defineConfig({
     ionicMaterialOnly(),
     ionicChildPromises(),
     ionicPerUse(),
+    ionicPureClasses(),
     ioniconsPerUse(),
     decorativeIcons(),
     // The licence page's list: the app's packages, then those the editor pages add.
@@ -42,6 +44,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Every engine the es2022 target runs on knows module preloading: no polyfill in the first chunk.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component modules define their element at the top level without saying it is
       // pure, so the bundler would keep all of them; each one is reached through the component

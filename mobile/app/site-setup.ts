@@ -6,7 +6,6 @@ import type { AppInfo } from '@/platform/app-info';
 import type { AppShortcuts, ShortcutItem } from '@/platform/app-shortcuts';
 import { readCurrentUser, type CurrentUserProvider, type CurrentUserReply } from '@/providers/current-user-provider';
 import { readEnabledPlugins, type EnabledPluginsReply, type PluginsFeatureProvider } from '@/providers/plugins-feature-provider';
-import { loadSetUpApis } from '@/providers/set-up-apis-loader';
 import { dio as sharedDio } from '@/singletons/dio';
 import { AuthInterceptor, isSiteAddress } from '@/singletons/interceptors';
 import { debugLog } from '@/utils/debug-log';
@@ -139,8 +138,7 @@ export async function startSiteReads(stored?: Promise<StoredWebsites>): Promise<
 }
 
 async function startEarlyReads(storedRead?: Promise<StoredWebsites>): Promise<EarlyReads | undefined> {
-  // The reads' code and the client's transport load while the stored site is read and the shell renders.
-  void loadSetUpApis().catch(() => undefined);
+  // The client's transport loads while the stored site is read and the shell renders.
   sharedDio.prepareTransport();
   const stored = await (storedRead ?? readStoredWebsites());
   const website = stored.websites.find((w) => w.url === stored.currentUrl);

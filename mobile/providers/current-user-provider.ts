@@ -1,19 +1,15 @@
-import type { DetailedUser } from '@kivo/client';
 import { debugLog } from '@/utils/debug-log';
 import { isException } from '@/utils/exceptions';
 import { ChangeNotifier } from './core/change-notifier';
-import { loadSetUpApis } from './set-up-apis-loader';
+import { readSignedInUser, type SignedInUser } from './set-up-reads';
 
 /** What this holder needs of the console user endpoint group. */
 export interface CurrentUserApi {
-  getCurrentUserDetail(): Promise<{ data?: DetailedUser | null | undefined }>;
+  getCurrentUserDetail(): Promise<{ data?: SignedInUser | null | undefined }>;
 }
 
-// The one endpoint group itself, not a `KivoClient` (that would bring every group), and loaded
-// beside the first screen rather than in it.
-const consoleUsers: CurrentUserApi = {
-  getCurrentUserDetail: async () => (await loadSetUpApis()).currentUserApi.getCurrentUserDetail(),
-};
+// Read plainly, not through an endpoint group: the shell then carries no value engine.
+const consoleUsers: CurrentUserApi = { getCurrentUserDetail: readSignedInUser };
 
 export type CurrentUserReply = Awaited<ReturnType<CurrentUserApi['getCurrentUserDetail']>>;
 
@@ -24,7 +20,7 @@ export function readCurrentUser(api: CurrentUserApi = consoleUsers): Promise<Cur
 
 /** The signed-in user of the current site. */
 export class CurrentUserProvider extends ChangeNotifier {
-  currentUser: DetailedUser | undefined = undefined;
+  currentUser: SignedInUser | undefined = undefined;
 
   constructor(private readonly api: CurrentUserApi = consoleUsers) {
     super();

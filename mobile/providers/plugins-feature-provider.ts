@@ -1,7 +1,7 @@
 import { debugLog } from '@/utils/debug-log';
 import { isException } from '@/utils/exceptions';
 import { SafeChangeNotifier } from './core/safe-change-notifier';
-import { loadSetUpApis } from './set-up-apis-loader';
+import { readPlugins } from './set-up-reads';
 
 export const MOMENTS_PLUGIN_NAME = 'PluginMoments';
 
@@ -12,11 +12,8 @@ export interface EnabledPluginsApi {
   }>;
 }
 
-// The one endpoint group itself, not a `KivoClient` (that would bring every group), and loaded
-// beside the first screen rather than in it.
-const plugins: EnabledPluginsApi = {
-  listPlugin: async (params) => (await loadSetUpApis()).pluginApi.listPlugin(params),
-};
+// Read plainly, not through an endpoint group: the shell then carries no value engine.
+const plugins: EnabledPluginsApi = { listPlugin: (params) => readPlugins(params.fieldSelector) };
 
 export type EnabledPluginsReply = Awaited<ReturnType<EnabledPluginsApi['listPlugin']>>;
 

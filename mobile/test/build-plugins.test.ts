@@ -7,6 +7,7 @@ import { ionicTagsUsed, overlaysCopy, OVERLAYS_SOURCE, splitOverlayImports, unse
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { glyphSource, hideUnlabelledIcons, rewriteIconImports } from '@/build/ionicons-per-use';
+import { pureTopLevelClasses } from '@/build/pure-classes';
 import { close, homeOutline } from 'ionicons/icons';
 
 describe('Ionic components a module uses', () => {
@@ -110,6 +111,34 @@ describe('Material-only styles', () => {
     return stub.then((g: { enable(on: boolean): void; destroy(): void }) => {
       expect(() => (g.enable(true), g.destroy())).not.toThrow();
     });
+  });
+});
+
+describe('top-level classes as pure expressions', () => {
+  const A = 'class A extends React.Component {\n  static get contextType() {\n    return Nav;\n  }\n}\n';
+  it.each<[string, string, string]>([
+    [
+      'a plain class',
+      `x;\n${A}y;`,
+      'x;\nconst A = /*@__PURE__*/ (() => class A extends React.Component {\n  static get contextType() {\n    return Nav;\n  }\n})();\ny;',
+    ],
+    ['one without a base stays', 'class A {\n}\n', 'class A {\n}\n'],
+    ['an indented one stays', '  class A extends B {\n  }\n', '  class A extends B {\n  }\n'],
+    ['one whose end is not found stays', 'class A extends B {\n  x() {}\n};', 'class A extends B {\n  x() {}\n};'],
+    [
+      "one whose closing line is another declaration's stays",
+      'class A extends B {\n  x() {}\nfunction f() {\n}\n',
+      'class A extends B {\n  x() {}\nfunction f() {\n}\n',
+    ],
+  ])('%s', (_name, code, expected) => {
+    expect(pureTopLevelClasses(code)).toBe(expected);
+  });
+
+  it('keeps what the module gives: the class, its statics, its name', () => {
+    const run = (code: string) =>
+      new Function('React', `${pureTopLevelClasses(code)}; return A;`)({ Component: class {} }) as { name: string; contextType: unknown };
+    const A2 = run('class A extends React.Component {\n  static get contextType() {\n    return 7;\n  }\n}\n');
+    expect([A2.name, A2.contextType]).toEqual(['A', 7]);
   });
 });
 

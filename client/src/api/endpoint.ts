@@ -1,4 +1,5 @@
 import { encodeCollectionQueryParameter, encodePathArgument } from '../api-util';
+import { secureExtra } from '../auth/secure';
 import { isJsonContentType } from '../http/codec';
 import type { HttpClient } from '../http/http-client';
 import {
@@ -20,16 +21,6 @@ import {
   type Serializers,
   type TypeRoot,
 } from '../value';
-
-/** The security schemes every operation declares; only the credential interceptors read them. */
-export function secureExtra(): Record<string, unknown> {
-  return {
-    secure: [
-      { type: 'http', scheme: 'basic', name: 'basicAuth' },
-      { type: 'http', scheme: 'bearer', name: 'bearerAuth' },
-    ],
-  };
-}
 
 /** What an operation gives back: the decoded reply and the reply's own details. */
 export type TypedResponse<T> = HttpResponse<T>;

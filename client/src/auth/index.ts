@@ -1,1 +1,2 @@
 export * from './auth';
+export { secureExtra } from './secure';

@@ -1,4 +1,4 @@
-import { FormatException } from '../value/errors';
+import { FormatException } from '../value/format-exception';
 import { encodeQuery } from './query';
 import type { TransportBody } from './transport-core';
 import type { Headers, QueryParameters, ResponseType } from './types';

@@ -1,19 +1,8 @@
 // Error classes of the value engine and the registry. Their text forms are shown to users inside
 // an HTTP error's text, so none of them quotes values read from a reply.
 
-/** A text that does not parse (JSON, dates, versions). */
-export class FormatException extends Error {
-  /** The text that failed to parse; kept for the caller, never part of the text form. */
-  readonly source?: string;
-  constructor(message: string, source?: string) {
-    super(message);
-    this.name = 'FormatException';
-    this.source = source;
-  }
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+// Its own module: the HTTP layer, in every first screen, needs only this one.
+export { FormatException } from './format-exception';
 
 /** A bad argument; `invalidValue` carries the offending value when there is one. */
 export class ArgumentError extends Error {

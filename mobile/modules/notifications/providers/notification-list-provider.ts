@@ -1,12 +1,6 @@
-import {
-  type DetailedUser,
-  type HttpClient,
-  type Notification,
-  NotificationV1alpha1UcApi,
-  standardSerializers,
-  UserV1alpha1ConsoleApi,
-} from '@kivo/client';
+import { type HttpClient, type Notification, NotificationV1alpha1UcApi, standardSerializers, UserV1alpha1ConsoleApi } from '@kivo/client';
 import type { PageLifecycle } from '@/platform';
+import type { SignedInUser } from '@/providers/set-up-reads';
 import { PaginatedData, PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { dio } from '@/singletons/dio';
 import { AppException } from '@/utils/exceptions';
@@ -23,7 +17,7 @@ export interface NotificationListOptions {
   userRead?: Promise<CurrentUserDetailReply>;
 }
 
-type CurrentUserDetailReply = { data?: DetailedUser | null };
+type CurrentUserDetailReply = { data?: SignedInUser | null };
 
 export const fieldSelectorFor = (unreadOnly: boolean) => `spec.unread=${unreadOnly ? 'true' : 'false'}`;
 

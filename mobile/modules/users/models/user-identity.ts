@@ -1,9 +1,10 @@
 import { roleDisplayNameOf, type DetailedUser, type Role, type User } from '@kivo/client';
+import type { SignedInUser } from '@/providers/set-up-reads';
 import { AppException } from '@/utils/exceptions';
 
 /** What is known of who is signed in. */
 export interface CurrentUserSource {
-  readonly currentUser: DetailedUser | undefined;
+  readonly currentUser: SignedInUser | undefined;
 }
 
 export interface CurrentUserDetailApi {

@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Notification, Post } from '@kivo/client';
 import { useNotices, usePageHolder } from '@/app/hooks';
@@ -43,7 +43,29 @@ function CardBody<T>({
   }
   if (state.error !== undefined) return <ErrorState message={state.error} onRetry={retry} />;
   if (state.entries.length === 0) return <div className="kivo-dash-card__placeholder">{empty}</div>;
-  return <IonList lines="none">{state.entries.map(tile)}</IonList>;
+  return <div className="kivo-dash-list">{state.entries.map(tile)}</div>;
+}
+
+/** One row of a card, drawn as plain elements: the toolkit's card, list and item each cost an element
+ * with its own shadow root and styles, on the first screen. */
+function CardRow({ onTap, children, end }: { onTap: () => void; children: ReactNode; end?: ReactNode }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="kivo-dash-row kivo-plain-row"
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      <div className="kivo-dash-row__text">{children}</div>
+      {end}
+    </div>
+  );
 }
 
 function CardFrame({
@@ -60,7 +82,7 @@ function CardFrame({
   name: string;
 }) {
   return (
-    <IonCard className="kivo-dash-card" data-card={name}>
+    <section className="kivo-dash-card" data-card={name}>
       <div className="kivo-dash-card__header">
         <strong>{title}</strong>
         <IonButton fill="clear" size="small" onClick={onAction}>
@@ -68,7 +90,7 @@ function CardFrame({
         </IonButton>
       </div>
       {children}
-    </IonCard>
+    </section>
   );
 }
 
@@ -83,25 +105,23 @@ function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
         empty="暂无文章"
         retry={() => void provider.fetchPosts()}
         tile={(post: Post) => (
-          <IonItem
+          <CardRow
             key={post.metadata.name}
-            button
-            detail={false}
-            onClick={() => {
+            onTap={() => {
               onReturn(() => void provider.fetchPosts());
               navigator.push('/posts/editor', { name: post.metadata.name });
             }}
+            end={
+              <span className={`kivo-publish-tag ${post.spec.publish ? 'kivo-publish-tag--on' : ''}`}>
+                {post.spec.publish ? '已发布' : '未发布'}
+              </span>
+            }
           >
-            <IonLabel>
-              <h3 className="kivo-one-line">
-                <OutsideText>{post.spec.title}</OutsideText>
-              </h3>
-              <p>{date.format(post.metadata.creationTimestamp ?? new globalThis.Date())}</p>
-            </IonLabel>
-            <span slot="end" className={`kivo-publish-tag ${post.spec.publish ? 'kivo-publish-tag--on' : ''}`}>
-              {post.spec.publish ? '已发布' : '未发布'}
-            </span>
-          </IonItem>
+            <h3 className="kivo-one-line">
+              <OutsideText>{post.spec.title}</OutsideText>
+            </h3>
+            <p>{date.format(post.metadata.creationTimestamp ?? new globalThis.Date())}</p>
+          </CardRow>
         )}
       />
     </CardFrame>
@@ -125,23 +145,19 @@ function Notifications({ provider }: { provider: NotificationListProvider }) {
         empty="暂无消息"
         retry={refetch}
         tile={(n: Notification) => (
-          <IonItem
+          <CardRow
             key={n.metadata.name}
-            button
-            detail={false}
-            onClick={() => {
+            onTap={() => {
               onReturn(refetch);
               navigator.push('/notifications/detail', { name: n.metadata.name });
             }}
           >
-            <IonLabel>
-              <h3 className="kivo-one-line">
-                <OutsideText>{n.spec?.title}</OutsideText>
-              </h3>
-              <div className="kivo-two-lines">{(n.spec?.rawContent ?? '').replace(/[\r\n]/g, '')}</div>
-              <p className="kivo-dash-card__age">{date.timeAgo(n.metadata.creationTimestamp ?? new globalThis.Date())}</p>
-            </IonLabel>
-          </IonItem>
+            <h3 className="kivo-one-line">
+              <OutsideText>{n.spec?.title}</OutsideText>
+            </h3>
+            <div className="kivo-two-lines">{(n.spec?.rawContent ?? '').replace(/[\r\n]/g, '')}</div>
+            <p className="kivo-dash-card__age">{date.timeAgo(n.metadata.creationTimestamp ?? new globalThis.Date())}</p>
+          </CardRow>
         )}
       />
     </CardFrame>
@@ -165,14 +181,12 @@ function News({ provider }: { provider: KivoNewsProvider }) {
         empty="暂无动态"
         retry={() => void provider.fetchPosts()}
         tile={(item: RSSItem, i) => (
-          <IonItem key={`${i}:${item.link}`} button detail={false} onClick={() => openWebLink(item.link)}>
-            <IonLabel>
-              <h3 className="kivo-one-line">
-                <OutsideText>{item.title}</OutsideText>
-              </h3>
-              <p>{formatPubDate(item.pubDate)}</p>
-            </IonLabel>
-          </IonItem>
+          <CardRow key={`${i}:${item.link}`} onTap={() => openWebLink(item.link)}>
+            <h3 className="kivo-one-line">
+              <OutsideText>{item.title}</OutsideText>
+            </h3>
+            <p>{formatPubDate(item.pubDate)}</p>
+          </CardRow>
         )}
       />
     </CardFrame>

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Notification, Post } from '@kivo/client';
 import { useNotices, usePageHolder } from '@/app/hooks';
@@ -8,6 +8,7 @@ import type { Website } from '@/core/websites/models/website';
 import { NotificationListProvider } from '@/modules/notifications/providers/notification-list-provider';
 import { date } from '@/utils/date';
 import { ErrorState } from '@/widgets/error-state';
+import { PlainSpinner } from '@/widgets/plain-spinner';
 import { formatPubDate, type RSSItem } from '../models/rss-item';
 import { NOTIFICATION_PAGE_SIZE, takeDashboardHolder } from '../first-reads';
 import { KivoNewsProvider } from '../providers/kivo-news-provider';
@@ -37,7 +38,7 @@ function CardBody<T>({
   if (state.isLoading && state.entries.length === 0) {
     return (
       <div className="kivo-dash-card__placeholder">
-        <IonSpinner />
+        <PlainSpinner />
       </div>
     );
   }

@@ -66,7 +66,7 @@ const INIT_SCRIPT = `(() => {
   new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
   watch(() => {
     const value = document.querySelector('.kivo-stat-card__value');
-    return !!value && value.textContent !== '-' && !!document.querySelector('[data-card="posts"] ion-item');
+    return !!value && value.textContent !== '-' && !!document.querySelector('[data-card="posts"] .kivo-dash-row');
   }, () => performance.mark(${JSON.stringify(DASHBOARD_MARK)}));
 })()`;
 
@@ -390,7 +390,7 @@ async function heapTours(browser: Browser, app: AppUnderTest): Promise<HeapTours
       await page.locator('ion-tab-button', { hasText: '设置' }).click();
       await page.waitForTimeout(500);
       await page.locator('ion-tab-button', { hasText: '首页' }).click();
-      await page.locator('[data-card="posts"] ion-item').first().waitFor();
+      await page.locator('[data-card="posts"] .kivo-dash-row').first().waitFor();
       await page.waitForTimeout(500);
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);

@@ -26,7 +26,7 @@ async function open(size = viewport, seed: (page: Page) => Promise<void> = (p) =
 }
 
 const card = (page: Page, name: string) => page.locator(`[data-card="${name}"]`);
-const tiles = (page: Page, name: string) => card(page, name).locator('ion-item');
+const tiles = (page: Page, name: string) => card(page, name).locator('.kivo-dash-row');
 const statValue = (page: Page, label: string) => page.locator(`.kivo-stat-card[data-label="${label}"] .kivo-stat-card__value`);
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 /** The top page's own back button, as a user leaves it. */
@@ -76,6 +76,18 @@ describe('dashboard', () => {
     await sheet.locator('ion-item', { hasText: '上传附件' }).click();
     await poll(() => page.url()).toContain('#/attachments/upload');
     await poll(() => sheet.count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['posts', 'Enter', /#\/posts\/editor\?name=/],
+    ['notifications', ' ', /#\/notifications\/detail\?name=/],
+  ])('opens the entry of a %s row from the keyboard (%j)', async (name, key, route) => {
+    const { page, context } = await open();
+    await poll(() => tiles(page, name).count()).toBe(5);
+    await tiles(page, name).first().focus();
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await poll(() => page.url()).toMatch(route);
     await context.close();
   });
 

@@ -427,7 +427,7 @@ const SCREENS: Screen[] = [
   },
   { name: 'post list', route: () => '/posts', shown: asText('.kivo-post-tile') },
   { name: 'notification list', route: () => '/notifications', shown: asText('ion-item'), before: markUnread },
-  { name: "dashboard's messages card", route: () => '/', shown: asText('ion-card'), before: markUnread },
+  { name: "dashboard's messages card", route: () => '/', shown: asText('[data-card="notifications"]'), before: markUnread },
 ];
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

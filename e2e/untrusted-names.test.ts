@@ -111,7 +111,7 @@ function commentWithReply(): string {
 }
 
 const SCREENS: Screen[] = [
-  { name: 'dashboard: site title, latest posts, messages', route: '/', open: (p) => shown(p, 'ion-card h3') },
+  { name: 'dashboard: site title, latest posts, messages', route: '/', open: (p) => shown(p, '[data-card] h3') },
   { name: 'post list: titles and excerpts', route: '/posts', open: (p) => shown(p, '.kivo-post-tile .kivo-post-tile__excerpt') },
   { name: 'page list: titles and excerpts', route: '/pages', open: (p) => shown(p, 'ion-item h2') },
   { name: 'moment list: tags and owners', route: '/moments', open: (p) => shown(p, '.kivo-tag-bar ion-chip') },

@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Notification, Post } from '@kivo/client';
 import { useNotices, usePageHolder } from '@/app/hooks';
@@ -8,6 +8,7 @@ import type { Website } from '@/core/websites/models/website';
 import { NotificationListProvider } from '@/modules/notifications/providers/notification-list-provider';
 import { date } from '@/utils/date';
 import { ErrorState } from '@/widgets/error-state';
+import { PlainSpinner } from '@/widgets/plain-spinner';
 import { formatPubDate, type RSSItem } from '../models/rss-item';
 import { NOTIFICATION_PAGE_SIZE, takeDashboardHolder } from '../first-reads';
 import { KivoNewsProvider } from '../providers/kivo-news-provider';
@@ -37,13 +38,35 @@ function CardBody<T>({
   if (state.isLoading && state.entries.length === 0) {
     return (
       <div className="kivo-dash-card__placeholder">
-        <IonSpinner />
+        <PlainSpinner />
       </div>
     );
   }
   if (state.error !== undefined) return <ErrorState message={state.error} onRetry={retry} />;
   if (state.entries.length === 0) return <div className="kivo-dash-card__placeholder">{empty}</div>;
-  return <IonList lines="none">{state.entries.map(tile)}</IonList>;
+  return <div className="kivo-dash-list">{state.entries.map(tile)}</div>;
+}
+
+/** One row of a card, drawn as plain elements: the toolkit's card, list and item each cost an element
+ * with its own shadow root and styles, on the first screen. */
+function CardRow({ onTap, children, end }: { onTap: () => void; children: ReactNode; end?: ReactNode }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="kivo-dash-row kivo-plain-row"
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      <div className="kivo-dash-row__text">{children}</div>
+      {end}
+    </div>
+  );
 }
 
 function CardFrame({
@@ -60,7 +83,7 @@ function CardFrame({
   name: string;
 }) {
   return (
-    <IonCard className="kivo-dash-card" data-card={name}>
+    <section className="kivo-dash-card" data-card={name}>
       <div className="kivo-dash-card__header">
         <strong>{title}</strong>
         <IonButton fill="clear" size="small" onClick={onAction}>
@@ -68,7 +91,7 @@ function CardFrame({
         </IonButton>
       </div>
       {children}
-    </IonCard>
+    </section>
   );
 }
 
@@ -83,25 +106,23 @@ function LatestPosts({ provider }: { provider: LatestPostListProvider }) {
         empty="暂无文章"
         retry={() => void provider.fetchPosts()}
         tile={(post: Post) => (
-          <IonItem
+          <CardRow
             key={post.metadata.name}
-            button
-            detail={false}
-            onClick={() => {
+            onTap={() => {
               onReturn(() => void provider.fetchPosts());
               navigator.push('/posts/editor', { name: post.metadata.name });
             }}
+            end={
+              <span className={`kivo-publish-tag ${post.spec.publish ? 'kivo-publish-tag--on' : ''}`}>
+                {post.spec.publish ? '已发布' : '未发布'}
+              </span>
+            }
           >
-            <IonLabel>
-              <h3 className="kivo-one-line">
-                <OutsideText>{post.spec.title}</OutsideText>
-              </h3>
-              <p>{date.format(post.metadata.creationTimestamp ?? new globalThis.Date())}</p>
-            </IonLabel>
-            <span slot="end" className={`kivo-publish-tag ${post.spec.publish ? 'kivo-publish-tag--on' : ''}`}>
-              {post.spec.publish ? '已发布' : '未发布'}
-            </span>
-          </IonItem>
+            <h3 className="kivo-one-line">
+              <OutsideText>{post.spec.title}</OutsideText>
+            </h3>
+            <p>{date.format(post.metadata.creationTimestamp ?? new globalThis.Date())}</p>
+          </CardRow>
         )}
       />
     </CardFrame>
@@ -125,23 +146,19 @@ function Notifications({ provider }: { provider: NotificationListProvider }) {
         empty="暂无消息"
         retry={refetch}
         tile={(n: Notification) => (
-          <IonItem
+          <CardRow
             key={n.metadata.name}
-            button
-            detail={false}
-            onClick={() => {
+            onTap={() => {
               onReturn(refetch);
               navigator.push('/notifications/detail', { name: n.metadata.name });
             }}
           >
-            <IonLabel>
-              <h3 className="kivo-one-line">
-                <OutsideText>{n.spec?.title}</OutsideText>
-              </h3>
-              <div className="kivo-two-lines">{(n.spec?.rawContent ?? '').replace(/[\r\n]/g, '')}</div>
-              <p className="kivo-dash-card__age">{date.timeAgo(n.metadata.creationTimestamp ?? new globalThis.Date())}</p>
-            </IonLabel>
-          </IonItem>
+            <h3 className="kivo-one-line">
+              <OutsideText>{n.spec?.title}</OutsideText>
+            </h3>
+            <div className="kivo-two-lines">{(n.spec?.rawContent ?? '').replace(/[\r\n]/g, '')}</div>
+            <p className="kivo-dash-card__age">{date.timeAgo(n.metadata.creationTimestamp ?? new globalThis.Date())}</p>
+          </CardRow>
         )}
       />
     </CardFrame>
@@ -165,14 +182,12 @@ function News({ provider }: { provider: KivoNewsProvider }) {
         empty="暂无动态"
         retry={() => void provider.fetchPosts()}
         tile={(item: RSSItem, i) => (
-          <IonItem key={`${i}:${item.link}`} button detail={false} onClick={() => openWebLink(item.link)}>
-            <IonLabel>
-              <h3 className="kivo-one-line">
-                <OutsideText>{item.title}</OutsideText>
-              </h3>
-              <p>{formatPubDate(item.pubDate)}</p>
-            </IonLabel>
-          </IonItem>
+          <CardRow key={`${i}:${item.link}`} onTap={() => openWebLink(item.link)}>
+            <h3 className="kivo-one-line">
+              <OutsideText>{item.title}</OutsideText>
+            </h3>
+            <p>{formatPubDate(item.pubDate)}</p>
+          </CardRow>
         )}
       />
     </CardFrame>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, documentTextOutline, eyeOutline, peopleOutline } from 'ionicons/icons';
 import { useNotices, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
@@ -35,6 +34,21 @@ export function buildStatItems(p: StatsProvider): StatItem[] {
   ];
 }
 
+// The card's glyph as a mask over its colour: the toolkit's icon element costs a shadow root and an SVG
+// parse on the main thread each, on the first screen. The icon element's own rules ride in the SVG.
+const GLYPH_RULES =
+  '<style>svg{fill:black}.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const masks = new Map<string, string>();
+function glyphMask(icon: string): string {
+  let mask = masks.get(icon);
+  if (mask === undefined) {
+    const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1)).replace(/(<svg[^>]*>)/, `$1${GLYPH_RULES}`);
+    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    masks.set(icon, mask);
+  }
+  return mask;
+}
+
 export function StatCard({ item, ratio }: { item: StatItem; ratio: number }) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a button (role, tab stop, keys) whenever it has a tap
@@ -48,7 +62,7 @@ export function StatCard({ item, ratio }: { item: StatItem; ratio: number }) {
       data-label={item.label}
     >
       <div className="kivo-stat-card__top">
-        <IonIcon icon={item.icon} style={{ fontSize: 26, color: item.color }} aria-hidden="true" />
+        <span className="kivo-stat-card__icon" style={{ maskImage: glyphMask(item.icon) }} aria-hidden="true" />
         <span className="kivo-stat-card__label">{item.label}</span>
       </div>
       <div className="kivo-stat-card__bottom">

@@ -392,6 +392,9 @@ async function heapTours(browser: Browser, app: AppUnderTest): Promise<HeapTours
       await page.locator('ion-tab-button', { hasText: '首页' }).click();
       await page.locator('[data-card="posts"] .kivo-dash-row').first().waitFor();
       await page.waitForTimeout(500);
+      // What the tour set off (replies, transitions, idle-time work) is over before the heap is read,
+      // however long a busy machine makes it take.
+      await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => requestIdleCallback(() => done()))));
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
       if (t === 1 || t === TOURS - 1) snapshots.push(await heapByKind(cdp));

@@ -97,10 +97,17 @@ export function PostListPage() {
         <PostFilterStrip holder={holder} />
       </IonHeader>
       <PaginatedListView holder={holder} itemKey={postKey} emptyText="没有数据" renderItem={renderItem} />
-      {/* Beside the list, over the page: it stays put while the rows scroll. */}
-      {/* A plain button drawn as the toolkit's floating one (its ripple kept): the toolkit's costs the
-          tap that opens the list three element upgrades. */}
-      <button type="button" className="kivo-post-fab ion-activatable" title="新文章" aria-label="新文章" onClick={() => openEditor()}>
+      {/* Beside the list, over the page: it stays put while the rows scroll. A plain button drawn as
+          the toolkit's floating one (its ripple kept), which would cost the opening tap three element
+          upgrades; a snackbar rises above it. */}
+      <button
+        type="button"
+        className="kivo-post-fab ion-activatable"
+        data-snackbar-anchor
+        title="新文章"
+        aria-label="新文章"
+        onClick={() => openEditor()}
+      >
         <svg viewBox="0 0 512 512" aria-hidden="true">
           <path d="M256 112v288M400 256H112" />
         </svg>

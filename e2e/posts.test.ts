@@ -129,6 +129,16 @@ describe('post list', () => {
       await poll(() => page.locator('ion-alert').textContent()).toContain('删除文章');
       await page.locator('ion-alert button', { hasText: '确定' }).click();
       await poll(() => snackbar(page)).toBe('删除成功');
+      // It rises above the floating button, so the next tap reaches the button.
+      const fabRise = await page
+        .getByRole('button', { name: '新文章', exact: true })
+        .evaluate((b) => innerHeight - b.getBoundingClientRect().top);
+      await poll(() =>
+        page
+          .locator('ion-toast')
+          .last()
+          .evaluate((t) => (t as HTMLElement).style.transform),
+      ).toBe(`translateY(-${Math.round(fabRise)}px)`);
       await poll(() => row.locator('.kivo-status-indicator', { hasText: '删除中' }).count()).toBe(1);
       // Polling ends once the server has recycled it.
       await poll(() => row.count(), { timeout: 8000 }).toBe(0);

@@ -1,6 +1,5 @@
-import { IonActionSheet, IonButton, type ActionSheetButton } from '@ionic/react';
+import { IonActionSheet, type ActionSheetButton } from '@ionic/react';
 import { useState } from 'react';
-import { Icon } from './icons';
 import './widgets.css';
 import { OutsideText, withoutBidiControls } from './outside-text';
 
@@ -35,6 +34,10 @@ export function filterCaption<T extends FilterValue>(
   return options.find((o) => sameFilterValue(o.value, value))?.label ?? label;
 }
 
+// The toolkit's caret-down glyph.
+const CARET =
+  'm98 190.06 139.78 163.12a24 24 0 0 0 36.44 0L414 190.06c13.34-15.57 2.28-39.62-18.22-39.62h-279.6c-20.5 0-31.56 24.05-18.18 39.62';
+
 interface ChosenOption {
   index: number;
 }
@@ -59,10 +62,14 @@ export function FilterButton<T extends FilterValue = FilterValue>({ label, value
 
   return (
     <>
-      <IonButton className="kivo-tonal-button kivo-filter-button" aria-haspopup="menu" onClick={() => (setBuilt(true), setOpen(true))}>
+      {/* A plain button drawn as the toolkit's tonal one: list pages show several, and each toolkit
+          button (with its icon) costs the page's first frame an element upgrade. */}
+      <button type="button" className="kivo-filter-button" aria-haspopup="menu" onClick={() => (setBuilt(true), setOpen(true))}>
         <OutsideText>{filterCaption(label, value, options)}</OutsideText>
-        <Icon name="dropDown" size={18} />
-      </IonButton>
+        <svg className="kivo-filter-button__caret" viewBox="0 0 512 512" aria-hidden="true" data-icon="dropDown">
+          <path d={CARET} />
+        </svg>
+      </button>
       {built ? (
         <IonActionSheet
           isOpen={open}

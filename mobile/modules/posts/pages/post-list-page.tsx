@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { add, searchOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
 import { startTransition, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ListedPost } from '@kivo/client';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
@@ -97,12 +97,22 @@ export function PostListPage() {
         <PostFilterStrip holder={holder} />
       </IonHeader>
       <PaginatedListView holder={holder} itemKey={postKey} emptyText="没有数据" renderItem={renderItem} />
-      {/* Beside the list, over the page: it stays put while the rows scroll. */}
-      <IonFab vertical="bottom" horizontal="end" className="kivo-post-fab">
-        <IonFabButton title="新文章" aria-label="新文章" onClick={() => openEditor()}>
-          <IonIcon icon={add} />
-        </IonFabButton>
-      </IonFab>
+      {/* Beside the list, over the page: it stays put while the rows scroll. A plain button drawn as
+          the toolkit's floating one (its ripple kept), which would cost the opening tap three element
+          upgrades; a snackbar rises above it. */}
+      <button
+        type="button"
+        className="kivo-post-fab ion-activatable"
+        data-snackbar-anchor
+        title="新文章"
+        aria-label="新文章"
+        onClick={() => openEditor()}
+      >
+        <svg viewBox="0 0 512 512" aria-hidden="true">
+          <path d="M256 112v288M400 256H112" />
+        </svg>
+        <IonRippleEffect />
+      </button>
     </IonPage>
   );
 }

@@ -77,7 +77,7 @@ const dashboard: ScreenDriver = {
     const failed = await errorView(s.page, POSTS_CARD);
     if (failed) return failed;
     const card = visible(s.page, POSTS_CARD);
-    if ((await card.count()) > 0 && (await card.locator('ion-spinner').count()) === 0) return { retry: false };
+    if ((await card.count()) > 0 && (await card.locator('.kivo-plain-spinner').count()) === 0) return { retry: false };
     return undefined;
   },
   async stallUsable(s) {
@@ -91,7 +91,7 @@ const dashboard: ScreenDriver = {
     const retry = visible(s.page, `${POSTS_CARD} .kivo-error-state__retry`);
     if ((await retry.count()) > 0) await retry.click();
     else await s.home();
-    return until(async () => (await count(visible(s.page, `${POSTS_CARD} ion-item`))) > 0);
+    return until(async () => (await count(visible(s.page, `${POSTS_CARD} .kivo-dash-row`))) > 0);
   },
   // A posts reply without a body keeps the card as it was, without a message.
   expected: (fault) => (fault.rule.body === 'empty' ? [{ quiet: true }] : undefined),

@@ -3,6 +3,7 @@
 // inline scripts, as their HTML is emitted. A source page must not carry a policy of its own.
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
+import type { OutputAsset, OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 
 const IONIC_REACT = createRequire(import.meta.url).resolve('@ionic/react');
@@ -15,6 +16,13 @@ const HANDLER_PROBE = `            const element = document.createElement('div')
             isSupported = typeof element[eventName] === 'function';
 `;
 
+/** The pages a build emits, each with its markup as text. */
+export function* htmlPages(bundle: OutputBundle): Generator<[OutputAsset, string]> {
+  for (const file of Object.values(bundle)) {
+    if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+    yield [file, typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)];
+  }
+}
 export type Policy = Readonly<Record<string, readonly string[]>>;
 
 /**
@@ -124,11 +132,7 @@ export function contentPolicy(policyOf: (fileName: string) => Policy): Plugin {
       // After the single-file build has put the page's scripts inline.
       order: 'post',
       handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
-          const html = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-          file.source = withPolicy(html, policyOf(file.fileName));
-        }
+        for (const [file, html] of htmlPages(bundle)) file.source = withPolicy(html, policyOf(file.fileName));
       },
     },
   };

@@ -14,7 +14,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
-import { contentPolicy, webViewPagePolicy } from './content-policy.ts';
+import { contentPolicy, htmlPages, webViewPagePolicy } from './content-policy.ts';
 
 export const EDITOR_PAGES_DIR = 'assets/html';
 
@@ -94,9 +94,7 @@ export function scriptBeside(): Plugin {
       // After the single-file build has put the page's script inline, before its policy is written.
       order: 'post',
       handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
-          const html = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        for (const [file, html] of htmlPages(bundle)) {
           const scripts = [...html.matchAll(MODULE_SCRIPT)];
           if (scripts.length !== 1) throw new Error(`${file.fileName}: a page has one script, not ${scripts.length}`);
           const [tag, module] = scripts[0] as unknown as [string, string];

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
+import { afterNextPaint } from '@/utils/after-paint';
 import type { RouteName } from '@/routes/page-props';
 import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -49,15 +50,7 @@ export function MainPage() {
     setLeft(shown);
     setShown({ index: i, visit: shown.visit + 1 });
   };
-  useEffect(() => {
-    if (left === undefined) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLeft(undefined), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [left]);
+  useEffect(() => (left === undefined ? undefined : afterNextPaint(() => setLeft(undefined))), [left]);
   const started = useRef(false);
   const alive = useRef(true);
 

@@ -1,4 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { afterNextPaint } from '@/utils/after-paint';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useListenable } from '@/app/hooks';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
@@ -228,13 +229,8 @@ function useFirstRowsLimit(ready: boolean, total: number): number {
   const [limit, setLimit] = useState(FIRST_PAINT_ROWS);
   useEffect(() => {
     if (!ready || limit === Number.POSITIVE_INFINITY) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const next = limit >= total ? Number.POSITIVE_INFINITY : limit + FIRST_PAINT_ROWS;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLimit(next), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setLimit(next));
   }, [ready, limit, total]);
   return limit;
 }

@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+
+/** Runs `task` in a task of its own once the next frame is drawn; gives back what cancels it. */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const later = () => (timer = setTimeout(task, 0));
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(later) : (later(), undefined);
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * False while a view's first frame is drawn, true right after it: parts below the fold or out of
+ * sight (the replies beneath a comment, a pull-to-refresh above the content) wait for it, so the
+ * first frame comes sooner.
+ */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  return painted;
+}

@@ -3,6 +3,8 @@
 // be painted, then runs a piece per idle moment, so it competes neither with the first screen nor
 // with its reads.
 
+import { whenIdle } from '@/utils/scheduling';
+
 /** The performance mark set when the tab bar first enters the DOM; the start-up bench reads it. */
 export const TABS_PAINTED_MARK = 'kivo:tabs-painted';
 /** Set in the frame after the home tab first shows its figures and latest posts. */
@@ -22,10 +24,7 @@ function mark(name: string): void {
   if (typeof performance !== 'undefined' && performance.getEntriesByName(name).length === 0) performance.mark(name);
 }
 
-const idle = (run: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(run, 0);
-};
+const idle = (run: () => void) => whenIdle(run, IDLE_TIMEOUT_MS);
 
 let running = false;
 

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
-import { afterNextPaint } from '@/utils/after-paint';
+import { afterNextPaint } from '@/utils/scheduling';
 import type { RouteName } from '@/routes/page-props';
 import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { whenIdle } from '@/utils/scheduling';
 import { MainPage } from '@/app/main-page';
 import { afterFirstScreen } from '@/app/first-screen';
 import { preloadablePage } from './preloadable-page';
@@ -8,9 +9,7 @@ export { pageArgs, type RouteEntry } from './route-entry';
 
 /** Loads code once the browser has a moment; a failure is left to the page's own load to report. */
 function preloadSoon(preload: () => Promise<unknown>): void {
-  const run = () => void preload().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 200);
+  whenIdle(() => void preload().catch(() => undefined), 1000, 200);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { PlatformException } from '@/utils/exceptions';
+import { whenIdle } from '@/utils/scheduling';
 import {
   WebViewControllerBase,
   type WebView,
@@ -62,10 +63,7 @@ let warmHost: ShadowRoot | null = null;
 
 const canMoveFrames = () => typeof Element !== 'undefined' && 'moveBefore' in Element.prototype;
 
-function idle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-}
+const idle = (run: () => void) => whenIdle(run, 2000, 200);
 
 // A page run ahead costs the main thread a few hundred ms of work, so it waits for a quiet spell:
 // no touch, key, wheel or scroll (a list's own scroller included) for a while, never amid a gesture

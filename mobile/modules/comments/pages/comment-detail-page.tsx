@@ -27,7 +27,7 @@ import { ReplyListProvider } from '../providers/reply-list-provider';
 import { CommentService } from '../services/comment-service';
 import { escapeHtml } from '../supports/reply-body';
 import { usePageContext } from '@/app/use-page-context';
-import { useAfterFirstPaint } from '@/utils/after-paint';
+import { useAfterFirstPaint } from '@/utils/scheduling';
 import { CommentReplyForm } from '../widgets/comment-reply-form';
 import { CommentAvatar, CommentContent, createdAgo, SubjectInfo } from '../widgets/comment-widgets';
 import { LoadingSpinner } from '@/widgets/loadable-view';

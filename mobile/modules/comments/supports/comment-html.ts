@@ -1,4 +1,5 @@
 import { sanitizePostHtml } from '@/widgets/post-content/preview-page';
+import { whenIdle } from '@/utils/scheduling';
 import { ResourcesUtils } from '@/utils/resources-utils';
 import { platform } from '@/platform';
 
@@ -51,10 +52,7 @@ const ahead: string[] = [];
 let aheadBase = '';
 let aheadRunning = false;
 
-const idle = (run: (deadline?: IdleDeadline) => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
-};
+const idle = (run: (deadline?: IdleDeadline) => void) => whenIdle(run, 2000);
 
 /**
  * Sanitises `htmls` in idle moments, a few per moment, so opening one of them finds it done. A

@@ -21,3 +21,12 @@ export function useAfterFirstPaint(): boolean {
   useEffect(() => afterNextPaint(() => setPainted(true)), []);
   return painted;
 }
+
+/**
+ * Runs `run` in an idle moment of the browser, at the latest after `timeout` ms; where there are no
+ * idle callbacks, after `fallback` ms.
+ */
+export function whenIdle(run: (deadline?: IdleDeadline) => void, timeout: number, fallback = 0): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
+  else setTimeout(run, fallback);
+}

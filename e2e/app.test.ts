@@ -59,6 +59,28 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('a set-up the site holds back shows its spinner and way out to the site list; the set-up goes on beneath', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, context } = await open(async (p) => {
+      await seedSite(p, app.site.url, app.site.token);
+      await p.route('**/apis/plugin.kivo.run/v1alpha1/plugins*', async (r) => {
+        await held;
+        await r.continue().catch(() => undefined);
+      });
+    });
+    const out = page.locator('ion-button', { hasText: '切换其他站点' });
+    await out.waitFor();
+    expect(await page.locator('ion-spinner').count()).toBe(1);
+    expect(await tabs(page).count()).toBe(0);
+    await out.click();
+    await page.waitForURL(/#\/sites$/);
+    release();
+    await page.goBack();
+    await expect.poll(() => tabs(page).allTextContents()).toEqual(['首页', '管理', '设置']);
+    await context.close();
+  });
+
   it.each([
     ['answers 401', () => ({ url: app.site.url, token: 'wrong-token' }), '认证失败，请检查绑定配置'],
     ['is down', () => ({ url: 'http://127.0.0.1:9', token: 't' }), 'connection error'],

@@ -36,6 +36,33 @@ const tabs = [
   { label: '设置', icon: settingsOutline, selectedIcon: settings, Page: AppSettingsPage },
 ] as const;
 
+/** How long the set-up runs before its spinner and way out show. */
+export const WAITING_VIEW_DELAY_MS = 300;
+
+/**
+ * The set-up's spinner and its way out to the site list. A set-up through within a moment shows
+ * neither: the toolkit's components would be drawn only to be thrown away in the next commit,
+ * which then draws the tabs later.
+ */
+function SetUpWaiting() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), WAITING_VIEW_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!shown) return null;
+  return (
+    <IonContent>
+      <div className="kivo-center">
+        <IonSpinner />
+        <IonButton fill="clear" onClick={() => navigator.push('/sites')}>
+          切换其他站点
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
 /** The home route: sets the app up for the current site once, then shows the three tabs. */
 export function MainPage() {
   const holders = useRootHolders();
@@ -89,14 +116,7 @@ export function MainPage() {
   if (!ready) {
     return (
       <IonPage>
-        <IonContent>
-          <div className="kivo-center">
-            <IonSpinner />
-            <IonButton fill="clear" onClick={() => navigator.push('/sites')}>
-              切换其他站点
-            </IonButton>
-          </div>
-        </IonContent>
+        <SetUpWaiting />
       </IonPage>
     );
   }

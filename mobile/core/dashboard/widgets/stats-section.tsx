@@ -34,19 +34,21 @@ export function buildStatItems(p: StatsProvider): StatItem[] {
   ];
 }
 
-// The card's glyph as a mask over its colour: the toolkit's icon element costs a shadow root and an SVG
-// parse on the main thread each, on the first screen. The icon element's own rules ride in the SVG.
-const GLYPH_RULES =
-  '<style>svg{fill:black}.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const masks = new Map<string, string>();
-function glyphMask(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1)).replace(/(<svg[^>]*>)/, `$1${GLYPH_RULES}`);
-    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    masks.set(icon, mask);
+const SVG_DATA = 'data:image/svg+xml;utf8,';
+const glyphs = new Map<string, string>();
+/**
+ * The card's glyph (an SVG data address of the icon set) as inline SVG markup: the toolkit's icon
+ * element costs a shadow root and a parse per mount, and an SVG image (a mask, a background) a
+ * document of its own each, loaded while the first screen's style is worked out.
+ */
+function glyphMarkup(icon: string): string {
+  let svg = glyphs.get(icon);
+  if (svg === undefined) {
+    const text = icon.startsWith(SVG_DATA) ? icon.slice(SVG_DATA.length) : '';
+    svg = text.startsWith('<svg') ? text : '';
+    glyphs.set(icon, svg);
   }
-  return mask;
+  return svg;
 }
 
 export function StatCard({ item, ratio }: { item: StatItem; ratio: number }) {
@@ -62,7 +64,8 @@ export function StatCard({ item, ratio }: { item: StatItem; ratio: number }) {
       data-label={item.label}
     >
       <div className="kivo-stat-card__top">
-        <span className="kivo-stat-card__icon" style={{ maskImage: glyphMask(item.icon) }} aria-hidden="true" />
+        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: the glyphs are the app's own bundled constants */}
+        <span className="kivo-stat-card__icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: glyphMarkup(item.icon) }} />
         <span className="kivo-stat-card__label">{item.label}</span>
       </div>
       <div className="kivo-stat-card__bottom">

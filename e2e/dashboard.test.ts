@@ -123,7 +123,7 @@ describe('dashboard', () => {
     await poll(() => tiles(page, 'posts').count()).toBe(5);
     expect([countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([1, 1]);
 
-    await card(page, 'posts').locator('ion-button', { hasText: '查看全部' }).click();
+    await card(page, 'posts').getByRole('button', { name: '查看全部' }).click();
     await poll(() => page.url()).toMatch(/#\/posts$/);
     await back(page);
     await page.waitForTimeout(1000);

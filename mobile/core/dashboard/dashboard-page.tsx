@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { createOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { afterFirstScreen } from '@/app/first-screen';
@@ -11,6 +11,7 @@ import type { Website } from '@/core/websites/models/website';
 import { cardLayout, headerProgress, innerWidth, isHeaderCollapsed } from './layout';
 import { LatestPostsSectionWidget, NotificationSectionWidget, OfficialNewsSectionWidget } from './widgets/section-cards';
 import { StatsSectionWidget } from './widgets/stats-section';
+import { Glyph, PlainButton } from './widgets/plain-controls';
 import { useViewportWidth } from './view-helpers';
 import './dashboard.css';
 import { siteContext } from '@/core/site/site-context';
@@ -40,16 +41,9 @@ function Logo({ site, radius }: { site: Website | undefined; radius: number }) {
 
 function WebsiteChangeButton({ hidden }: { hidden: boolean }) {
   return (
-    <IonButton
-      fill="clear"
-      className="kivo-site-change"
-      aria-label="切换站点"
-      aria-hidden={hidden}
-      tabIndex={hidden ? -1 : 0}
-      onClick={() => navigator.push('/sites')}
-    >
-      <IonIcon slot="icon-only" icon={swapHorizontalOutline} />
-    </IonButton>
+    <PlainButton className="kivo-site-change" label="切换站点" hidden={hidden} onClick={() => navigator.push('/sites')}>
+      <Glyph icon={swapHorizontalOutline} />
+    </PlainButton>
   );
 }
 
@@ -60,11 +54,10 @@ function WriteButton() {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton title="写文章" aria-label="写文章" onClick={() => setOpen(true)}>
-          <IonIcon icon={createOutline} />
-        </IonFabButton>
-      </IonFab>
+      {/* Over the content, as the toolkit's floating button; a snackbar rises above it. */}
+      <PlainButton slot="fixed" className="kivo-plain-fab kivo-dash-fab" title="写文章" label="写文章" anchor onClick={() => setOpen(true)}>
+        <Glyph icon={createOutline} />
+      </PlainButton>
       {open ? (
         <Suspense fallback={null}>
           <WriteSheet momentsEnabled={momentsEnabled} onClosed={() => setOpen(false)} />

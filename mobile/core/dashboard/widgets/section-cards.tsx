@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Notification, Post } from '@kivo/client';
 import { useNotices, usePageHolder } from '@/app/hooks';
@@ -16,6 +15,7 @@ import { LatestPostListProvider } from '../providers/latest-post-list-provider';
 import { openWebLink } from '@/utils/web-link';
 import { useReturnAction } from '@/app/page-scope';
 import { OutsideText } from '@/widgets/outside-text';
+import { PlainButton } from './plain-controls';
 
 interface CardState<T> {
   entries: readonly T[];
@@ -86,9 +86,9 @@ function CardFrame({
     <section className="kivo-dash-card" data-card={name}>
       <div className="kivo-dash-card__header">
         <strong>{title}</strong>
-        <IonButton fill="clear" size="small" onClick={onAction}>
+        <PlainButton className="kivo-text-button" onClick={onAction}>
           {action}
-        </IonButton>
+        </PlainButton>
       </div>
       {children}
     </section>

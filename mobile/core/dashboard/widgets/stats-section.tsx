@@ -6,6 +6,7 @@ import { takeDashboardHolder } from '../first-reads';
 import { innerWidth, statsLayout } from '../layout';
 import { StatsProvider } from '../providers/stats-provider';
 import { useViewportWidth } from '../view-helpers';
+import { Glyph } from './plain-controls';
 
 /** One statistics card. */
 export interface StatItem {
@@ -34,23 +35,6 @@ export function buildStatItems(p: StatsProvider): StatItem[] {
   ];
 }
 
-const SVG_DATA = 'data:image/svg+xml;utf8,';
-const glyphs = new Map<string, string>();
-/**
- * The card's glyph (an SVG data address of the icon set) as inline SVG markup: the toolkit's icon
- * element costs a shadow root and a parse per mount, and an SVG image (a mask, a background) a
- * document of its own each, loaded while the first screen's style is worked out.
- */
-function glyphMarkup(icon: string): string {
-  let svg = glyphs.get(icon);
-  if (svg === undefined) {
-    const text = icon.startsWith(SVG_DATA) ? icon.slice(SVG_DATA.length) : '';
-    svg = text.startsWith('<svg') ? text : '';
-    glyphs.set(icon, svg);
-  }
-  return svg;
-}
-
 export function StatCard({ item, ratio }: { item: StatItem; ratio: number }) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a button (role, tab stop, keys) whenever it has a tap
@@ -64,8 +48,7 @@ export function StatCard({ item, ratio }: { item: StatItem; ratio: number }) {
       data-label={item.label}
     >
       <div className="kivo-stat-card__top">
-        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: the glyphs are the app's own bundled constants */}
-        <span className="kivo-stat-card__icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: glyphMarkup(item.icon) }} />
+        <Glyph icon={item.icon} className="kivo-stat-card__icon" />
         <span className="kivo-stat-card__label">{item.label}</span>
       </div>
       <div className="kivo-stat-card__bottom">

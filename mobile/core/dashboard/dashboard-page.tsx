@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { createOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { afterFirstScreen } from '@/app/first-screen';
+import { useAfterFirstPaint } from '@/utils/scheduling';
 import { useNotices } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
@@ -75,6 +76,8 @@ export function DashboardPage() {
   const cards = cardLayout(width);
   const collapsed = isHeaderCollapsed(progress);
   const title = site ? site.title : '选择网站';
+  // The release check's code and read wait for the frame after the first.
+  const late = useAfterFirstPaint();
   return (
     <IonContent
       scrollEvents
@@ -107,9 +110,11 @@ export function DashboardPage() {
             <LatestPostsSectionWidget site={site} />
             <OfficialNewsSectionWidget />
           </div>
-          <Suspense fallback={null}>
-            <ReleaseDialog />
-          </Suspense>
+          {late ? (
+            <Suspense fallback={null}>
+              <ReleaseDialog />
+            </Suspense>
+          ) : null}
         </div>
       ) : null}
       <div style={{ height: 16 }} />

@@ -9,11 +9,13 @@ import { decorativeIcons, GLYPH_MODULES, ioniconsPerUse } from './build/ionicons
 import { ionicMaterialOnly } from './build/ionic-md-only.ts';
 import { ionicPureClasses } from './build/pure-classes.ts';
 import { bundledLicenses } from './build/licenses.ts';
+import { nativePreloads } from './build/native-preloads.ts';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 // The REST client's modules and the platform's service modules.
 const DECLARES_ONLY = /[\\/](client[\\/]src|mobile[\\/]platform)[\\/].*\.ts$/;
 const declaresOnly = (id: string) => DECLARES_ONLY.test(id) && !id.includes('node_modules');
+const native = nativePreloads();
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -24,6 +26,7 @@ export default defineConfig({
     ionicChildPromises(),
     ionicPerUse(),
     ionicPureClasses(),
+    native.plugin,
     ioniconsPerUse(),
     decorativeIcons(),
     // The licence page's list: the app's packages, then those the editor pages add.
@@ -47,7 +50,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     // Every engine the es2022 target runs on knows module preloading: no polyfill in the first chunk.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: native.resolveDependencies },
     rolldownOptions: {
       // Ionic's component modules define their element at the top level without saying it is
       // pure, so the bundler would keep all of them; each one is reached through the component

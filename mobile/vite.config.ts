@@ -52,6 +52,9 @@ export default defineConfig({
     // Every engine the es2022 target runs on knows module preloading: no polyfill in the first chunk.
     modulePreload: { polyfill: false, resolveDependencies: native.resolveDependencies },
     rolldownOptions: {
+      // Ionic's shared modules carry a hash of their own in their names ("p-DX5m9g56.js"); one hash
+      // per file is enough, and the first chunk names many of them.
+      output: { chunkFileNames: (chunk) => (/^p-[\w-]{8}$/.test(chunk.name) ? 'assets/p-[hash].js' : 'assets/[name]-[hash].js') },
       // Ionic's component modules define their element at the top level without saying it is
       // pure, so the bundler would keep all of them; each one is reached through the component
       // that uses it, so an unused one can go. The client's modules (endpoint groups, `KivoClient`,

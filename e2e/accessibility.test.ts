@@ -141,7 +141,7 @@ const shown = (page: Page) => page.locator('div.ion-page:not(.ion-page-hidden):n
 async function settled(): Promise<boolean> {
   await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
   const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-  const spinning = [...document.querySelectorAll('ion-spinner')].some((s) =>
+  const spinning = [...document.querySelectorAll('ion-spinner, .kivo-plain-spinner[role="progressbar"]')].some((s) =>
     s.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
   );
   return !moving && !spinning;

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -69,9 +69,9 @@ describe('start-up', () => {
         await r.continue().catch(() => undefined);
       });
     });
-    const out = page.locator('ion-button', { hasText: '切换其他站点' });
+    const out = page.getByRole('main').getByRole('button', { name: '切换其他站点' });
     await out.waitFor();
-    expect(await page.locator('ion-spinner').count()).toBe(1);
+    expect(await page.getByRole('main').getByRole('progressbar').count()).toBe(1);
     expect(await tabs(page).count()).toBe(0);
     await out.click();
     await page.waitForURL(/#\/sites$/);
@@ -79,6 +79,27 @@ describe('start-up', () => {
     await page.goBack();
     await expect.poll(() => tabs(page).allTextContents()).toEqual(['首页', '管理', '设置']);
     await context.close();
+  });
+
+  it('while the site does not answer, the set-up shows its progress and a way out to the site list', async () => {
+    const { page, context } = await open(async (p) => {
+      await seedSite(p, app.site.url, app.site.token);
+      await p.context().route(`${app.site.url}/**`, () => new Promise<void>(() => undefined));
+    });
+    const main = page.getByRole('main');
+    await expect.poll(() => main.getByRole('progressbar').isVisible()).toBe(true);
+    await main.getByRole('button', { name: '切换其他站点' }).press('Enter');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/sites');
+    await context.close();
+  });
+
+  it('the first chunk defines the tab bar and leaves the content, button and spinner elements to the pages', async () => {
+    const entry = (await readdir(join(app.outDir, 'assets'))).find((f) => /^index-.*\.js$/.test(f))!;
+    const code = await readFile(join(app.outDir, 'assets', entry), 'utf8');
+    // A component registers under its tag, quoted in whichever way the minifier chose.
+    const registers = (tag: string) => new RegExp(`[\`"']${tag}[\`"'],\\{`).test(code);
+    expect(['ion-tab-bar', 'ion-tab-button'].map(registers)).toEqual([true, true]);
+    expect(['ion-content', 'ion-button', 'ion-spinner'].map(registers)).toEqual([false, false, false]);
   });
 
   it.each([

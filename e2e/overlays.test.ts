@@ -35,7 +35,8 @@ describe('Ionic overlays in the production build', () => {
     const entry = assets.find((f) => /^index-.*\.js$/.test(f))!;
     const code = await readFile(join(outDir, 'assets', entry), 'utf8');
     for (const tag of ['ion-alert', 'ion-toast', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-loading']) {
-      expect(code).not.toContain(`"${tag}",{`);
+      // Its registration, with the tag quoted in whichever way the minifier chose.
+      expect(code).not.toMatch(new RegExp(`[\`"']${tag}[\`"'],\\{`));
       expect(assets.some((f) => f.startsWith(`${tag}-`))).toBe(true);
     }
   });

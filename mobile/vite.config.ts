@@ -9,9 +9,13 @@ import { decorativeIcons, GLYPH_MODULES, ioniconsPerUse } from './build/ionicons
 import { ionicMaterialOnly } from './build/ionic-md-only.ts';
 import { ionicPureClasses } from './build/pure-classes.ts';
 import { bundledLicenses } from './build/licenses.ts';
+import { nativePreloads } from './build/native-preloads.ts';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
-const CLIENT_ON_DEMAND = /[\\/]client[\\/]src[\\/](api\.ts$|api[\\/]|model[\\/]|value[\\/]|(date-)?serializers?\.ts$|api-util\.ts$)/;
+// The REST client's modules and the platform's service modules.
+const DECLARES_ONLY = /[\\/](client[\\/]src|mobile[\\/]platform)[\\/].*\.ts$/;
+const declaresOnly = (id: string) => DECLARES_ONLY.test(id) && !id.includes('node_modules');
+const native = nativePreloads();
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -22,6 +26,7 @@ export default defineConfig({
     ionicChildPromises(),
     ionicPerUse(),
     ionicPureClasses(),
+    native.plugin,
     ioniconsPerUse(),
     decorativeIcons(),
     // The licence page's list: the app's packages, then those the editor pages add.
@@ -45,17 +50,22 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     // Every engine the es2022 target runs on knows module preloading: no polyfill in the first chunk.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: native.resolveDependencies },
     rolldownOptions: {
+      // Ionic's shared modules carry a hash of their own in their names ("p-DX5m9g56.js"); one hash
+      // per file is enough, and the first chunk names many of them.
+      output: { chunkFileNames: (chunk) => (/^p-[\w-]{8}$/.test(chunk.name) ? 'assets/p-[hash].js' : 'assets/[name]-[hash].js') },
       // Ionic's component modules define their element at the top level without saying it is
       // pure, so the bundler would keep all of them; each one is reached through the component
-      // that uses it, so an unused one can go. The client's endpoint groups (and `KivoClient`) do
-      // nothing on import either: declared so, those the shell does not use load with the pages.
-      // A resource family only registers its types with the registry, which takes them in when
-      // they come, so one that no loaded code names can wait for the page that does; the value
-      // engine and the registry then come with the first family, not with the shell's HTTP layer.
+      // that uses it, so an unused one can go. The client's modules (endpoint groups, `KivoClient`,
+      // helpers) and the platform's service modules (interfaces with their shared helpers,
+      // in-memory forms) do nothing on import either: declared so, those the shell imports only
+      // for a type or a form it never makes load with the pages that use them. A resource family
+      // only registers its types with the registry, which takes them in when they come, so one
+      // that no loaded code names can wait for the page that does; the value engine and the
+      // registry then come with the first family, not with the shell's HTTP layer.
       treeshake: {
-        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !CLIENT_ON_DEMAND.test(id),
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !declaresOnly(id),
         // Ionic React builds a few wrappers without marking the call pure.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },

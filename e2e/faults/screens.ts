@@ -82,7 +82,7 @@ const dashboard: ScreenDriver = {
   },
   async stallUsable(s) {
     // The set-up waits for the site; its way out to the site list still answers.
-    const out = visible(s.page, 'ion-button', '切换其他站点');
+    const out = visible(s.page, 'button', '切换其他站点');
     await out.waitFor({ timeout: 10_000 });
     await out.click();
     return until(async () => /#\/sites$/.test(s.page.url()));

@@ -1,4 +1,4 @@
-import { IonApp, IonSpinner } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Route, useHistory, useLocation } from 'react-router-dom';
 import { platform } from '@/platform/index';
@@ -14,6 +14,7 @@ import { PageScope } from './page-scope';
 import { RootHoldersProvider, useRootHolders } from './root-holders';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { afterFirstScreen } from './first-screen';
+import { PlainSpinner } from '@/widgets/plain-spinner';
 
 // Snackbars and dialogs draw on Ionic's overlays, which the first screen does without.
 const FeedbackHost = lazy(() => import('@/widgets/feedback/feedback-host').then((m) => ({ default: m.FeedbackHost })));
@@ -51,7 +52,7 @@ function RoutePage({ name }: { name: RouteName }) {
   const query = useMemo(() => routeArgs(shown.search), [shown.search]);
   return (
     <PageScope key={shownEntryId(shown)} pageKey={shown.key}>
-      <Suspense fallback={<IonSpinner className="kivo-center" />}>
+      <Suspense fallback={<PlainSpinner className="kivo-center" announced />}>
         <NamedRouteBody name={name} query={query} />
       </Suspense>
     </PageScope>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
 import { afterNextPaint } from '@/utils/scheduling';
 import type { RouteName } from '@/routes/page-props';
 import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { platform } from '@/platform/index';
 import { afterFirstScreen, markTabsPainted } from './first-screen';
 import { initializeWebsite, preloadHomeTab } from './site-setup';
 import { navigator } from './navigation';
+import { SiteSetupView, TabLoadingView } from './start-views';
 import { useRootHolders } from './root-holders';
 
 // The home tab's code starts loading with the first reads (`startSiteReads`); the "管理" tab's once
@@ -51,16 +52,7 @@ function SetUpWaiting() {
     return () => clearTimeout(timer);
   }, []);
   if (!shown) return null;
-  return (
-    <IonContent>
-      <div className="kivo-center">
-        <IonSpinner />
-        <IonButton fill="clear" onClick={() => navigator.push('/sites')}>
-          切换其他站点
-        </IonButton>
-      </div>
-    </IonContent>
-  );
+  return <SiteSetupView onSwitchSite={() => navigator.push('/sites')} />;
 }
 
 /** The home route: sets the app up for the current site once, then shows the three tabs. */
@@ -129,15 +121,7 @@ export function MainPage() {
             const { Page } = tabs[tab.index]!;
             return (
               <div key={tab.visit} style={{ display: tab === shown ? 'contents' : 'none' }}>
-                <Suspense
-                  fallback={
-                    <IonContent>
-                      <div className="kivo-center">
-                        <IonSpinner />
-                      </div>
-                    </IonContent>
-                  }
-                >
+                <Suspense fallback={<TabLoadingView />}>
                   <Page />
                 </Suspense>
               </div>

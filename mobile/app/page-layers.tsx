@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { memo, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { pageArgs, type RouteEntry } from '@/routes/route-entry';
 import { useRouteEntry } from '@/routes/route-lookup';
@@ -7,6 +6,7 @@ import { pageStack } from './navigation';
 import { PageScope } from './page-scope';
 import type { StackEntry } from './page-stack';
 import './page-layers.css';
+import { PlainSpinner } from '@/widgets/plain-spinner';
 
 /**
  * A route page's view, built from the text arguments it was opened with. Memoised: the outlet draws
@@ -17,7 +17,7 @@ export const RouteBody = memo(function RouteBody({ entry, query }: { entry: Rout
   const Page = entry.page;
   if (!args) return <PlaceholderPage title="错误" body="页面参数缺失" />;
   return (
-    <Suspense fallback={<IonSpinner className="kivo-center" />}>
+    <Suspense fallback={<PlainSpinner className="kivo-center" announced />}>
       <Page args={args} />
     </Suspense>
   );
@@ -38,7 +38,7 @@ const LayerBody = memo(function LayerBody({ entry }: { entry: StackEntry }) {
   } else {
     body = <NamedRouteBody name={entry.route!.name} query={entry.route!.args} />;
   }
-  return <Suspense fallback={<IonSpinner className="kivo-center" />}>{body}</Suspense>;
+  return <Suspense fallback={<PlainSpinner className="kivo-center" announced />}>{body}</Suspense>;
 });
 
 function Layer({ entry, top }: { entry: StackEntry; top: boolean }) {

@@ -1,5 +1,6 @@
 import { PlatformException } from '@/utils/exceptions';
-import { type WebView, WebViewControllerBase, type WebViewOptions, type WebViewSource, type WebViewStartupValues } from './web-view';
+import type { WebView, WebViewOptions, WebViewSource, WebViewStartupValues } from './web-view';
+import { WebViewControllerBase } from './web-view-controller';
 
 /** A web view for tests: records what the app did and lets a test act as the page. */
 export class MemoryWebViewController extends WebViewControllerBase {

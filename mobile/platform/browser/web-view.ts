@@ -1,13 +1,7 @@
 import { PlatformException } from '@/utils/exceptions';
 import { whenIdle } from '@/utils/scheduling';
-import {
-  WebViewControllerBase,
-  type WebView,
-  type WebViewController,
-  type WebViewOptions,
-  type WebViewSource,
-  type WebViewStartupValues,
-} from '../web-view';
+import type { WebView, WebViewController, WebViewOptions, WebViewSource, WebViewStartupValues } from '../web-view';
+import { WebViewControllerBase } from '../web-view-controller';
 import { pageMarkup } from './web-view-markup';
 import { HELLO, PORT, type HostMessage, type PageMessage } from './web-view-protocol';
 

@@ -156,7 +156,7 @@ describe('server', () => {
     await page.locator('.kivo-expandable-tile__content ion-button', { hasText: '启用' }).click();
     await expect.poll(() => snackbar(page)).toBe('启用插件成功');
     await expect.poll(() => app.site.store.get<StoredPlugin>('plugins', target.metadata.name)?.spec.enabled).toBe(true);
-    await page.locator('ion-button[aria-label="返回"]:visible').last().click();
+    await page.locator('[aria-label="返回"]:visible').last().click();
     await expect.poll(() => row.textContent()).toContain('已启用');
   });
 });

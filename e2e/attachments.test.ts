@@ -78,7 +78,7 @@ describe('attachments', () => {
     await third.locator('ion-button', { hasText: '重试' }).click();
     await expect.poll(() => page.locator('.kivo-upload-row[data-status="success"]:visible').count(), { timeout: 30_000 }).toBe(3);
 
-    await visible(page, 'ion-button[aria-label="返回"]').click();
+    await visible(page, '[aria-label="返回"]').click();
     await expect.poll(() => card(page, 'noise-1.png').count(), { timeout: 10_000 }).toBe(1);
     // A cancel that came after the site had the whole file may leave a second noise-3.png.
     for (const i of [1, 2, 3]) {

@@ -31,7 +31,7 @@ const statValue = (page: Page, label: string) => page.locator(`.kivo-stat-card[d
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 /** The top page's own back button, as a user leaves it. */
 const back = async (page: Page) => {
-  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+  await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).last().click();
   await poll(() => page.url()).toMatch(/#\/$/);
 };
 const countOf = (requests: string[], part: string) => requests.filter((u) => u.includes(part)).length;

@@ -244,7 +244,7 @@ describe('comments', () => {
     await page.locator('.kivo-comment-tile', { hasText: '宠物用品全场五折' }).click();
     await page.locator('.kivo-comment-main').getByText('点此领取优惠券').click();
     await page.keyboard.press('Escape');
-    await page.locator('ion-toolbar').getByLabel('返回').locator('visible=true').last().click();
+    await page.locator('ion-toolbar').getByLabel('返回', { exact: true }).locator('visible=true').last().click();
 
     await page.locator('.kivo-comment-tile', { hasText: '看看这个' }).click();
     await expect.poll(() => page.locator('.kivo-comment-main').getByText('全屏广告').count()).toBe(1);

@@ -198,7 +198,7 @@ describe('editor, saving and publishing', () => {
     app.site.faults.set({ status: 500, path: `${CONSOLE}/`, times: 1 });
     await page.locator('.kivo-publish-button ion-button').click();
     await poll(() => snackbar(page)).toMatch(/^HttpError \[bad response\]/);
-    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).last().click();
     // The editor holds the post the publish created: its header reads as for a stored post.
     await poll(() => page.locator('ion-title .kivo-editor-title__text').filter({ visible: true }).textContent()).toBe('只该有一篇的文章');
     await page.getByRole('button', { name: '保存', exact: true }).click();
@@ -272,7 +272,7 @@ describe('editor, saving and publishing', () => {
     });
     await page.locator('.kivo-publish-button ion-button').click();
     await reached;
-    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).last().click();
     await poll(() => page.getByText('正在将文章发布到：青柠小站').isVisible()).toBe(false);
     release();
     await poll(() => app.site.store.get<StoredPost>('posts', name)!.spec.publish).toBe(true);
@@ -415,7 +415,7 @@ describe('editor, saving and publishing', () => {
     await editorFrame(page).locator('#title').fill(`${post.spec.title}（修订）`);
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => snackbar(page)).toBe('保存成功');
-    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('button', { name: '返回', exact: true }).last().click();
     await poll(() => page.locator('.kivo-post-tile h2', { hasText: `${post.spec.title}（修订）` }).count()).toBe(1);
   });
 
@@ -442,7 +442,7 @@ describe('editor, saving and publishing', () => {
       await page.locator('.kivo-post-tile', { hasText: title }).first().click();
       await poll(() => frame.locator('#title').inputValue()).toBe(title);
       await poll(() => body.textContent()).toBe(texts[i]);
-      if (i === 0) await page.getByRole('button', { name: '返回' }).last().click();
+      if (i === 0) await page.getByRole('button', { name: '返回', exact: true }).last().click();
     }
     // Undoing from the opened post goes back at most to an empty body, never to other text.
     const undo = frame.getByRole('button', { name: '撤销' });

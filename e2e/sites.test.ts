@@ -384,7 +384,7 @@ describe('sites opened over the home page', () => {
       await page.getByText('验证并添加').click();
       const request = await asked;
       const failed = page.waitForEvent('requestfailed', (r) => r === request);
-      await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
       await failed;
       await expect.poll(() => shownTitle(page, '添加站点').count()).toBe(0);
       // The list as stored: the one site, still current.

@@ -211,7 +211,7 @@ async function openAndClose(kind: Kind, listTitles: string[], i: number): Promis
   };
   await expect.poll(opened, { timeout: 15_000 }).toEqual({ another: true, moving: false, busy: false });
   // One tap closes exactly the top page: a second one would close the list too.
-  await page.getByLabel('返回').locator('visible=true').last().click();
+  await page.getByLabel('返回', { exact: true }).locator('visible=true').last().click();
   await expect.poll(topPage, { timeout: 15_000 }).toMatchObject({ top: list, moving: false });
   expect(await shownTitles()).toEqual(listTitles);
 }
@@ -297,7 +297,7 @@ describe('a list opened by typed address', () => {
       });
       const rows = listPage.locator('ion-item.ion-activatable').locator('visible=true');
       await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(0);
-      const closers = [() => page.goBack(), () => page.getByLabel('返回').locator('visible=true').last().click()];
+      const closers = [() => page.goBack(), () => page.getByLabel('返回', { exact: true }).locator('visible=true').last().click()];
       for (const close of closers) {
         await rows.first().click();
         // Closed as soon as the detail shows its title, while its page may still be opening.
@@ -307,7 +307,7 @@ describe('a list opened by typed address', () => {
         await expect.poll(() => liveHolders(detailHolder)).toBe(0);
         expect(new URL(page.url()).hash).toBe(`#${c.list}`);
       }
-      await page.getByLabel('返回').locator('visible=true').last().click();
+      await page.getByLabel('返回', { exact: true }).locator('visible=true').last().click();
       await expect.poll(() => new URL(page.url()).hash).toBe('#/');
       await expect.poll(() => liveHolders(listHolder)).toBe(0);
     },

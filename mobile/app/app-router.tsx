@@ -1,7 +1,8 @@
 import { IonRouterOutlet } from '@ionic/react';
 import type { Location } from 'history';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { GatedRouter, useDropOutletPage, type HistoryGate } from './ionic-router-adapter';
+import { afterFirstScreen } from './first-screen';
+import { GatedRouter, preloadTransition, useDropOutletPage, type HistoryGate } from './ionic-router-adapter';
 import { pageStack } from './navigation';
 import { OutletQueue } from './outlet-queue';
 import type { OutletMove, PageKey } from './page-stack';
@@ -115,6 +116,16 @@ export function AppOutlet({ children }: { children: ReactNode }) {
   const parts = useContext(PartsContext);
   const dropPage = useDropOutletPage();
   if (parts) parts.pages.dropPage = dropPage;
+  useEffect(() => {
+    let live = true;
+    afterFirstScreen(() => {
+      const el = parts?.queue.outletRef.current;
+      if (live && el) void preloadTransition(el).catch(() => undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, [parts]);
   return <IonRouterOutlet ref={parts?.queue.outletRef}>{children}</IonRouterOutlet>;
 }
 

@@ -51,6 +51,18 @@ export interface CommittingOutlet {
   commit(...args: unknown[]): Promise<boolean>;
   /** Whether the next transition animates. */
   animated: boolean;
+  /**
+   * The animation of its transitions. Unset, the element imports the mode's own on each animated
+   * move, its first one fetching the chunk, so that page shows only once the chunk is in.
+   */
+  animation?: unknown;
+}
+
+/** Hands the element the mode's page transition (the one it would import itself) once it is loaded. */
+export function preloadTransition(el: CommittingOutlet): Promise<void> {
+  return import('./page-transition').then((m) => {
+    el.animation ??= m.mdTransitionAnimation;
+  });
 }
 
 /** Routes every transition of the element through `track`. */

@@ -1,18 +1,29 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { arrowBackSharp } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
 import { navigator, pageStack } from '@/app/navigation';
+import './page-back-button.css';
 
 /**
  * The back arrow of a page's toolbar. It goes through the app's page stack (Ionic's own back
  * button only knows the router's pages, not the pushed ones); a page opened first, with nothing
  * beneath, leads to the home page.
+ *
+ * A plain button drawn as the toolkit's clear icon-only toolbar button (its ripple, hover and
+ * keyboard focus kept): every pushed page shows one, and the toolkit's would cost each opening
+ * three more element upgrades.
  */
 export function PageBackButton() {
   return (
-    <IonButtons slot="start">
-      <IonButton aria-label="返回" onClick={() => (pageStack.atRoot ? navigator.replace('/') : navigator.pop())}>
-        <IonIcon slot="icon-only" icon={arrowBackSharp} />
-      </IonButton>
-    </IonButtons>
+    <button
+      type="button"
+      slot="start"
+      className="kivo-back-button ion-activatable ion-focusable"
+      aria-label="返回"
+      onClick={() => (pageStack.atRoot ? navigator.replace('/') : navigator.pop())}
+    >
+      <svg viewBox="0 0 512 512" aria-hidden="true">
+        <path d="M244 400 100 256l144-144M120 256h292" />
+      </svg>
+      <IonRippleEffect type="unbounded" />
+    </button>
   );
 }

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createMemoryHistory, type Action, type Location } from 'history';
 import { describe, expect, it } from 'vitest';
-import { GatedRouter, outletElementRef, wrapCommit, type HistoryGate } from '@/app/ionic-router-adapter';
+import { GatedRouter, outletElementRef, preloadTransition, wrapCommit, type HistoryGate } from '@/app/ionic-router-adapter';
 
 // The versions the adapter's patches were checked against. After an upgrade, check each internal
 // below against the new sources, then move these on.
@@ -74,5 +74,27 @@ describe('the Ionic internals the router adapter relies on', () => {
     const page = document.createElement('div');
     await expect(el.commit(page, page, {})).resolves.toBe(false);
     expect(tracked).toEqual(['transition']);
+  });
+
+  it('takes the preloaded transition as its animation: the very one it would import itself, unless one is set', async () => {
+    const components = (file: string) => source('@ionic/core', `components/${file}`);
+    // The outlet's animation comes before the configured one; with none, the mode's own is imported.
+    expect(components('ion-router-outlet.js')).toMatch(/\w=\w\.animationBuilder\|\|this\.animation\|\|\w\.get\("navAnimation"\)/);
+    const index = components('index.js').match(/mdTransitionAnimation\}from"\.\/(p-\w+)\.js"/)?.[1];
+    expect(index).toBeDefined();
+    const owner = readdirSync(packageFile('@ionic/core').replace(/package\.json$/, 'components')).find((f) =>
+      components(f).includes('.animationBuilder?'),
+    );
+    const own = components(owner!).match(/\(await import\("\.\/(p-\w+)\.js"\)\)\.mdTransitionAnimation/)?.[1];
+    expect(own).toBe(index);
+
+    const { mdTransitionAnimation } = await import('@ionic/core/components');
+    const bare = { commit: async () => true, animated: true } as { commit(): Promise<boolean>; animated: boolean; animation?: unknown };
+    await preloadTransition(bare);
+    expect(bare.animation).toBe(mdTransitionAnimation);
+    const custom = () => undefined;
+    const set = { ...bare, animation: custom };
+    await preloadTransition(set);
+    expect(set.animation).toBe(custom);
   });
 });

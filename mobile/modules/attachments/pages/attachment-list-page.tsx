@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
-import { checkmark, cloudUploadOutline, search } from 'ionicons/icons';
+import { search } from 'ionicons/icons';
 import { useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
@@ -13,6 +13,7 @@ import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { AttachmentSelection } from '../models/attachment-selection';
 import { ATTACHMENT_SORT_OPTIONS, ATTACHMENT_TYPE_OPTIONS, AttachmentListProvider } from '../providers/attachment-list-provider';
 import { AttachmentCard } from '../widgets/attachment-card';
+import { AttachmentFab } from '../widgets/attachment-fab';
 import { AttachmentSearchDelegate } from './attachment-search-delegate';
 import '@/modules/users/widgets/users.css';
 import '../widgets/attachments.css';
@@ -60,25 +61,17 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
 
   const fab = selectionMode ? (
     selection.size > 0 ? (
-      <IonFab vertical="bottom" horizontal="end">
-        <IonFabButton title="确定" aria-label="确定" onClick={confirm}>
-          <IonIcon icon={checkmark} />
-        </IonFabButton>
-      </IonFab>
+      <AttachmentFab label="确定" glyph="confirm" onClick={confirm} />
     ) : null
   ) : (
-    <IonFab vertical="bottom" horizontal="end">
-      <IonFabButton
-        title="上传附件"
-        aria-label="上传附件"
-        onClick={() => {
-          onReturn(() => void holder.fetch());
-          navigator.push('/attachments/upload');
-        }}
-      >
-        <IonIcon icon={cloudUploadOutline} />
-      </IonFabButton>
-    </IonFab>
+    <AttachmentFab
+      label="上传附件"
+      glyph="upload"
+      onClick={() => {
+        onReturn(() => void holder.fetch());
+        navigator.push('/attachments/upload');
+      }}
+    />
   );
 
   return (
@@ -107,8 +100,9 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
             onTap={() => (selectionMode ? pick(a) : navigator.push('/attachments/detail', { name: a.metadata.name }))}
           />
         )}
-        fixed={fab}
       />
+      {/* Beside the list, over the page: it stays put while the cards scroll. */}
+      {fab}
     </IonPage>
   );
 }

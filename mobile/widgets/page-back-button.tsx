@@ -1,6 +1,9 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { arrowBackSharp } from 'ionicons/icons';
+import { IonButton, IonButtons } from '@ionic/react';
 import { navigator, pageStack } from '@/app/navigation';
+import './widgets.css';
+
+// The toolkit's "arrow-back-sharp" glyph.
+const BACK_GLYPH = 'M244 400 100 256l144-144M120 256h292';
 
 /**
  * The back arrow of a page's toolbar. It goes through the app's page stack (Ionic's own back
@@ -11,7 +14,9 @@ export function PageBackButton() {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="返回" onClick={() => (pageStack.atRoot ? navigator.replace('/') : navigator.pop())}>
-        <IonIcon slot="icon-only" icon={arrowBackSharp} />
+        <svg slot="icon-only" className="kivo-toolbar-glyph" viewBox="0 0 512 512" aria-hidden="true">
+          <path d={BACK_GLYPH} fill="none" strokeLinecap="square" strokeMiterlimit={10} strokeWidth="48px" />
+        </svg>
       </IonButton>
     </IonButtons>
   );

@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
-import { search } from 'ionicons/icons';
 import { useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
@@ -17,6 +16,10 @@ import { AttachmentFab } from '../widgets/attachment-fab';
 import { AttachmentSearchDelegate } from './attachment-search-delegate';
 import '@/modules/users/widgets/users.css';
 import '../widgets/attachments.css';
+
+// The toolkit's "search" glyph (filled, on its 512 grid).
+const SEARCH_GLYPH =
+  'M456.69 421.39 362.6 327.3a173.8 173.8 0 0 0 34.84-104.58C397.44 126.38 319.06 48 222.72 48S48 126.38 48 222.72s78.38 174.72 174.72 174.72A173.8 173.8 0 0 0 327.3 362.6l94.09 94.09a25 25 0 0 0 35.3-35.3M97.92 222.72a124.8 124.8 0 1 1 124.8 124.8 124.95 124.95 0 0 1-124.8-124.8';
 
 export interface AttachmentListPageProps {
   selectionMode?: boolean;
@@ -82,7 +85,10 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="搜索" onClick={() => void openSearch()}>
-              <IonIcon slot="icon-only" icon={search} />
+              {/* The toolkit's search glyph drawn in place: an icon element costs the opening tap an upgrade and a parse. */}
+              <svg slot="icon-only" className="kivo-toolbar-glyph" viewBox="0 0 512 512" aria-hidden="true">
+                <path d={SEARCH_GLYPH} />
+              </svg>
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
-import { checkmark, cloudUploadOutline, search } from 'ionicons/icons';
 import { useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
@@ -13,9 +12,14 @@ import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { AttachmentSelection } from '../models/attachment-selection';
 import { ATTACHMENT_SORT_OPTIONS, ATTACHMENT_TYPE_OPTIONS, AttachmentListProvider } from '../providers/attachment-list-provider';
 import { AttachmentCard } from '../widgets/attachment-card';
+import { AttachmentFab } from '../widgets/attachment-fab';
 import { AttachmentSearchDelegate } from './attachment-search-delegate';
 import '@/modules/users/widgets/users.css';
 import '../widgets/attachments.css';
+
+// The toolkit's "search" glyph (filled, on its 512 grid).
+const SEARCH_GLYPH =
+  'M456.69 421.39 362.6 327.3a173.8 173.8 0 0 0 34.84-104.58C397.44 126.38 319.06 48 222.72 48S48 126.38 48 222.72s78.38 174.72 174.72 174.72A173.8 173.8 0 0 0 327.3 362.6l94.09 94.09a25 25 0 0 0 35.3-35.3M97.92 222.72a124.8 124.8 0 1 1 124.8 124.8 124.95 124.95 0 0 1-124.8-124.8';
 
 export interface AttachmentListPageProps {
   selectionMode?: boolean;
@@ -60,25 +64,17 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
 
   const fab = selectionMode ? (
     selection.size > 0 ? (
-      <IonFab vertical="bottom" horizontal="end">
-        <IonFabButton title="确定" aria-label="确定" onClick={confirm}>
-          <IonIcon icon={checkmark} />
-        </IonFabButton>
-      </IonFab>
+      <AttachmentFab label="确定" glyph="confirm" onClick={confirm} />
     ) : null
   ) : (
-    <IonFab vertical="bottom" horizontal="end">
-      <IonFabButton
-        title="上传附件"
-        aria-label="上传附件"
-        onClick={() => {
-          onReturn(() => void holder.fetch());
-          navigator.push('/attachments/upload');
-        }}
-      >
-        <IonIcon icon={cloudUploadOutline} />
-      </IonFabButton>
-    </IonFab>
+    <AttachmentFab
+      label="上传附件"
+      glyph="upload"
+      onClick={() => {
+        onReturn(() => void holder.fetch());
+        navigator.push('/attachments/upload');
+      }}
+    />
   );
 
   return (
@@ -89,7 +85,10 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="搜索" onClick={() => void openSearch()}>
-              <IonIcon slot="icon-only" icon={search} />
+              {/* The toolkit's search glyph drawn in place: an icon element costs the opening tap an upgrade and a parse. */}
+              <svg slot="icon-only" className="kivo-toolbar-glyph" viewBox="0 0 512 512" aria-hidden="true">
+                <path d={SEARCH_GLYPH} />
+              </svg>
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -107,8 +106,9 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
             onTap={() => (selectionMode ? pick(a) : navigator.push('/attachments/detail', { name: a.metadata.name }))}
           />
         )}
-        fixed={fab}
       />
+      {/* Beside the list, over the page: it stays put while the cards scroll. */}
+      {fab}
     </IonPage>
   );
 }

@@ -155,7 +155,7 @@ describe('management tab', () => {
     await tab(page, '管理').click();
     await poll(() => menuTitles(page)).toContain('我的');
     await page.getByRole('button', { name: '编辑' }).click();
-    await poll(() => page.locator('ion-title').last().textContent()).toBe('编辑');
+    await poll(() => page.locator('.kivo-plain-header__title').last().textContent()).toBe('编辑');
     await page.locator('ion-item', { hasText: '我的' }).click();
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await poll(() => menuTitles(page)).not.toContain('我的');

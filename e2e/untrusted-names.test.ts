@@ -178,7 +178,7 @@ const SCREENS: Screen[] = [
     route: '/',
     open: async (p) => {
       await p.locator('ion-tab-button', { hasText: '管理' }).click();
-      await shown(p, 'ion-title');
+      await shown(p, '.kivo-plain-header__title');
     },
   },
   {

@@ -2,7 +2,7 @@ import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/reac
 import { afterNextPaint } from '@/utils/scheduling';
 import type { RouteName } from '@/routes/page-props';
 import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, lazy, memo, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { preloadablePage } from '@/routes/preloadable-page';
 import { POST_EDITOR_ASSET } from '@/modules/posts/widgets/post-editor-asset';
 import { platform } from '@/platform/index';
@@ -54,6 +54,15 @@ function SetUpWaiting() {
   if (!shown) return null;
   return <SiteSetupView onSwitchSite={() => navigator.push('/sites')} />;
 }
+
+/** A tab's page; memoised, so the tab left behind is not drawn again as it is hidden. */
+const TabBody = memo(function TabBody({ Page }: { Page: ComponentType }) {
+  return (
+    <Suspense fallback={<TabLoadingView />}>
+      <Page />
+    </Suspense>
+  );
+});
 
 /** The home route: sets the app up for the current site once, then shows the three tabs. */
 export function MainPage() {
@@ -121,9 +130,7 @@ export function MainPage() {
             const { Page } = tabs[tab.index]!;
             return (
               <div key={tab.visit} style={{ display: tab === shown ? 'contents' : 'none' }}>
-                <Suspense fallback={<TabLoadingView />}>
-                  <Page />
-                </Suspense>
+                <TabBody Page={Page} />
               </div>
             );
           })

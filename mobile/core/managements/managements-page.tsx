@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import type { RouteName } from '@/routes/page-props';
 import { checkmarkOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -123,14 +123,15 @@ export function ManagementsPage() {
     if (item.openInBrowser) void openBrowserPage(item.route);
     else navigator.push(item.route as RouteName);
   };
+  // The header, the scroller and the "编辑" button are plain elements drawn as the toolkit's: its
+  // header, toolbar, title, content and button elements would each set up a shadow root and their
+  // styles as the tab opens, for nothing a user sees.
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{model.isEditMode ? '编辑' : <OutsideText>{site?.title}</OutsideText>}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="kivo-managements">
+      <div role="banner" className="kivo-plain-header">
+        <div className="kivo-plain-header__title">{model.isEditMode ? '编辑' : <OutsideText>{site?.title}</OutsideText>}</div>
+      </div>
+      <div role="main" className="kivo-managements kivo-plain-content">
         {model.isLoading ? null : (
           <>
             {model.visibleGroups.map((group, i) => (
@@ -180,16 +181,18 @@ export function ManagementsPage() {
                   </IonButton>
                 </>
               ) : (
-                <IonButton className="kivo-tonal-button" disabled={!model.canEdit} onClick={() => model.startEditing()}>
-                  <IonIcon slot="start" icon={createOutline} />
+                <button type="button" className="kivo-plain-tonal-button" disabled={!model.canEdit} onClick={() => model.startEditing()}>
+                  <span className="kivo-plain-tonal-button__icon">
+                    <PlainIcon icon={createOutline} />
+                  </span>
                   编辑
-                </IonButton>
+                </button>
               )}
             </div>
             <div style={{ height: 20 }} />
           </>
         )}
-      </IonContent>
+      </div>
     </>
   );
 }

@@ -226,6 +226,11 @@ document.addEventListener('kivo:theme', (e) => {
   document.documentElement.className = (e as CustomEvent<{ dark?: unknown }>).detail?.dark === true ? 'dark' : '';
 });
 
+// Ready for 'init-data' now. It comes over the port after the start-up values, whose handling
+// below runs to its end first, so the site is known before the post is loaded; a page loaded ahead
+// thus has its call waiting when a view takes it.
+callHandler('jsReady');
+
 ({ baseUrl } = await editorStart());
 origin = siteOrigin(baseUrl);
 // Requests of the page may go to the site and nowhere else (none without a site).
@@ -234,5 +239,3 @@ csp.httpEquiv = 'Content-Security-Policy';
 csp.content = `connect-src ${origin || "'none'"}`;
 document.head.appendChild(csp);
 if (origin) sendRelativeRequestsTo(baseUrl);
-
-callHandler('jsReady');

@@ -98,7 +98,10 @@ describe('the web editor view', () => {
     expect(web.sent('init-data')).toHaveLength(1);
     // A page loaded again asks again and gets the texts of that moment.
     await act(() => web.call('jsReady'));
-    expect(web.sent('init-data')).toEqual([{ content: hard, title: '' }, { content: '<p>later</p>', title: '' }]);
+    expect(web.sent('init-data')).toEqual([
+      { content: hard, title: '' },
+      { content: '<p>later</p>', title: '' },
+    ]);
   });
 
   it('passes title and content changes on', async () => {

@@ -188,12 +188,13 @@ document.addEventListener('click', (e) => {
 document.addEventListener('init-data', (e) => {
   const detail = (e as CustomEvent<{ content?: unknown; title?: unknown }>).detail ?? {};
   titleInput.value = typeof detail.title === 'string' ? detail.title : '';
+  // The page shows before its script has run; it takes input only from this handler on, so the
+  // post's load never overwrites what was typed or drops a tap. Editable while still empty, so
+  // the view is drawn once, with the post.
+  editor.setEditable(true, false);
   // Parsed by the editor's schema: anything the schema does not know (scripts, handlers) is dropped.
   loadContent(editor, typeof detail.content === 'string' ? detail.content : '');
-  // The page shows before its script has run; it takes input only from here on, so the post's
-  // load never overwrites what was typed or drops a tap.
   titleInput.readOnly = false;
-  editor.setEditable(true, false);
   document.getElementById('toolbar')!.inert = false;
 });
 

@@ -66,9 +66,7 @@ function EditorBody({ holder, isNew }: { holder: PostFormStateProvider; isNew: b
     <>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
+          <PageBackButton />
           <IonTitle>
             <EditorTitle holder={holder} isNew={isNew} />
           </IonTitle>

@@ -48,6 +48,8 @@ type Host = {
   titles: string[];
   consoles: string[];
   loads: number;
+  earlyCalls: number;
+  earlyAnswers: unknown[];
   failures?: string[];
 };
 const read = <K extends keyof Host>(page: Page, key: K) => page.evaluate((k) => (window as unknown as Host)[k], key);
@@ -167,9 +169,11 @@ describe('web view', () => {
     };
     await page.evaluate(() => (window as unknown as View).preload());
     const ahead = await frameReady();
-    // Out of the document's queries and out of sight; the page waits for its port.
+    // Out of the document's queries and out of sight; the page waits for its values, and its first
+    // call for an answer.
     expect(await page.locator('iframe').count()).toBe(0);
     expect(await read(page, 'reports')).toEqual([]);
+    expect(await read(page, 'earlyCalls')).toBe(0);
 
     await page.evaluate(() => (window as unknown as View).openView('first', ''));
     await expect.poll(async () => (await read(page, 'reports')).length).toBe(1);
@@ -179,6 +183,9 @@ describe('web view', () => {
     expect(await page.locator('#box iframe').isVisible()).toBe(true);
     expect((await read(page, 'reports'))[0]).toMatchObject({ site: 'first' });
     expect(await read(page, 'loads')).toBe(1);
+    // The call it made while it waited is this view's, answered once, after the values.
+    await expect.poll(() => read(page, 'earlyAnswers')).toEqual([true]);
+    expect(await read(page, 'earlyCalls')).toBe(1);
     await page.evaluate(() => (window as unknown as View).view.sendEvent('echo', 'one'));
     await expect.poll(() => read(page, 'echoes')).toEqual(['one']);
     await expectRefused(page, ['connect-src', 'script-src', 'script-src']);
@@ -191,6 +198,7 @@ describe('web view', () => {
     await page.evaluate(() => (window as unknown as View).openView('second', ''));
     await expect.poll(async () => (await read(page, 'reports')).length).toBe(2);
     expect((await read(page, 'reports'))[1]).toMatchObject({ site: 'second' });
+    await expect.poll(() => read(page, 'earlyAnswers')).toEqual([true, true]);
     await page.evaluate(() => (window as unknown as View).view.sendEvent('echo', 'two'));
     await expect.poll(() => read(page, 'echoes')).toEqual(['one', 'two']);
     await expectRefused(page, ['connect-src', 'script-src', 'script-src']);

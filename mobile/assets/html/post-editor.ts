@@ -188,12 +188,13 @@ document.addEventListener('click', (e) => {
 document.addEventListener('init-data', (e) => {
   const detail = (e as CustomEvent<{ content?: unknown; title?: unknown }>).detail ?? {};
   titleInput.value = typeof detail.title === 'string' ? detail.title : '';
+  // The page shows before its script has run; it takes input only from this handler on, so the
+  // post's load never overwrites what was typed or drops a tap. Editable while still empty, so
+  // the view is drawn once, with the post.
+  editor.setEditable(true, false);
   // Parsed by the editor's schema: anything the schema does not know (scripts, handlers) is dropped.
   loadContent(editor, typeof detail.content === 'string' ? detail.content : '');
-  // The page shows before its script has run; it takes input only from here on, so the post's
-  // load never overwrites what was typed or drops a tap.
   titleInput.readOnly = false;
-  editor.setEditable(true, false);
   document.getElementById('toolbar')!.inert = false;
 });
 
@@ -226,6 +227,11 @@ document.addEventListener('kivo:theme', (e) => {
   document.documentElement.className = (e as CustomEvent<{ dark?: unknown }>).detail?.dark === true ? 'dark' : '';
 });
 
+// Ready for 'init-data' now. It comes over the port after the start-up values, whose handling
+// below runs to its end first, so the site is known before the post is loaded; a page loaded ahead
+// thus has its call waiting when a view takes it.
+callHandler('jsReady');
+
 ({ baseUrl } = await editorStart());
 origin = siteOrigin(baseUrl);
 // Requests of the page may go to the site and nowhere else (none without a site).
@@ -234,5 +240,3 @@ csp.httpEquiv = 'Content-Security-Policy';
 csp.content = `connect-src ${origin || "'none'"}`;
 document.head.appendChild(csp);
 if (origin) sendRelativeRequestsTo(baseUrl);
-
-callHandler('jsReady');

@@ -36,7 +36,8 @@ function readAsset(asset: string): Promise<string> {
 }
 
 // A view of one of the app's pages loaded ahead and out of sight, so the next view of that page
-// starts with its script already run. It is handed no port (so no values and no events) until a
+// starts with its script already run. It gets its port on its hello, yet nothing over it (no
+// values, no events, no answers: this end is not started, so the page's calls wait in it) until a
 // view takes it, and each is taken once: a view never shows what an earlier one held. The frame
 // moves into its view with `moveBefore`, which keeps its document; where there is none, nothing is
 // loaded ahead. It waits inside a closed shadow root, out of the document's queries and its tab order.
@@ -44,7 +45,8 @@ interface WarmFrame {
   asset: string;
   frame: HTMLIFrameElement;
   loaded: boolean;
-  hello: boolean;
+  /** The app's end of the page's port, once the page asked for it. */
+  port: MessagePort | null;
 }
 
 /** The DOM's state-keeping move (not in TypeScript's DOM types yet). */
@@ -83,7 +85,15 @@ function whenQuiet(run: () => void): void {
 }
 
 function onWarmHello(event: MessageEvent): void {
-  if (warm && event.source === warm.frame.contentWindow && (event.data as { kind?: unknown } | null)?.kind === HELLO) warm.hello = true;
+  if (!warm || warm.port || event.source !== warm.frame.contentWindow || (event.data as { kind?: unknown } | null)?.kind !== HELLO) return;
+  warm.port = givePort(event.source as Window);
+}
+
+/** Hands the page a fresh port; gives back the app's end, not started. */
+function givePort(page: Window): MessagePort {
+  const channel = new MessageChannel();
+  page.postMessage({ kind: PORT }, '*', [channel.port2]);
+  return channel.port1;
 }
 
 function loadAhead(asset: string, markup: string): void {
@@ -97,7 +107,7 @@ function loadAhead(asset: string, markup: string): void {
     window.addEventListener('message', onWarmHello);
   }
   const frame = createFrame();
-  const ahead: WarmFrame = { asset, frame, loaded: false, hello: false };
+  const ahead: WarmFrame = { asset, frame, loaded: false, port: null };
   frame.addEventListener('load', () => (ahead.loaded = true), { once: true });
   frame.srcdoc = markup;
   warmHost.append(frame);
@@ -207,6 +217,7 @@ class FrameController extends WebViewControllerBase {
       (this.container as MovingParent).moveBefore(frame, null);
     } catch {
       // Not movable after all: a fresh frame of the page.
+      ahead.port?.close();
       frame.remove();
       this.show({ asset: ahead.asset });
       return;
@@ -214,7 +225,7 @@ class FrameController extends WebViewControllerBase {
     this.frame = frame;
     this.bridged = true;
     if (ahead.loaded) queueMicrotask(() => frame === this.frame && !this.released && this.options.onLoadStop?.());
-    if (ahead.hello && frame.contentWindow) this.handPort(frame.contentWindow);
+    if (ahead.port) this.takePort(ahead.port);
   }
 
   private watchLoad(frame: HTMLIFrameElement): void {
@@ -242,16 +253,22 @@ class FrameController extends WebViewControllerBase {
   };
 
   private handPort(page: Window): void {
+    this.takePort(givePort(page));
+  }
+
+  /**
+   * Takes the app's end of the page's port. Calls the page made while it waited are answered first,
+   * yet whatever they send goes after the values and what waited here, which are posted now.
+   */
+  private takePort(port: MessagePort): void {
     // One port per load: a page the frame navigated to later cannot take over the bridge.
     this.handed = true;
-    const channel = new MessageChannel();
-    this.port = channel.port1;
-    this.port.onmessage = (e: MessageEvent<PageMessage>) => this.onPortMessage(e.data);
-    page.postMessage({ kind: PORT }, '*', [channel.port2]);
-    this.port.postMessage({ type: 'start', values: { ...this.values } } satisfies HostMessage);
+    this.port = port;
+    port.onmessage = (e: MessageEvent<PageMessage>) => this.onPortMessage(e.data);
+    port.postMessage({ type: 'start', values: { ...this.values } } satisfies HostMessage);
     const outbox = this.outbox;
     this.outbox = [];
-    for (const message of outbox) this.port.postMessage(message);
+    for (const message of outbox) port.postMessage(message);
   }
 
   private onPortMessage(message: PageMessage): void {

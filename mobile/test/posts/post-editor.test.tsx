@@ -76,6 +76,34 @@ describe('the web editor view', () => {
     expect(view.container.querySelector('ion-spinner')).toBeNull();
   });
 
+  it('readies the page while the post is read, and sends init-data once with the post that came', async () => {
+    const shown = (waiting: boolean, content: string) => (
+      <RootHoldersProvider>
+        {() => <PostEditor waiting={waiting} content={content} title="" onContentChanged={() => {}} onTitleChanged={() => {}} />}
+      </RootHoldersProvider>
+    );
+    const view = render(shown(true, ''));
+    const web = (platform.webView as MemoryWebView).last!;
+    const spinner = () => view.container.querySelector('.kivo-post-editor__spinner');
+    await act(() => web.call('jsReady'));
+    // Out of sight and out of reach behind the page's own spinner; the page gets nothing yet.
+    expect(web.sent('init-data')).toEqual([]);
+    expect(spinner()?.getAttribute('aria-busy')).toBe('true');
+    expect((view.container.querySelector('.kivo-post-editor > div') as HTMLElement).style.visibility).toBe('hidden');
+    view.rerender(shown(false, hard));
+    expect(web.sent('init-data')).toEqual([{ content: hard, title: '' }]);
+    expect(spinner()).toBeNull();
+    expect((view.container.querySelector('.kivo-post-editor > div') as HTMLElement).style.visibility).toBe('');
+    view.rerender(shown(false, '<p>later</p>'));
+    expect(web.sent('init-data')).toHaveLength(1);
+    // A page loaded again asks again and gets the texts of that moment.
+    await act(() => web.call('jsReady'));
+    expect(web.sent('init-data')).toEqual([
+      { content: hard, title: '' },
+      { content: '<p>later</p>', title: '' },
+    ]);
+  });
+
   it('passes title and content changes on', async () => {
     const { web, changes } = mount();
     await act(() => web.call('titleUpdate', '新标题', 'ignored'));

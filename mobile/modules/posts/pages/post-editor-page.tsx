@@ -66,9 +66,7 @@ function EditorBody({ holder, isNew }: { holder: PostFormStateProvider; isNew: b
     <>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
+          <PageBackButton />
           <IonTitle>
             <EditorTitle holder={holder} isNew={isNew} />
           </IonTitle>
@@ -109,11 +107,14 @@ function EditorTitle({ holder, isNew }: { holder: PostFormStateProvider; isNew: 
 }
 
 function EditorContent({ holder }: { holder: PostFormStateProvider }) {
-  const state = loadState(holder);
+  // Most posts are HTML: while one is read, the rich-text editor is readied behind its spinner.
+  const waiting = holder.isWaiting;
+  const state = waiting ? null : loadState(holder);
   if (state) return state;
   if (holder.contentType.toLowerCase() === 'html') {
     return (
       <PostEditor
+        waiting={waiting}
         content={holder.contentController.text}
         title={holder.titleController.text}
         onContentChanged={(text) => (holder.contentController.text = text)}

@@ -21,6 +21,20 @@ import { SharePostPage } from './share-post-page';
 
 const postKey = (item: ListedPost) => item.post.metadata.name;
 
+// The editor's holder, held once loaded: a read begun in the tap's own task goes out before the
+// editor's page is drawn (an import settles only in a later task).
+let formState: typeof import('../providers/post-form-state-provider') | undefined;
+const loadFormState = () => import('../providers/post-form-state-provider').then((m) => (formState = m));
+void loadFormState().catch(() => undefined);
+function readAhead(name: string): void {
+  if (formState) formState.PostFormStateProvider.readAhead(name);
+  else
+    void loadFormState().then(
+      (m) => m.PostFormStateProvider.readAhead(name),
+      () => undefined,
+    );
+}
+
 /** "/posts": the site's posts with filters, search, paging, row actions and polling. */
 export function PostListPage() {
   const holder = usePageHolder(() => new PostListProvider());
@@ -35,8 +49,7 @@ export function PostListPage() {
     onReturn(() => void holder.refresh());
     // The post is read from the tap on (the editor's code is loaded with the list's), and its page
     // is drawn in a transition, which React may split over frames.
-    if (name)
-      void import('../providers/post-form-state-provider').then((m) => m.PostFormStateProvider.readAhead(name)).catch(() => undefined);
+    if (name) readAhead(name);
     startTransition(() => navigator.push('/posts/editor', name ? { name } : undefined));
   };
 

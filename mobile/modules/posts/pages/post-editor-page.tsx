@@ -1,17 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { saveOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonInput, IonPage, IonRippleEffect, IonSpinner, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
 import { useListenable, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import type { PageProps } from '@/routes/page-props';
@@ -26,6 +13,7 @@ import { PostFormStateProvider } from '../providers/post-form-state-provider';
 import { PostEditor } from '../widgets/post-editor';
 import { PublishPostPage } from './publish-post-page';
 import '../widgets/posts.css';
+import '../widgets/post-editor-page.css';
 import { OutsideText } from '@/widgets/outside-text';
 
 /** "/posts/editor": writes a new post, or the post named by the "name" argument. */
@@ -70,20 +58,39 @@ function EditorBody({ holder, isNew }: { holder: PostFormStateProvider; isNew: b
           <IonTitle>
             <EditorTitle holder={holder} isNew={isNew} />
           </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="保存" disabled={!holder.canSave} onClick={() => void save()}>
-              {holder.isSaving ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={saveOutline} />}
-            </IonButton>
-            <IonButton disabled={!holder.canSave} onClick={publish}>
-              发布
-            </IonButton>
-          </IonButtons>
+          {/* Plain buttons drawn as the toolkit's toolbar buttons (their ripples kept), which would
+              cost the opening tap five element upgrades. */}
+          <div slot="end" className="kivo-editor-actions">
+            <button
+              type="button"
+              className="kivo-editor-action kivo-editor-action--icon ion-activatable ion-focusable"
+              aria-label="保存"
+              disabled={!holder.canSave}
+              onClick={() => void save()}
+            >
+              {holder.isSaving ? <IonSpinner name="crescent" /> : <SaveGlyph />}
+              <IonRippleEffect type="unbounded" />
+            </button>
+            <button type="button" className="kivo-editor-action ion-activatable ion-focusable" disabled={!holder.canSave} onClick={publish}>
+              <span>发布</span>
+              <IonRippleEffect />
+            </button>
+          </div>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={holder.contentType.toLowerCase() !== 'html'}>
         <EditorContent holder={holder} />
       </IonContent>
     </>
+  );
+}
+
+/** The icon set's outlined save glyph, drawn as its icon element draws it. */
+function SaveGlyph() {
+  return (
+    <svg viewBox="0 0 512 512" aria-hidden="true">
+      <path d="M380.93 57.37A32 32 0 0 0 358.3 48H94.22A46.21 46.21 0 0 0 48 94.22v323.56A46.21 46.21 0 0 0 94.22 464h323.56A46.36 46.36 0 0 0 464 417.78V153.7a32 32 0 0 0-9.37-22.63ZM256 416a64 64 0 1 1 64-64 63.92 63.92 0 0 1-64 64m48-224H112a16 16 0 0 1-16-16v-64a16 16 0 0 1 16-16h192a16 16 0 0 1 16 16v64a16 16 0 0 1-16 16" />
+    </svg>
   );
 }
 

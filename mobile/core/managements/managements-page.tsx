@@ -13,7 +13,8 @@ import { openBrowserPage } from './browser/open-browser-page';
 import { ManagementsModel, readHiddenItemsAhead } from './managements-model';
 import { siteContext } from '@/core/site/site-context';
 import type { MenuItem } from './menu';
-import { PlainIcon } from './plain-icon';
+import { PlainIcon } from '@/widgets/plain-icon';
+import { PlainHeader } from '@/widgets/plain-header';
 import { removeCurrentWebsite } from './remove-website';
 import './managements.css';
 
@@ -124,13 +125,10 @@ export function ManagementsPage() {
     else navigator.push(item.route as RouteName);
   };
   // The header, the scroller and the "编辑" button are plain elements drawn as the toolkit's: its
-  // header, toolbar, title, content and button elements would each set up a shadow root and their
-  // styles as the tab opens, for nothing a user sees.
+  // elements would each set up a shadow root and their styles as the tab opens, for nothing a user sees.
   return (
     <>
-      <div role="banner" className="kivo-plain-header">
-        <div className="kivo-plain-header__title">{model.isEditMode ? '编辑' : <OutsideText>{site?.title}</OutsideText>}</div>
-      </div>
+      <PlainHeader>{model.isEditMode ? '编辑' : <OutsideText>{site?.title}</OutsideText>}</PlainHeader>
       <div role="main" className="kivo-managements kivo-plain-content">
         {model.isLoading ? null : (
           <>

@@ -1,3 +1,5 @@
+import './plain-icon.css';
+
 const SVG_DATA = 'data:image/svg+xml;utf8,';
 const markup = new Map<string, string>();
 

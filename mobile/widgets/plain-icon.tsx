@@ -1,17 +1,26 @@
+import { useCallback } from 'react';
 import './plain-icon.css';
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';
-const markup = new Map<string, string>();
+const glyphs = new Map<string, DocumentFragment>();
 
-/** The SVG markup of a glyph of the app's icon set (an SVG data address), drawn inline. */
-function svgOf(icon: string): string {
-  let svg = markup.get(icon);
-  if (svg === undefined) {
+/** A glyph of the app's icon set (an SVG data address), parsed once: each use is a copy of it. */
+function glyphOf(icon: string): DocumentFragment {
+  let glyph = glyphs.get(icon);
+  if (glyph === undefined) {
     const text = icon.startsWith(SVG_DATA) ? icon.slice(SVG_DATA.length) : '';
-    svg = text.startsWith('<svg') ? text : '';
-    markup.set(icon, svg);
+    const template = document.createElement('template');
+    // The glyphs are the app's own bundled constants.
+    if (text.startsWith('<svg')) template.innerHTML = text;
+    glyph = template.content;
+    glyphs.set(icon, glyph);
   }
-  return svg;
+  return glyph;
+}
+
+/** Parses `icons` ahead, so the first view drawing them copies them at once. */
+export function prepareIcons(icons: readonly string[]): void {
+  for (const icon of icons) glyphOf(icon);
 }
 
 /**
@@ -20,6 +29,6 @@ function svgOf(icon: string): string {
  * and a parse of the glyph on every mount).
  */
 export function PlainIcon({ icon }: { icon: string }) {
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: the glyphs are the app's own bundled constants
-  return <span className="kivo-plain-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: svgOf(icon) }} />;
+  const fill = useCallback((el: HTMLSpanElement | null) => void el?.replaceChildren(glyphOf(icon).cloneNode(true)), [icon]);
+  return <span className="kivo-plain-icon" aria-hidden="true" ref={fill} />;
 }

@@ -204,7 +204,7 @@ describe('comments', () => {
       .toEqual(expect.not.arrayContaining([expect.stringContaining('审核通过')]));
     await page.keyboard.press('Escape');
 
-    await page.getByLabel('回复', { exact: true }).locator('visible=true').last().click();
+    await page.getByRole('button', { name: '回复', exact: true }).locator('visible=true').last().click();
     await expect.poll(() => page.getByText('回复 @陈默').count()).toBe(1);
     // The field is five lines high at first and grows with the text up to ten.
     const field = page.getByLabel('回复内容');
@@ -244,7 +244,7 @@ describe('comments', () => {
     await page.locator('.kivo-comment-tile', { hasText: '宠物用品全场五折' }).click();
     await page.locator('.kivo-comment-main').getByText('点此领取优惠券').click();
     await page.keyboard.press('Escape');
-    await page.locator('ion-toolbar').getByLabel('返回', { exact: true }).locator('visible=true').last().click();
+    await page.locator('.kivo-plain-header').getByLabel('返回').locator('visible=true').last().click();
 
     await page.locator('.kivo-comment-tile', { hasText: '看看这个' }).click();
     await expect.poll(() => page.locator('.kivo-comment-main').getByText('全屏广告').count()).toBe(1);
@@ -255,7 +255,9 @@ describe('comments', () => {
     expect(box!.height).toBeLessThan(60);
     expect(box!.width).toBeLessThan(390);
     // The owner's name with markup in it is shown as text.
-    expect(await page.locator('ion-title', { hasText: '来自<img src=x onerror=alert(2)>捣蛋鬼的评论' }).count()).toBeGreaterThan(0);
+    expect(
+      await page.locator('.kivo-plain-header__title', { hasText: '来自<img src=x onerror=alert(2)>捣蛋鬼的评论' }).count(),
+    ).toBeGreaterThan(0);
     expect(opened).toEqual([]);
     await context.close();
   }, 60_000);

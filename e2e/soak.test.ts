@@ -131,12 +131,14 @@ interface Kind {
   row: string;
   /** Done once on the list before the rounds (a tab to pick, say). */
   prepare?: (page: Page) => Promise<void>;
+  /** The detail's back button, where it is a plain one (which does not sort after the toolkit's inner buttons). */
+  back?: string;
 }
 
 const KINDS: Kind[] = [
   { name: 'post editor', list: () => '/posts', row: '.kivo-post-tile' },
   { name: 'snapshot preview', list: () => `/posts/snapshots?name=${postWithSnapshots()}`, row: 'ion-item[data-snapshot]' },
-  { name: 'comment detail', list: () => '/comments', row: '.kivo-comment-tile' },
+  { name: 'comment detail', list: () => '/comments', row: '.kivo-comment-tile', back: '.kivo-plain-header [aria-label="返回"]' },
   { name: 'moment detail', list: () => '/moments', row: '.kivo-moment-item' },
   {
     name: 'notification detail',
@@ -211,7 +213,7 @@ async function openAndClose(kind: Kind, listTitles: string[], i: number): Promis
   };
   await expect.poll(opened, { timeout: 15_000 }).toEqual({ another: true, moving: false, busy: false });
   // One tap closes exactly the top page: a second one would close the list too.
-  await page.getByLabel('返回', { exact: true }).locator('visible=true').last().click();
+  await (kind.back ? page.locator(kind.back) : page.getByLabel('返回', { exact: true })).locator('visible=true').last().click();
   await expect.poll(topPage, { timeout: 15_000 }).toMatchObject({ top: list, moving: false });
   expect(await shownTitles()).toEqual(listTitles);
 }

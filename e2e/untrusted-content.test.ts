@@ -460,7 +460,7 @@ describe('site content with script in it', () => {
         }
         // Whatever the taps did, the app still goes back to the page beneath.
         if (screen.route() !== '/') {
-          const shownTitle = () => w.page.locator('ion-title').locator('visible=true').allTextContents();
+          const shownTitle = () => w.page.locator('ion-title, .kivo-plain-header__title').locator('visible=true').allTextContents();
           const before = await shownTitle();
           // Back first closes each sheet the taps left open, one at a time, the page staying; then the page.
           const entry = () => w.page.evaluate(() => JSON.stringify(history.state));

@@ -120,7 +120,7 @@ const SCREENS: Screen[] = [
     route: '/comments',
     open: async (p) => {
       await tap(p, '.kivo-comment-tile', commentWithReply());
-      await shown(p, 'ion-title');
+      await shown(p, '.kivo-plain-header__title');
       await shown(p, '.kivo-reply-tile');
     },
   },

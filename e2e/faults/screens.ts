@@ -210,8 +210,8 @@ const commentReply: ScreenDriver = {
     const tile = visible(s.page, '.kivo-comment-tile').first();
     await tile.waitFor({ timeout: OPEN_MS });
     await tile.click();
-    await waitFor(async () => (await count(visible(s.page, 'ion-title', /的评论$/))) > 0, 'the comment detail');
-    await s.page.getByLabel('回复', { exact: true }).locator('visible=true').last().click();
+    await waitFor(async () => (await count(visible(s.page, '.kivo-plain-header__title', /的评论$/))) > 0, 'the comment detail');
+    await s.page.getByRole('button', { name: '回复', exact: true }).locator('visible=true').last().click();
     await replyField(s.page).fill(s.typed);
   },
   act: (s) => replySend(s.page).click(),

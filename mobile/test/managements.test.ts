@@ -167,6 +167,20 @@ describe('a menu made again', () => {
     expect([first, [...m.hiddenItems]]).toEqual([[false, ['/posts']], ['/users']]);
   });
 
+  it.each([
+    ['the read finds the known list again', ['/posts'], 0, ['/posts']],
+    ['the read finds another list', ['/users'], 1, ['/users']],
+  ])('tells only of a change when %s', async (_name, later, notices, hidden) => {
+    const preferences = await stored(['/posts']);
+    await readHiddenItemsAhead(site.url, preferences);
+    await preferences.setStringList(key, later);
+    const m = new ManagementsModel({ site, momentsEnabled: false, preferences });
+    let told = 0;
+    m.addListener(() => told++);
+    await m.loadHiddenItems();
+    expect([told, [...m.hiddenItems], m.isLoading]).toEqual([notices, hidden, false]);
+  });
+
   it('with nothing read before draws no rows until the read', async () => {
     const m = new ManagementsModel({ site, momentsEnabled: false, preferences: await stored(['/posts']) });
     const first = m.isLoading;

@@ -75,24 +75,41 @@ export class ManagementsModel extends SafeChangeNotifier {
     return this.menuGroups.map((g) => ({ items: g.items.filter(keep) })).filter((g) => g.items.length > 0);
   }
 
-  /** Reads the stored list; a failing store keeps the set as it was and reaches the caller. */
+  /**
+   * Reads the stored list; a failing store keeps the set as it was and reaches the caller. Tells
+   * only of a change: a menu opened on a known list is not drawn again when the read finds it so.
+   */
   async loadHiddenItems(): Promise<void> {
     if (this.key === undefined) return;
     const lists = knownOf(this.preferences);
     const shown = lists.get(this.key);
     // A list known from before stays on screen while it is read again.
-    if (shown) this.hiddenItems = new Set(shown);
-    else this.isLoading = true;
-    this.notifyListeners();
+    if (shown) {
+      if (this.takeHidden(shown)) this.notifyListeners();
+    } else if (!this.isLoading) {
+      this.isLoading = true;
+      this.notifyListeners();
+    }
     const edits = this.edits;
+    let changed = false;
     try {
       const stored = await this.preferences.getStringList(this.key);
       lists.set(this.key, stored ?? []);
-      if (this.edits === edits) this.hiddenItems = new Set(stored ?? []);
+      if (this.edits === edits) changed = this.takeHidden(stored ?? []);
     } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      if (this.isLoading) {
+        this.isLoading = false;
+        changed = true;
+      }
+      if (changed) this.notifyListeners();
     }
+  }
+
+  /** Takes `routes` as the hidden entries; false when they are the ones held already. */
+  private takeHidden(routes: readonly string[]): boolean {
+    if (routes.length === this.hiddenItems.size && routes.every((r) => this.hiddenItems.has(r))) return false;
+    this.hiddenItems = new Set(routes);
+    return true;
   }
 
   async saveHiddenItems(): Promise<void> {

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ioni
 import type { RouteName } from '@/routes/page-props';
 import { checkmarkOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useListenable, usePageHolder } from '@/app/hooks';
+import { useNotices, usePageHolder } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useRootHolders } from '@/app/root-holders';
 import { currentSite } from '@/app/current-site';
@@ -12,8 +12,10 @@ import { OutsideText } from '@/widgets/outside-text';
 import { openBrowserPage } from './browser/open-browser-page';
 import { ManagementsModel, readHiddenItemsAhead } from './managements-model';
 import { siteContext } from '@/core/site/site-context';
-import type { MenuItem } from './menu';
-import { PlainIcon } from './plain-icon';
+import { buildMenuGroups, type MenuItem } from './menu';
+import { PlainIcon, prepareIcons } from '@/widgets/plain-icon';
+import { whenIdle } from '@/utils/scheduling';
+import { PlainHeader } from '@/widgets/plain-header';
 import { removeCurrentWebsite } from './remove-website';
 import './managements.css';
 
@@ -94,9 +96,13 @@ function RemoveWebsiteTileItem({ website, isMounted }: { website: Website; isMou
   );
 }
 
-/** Reads what the current site's menu hides ahead of the tab, so the tab's first frame has its rows. */
+/**
+ * Reads what the current site's menu hides ahead of the tab, and parses its glyphs in an idle
+ * moment, so the tab's first frame has its rows at once.
+ */
 export function readMenuAhead(): void {
   void readHiddenItemsAhead(siteContext().address);
+  whenIdle(() => prepareIcons([...buildMenuGroups(true).flatMap((g) => g.items.map((i) => i.icon)), trashOutline, createOutline]), 2000);
 }
 
 /**
@@ -104,14 +110,15 @@ export function readMenuAhead(): void {
  * follows the site provider, and a removal restarts navigation for the next one.
  */
 export function ManagementsPage() {
-  const site = currentSite(useListenable(useRootHolders().websiteProvider));
+  // Both tell of every change they make: no extra drawing once mounted.
+  const site = currentSite(useNotices(useRootHolders().websiteProvider));
   const plugins = useRootHolders().pluginsFeatureProvider;
   const [menuSite] = useState(site);
   const model = usePageHolder(
     () => new ManagementsModel({ site: menuSite, momentsEnabled: plugins.isMomentsEnabled }),
     (m) => void m.loadHiddenItems().catch((e) => debugLog('Failed to read hidden menu items: ', e)),
   );
-  useListenable(model);
+  useNotices(model);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -124,13 +131,10 @@ export function ManagementsPage() {
     else navigator.push(item.route as RouteName);
   };
   // The header, the scroller and the "编辑" button are plain elements drawn as the toolkit's: its
-  // header, toolbar, title, content and button elements would each set up a shadow root and their
-  // styles as the tab opens, for nothing a user sees.
+  // elements would each set up a shadow root and their styles as the tab opens, for nothing a user sees.
   return (
     <>
-      <div role="banner" className="kivo-plain-header">
-        <div className="kivo-plain-header__title">{model.isEditMode ? '编辑' : <OutsideText>{site?.title}</OutsideText>}</div>
-      </div>
+      <PlainHeader>{model.isEditMode ? '编辑' : <OutsideText>{site?.title}</OutsideText>}</PlainHeader>
       <div role="main" className="kivo-managements kivo-plain-content">
         {model.isLoading ? null : (
           <>

@@ -59,7 +59,15 @@ export function buildMenuGroups(momentsEnabled: boolean): MenuGroup[] {
   ];
 }
 
+const keys = new Map<string, string>();
+
 /** The preferences key of a site's hidden entries: MD5 of the address's UTF-8 bytes, lowercase hex. */
 export function hiddenItemsKey(siteUrl: string): string {
-  return `${SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(siteUrl).buffer as ArrayBuffer)}_hidden_menu_items`;
+  // Worked out once per address: the menu asks on every opening of the tab.
+  let key = keys.get(siteUrl);
+  if (key === undefined) {
+    key = `${SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(siteUrl).buffer as ArrayBuffer)}_hidden_menu_items`;
+    keys.set(siteUrl, key);
+  }
+  return key;
 }

@@ -1,9 +1,6 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonModal,
@@ -11,8 +8,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import type { ListedComment, ListedReply } from '@kivo/client';
@@ -31,7 +26,7 @@ import { useAfterFirstPaint } from '@/utils/scheduling';
 import { CommentReplyForm } from '../widgets/comment-reply-form';
 import { CommentAvatar, CommentContent, createdAgo, SubjectInfo } from '../widgets/comment-widgets';
 import { LoadingSpinner } from '@/widgets/loadable-view';
-import { PageBackButton } from '@/widgets/page-back-button';
+import { PlainBackButton, PlainHeader, PlainHeaderButton } from '@/widgets/plain-header';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { OutsideText } from '@/widgets/outside-text';
 
@@ -178,24 +173,20 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>
-            来自<OutsideText>{comment.owner.displayName}</OutsideText>的评论
-          </IonTitle>
-          {name ? (
-            <IonButtons slot="end">
-              <IonButton aria-label="回复" onClick={() => setAnswering({})}>
-                <IonIcon slot="icon-only" icon={arrowUndoOutline} />
-              </IonButton>
-              <IonButton aria-label="更多" onClick={() => void openMenu()}>
-                <IonIcon slot="icon-only" icon={ellipsisVertical} />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      {/* Plain header and comment: the page's first frame is drawn without setting up the toolkit's elements. */}
+      <PlainHeader
+        start={<PlainBackButton />}
+        end={
+          name ? (
+            <>
+              <PlainHeaderButton label="回复" icon={arrowUndoOutline} onClick={() => setAnswering({})} />
+              <PlainHeaderButton label="更多" icon={ellipsisVertical} onClick={() => void openMenu()} />
+            </>
+          ) : undefined
+        }
+      >
+        来自<OutsideText>{comment.owner.displayName}</OutsideText>的评论
+      </PlainHeader>
       <IonContent>
         {painted ? (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
@@ -203,18 +194,20 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
           </IonRefresher>
         ) : null}
         <SubjectInfo comment={comment} />
-        <IonItem lines="none" className="kivo-comment-main">
-          <CommentAvatar owner={comment.owner} />
-          <IonLabel className="ion-text-wrap">
-            <div className="kivo-comment-head">
-              <span>
-                <OutsideText>{comment.owner.displayName}</OutsideText>
-              </span>
-              <small>{createdAgo(comment.comment.metadata)}</small>
+        <div className="kivo-comment-main kivo-plain-item">
+          <CommentAvatar owner={comment.owner} plain />
+          <div className="kivo-plain-item__inner">
+            <div className="kivo-plain-item__label">
+              <div className="kivo-comment-head">
+                <span>
+                  <OutsideText>{comment.owner.displayName}</OutsideText>
+                </span>
+                <small>{createdAgo(comment.comment.metadata)}</small>
+              </div>
+              <CommentContent html={comment.comment.spec.content} />
             </div>
-            <CommentContent html={comment.comment.spec.content} />
-          </IonLabel>
-        </IonItem>
+          </div>
+        </div>
         {painted ? <ReplySection holder={holder} onAnswer={(r) => setAnswering({ answered: r })} /> : null}
       </IonContent>
       {sheetBuilt ? (

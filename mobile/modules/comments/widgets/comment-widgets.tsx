@@ -12,16 +12,20 @@ import './comments.css';
 import { OutsideText } from '@/widgets/outside-text';
 import { siteContext } from '@/core/site/site-context';
 
-export function CommentAvatar({ owner }: { owner: OwnerInfo | undefined }) {
+/** The owner's picture, or the first letter of the name; `plain` draws it without the toolkit's avatar element. */
+export function CommentAvatar({ owner, plain = false }: { owner: OwnerInfo | undefined; plain?: boolean }) {
   const look = commentAvatar(owner, siteContext().address);
   const [broken, setBroken] = useState(false);
+  const face =
+    'image' in look && !broken ? (
+      <img src={look.image} alt="" onError={() => setBroken(true)} />
+    ) : (
+      <span className="kivo-comment-avatar__letter">{'letter' in look ? look.letter : ''}</span>
+    );
+  if (plain) return <span className="kivo-comment-avatar kivo-plain-avatar">{face}</span>;
   return (
     <IonAvatar slot="start" className="kivo-comment-avatar">
-      {'image' in look && !broken ? (
-        <img src={look.image} alt="" onError={() => setBroken(true)} />
-      ) : (
-        <span className="kivo-comment-avatar__letter">{'letter' in look ? look.letter : ''}</span>
-      )}
+      {face}
     </IonAvatar>
   );
 }

@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
-import { arrowBackSharp } from 'ionicons/icons';
-import { navigator, pageStack } from '@/app/navigation';
 import { PlainIcon } from './plain-icon';
 import './plain-header.css';
 
 /**
  * A page's header drawn with plain elements as the toolkit's header, toolbar and title look: for
  * pages whose first frame must come quickly, as the toolkit's elements each set up a shadow root
- * and styles on mount. `start` and `end` hold `PlainHeaderButton`s.
+ * and styles on mount. `start` and `end` hold `PlainHeaderButton`s (and `start` the `PageBackButton`).
  */
 export function PlainHeader({ children, start, end }: { children: ReactNode; start?: ReactNode; end?: ReactNode }) {
   return (
@@ -25,12 +23,5 @@ export function PlainHeaderButton({ label, icon, onClick }: { label: string; ico
     <button type="button" className="kivo-plain-header__button" aria-label={label} onClick={onClick}>
       <PlainIcon icon={icon} />
     </button>
-  );
-}
-
-/** The back arrow of a `PlainHeader`, going as `PageBackButton` goes. */
-export function PlainBackButton() {
-  return (
-    <PlainHeaderButton label="返回" icon={arrowBackSharp} onClick={() => (pageStack.atRoot ? navigator.replace('/') : navigator.pop())} />
   );
 }

@@ -26,7 +26,8 @@ import { useAfterFirstPaint } from '@/utils/scheduling';
 import { CommentReplyForm } from '../widgets/comment-reply-form';
 import { CommentAvatar, CommentContent, createdAgo, SubjectInfo } from '../widgets/comment-widgets';
 import { LoadingSpinner } from '@/widgets/loadable-view';
-import { PlainBackButton, PlainHeader, PlainHeaderButton } from '@/widgets/plain-header';
+import { PlainHeader, PlainHeaderButton } from '@/widgets/plain-header';
+import { PageBackButton } from '@/widgets/page-back-button';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { OutsideText } from '@/widgets/outside-text';
 
@@ -175,7 +176,7 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
     <IonPage>
       {/* Plain header and comment: the page's first frame is drawn without setting up the toolkit's elements. */}
       <PlainHeader
-        start={<PlainBackButton />}
+        start={<PageBackButton />}
         end={
           name ? (
             <>

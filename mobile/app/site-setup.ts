@@ -10,6 +10,7 @@ import { dio as sharedDio } from '@/singletons/dio';
 import { AuthInterceptor, isSiteAddress } from '@/singletons/interceptors';
 import { debugLog } from '@/utils/debug-log';
 import { isException } from '@/utils/exceptions';
+import { readCardsAhead } from '@/core/dashboard/cards-ahead';
 import { currentSite } from './current-site';
 import { tabsPainted } from './first-screen';
 
@@ -126,7 +127,10 @@ export async function startSiteReads(stored?: Promise<StoredWebsites>): Promise<
     const reads = await early;
     if (!reads) return;
     await tabsPainted();
-    const waiting = (await import('@/core/dashboard/first-reads')).startDashboardReads(reads);
+    // The cards' reads go out now, plainly; their holders' code comes after and takes the replies.
+    const user = await reads.user.then((r) => r.data?.user.metadata.name).catch(() => undefined);
+    const ahead = sharedDio.options.baseUrl === reads.url ? readCardsAhead(user) : undefined;
+    const waiting = (await import('@/core/dashboard/first-reads')).startDashboardReads({ ...reads, ahead });
     sent();
     await waiting;
   } catch (e) {

@@ -14,6 +14,7 @@ let held: Array<() => void> = [];
 const STATS = '/apis/api.console.kivo.run/v1alpha1/stats';
 const USER = '/apis/api.console.kivo.run/v1alpha1/users/-';
 const POSTS = '/apis/content.kivo.run/v1alpha1/posts';
+const COMMENTS = '/apis/content.kivo.run/v1alpha1/comments';
 const MESSAGES = '/apis/api.notification.kivo.run/v1alpha1/userspaces/linqing/notifications';
 const reads = (path: string) => server.requests.filter((r) => r.url.startsWith(path));
 
@@ -81,7 +82,7 @@ describe("the home tab's first reads", () => {
     const { readCardsAhead } = await import('@/core/dashboard/cards-ahead');
     const ahead = readCardsAhead('linqing');
     await firstReads.startDashboardReads({ url: website.url, pat: website.pat, user, ahead }, 60_000);
-    expect([reads(STATS), reads(POSTS), reads(MESSAGES), reads(USER)].map((r) => r.length)).toEqual([1, 1, 1, 1]);
+    expect([reads(STATS), reads(COMMENTS), reads(POSTS), reads(MESSAGES), reads(USER)].map((r) => r.length)).toEqual([1, 1, 1, 1, 1]);
     const { LatestPostListProvider } = await import('@/core/dashboard/providers/latest-post-list-provider');
     const posts = firstReads.takeDashboardHolder('posts', website, () => new LatestPostListProvider());
     expect(posts.posts.length).toBeGreaterThan(0);
@@ -133,10 +134,23 @@ describe('a holder answered ahead', () => {
       ],
       ['sent', 'sent'],
     ],
+    [
+      'two sent ahead are each taken once, in the order asked',
+      [
+        ['/c', {}, 'GET'],
+        ['/p', { page: 1 }, 'GET'],
+        ['/c', {}, 'GET'],
+      ],
+      ['ahead c', 'ahead', 'sent'],
+    ],
   ] as const)('%s', async (_name, calls, answers) => {
     const { answeringAhead } = await import('@/core/dashboard/cards-ahead');
     const client = { request: vi.fn(async () => reply('sent')) } as unknown as HttpClient;
-    const holder = answeringAhead(client, { path: '/p', query: { page: 1 }, reply: Promise.resolve(reply('ahead')) });
+    const holder = answeringAhead(client, { path: '/p', query: { page: 1 }, reply: Promise.resolve(reply('ahead')) }, undefined, {
+      path: '/c',
+      query: undefined,
+      reply: Promise.resolve(reply('ahead c')),
+    });
     const got: string[] = [];
     for (const [path, query, method] of calls) {
       got.push(String((await holder.request(path, { options: { method }, queryParameters: { ...query } })).data));

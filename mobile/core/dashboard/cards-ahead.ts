@@ -13,6 +13,7 @@ export const LATEST_POSTS = { pageSize: 5, labelSelector: ['content.kivo.run/del
 
 const STATS = '/apis/api.console.kivo.run/v1alpha1/stats';
 const POSTS = '/apis/content.kivo.run/v1alpha1/posts';
+const COMMENTS = '/apis/content.kivo.run/v1alpha1/comments';
 const notificationsOf = (username: string) =>
   `/apis/api.notification.kivo.run/v1alpha1/userspaces/${encodeURIComponent(username)}/notifications`;
 
@@ -23,9 +24,14 @@ export interface ReadAhead {
   readonly reply: Promise<HttpResponse>;
 }
 
-/** The cards' reads sent ahead; the messages card's only when the user's name is known. */
+/**
+ * The cards' reads sent ahead; the messages card's only when the user's name is known. The
+ * statistics card still asks for its comments awaiting approval after its statistics, and takes
+ * that reply only then.
+ */
 export interface CardsAhead {
   readonly stats: ReadAhead;
+  readonly pendingComments: ReadAhead;
   readonly posts: ReadAhead;
   readonly notifications: ReadAhead | undefined;
 }
@@ -41,6 +47,7 @@ function send(path: string, query?: QueryParameters): ReadAhead {
 export function readCardsAhead(username: string | undefined): CardsAhead {
   return {
     stats: send(STATS),
+    pendingComments: send(COMMENTS, { fieldSelector: new ListParam(['spec.approved=false']) }),
     posts: send(POSTS, { page: 1, size: LATEST_POSTS.pageSize, labelSelector: new ListParam([...LATEST_POSTS.labelSelector]) }),
     notifications: username
       ? send(notificationsOf(username), { page: 1, size: NOTIFICATION_PAGE_SIZE, fieldSelector: new ListParam(['spec.unread=true']) })
@@ -51,19 +58,19 @@ export function readCardsAhead(username: string | undefined): CardsAhead {
 const sameQuery = (a: QueryParameters | undefined, b: QueryParameters | undefined) => JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
 
 /**
- * `client` for one holder: its first GET of exactly the request sent ahead takes that reply;
- * every other request (and that one again) goes through `client` as it stands then.
+ * `client` for one holder: its first GET of exactly a request sent ahead takes that reply; every
+ * other request (and that one again) goes through `client` as it stands then.
  */
-export function answeringAhead(client: HttpClient, ahead: ReadAhead | undefined): HttpClient {
-  if (!ahead) return client;
-  let taken = false;
+export function answeringAhead(client: HttpClient, ...sentAhead: Array<ReadAhead | undefined>): HttpClient {
+  const waiting = sentAhead.filter((a) => a !== undefined);
+  if (waiting.length === 0) return client;
   const answering = Object.create(client) as HttpClient;
   answering.request = ((path, init = {}) => {
-    if (!taken && path === ahead.path && (init.options?.method ?? 'GET') === 'GET' && sameQuery(init.queryParameters, ahead.query)) {
-      taken = true;
-      return ahead.reply;
-    }
-    return client.request(path, init);
+    const i = waiting.findIndex(
+      (a) => path === a.path && (init.options?.method ?? 'GET') === 'GET' && sameQuery(init.queryParameters, a.query),
+    );
+    if (i < 0) return client.request(path, init);
+    return waiting.splice(i, 1)[0]!.reply;
   }) as HttpClient['request'];
   return answering;
 }

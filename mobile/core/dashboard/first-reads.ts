@@ -50,7 +50,7 @@ export function startDashboardReads(reads: SiteReads, waitMs = FIRST_READS_WAIT_
   if (started || !dio.options.baseUrl || dio.options.baseUrl !== reads.url) return Promise.resolve();
   started = true;
   const ahead = reads.ahead;
-  const stats = new StatsProvider(answeringAhead(dio, ahead?.stats)).start();
+  const stats = new StatsProvider(answeringAhead(dio, ahead?.stats, ahead?.pendingComments)).start();
   const posts = new LatestPostListProvider(answeringAhead(dio, ahead?.posts)).start();
   const notifications = new NotificationListProvider({
     defaultPageSize: NOTIFICATION_PAGE_SIZE,

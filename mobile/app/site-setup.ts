@@ -10,6 +10,7 @@ import { dio as sharedDio } from '@/singletons/dio';
 import { AuthInterceptor, isSiteAddress } from '@/singletons/interceptors';
 import { debugLog } from '@/utils/debug-log';
 import { isException } from '@/utils/exceptions';
+import { readCardsAhead } from '@/core/dashboard/cards-ahead';
 import { currentSite } from './current-site';
 import { tabsPainted } from './first-screen';
 
@@ -111,28 +112,28 @@ let earlyReads: Promise<EarlyReads | undefined> | undefined;
 /**
  * The start-up reads that need only the stored site: the shared client points at the current site
  * before anything renders, and the set-up's reads (plugins, user) start then, for the home page's
- * set-up to take over. The home tab's cards' reads start with the tab bar, beside the tab's own
- * code (their holders' code and resource types then weigh neither on the set-up's reads nor on the
- * tab bar), and take the start's user read. The cards then find them under way, mostly answered.
+ * set-up to take over. The home tab's cards' reads go out plainly with the tab bar, and the tab's
+ * code (with their holders' code and resource types, which then weigh neither on the set-up's reads
+ * nor on the tab bar) loads beside them; the holders take the replies and the start's user read.
  * Ends quietly: the set-up reports what fails.
  */
 export async function startSiteReads(stored?: Promise<StoredWebsites>): Promise<void> {
-  let sent = () => {};
   let answered = () => {};
-  firstReadsSent = new Promise<void>((resolve) => (sent = resolve));
   firstReads = new Promise<void>((resolve) => (answered = resolve));
   const early = (earlyReads = startEarlyReads(stored));
   try {
     const reads = await early;
     if (!reads) return;
     await tabsPainted();
-    const waiting = (await import('@/core/dashboard/first-reads')).startDashboardReads(reads);
-    sent();
-    await waiting;
+    // The cards' reads go out now, plainly; their holders' code comes after and takes the replies.
+    const user = await reads.user.then((r) => r.data?.user.metadata.name).catch(() => undefined);
+    const ahead = sharedDio.options.baseUrl === reads.url ? readCardsAhead(user) : undefined;
+    // The tab's code loads beside the holders' (which it includes): the reads no longer wait for either.
+    void preloadHomeTab().catch(() => undefined);
+    await (await import('@/core/dashboard/first-reads')).startDashboardReads({ ...reads, ahead });
   } catch (e) {
     debugLog('Error starting the first reads: ', e);
   } finally {
-    sent();
     answered();
   }
 }
@@ -164,16 +165,15 @@ async function takeEarlyReads(website: Website, client: HttpClient | undefined):
 }
 
 let homeTab: Promise<unknown> | undefined;
-/** Settle once the home tab's first reads are sent, and once they are answered or have waited long enough. */
-let firstReadsSent: Promise<void> = Promise.resolve();
+/** Settles once the home tab's first reads are answered or have waited long enough. */
 let firstReads: Promise<void> = Promise.resolve();
 
 /**
  * The home tab's code, loaded once (the home page's tab list loads it through this too). The first
- * time, it comes after the tab's first reads are sent (its bulk would hold their code back) and
- * waits for their answers, so the tab comes with them.
+ * time it loads with the tab bar, beside its cards' reads sent ahead, and waits for their answers,
+ * so the tab comes with them.
  */
 export function preloadHomeTab(): Promise<typeof import('@/core/dashboard/dashboard-page')> {
-  homeTab ??= firstReadsSent.then(() => Promise.all([import('@/core/dashboard/dashboard-page'), firstReads])).then(([page]) => page);
+  homeTab ??= Promise.all([import('@/core/dashboard/dashboard-page'), firstReads]).then(([page]) => page);
   return homeTab as Promise<typeof import('@/core/dashboard/dashboard-page')>;
 }

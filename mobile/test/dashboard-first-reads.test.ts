@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpClient, HttpResponse } from '@kivo/client';
 import { startDemoSite } from '../../demo-site/src/index';
 import { Website } from '@/core/websites/models/website';
 import { MemoryAppInfo } from '@/platform/app-info.memory';
@@ -12,6 +13,9 @@ let heldPath: string | undefined;
 let held: Array<() => void> = [];
 const STATS = '/apis/api.console.kivo.run/v1alpha1/stats';
 const USER = '/apis/api.console.kivo.run/v1alpha1/users/-';
+const POSTS = '/apis/content.kivo.run/v1alpha1/posts';
+const COMMENTS = '/apis/content.kivo.run/v1alpha1/comments';
+const MESSAGES = '/apis/api.notification.kivo.run/v1alpha1/userspaces/linqing/notifications';
 const reads = (path: string) => server.requests.filter((r) => r.url.startsWith(path));
 
 beforeAll(async () => {
@@ -73,6 +77,20 @@ describe("the home tab's first reads", () => {
     stats.dispose();
   });
 
+  it('take the replies sent ahead, one request per card; a refresh reads again', async () => {
+    const { website, firstReads, user } = await freshStart();
+    const { readCardsAhead } = await import('@/core/dashboard/cards-ahead');
+    const ahead = readCardsAhead('linqing');
+    await firstReads.startDashboardReads({ url: website.url, pat: website.pat, user, ahead }, 60_000);
+    expect([reads(STATS), reads(COMMENTS), reads(POSTS), reads(MESSAGES), reads(USER)].map((r) => r.length)).toEqual([1, 1, 1, 1, 1]);
+    const { LatestPostListProvider } = await import('@/core/dashboard/providers/latest-post-list-provider');
+    const posts = firstReads.takeDashboardHolder('posts', website, () => new LatestPostListProvider());
+    expect(posts.posts.length).toBeGreaterThan(0);
+    await posts.fetchPosts();
+    expect(reads(POSTS)).toHaveLength(2);
+    posts.dispose();
+  });
+
   it('settle after their wait when a read hangs, and the card still gets its answer', async () => {
     const { website, firstReads, user } = await freshStart();
     heldPath = STATS;
@@ -85,5 +103,58 @@ describe("the home tab's first reads", () => {
     held[0]!();
     await vi.waitFor(() => expect(stats.valueText('posts')).not.toBe('-'), { timeout: 10_000 });
     stats.dispose();
+  });
+});
+
+describe('a holder answered ahead', () => {
+  const reply = (tag: string) => ({ data: tag }) as unknown as HttpResponse;
+  it.each([
+    ['its first GET of that request takes the reply', [['/p', { page: 1 }, 'GET']], ['ahead']],
+    [
+      'the same request again reads afresh',
+      [
+        ['/p', { page: 1 }, 'GET'],
+        ['/p', { page: 1 }, 'GET'],
+      ],
+      ['ahead', 'sent'],
+    ],
+    [
+      'another query reads afresh, and the reply waits',
+      [
+        ['/p', { page: 2 }, 'GET'],
+        ['/p', { page: 1 }, 'GET'],
+      ],
+      ['sent', 'ahead'],
+    ],
+    [
+      'another path or method reads afresh',
+      [
+        ['/q', { page: 1 }, 'GET'],
+        ['/p', { page: 1 }, 'DELETE'],
+      ],
+      ['sent', 'sent'],
+    ],
+    [
+      'two sent ahead are each taken once, in the order asked',
+      [
+        ['/c', {}, 'GET'],
+        ['/p', { page: 1 }, 'GET'],
+        ['/c', {}, 'GET'],
+      ],
+      ['ahead c', 'ahead', 'sent'],
+    ],
+  ] as const)('%s', async (_name, calls, answers) => {
+    const { answeringAhead } = await import('@/core/dashboard/cards-ahead');
+    const client = { request: vi.fn(async () => reply('sent')) } as unknown as HttpClient;
+    const holder = answeringAhead(client, { path: '/p', query: { page: 1 }, reply: Promise.resolve(reply('ahead')) }, undefined, {
+      path: '/c',
+      query: undefined,
+      reply: Promise.resolve(reply('ahead c')),
+    });
+    const got: string[] = [];
+    for (const [path, query, method] of calls) {
+      got.push(String((await holder.request(path, { options: { method }, queryParameters: { ...query } })).data));
+    }
+    expect(got).toEqual(answers);
   });
 });

@@ -3,11 +3,11 @@
 import { markFirstDataShown } from '@/app/first-screen';
 import { NotificationListProvider, type NotificationListOptions } from '@/modules/notifications/providers/notification-list-provider';
 import { dio } from '@/singletons/dio';
+import { answeringAhead, type CardsAhead, NOTIFICATION_PAGE_SIZE } from './cards-ahead';
 import { LatestPostListProvider } from './providers/latest-post-list-provider';
 import { StatsProvider } from './providers/stats-provider';
 
-/** The messages card shows this many. */
-export const NOTIFICATION_PAGE_SIZE = 5;
+export { NOTIFICATION_PAGE_SIZE } from './cards-ahead';
 
 interface Early {
   site: string;
@@ -15,11 +15,12 @@ interface Early {
   holders: Map<string, { dispose(): void }>;
 }
 
-/** The stored site the start's reads are made for, and its user read, already under way. */
+/** The stored site the start's reads are made for, its user read, and the cards' reads sent ahead, all under way. */
 export interface SiteReads {
   url: string;
   pat: string;
   user: NotificationListOptions['userRead'];
+  ahead?: CardsAhead;
 }
 
 // The site is the shared client's address, read there rather than through the site context, which
@@ -48,9 +49,14 @@ const answered = (holder: { addListener(listener: () => void): () => void }, don
 export function startDashboardReads(reads: SiteReads, waitMs = FIRST_READS_WAIT_MS): Promise<void> {
   if (started || !dio.options.baseUrl || dio.options.baseUrl !== reads.url) return Promise.resolve();
   started = true;
-  const stats = new StatsProvider().start();
-  const posts = new LatestPostListProvider().start();
-  const notifications = new NotificationListProvider({ defaultPageSize: NOTIFICATION_PAGE_SIZE, userRead: reads.user }).start();
+  const ahead = reads.ahead;
+  const stats = new StatsProvider(answeringAhead(dio, ahead?.stats, ahead?.pendingComments)).start();
+  const posts = new LatestPostListProvider(answeringAhead(dio, ahead?.posts)).start();
+  const notifications = new NotificationListProvider({
+    defaultPageSize: NOTIFICATION_PAGE_SIZE,
+    userRead: reads.user,
+    client: answeringAhead(dio, ahead?.notifications),
+  }).start();
   early = {
     site: reads.url,
     pat: reads.pat,

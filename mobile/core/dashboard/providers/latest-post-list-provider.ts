@@ -1,12 +1,13 @@
 import { type HttpClient, PostV1alpha1Api, type Post, standardSerializers } from '@kivo/client';
 import { SingleObjectProvider } from '@/providers/core/single-object-provider';
 import { dio } from '@/singletons/dio';
+import { LATEST_POSTS } from '../cards-ahead';
 
 /** The first five posts not in the recycle bin. */
 export class LatestPostListProvider extends SingleObjectProvider<readonly Post[]> {
   private readonly api;
-  readonly pageSize = 5;
-  readonly labelSelector: readonly string[] = ['content.kivo.run/deleted=false'];
+  readonly pageSize = LATEST_POSTS.pageSize;
+  readonly labelSelector: readonly string[] = LATEST_POSTS.labelSelector;
 
   constructor(client: HttpClient = dio) {
     super();

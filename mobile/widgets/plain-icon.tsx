@@ -28,7 +28,7 @@ export function prepareIcons(icons: readonly string[]): void {
  * menu of a dozen icons then costs no element of the toolkit's each (its own shadow root, styles
  * and a parse of the glyph on every mount).
  */
-export function PlainIcon({ icon }: { icon: string }) {
+export function PlainIcon({ icon, className }: { icon: string; className?: string }) {
   const fill = useCallback((el: HTMLSpanElement | null) => void el?.replaceChildren(glyphOf(icon).cloneNode(true)), [icon]);
-  return <span className="kivo-plain-icon" aria-hidden="true" ref={fill} />;
+  return <span className={className ? `kivo-plain-icon ${className}` : 'kivo-plain-icon'} aria-hidden="true" ref={fill} />;
 }

@@ -12,7 +12,8 @@ import type { Website } from '@/core/websites/models/website';
 import { cardLayout, headerProgress, innerWidth, isHeaderCollapsed } from './layout';
 import { LatestPostsSectionWidget, NotificationSectionWidget, OfficialNewsSectionWidget } from './widgets/section-cards';
 import { StatsSectionWidget } from './widgets/stats-section';
-import { Glyph, PlainButton } from './widgets/plain-controls';
+import { PlainButton } from './widgets/plain-controls';
+import { PlainIcon } from '@/widgets/plain-icon';
 import { useViewportWidth } from './view-helpers';
 import './dashboard.css';
 import { siteContext } from '@/core/site/site-context';
@@ -43,7 +44,7 @@ function Logo({ site, radius }: { site: Website | undefined; radius: number }) {
 function WebsiteChangeButton({ hidden }: { hidden: boolean }) {
   return (
     <PlainButton className="kivo-site-change" label="切换站点" hidden={hidden} onClick={() => navigator.push('/sites')}>
-      <Glyph icon={swapHorizontalOutline} />
+      <PlainIcon icon={swapHorizontalOutline} className="kivo-glyph" />
     </PlainButton>
   );
 }
@@ -57,7 +58,7 @@ function WriteButton() {
     <>
       {/* Over the content, as the toolkit's floating button; a snackbar rises above it. */}
       <PlainButton slot="fixed" className="kivo-plain-fab kivo-dash-fab" title="写文章" label="写文章" anchor onClick={() => setOpen(true)}>
-        <Glyph icon={createOutline} />
+        <PlainIcon icon={createOutline} className="kivo-glyph" />
       </PlainButton>
       {open ? (
         <Suspense fallback={null}>

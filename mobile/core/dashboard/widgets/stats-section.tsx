@@ -6,7 +6,7 @@ import { takeDashboardHolder } from '../first-reads';
 import { innerWidth, statsLayout } from '../layout';
 import { StatsProvider } from '../providers/stats-provider';
 import { useViewportWidth } from '../view-helpers';
-import { Glyph } from './plain-controls';
+import { PlainIcon } from '@/widgets/plain-icon';
 
 /** One statistics card. */
 export interface StatItem {
@@ -48,7 +48,7 @@ export function StatCard({ item, ratio }: { item: StatItem; ratio: number }) {
       data-label={item.label}
     >
       <div className="kivo-stat-card__top">
-        <Glyph icon={item.icon} className="kivo-stat-card__icon" />
+        <PlainIcon icon={item.icon} className="kivo-glyph kivo-stat-card__icon" />
         <span className="kivo-stat-card__label">{item.label}</span>
       </div>
       <div className="kivo-stat-card__bottom">

@@ -20,6 +20,8 @@ function glyphOf(icon: string): DocumentFragment {
 
 /** Parses `icons` ahead, so the first view drawing them copies them at once. */
 export function prepareIcons(icons: readonly string[]): void {
+  // Without a document (the app's modules loaded in Node) there is nothing to draw into.
+  if (typeof document === 'undefined') return;
   for (const icon of icons) glyphOf(icon);
 }
 

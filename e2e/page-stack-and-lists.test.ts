@@ -119,7 +119,9 @@ describe('PaginatedListView', () => {
 
   it('pull to refresh calls fetch; a pull the holder refuses still closes the refresher', async () => {
     const page = await open('?list');
-    // The first load is still running: the holder refuses the pull, and the refresher closes anyway.
+    // The first load is still running: the holder refuses the pull, and the refresher (there from
+    // the list's first drawn frame on) closes anyway.
+    await page.locator('ion-refresher.refresher-native').waitFor();
     await pull(page);
     await refresherDone(page);
     expect(await calls(page)).toHaveLength(1);

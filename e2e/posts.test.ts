@@ -70,6 +70,8 @@ describe('post list', () => {
 
     await page.getByRole('button', { name: /状态/ }).click();
     await page.locator('.kivo-filter-sheet__option', { hasText: '未发布' }).click();
+    // The header's filter button names its choice (it follows the filters, not every notice of the rows).
+    await poll(() => page.locator('.kivo-filter-button').first().textContent()).toBe('未发布');
     await poll(() => rowTitles(page).then((t) => t.sort())).toEqual(
       drafts
         .map((p) => p.spec.title)
@@ -108,6 +110,9 @@ describe('post list', () => {
       await page.waitForTimeout(200);
     }
     await poll(() => rowTitles(page).then((t) => t.length)).toBe(Math.min(total, 40));
+    // The header's back arrow leads back to the menu.
+    await page.locator('.kivo-post-header').getByRole('button', { name: '返回' }).click();
+    await poll(() => page.evaluate(() => location.hash)).toBe('#/');
   });
 
   it('deleting asks first, then shows "删除中" while the server recycles the post', async () => {

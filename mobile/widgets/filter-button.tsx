@@ -49,7 +49,8 @@ export function FilterButton<T extends FilterValue = FilterValue>({ label, value
   // kept: an overlay taken out of the tree as it closes throws when the toolkit has moved it.
   const [built, setBuilt] = useState(false);
 
-  const buttons: ActionSheetButton<ChosenOption>[] = options.map((option, index) => {
+  // Only a sheet once built needs its rows.
+  const buttons: ActionSheetButton<ChosenOption>[] = (built ? options : []).map((option, index) => {
     const selected = sameFilterValue(option.value, value);
     return {
       text: withoutBidiControls(option.label),

@@ -2,6 +2,12 @@ import { IonRippleEffect } from '@ionic/react';
 import { navigator, pageStack } from '@/app/navigation';
 import './page-back-button.css';
 
+/** What the back arrow does: closes the page, or leads to the home page from a page opened first. */
+export function leavePage(): void {
+  if (pageStack.atRoot) navigator.replace('/');
+  else navigator.pop();
+}
+
 /**
  * The back arrow of a page's toolbar. It goes through the app's page stack (Ionic's own back
  * button only knows the router's pages, not the pushed ones); a page opened first, with nothing
@@ -13,13 +19,7 @@ import './page-back-button.css';
  */
 export function PageBackButton() {
   return (
-    <button
-      type="button"
-      slot="start"
-      className="kivo-back-button ion-activatable ion-focusable"
-      aria-label="返回"
-      onClick={() => (pageStack.atRoot ? navigator.replace('/') : navigator.pop())}
-    >
+    <button type="button" slot="start" className="kivo-back-button ion-activatable ion-focusable" aria-label="返回" onClick={leavePage}>
       <svg viewBox="0 0 512 512" aria-hidden="true">
         <path d="M244 400 100 256l144-144M120 256h292" />
       </svg>

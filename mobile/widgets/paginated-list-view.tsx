@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { afterNextPaint } from '@/utils/scheduling';
+import { afterNextPaint, whenIdle } from '@/utils/scheduling';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useListenable } from '@/app/hooks';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
@@ -132,20 +132,25 @@ function useRowWindow(
   }, []);
   const [range, setRange] = useState<RowWindow>({ first: 0, end: FIRST_ROWS });
   const [scroller, setScroller] = useState<HTMLElement>();
+  const long = !allRows && keys.length >= WINDOW_FROM_ROWS && canMeasure;
   // Without a scroll element to measure against (or a way to measure rows), every row is drawn.
-  const windowed = !allRows && keys.length >= WINDOW_FROM_ROWS && scroller !== undefined && canMeasure;
+  const windowed = long && scroller !== undefined;
   const [measuredAt, setMeasuredAt] = useState(0);
   const keysRef = useRef(keys);
   keysRef.current = keys;
+  const windowedRef = useRef(windowed);
+  windowedRef.current = windowed;
 
+  // Looked up once the list is long enough to need it, not while a short one is first drawn.
   useEffect(() => {
+    if (!long || scroller) return undefined;
     let live = true;
     const el = content.current as Partial<HTMLIonContentElement> | null;
     void el?.getScrollElement?.().then((s) => live && setScroller(s));
     return () => {
       live = false;
     };
-  }, [content]);
+  }, [content, long, scroller]);
 
   const update = useCallback(() => {
     const el = scroller;
@@ -185,31 +190,32 @@ function useRowWindow(
   }, [windowed, keys.length, update]);
 
   const rows = useRef<ResizeObserver>(undefined);
-  const measure = useCallback(
-    (el: HTMLElement | null) => {
-      if (!el) return undefined;
-      rows.current ??= new ResizeObserver((entries) => {
-        let changed = false;
-        for (const e of entries) {
-          const key = (e.target as HTMLElement).dataset.rowKey!;
-          const h = e.borderBoxSize[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
-          if (h > 0 && heights.current.get(key) !== h) {
-            heights.current.set(key, h);
-            heightsAt.current++;
-            changed = true;
-          }
+  // The observer outlives renders: it reaches the window update of the latest one.
+  const scheduleRef = useRef(schedule);
+  scheduleRef.current = schedule;
+  const measure = useCallback((el: HTMLElement | null) => {
+    if (!el) return undefined;
+    rows.current ??= new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const key = (e.target as HTMLElement).dataset.rowKey!;
+        const h = e.borderBoxSize[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
+        if (h > 0 && heights.current.get(key) !== h) {
+          heights.current.set(key, h);
+          heightsAt.current++;
+          changed = true;
         }
-        if (changed) {
-          setMeasuredAt((n) => n + 1);
-          schedule();
-        }
-      });
-      const observer = rows.current;
-      observer.observe(el);
-      return () => observer.unobserve(el);
-    },
-    [schedule],
-  );
+      }
+      // Heights are kept from the first rows on; only a windowed list is drawn again for them.
+      if (changed && windowedRef.current) {
+        setMeasuredAt((n) => n + 1);
+        scheduleRef.current();
+      }
+    });
+    const observer = rows.current;
+    observer.observe(el);
+    return () => observer.unobserve(el);
+  }, []);
   useEffect(() => () => rows.current?.disconnect(), []);
 
   const measureRef = canMeasure ? measure : undefined;
@@ -233,6 +239,24 @@ function useFirstRowsLimit(ready: boolean, total: number): number {
     return afterNextPaint(() => setLimit(next));
   }, [ready, limit, total]);
   return limit;
+}
+
+/**
+ * False until the browser first idles after the view is made (at the latest 300 ms later): the
+ * parts nobody uses in its first frames (the pull-to-refresh, the first load's spinner) wait for
+ * it. A first page already in is then drawn first, without a spinner frame before it, and a slow
+ * one gets its spinner as soon as the view's first frame is drawn.
+ */
+function useLaterParts(): boolean {
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    let live = true;
+    whenIdle(() => live && setLater(true), 300, 50);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return later;
 }
 
 /**
@@ -277,6 +301,13 @@ export function PaginatedListView<T>({
   // the list nor a grid of cards draws them all in one task); the footer once all are there.
   const settled = !holder.isLoading || holder.items.length > 0;
   const limit = useFirstRowsLimit(settled, rows.end);
+  const later = useLaterParts();
+  // The first load's spinner waits too: a first page already in is drawn without one. Any later
+  // load shows it at once.
+  const settledOnce = useRef(false);
+  if (settled) settledOnce.current = true;
+  const spinning = later || settledOnce.current;
+  const refreshable = !searchResults && later;
   const partial = !rows.windowed && rows.end > limit;
   const end = partial ? limit : rows.end;
 
@@ -289,7 +320,7 @@ export function PaginatedListView<T>({
   if (holder.isLoading && (searchResults || holder.items.length === 0)) {
     body = (
       <div className="kivo-center" aria-busy="true">
-        <IonSpinner />
+        {spinning ? <IonSpinner /> : null}
       </div>
     );
   } else if (holder.error !== undefined) {
@@ -331,11 +362,11 @@ export function PaginatedListView<T>({
 
   return (
     <IonContent ref={content} className={className} scrollEvents onIonScroll={() => void onScroll()}>
-      {searchResults ? null : (
+      {refreshable ? (
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-      )}
+      ) : null}
       {fixed ? (
         <div slot="fixed" className="kivo-list-fixed">
           {fixed}

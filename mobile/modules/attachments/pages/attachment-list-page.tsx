@@ -11,7 +11,7 @@ import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { AttachmentSelection } from '../models/attachment-selection';
 import { ATTACHMENT_SORT_OPTIONS, ATTACHMENT_TYPE_OPTIONS, AttachmentListProvider } from '../providers/attachment-list-provider';
-import { AttachmentCard } from '../widgets/attachment-card';
+import { AttachmentCard, FIRST_SCREEN_CARDS } from '../widgets/attachment-card';
 import { AttachmentFab } from '../widgets/attachment-fab';
 import { AttachmentSearchDelegate } from './attachment-search-delegate';
 import '@/modules/users/widgets/users.css';
@@ -99,9 +99,10 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
         className="kivo-attachment-list"
         grid
         emptyText={null}
-        renderItem={(a) => (
+        renderItem={(a, index) => (
           <AttachmentCard
             attachment={a}
+            eager={index < FIRST_SCREEN_CARDS}
             {...(selectionMode ? { badge: selection.position(a) } : {})}
             onTap={() => (selectionMode ? pick(a) : navigator.push('/attachments/detail', { name: a.metadata.name }))}
           />

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
 import { useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
@@ -7,19 +7,15 @@ import { useReturnAction } from '@/app/page-scope';
 import { usePageContext } from '@/app/use-page-context';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { FilterButton } from '@/widgets/filter-button';
-import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { AttachmentSelection } from '../models/attachment-selection';
 import { ATTACHMENT_SORT_OPTIONS, ATTACHMENT_TYPE_OPTIONS, AttachmentListProvider } from '../providers/attachment-list-provider';
 import { AttachmentCard, FIRST_SCREEN_CARDS } from '../widgets/attachment-card';
 import { AttachmentFab } from '../widgets/attachment-fab';
+import { AttachmentToolbar } from '../widgets/attachment-toolbar';
 import { AttachmentSearchDelegate } from './attachment-search-delegate';
 import '@/modules/users/widgets/users.css';
 import '../widgets/attachments.css';
-
-// The toolkit's "search" glyph (filled, on its 512 grid).
-const SEARCH_GLYPH =
-  'M456.69 421.39 362.6 327.3a173.8 173.8 0 0 0 34.84-104.58C397.44 126.38 319.06 48 222.72 48S48 126.38 48 222.72s78.38 174.72 174.72 174.72A173.8 173.8 0 0 0 327.3 362.6l94.09 94.09a25 25 0 0 0 35.3-35.3M97.92 222.72a124.8 124.8 0 1 1 124.8 124.8 124.95 124.95 0 0 1-124.8-124.8';
 
 export interface AttachmentListPageProps {
   selectionMode?: boolean;
@@ -79,21 +75,11 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="搜索" onClick={() => void openSearch()}>
-              {/* The toolkit's search glyph drawn in place: an icon element costs the opening tap an upgrade and a parse. */}
-              <svg slot="icon-only" className="kivo-toolbar-glyph" viewBox="0 0 512 512" aria-hidden="true">
-                <path d={SEARCH_GLYPH} />
-              </svg>
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} />
-      </IonHeader>
+      <AttachmentToolbar
+        title={title}
+        onSearch={() => void openSearch()}
+        below={<AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} />}
+      />
       <PaginatedListView
         holder={holder}
         className="kivo-attachment-list"

@@ -102,7 +102,7 @@ export function PostListPage() {
           upgrades; a snackbar rises above it. */}
       <button
         type="button"
-        className="kivo-post-fab ion-activatable"
+        className="kivo-plain-fab ion-activatable"
         data-snackbar-anchor
         title="新文章"
         aria-label="新文章"

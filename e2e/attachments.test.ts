@@ -96,7 +96,7 @@ describe('attachments', () => {
         )
         .toBeGreaterThan(0);
       // A loaded thumbnail takes its card's spinner away.
-      await expect.poll(() => card(page, `noise-${i}.png`).first().locator('.kivo-plain-spinner').count()).toBe(0);
+      await expect.poll(() => card(page, `noise-${i}.png`).first().locator('.kivo-plain-spinner:visible').count()).toBe(0);
     }
   }, 90_000);
 
@@ -116,6 +116,32 @@ describe('attachments', () => {
     expect(await card(page, '咖啡拉花.png').locator('[data-testid="pick-badge"]').textContent()).toBe('2');
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => frame.locator('img').count(), { timeout: 10_000 }).toBe(2);
+  }, 60_000);
+
+  it('a card shows its spinner until its picture is in, then no longer', async () => {
+    const page = await open('/');
+    await page.locator('ion-tab-button').first().waitFor();
+    // The site's pictures are held back until released.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const site = new URL(app.site.url).origin;
+    await page.route(
+      (url) => url.origin === site && url.pathname.endsWith('.png'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.evaluate(() => (location.hash = '#/attachments'));
+    const spinner = card(page, '咖啡拉花.png').locator('.kivo-plain-spinner:visible');
+    await expect.poll(() => spinner.count(), { timeout: 10_000 }).toBe(1);
+    release();
+    await expect.poll(() => spinner.count(), { timeout: 10_000 }).toBe(0);
+    expect(
+      await card(page, '咖啡拉花.png')
+        .locator('img.kivo-attachment-card__photo')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
   }, 60_000);
 
   // Last: it adds attachments the tests above do not expect.

@@ -111,7 +111,7 @@ describe('post list', () => {
     }
     await poll(() => rowTitles(page).then((t) => t.length)).toBe(Math.min(total, 40));
     // The header's back arrow leads back to the menu.
-    await page.locator('.kivo-post-header').getByRole('button', { name: '返回' }).click();
+    await page.locator('.kivo-list-header').getByRole('button', { name: '返回' }).click();
     await poll(() => page.evaluate(() => location.hash)).toBe('#/');
   });
 

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage, IonTitle } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
 import { useState } from 'react';
 import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
@@ -7,12 +7,13 @@ import { useReturnAction } from '@/app/page-scope';
 import { usePageContext } from '@/app/use-page-context';
 import { SnackbarUtils } from '@/utils/snackbar-utils';
 import { FilterButton } from '@/widgets/filter-button';
-import { PageBackButton } from '@/widgets/page-back-button';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { AttachmentSelection } from '../models/attachment-selection';
 import { ATTACHMENT_SORT_OPTIONS, ATTACHMENT_TYPE_OPTIONS, AttachmentListProvider } from '../providers/attachment-list-provider';
-import { AttachmentCard } from '../widgets/attachment-card';
+import { AttachmentCard, FIRST_SCREEN_CARDS } from '../widgets/attachment-card';
 import { AttachmentFab } from '../widgets/attachment-fab';
+import { ListHeader, ListHeaderButton } from '@/widgets/list-header';
+import { PageBackButton } from '@/widgets/page-back-button';
 import { AttachmentSearchDelegate } from './attachment-search-delegate';
 import '@/modules/users/widgets/users.css';
 import '../widgets/attachments.css';
@@ -79,29 +80,22 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="搜索" onClick={() => void openSearch()}>
-              {/* The toolkit's search glyph drawn in place: an icon element costs the opening tap an upgrade and a parse. */}
-              <svg slot="icon-only" className="kivo-toolbar-glyph" viewBox="0 0 512 512" aria-hidden="true">
-                <path d={SEARCH_GLYPH} />
-              </svg>
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} />
-      </IonHeader>
+      <ListHeader below={<AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} />}>
+        <PageBackButton />
+        <IonTitle>{title}</IonTitle>
+        <ListHeaderButton label="搜索" onClick={() => void openSearch()}>
+          <path d={SEARCH_GLYPH} fill="currentColor" strokeWidth={1} />
+        </ListHeaderButton>
+      </ListHeader>
       <PaginatedListView
         holder={holder}
         className="kivo-attachment-list"
         grid
         emptyText={null}
-        renderItem={(a) => (
+        renderItem={(a, index) => (
           <AttachmentCard
             attachment={a}
+            eager={index < FIRST_SCREEN_CARDS}
             {...(selectionMode ? { badge: selection.position(a) } : {})}
             onTap={() => (selectionMode ? pick(a) : navigator.push('/attachments/detail', { name: a.metadata.name }))}
           />

@@ -1,5 +1,5 @@
 import type { Attachment } from '@kivo/client';
-import { useState, type MouseEvent } from 'react';
+import { useState, type MouseEvent, type SyntheticEvent } from 'react';
 import { NumberUtils } from '@/utils/number-utils';
 import { fileIconFor, fileIconUrl, IMAGE_FILE_ICON, isImage } from '../models/attachment-icons';
 import './attachments.css';
@@ -11,25 +11,31 @@ function Icon({ file }: { file: string }) {
   return <img className="kivo-attachment-card__icon" src={fileIconUrl(file)} alt="" />;
 }
 
+// Marks a loaded picture on its element, which takes its spinner away (attachments.css): no card is
+// drawn again for it, however many pictures arrive.
+const markLoaded = (event: SyntheticEvent<HTMLImageElement>) => {
+  event.currentTarget.dataset.loaded = '';
+};
+
 /** The picture of an image (its small thumbnail, else the file), or the icon of its type. */
-function MediaPreview({ attachment }: { attachment: Attachment }) {
-  const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
+function MediaPreview({ attachment, eager }: { attachment: Attachment; eager: boolean }) {
+  const [failed, setFailed] = useState(false);
   if (!isImage(attachment)) return <Icon file={fileIconFor(attachment.status?.permalink)} />;
   const link = attachment.status?.thumbnails?.get('S') ?? attachment.status?.permalink;
-  if (!link || state === 'failed') return <Icon file={IMAGE_FILE_ICON} />;
+  if (!link || failed) return <Icon file={IMAGE_FILE_ICON} />;
   return (
     <>
-      {state === 'loading' ? <PlainSpinner style={{ position: 'absolute' }} /> : null}
       <img
         className="kivo-attachment-card__photo"
         src={siteContext().link(link)}
         alt=""
-        loading="lazy"
+        loading={eager ? 'eager' : 'lazy'}
         decoding="async"
         referrerPolicy="no-referrer"
-        onLoad={() => setState('done')}
-        onError={() => setState('failed')}
+        onLoad={markLoaded}
+        onError={() => setFailed(true)}
       />
+      <PlainSpinner style={{ position: 'absolute' }} />
     </>
   );
 }
@@ -39,9 +45,14 @@ export interface AttachmentCardProps {
   onTap: (event: MouseEvent) => void;
   /** In selection mode: the pick's 1-based place, 0 when not picked. */
   badge?: number;
+  /** Its picture loads at once (a card of the first screen), not once it comes near the screen. */
+  eager?: boolean;
 }
 
-export function AttachmentCard({ attachment, onTap, badge }: AttachmentCardProps) {
+/** Cards a phone's first screen shows (six rows of three). */
+export const FIRST_SCREEN_CARDS = 18;
+
+export function AttachmentCard({ attachment, onTap, badge, eager = false }: AttachmentCardProps) {
   const name = attachment.spec.displayName ?? '';
   return (
     <button
@@ -55,6 +66,7 @@ export function AttachmentCard({ attachment, onTap, badge }: AttachmentCardProps
         <MediaPreview
           key={`${attachment.status?.thumbnails?.get('S') ?? ''} ${attachment.status?.permalink ?? ''}`}
           attachment={attachment}
+          eager={eager}
         />
       </span>
       <span className="kivo-attachment-card__caption">

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import './attachments.css';
+import '@/widgets/widgets.css';
 
 // The glyphs of the toolkit's icon set the two buttons show (outline strokes on its 512 grid).
 const GLYPHS = {
@@ -11,14 +11,15 @@ const GLYPHS = {
 } as const;
 
 /**
- * The page's floating button, drawn as the toolkit's (its ripple kept) with plain elements: the
- * toolkit's would cost the tap that opens the grid three element upgrades. A snackbar rises above it.
+ * The page's floating button, drawn as the toolkit's (its ripple kept) with plain elements
+ * (`kivo-plain-fab`): the toolkit's would cost the tap that opens the grid three element upgrades.
+ * A snackbar rises above it.
  */
 export function AttachmentFab({ label, glyph, onClick }: { label: string; glyph: keyof typeof GLYPHS; onClick: () => void }) {
   return (
     <button
       type="button"
-      className="kivo-attachment-fab ion-activatable"
+      className="kivo-plain-fab ion-activatable"
       data-snackbar-anchor
       title={label}
       aria-label={label}

@@ -1,5 +1,5 @@
-import { IonPage, IonRippleEffect, IonTitle } from '@ionic/react';
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { IonPage, IonTitle } from '@ionic/react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ListedPost } from '@kivo/client';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
@@ -7,7 +7,7 @@ import { useReturnAction } from '@/app/page-scope';
 import { usePageContext } from '@/app/use-page-context';
 import { FilterButton } from '@/widgets/filter-button';
 import { PageBackButton } from '@/widgets/page-back-button';
-import { whenIdle } from '@/utils/scheduling';
+import { IdleRipple, ListHeader, ListHeaderBar, ListHeaderButton } from '@/widgets/list-header';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { postListOpened } from '../models/post-list-presence';
 import { COMMENT_SUBJECT_PREFIX, type PostSheetEntry } from '../models/post-state';
@@ -97,26 +97,21 @@ export function PostListPage() {
 
   return (
     <IonPage>
-      {/* Plain elements drawn as the toolkit's header, toolbars and icon buttons (ripples kept): the
-          opening tap would otherwise upgrade a dozen of its elements before the first rows. */}
-      <div className="kivo-post-header" role="banner">
-        <div className="kivo-post-header__bar">
-          <PageBackButton />
-          <IonTitle>文章</IonTitle>
-          <BarButton label="搜索" onClick={() => void navigator.pushPage(PostSearchDelegate, {})}>
-            <path d="M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z" strokeMiterlimit="10" />
-            <path d="M338.29 338.29 448 448" strokeLinecap="round" strokeMiterlimit="10" />
-          </BarButton>
-        </div>
-        <PostFilterStrip holder={holder} />
-      </div>
+      <ListHeader below={<PostFilterStrip holder={holder} />}>
+        <PageBackButton />
+        <IonTitle>文章</IonTitle>
+        <ListHeaderButton label="搜索" onClick={() => void navigator.pushPage(PostSearchDelegate, {})}>
+          <path d="M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z" strokeMiterlimit="10" />
+          <path d="M338.29 338.29 448 448" strokeLinecap="round" strokeMiterlimit="10" />
+        </ListHeaderButton>
+      </ListHeader>
       <PaginatedListView holder={holder} itemKey={postKey} emptyText="没有数据" renderItem={renderItem} />
       {/* Beside the list, over the page: it stays put while the rows scroll. A plain button drawn as
           the toolkit's floating one (its ripple kept), which would cost the opening tap three element
           upgrades; a snackbar rises above it. */}
       <button
         type="button"
-        className="kivo-plain-fab kivo-post-fab ion-activatable"
+        className="kivo-plain-fab ion-activatable"
         data-snackbar-anchor
         title="新文章"
         aria-label="新文章"
@@ -137,7 +132,7 @@ function PostFilterStrip({ holder }: { holder: PostListProvider }) {
   const filters = () => `${holder.labelSelector}\n${holder.visible}\n${holder.sort}`;
   useSyncExternalStore(subscribe, filters, filters);
   return (
-    <div className="kivo-post-header__bar">
+    <ListHeaderBar>
       <div className="kivo-post-filters">
         <FilterButton
           label="状态"
@@ -148,31 +143,6 @@ function PostFilterStrip({ holder }: { holder: PostListProvider }) {
         <FilterButton label="可见性" value={holder.visible} options={VISIBLE_OPTIONS} onChanged={(v) => void holder.updateVisible(v)} />
         <FilterButton label="排序" value={holder.sort} options={SORT_OPTIONS} onChanged={(v) => void holder.updateSort(v)} />
       </div>
-    </div>
+    </ListHeaderBar>
   );
-}
-
-/** An icon button of the page's header, drawn as the toolkit's clear icon-only toolbar button. */
-function BarButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <button type="button" className="kivo-post-header__button ion-activatable ion-focusable" aria-label={label} onClick={onClick}>
-      <svg viewBox="0 0 512 512" aria-hidden="true">
-        {children}
-      </svg>
-      <IdleRipple type="unbounded" />
-    </button>
-  );
-}
-
-/** The toolkit's ripple, added in the first idle moment: nobody presses a button within the opening frame. */
-function IdleRipple({ type }: { type?: 'bounded' | 'unbounded' }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let live = true;
-    whenIdle(() => live && setShown(true), 500, 100);
-    return () => {
-      live = false;
-    };
-  }, []);
-  return shown ? <IonRippleEffect type={type} /> : null;
 }

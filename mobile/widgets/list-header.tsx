@@ -1,0 +1,48 @@
+import { IonRippleEffect } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { whenIdle } from '@/utils/scheduling';
+import './list-header.css';
+
+// A list page's header drawn with plain elements as the toolkit's header, toolbar and clear icon
+// buttons (Material mode): the tap that opens a list would otherwise upgrade a dozen of the
+// toolkit's elements before the first rows. The title stays the toolkit's `IonTitle`.
+
+/** The header: `children` make its top bar (back arrow, title, buttons), `below` comes under it. */
+export function ListHeader({ children, below }: { children: ReactNode; below?: ReactNode }) {
+  return (
+    <div className="kivo-list-header" role="banner">
+      <ListHeaderBar>{children}</ListHeaderBar>
+      {below}
+    </div>
+  );
+}
+
+/** A bar of the header, on the toolbar's ground. */
+export function ListHeaderBar({ children }: { children: ReactNode }) {
+  return <div className="kivo-list-header__bar">{children}</div>;
+}
+
+/** An icon button of the header; `children` are the glyph's paths on the icon set's 512 grid. */
+export function ListHeaderButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="kivo-list-header__button ion-activatable ion-focusable" aria-label={label} onClick={onClick}>
+      <svg viewBox="0 0 512 512" aria-hidden="true">
+        {children}
+      </svg>
+      <IdleRipple type="unbounded" />
+    </button>
+  );
+}
+
+/** The toolkit's ripple, added once the browser is first idle: it shows only on a press. */
+export function IdleRipple({ type }: { type?: 'bounded' | 'unbounded' }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    whenIdle(() => live && setShown(true), 500, 100);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown ? <IonRippleEffect type={type} /> : null;
+}

@@ -30,3 +30,19 @@ export function whenIdle(run: (deadline?: IdleDeadline) => void, timeout: number
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
   else setTimeout(run, fallback);
 }
+
+/**
+ * False until the browser first idles after the view is made (at the latest `timeout` ms later):
+ * parts nobody uses in a view's first frames (a ripple, a pull-to-refresh) wait for it.
+ */
+export function useAfterFirstIdle(timeout: number, fallback = 0): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    let live = true;
+    whenIdle(() => live && setIdle(true), timeout, fallback);
+    return () => {
+      live = false;
+    };
+  }, [timeout, fallback]);
+  return idle;
+}

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
-import { whenIdle } from '@/utils/scheduling';
+import type { ReactNode } from 'react';
+import { useAfterFirstIdle } from '@/utils/scheduling';
 import './list-header.css';
 
 // A list page's header drawn with plain elements as the toolkit's header, toolbar and clear icon
@@ -36,13 +36,5 @@ export function ListHeaderButton({ label, onClick, children }: { label: string; 
 
 /** The toolkit's ripple, added once the browser is first idle: it shows only on a press. */
 export function IdleRipple({ type }: { type?: 'bounded' | 'unbounded' }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let live = true;
-    whenIdle(() => live && setShown(true), 500, 100);
-    return () => {
-      live = false;
-    };
-  }, []);
-  return shown ? <IonRippleEffect type={type} /> : null;
+  return useAfterFirstIdle(500, 100) ? <IonRippleEffect type={type} /> : null;
 }

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { afterNextPaint, whenIdle } from '@/utils/scheduling';
+import { afterNextPaint, useAfterFirstIdle } from '@/utils/scheduling';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useListenable } from '@/app/hooks';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
@@ -248,15 +248,7 @@ function useFirstRowsLimit(ready: boolean, total: number): number {
  * one gets its spinner as soon as the view's first frame is drawn.
  */
 function useLaterParts(): boolean {
-  const [later, setLater] = useState(false);
-  useEffect(() => {
-    let live = true;
-    whenIdle(() => live && setLater(true), 300, 50);
-    return () => {
-      live = false;
-    };
-  }, []);
-  return later;
+  return useAfterFirstIdle(300, 50);
 }
 
 /**

@@ -1,6 +1,5 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useAfterFirstIdle } from '@/utils/scheduling';
+import { IdleRipple } from './idle-ripple';
 import { PlainIcon } from './plain-icon';
 import './list-header.css';
 
@@ -50,9 +49,4 @@ export function ListHeaderButton({
       <IdleRipple type="unbounded" />
     </button>
   );
-}
-
-/** The toolkit's ripple, added once the browser is first idle: it shows only on a press. */
-export function IdleRipple({ type }: { type?: 'bounded' | 'unbounded' }) {
-  return useAfterFirstIdle(500, 100) ? <IonRippleEffect type={type} /> : null;
 }

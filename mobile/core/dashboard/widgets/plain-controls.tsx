@@ -1,14 +1,9 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useAfterFirstPaint } from '@/utils/scheduling';
+import { IdleRipple } from '@/widgets/idle-ripple';
 
 // The home tab's buttons as plain elements drawn as the toolkit's: each toolkit button
 // costs an element upgrade, a shadow root with its styles and a ripple element of its own, on the
-// first screen. The ripple comes in the frame after the first, as it shows only on a press.
-
-function LateRipple() {
-  return useAfterFirstPaint() ? <IonRippleEffect /> : null;
-}
+// first screen. The ripple comes at the first idle moment, as it shows only on a press.
 
 interface PlainButtonProps {
   className: string;
@@ -36,7 +31,7 @@ export function PlainButton({ className, onClick, children, label, title, hidden
       onClick={onClick}
     >
       {children}
-      <LateRipple />
+      <IdleRipple />
     </button>
   );
 }

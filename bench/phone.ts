@@ -117,6 +117,40 @@ const tabsMark = (page: Page) =>
     .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, TABS_PAINTED_MARK, { timeout: 60_000 })
     .then(() => page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, TABS_PAINTED_MARK));
 
+/**
+ * The time of a performance mark of the page, waited for through the DevTools protocol alone. The
+ * automation's own waits load its helper script into the page (a task of about 40 ms at 4×), which
+ * would land in the start being measured; this costs the page one small script.
+ */
+async function markTime(cdp: CDPSession, mark: string): Promise<number> {
+  const expression = `new Promise((resolve) => {
+    const name = ${JSON.stringify(mark)};
+    const seen = performance.getEntriesByName(name)[0];
+    if (seen) return resolve(seen.startTime);
+    const observer = new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName(name)[0];
+      if (entry) { observer.disconnect(); resolve(entry.startTime); }
+    });
+    observer.observe({ type: 'mark' });
+  })`;
+  const started = Date.now();
+  for (;;) {
+    // Sent before the new document has its context, the wait dies with the old one: ask again.
+    const reply = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }).catch(() => undefined);
+    if (typeof reply?.result.value === 'number') return reply.result.value;
+    if (Date.now() - started > 60_000) throw new Error(`no mark ${mark}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Reloads the page and waits for its load event without the automation's helper script in the page. */
+async function coldReload(cdp: CDPSession): Promise<void> {
+  await cdp.send('Page.enable');
+  const loaded = new Promise<void>((resolve) => cdp.once('Page.loadEventFired', () => resolve()));
+  await cdp.send('Page.reload', { ignoreCache: false });
+  await loaded;
+}
+
 /** The reference's cold start to its tabs at `rate`. */
 async function referenceStart(browser: Browser, url: string, rate: number): Promise<number> {
   const context = await browser.newContext({ viewport });
@@ -124,9 +158,9 @@ async function referenceStart(browser: Browser, url: string, rate: number): Prom
     const page = await context.newPage();
     await page.goto(url);
     await tabsMark(page);
-    await throttled(context, page, rate);
-    await page.reload();
-    return await tabsMark(page);
+    const cdp = await throttled(context, page, rate);
+    await coldReload(cdp);
+    return await markTime(cdp, TABS_PAINTED_MARK);
   } finally {
     await context.close();
   }
@@ -184,7 +218,7 @@ async function appRound(browser: Browser, app: AppUnderTest, rate: number, scrip
     await seedSite(page, app.site.url, app.site.token);
     await page.goto(app.appUrl);
     await tabsMark(page);
-    await throttled(context, page, rate);
+    const cdp = await throttled(context, page, rate);
     const requested: Array<{ path: string; at: number }> = [];
     const origin = new URL(app.appUrl).origin;
     page.on('request', (r) => {
@@ -192,12 +226,14 @@ async function appRound(browser: Browser, app: AppUnderTest, rate: number, scrip
       if (url.origin === origin && url.pathname.endsWith('.js')) requested.push({ path: url.pathname, at: Date.now() });
     });
     const start = Date.now();
-    await page.reload();
-    times.tabs = await tabsMark(page);
+    await coldReload(cdp);
+    times.tabs = await markTime(cdp, TABS_PAINTED_MARK);
     for (const r of requested) if (r.at - start <= times.tabs) scripts?.add(r.path);
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, DASHBOARD_MARK, { timeout: 60_000 });
-    times.dashboard = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, DASHBOARD_MARK);
+    times.dashboard = await markTime(cdp, DASHBOARD_MARK);
     if (START_ONLY) return { app: times, tasks };
+    // The automation's helper scripts load now, not after the first tap.
+    await tabsMark(page);
+    await page.locator('body').waitFor();
     // A user looks at the figures a moment before the first tap.
     await page.waitForTimeout(1500);
 

@@ -143,6 +143,18 @@ async function markTime(cdp: CDPSession, mark: string): Promise<number> {
   }
 }
 
+/**
+ * A start like the earlier ones on the phone: the browser keeps compiled code of a script it has
+ * run twice and reuses it from the third run on, so the measured start comes after two that ran
+ * the first screen's code, each waited on until `mark` and a moment after it.
+ */
+async function settledReload(page: Page, mark: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.reload();
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 60_000 });
+  await page.waitForTimeout(500);
+}
+
 /** Reloads the page and waits for its load event without the automation's helper script in the page. */
 async function coldReload(cdp: CDPSession): Promise<void> {
   await cdp.send('Page.enable');
@@ -158,6 +170,7 @@ async function referenceStart(browser: Browser, url: string, rate: number): Prom
     const page = await context.newPage();
     await page.goto(url);
     await tabsMark(page);
+    await settledReload(page, TABS_PAINTED_MARK);
     const cdp = await throttled(context, page, rate);
     await coldReload(cdp);
     return await markTime(cdp, TABS_PAINTED_MARK);
@@ -217,7 +230,8 @@ async function appRound(browser: Browser, app: AppUnderTest, rate: number, scrip
     await page.goto(app.appUrl);
     await seedSite(page, app.site.url, app.site.token);
     await page.goto(app.appUrl);
-    await tabsMark(page);
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, DASHBOARD_MARK, { timeout: 60_000 });
+    await settledReload(page, DASHBOARD_MARK);
     const cdp = await throttled(context, page, rate);
     const requested: Array<{ path: string; at: number }> = [];
     const origin = new URL(app.appUrl).origin;

@@ -32,6 +32,8 @@ const TOURS = 6;
 const TASK_GOAL_MS = 100;
 /** After a step's content is painted, tasks it set off are still counted for this long. */
 const SETTLE_MS = 1000;
+/** Unmeasured runs of the same steps before the measured one (the browser keeps code it has run twice). */
+const WARM_RUNS = 2;
 const DASHBOARD_MARK = 'bench:dashboard-data';
 
 /** What each step's ratio to R must stay within at 4×; at 6× within 20 % more. */
@@ -223,25 +225,49 @@ async function back(page: Page, hash: string, shown: string): Promise<void> {
 async function appRound(browser: Browser, app: AppUnderTest, rate: number, scripts?: Set<string>): Promise<Pick<Round, 'app' | 'tasks'>> {
   const context = await browser.newContext({ viewport });
   await context.addInitScript(INIT_SCRIPT);
-  const times: Round['app'] = {};
-  const tasks: Round['tasks'] = {};
   try {
     const page = await context.newPage();
     await page.goto(app.appUrl);
     await seedSite(page, app.site.url, app.site.token);
-    await page.goto(app.appUrl);
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, DASHBOARD_MARK, { timeout: 60_000 });
-    await settledReload(page, DASHBOARD_MARK);
-    const cdp = await throttled(context, page, rate);
+    const cdp = await context.newCDPSession(page);
+    // The same start and taps run unthrottled first, so the measured run finds the code of every
+    // step compiled and kept, as a phone does after its first days of use.
+    for (let run = 0; run <= WARM_RUNS; run++) {
+      const measured = run === WARM_RUNS;
+      if (measured) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const done = await startAndTaps(page, cdp, app, measured ? scripts : undefined, measured);
+      if (measured) return done;
+      await page.waitForTimeout(500);
+    }
+    throw new Error('no measured run');
+  } finally {
+    await context.close();
+  }
+}
+
+/** One cold start and the taps after it; `measured` waits for the tasks each tap sets off. */
+async function startAndTaps(
+  page: Page,
+  cdp: CDPSession,
+  app: AppUnderTest,
+  scripts: Set<string> | undefined,
+  measured: boolean,
+): Promise<Pick<Round, 'app' | 'tasks'>> {
+  const times: Round['app'] = {};
+  const tasks: Round['tasks'] = {};
+  const longest = async () => (measured ? longestSinceTap(page) : 0);
+  {
     const requested: Array<{ path: string; at: number }> = [];
     const origin = new URL(app.appUrl).origin;
-    page.on('request', (r) => {
+    const onRequest = (r: { url(): string }) => {
       const url = new URL(r.url());
       if (url.origin === origin && url.pathname.endsWith('.js')) requested.push({ path: url.pathname, at: Date.now() });
-    });
+    };
+    page.on('request', onRequest);
     const start = Date.now();
     await coldReload(cdp);
     times.tabs = await markTime(cdp, TABS_PAINTED_MARK);
+    page.off('request', onRequest);
     for (const r of requested) if (r.at - start <= times.tabs) scripts?.add(r.path);
     times.dashboard = await markTime(cdp, DASHBOARD_MARK);
     if (START_ONLY) return { app: times, tasks };
@@ -252,11 +278,11 @@ async function appRound(browser: Browser, app: AppUnderTest, rate: number, scrip
     await page.waitForTimeout(1500);
 
     times.menu = await tap(page, page.locator('ion-tab-button', { hasText: '管理' }), `${MENU('文章')}`);
-    tasks.menu = await longestSinceTap(page);
+    tasks.menu = await longest();
 
     times.posts = await tap(page, page.locator(MENU('文章')), ROW);
     times.posts -= await siteTime(page, '/v1alpha1/posts');
-    tasks.posts = await longestSinceTap(page);
+    tasks.posts = await longest();
 
     const tapped = Date.now();
     const tapAt = await page.evaluate(() => performance.timeOrigin);
@@ -277,7 +303,7 @@ async function appRound(browser: Browser, app: AppUnderTest, rate: number, scrip
     }
     if (shownAt === undefined) throw new Error('the editor did not show the post');
     times.editor = shownAt - (tapAt + tapTime);
-    tasks.editor = await longestSinceTap(page);
+    tasks.editor = await longest();
     await back(page, '#/posts', ROW);
     await back(page, '#/', MENU('文章'));
 
@@ -285,15 +311,13 @@ async function appRound(browser: Browser, app: AppUnderTest, rate: number, scrip
     await page.locator(ROW).first().waitFor();
     await page.waitForTimeout(1000);
     times.comment = await tap(page, page.locator(ROW).first(), '.kivo-comment-main .kivo-comment-head');
-    tasks.comment = await longestSinceTap(page);
+    tasks.comment = await longest();
     await back(page, '#/comments', ROW);
     await back(page, '#/', MENU('文章'));
 
     times.attachments = await tap(page, page.locator(MENU('附件')), '.kivo-attachment-card');
-    tasks.attachments = await longestSinceTap(page);
+    tasks.attachments = await longest();
     return { app: times, tasks };
-  } finally {
-    await context.close();
   }
 }
 

@@ -101,7 +101,11 @@ describe("a load that takes the start's read", () => {
     await other.loadWebsites();
     await between(other);
     let reads = 0;
-    const counted = new StorageService(() => ({ ...memory, read: (key: string) => (reads++, memory.read(key)) }));
+    const counted = new StorageService(() => ({
+      read: (key: string) => (reads++, memory.read(key)),
+      write: (key: string, value: string) => memory.write(key, value),
+      delete: (key: string) => memory.delete(key),
+    }));
     const provider = new WebsiteProvider(counted);
     await provider.loadWebsites(read);
     expect(provider.websites.map((w) => w.title)).toEqual(titles);

@@ -1,5 +1,5 @@
 // First, so the stored sites are being read while the rest of the code is evaluated.
-import { storedSitesAtStart } from './app/early-reads';
+import { readSitesForStart, storedSitesAtStart } from './app/early-reads';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -16,8 +16,6 @@ import { seedDemoSite } from './app/demo-seed';
 import { tabsPainted } from './app/first-screen';
 import { determineInitialRoute } from './app/initial-route';
 import { registerFontLicense } from './app/licenses';
-import { startSiteReads } from './app/site-setup';
-import { readStoredWebsites } from './core/websites/providers/website-provider';
 import { loadRuntimeConfig } from './config';
 import { MainApp } from './app/main-app';
 import { platform } from './platform/index';
@@ -47,8 +45,7 @@ async function main(): Promise<void> {
   let read = storedSitesAtStart;
   if (!read) {
     await seedDemoSite(import.meta.env.VITE_DEMO_SITE_URL, import.meta.env.VITE_DEMO_SITE_TOKEN);
-    read = readStoredWebsites();
-    void startSiteReads(read);
+    read = readSitesForStart();
   }
   // 5-6. The first route, and analytics only once a site is connected.
   const firstRoute = await determineInitialRoute(undefined, read);

@@ -44,6 +44,7 @@ function LateFeedbackHost() {
 }
 
 const ROUTE_NAMES = Object.keys(ROUTE_ARGS) as RouteName[];
+const HOME_ROUTE: RouteName[] = ['/'];
 
 function RoutePage({ name }: { name: RouteName }) {
   // The entry the outlet built this page for: an address passing by (the router's location moves
@@ -79,6 +80,37 @@ function RouteObserver({ firstRoute }: { firstRoute: string | undefined }) {
   return null;
 }
 
+/**
+ * The outlet with its routes. A start on the home route draws it with that route alone (the outlet
+ * matches every route it is given on each draw) and with all of them once the first screen is up or
+ * the address first leaves the home route, whichever comes first.
+ */
+function AppRoutes({ homeOnly }: { homeOnly: boolean }) {
+  const { pathname } = useLocation();
+  const [all, setAll] = useState(!homeOnly);
+  const shown = all || pathname !== '/' ? ROUTE_NAMES : HOME_ROUTE;
+  useEffect(() => {
+    if (all) return undefined;
+    if (shown !== HOME_ROUTE) {
+      setAll(true);
+      return undefined;
+    }
+    let live = true;
+    afterFirstScreen(() => live && setAll(true));
+    return () => {
+      live = false;
+    };
+  }, [all, shown]);
+  return (
+    <AppOutlet>
+      {shown.map((name) => (
+        <Route key={name} exact path={name} render={() => <RoutePage name={name} />} />
+      ))}
+      <Route render={() => <PlaceholderPage title="错误" body="页面不存在" />} />
+    </AppOutlet>
+  );
+}
+
 function ThemedApp({ firstRoute }: { firstRoute: string | undefined }) {
   const theme = useListenable(useRootHolders().themeProvider);
   useListenable(useRootHolders().localeProvider);
@@ -86,12 +118,7 @@ function ThemedApp({ firstRoute }: { firstRoute: string | undefined }) {
   return (
     <AppRouter>
       <RouteObserver firstRoute={firstRoute} />
-      <AppOutlet>
-        {ROUTE_NAMES.map((name) => (
-          <Route key={name} exact path={name} render={() => <RoutePage name={name} />} />
-        ))}
-        <Route render={() => <PlaceholderPage title="错误" body="页面不存在" />} />
-      </AppOutlet>
+      <AppRoutes homeOnly={firstRoute === '/'} />
       <PageLayers />
     </AppRouter>
   );

@@ -7,7 +7,8 @@ import { preloadablePage } from '@/routes/preloadable-page';
 import { POST_EDITOR_ASSET } from '@/modules/posts/widgets/post-editor-asset';
 import { platform } from '@/platform/index';
 import { afterFirstScreen, markTabsPainted } from './first-screen';
-import { initializeWebsite, preloadHomeTab } from './site-setup';
+import { flushSync } from 'react-dom';
+import { initializeWebsite, preloadHomeTab, takeStartRead } from './site-setup';
 import { navigator } from './navigation';
 import { SiteSetupView, TabLoadingView } from './start-views';
 import { useRootHolders } from './root-holders';
@@ -86,13 +87,15 @@ export function MainPage() {
     alive.current = true;
     if (!started.current) {
       started.current = true;
+      // The tabs are drawn in the task that ends the set-up, so the next frame shows them.
       void initializeWebsite({
         websiteProvider: holders.websiteProvider,
+        stored: takeStartRead(),
         pluginsFeatureProvider: holders.pluginsFeatureProvider,
         currentUserProvider: holders.currentUserProvider,
         // A shortcut tap after this home page is gone does nothing.
         navigate: (route) => alive.current && navigator.push(route as RouteName),
-      }).finally(() => setReady(true));
+      }).finally(() => flushSync(() => setReady(true)));
     }
     return () => {
       alive.current = false;

@@ -1,6 +1,6 @@
 import { removeHeader, type HttpClient } from '@kivo/client';
 import type { Website } from '@/core/websites/models/website';
-import { readStoredWebsites, type StoredWebsites, type WebsiteProvider } from '@/core/websites/providers/website-provider';
+import { readStoredWebsites, type StoredKeys, type StoredWebsites, type WebsiteProvider } from '@/core/websites/providers/website-provider';
 import { platform } from '@/platform/index';
 import type { AppInfo } from '@/platform/app-info';
 import type { AppShortcuts, ShortcutItem } from '@/platform/app-shortcuts';
@@ -63,6 +63,8 @@ export async function setupQuickActions(
 
 export interface SiteSetupDeps {
   websiteProvider: WebsiteProvider;
+  /** A read of the stored keys just made (the start's), for the list's load to take. */
+  stored?: Promise<StoredKeys>;
   pluginsFeatureProvider: PluginsFeatureProvider;
   currentUserProvider: CurrentUserProvider;
   /** Pushes a route on top of the current stack; a no-op once the home page is gone. */
@@ -80,7 +82,7 @@ export interface SiteSetupDeps {
  */
 export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
   try {
-    await deps.websiteProvider.loadWebsites();
+    await deps.websiteProvider.loadWebsites(deps.stored);
     deps.pluginsFeatureProvider.clear();
     deps.currentUserProvider.clear();
     const website = currentSite(deps.websiteProvider);
@@ -97,6 +99,20 @@ export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
     if (!isException(e)) throw e;
     debugLog('Error initializing website: ', e);
   }
+}
+
+let startRead: Promise<StoredKeys> | undefined;
+
+/** Keeps the start's read of the stored keys for the set-up's first load of the list. */
+export function keepStartRead(read: Promise<StoredKeys>): void {
+  startRead = read;
+}
+
+/** The start's read of the stored keys, once: the first set-up loads the list from it instead of reading again. */
+export function takeStartRead(): Promise<StoredKeys> | undefined {
+  const read = startRead;
+  startRead = undefined;
+  return read;
 }
 
 /** The set-up's reads, started for the stored site before the home page is drawn. */

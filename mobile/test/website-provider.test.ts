@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { determineInitialRoute } from '@/app/initial-route';
 import { Website } from '@/core/websites/models/website';
-import { WebsiteProvider } from '@/core/websites/providers/website-provider';
+import { readStoredKeys, WebsiteProvider } from '@/core/websites/providers/website-provider';
 import { MemorySecureStorage } from '@/platform/secure-storage.memory';
 import { StorageService } from '@/storage/storage-service';
 import { setDebugLogSink } from '@/utils/debug-log';
@@ -79,6 +79,49 @@ describe('loading and the first route agree', () => {
 });
 
 type Op = (p: WebsiteProvider) => Promise<void>;
+
+describe("a load that takes the start's read", () => {
+  const cases: { name: string; between: (other: WebsiteProvider) => Promise<unknown>; titles: string[]; readsAgain: boolean }[] = [
+    // The store changed behind the holders' backs after the read: the read is taken as it is.
+    { name: 'taken as read', between: async () => memory.values.set('websites', stored(site('z'))), titles: ['A', 'B'], readsAgain: false },
+    {
+      name: 'a holder wrote since: read afresh',
+      between: (other) => other.addWebsite(site('c')),
+      titles: ['A', 'B', 'C'],
+      readsAgain: true,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ between, titles, readsAgain }) => {
+    memory.values.set('websites', stored(site('a'), site('b')));
+    memory.values.set('current_website_url', 'b');
+    const read = readStoredKeys(storage);
+    await read;
+    const other = new WebsiteProvider(storage);
+    await other.loadWebsites();
+    await between(other);
+    let reads = 0;
+    const counted = new StorageService(() => ({
+      read: (key: string) => (reads++, memory.read(key)),
+      write: (key: string, value: string) => memory.write(key, value),
+      delete: (key: string) => memory.delete(key),
+    }));
+    const provider = new WebsiteProvider(counted);
+    await provider.loadWebsites(read);
+    expect(provider.websites.map((w) => w.title)).toEqual(titles);
+    expect(provider.currentWebsite?.url).toBe('b');
+    expect(reads > 0).toBe(readsAgain);
+  });
+
+  it('a failed read is replaced by a read of the store', async () => {
+    memory.values.set('websites', stored(site('a')));
+    const provider = new WebsiteProvider(storage, () => {
+      throw new Error('nothing to report');
+    });
+    await provider.loadWebsites(Promise.reject(new Error('store closed')));
+    expect(provider.websites.map((w) => w.title)).toEqual(['A']);
+  });
+});
 
 describe('site-list operations', () => {
   const A = site('a');

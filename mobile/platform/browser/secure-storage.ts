@@ -38,13 +38,22 @@ function failure(what: string, e: unknown): PlatformException {
 export class BrowserSecureStorage implements SecureStorage {
   private dbPromise: Promise<IDBDatabase> | undefined;
   private keyPromise: Promise<CryptoKey> | undefined;
+  /** The stored key, as read beside a value before the key was first needed. */
+  private storedKey: Promise<CryptoKey | undefined> | undefined;
 
   constructor(private readonly dbName = 'kivo-secure-storage') {}
 
   async read(key: string): Promise<string | null> {
     try {
       const db = await this.db();
-      const tx = db.transaction(VALUE_STORE, 'readonly');
+      // Until the key is known it is read in the value's transaction: one round to the store, not two.
+      const withKey = !this.keyPromise && !this.storedKey;
+      const tx = db.transaction(withKey ? [KEY_STORE, VALUE_STORE] : VALUE_STORE, 'readonly');
+      if (withKey) {
+        const storedKey = request(tx.objectStore(KEY_STORE).get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
+        this.storedKey = storedKey;
+        storedKey.catch(() => this.storedKey === storedKey && (this.storedKey = undefined));
+      }
       const sealed = (await request(tx.objectStore(VALUE_STORE).get(key))) as SealedValue | undefined;
       if (!sealed) return null;
       const plain = await crypto.subtle.decrypt(
@@ -108,7 +117,9 @@ export class BrowserSecureStorage implements SecureStorage {
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.db();
-    const existing = (await request(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID))) as CryptoKey | undefined;
+    const read = this.storedKey ?? request(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID));
+    this.storedKey = undefined;
+    const existing = (await read) as CryptoKey | undefined;
     if (existing) return existing;
     const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Another tab may have stored a key meanwhile: keep whichever is stored first.

@@ -48,14 +48,36 @@ export function decodeWebsites(text: string): Website[] {
   return websitesOf(parseStoredList(text));
 }
 
+/** The two stored keys as stored: the list's text (null when none is stored) and the current address. */
+export interface StoredKeys {
+  text: string | null;
+  currentUrl: string | null;
+  /** The holders' writes of the keys before the read: a later write leaves the read behind. */
+  writes: number;
+}
+
+/** The writes of the two keys so far, by any holder. */
+let keyWrites = 0;
+
+/** Reads both stored keys; fails when the store fails. */
+export async function readStoredKeys(storage: StorageService = StorageService.instance): Promise<StoredKeys> {
+  const writes = keyWrites;
+  // Side by side: the start waits for one round of the store, not two.
+  const [text, currentUrl] = await Promise.all([storage.getString(StorageKeys.websites), storage.getString(StorageKeys.currentWebsiteUrl)]);
+  return { text, currentUrl, writes };
+}
+
+/** The sites of a read of both keys; a missing list counts as empty, one that cannot be decoded fails. */
+export function decodeStoredKeys({ text, currentUrl }: StoredKeys): StoredWebsites {
+  return { websites: decodeWebsites(text ?? '[]'), currentUrl };
+}
+
 /**
  * Reads both stored keys, as the first-route choice does. A missing list counts as empty. Fails
  * when the store fails or the list cannot be decoded.
  */
 export async function readStoredWebsites(storage: StorageService = StorageService.instance): Promise<StoredWebsites> {
-  // Side by side: the start waits for one round of the store, not two.
-  const [text, currentUrl] = await Promise.all([storage.getString(StorageKeys.websites), storage.getString(StorageKeys.currentWebsiteUrl)]);
-  return { websites: decodeWebsites(text ?? '[]'), currentUrl };
+  return decodeStoredKeys(await readStoredKeys(storage));
 }
 
 /** App-wide holder of the site list and the current site; the only writer of the two stored keys. */
@@ -81,12 +103,14 @@ export class WebsiteProvider extends ChangeNotifier {
    * list is not JSON, the failure is logged and the list and current site stay as they were, so a
    * later save cannot write an emptied list over stored sites. A list that is JSON but not an
    * array of objects fails to the caller. Either kind of unreadable list is first kept under the
-   * backup key. Every failed load tells the user.
+   * backup key. Every failed load tells the user. `read` is a read of this store's keys made before
+   * (the start's), taken instead of reading again; when it failed or a key was written since, the
+   * store is read.
    */
-  async loadWebsites(): Promise<void> {
+  async loadWebsites(read?: Promise<StoredKeys>): Promise<void> {
     let stored: [string, string | null];
     try {
-      stored = await this.readStore();
+      stored = await this.readStore(read);
     } catch (e) {
       this.storeUnread = true;
       debugLog('Failed to load websites: ', e);
@@ -125,7 +149,9 @@ export class WebsiteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async readStore(): Promise<[string, string | null]> {
+  private async readStore(read: Promise<StoredKeys> | undefined): Promise<[string, string | null]> {
+    const given = await read?.catch(() => undefined);
+    if (given && given.writes === keyWrites) return [given.text ?? '[]', given.currentUrl];
     const text = (await this.storage.getString(StorageKeys.websites)) ?? '[]';
     return [text, await this.storage.getString(StorageKeys.currentWebsiteUrl)];
   }
@@ -223,6 +249,7 @@ export class WebsiteProvider extends ChangeNotifier {
   }
 
   private async write([key, value]: Write): Promise<void> {
+    keyWrites++;
     if (value === null) await this.storage.delete(key);
     else await this.storage.saveString(key, value);
   }

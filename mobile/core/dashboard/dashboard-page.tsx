@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { createOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { afterFirstScreen } from '@/app/first-screen';
@@ -57,7 +56,7 @@ function WriteButton() {
   return (
     <>
       {/* Over the content, as the toolkit's floating button; a snackbar rises above it. */}
-      <PlainButton slot="fixed" className="kivo-plain-fab kivo-dash-fab" title="写文章" label="写文章" anchor onClick={() => setOpen(true)}>
+      <PlainButton className="kivo-plain-fab kivo-dash-fab" title="写文章" label="写文章" anchor onClick={() => setOpen(true)}>
         <PlainIcon icon={createOutline} className="kivo-glyph" />
       </PlainButton>
       {open ? (
@@ -80,46 +79,50 @@ export function DashboardPage() {
   // The release check's code and read wait for the frame after the first.
   const late = useAfterFirstPaint();
   return (
-    <IonContent
-      scrollEvents
-      onIonScroll={(e) => {
-        const next = headerProgress(e.detail.scrollTop);
-        setProgress((prev) => (prev === next ? prev : next));
-      }}
-    >
-      {/* Pinned once scrolled 64 pixels: a 120-pixel header that leaves its 56-pixel bar. */}
-      <header className="kivo-dash-header">
-        <div className={`kivo-dash-header__open kivo-fade ${collapsed ? 'kivo-fade--out' : ''}`} aria-hidden={collapsed}>
-          <Logo site={site} radius={30} />
-          <div className="kivo-dash-header__text">
-            <strong className="kivo-one-line kivo-dash-header__title">{title}</strong>
-            <span className="kivo-one-line kivo-dash-header__url">{site ? site.url : ''}</span>
+    // The toolkit's content element as plain elements: its element would set up a shadow root, its
+    // styles and its observers as the tab first draws. The floating button lies over the scroller.
+    <div role="main" className="kivo-dash-page">
+      <div
+        className="kivo-dash-scroller"
+        onScroll={(e) => {
+          const next = headerProgress(e.currentTarget.scrollTop);
+          setProgress((prev) => (prev === next ? prev : next));
+        }}
+      >
+        {/* Pinned once scrolled 64 pixels: a 120-pixel header that leaves its 56-pixel bar. */}
+        <header className="kivo-dash-header">
+          <div className={`kivo-dash-header__open kivo-fade ${collapsed ? 'kivo-fade--out' : ''}`} aria-hidden={collapsed}>
+            <Logo site={site} radius={30} />
+            <div className="kivo-dash-header__text">
+              <strong className="kivo-one-line kivo-dash-header__title">{title}</strong>
+              <span className="kivo-one-line kivo-dash-header__url">{site ? site.url : ''}</span>
+            </div>
+            <WebsiteChangeButton hidden={collapsed} />
           </div>
-          <WebsiteChangeButton hidden={collapsed} />
-        </div>
-        <div className={`kivo-dash-header__bar kivo-fade ${collapsed ? '' : 'kivo-fade--out'}`} aria-hidden={!collapsed}>
-          <Logo site={site} radius={16} />
-          <span className="kivo-one-line kivo-dash-header__bar-title">{title}</span>
-          <WebsiteChangeButton hidden={!collapsed} />
-        </div>
-      </header>
-      {site ? (
-        <div key={site.url}>
-          <StatsSectionWidget site={site} />
-          <div className="kivo-dash-grid" style={{ gridTemplateColumns: `repeat(${cards.columns}, minmax(0, 1fr))` }}>
-            <NotificationSectionWidget site={site} />
-            <LatestPostsSectionWidget site={site} />
-            <OfficialNewsSectionWidget />
+          <div className={`kivo-dash-header__bar kivo-fade ${collapsed ? '' : 'kivo-fade--out'}`} aria-hidden={!collapsed}>
+            <Logo site={site} radius={16} />
+            <span className="kivo-one-line kivo-dash-header__bar-title">{title}</span>
+            <WebsiteChangeButton hidden={!collapsed} />
           </div>
-          {late ? (
-            <Suspense fallback={null}>
-              <ReleaseDialog />
-            </Suspense>
-          ) : null}
-        </div>
-      ) : null}
-      <div style={{ height: 16 }} />
+        </header>
+        {site ? (
+          <div key={site.url}>
+            <StatsSectionWidget site={site} />
+            <div className="kivo-dash-grid" style={{ gridTemplateColumns: `repeat(${cards.columns}, minmax(0, 1fr))` }}>
+              <NotificationSectionWidget site={site} />
+              <LatestPostsSectionWidget site={site} />
+              <OfficialNewsSectionWidget />
+            </div>
+            {late ? (
+              <Suspense fallback={null}>
+                <ReleaseDialog />
+              </Suspense>
+            ) : null}
+          </div>
+        ) : null}
+        <div style={{ height: 16 }} />
+      </div>
       <WriteButton />
-    </IonContent>
+    </div>
   );
 }

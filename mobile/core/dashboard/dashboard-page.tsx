@@ -1,5 +1,5 @@
 import { createOutline, swapHorizontalOutline } from 'ionicons/icons';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { afterFirstScreen } from '@/app/first-screen';
 import { useAfterFirstPaint } from '@/utils/scheduling';
 import { useNotices } from '@/app/hooks';
@@ -25,7 +25,13 @@ const Sheet = preloadablePage(
   (m) => m.WriteSheet,
 );
 const WriteSheet = Sheet.Page;
-afterFirstScreen(() => void Sheet.preload().catch(() => undefined));
+// Asked for by the tab's first drawing, not on import: pages that share this chunk's modules load it too.
+let sheetAhead = false;
+const preloadSheet = () => {
+  if (sheetAhead) return;
+  sheetAhead = true;
+  afterFirstScreen(() => void Sheet.preload().catch(() => undefined));
+};
 
 function Logo({ site, radius }: { site: Website | undefined; radius: number }) {
   const size = radius * 2;
@@ -53,6 +59,7 @@ function WriteButton() {
   // Read once: the sheet follows the moments flag as it was when the page opened.
   const [momentsEnabled] = useState(() => plugins.isMomentsEnabled);
   const [open, setOpen] = useState(false);
+  useEffect(preloadSheet, []);
   return (
     <>
       {/* Over the content, as the toolkit's floating button; a snackbar rises above it. */}

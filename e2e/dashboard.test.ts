@@ -39,6 +39,9 @@ const countOf = (requests: string[], part: string) => requests.filter((u) => u.i
 // List reads only: opening a notification also marks it read under the same path.
 const MESSAGES = '/userspaces/linqing/notifications?';
 const POSTS = '/apis/content.kivo.run/v1alpha1/posts?';
+const STATS = '/apis/api.console.kivo.run/v1alpha1/stats';
+const PENDING = '/apis/content.kivo.run/v1alpha1/comments?fieldSelector=spec.approved%3Dfalse';
+const USER = '/apis/api.console.kivo.run/v1alpha1/users/-';
 
 describe('dashboard', () => {
   it.each([
@@ -121,7 +124,9 @@ describe('dashboard', () => {
     const { page, context, requests } = await open();
     await poll(() => tiles(page, 'notifications').count()).toBe(5);
     await poll(() => tiles(page, 'posts').count()).toBe(5);
-    expect([countOf(requests, MESSAGES), countOf(requests, POSTS)]).toEqual([1, 1]);
+    await poll(() => page.locator('.kivo-stat-card__badge').count()).toBe(1);
+    // The start's reads, each once: the cards take those sent ahead, the messages card the start's user read.
+    expect([MESSAGES, POSTS, STATS, PENDING, USER].map((path) => countOf(requests, path))).toEqual([1, 1, 1, 1, 1]);
 
     await card(page, 'posts').getByRole('button', { name: '查看全部' }).click();
     await poll(() => page.url()).toMatch(/#\/posts$/);

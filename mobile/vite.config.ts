@@ -10,6 +10,7 @@ import { ionicMaterialOnly } from './build/ionic-md-only.ts';
 import { ionicPureClasses } from './build/pure-classes.ts';
 import { bundledLicenses } from './build/licenses.ts';
 import { nativePreloads } from './build/native-preloads.ts';
+import { homeTabChunks } from './build/home-tab-chunk.ts';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 // The REST client's modules and the platform's service modules.
@@ -54,7 +55,10 @@ export default defineConfig({
     rolldownOptions: {
       // Ionic's shared modules carry a hash of their own in their names ("p-DX5m9g56.js"); one hash
       // per file is enough, and the first chunk names many of them.
-      output: { chunkFileNames: (chunk) => (/^p-[\w-]{8}$/.test(chunk.name) ? 'assets/p-[hash].js' : 'assets/[name]-[hash].js') },
+      output: {
+        chunkFileNames: (chunk) => (/^p-[\w-]{8}$/.test(chunk.name) ? 'assets/p-[hash].js' : 'assets/[name]-[hash].js'),
+        codeSplitting: { groups: homeTabChunks() },
+      },
       // Ionic's component modules define their element at the top level without saying it is
       // pure, so the bundler would keep all of them; each one is reached through the component
       // that uses it, so an unused one can go. The client's modules (endpoint groups, `KivoClient`,

@@ -128,9 +128,10 @@ let earlyReads: Promise<EarlyReads | undefined> | undefined;
 /**
  * The start-up reads that need only the stored site: the shared client points at the current site
  * before anything renders, and the set-up's reads (plugins, user) start then, for the home page's
- * set-up to take over. The home tab's cards' reads go out plainly with the tab bar, and the tab's
- * code (with their holders' code and resource types, which then weigh neither on the set-up's reads
- * nor on the tab bar) loads beside them; the holders take the replies and the start's user read.
+ * set-up to take over. Once the tab bar is in, the home tab's code starts loading and its cards'
+ * reads go out plainly, ahead of the tab bar's components drawing themselves; the code (with the
+ * holders' code and resource types, which then weigh neither on the set-up's reads nor on the tab
+ * bar) comes beside them, and the holders take the replies and the start's user read.
  * Ends quietly: the set-up reports what fails.
  */
 export async function startSiteReads(stored?: Promise<StoredWebsites>): Promise<void> {
@@ -140,12 +141,18 @@ export async function startSiteReads(stored?: Promise<StoredWebsites>): Promise<
   try {
     const reads = await early;
     if (!reads) return;
+    // The set-up waits for the user read before the tab bar, so its name is known by then.
+    let user: { name?: string | undefined } | undefined;
+    reads.user.then(
+      (r) => (user = { name: r.data?.user.metadata.name }),
+      () => (user = {}),
+    );
     await tabsPainted();
-    // The cards' reads go out now, plainly; their holders' code comes after and takes the replies.
-    const user = await reads.user.then((r) => r.data?.user.metadata.name).catch(() => undefined);
-    const ahead = sharedDio.options.baseUrl === reads.url ? readCardsAhead(user) : undefined;
-    // The tab's code loads beside the holders' (which it includes): the reads no longer wait for either.
+    // Nothing awaited between the tab bar and these: each await lets a piece of the tab bar's own
+    // start run first. The code's fetch goes first, as it takes longer than the reads.
     void preloadHomeTab().catch(() => undefined);
+    const name = user ? user.name : await reads.user.then((r) => r.data?.user.metadata.name).catch(() => undefined);
+    const ahead = sharedDio.options.baseUrl === reads.url ? readCardsAhead(name) : undefined;
     await (await import('@/core/dashboard/first-reads')).startDashboardReads({ ...reads, ahead });
   } catch (e) {
     debugLog('Error starting the first reads: ', e);

@@ -1,6 +1,5 @@
-import { IonContent } from '@ionic/react';
 import { createOutline, swapHorizontalOutline } from 'ionicons/icons';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { afterFirstScreen } from '@/app/first-screen';
 import { useAfterFirstPaint } from '@/utils/scheduling';
 import { useNotices } from '@/app/hooks';
@@ -26,7 +25,13 @@ const Sheet = preloadablePage(
   (m) => m.WriteSheet,
 );
 const WriteSheet = Sheet.Page;
-afterFirstScreen(() => void Sheet.preload().catch(() => undefined));
+// Asked for by the tab's first drawing, not on import: pages that share this chunk's modules load it too.
+let sheetAhead = false;
+const preloadSheet = () => {
+  if (sheetAhead) return;
+  sheetAhead = true;
+  afterFirstScreen(() => void Sheet.preload().catch(() => undefined));
+};
 
 function Logo({ site, radius }: { site: Website | undefined; radius: number }) {
   const size = radius * 2;
@@ -54,10 +59,11 @@ function WriteButton() {
   // Read once: the sheet follows the moments flag as it was when the page opened.
   const [momentsEnabled] = useState(() => plugins.isMomentsEnabled);
   const [open, setOpen] = useState(false);
+  useEffect(preloadSheet, []);
   return (
     <>
       {/* Over the content, as the toolkit's floating button; a snackbar rises above it. */}
-      <PlainButton slot="fixed" className="kivo-plain-fab kivo-dash-fab" title="写文章" label="写文章" anchor onClick={() => setOpen(true)}>
+      <PlainButton className="kivo-plain-fab kivo-dash-fab" title="写文章" label="写文章" anchor onClick={() => setOpen(true)}>
         <PlainIcon icon={createOutline} className="kivo-glyph" />
       </PlainButton>
       {open ? (
@@ -80,46 +86,50 @@ export function DashboardPage() {
   // The release check's code and read wait for the frame after the first.
   const late = useAfterFirstPaint();
   return (
-    <IonContent
-      scrollEvents
-      onIonScroll={(e) => {
-        const next = headerProgress(e.detail.scrollTop);
-        setProgress((prev) => (prev === next ? prev : next));
-      }}
-    >
-      {/* Pinned once scrolled 64 pixels: a 120-pixel header that leaves its 56-pixel bar. */}
-      <header className="kivo-dash-header">
-        <div className={`kivo-dash-header__open kivo-fade ${collapsed ? 'kivo-fade--out' : ''}`} aria-hidden={collapsed}>
-          <Logo site={site} radius={30} />
-          <div className="kivo-dash-header__text">
-            <strong className="kivo-one-line kivo-dash-header__title">{title}</strong>
-            <span className="kivo-one-line kivo-dash-header__url">{site ? site.url : ''}</span>
+    // The toolkit's content element as plain elements: its element would set up a shadow root, its
+    // styles and its observers as the tab first draws. The floating button lies over the scroller.
+    <div role="main" className="kivo-dash-page">
+      <div
+        className="kivo-dash-scroller"
+        onScroll={(e) => {
+          const next = headerProgress(e.currentTarget.scrollTop);
+          setProgress((prev) => (prev === next ? prev : next));
+        }}
+      >
+        {/* Pinned once scrolled 64 pixels: a 120-pixel header that leaves its 56-pixel bar. */}
+        <header className="kivo-dash-header">
+          <div className={`kivo-dash-header__open kivo-fade ${collapsed ? 'kivo-fade--out' : ''}`} aria-hidden={collapsed}>
+            <Logo site={site} radius={30} />
+            <div className="kivo-dash-header__text">
+              <strong className="kivo-one-line kivo-dash-header__title">{title}</strong>
+              <span className="kivo-one-line kivo-dash-header__url">{site ? site.url : ''}</span>
+            </div>
+            <WebsiteChangeButton hidden={collapsed} />
           </div>
-          <WebsiteChangeButton hidden={collapsed} />
-        </div>
-        <div className={`kivo-dash-header__bar kivo-fade ${collapsed ? '' : 'kivo-fade--out'}`} aria-hidden={!collapsed}>
-          <Logo site={site} radius={16} />
-          <span className="kivo-one-line kivo-dash-header__bar-title">{title}</span>
-          <WebsiteChangeButton hidden={!collapsed} />
-        </div>
-      </header>
-      {site ? (
-        <div key={site.url}>
-          <StatsSectionWidget site={site} />
-          <div className="kivo-dash-grid" style={{ gridTemplateColumns: `repeat(${cards.columns}, minmax(0, 1fr))` }}>
-            <NotificationSectionWidget site={site} />
-            <LatestPostsSectionWidget site={site} />
-            <OfficialNewsSectionWidget />
+          <div className={`kivo-dash-header__bar kivo-fade ${collapsed ? '' : 'kivo-fade--out'}`} aria-hidden={!collapsed}>
+            <Logo site={site} radius={16} />
+            <span className="kivo-one-line kivo-dash-header__bar-title">{title}</span>
+            <WebsiteChangeButton hidden={!collapsed} />
           </div>
-          {late ? (
-            <Suspense fallback={null}>
-              <ReleaseDialog />
-            </Suspense>
-          ) : null}
-        </div>
-      ) : null}
-      <div style={{ height: 16 }} />
+        </header>
+        {site ? (
+          <div key={site.url}>
+            <StatsSectionWidget site={site} />
+            <div className="kivo-dash-grid" style={{ gridTemplateColumns: `repeat(${cards.columns}, minmax(0, 1fr))` }}>
+              <NotificationSectionWidget site={site} />
+              <LatestPostsSectionWidget site={site} />
+              <OfficialNewsSectionWidget />
+            </div>
+            {late ? (
+              <Suspense fallback={null}>
+                <ReleaseDialog />
+              </Suspense>
+            ) : null}
+          </div>
+        ) : null}
+        <div style={{ height: 16 }} />
+      </div>
       <WriteButton />
-    </IonContent>
+    </div>
   );
 }

@@ -13,11 +13,10 @@ interface PlainButtonProps {
   title?: string;
   hidden?: boolean;
   anchor?: boolean;
-  slot?: string;
 }
 
 /** A button with the toolkit's press ripple; `hidden` keeps it out of the reading order and the tab stops. */
-export function PlainButton({ className, onClick, children, label, title, hidden, anchor, slot }: PlainButtonProps) {
+export function PlainButton({ className, onClick, children, label, title, hidden, anchor }: PlainButtonProps) {
   return (
     <button
       type="button"
@@ -27,7 +26,6 @@ export function PlainButton({ className, onClick, children, label, title, hidden
       aria-hidden={hidden || undefined}
       tabIndex={hidden ? -1 : undefined}
       data-snackbar-anchor={anchor || undefined}
-      slot={slot}
       onClick={onClick}
     >
       {children}

@@ -183,5 +183,11 @@ describe('attachments', () => {
       return xs.map((x) => distinct.indexOf(x));
     });
     expect(columns.every((c, i) => c === (columns[0]! + i) % 3)).toBe(true);
+    // Cards ask for their pictures a frame after they are drawn: every card got its own, those of
+    // the first screen, of the later frames and of the next page alike.
+    const withoutPicture = () =>
+      content.evaluate((el) => [...el.querySelectorAll('.kivo-attachment-card img')].filter((img) => !img.getAttribute('src')).length);
+    await expect.poll(withoutPicture).toBe(0);
+    expect(await content.evaluate((el) => el.querySelectorAll('.kivo-attachment-card img').length)).toBeGreaterThan(60);
   }, 90_000);
 });

@@ -230,13 +230,17 @@ function useRowWindow(
 /**
  * How many of a list's first rows to draw: a screenful while `ready` first holds, then more each
  * drawn frame until `total` is reached; from then on all (Infinity), for every later page too.
+ * The first screenful stays alone for two frames: the next rows would hold back the frame after
+ * the one that first shows it.
  */
 function useFirstRowsLimit(ready: boolean, total: number): number {
   const [limit, setLimit] = useState(FIRST_PAINT_ROWS);
   useEffect(() => {
     if (!ready || limit === Number.POSITIVE_INFINITY) return undefined;
     const next = limit >= total ? Number.POSITIVE_INFINITY : limit + FIRST_PAINT_ROWS;
-    return afterNextPaint(() => setLimit(next));
+    if (limit !== FIRST_PAINT_ROWS) return afterNextPaint(() => setLimit(next));
+    let cancel = afterNextPaint(() => (cancel = afterNextPaint(() => setLimit(next))));
+    return () => cancel();
   }, [ready, limit, total]);
   return limit;
 }

@@ -1,7 +1,7 @@
 import { IonPage, IonTitle } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
-import { useState } from 'react';
-import { useListenable, usePageHolder, usePollingWhileShown } from '@/app/hooks';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
 import { navigator } from '@/app/navigation';
 import { useReturnAction } from '@/app/page-scope';
 import { usePageContext } from '@/app/use-page-context';
@@ -108,7 +108,10 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
 }
 
 function AttachmentFilterBar({ holder, showTypeFilter }: { holder: AttachmentListProvider; showTypeFilter: boolean }) {
-  useListenable(holder);
+  // Drawn again when a filter changes, not on each notice of the cards or their loading.
+  const subscribe = useCallback((changed: () => void) => holder.addListener(changed), [holder]);
+  const filters = () => `${holder.selectedAccepts ?? ''}\n${holder.sort ?? ''}`;
+  useSyncExternalStore(subscribe, filters, filters);
   return (
     <div className="kivo-filter-bar" style={{ height: 50, alignItems: 'center' }}>
       {showTypeFilter ? (

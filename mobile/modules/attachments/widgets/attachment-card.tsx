@@ -1,14 +1,15 @@
 import type { Attachment } from '@kivo/client';
-import { useState, type MouseEvent, type SyntheticEvent } from 'react';
+import { useEffect, useState, type MouseEvent, type SyntheticEvent } from 'react';
 import { NumberUtils } from '@/utils/number-utils';
 import { fileIconFor, fileIconUrl, IMAGE_FILE_ICON, isImage } from '../models/attachment-icons';
 import './attachments.css';
 import { OutsideText, withoutBidiControls } from '@/widgets/outside-text';
 import { siteContext } from '@/core/site/site-context';
 import { PlainSpinner } from '@/widgets/plain-spinner';
+import { afterNextPaint } from '@/utils/scheduling';
 
-function Icon({ file }: { file: string }) {
-  return <img className="kivo-attachment-card__icon" src={fileIconUrl(file)} alt="" />;
+function Icon({ file, painted }: { file: string; painted: boolean }) {
+  return <img className="kivo-attachment-card__icon" src={painted ? fileIconUrl(file) : undefined} alt="" />;
 }
 
 // Marks a loaded picture on its element, which takes its spinner away (attachments.css): no card is
@@ -17,17 +18,45 @@ const markLoaded = (event: SyntheticEvent<HTMLImageElement>) => {
   event.currentTarget.dataset.loaded = '';
 };
 
+// Cards drawn together ask for their pictures together, once the frame that first shows them and
+// the one after it are drawn: the pictures' requests, replies and decoding would otherwise hold
+// those frames back.
+const waiting = new Set<() => void>();
+let painting = false;
+function afterCardsPainted(show: () => void): () => void {
+  waiting.add(show);
+  if (!painting) {
+    painting = true;
+    afterNextPaint(() =>
+      afterNextPaint(() => {
+        painting = false;
+        const ready = [...waiting];
+        waiting.clear();
+        for (const s of ready) s();
+      }),
+    );
+  }
+  return () => void waiting.delete(show);
+}
+
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (painted ? undefined : afterCardsPainted(() => setPainted(true))), [painted]);
+  return painted;
+}
+
 /** The picture of an image (its small thumbnail, else the file), or the icon of its type. */
 function MediaPreview({ attachment, eager }: { attachment: Attachment; eager: boolean }) {
   const [failed, setFailed] = useState(false);
-  if (!isImage(attachment)) return <Icon file={fileIconFor(attachment.status?.permalink)} />;
+  const painted = usePainted();
+  if (!isImage(attachment)) return <Icon file={fileIconFor(attachment.status?.permalink)} painted={painted} />;
   const link = attachment.status?.thumbnails?.get('S') ?? attachment.status?.permalink;
-  if (!link || failed) return <Icon file={IMAGE_FILE_ICON} />;
+  if (!link || failed) return <Icon file={IMAGE_FILE_ICON} painted={painted} />;
   return (
     <>
       <img
         className="kivo-attachment-card__photo"
-        src={siteContext().link(link)}
+        src={painted ? siteContext().link(link) : undefined}
         alt=""
         loading={eager ? 'eager' : 'lazy'}
         decoding="async"
@@ -35,7 +64,7 @@ function MediaPreview({ attachment, eager }: { attachment: Attachment; eager: bo
         onLoad={markLoaded}
         onError={() => setFailed(true)}
       />
-      <PlainSpinner style={{ position: 'absolute' }} />
+      {painted ? <PlainSpinner style={{ position: 'absolute' }} /> : null}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IdleRipple } from '@/widgets/idle-ripple';
 import '@/widgets/widgets.css';
 
 // The glyphs of the toolkit's icon set the two buttons show (outline strokes on its 512 grid).
@@ -12,7 +12,8 @@ const GLYPHS = {
 
 /**
  * The page's floating button, drawn as the toolkit's (its ripple kept) with plain elements
- * (`kivo-plain-fab`): the toolkit's would cost the tap that opens the grid three element upgrades.
+ * (`kivo-plain-fab`): the toolkit's would cost the tap that opens the grid three element upgrades;
+ * its ripple comes once the browser is first idle.
  * A snackbar rises above it.
  */
 export function AttachmentFab({ label, glyph, onClick }: { label: string; glyph: keyof typeof GLYPHS; onClick: () => void }) {
@@ -30,7 +31,7 @@ export function AttachmentFab({ label, glyph, onClick }: { label: string; glyph:
           <path key={d} d={d} />
         ))}
       </svg>
-      <IonRippleEffect />
+      <IdleRipple />
     </button>
   );
 }

@@ -3,6 +3,7 @@ import { afterNextPaint } from '@/utils/scheduling';
 import type { RouteName } from '@/routes/page-props';
 import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
 import { type ComponentType, lazy, memo, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { preloadablePage } from '@/routes/preloadable-page';
 import { POST_EDITOR_ASSET } from '@/modules/posts/widgets/post-editor-asset';
 import { platform } from '@/platform/index';
@@ -75,8 +76,12 @@ export function MainPage() {
   const index = shown.index;
   const choose = (i: number) => {
     if (i === index) return;
-    setLeft(shown);
-    setShown({ index: i, visit: shown.visit + 1 });
+    // Drawn within the tap's own task: the toolkit's tab event is outside React's, so the update
+    // would wait for a task of its own, after a frame that shows nothing new.
+    flushSync(() => {
+      setLeft(shown);
+      setShown({ index: i, visit: shown.visit + 1 });
+    });
   };
   useEffect(() => (left === undefined ? undefined : afterNextPaint(() => setLeft(undefined))), [left]);
   const started = useRef(false);

@@ -135,19 +135,26 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
   const name = comment.comment.metadata.name;
   const service = useRef(new CommentService()).current;
   const context = usePageContext();
-  const holder = usePageHolder(() => new ReplyListProvider(name));
+  const painted = useAfterFirstPaint();
+  // The page's reads start once its first frame is drawn: sending them would hold up that frame.
+  const holder = usePageHolder(
+    () => new ReplyListProvider(name),
+    () => undefined,
+  );
+  useEffect(() => {
+    if (painted) void holder.start();
+  }, [painted, holder]);
   const [approved, setApproved] = useState(comment.comment.spec.approved === true);
   const [answering, setAnswering] = useState<Answering>(undefined);
   // The reply sheet is built on the first answer, not with the page, and kept (an overlay taken out
   // of the tree as it closes throws when the toolkit has moved it).
   const [sheetBuilt, setSheetBuilt] = useState(false);
   if (answering !== undefined && !sheetBuilt) setSheetBuilt(true);
-  const painted = useAfterFirstPaint();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: marked read only on opening
   useEffect(() => {
-    if ((comment.comment.status?.unreadReplyCount ?? 0) > 0) void service.updateCommentLastReadTime(comment.comment);
-  }, []);
+    if (painted && (comment.comment.status?.unreadReplyCount ?? 0) > 0) void service.updateCommentLastReadTime(comment.comment);
+  }, [painted]);
 
   const openMenu = async () => {
     const entries = [...(approved ? [] : [{ text: '审核通过' }]), { text: '删除', destructive: true }];
@@ -194,7 +201,7 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
             <IonRefresherContent />
           </IonRefresher>
         ) : null}
-        <SubjectInfo comment={comment} />
+        <SubjectInfo comment={comment} ask={painted} />
         <div className="kivo-comment-main kivo-plain-item">
           <CommentAvatar owner={comment.owner} plain />
           <div className="kivo-plain-item__inner">

@@ -33,6 +33,12 @@ import { OutsideText } from '@/widgets/outside-text';
 
 type Answering = { answered?: ListedReply } | undefined;
 
+/** The comment service, made on its first use: drawing a page or a reply has no use for it. */
+function useCommentService(): () => CommentService {
+  const service = useRef<CommentService>(undefined);
+  return () => (service.current ??= new CommentService());
+}
+
 function ReplyTile({
   item,
   quoted,
@@ -44,7 +50,7 @@ function ReplyTile({
   onAnswer: (reply: ListedReply) => void;
   onChanged: () => void;
 }) {
-  const service = useRef(new CommentService()).current;
+  const service = useCommentService();
   const context = usePageContext();
   const reply = item.reply;
   const name = reply.metadata.name;
@@ -62,7 +68,7 @@ function ReplyTile({
         text: '审核通过',
         run: async () => {
           try {
-            await service.approveReply(name);
+            await service().approveReply(name);
             if (!context.mounted) return;
             feedbackBus.showSnackbar('已标记为审核通过');
             onChanged();
@@ -73,7 +79,7 @@ function ReplyTile({
         },
       });
     }
-    entries.push({ text: '删除', destructive: true, run: () => service.deleteReply(context, onChanged, reply) });
+    entries.push({ text: '删除', destructive: true, run: () => service().deleteReply(context, onChanged, reply) });
     const chosen = await feedbackBus.selectionSheet({ items: entries.map(({ text, destructive }) => ({ text, destructive })) });
     if (chosen !== undefined) await entries[chosen]!.run();
   };
@@ -133,7 +139,7 @@ function ReplySection({ holder, onAnswer }: { holder: ReplyListProvider; onAnswe
 /** One comment with its subject, its content and all its replies. */
 export function CommentDetailPage({ comment }: { comment: ListedComment }) {
   const name = comment.comment.metadata.name;
-  const service = useRef(new CommentService()).current;
+  const service = useCommentService();
   const context = usePageContext();
   const painted = useAfterFirstPaint();
   // The page's reads start once its first frame is drawn: sending them would hold up that frame.
@@ -153,7 +159,7 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: marked read only on opening
   useEffect(() => {
-    if (painted && (comment.comment.status?.unreadReplyCount ?? 0) > 0) void service.updateCommentLastReadTime(comment.comment);
+    if (painted && (comment.comment.status?.unreadReplyCount ?? 0) > 0) void service().updateCommentLastReadTime(comment.comment);
   }, [painted]);
 
   const openMenu = async () => {
@@ -161,11 +167,11 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
     const chosen = await feedbackBus.selectionSheet({ items: entries });
     if (chosen === undefined) return;
     if (entries[chosen]!.text === '删除') {
-      await service.deleteComment(comment.comment, context, () => navigator.pop());
+      await service().deleteComment(comment.comment, context, () => navigator.pop());
       return;
     }
     try {
-      await service.approveComment(name);
+      await service().approveComment(name);
       if (!context.mounted) return;
       setApproved(true);
       feedbackBus.showSnackbar('已标记为审核通过');

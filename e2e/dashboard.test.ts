@@ -171,6 +171,39 @@ describe('management tab', () => {
     await context.close();
   });
 
+  it('is made again, out of sight, behind another tab: it takes no tap or focus there and shows what the last visit stored', async () => {
+    const { page, context } = await open();
+    const menu = page.locator('.kivo-managements');
+    const hideOrShowMine = async () => {
+      await page.getByRole('button', { name: '编辑' }).click();
+      await page.locator('ion-item', { hasText: '我的' }).click();
+      await page.getByRole('button', { name: '保存', exact: true }).click();
+    };
+    await tab(page, '管理').click();
+    await hideOrShowMine();
+    await poll(() => menuTitles(page)).not.toContain('我的');
+    for (const shown of [false, true]) {
+      await menu.evaluate((e) => Object.assign(e, { left: true }));
+      await tab(page, '首页').click();
+      // A new menu, not the one just left.
+      await poll(() => page.evaluate(() => [...document.querySelectorAll('.kivo-managements')].map((e) => 'left' in e))).toEqual([false]);
+      expect(await menu.isVisible()).toBe(false);
+      expect(await page.getByRole('button', { name: '编辑' }).count()).toBe(0);
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.kivo-managements'))).toBe(false);
+      // The dashboard under it still takes taps.
+      await page.getByRole('button', { name: '切换站点' }).click();
+      await page.waitForURL(/#\/sites$/);
+      await page.goBack();
+      await tab(page, '管理').click();
+      await poll(() => menu.filter({ visible: true }).count()).toBe(1);
+      expect(await menu.count()).toBe(1);
+      expect((await menuTitles(page)).includes('我的')).toBe(shown);
+      if (!shown) await hideOrShowMine();
+    }
+    await context.close();
+  }, 30_000);
+
   it('removes the current site and restarts at the next one, then at "/welcome"', async () => {
     const other = `${app.site.url}/`;
     const { page, context } = await open(viewport, (p) =>

@@ -1,8 +1,20 @@
 import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
-import { afterNextPaint } from '@/utils/scheduling';
+import { afterNextPaint, whenIdle } from '@/utils/scheduling';
 import type { RouteName } from '@/routes/page-props';
 import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
-import { type ComponentType, lazy, memo, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type CSSProperties,
+  lazy,
+  memo,
+  startTransition,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { preloadablePage } from '@/routes/preloadable-page';
 import { POST_EDITOR_ASSET } from '@/modules/posts/widgets/post-editor-asset';
 import { platform } from '@/platform/index';
@@ -11,7 +23,8 @@ import { flushSync } from 'react-dom';
 import { initializeWebsite, preloadHomeTab, takeStartRead } from './site-setup';
 import { navigator } from './navigation';
 import { SiteSetupView, TabLoadingView } from './start-views';
-import { useRootHolders } from './root-holders';
+import { type RootHolders, useRootHolders } from './root-holders';
+import { currentSite } from './current-site';
 
 // The home tab's code starts loading with the first reads (`startSiteReads`); the "管理" tab's once
 // the first screen shows its data, with the menu's stored hidden entries, so a tap on it draws at once.
@@ -65,21 +78,70 @@ const TabBody = memo(function TabBody({ Page }: { Page: ComponentType }) {
   );
 });
 
+/** A mounted tab page: `visit` keys it, so each choice of a tab builds its page anew. */
+interface TabVisit {
+  index: number;
+  visit: number;
+  /** For a menu built ahead: the site and the moments flag it was built for. */
+  site?: string;
+  moments?: boolean;
+}
+
+/** The tab shown, the one just left (hidden until the shown one is painted) and the menu built ahead (hidden). */
+interface TabVisits {
+  shown: TabVisit;
+  left?: TabVisit;
+  ahead?: TabVisit;
+}
+
+const MENU_TAB = 1;
+
+/** What a menu shows depends on beyond its own state. */
+function menuFor(holders: RootHolders): Pick<TabVisit, 'site' | 'moments'> {
+  return { site: currentSite(holders.websiteProvider)?.url, moments: holders.pluginsFeatureProvider.isMomentsEnabled };
+}
+
+// Every mounted tab page lies in one grid cell, so a hidden one keeps its layout and showing it
+// is a change of visibility alone.
+const TAB_CELL: CSSProperties = { flex: '1 1 0', minHeight: 0, display: 'grid', gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)' };
+const TAB_SHOWN: CSSProperties = { gridArea: '1 / 1', display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 };
+// A page built ahead is kept out of painting, focus and the accessibility tree by its content's
+// visibility, and out of hit testing by the clip, neither inherited: showing it restyles none of it.
+const TAB_HIDDEN: CSSProperties = { ...TAB_SHOWN, contentVisibility: 'hidden', clipPath: 'inset(50%)' };
+const TAB_LEFT: CSSProperties = { ...TAB_SHOWN, display: 'none' };
+
 /** The home route: sets the app up for the current site once, then shows the three tabs. */
 export function MainPage() {
   const holders = useRootHolders();
   const [ready, setReady] = useState(false);
   // Each choice of a tab builds its page anew; the tab just left stays mounted, hidden, until the
   // chosen one is painted: taking a page down is work of its own, which then waits for the frame after.
-  const [shown, setShown] = useState({ index: 0, visit: 0 });
-  const [left, setLeft] = useState<typeof shown | undefined>(undefined);
+  // The menu is the exception to the moment of building: a new one is drawn ahead, out of sight, at
+  // an idle moment after the former one was left, and the tap on "管理" only shows it.
+  const [visits, setVisits] = useState<TabVisits>({ shown: { index: 0, visit: 0 } });
+  const { shown, left, ahead } = visits;
+  const visitCount = useRef(0);
   const index = shown.index;
   const choose = (i: number) => {
     if (i === index) return;
-    setLeft(shown);
-    setShown({ index: i, visit: shown.visit + 1 });
+    const visit = ++visitCount.current;
+    const now = menuFor(holders);
+    // Drawn within the tap's own task: the toolkit's tab event is outside React's, so the update
+    // would wait for a task of its own, after a frame that shows nothing new.
+    flushSync(() =>
+      setVisits((v) => {
+        if (v.shown.index === i) return v;
+        // A menu built for another site or moments flag is dropped (and built again).
+        const kept = v.ahead && v.ahead.site === now.site && v.ahead.moments === now.moments ? v.ahead : undefined;
+        if (kept && kept.index === i) return { shown: kept, left: v.shown };
+        return { shown: { index: i, visit }, left: v.shown, ahead: kept };
+      }),
+    );
   };
-  useEffect(() => (left === undefined ? undefined : afterNextPaint(() => setLeft(undefined))), [left]);
+  useEffect(
+    () => (left === undefined ? undefined : afterNextPaint(() => setVisits((v) => (v.left === left ? { ...v, left: undefined } : v)))),
+    [left],
+  );
   const started = useRef(false);
   const alive = useRef(true);
 
@@ -117,6 +179,41 @@ export function MainPage() {
         .finally(() => setPageShown(true));
   }, [ready]);
 
+  const buildMenu = pageShown && index !== MENU_TAB && left === undefined && ahead === undefined;
+  useEffect(() => {
+    if (!buildMenu) return undefined;
+    let live = true;
+    Managements.preload().then(
+      () =>
+        whenIdle(() => {
+          if (!live) return;
+          const menu = { index: MENU_TAB, visit: ++visitCount.current, ...menuFor(holders) };
+          // A transition: React draws it in slices, so no long task holds up a tap meanwhile.
+          startTransition(() => setVisits((v) => (v.shown.index === MENU_TAB || v.left || v.ahead ? v : { ...v, ahead: menu })));
+        }, 2000),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [buildMenu, holders]);
+
+  // The hidden menu's styles and layout are worked out at an idle moment (a query of a layout box
+  // does it inside hidden content), not by the frame that shows it.
+  const aheadRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!ahead) return;
+    let live = true;
+    whenIdle(() => {
+      if (!live) return;
+      const all = aheadRef.current?.querySelectorAll('*');
+      all?.[all.length - 1]?.getBoundingClientRect();
+    }, 2000);
+    return () => {
+      live = false;
+    };
+  }, [ahead]);
+
   if (!ready) {
     return (
       <IonPage>
@@ -127,17 +224,23 @@ export function MainPage() {
 
   return (
     <IonPage>
-      {pageShown
-        ? [left, shown].map((tab) => {
-            if (!tab) return null;
-            const { Page } = tabs[tab.index]!;
-            return (
-              <div key={tab.visit} style={{ display: tab === shown ? 'contents' : 'none' }}>
-                <TabBody Page={Page} />
+      {pageShown ? (
+        <div style={TAB_CELL}>
+          {/* In the order they were built: no page is moved in the document, which would lay it out anew. */}
+          {[left, shown, ahead]
+            .filter((tab) => tab !== undefined)
+            .sort((a, b) => a.visit - b.visit)
+            .map((tab) => (
+              <div
+                key={tab.visit}
+                ref={tab === ahead ? aheadRef : undefined}
+                style={tab === shown ? TAB_SHOWN : tab === left ? TAB_LEFT : TAB_HIDDEN}
+              >
+                <TabBody Page={tabs[tab.index]!.Page} />
               </div>
-            );
-          })
-        : null}
+            ))}
+        </div>
+      ) : null}
       <IonTabBar slot="bottom" selectedTab={String(index)}>
         {tabs.map((t, i) => (
           <IonTabButton key={t.label} tab={String(i)} selected={i === index} onClick={() => choose(i)}>

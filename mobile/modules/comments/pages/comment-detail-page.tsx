@@ -33,6 +33,12 @@ import { OutsideText } from '@/widgets/outside-text';
 
 type Answering = { answered?: ListedReply } | undefined;
 
+/** The comment service, made on its first use: drawing a page or a reply has no use for it. */
+function useCommentService(): () => CommentService {
+  const service = useRef<CommentService>(undefined);
+  return () => (service.current ??= new CommentService());
+}
+
 function ReplyTile({
   item,
   quoted,
@@ -44,7 +50,7 @@ function ReplyTile({
   onAnswer: (reply: ListedReply) => void;
   onChanged: () => void;
 }) {
-  const service = useRef(new CommentService()).current;
+  const service = useCommentService();
   const context = usePageContext();
   const reply = item.reply;
   const name = reply.metadata.name;
@@ -62,7 +68,7 @@ function ReplyTile({
         text: '审核通过',
         run: async () => {
           try {
-            await service.approveReply(name);
+            await service().approveReply(name);
             if (!context.mounted) return;
             feedbackBus.showSnackbar('已标记为审核通过');
             onChanged();
@@ -73,7 +79,7 @@ function ReplyTile({
         },
       });
     }
-    entries.push({ text: '删除', destructive: true, run: () => service.deleteReply(context, onChanged, reply) });
+    entries.push({ text: '删除', destructive: true, run: () => service().deleteReply(context, onChanged, reply) });
     const chosen = await feedbackBus.selectionSheet({ items: entries.map(({ text, destructive }) => ({ text, destructive })) });
     if (chosen !== undefined) await entries[chosen]!.run();
   };
@@ -133,32 +139,39 @@ function ReplySection({ holder, onAnswer }: { holder: ReplyListProvider; onAnswe
 /** One comment with its subject, its content and all its replies. */
 export function CommentDetailPage({ comment }: { comment: ListedComment }) {
   const name = comment.comment.metadata.name;
-  const service = useRef(new CommentService()).current;
+  const service = useCommentService();
   const context = usePageContext();
-  const holder = usePageHolder(() => new ReplyListProvider(name));
+  const painted = useAfterFirstPaint();
+  // The page's reads start once its first frame is drawn: sending them would hold up that frame.
+  const holder = usePageHolder(
+    () => new ReplyListProvider(name),
+    () => undefined,
+  );
+  useEffect(() => {
+    if (painted) void holder.start();
+  }, [painted, holder]);
   const [approved, setApproved] = useState(comment.comment.spec.approved === true);
   const [answering, setAnswering] = useState<Answering>(undefined);
   // The reply sheet is built on the first answer, not with the page, and kept (an overlay taken out
   // of the tree as it closes throws when the toolkit has moved it).
   const [sheetBuilt, setSheetBuilt] = useState(false);
   if (answering !== undefined && !sheetBuilt) setSheetBuilt(true);
-  const painted = useAfterFirstPaint();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: marked read only on opening
   useEffect(() => {
-    if ((comment.comment.status?.unreadReplyCount ?? 0) > 0) void service.updateCommentLastReadTime(comment.comment);
-  }, []);
+    if (painted && (comment.comment.status?.unreadReplyCount ?? 0) > 0) void service().updateCommentLastReadTime(comment.comment);
+  }, [painted]);
 
   const openMenu = async () => {
     const entries = [...(approved ? [] : [{ text: '审核通过' }]), { text: '删除', destructive: true }];
     const chosen = await feedbackBus.selectionSheet({ items: entries });
     if (chosen === undefined) return;
     if (entries[chosen]!.text === '删除') {
-      await service.deleteComment(comment.comment, context, () => navigator.pop());
+      await service().deleteComment(comment.comment, context, () => navigator.pop());
       return;
     }
     try {
-      await service.approveComment(name);
+      await service().approveComment(name);
       if (!context.mounted) return;
       setApproved(true);
       feedbackBus.showSnackbar('已标记为审核通过');
@@ -194,7 +207,7 @@ export function CommentDetailPage({ comment }: { comment: ListedComment }) {
             <IonRefresherContent />
           </IonRefresher>
         ) : null}
-        <SubjectInfo comment={comment} />
+        <SubjectInfo comment={comment} ask={painted} />
         <div className="kivo-comment-main kivo-plain-item">
           <CommentAvatar owner={comment.owner} plain />
           <div className="kivo-plain-item__inner">

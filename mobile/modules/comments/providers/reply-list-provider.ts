@@ -8,14 +8,12 @@ type ReplyConsoleApi = Pick<ReturnType<KivoClient['getReplyV1alpha1ConsoleApi']>
 /** All replies of one comment (one request, never paged); polled while one is being deleted. A failed load keeps the former rows. */
 export class ReplyListProvider extends SingleObjectProvider<ListedReply[]> {
   readonly polling = new PollingScheduler(() => void this.load());
-  private readonly api: ReplyConsoleApi;
-
   constructor(
     readonly commentName: string,
-    api?: ReplyConsoleApi,
+    // Made on the first read, not with the page: its first frame has no use for it.
+    private api?: ReplyConsoleApi,
   ) {
     super();
-    this.api = api ?? siteClient().getReplyV1alpha1ConsoleApi();
   }
 
   get replies(): ListedReply[] {
@@ -28,6 +26,7 @@ export class ReplyListProvider extends SingleObjectProvider<ListedReply[]> {
   }
 
   protected async read(): Promise<ListedReply[]> {
+    this.api ??= siteClient().getReplyV1alpha1ConsoleApi();
     const { data } = await this.api.listReplies({ commentName: this.commentName });
     if (!data) throw new LoadFailure('未知错误');
     return [...data.items];

@@ -85,13 +85,16 @@ export function CommentContent({ html, className, inertLinks }: { html: string; 
   );
 }
 
-/** The line naming what the comment was written on; asked again after a failure. */
-export function SubjectInfo({ comment }: { comment: ListedComment }) {
+/**
+ * The line naming what the comment was written on; asked again after a failure. `ask` false holds
+ * the question back (until the page's first frame is drawn).
+ */
+export function SubjectInfo({ comment, ask = true }: { comment: ListedComment; ask?: boolean }) {
   const kept = useRef<string | undefined>(undefined);
   const [line, setLine] = useState<string | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (kept.current !== undefined) return;
+    if (!ask || kept.current !== undefined) return;
     let live = true;
     buildSubjectText(comment).then(
       ({ text, keep }) => {

@@ -19,7 +19,6 @@ import { preloadablePage } from '@/routes/preloadable-page';
 import { POST_EDITOR_ASSET } from '@/modules/posts/widgets/post-editor-asset';
 import { platform } from '@/platform/index';
 import { afterFirstScreen, markTabsPainted } from './first-screen';
-import { flushSync } from 'react-dom';
 import { initializeWebsite, preloadHomeTab, takeStartRead } from './site-setup';
 import { navigator } from './navigation';
 import { SiteSetupView, TabLoadingView } from './start-views';

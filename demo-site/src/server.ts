@@ -77,6 +77,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     exposedHeaders: ['Content-Disposition', 'Content-Length'],
     maxAge: 600,
   });
+  // The app's own origins may read the replies' timing too (the phone bench takes the site's time out).
+  app.addHook('onSend', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && originAllowed(origin)) reply.header('timing-allow-origin', origin);
+  });
 
   const faultOf = new WeakMap<object, FaultRule>();
   app.addHook('onRequest', async (request, reply) => {

@@ -201,7 +201,7 @@ describe('CORS', () => {
     }
   });
 
-  it('marks real replies, errors included, and exposes the download headers', async () => {
+  it('marks real replies, errors included, and exposes the download headers and the timing to allowed origins only', async () => {
     const origin = 'http://localhost:5173';
     for (const [headers, status] of [
       [auth(), 200],
@@ -211,7 +211,10 @@ describe('CORS', () => {
       expect(res.status).toBe(status);
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
       expect(res.headers.get('access-control-expose-headers')).toBe('Content-Disposition, Content-Length');
+      expect(res.headers.get('timing-allow-origin')).toBe(origin);
     }
+    const other = await fetch(`${site.url}/ping`, { headers: { ...auth(), Origin: 'http://localhost:5174' } });
+    expect(other.headers.get('timing-allow-origin')).toBeNull();
   });
 
   it('started without origins, grants none', async () => {

@@ -47,6 +47,7 @@ export function homeTabChunks(page = PAGE, entry = ENTRY): CodeSplittingGroup[] 
     { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false, priority: 2 },
     {
       name: (id, ctx) => (homeModules((m) => ctx.getModuleInfo(m)).has(id) ? 'home-tab' : null),
+      debugName: 'home-tab',
       includeDependenciesRecursively: false,
       priority: 1,
     },

@@ -210,7 +210,7 @@ describe('SearchPage', () => {
     expect(server.calls).toHaveLength(2);
   });
 
-  it('draws the first rows a screenful per frame, in order, and the footer once all are there', async () => {
+  it('draws the first rows a screenful per frame (the first alone for two), in order, and the footer once all are there', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     const nextFrame = async () => {
@@ -224,6 +224,8 @@ describe('SearchPage', () => {
     await waitFor(() => expect(shownRows()).toHaveLength(12));
     expect(shownRows()).toEqual(rows(12).map((r) => r.metadata.name));
     expect(screen.queryByText('没有更多数据了')).toBeNull();
+    await nextFrame();
+    expect(shownRows()).toHaveLength(12);
     await nextFrame();
     await waitFor(() => expect(shownRows()).toEqual(rows(20).map((r) => r.metadata.name)));
     expect(screen.getByText('没有更多数据了')).toBeTruthy();

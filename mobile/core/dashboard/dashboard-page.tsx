@@ -88,7 +88,7 @@ export function DashboardPage() {
   return (
     // The toolkit's content element as plain elements: its element would set up a shadow root, its
     // styles and its observers as the tab first draws. The floating button lies over the scroller.
-    <div role="main" className="kivo-dash-page">
+    <div role="main" className="kivo-plain-content kivo-dash-page">
       <div
         className="kivo-dash-scroller"
         onScroll={(e) => {

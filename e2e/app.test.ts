@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { grid, gridOutline, home, homeOutline, settingsOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { AppRoutes } from '@/routes/app-routes';
 import {
@@ -56,6 +57,26 @@ describe('start-up', () => {
       expect(h.authorization).toBe(`Bearer ${app.site.token}`);
       expect(h['accept-language']).toBe('zh-CN');
     }
+    await context.close();
+  });
+
+  it('a tab shows its glyph filled while chosen and outlined otherwise', async () => {
+    const { page, context } = await open((p) => seedSite(p, app.site.url, app.site.token));
+    // Each tab's glyph as drawn, and each icon's markup as the browser writes it back.
+    const drawn = () => tabs(page).evaluateAll((buttons) => buttons.map((b) => b.querySelector('svg')?.outerHTML));
+    const markup = (icons: string[]) =>
+      page.evaluate(
+        (all) =>
+          all.map((icon) => {
+            const parsed = document.createElement('template');
+            parsed.innerHTML = icon.slice(icon.indexOf(',') + 1);
+            return parsed.content.firstElementChild?.outerHTML;
+          }),
+        icons,
+      );
+    await expect.poll(drawn).toEqual(await markup([home, gridOutline, settingsOutline]));
+    await tabs(page).filter({ hasText: '管理' }).click();
+    await expect.poll(drawn).toEqual(await markup([homeOutline, grid, settingsOutline]));
     await context.close();
   });
 

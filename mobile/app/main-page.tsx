@@ -1,4 +1,4 @@
-import { IonIcon, IonLabel, IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonPage, IonTabBar, IonTabButton } from '@ionic/react';
 import { afterNextPaint, whenIdle } from '@/utils/scheduling';
 import type { RouteName } from '@/routes/page-props';
 import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
@@ -18,12 +18,14 @@ import { flushSync } from 'react-dom';
 import { preloadablePage } from '@/routes/preloadable-page';
 import { POST_EDITOR_ASSET } from '@/modules/posts/widgets/post-editor-asset';
 import { platform } from '@/platform/index';
+import { PlainIcon } from '@/widgets/plain-icon';
 import { afterFirstScreen, markTabsPainted } from './first-screen';
 import { initializeWebsite, preloadHomeTab, takeStartRead } from './site-setup';
 import { navigator } from './navigation';
 import { SiteSetupView, TabLoadingView } from './start-views';
 import { type RootHolders, useRootHolders } from './root-holders';
 import { currentSite } from './current-site';
+import './tab-bar.css';
 
 // The home tab's code starts loading with the first reads (`startSiteReads`); the "管理" tab's once
 // the first screen shows its data, with the menu's stored hidden entries, so a tap on it draws at once.
@@ -243,8 +245,9 @@ export function MainPage() {
       <IonTabBar slot="bottom" selectedTab={String(index)}>
         {tabs.map((t, i) => (
           <IonTabButton key={t.label} tab={String(i)} selected={i === index} onClick={() => choose(i)}>
-            <IonIcon icon={i === index ? t.selectedIcon : t.icon} aria-hidden="true" style={{ fontSize: 24 }} />
-            <IonLabel>{t.label}</IonLabel>
+            {/* Plain elements: the toolkit's icon and label elements cost a set-up each (the icon a parse of its glyph). */}
+            <PlainIcon icon={i === index ? t.selectedIcon : t.icon} className="kivo-tab-glyph" />
+            <span className="kivo-tab-label">{t.label}</span>
           </IonTabButton>
         ))}
       </IonTabBar>

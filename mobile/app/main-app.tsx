@@ -85,7 +85,7 @@ function RouteObserver({ firstRoute }: { firstRoute: string | undefined }) {
  * matches every route it is given on each draw) and with all of them once the first screen is up or
  * the address first leaves the home route, whichever comes first.
  */
-function AppRoutes({ homeOnly }: { homeOnly: boolean }) {
+function RouteOutlet({ homeOnly }: { homeOnly: boolean }) {
   const { pathname } = useLocation();
   const [all, setAll] = useState(!homeOnly);
   const shown = all || pathname !== '/' ? ROUTE_NAMES : HOME_ROUTE;
@@ -118,7 +118,7 @@ function ThemedApp({ firstRoute }: { firstRoute: string | undefined }) {
   return (
     <AppRouter>
       <RouteObserver firstRoute={firstRoute} />
-      <AppRoutes homeOnly={firstRoute === '/'} />
+      <RouteOutlet homeOnly={firstRoute === '/'} />
       <PageLayers />
     </AppRouter>
   );

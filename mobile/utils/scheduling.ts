@@ -11,6 +11,13 @@ export function afterNextPaint(task: () => void): () => void {
   };
 }
 
+/** Runs `task` once `frames` frames have been drawn (each as `afterNextPaint`); the result cancels it. */
+export function afterPaints(frames: number, task: () => void): () => void {
+  if (frames <= 1) return afterNextPaint(task);
+  let cancel = afterNextPaint(() => (cancel = afterPaints(frames - 1, task)));
+  return () => cancel();
+}
+
 /**
  * False while a view's first frame is drawn, true right after it: parts below the fold or out of
  * sight (the replies beneath a comment, a pull-to-refresh above the content) wait for it, so the

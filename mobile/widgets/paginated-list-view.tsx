@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { afterNextPaint, useAfterFirstIdle } from '@/utils/scheduling';
+import { afterPaints, useAfterFirstIdle } from '@/utils/scheduling';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useListenable } from '@/app/hooks';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
@@ -238,9 +238,7 @@ function useFirstRowsLimit(ready: boolean, total: number): number {
   useEffect(() => {
     if (!ready || limit === Number.POSITIVE_INFINITY) return undefined;
     const next = limit >= total ? Number.POSITIVE_INFINITY : limit + FIRST_PAINT_ROWS;
-    if (limit !== FIRST_PAINT_ROWS) return afterNextPaint(() => setLimit(next));
-    let cancel = afterNextPaint(() => (cancel = afterNextPaint(() => setLimit(next))));
-    return () => cancel();
+    return afterPaints(limit === FIRST_PAINT_ROWS ? 2 : 1, () => setLimit(next));
   }, [ready, limit, total]);
   return limit;
 }

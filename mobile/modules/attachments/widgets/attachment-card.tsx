@@ -6,7 +6,7 @@ import './attachments.css';
 import { OutsideText, withoutBidiControls } from '@/widgets/outside-text';
 import { siteContext } from '@/core/site/site-context';
 import { PlainSpinner } from '@/widgets/plain-spinner';
-import { afterNextPaint } from '@/utils/scheduling';
+import { afterPaints } from '@/utils/scheduling';
 
 function Icon({ file, painted }: { file: string; painted: boolean }) {
   return <img className="kivo-attachment-card__icon" src={painted ? fileIconUrl(file) : undefined} alt="" />;
@@ -27,14 +27,12 @@ function afterCardsPainted(show: () => void): () => void {
   waiting.add(show);
   if (!painting) {
     painting = true;
-    afterNextPaint(() =>
-      afterNextPaint(() => {
-        painting = false;
-        const ready = [...waiting];
-        waiting.clear();
-        for (const s of ready) s();
-      }),
-    );
+    afterPaints(2, () => {
+      painting = false;
+      const ready = [...waiting];
+      waiting.clear();
+      for (const s of ready) s();
+    });
   }
   return () => void waiting.delete(show);
 }

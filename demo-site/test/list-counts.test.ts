@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite, type Resource } from '../src/index.js';
 
 // The post list's per-row counts are kept between writes rather than recounted per row; after
-// every kind of change they must still equal a count made afresh over the whole store.
+// every kind of change they, and the site's figures, must still equal a count made afresh over the
+// whole store.
 
 let site: DemoSite;
 beforeAll(async () => {
@@ -47,7 +48,24 @@ function recountComments(post: string) {
   return { totalComment: comments.length, approvedComment: comments.filter((c) => c.spec.approved).length };
 }
 
+/** The dashboard's site figures that depend on the stored posts and comments, counted the slow way. */
+function recountStats() {
+  const subjects = new Set([
+    ...site.store.all('posts').map((p) => `Post/${p.metadata.name}`),
+    ...site.store.all('singlepages').map((p) => `SinglePage/${p.metadata.name}`),
+  ]);
+  const comments = site.store
+    .all<StoredComment>('comments')
+    .filter((c) => subjects.has(`${c.spec.subjectRef?.kind}/${c.spec.subjectRef?.name}`));
+  return {
+    posts: site.store.all<StoredPost>('posts').filter((p) => p.spec.deleted !== true).length,
+    comments: comments.length,
+    approvedComments: comments.filter((c) => c.spec.approved).length,
+  };
+}
+
 async function expectCountsRight(): Promise<Row[]> {
+  expect(await call('GET', '/apis/api.console.kivo.run/v1alpha1/stats')).toMatchObject(recountStats());
   const rows = ((await call('GET', `${CONSOLE}?size=0`)) as { items: Row[] }).items;
   for (const row of rows) {
     for (const field of ['categories', 'tags'] as const) {

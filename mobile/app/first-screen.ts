@@ -3,7 +3,7 @@
 // be painted, then runs a piece per idle moment, so it competes neither with the first screen nor
 // with its reads.
 
-import { whenIdle } from '@/utils/scheduling';
+import { afterNextPaint, whenIdle } from '@/utils/scheduling';
 
 /** The performance mark set when the tab bar first enters the DOM; the start-up bench reads it. */
 export const TABS_PAINTED_MARK = 'kivo:tabs-painted';
@@ -69,7 +69,10 @@ export function markTabsPainted(): void {
   if (!reached) wait(DATA_FALLBACK_MS);
 }
 
-/** Called once the home tab's first data is in the DOM: marks the frame after, then waiting work may run. */
+/**
+ * Called once the home tab's first data is in the DOM: marks the frame that draws it. Waiting work
+ * runs once that frame is on screen, so none of it holds the frame back or the one after.
+ */
 export function markFirstDataShown(): void {
   if (typeof requestAnimationFrame !== 'function') {
     reach();
@@ -77,7 +80,7 @@ export function markFirstDataShown(): void {
   }
   requestAnimationFrame(() => {
     mark(FIRST_DATA_MARK);
-    reach();
+    afterNextPaint(reach);
   });
 }
 

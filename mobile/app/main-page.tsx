@@ -180,7 +180,11 @@ export function MainPage() {
         .finally(() => setPageShown(true));
   }, [ready]);
 
-  const buildMenu = pageShown && index !== MENU_TAB && left === undefined && ahead === undefined;
+  // The first menu is built once the first screen is up: its code's preload links alone cost the
+  // home tab's first render a long task.
+  const [firstScreenUp, setFirstScreenUp] = useState(false);
+  useEffect(() => afterFirstScreen(() => setFirstScreenUp(true)), []);
+  const buildMenu = firstScreenUp && pageShown && index !== MENU_TAB && left === undefined && ahead === undefined;
   useEffect(() => {
     if (!buildMenu) return undefined;
     let live = true;

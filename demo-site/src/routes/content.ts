@@ -734,25 +734,29 @@ export function register(app: FastifyInstance, store: Store): void {
     }),
   );
 
-  app.get(`${CONSOLE}/stats`, async () => {
-    let visits = 0;
-    let upvotes = 0;
-    let comments = 0;
-    let approvedComments = 0;
-    for (const [s, kind] of [
-      [POST, KINDS.posts],
-      [SINGLE_PAGE, KINDS.singlePages],
-    ] as const) {
-      for (const p of store.all<PageJson>(kind)) {
-        const st = statsOf(store, s, p.metadata.name);
-        visits += st.visit ?? 0;
-        upvotes += st.upvote ?? 0;
-        comments += st.totalComment ?? 0;
-        approvedComments += st.approvedComment ?? 0;
+  // Kept until one of the kinds it counts is written: the dashboard asks for it on every start.
+  app.get(`${CONSOLE}/stats`, async () =>
+    store.derive('console-stats', [KINDS.posts, KINDS.singlePages, KINDS.counters, 'comments', 'users'], () => {
+      let visits = 0;
+      let upvotes = 0;
+      let comments = 0;
+      let approvedComments = 0;
+      for (const [s, kind] of [
+        [POST, KINDS.posts],
+        [SINGLE_PAGE, KINDS.singlePages],
+      ] as const) {
+        for (const p of store.peek<PageJson>(kind)) {
+          const st = statsOf(store, s, p.metadata.name);
+          visits += st.visit ?? 0;
+          upvotes += st.upvote ?? 0;
+          comments += st.totalComment ?? 0;
+          approvedComments += st.approvedComment ?? 0;
+        }
       }
-    }
-    const users = store.count('users') || Object.keys(AUTHORS).length;
-    const posts = store.all<PageJson>(KINDS.posts).filter((p) => p.spec.deleted !== true).length;
-    return { visits, comments, approvedComments, upvotes, users, posts };
-  });
+      const users = store.count('users') || Object.keys(AUTHORS).length;
+      let posts = 0;
+      for (const p of store.peek<PageJson>(KINDS.posts)) if (p.spec.deleted !== true) posts++;
+      return { visits, comments, approvedComments, upvotes, users, posts };
+    }),
+  );
 }

@@ -20,22 +20,42 @@ async function waitFor(check: () => Promise<boolean>, what: string, ms = OPEN_MS
 const count = (l: Locator) => l.count();
 const busy = (page: Page) => count(visible(page, '.kivo-overlay-loading'));
 
+// What a screen shows is read in one step, never by a locator that waits: the page may go between
+// two reads (a success closes it), and a wait for an element that went would last the whole settle
+// time, which then reads as a hang.
+
 /** The error view of a failed load (the message and its "重试"), inside `scope`; the top page's is last. */
 async function errorView(page: Page, scope = ''): Promise<Shown | undefined> {
-  const view = visible(page, `${scope} .kivo-error-state`.trim()).last();
-  if ((await view.count()) === 0) return undefined;
-  return {
-    text: (await view.locator('.kivo-error-state__message').textContent()) ?? '',
-    retry: (await view.locator('.kivo-error-state__retry').count()) > 0,
-  };
+  return visible(page, `${scope} .kivo-error-state`.trim()).evaluateAll((views): Shown | undefined => {
+    const view = views.at(-1);
+    if (!view) return undefined;
+    return {
+      text: view.querySelector('.kivo-error-state__message')?.textContent ?? '',
+      retry: view.querySelector('.kivo-error-state__retry') !== null,
+    };
+  });
 }
 
-/** The snackbar after the action, once no overlay covers the screen; the action's button offers the retry. */
+/** The action's button now: gone (its page closed), disabled while the action runs, or ready again. */
+const buttonState = (button: Locator) =>
+  button.evaluateAll((found) => {
+    const b = found[0] as (Element & { disabled?: boolean }) | undefined;
+    if (!b) return 'gone';
+    return b.disabled === true || b.getAttribute('aria-disabled') === 'true' ? 'busy' : 'ready';
+  });
+
+/**
+ * The snackbar after the action, once the action has ended: no overlay covers the screen and its
+ * button is no longer disabled (the message can come a moment before the button is enabled again).
+ * The action's button offers the retry; the button is found by what it keeps while busy.
+ */
 async function snackShown(s: Session, retryButton: Locator): Promise<Shown | undefined> {
   if ((await busy(s.page)) > 0) return undefined;
   const text = await s.snackSinceAction();
   if (text === undefined) return undefined;
-  return { text, retry: (await retryButton.count()) > 0 && (await retryButton.first().isEnabled()) };
+  const button = await buttonState(retryButton);
+  if (button === 'busy') return undefined;
+  return { text, retry: button === 'ready' };
 }
 
 const snackIs = (s: Session, text: string | RegExp) =>
@@ -198,7 +218,8 @@ const publish: ScreenDriver = {
 };
 
 const replyField = (page: Page) => page.getByLabel('回复内容');
-const replySend = (page: Page) => page.locator('ion-modal ion-button', { hasText: '回复' });
+// While sending, the button shows a spinner in place of its text.
+const replySend = (page: Page) => page.locator('ion-modal .kivo-reply-form ion-button');
 
 const commentReply: ScreenDriver = {
   name: 'comment reply',
@@ -230,6 +251,8 @@ const commentReply: ScreenDriver = {
 };
 
 const momentEditor = (page: Page) => frame(page).locator('#editor');
+/** The editor takes input once its content is in; keys before that go nowhere. */
+const momentEditorReady = (page: Page) => frame(page).locator('#editor[contenteditable="true"]');
 const momentSend = (page: Page) => page.locator('ion-toolbar ion-button', { hasText: '发布' }).locator('visible=true');
 
 const momentPublish: ScreenDriver = {
@@ -240,7 +263,7 @@ const momentPublish: ScreenDriver = {
   async open(s) {
     await s.route('/moments');
     await visible(s.page, '.kivo-moment-fab ion-button').click({ timeout: OPEN_MS });
-    await momentEditor(s.page).click({ timeout: OPEN_MS });
+    await momentEditorReady(s.page).click({ timeout: OPEN_MS });
     await momentEditor(s.page).pressSequentially(s.typed);
   },
   act: (s) => momentSend(s.page).click(),
@@ -274,16 +297,16 @@ const attachmentUpload: ScreenDriver = {
     await waitFor(async () => (await uploadRow(s.page).count()) === 1, 'the picked file');
   },
   act: (s) => visible(s.page, 'ion-buttons ion-button', /^上传$/).click(),
-  async shown(s) {
-    const row = uploadRow(s.page);
-    const status = await row.getAttribute('data-status');
-    if (status === 'success') return { text: '', retry: false };
-    if (status !== 'error') return undefined;
-    return {
-      text: (await row.locator('.kivo-upload-row__error').textContent()) ?? '',
-      retry: (await row.locator('ion-button', { hasText: '重试' }).count()) > 0,
-    };
-  },
+  shown: (s) =>
+    uploadRow(s.page).evaluateAll(([row]): Shown | undefined => {
+      const status = row?.getAttribute('data-status');
+      if (status === 'success') return { text: '', retry: false };
+      if (!row || status !== 'error') return undefined;
+      return {
+        text: row.querySelector('.kivo-upload-row__error')?.textContent ?? '',
+        retry: [...row.querySelectorAll('ion-button')].some((b) => b.textContent?.includes('重试')),
+      };
+    }),
   inputKept: async (s) => (await uploadRow(s.page).count()) === 1 && ((await uploadRow(s.page).textContent()) ?? '').includes(s.typed),
   stored: (s) => onSite(s, 'attachments'),
   async stallUsable(s) {
@@ -343,7 +366,8 @@ async function fillField(page: Page, label: string, value: string) {
 }
 const fieldValue = (page: Page, label: string) =>
   visible(page, `ion-input:has(label:text-is("${label}")) input, ion-input[label="${label}"] input`).first().inputValue();
-const submit = (page: Page) => visible(page, 'ion-button', '提交');
+// Its label stays while a spinner takes the place of its text.
+const submit = (page: Page) => visible(page, 'ion-button[aria-label="提交"]');
 /** User names are lower-case letters, digits and hyphens. */
 const userName = (s: Session) =>
   s.typed
@@ -375,7 +399,8 @@ const userAdd: ScreenDriver = {
   },
 };
 
-const addButton = (page: Page) => page.getByText('验证并添加');
+// While checking, a spinner takes the place of its text.
+const addButton = (page: Page) => visible(page, 'form.kivo-form ion-button.kivo-full-button');
 
 const siteAdd: ScreenDriver = {
   name: 'site add',

@@ -71,6 +71,27 @@ describe('dashboard', () => {
     await context.close();
   });
 
+  it('pins the bar with the title and the site switch once scrolled, and leaves it on scrolling back', async () => {
+    const { page, context } = await open();
+    await poll(() => tiles(page, 'posts').count()).toBe(5);
+    const bar = page.locator('.kivo-dash-header__bar');
+    const scrollTo = (top: number) => page.locator('.kivo-dash-scroller').evaluate((e, y) => e.scrollTo({ top: y }), top);
+    // One switch button to tap at a time: the open header's, then the pinned bar's.
+    await poll(() => bar.getAttribute('aria-hidden')).toBe('true');
+    expect(await page.getByRole('button', { name: '切换站点' }).count()).toBe(1);
+    await scrollTo(300);
+    await poll(() => bar.getAttribute('aria-hidden')).toBe('false');
+    expect(await bar.locator('.kivo-dash-header__bar-title').textContent()).toBe('青柠小站');
+    expect(await page.locator('.kivo-dash-header__open').getAttribute('aria-hidden')).toBe('true');
+    await scrollTo(0);
+    await poll(() => bar.getAttribute('aria-hidden')).toBe('true');
+    await scrollTo(300);
+    await poll(() => bar.getAttribute('aria-hidden')).toBe('false');
+    await bar.getByRole('button', { name: '切换站点' }).click();
+    await page.waitForURL(/#\/sites$/);
+    await context.close();
+  });
+
   it('opens the write sheet from the floating button, with moments, and leads to the page of the entry tapped', async () => {
     const { page, context } = await open();
     await page.getByRole('button', { name: '写文章' }).click();

@@ -11,6 +11,7 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -219,6 +220,24 @@ export function MainPage() {
     };
   }, [ahead]);
 
+  // Drawn again only for another tab: the home tab's page coming in (and every later change of the
+  // page area) leaves the tab bar's components as they are.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `choose` is made anew each render and reads only `index` and `holders`
+  const tabBar = useMemo(
+    () => (
+      <IonTabBar slot="bottom" selectedTab={String(index)}>
+        {tabs.map((t, i) => (
+          <IonTabButton key={t.label} tab={String(i)} selected={i === index} onClick={() => choose(i)}>
+            {/* Plain elements: the toolkit's icon and label elements cost a set-up each (the icon a parse of its glyph). */}
+            <PlainIcon icon={i === index ? t.selectedIcon : t.icon} className="kivo-tab-glyph" />
+            <span className="kivo-tab-label">{t.label}</span>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    ),
+    [index, holders],
+  );
+
   if (!ready) {
     return (
       <IonPage>
@@ -246,15 +265,7 @@ export function MainPage() {
             ))}
         </div>
       ) : null}
-      <IonTabBar slot="bottom" selectedTab={String(index)}>
-        {tabs.map((t, i) => (
-          <IonTabButton key={t.label} tab={String(i)} selected={i === index} onClick={() => choose(i)}>
-            {/* Plain elements: the toolkit's icon and label elements cost a set-up each (the icon a parse of its glyph). */}
-            <PlainIcon icon={i === index ? t.selectedIcon : t.icon} className="kivo-tab-glyph" />
-            <span className="kivo-tab-label">{t.label}</span>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      {tabBar}
     </IonPage>
   );
 }

@@ -1,5 +1,5 @@
 import { createOutline, swapHorizontalOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { afterFirstScreen } from '@/app/first-screen';
 import { useAfterFirstPaint } from '@/utils/scheduling';
 import { useNotices } from '@/app/hooks';
@@ -75,6 +75,15 @@ function WriteButton() {
   );
 }
 
+/**
+ * What the first frame does without, drawn right after it: the release check (its code and read),
+ * the collapsed bar (hidden until scrolled) and the news card (below the fold). The state is its
+ * own, so nothing drawn in the first frame draws again then.
+ */
+function AfterFirstPaint({ children }: { children: ReactNode }) {
+  return useAfterFirstPaint() ? children : null;
+}
+
 /** The "首页" tab. With no current site it shows "选择网站" and sends nothing. */
 export function DashboardPage() {
   const site = currentSite(useNotices(useRootHolders().websiteProvider));
@@ -83,8 +92,6 @@ export function DashboardPage() {
   const cards = cardLayout(width);
   const collapsed = isHeaderCollapsed(progress);
   const title = site ? site.title : '选择网站';
-  // The release check's code and read wait for the frame after the first.
-  const late = useAfterFirstPaint();
   return (
     // The toolkit's content element as plain elements: its element would set up a shadow root, its
     // styles and its observers as the tab first draws. The floating button lies over the scroller.
@@ -106,11 +113,13 @@ export function DashboardPage() {
             </div>
             <WebsiteChangeButton hidden={collapsed} />
           </div>
-          <div className={`kivo-dash-header__bar kivo-fade ${collapsed ? '' : 'kivo-fade--out'}`} aria-hidden={!collapsed}>
-            <Logo site={site} radius={16} />
-            <span className="kivo-one-line kivo-dash-header__bar-title">{title}</span>
-            <WebsiteChangeButton hidden={!collapsed} />
-          </div>
+          <AfterFirstPaint>
+            <div className={`kivo-dash-header__bar kivo-fade ${collapsed ? '' : 'kivo-fade--out'}`} aria-hidden={!collapsed}>
+              <Logo site={site} radius={16} />
+              <span className="kivo-one-line kivo-dash-header__bar-title">{title}</span>
+              <WebsiteChangeButton hidden={!collapsed} />
+            </div>
+          </AfterFirstPaint>
         </header>
         {site ? (
           <div key={site.url}>
@@ -118,13 +127,15 @@ export function DashboardPage() {
             <div className="kivo-dash-grid" style={{ gridTemplateColumns: `repeat(${cards.columns}, minmax(0, 1fr))` }}>
               <NotificationSectionWidget site={site} />
               <LatestPostsSectionWidget site={site} />
-              <OfficialNewsSectionWidget />
+              <AfterFirstPaint>
+                <OfficialNewsSectionWidget />
+              </AfterFirstPaint>
             </div>
-            {late ? (
+            <AfterFirstPaint>
               <Suspense fallback={null}>
                 <ReleaseDialog />
               </Suspense>
-            ) : null}
+            </AfterFirstPaint>
           </div>
         ) : null}
         <div style={{ height: 16 }} />

@@ -19,6 +19,9 @@ import { determineInitialRoute } from './app/initial-route';
 import { registerFontLicense } from './app/licenses';
 import { loadRuntimeConfig } from './config';
 import { MainApp } from './app/main-app';
+import { prepareTabGlyphs } from './app/main-page';
+import { RootHolders } from './app/root-holders';
+import { startSetUpAhead } from './app/site-setup';
 import { platform } from './platform/index';
 import { loadRouteTable } from './routes/route-lookup';
 
@@ -53,6 +56,21 @@ async function main(): Promise<void> {
   // entries before it an earlier document left. Done, with the root, while the stored sites are read.
   window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}#/`);
   const root = createRoot(document.getElementById('root')!);
+  // The home page's set-up starts with the stored sites, on the root's holders: its replies are
+  // taken while the shell is drawn, and the home page shows its tabs as it first draws when the
+  // set-up is through by then. A read that failed leaves the set-up to the home page, which tells
+  // of the failure once the shell can show it.
+  const holders = new RootHolders();
+  void read.then(
+    () =>
+      startSetUpAhead({
+        websiteProvider: holders.websiteProvider,
+        pluginsFeatureProvider: holders.pluginsFeatureProvider,
+        currentUserProvider: holders.currentUserProvider,
+      }),
+    () => undefined,
+  );
+  prepareTabGlyphs();
   // 5-6. The first route, and analytics only once a site is connected.
   const firstRoute = await determineInitialRoute(undefined, read);
   await platform.analytics.setAnalyticsCollectionEnabled(firstRoute !== '/welcome').catch(() => undefined);
@@ -61,7 +79,7 @@ async function main(): Promise<void> {
   void (firstRoute === '/' ? tabsPainted() : Promise.resolve()).then(loadRouteTable).catch(() => undefined);
   // Drawn in slices, so the set-up's replies, which come meanwhile, are taken between them and the
   // set-up ends as soon as the home page is in.
-  startTransition(() => root.render(<MainApp firstRoute={firstRoute} />));
+  startTransition(() => root.render(<MainApp firstRoute={firstRoute} holders={holders} />));
 }
 
 void main();

@@ -40,8 +40,9 @@ export class RootHolders {
 
 const Context = createContext<RootHolders | undefined>(undefined);
 
-export function RootHoldersProvider({ children }: { children: (holders: RootHolders) => ReactNode }) {
-  const [holders] = useState(() => new RootHolders());
+/** `initial`: holders made before the root (the start's, which its set-up began with). */
+export function RootHoldersProvider({ initial, children }: { initial?: RootHolders; children: (holders: RootHolders) => ReactNode }) {
+  const [holders] = useState(() => initial ?? new RootHolders());
   useEffect(() => () => holders.dispose(), [holders]);
   return <Context.Provider value={holders}>{children(holders)}</Context.Provider>;
 }

@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   // taken while the shell is drawn, and the home page shows its tabs as it first draws when the
   // set-up is through by then. A read that failed leaves the set-up to the home page, which tells
   // of the failure once the shell can show it.
-  const holders = new RootHolders();
+  const holders = new RootHolders().makeAll();
   void read.then(
     () =>
       startSetUpAhead({

@@ -32,6 +32,12 @@ export class RootHolders {
   get currentUserProvider(): CurrentUserProvider {
     return this.get('user', () => new CurrentUserProvider());
   }
+  /** Makes every holder now (the start does, while it waits for the stored sites), so the first draw only reads them. */
+  makeAll(): this {
+    // Each getter makes its holder.
+    void [this.websiteProvider, this.themeProvider, this.localeProvider, this.pluginsFeatureProvider, this.currentUserProvider];
+    return this;
+  }
   dispose(): void {
     for (const h of this.made.values()) h.dispose();
     this.made.clear();

@@ -11,6 +11,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import '@fontsource/jetbrains-mono/400.css';
 import './app/app-theme.css';
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { seedDemoSite } from './app/demo-seed';
 import { tabsPainted } from './app/first-screen';
@@ -18,6 +19,9 @@ import { determineInitialRoute } from './app/initial-route';
 import { registerFontLicense } from './app/licenses';
 import { loadRuntimeConfig } from './config';
 import { MainApp } from './app/main-app';
+import { prepareTabGlyphs } from './app/main-page';
+import { RootHolders } from './app/root-holders';
+import { startSetUpAhead } from './app/site-setup';
 import { platform } from './platform/index';
 import { loadRouteTable } from './routes/route-lookup';
 
@@ -47,17 +51,35 @@ async function main(): Promise<void> {
     await seedDemoSite(import.meta.env.VITE_DEMO_SITE_URL, import.meta.env.VITE_DEMO_SITE_TOKEN);
     read = readSitesForStart();
   }
+  // 7. Every start begins at the home route (a reloaded page keeps no stale route of its own),
+  // with the first route on top of it. The entry's state stays: it tells the page stack which
+  // entries before it an earlier document left. Done, with the root, while the stored sites are read.
+  window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}#/`);
+  const root = createRoot(document.getElementById('root')!);
+  // The home page's set-up starts with the stored sites, on the root's holders: its replies are
+  // taken while the shell is drawn, and the home page shows its tabs as it first draws when the
+  // set-up is through by then. A read that failed leaves the set-up to the home page, which tells
+  // of the failure once the shell can show it.
+  const holders = new RootHolders().makeAll();
+  void read.then(
+    () =>
+      startSetUpAhead({
+        websiteProvider: holders.websiteProvider,
+        pluginsFeatureProvider: holders.pluginsFeatureProvider,
+        currentUserProvider: holders.currentUserProvider,
+      }),
+    () => undefined,
+  );
+  prepareTabGlyphs();
   // 5-6. The first route, and analytics only once a site is connected.
   const firstRoute = await determineInitialRoute(undefined, read);
   await platform.analytics.setAnalyticsCollectionEnabled(firstRoute !== '/welcome').catch(() => undefined);
   // The route table loads beside the first screen: on the home route once the tab bar is in, on
   // any other at once.
   void (firstRoute === '/' ? tabsPainted() : Promise.resolve()).then(loadRouteTable).catch(() => undefined);
-  // 7. Every start begins at the home route (a reloaded page keeps no stale route of its own),
-  // with the first route on top of it. The entry's state stays: it tells the page stack which
-  // entries before it an earlier document left.
-  window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}#/`);
-  createRoot(document.getElementById('root')!).render(<MainApp firstRoute={firstRoute} />);
+  // Drawn in slices, so the set-up's replies, which come meanwhile, are taken between them and the
+  // set-up ends as soon as the home page is in.
+  startTransition(() => root.render(<MainApp firstRoute={firstRoute} holders={holders} />));
 }
 
 void main();

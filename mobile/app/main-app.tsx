@@ -11,7 +11,7 @@ import { useListenable } from './hooks';
 import { attachHistory, pageStack, routeArgs } from './navigation';
 import { NamedRouteBody, PageLayers } from './page-layers';
 import { PageScope } from './page-scope';
-import { RootHoldersProvider, useRootHolders } from './root-holders';
+import { type RootHolders, RootHoldersProvider, useRootHolders } from './root-holders';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { afterFirstScreen } from './first-screen';
 import { PlainSpinner } from '@/widgets/plain-spinner';
@@ -129,7 +129,7 @@ function ThemedApp({ firstRoute }: { firstRoute: string | undefined }) {
  * A restart remounts everything under `IonApp` but the feedback host, so the holders of the former
  * site go while a snackbar shown right after stays.
  */
-export function MainApp({ firstRoute }: { firstRoute: string }) {
+export function MainApp({ firstRoute, holders }: { firstRoute: string; holders?: RootHolders }) {
   const [run, setRun] = useState<{ generation: number; mounted: boolean }>({ generation: 0, mounted: true });
   useEffect(() => {
     pageStack.knownRoute = isRouteName;
@@ -143,7 +143,7 @@ export function MainApp({ firstRoute }: { firstRoute: string }) {
   return (
     <IonApp>
       {run.mounted ? (
-        <RootHoldersProvider key={run.generation}>
+        <RootHoldersProvider key={run.generation} initial={run.generation === 0 ? holders : undefined}>
           {() => <ThemedApp firstRoute={run.generation === 0 ? firstRoute : undefined} />}
         </RootHoldersProvider>
       ) : null}

@@ -19,9 +19,9 @@ import { flushSync } from 'react-dom';
 import { preloadablePage } from '@/routes/preloadable-page';
 import { POST_EDITOR_ASSET } from '@/modules/posts/widgets/post-editor-asset';
 import { platform } from '@/platform/index';
-import { PlainIcon } from '@/widgets/plain-icon';
+import { PlainIcon, prepareIcons } from '@/widgets/plain-icon';
 import { afterFirstScreen, markTabsPainted } from './first-screen';
-import { initializeWebsite, preloadHomeTab, takeStartRead } from './site-setup';
+import { initializeWebsite, preloadHomeTab, setUpAheadFor, takeStartRead } from './site-setup';
 import { navigator } from './navigation';
 import { SiteSetupView, TabLoadingView } from './start-views';
 import { type RootHolders, useRootHolders } from './root-holders';
@@ -52,6 +52,11 @@ const tabs = [
   { label: '管理', icon: gridOutline, selectedIcon: grid, Page: ManagementsPage },
   { label: '设置', icon: settingsOutline, selectedIcon: settings, Page: AppSettingsPage },
 ] as const;
+
+/** Parses the glyphs the tab bar first draws, so drawing it only copies them (the start calls it while it waits). */
+export function prepareTabGlyphs(): void {
+  prepareIcons(tabs.map((t, i) => (i === 0 ? t.selectedIcon : t.icon)));
+}
 
 /** How long the set-up runs before its spinner and way out show. */
 export const WAITING_VIEW_DELAY_MS = 300;
@@ -115,7 +120,8 @@ const TAB_LEFT: CSSProperties = { ...TAB_SHOWN, display: 'none' };
 /** The home route: sets the app up for the current site once, then shows the three tabs. */
 export function MainPage() {
   const holders = useRootHolders();
-  const [ready, setReady] = useState(false);
+  // A set-up already through (started with the root's holders) shows the tabs in the first draw.
+  const [ready, setReady] = useState(() => setUpAheadFor(holders.websiteProvider)?.done === true);
   // Each choice of a tab builds its page anew; the tab just left stays mounted, hidden, until the
   // chosen one is painted: taking a page down is work of its own, which then waits for the frame after.
   // The menu is the exception to the moment of building: a new one is drawn ahead, out of sight, at
@@ -151,15 +157,21 @@ export function MainPage() {
     alive.current = true;
     if (!started.current) {
       started.current = true;
+      // A shortcut tap after this home page is gone does nothing.
+      const navigate = (route: string) => alive.current && navigator.push(route as RouteName);
+      const ahead = setUpAheadFor(holders.websiteProvider, true);
+      ahead?.adopt(navigate);
       // The tabs are drawn in the task that ends the set-up, so the next frame shows them.
-      void initializeWebsite({
-        websiteProvider: holders.websiteProvider,
-        stored: takeStartRead(),
-        pluginsFeatureProvider: holders.pluginsFeatureProvider,
-        currentUserProvider: holders.currentUserProvider,
-        // A shortcut tap after this home page is gone does nothing.
-        navigate: (route) => alive.current && navigator.push(route as RouteName),
-      }).finally(() => flushSync(() => setReady(true)));
+      void (
+        ahead?.run ??
+        initializeWebsite({
+          websiteProvider: holders.websiteProvider,
+          stored: takeStartRead(),
+          pluginsFeatureProvider: holders.pluginsFeatureProvider,
+          currentUserProvider: holders.currentUserProvider,
+          navigate,
+        })
+      ).finally(() => flushSync(() => setReady(true)));
     }
     return () => {
       alive.current = false;

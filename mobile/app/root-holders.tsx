@@ -32,6 +32,12 @@ export class RootHolders {
   get currentUserProvider(): CurrentUserProvider {
     return this.get('user', () => new CurrentUserProvider());
   }
+  /** Makes every holder now (the start does, while it waits for the stored sites), so the first draw only reads them. */
+  makeAll(): this {
+    // Each getter makes its holder.
+    void [this.websiteProvider, this.themeProvider, this.localeProvider, this.pluginsFeatureProvider, this.currentUserProvider];
+    return this;
+  }
   dispose(): void {
     for (const h of this.made.values()) h.dispose();
     this.made.clear();
@@ -40,8 +46,9 @@ export class RootHolders {
 
 const Context = createContext<RootHolders | undefined>(undefined);
 
-export function RootHoldersProvider({ children }: { children: (holders: RootHolders) => ReactNode }) {
-  const [holders] = useState(() => new RootHolders());
+/** `initial`: holders made before the root (the start's, which its set-up began with). */
+export function RootHoldersProvider({ initial, children }: { initial?: RootHolders; children: (holders: RootHolders) => ReactNode }) {
+  const [holders] = useState(() => initial ?? new RootHolders());
   useEffect(() => () => holders.dispose(), [holders]);
   return <Context.Provider value={holders}>{children(holders)}</Context.Provider>;
 }

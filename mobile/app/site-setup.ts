@@ -101,6 +101,51 @@ export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
   }
 }
 
+/**
+ * The first set-up, started with the start's read while the shell is drawn: when its replies come
+ * meanwhile it is through by the time the home page first draws, which then shows its tabs at once.
+ */
+export class SetUpAhead {
+  /** Whether the set-up has ended. */
+  done = false;
+  readonly websiteProvider: WebsiteProvider;
+  /** Settles when the set-up ends. */
+  readonly run: Promise<void>;
+  private target: ((route: string) => void) | undefined;
+  /** A shortcut tapped before the home page took the set-up over. */
+  private tapped: string | undefined;
+
+  constructor(deps: Omit<SiteSetupDeps, 'navigate' | 'stored'>) {
+    this.websiteProvider = deps.websiteProvider;
+    const navigate = (route: string) => (this.target ? this.target(route) : (this.tapped = route));
+    this.run = initializeWebsite({ ...deps, stored: takeStartRead(), navigate }).finally(() => {
+      this.done = true;
+    });
+  }
+
+  /** The home page takes the set-up over: shortcut taps lead through `navigate` from now on. */
+  adopt(navigate: (route: string) => void): void {
+    this.target = navigate;
+    const tapped = this.tapped;
+    this.tapped = undefined;
+    if (tapped !== undefined) navigate(tapped);
+  }
+}
+
+let ahead: SetUpAhead | undefined;
+
+/** Starts the first set-up before the home page is drawn (`SetUpAhead`). */
+export function startSetUpAhead(deps: Omit<SiteSetupDeps, 'navigate' | 'stored'>): void {
+  ahead = new SetUpAhead(deps);
+}
+
+/** The set-up started ahead for this site list, if any; `take` hands it over, once. */
+export function setUpAheadFor(websiteProvider: WebsiteProvider, take = false): SetUpAhead | undefined {
+  const found = ahead?.websiteProvider === websiteProvider ? ahead : undefined;
+  if (found && take) ahead = undefined;
+  return found;
+}
+
 let startRead: Promise<StoredKeys> | undefined;
 
 /** Keeps the start's read of the stored keys for the set-up's first load of the list. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DetailedUser, HttpClient, HttpError, KivoClient } from '@kivo/client';
 import { startDemoSite } from '../../demo-site/src/index';
-import { initializeWebsite, startSiteReads } from '@/app/site-setup';
+import { initializeWebsite, setUpAheadFor, startSetUpAhead, startSiteReads } from '@/app/site-setup';
 import { Website } from '@/core/websites/models/website';
 import { WebsiteProvider } from '@/core/websites/providers/website-provider';
 import { MemoryAppInfo } from '@/platform/app-info.memory';
@@ -250,5 +250,34 @@ describe('the start reads plugins and user early, and the set-up takes those rea
     // Taken once: a later set-up (another site chosen, the same one again) reads afresh.
     await setUp(new PluginsFeatureProvider(), new CurrentUserProvider());
     expect(reads(USER)).toHaveLength(sent.length / 2 + 1);
+  });
+
+  it('a set-up started ahead is handed over once, and a shortcut tapped before that leads there once it is', async () => {
+    server.requests.length = 0;
+    const memory = useMemoryPlatform().secureStorage as MemorySecureStorage;
+    memory.values.set('websites', JSON.stringify([new Website({ url: server.url, pat: site.token, title: '青柠小站' })]));
+    memory.values.set('current_website_url', server.url);
+    const websiteProvider = new WebsiteProvider(new StorageService(() => memory));
+    const users = new CurrentUserProvider();
+    const shortcuts = new MemoryAppShortcuts();
+    startSetUpAhead({
+      websiteProvider,
+      pluginsFeatureProvider: new PluginsFeatureProvider(),
+      currentUserProvider: users,
+      appInfo: new MemoryAppInfo(),
+      shortcuts,
+    });
+    const ahead = setUpAheadFor(websiteProvider)!;
+    await ahead.run;
+    expect([ahead.done, users.currentUser?.user.metadata.name, reads(USER).length]).toEqual([true, 'linqing', 1]);
+    shortcuts.trigger('create_post');
+    // Another root's home page does not take it; the home page of its own root takes it once.
+    expect(setUpAheadFor(new WebsiteProvider(new StorageService(() => memory)), true)).toBeUndefined();
+    expect(setUpAheadFor(websiteProvider, true)).toBe(ahead);
+    expect(setUpAheadFor(websiteProvider)).toBeUndefined();
+    const led: string[] = [];
+    ahead.adopt((route) => led.push(route));
+    shortcuts.trigger('publish_moment');
+    expect(led).toEqual(['/posts/editor', '/moments/publish']);
   });
 });

@@ -100,8 +100,10 @@ export class Serializers {
   }
 
   serializerForType(root: TypeRoot): Serializer | undefined {
+    const s = this.types.get(root) ?? this.sourced(root);
+    if (s) return s;
     const name = root.typeName.split('<')[0]!;
-    return this.types.get(root) ?? this.sourced(root) ?? this.typeNames.get(name) ?? this.source?.serializerNamed(name);
+    return this.typeNames.get(name) ?? this.source?.serializerNamed(name);
   }
 
   /** The source's serializer of exactly this root. */

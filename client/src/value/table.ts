@@ -28,7 +28,18 @@ export class Spec<V, B, O extends boolean> {
   ) {}
 
   private with(o: Partial<Spec<V, B, O>['opts']>): Spec<V, B, O> {
-    return new Spec(this.kind, { ...this.opts, ...o });
+    // Spelled out rather than spread: the tables make hundreds of these as their modules load.
+    const p = this.opts;
+    return new Spec(this.kind, {
+      optional: o.optional ?? p.optional,
+      default: 'default' in o ? o.default : p.default,
+      wire: o.wire ?? p.wire,
+      secret: o.secret ?? p.secret,
+      alwaysWrite: o.alwaysWrite ?? p.alwaysWrite,
+      element: p.element,
+      target: p.target,
+      candidates: p.candidates,
+    });
   }
   private optional?: Spec<V, B, true>;
 

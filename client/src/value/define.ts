@@ -92,7 +92,8 @@ const DESC = Symbol('desc');
 /** A declared type before and after its first use: the table is made into a class on first need. */
 interface TypeRecord {
   readonly name: string;
-  readonly shape: Shape;
+  /** The field table, or the function that makes it on first need. */
+  shape: Shape | (() => Shape);
   readonly options: TypeOptions;
   readonly V: AnyValueType;
   readonly B: new () => BuilderBase;
@@ -344,10 +345,10 @@ export interface TypeOptions {
 }
 
 /**
- * Declares a type from its field table. The value and builder classes exist at once; the table,
- * accessors and makers are made on the type's first use, so a family costs little until it is used.
+ * Declares a type from its field table, or from a function giving it: the table is then made on
+ * the type's first use, as are its accessors and makers, so a family costs little until it is used.
  */
-export function defineType<const S extends Shape>(name: string, shape: S, options: TypeOptions = {}): ValueType<S> {
+export function defineType<const S extends Shape>(name: string, shape: S | (() => S), options: TypeOptions = {}): ValueType<S> {
   // Plain constructor functions rather than classes: a class is costly to set up and most
   // declared types are never used. Their prototypes join the bases on first use.
   // biome-ignore lint/complexity/useArrowFunction: called with new
@@ -367,6 +368,14 @@ export function defineType<const S extends Shape>(name: string, shape: S, option
   return V as unknown as ValueType<S>;
 }
 
+function shapeOf(rec: TypeRecord): Shape {
+  const s = rec.shape;
+  if (typeof s !== 'function') return s;
+  const made = s();
+  rec.shape = made;
+  return made;
+}
+
 function descOf(rec: TypeRecord): Desc {
   return rec.desc ?? materialize(rec);
 }
@@ -380,7 +389,8 @@ function registeredFullType(spec: AnySpec): FullType {
 
 /** Makes a declared type's table, accessors and value makers, once. */
 function materialize(rec: TypeRecord): Desc {
-  const { name, shape, V, B } = rec;
+  const { name, V, B } = rec;
+  const shape = shapeOf(rec);
   const registered = !rec.options.unregistered;
   const fields: FieldInfo[] = Object.entries(shape).map(([fieldName, spec]) => {
     if (reservedValue.has(fieldName) || reservedBuilder.has(fieldName) || fieldName === '__proto__') {
@@ -520,7 +530,7 @@ function fullTypeOf(spec: AnySpec): FullType {
 export function collectionTypesOf(type: AnyValueType): FullType[] {
   const out: FullType[] = [];
   // From the table as declared: the type itself need not be made for this.
-  for (const spec of Object.values(recordOf(type).shape))
+  for (const spec of Object.values(shapeOf(recordOf(type))))
     if (spec.kind === 'list' || spec.kind === 'set' || spec.kind === 'map') collectionsIn(fullTypeOf(spec), out);
   return out;
 }

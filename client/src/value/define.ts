@@ -586,13 +586,15 @@ export class EnumConst<N extends string = string> {
     readonly name: N,
     readonly wireValue: string,
     readonly enumType: string,
-    private readonly hash: number,
+    private readonly index: number,
   ) {}
+  // Made when first asked: declaring an enumeration hashes nothing.
+  private hash: number | undefined;
   equals(other: unknown): boolean {
     return other === this;
   }
   hashCode(): number {
-    return this.hash;
+    return (this.hash ??= hashFinish(hashCombine(hashOf(this.enumType), this.index + 1)));
   }
   toString(): string {
     return this.name;
@@ -627,10 +629,9 @@ export function defineEnum<const M extends Record<string, string>>(name: string,
   const values: EnumConst[] = [];
   const byName = new Map<string, EnumConst>();
   const byWire = new Map<string, EnumConst>();
-  const baseHash = hashOf(name);
   Object.entries(wireByName).forEach(([constName, wire], i) => {
     if (reservedEnum.has(constName)) throw new Error(`${name}.${constName}: reserved constant name`);
-    const c = new EnumConst(constName, wire, name, hashFinish(hashCombine(baseHash, i + 1)));
+    const c = new EnumConst(constName, wire, name, i);
     values.push(c);
     byName.set(constName, c);
     byWire.set(wire, c);

@@ -392,18 +392,22 @@ function materialize(rec: TypeRecord): Desc {
   const { name, V, B } = rec;
   const shape = shapeOf(rec);
   const registered = !rec.options.unregistered;
-  const fields: FieldInfo[] = Object.entries(shape).map(([fieldName, spec]) => {
+  const resolve = registered ? registeredFullType : fullTypeOf;
+  const fields: FieldInfo[] = Object.keys(shape).map((fieldName) => {
     if (reservedValue.has(fieldName) || reservedBuilder.has(fieldName) || fieldName === '__proto__') {
       throw new Error(`${name}.${fieldName}: field name is reserved; give it another name and .wire('${fieldName}')`);
     }
-    return new FieldInfo(fieldName, spec, registered ? registeredFullType : fullTypeOf);
+    return new FieldInfo(fieldName, shape[fieldName]!, resolve);
   });
   // One order for equality, hash, text form, build checks and the writer: ascending wire key.
   fields.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 
   const names = fields.map((f) => f.name);
   const keys = names.map((n) => `_${n}`);
-  for (const k of keys) if (names.includes(k)) throw new Error(`${name}.${k}: field name is reserved`);
+  // A field "_x" beside "x" would take the place that holds x.
+  if (names.some((n) => n.charCodeAt(0) === 95)) {
+    for (const k of keys) if (names.includes(k)) throw new Error(`${name}.${k}: field name is reserved`);
+  }
   const desc = {
     name,
     fields: Object.freeze(fields),

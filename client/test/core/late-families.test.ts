@@ -78,6 +78,8 @@ describe('a type made on its first use', () => {
   it('reports a reserved field name on first use, and a value made elsewhere than its builder', () => {
     const Bad: AnyValueType = defineType('LateBad', { equals: str });
     expect(() => Bad.fields).toThrow(/LateBad\.equals: field name is reserved/);
+    // "_x" is where a value keeps its field "x".
+    expect(() => defineType('LateUnderscore', { x: str, _x: str }).fields).toThrow('LateUnderscore._x: field name is reserved');
     const Item = defineType('LateMade', { id: int });
     expect(() => new (Item as unknown as new (a: unknown, b: unknown) => unknown)(undefined, [])).toThrow(
       'LateMade values are made by LateMadeBuilder.build()',

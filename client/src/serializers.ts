@@ -93,7 +93,7 @@ class DeclaredTypes implements SerializerSource {
   private add(ft: FullType): void {
     const f = factoryFor(ft);
     this.factories.set(ft.key, f);
-    this.factories.set(ft.withNullability(!ft.nullable).key, f);
+    this.factories.set(ft.twinKey, f);
   }
 
   private nameNew(): void {

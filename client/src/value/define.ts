@@ -6,7 +6,7 @@ import { Builtin, FullType, type TypeRoot } from './full-type';
 import { deepEquals, hashCombine, hashFinish, hashOf, type JsonValue } from './hash';
 import { readPlan } from './read';
 import { OneOf, type Serializer, type Serializers } from './registry';
-import { FieldInfo, Spec, compiled, lit, tableOf, type AnySpec, type Kind, type Shape, type TypeDesc } from './table';
+import { FieldInfo, Spec, compiled, lit, mayCompileCode, tableOf, type AnySpec, type Kind, type Shape, type TypeDesc } from './table';
 import { writePlan } from './write';
 
 export { Spec, type FieldInfo, type Shape } from './table';
@@ -478,8 +478,12 @@ function assignFields(target: object, keys: readonly string[], vals: readonly un
  */
 function valueMakers(desc: Desc, proto: object): void {
   const keys = desc.keys;
-  const params = keys.map((_, i) => `a${i}`);
-  const Make = compiled<new (...vals: unknown[]) => ValueBase>(params, keys.map((k, i) => `this[${lit(k)}] = a${i};`).join('\n'));
+  const Make = mayCompileCode()
+    ? compiled<new (...vals: unknown[]) => ValueBase>(
+        keys.map((_, i) => `a${i}`),
+        keys.map((k, i) => `this[${lit(k)}] = a${i};`).join('\n'),
+      )
+    : undefined;
   if (Make) {
     Make.prototype = proto as ValueBase;
     desc.Make = Make;
@@ -554,7 +558,7 @@ function noteCollections(ft: FullType): void {
   collectionsIn(ft, found);
   for (const c of found) {
     usedCollections.set(c.key, c);
-    usedCollections.set(c.withNullability(!c.nullable).key, c);
+    usedCollections.set(c.twinKey, c);
   }
 }
 

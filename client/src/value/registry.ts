@@ -235,7 +235,7 @@ export class SerializersBuilder {
   /** Registers under the descriptor and under its outer-nullable twin. */
   addBuilderFactory(type: FullType, factory: BuilderFactory): this {
     this.factories.set(type.key, factory);
-    this.factories.set(type.withNullability(!type.nullable).key, factory);
+    this.factories.set(type.twinKey, factory);
     return this;
   }
 

@@ -171,6 +171,9 @@ declare const __KIVO_COMPILED_CODE__: boolean | undefined;
 // attempt is ever reported; elsewhere the first refusal turns compiling off.
 let mayCompile = typeof __KIVO_COMPILED_CODE__ === 'undefined' || __KIVO_COMPILED_CODE__;
 
+/** Whether code may still be compiled here: where it may not, the text for it need not be made. */
+export const mayCompileCode = (): boolean => mayCompile;
+
 /** A function compiled from our own text, or undefined where a content security policy forbids eval. */
 export function compiled<F>(params: string[], body: string): F | undefined {
   if (!mayCompile) return undefined;

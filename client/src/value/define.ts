@@ -423,9 +423,7 @@ function materialize(rec: TypeRecord): Desc {
 
   Object.defineProperty(V, 'name', { value: name });
   Object.setPrototypeOf(V.prototype, ValueBase.prototype);
-  Object.setPrototypeOf(B.prototype, BuilderBase.prototype);
   (V.prototype as any)[DESC] = desc;
-  (B.prototype as any)[DESC] = desc;
   valueMakers(desc, V.prototype);
 
   // Values are read-only: a getter per field, no setter.
@@ -462,8 +460,12 @@ function builderAccessors(rec: TypeRecord): void {
       enumerable: true,
     };
   });
-  Object.defineProperty(rec.B, 'name', { value: `${rec.name}Builder` });
-  Object.defineProperties(rec.B.prototype, accessors);
+  const B = rec.B;
+  Object.defineProperty(B, 'name', { value: `${rec.name}Builder` });
+  // The first builder was made from this prototype already: it joins the base in place.
+  Object.setPrototypeOf(B.prototype, BuilderBase.prototype);
+  (B.prototype as any)[DESC] = desc;
+  Object.defineProperties(B.prototype, accessors);
   rec.builders = true;
 }
 

@@ -428,18 +428,27 @@ function materialize(rec: TypeRecord): Desc {
 
   // Values are read-only: a getter per field, no setter.
   const getters: PropertyDescriptorMap = {};
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
-    getters[names[i]!] = {
+  for (let i = 0; i < keys.length; i++) getters[names[i]!] = getterOf(keys[i]!);
+  Object.defineProperties(V.prototype, getters);
+  rec.desc = desc;
+  return desc;
+}
+
+/** A field's getter reads its slot, named after the field alone: types with a field of one name share it. */
+const fieldGetters = new Map<string, PropertyDescriptor>();
+
+function getterOf(key: string): PropertyDescriptor {
+  let d = fieldGetters.get(key);
+  if (!d) {
+    d = {
       get(this: Record<string, unknown>) {
         return this[key];
       },
       enumerable: true,
     };
+    fieldGetters.set(key, d);
   }
-  Object.defineProperties(V.prototype, getters);
-  rec.desc = desc;
-  return desc;
+  return d;
 }
 
 /** The builder's field accessors, made with a type's first builder: reading replies makes none. */

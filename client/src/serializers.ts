@@ -11,6 +11,7 @@ import {
   declaredEnums,
   declaredTypes,
   oneOfSerializer,
+  usedCollection,
   type AnyValueType,
   type BuilderFactory,
   type Serializer,
@@ -64,22 +65,35 @@ class DeclaredTypes implements SerializerSource {
     const f = this.factories.get(key);
     // Nothing declared since the last miss: nothing new to index.
     if (f || this.indexedAt === declaredTypes.length) return f;
-    this.indexedAt = declaredTypes.length;
-    for (; this.typesIndexed < declaredTypes.length; this.typesIndexed++) {
-      for (const ft of collectionTypesOf(declaredTypes[this.typesIndexed]!)) this.add(ft);
+    const used = usedCollection(key);
+    if (used) {
+      this.add(used);
+      return this.factories.get(key);
     }
-    this.pending = this.pending.filter((make) => {
-      const ft = make();
-      if (ft) this.add(ft);
-      return !ft;
-    });
-    return this.factories.get(key);
+    // The few body collections first, then the declared types as far as the first that has the
+    // collection: a factory depends on the collection's kind alone, so the order changes nothing.
+    if (this.pending.length) {
+      this.pending = this.pending.filter((make) => {
+        const ft = make();
+        if (ft) this.add(ft);
+        return !ft;
+      });
+      const found = this.factories.get(key);
+      if (found) return found;
+    }
+    while (this.typesIndexed < declaredTypes.length) {
+      for (const ft of collectionTypesOf(declaredTypes[this.typesIndexed++]!)) this.add(ft);
+      const found = this.factories.get(key);
+      if (found) return found;
+    }
+    this.indexedAt = declaredTypes.length;
+    return undefined;
   }
 
   private add(ft: FullType): void {
     const f = factoryFor(ft);
     this.factories.set(ft.key, f);
-    this.factories.set(ft.withNullability(!ft.nullable).key, f);
+    this.factories.set(ft.twinKey, f);
   }
 
   private nameNew(): void {

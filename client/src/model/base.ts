@@ -18,7 +18,7 @@ import {
 } from '../value';
 import type { ListBuilder } from '../value/collections';
 
-export const Metadata = defineType('Metadata', {
+export const Metadata = defineType('Metadata', () => ({
   annotations: mapOf(str).opt(),
   creationTimestamp: dateTime.opt(),
   deletionTimestamp: dateTime.opt(),
@@ -27,17 +27,17 @@ export const Metadata = defineType('Metadata', {
   labels: mapOf(str).opt(),
   name: str,
   version: int.opt(),
-});
+}));
 export type Metadata = InstanceType<typeof Metadata>;
 export const MetadataBuilder = Metadata.Builder;
 export type MetadataBuilder = InstanceType<typeof MetadataBuilder>;
 
-export const Ref = defineType('Ref', {
+export const Ref = defineType('Ref', () => ({
   group: str.opt(),
   kind: str.opt(),
   name: str,
   version: str.opt(),
-});
+}));
 export type Ref = InstanceType<typeof Ref>;
 export const RefBuilder = Ref.Builder;
 export type RefBuilder = InstanceType<typeof RefBuilder>;
@@ -49,22 +49,22 @@ export const ConditionStatusEnum = defineEnum('ConditionStatusEnum', {
 });
 export type ConditionStatusEnum = (typeof ConditionStatusEnum.values)[number];
 
-export const Condition = defineType('Condition', {
+export const Condition = defineType('Condition', () => ({
   lastTransitionTime: dateTime,
   message: str.opt(),
   reason: str.opt(),
   status: enumOf(() => ConditionStatusEnum),
   type: str,
-});
+}));
 export type Condition = InstanceType<typeof Condition>;
 export const ConditionBuilder = Condition.Builder;
 export type ConditionBuilder = InstanceType<typeof ConditionBuilder>;
 
-export const ModelExtension = defineType('ModelExtension', {
+export const ModelExtension = defineType('ModelExtension', () => ({
   apiVersion: str,
   kind: str,
   metadata: nested(() => Metadata),
-});
+}));
 export type ModelExtension = InstanceType<typeof ModelExtension>;
 export const ModelExtensionBuilder = ModelExtension.Builder;
 export type ModelExtensionBuilder = InstanceType<typeof ModelExtensionBuilder>;
@@ -90,17 +90,21 @@ type PagedShape<T extends AnyValueType> = {
 
 /** A paged list reply of one item type. */
 export function pagedList<T extends AnyValueType>(name: string, item: () => T): ValueType<PagedShape<T>> {
-  return defineType(name, {
-    first: bool,
-    hasNext: bool,
-    hasPrevious: bool,
-    items: listOf(nested(item)),
-    last: bool,
-    page: int,
-    size: int,
-    total: int,
-    totalPages: int,
-  } as PagedShape<T>);
+  return defineType(
+    name,
+    () =>
+      ({
+        first: bool,
+        hasNext: bool,
+        hasPrevious: bool,
+        items: listOf(nested(item)),
+        last: bool,
+        page: int,
+        size: int,
+        total: int,
+        totalPages: int,
+      }) as PagedShape<T>,
+  );
 }
 export type PagedList<T extends AnyValueType> = Value<PagedShape<T>>;
 export type PagedListBuilder<T extends AnyValueType> = Builder<PagedShape<T>>;

@@ -13,10 +13,10 @@ export const PostSpecVisibleEnum = defineEnum('PostSpecVisibleEnum', {
 });
 export type PostSpecVisibleEnum = (typeof PostSpecVisibleEnum.values)[number];
 
-export const Excerpt = defineType('Excerpt', {
+export const Excerpt = defineType('Excerpt', () => ({
   autoGenerate: bool.def(true),
   raw: str.opt(),
-});
+}));
 export type Excerpt = InstanceType<typeof Excerpt>;
 export const ExcerptBuilder = Excerpt.Builder;
 export type ExcerptBuilder = InstanceType<typeof ExcerptBuilder>;
@@ -55,12 +55,12 @@ const contentStatusFields = {
   phase: str.opt(),
 } as const;
 
-export const PostSpec = defineType('PostSpec', {
+export const PostSpec = defineType('PostSpec', () => ({
   ...contentSpecFields,
   categories: listOf(str).opt(),
   tags: listOf(str).opt(),
   visible: enumOf(() => PostSpecVisibleEnum).def(PostSpecVisibleEnum.PUBLIC),
-});
+}));
 export type PostSpec = InstanceType<typeof PostSpec>;
 export const PostSpecBuilder = PostSpec.Builder;
 export type PostSpecBuilder = InstanceType<typeof PostSpecBuilder>;
@@ -70,19 +70,19 @@ export type PostStatus = InstanceType<typeof PostStatus>;
 export const PostStatusBuilder = PostStatus.Builder;
 export type PostStatusBuilder = InstanceType<typeof PostStatusBuilder>;
 
-export const Post = defineType('Post', {
+export const Post = defineType('Post', () => ({
   ...resourceHead,
   spec: nested(() => PostSpec),
   status: nested(() => PostStatus).opt(),
-});
+}));
 export type Post = InstanceType<typeof Post>;
 export const PostBuilder = Post.Builder;
 export type PostBuilder = InstanceType<typeof PostBuilder>;
 
-export const PostRequest = defineType('PostRequest', {
+export const PostRequest = defineType('PostRequest', () => ({
   content: nested(() => ContentUpdateParam).opt(),
   post: nested(() => Post),
-});
+}));
 export type PostRequest = InstanceType<typeof PostRequest>;
 export const PostRequestBuilder = PostRequest.Builder;
 export type PostRequestBuilder = InstanceType<typeof PostRequestBuilder>;
@@ -94,67 +94,67 @@ export type PostListBuilder = InstanceType<typeof PostListBuilder>;
 
 // ---- Content and snapshots --------------------------------------------------------------------
 
-export const Content = defineType('Content', {
+export const Content = defineType('Content', () => ({
   content: str.opt(),
   raw: str.opt(),
   rawType: str.opt(),
-});
+}));
 export type Content = InstanceType<typeof Content>;
 export const ContentBuilder = Content.Builder;
 export type ContentBuilder = InstanceType<typeof ContentBuilder>;
 
-export const ContentUpdateParam = defineType('ContentUpdateParam', {
+export const ContentUpdateParam = defineType('ContentUpdateParam', () => ({
   content: str.opt(),
   raw: str.opt(),
   rawType: str.opt(),
   version: int.opt(),
-});
+}));
 export type ContentUpdateParam = InstanceType<typeof ContentUpdateParam>;
 export const ContentUpdateParamBuilder = ContentUpdateParam.Builder;
 export type ContentUpdateParamBuilder = InstanceType<typeof ContentUpdateParamBuilder>;
 
-export const ContentWrapper = defineType('ContentWrapper', {
+export const ContentWrapper = defineType('ContentWrapper', () => ({
   content: str.opt(),
   raw: str.opt(),
   rawType: str.opt(),
   snapshotName: str.opt(),
-});
+}));
 export type ContentWrapper = InstanceType<typeof ContentWrapper>;
 export const ContentWrapperBuilder = ContentWrapper.Builder;
 export type ContentWrapperBuilder = InstanceType<typeof ContentWrapperBuilder>;
 
-export const ContentVo = defineType('ContentVo', {
+export const ContentVo = defineType('ContentVo', () => ({
   content: str.opt(),
   raw: str.opt(),
-});
+}));
 export type ContentVo = InstanceType<typeof ContentVo>;
 export const ContentVoBuilder = ContentVo.Builder;
 export type ContentVoBuilder = InstanceType<typeof ContentVoBuilder>;
 
-export const ListedSnapshotSpec = defineType('ListedSnapshotSpec', {
+export const ListedSnapshotSpec = defineType('ListedSnapshotSpec', () => ({
   modifyTime: dateTime.opt(),
   owner: str,
-});
+}));
 export type ListedSnapshotSpec = InstanceType<typeof ListedSnapshotSpec>;
 export const ListedSnapshotSpecBuilder = ListedSnapshotSpec.Builder;
 export type ListedSnapshotSpecBuilder = InstanceType<typeof ListedSnapshotSpecBuilder>;
 
-export const ListedSnapshotDto = defineType('ListedSnapshotDto', {
+export const ListedSnapshotDto = defineType('ListedSnapshotDto', () => ({
   metadata: nested(() => Metadata),
   spec: nested(() => ListedSnapshotSpec),
-});
+}));
 export type ListedSnapshotDto = InstanceType<typeof ListedSnapshotDto>;
 export const ListedSnapshotDtoBuilder = ListedSnapshotDto.Builder;
 export type ListedSnapshotDtoBuilder = InstanceType<typeof ListedSnapshotDtoBuilder>;
 
-export const RevertSnapshotForPostParam = defineType('RevertSnapshotForPostParam', {
+export const RevertSnapshotForPostParam = defineType('RevertSnapshotForPostParam', () => ({
   snapshotName: str,
-});
+}));
 export type RevertSnapshotForPostParam = InstanceType<typeof RevertSnapshotForPostParam>;
 export const RevertSnapshotForPostParamBuilder = RevertSnapshotForPostParam.Builder;
 export type RevertSnapshotForPostParamBuilder = InstanceType<typeof RevertSnapshotForPostParamBuilder>;
 
-export const SnapShotSpec = defineType('SnapShotSpec', {
+export const SnapShotSpec = defineType('SnapShotSpec', () => ({
   contentPatch: str.opt(),
   contributors: setOf(str).opt(),
   lastModifyTime: dateTime.opt(),
@@ -163,15 +163,15 @@ export const SnapShotSpec = defineType('SnapShotSpec', {
   rawPatch: str.opt(),
   rawType: str,
   subjectRef: nested(() => Ref),
-});
+}));
 export type SnapShotSpec = InstanceType<typeof SnapShotSpec>;
 export const SnapShotSpecBuilder = SnapShotSpec.Builder;
 export type SnapShotSpecBuilder = InstanceType<typeof SnapShotSpecBuilder>;
 
-export const Snapshot = defineType('Snapshot', {
+export const Snapshot = defineType('Snapshot', () => ({
   ...resourceHead,
   spec: nested(() => SnapShotSpec),
-});
+}));
 export type Snapshot = InstanceType<typeof Snapshot>;
 export const SnapshotBuilder = Snapshot.Builder;
 export type SnapshotBuilder = InstanceType<typeof SnapshotBuilder>;
@@ -190,10 +190,10 @@ export const SinglePageSpecVisibleEnum = defineEnum('SinglePageSpecVisibleEnum',
 });
 export type SinglePageSpecVisibleEnum = (typeof SinglePageSpecVisibleEnum.values)[number];
 
-export const SinglePageSpec = defineType('SinglePageSpec', {
+export const SinglePageSpec = defineType('SinglePageSpec', () => ({
   ...contentSpecFields,
   visible: enumOf(() => SinglePageSpecVisibleEnum).def(SinglePageSpecVisibleEnum.PUBLIC),
-});
+}));
 export type SinglePageSpec = InstanceType<typeof SinglePageSpec>;
 export const SinglePageSpecBuilder = SinglePageSpec.Builder;
 export type SinglePageSpecBuilder = InstanceType<typeof SinglePageSpecBuilder>;
@@ -203,11 +203,11 @@ export type SinglePageStatus = InstanceType<typeof SinglePageStatus>;
 export const SinglePageStatusBuilder = SinglePageStatus.Builder;
 export type SinglePageStatusBuilder = InstanceType<typeof SinglePageStatusBuilder>;
 
-export const SinglePage = defineType('SinglePage', {
+export const SinglePage = defineType('SinglePage', () => ({
   ...resourceHead,
   spec: nested(() => SinglePageSpec),
   status: nested(() => SinglePageStatus).opt(),
-});
+}));
 export type SinglePage = InstanceType<typeof SinglePage>;
 export const SinglePageBuilder = SinglePage.Builder;
 export type SinglePageBuilder = InstanceType<typeof SinglePageBuilder>;
@@ -217,51 +217,51 @@ export type SinglePageList = InstanceType<typeof SinglePageList>;
 export const SinglePageListBuilder = SinglePageList.Builder;
 export type SinglePageListBuilder = InstanceType<typeof SinglePageListBuilder>;
 
-export const SinglePageRequest = defineType('SinglePageRequest', {
+export const SinglePageRequest = defineType('SinglePageRequest', () => ({
   // Required here, unlike in PostRequest: an absent one reads as content without fields.
   content: nested(() => ContentUpdateParam),
   page: nested(() => SinglePage),
-});
+}));
 export type SinglePageRequest = InstanceType<typeof SinglePageRequest>;
 export const SinglePageRequestBuilder = SinglePageRequest.Builder;
 export type SinglePageRequestBuilder = InstanceType<typeof SinglePageRequestBuilder>;
 
-export const RevertSnapshotForSingleParam = defineType('RevertSnapshotForSingleParam', {
+export const RevertSnapshotForSingleParam = defineType('RevertSnapshotForSingleParam', () => ({
   snapshotName: str,
-});
+}));
 export type RevertSnapshotForSingleParam = InstanceType<typeof RevertSnapshotForSingleParam>;
 export const RevertSnapshotForSingleParamBuilder = RevertSnapshotForSingleParam.Builder;
 export type RevertSnapshotForSingleParamBuilder = InstanceType<typeof RevertSnapshotForSingleParamBuilder>;
 
 // ---- Console list rows ------------------------------------------------------------------------
 
-export const Stats = defineType('Stats', {
+export const Stats = defineType('Stats', () => ({
   approvedComment: int.opt(),
   totalComment: int.opt(),
   upvote: int.opt(),
   visit: int.opt(),
-});
+}));
 export type Stats = InstanceType<typeof Stats>;
 export const StatsBuilder = Stats.Builder;
 export type StatsBuilder = InstanceType<typeof StatsBuilder>;
 
-export const Contributor = defineType('Contributor', {
+export const Contributor = defineType('Contributor', () => ({
   avatar: str.opt(),
   displayName: str.opt(),
   name: str.opt(),
-});
+}));
 export type Contributor = InstanceType<typeof Contributor>;
 export const ContributorBuilder = Contributor.Builder;
 export type ContributorBuilder = InstanceType<typeof ContributorBuilder>;
 
-export const ListedPost = defineType('ListedPost', {
+export const ListedPost = defineType('ListedPost', () => ({
   categories: listOf(nested(() => Category)),
   contributors: listOf(nested(() => Contributor)),
   owner: nested(() => Contributor),
   post: nested(() => Post),
   stats: nested(() => Stats),
   tags: listOf(nested(() => Tag)),
-});
+}));
 export type ListedPost = InstanceType<typeof ListedPost>;
 export const ListedPostBuilder = ListedPost.Builder;
 export type ListedPostBuilder = InstanceType<typeof ListedPostBuilder>;
@@ -271,12 +271,12 @@ export type ListedPostList = InstanceType<typeof ListedPostList>;
 export const ListedPostListBuilder = ListedPostList.Builder;
 export type ListedPostListBuilder = InstanceType<typeof ListedPostListBuilder>;
 
-export const ListedSinglePage = defineType('ListedSinglePage', {
+export const ListedSinglePage = defineType('ListedSinglePage', () => ({
   contributors: listOf(nested(() => Contributor)),
   owner: nested(() => Contributor),
   page: nested(() => SinglePage),
   stats: nested(() => Stats),
-});
+}));
 export type ListedSinglePage = InstanceType<typeof ListedSinglePage>;
 export const ListedSinglePageBuilder = ListedSinglePage.Builder;
 export type ListedSinglePageBuilder = InstanceType<typeof ListedSinglePageBuilder>;
@@ -288,28 +288,28 @@ export type ListedSinglePageListBuilder = InstanceType<typeof ListedSinglePageLi
 
 // ---- Theme-side views -------------------------------------------------------------------------
 
-export const StatsVo = defineType('StatsVo', {
+export const StatsVo = defineType('StatsVo', () => ({
   comment: int.opt(),
   upvote: int.opt(),
   visit: int.opt(),
-});
+}));
 export type StatsVo = InstanceType<typeof StatsVo>;
 export const StatsVoBuilder = StatsVo.Builder;
 export type StatsVoBuilder = InstanceType<typeof StatsVoBuilder>;
 
-export const ContributorVo = defineType('ContributorVo', {
+export const ContributorVo = defineType('ContributorVo', () => ({
   avatar: str.opt(),
   bio: str.opt(),
   displayName: str.opt(),
   metadata: nested(() => Metadata),
   name: str.opt(),
   permalink: str.opt(),
-});
+}));
 export type ContributorVo = InstanceType<typeof ContributorVo>;
 export const ContributorVoBuilder = ContributorVo.Builder;
 export type ContributorVoBuilder = InstanceType<typeof ContributorVoBuilder>;
 
-export const PostVo = defineType('PostVo', {
+export const PostVo = defineType('PostVo', () => ({
   categories: listOf(nested(() => CategoryVo)).opt(),
   content: nested(() => ContentVo).opt(),
   contributors: listOf(nested(() => ContributorVo)).opt(),
@@ -319,12 +319,12 @@ export const PostVo = defineType('PostVo', {
   stats: nested(() => StatsVo).opt(),
   status: nested(() => PostStatus).opt(),
   tags: listOf(nested(() => TagVo)).opt(),
-});
+}));
 export type PostVo = InstanceType<typeof PostVo>;
 export const PostVoBuilder = PostVo.Builder;
 export type PostVoBuilder = InstanceType<typeof PostVoBuilder>;
 
-export const ListedPostVo = defineType('ListedPostVo', {
+export const ListedPostVo = defineType('ListedPostVo', () => ({
   categories: listOf(nested(() => CategoryVo)).opt(),
   contributors: listOf(nested(() => ContributorVo)).opt(),
   metadata: nested(() => Metadata),
@@ -333,7 +333,7 @@ export const ListedPostVo = defineType('ListedPostVo', {
   stats: nested(() => StatsVo).opt(),
   status: nested(() => PostStatus).opt(),
   tags: listOf(nested(() => TagVo)).opt(),
-});
+}));
 export type ListedPostVo = InstanceType<typeof ListedPostVo>;
 export const ListedPostVoBuilder = ListedPostVo.Builder;
 export type ListedPostVoBuilder = InstanceType<typeof ListedPostVoBuilder>;
@@ -343,16 +343,16 @@ export type ListedPostVoList = InstanceType<typeof ListedPostVoList>;
 export const ListedPostVoListBuilder = ListedPostVoList.Builder;
 export type ListedPostVoListBuilder = InstanceType<typeof ListedPostVoListBuilder>;
 
-export const NavigationPostVo = defineType('NavigationPostVo', {
+export const NavigationPostVo = defineType('NavigationPostVo', () => ({
   current: nested(() => PostVo).opt(),
   next: nested(() => PostVo).opt(),
   previous: nested(() => PostVo).opt(),
-});
+}));
 export type NavigationPostVo = InstanceType<typeof NavigationPostVo>;
 export const NavigationPostVoBuilder = NavigationPostVo.Builder;
 export type NavigationPostVoBuilder = InstanceType<typeof NavigationPostVoBuilder>;
 
-export const SinglePageVo = defineType('SinglePageVo', {
+export const SinglePageVo = defineType('SinglePageVo', () => ({
   content: nested(() => ContentVo).opt(),
   contributors: listOf(nested(() => ContributorVo)).opt(),
   metadata: nested(() => Metadata),
@@ -360,19 +360,19 @@ export const SinglePageVo = defineType('SinglePageVo', {
   spec: nested(() => SinglePageSpec).opt(),
   stats: nested(() => StatsVo).opt(),
   status: nested(() => SinglePageStatus).opt(),
-});
+}));
 export type SinglePageVo = InstanceType<typeof SinglePageVo>;
 export const SinglePageVoBuilder = SinglePageVo.Builder;
 export type SinglePageVoBuilder = InstanceType<typeof SinglePageVoBuilder>;
 
-export const ListedSinglePageVo = defineType('ListedSinglePageVo', {
+export const ListedSinglePageVo = defineType('ListedSinglePageVo', () => ({
   contributors: listOf(nested(() => ContributorVo)).opt(),
   metadata: nested(() => Metadata),
   owner: nested(() => ContributorVo).opt(),
   spec: nested(() => SinglePageSpec).opt(),
   stats: nested(() => StatsVo).opt(),
   status: nested(() => SinglePageStatus).opt(),
-});
+}));
 export type ListedSinglePageVo = InstanceType<typeof ListedSinglePageVo>;
 export const ListedSinglePageVoBuilder = ListedSinglePageVo.Builder;
 export type ListedSinglePageVoBuilder = InstanceType<typeof ListedSinglePageVoBuilder>;
@@ -384,31 +384,31 @@ export type ListedSinglePageVoListBuilder = InstanceType<typeof ListedSinglePage
 
 // ---- Tags -------------------------------------------------------------------------------------
 
-export const TagSpec = defineType('TagSpec', {
+export const TagSpec = defineType('TagSpec', () => ({
   color: str.opt(),
   cover: str.opt(),
   displayName: str,
   slug: str,
-});
+}));
 export type TagSpec = InstanceType<typeof TagSpec>;
 export const TagSpecBuilder = TagSpec.Builder;
 export type TagSpecBuilder = InstanceType<typeof TagSpecBuilder>;
 
-export const TagStatus = defineType('TagStatus', {
+export const TagStatus = defineType('TagStatus', () => ({
   observedVersion: int.opt(),
   permalink: str.opt(),
   postCount: int.opt(),
   visiblePostCount: int.opt(),
-});
+}));
 export type TagStatus = InstanceType<typeof TagStatus>;
 export const TagStatusBuilder = TagStatus.Builder;
 export type TagStatusBuilder = InstanceType<typeof TagStatusBuilder>;
 
-export const Tag = defineType('Tag', {
+export const Tag = defineType('Tag', () => ({
   ...resourceHead,
   spec: nested(() => TagSpec),
   status: nested(() => TagStatus).opt(),
-});
+}));
 export type Tag = InstanceType<typeof Tag>;
 export const TagBuilder = Tag.Builder;
 export type TagBuilder = InstanceType<typeof TagBuilder>;
@@ -418,12 +418,12 @@ export type TagList = InstanceType<typeof TagList>;
 export const TagListBuilder = TagList.Builder;
 export type TagListBuilder = InstanceType<typeof TagListBuilder>;
 
-export const TagVo = defineType('TagVo', {
+export const TagVo = defineType('TagVo', () => ({
   metadata: nested(() => Metadata),
   postCount: int.opt(),
   spec: nested(() => TagSpec).opt(),
   status: nested(() => TagStatus).opt(),
-});
+}));
 export type TagVo = InstanceType<typeof TagVo>;
 export const TagVoBuilder = TagVo.Builder;
 export type TagVoBuilder = InstanceType<typeof TagVoBuilder>;
@@ -435,7 +435,7 @@ export type TagVoListBuilder = InstanceType<typeof TagVoListBuilder>;
 
 // ---- Categories -------------------------------------------------------------------------------
 
-export const CategorySpec = defineType('CategorySpec', {
+export const CategorySpec = defineType('CategorySpec', () => ({
   children: listOf(str).opt(),
   cover: str.opt(),
   description: str.opt(),
@@ -446,25 +446,25 @@ export const CategorySpec = defineType('CategorySpec', {
   priority: int.def(0),
   slug: str,
   template: str.opt(),
-});
+}));
 export type CategorySpec = InstanceType<typeof CategorySpec>;
 export const CategorySpecBuilder = CategorySpec.Builder;
 export type CategorySpecBuilder = InstanceType<typeof CategorySpecBuilder>;
 
-export const CategoryStatus = defineType('CategoryStatus', {
+export const CategoryStatus = defineType('CategoryStatus', () => ({
   permalink: str.opt(),
   postCount: int.opt(),
   visiblePostCount: int.opt(),
-});
+}));
 export type CategoryStatus = InstanceType<typeof CategoryStatus>;
 export const CategoryStatusBuilder = CategoryStatus.Builder;
 export type CategoryStatusBuilder = InstanceType<typeof CategoryStatusBuilder>;
 
-export const Category = defineType('Category', {
+export const Category = defineType('Category', () => ({
   ...resourceHead,
   spec: nested(() => CategorySpec),
   status: nested(() => CategoryStatus).opt(),
-});
+}));
 export type Category = InstanceType<typeof Category>;
 export const CategoryBuilder = Category.Builder;
 export type CategoryBuilder = InstanceType<typeof CategoryBuilder>;
@@ -474,12 +474,12 @@ export type CategoryList = InstanceType<typeof CategoryList>;
 export const CategoryListBuilder = CategoryList.Builder;
 export type CategoryListBuilder = InstanceType<typeof CategoryListBuilder>;
 
-export const CategoryVo = defineType('CategoryVo', {
+export const CategoryVo = defineType('CategoryVo', () => ({
   metadata: nested(() => Metadata),
   postCount: int.opt(),
   spec: nested(() => CategorySpec).opt(),
   status: nested(() => CategoryStatus).opt(),
-});
+}));
 export type CategoryVo = InstanceType<typeof CategoryVo>;
 export const CategoryVoBuilder = CategoryVo.Builder;
 export type CategoryVoBuilder = InstanceType<typeof CategoryVoBuilder>;
@@ -491,30 +491,30 @@ export type CategoryVoListBuilder = InstanceType<typeof CategoryVoListBuilder>;
 
 // ---- Statistics and counters ------------------------------------------------------------------
 
-export const DashboardStats = defineType('DashboardStats', {
+export const DashboardStats = defineType('DashboardStats', () => ({
   approvedComments: int.opt(),
   comments: int.opt(),
   posts: int.opt(),
   upvotes: int.opt(),
   users: int.opt(),
   visits: int.opt(),
-});
+}));
 export type DashboardStats = InstanceType<typeof DashboardStats>;
 export const DashboardStatsBuilder = DashboardStats.Builder;
 export type DashboardStatsBuilder = InstanceType<typeof DashboardStatsBuilder>;
 
-export const SiteStatsVo = defineType('SiteStatsVo', {
+export const SiteStatsVo = defineType('SiteStatsVo', () => ({
   category: int.opt(),
   comment: int.opt(),
   post: int.opt(),
   upvote: int.opt(),
   visit: int.opt(),
-});
+}));
 export type SiteStatsVo = InstanceType<typeof SiteStatsVo>;
 export const SiteStatsVoBuilder = SiteStatsVo.Builder;
 export type SiteStatsVoBuilder = InstanceType<typeof SiteStatsVoBuilder>;
 
-export const Counter = defineType('Counter', {
+export const Counter = defineType('Counter', () => ({
   apiVersion: str,
   approvedComment: int.opt(),
   downvote: int.opt(),
@@ -523,7 +523,7 @@ export const Counter = defineType('Counter', {
   totalComment: int.opt(),
   upvote: int.opt(),
   visit: int.opt(),
-});
+}));
 export type Counter = InstanceType<typeof Counter>;
 export const CounterBuilder = Counter.Builder;
 export type CounterBuilder = InstanceType<typeof CounterBuilder>;
@@ -533,7 +533,7 @@ export type CounterList = InstanceType<typeof CounterList>;
 export const CounterListBuilder = CounterList.Builder;
 export type CounterListBuilder = InstanceType<typeof CounterListBuilder>;
 
-export const CounterRequest = defineType('CounterRequest', {
+export const CounterRequest = defineType('CounterRequest', () => ({
   group: str.opt(),
   hostname: str.opt(),
   language: str.opt(),
@@ -541,14 +541,14 @@ export const CounterRequest = defineType('CounterRequest', {
   plural: str.opt(),
   referrer: str.opt(),
   screen: str.opt(),
-});
+}));
 export type CounterRequest = InstanceType<typeof CounterRequest>;
 export const CounterRequestBuilder = CounterRequest.Builder;
 export type CounterRequestBuilder = InstanceType<typeof CounterRequestBuilder>;
 
 // ---- Search -----------------------------------------------------------------------------------
 
-export const SearchOption = defineType('SearchOption', {
+export const SearchOption = defineType('SearchOption', () => ({
   annotations: mapOf(str).opt(),
   filterExposed: bool.opt(),
   filterPublished: bool.opt(),
@@ -561,12 +561,12 @@ export const SearchOption = defineType('SearchOption', {
   includeTypes: listOf(str).opt(),
   keyword: str,
   limit: int.opt(),
-});
+}));
 export type SearchOption = InstanceType<typeof SearchOption>;
 export const SearchOptionBuilder = SearchOption.Builder;
 export type SearchOptionBuilder = InstanceType<typeof SearchOptionBuilder>;
 
-export const KivoDocument = defineType('KivoDocument', {
+export const KivoDocument = defineType('KivoDocument', () => ({
   annotations: mapOf(str).opt(),
   categories: listOf(str).opt(),
   content: str,
@@ -583,18 +583,18 @@ export const KivoDocument = defineType('KivoDocument', {
   title: str,
   type: str,
   updateTimestamp: dateTime.opt(),
-});
+}));
 export type KivoDocument = InstanceType<typeof KivoDocument>;
 export const KivoDocumentBuilder = KivoDocument.Builder;
 export type KivoDocumentBuilder = InstanceType<typeof KivoDocumentBuilder>;
 
-export const SearchResult = defineType('SearchResult', {
+export const SearchResult = defineType('SearchResult', () => ({
   hits: listOf(nested(() => KivoDocument)).opt(),
   keyword: str.opt(),
   limit: int.opt(),
   processingTimeMillis: int.opt(),
   total: int.opt(),
-});
+}));
 export type SearchResult = InstanceType<typeof SearchResult>;
 export const SearchResultBuilder = SearchResult.Builder;
 export type SearchResultBuilder = InstanceType<typeof SearchResultBuilder>;

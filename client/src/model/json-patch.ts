@@ -26,55 +26,55 @@ export type MoveOperationOpEnum = (typeof MoveOperationOpEnum.values)[number];
 export const CopyOperationOpEnum = defineEnum('CopyOperationOpEnum', { copy: 'copy' });
 export type CopyOperationOpEnum = (typeof CopyOperationOpEnum.values)[number];
 
-export const AddOperation = defineType('AddOperation', {
+export const AddOperation = defineType('AddOperation', () => ({
   op: enumOf(() => AddOperationOpEnum),
   path: str,
   value: json.opt().alwaysWritten(),
-});
+}));
 export type AddOperation = InstanceType<typeof AddOperation>;
 export const AddOperationBuilder = AddOperation.Builder;
 export type AddOperationBuilder = InstanceType<typeof AddOperationBuilder>;
 
-export const ReplaceOperation = defineType('ReplaceOperation', {
+export const ReplaceOperation = defineType('ReplaceOperation', () => ({
   op: enumOf(() => ReplaceOperationOpEnum),
   path: str,
   value: json.opt().alwaysWritten(),
-});
+}));
 export type ReplaceOperation = InstanceType<typeof ReplaceOperation>;
 export const ReplaceOperationBuilder = ReplaceOperation.Builder;
 export type ReplaceOperationBuilder = InstanceType<typeof ReplaceOperationBuilder>;
 
-export const TestOperation = defineType('TestOperation', {
+export const TestOperation = defineType('TestOperation', () => ({
   op: enumOf(() => TestOperationOpEnum),
   path: str,
   value: json.opt().alwaysWritten(),
-});
+}));
 export type TestOperation = InstanceType<typeof TestOperation>;
 export const TestOperationBuilder = TestOperation.Builder;
 export type TestOperationBuilder = InstanceType<typeof TestOperationBuilder>;
 
-export const RemoveOperation = defineType('RemoveOperation', {
+export const RemoveOperation = defineType('RemoveOperation', () => ({
   op: enumOf(() => RemoveOperationOpEnum),
   path: str,
-});
+}));
 export type RemoveOperation = InstanceType<typeof RemoveOperation>;
 export const RemoveOperationBuilder = RemoveOperation.Builder;
 export type RemoveOperationBuilder = InstanceType<typeof RemoveOperationBuilder>;
 
-export const MoveOperation = defineType('MoveOperation', {
+export const MoveOperation = defineType('MoveOperation', () => ({
   from: str,
   op: enumOf(() => MoveOperationOpEnum),
   path: str,
-});
+}));
 export type MoveOperation = InstanceType<typeof MoveOperation>;
 export const MoveOperationBuilder = MoveOperation.Builder;
 export type MoveOperationBuilder = InstanceType<typeof MoveOperationBuilder>;
 
-export const CopyOperation = defineType('CopyOperation', {
+export const CopyOperation = defineType('CopyOperation', () => ({
   from: str,
   op: enumOf(() => CopyOperationOpEnum),
   path: str,
-});
+}));
 export type CopyOperation = InstanceType<typeof CopyOperation>;
 export const CopyOperationBuilder = CopyOperation.Builder;
 export type CopyOperationBuilder = InstanceType<typeof CopyOperationBuilder>;

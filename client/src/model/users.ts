@@ -7,18 +7,18 @@ import { ConfigMapRef, SettingRef } from './extensions';
 
 // ---- Users ----------------------------------------------------------------------------------
 
-export const User = defineType('User', {
+export const User = defineType('User', () => ({
   apiVersion: str,
   kind: str,
   metadata: nested(() => Metadata),
   spec: nested(() => UserSpec),
   status: nested(() => UserStatus).opt(),
-});
+}));
 export type User = InstanceType<typeof User>;
 export const UserBuilder = User.Builder;
 export type UserBuilder = InstanceType<typeof UserBuilder>;
 
-export const UserSpec = defineType('UserSpec', {
+export const UserSpec = defineType('UserSpec', () => ({
   avatar: str.opt(),
   bio: str.opt(),
   disabled: bool.opt(),
@@ -31,45 +31,45 @@ export const UserSpec = defineType('UserSpec', {
   registeredAt: dateTime.opt(),
   totpEncryptedSecret: str.opt().secret(),
   twoFactorAuthEnabled: bool.opt(),
-});
+}));
 export type UserSpec = InstanceType<typeof UserSpec>;
 export const UserSpecBuilder = UserSpec.Builder;
 export type UserSpecBuilder = InstanceType<typeof UserSpecBuilder>;
 
-export const UserStatus = defineType('UserStatus', {
+export const UserStatus = defineType('UserStatus', () => ({
   lastLoginAt: dateTime.opt(),
   loginHistories: listOf(nested(() => LoginHistory)).opt(),
   permalink: str.opt(),
-});
+}));
 export type UserStatus = InstanceType<typeof UserStatus>;
 export const UserStatusBuilder = UserStatus.Builder;
 export type UserStatusBuilder = InstanceType<typeof UserStatusBuilder>;
 
-export const LoginHistory = defineType('LoginHistory', {
+export const LoginHistory = defineType('LoginHistory', () => ({
   loginAt: dateTime,
   reason: str.opt(),
   sourceIp: str,
   successful: bool,
   userAgent: str,
-});
+}));
 export type LoginHistory = InstanceType<typeof LoginHistory>;
 export const LoginHistoryBuilder = LoginHistory.Builder;
 export type LoginHistoryBuilder = InstanceType<typeof LoginHistoryBuilder>;
 
 // ---- User listings and details --------------------------------------------------------------
 
-export const DetailedUser = defineType('DetailedUser', {
+export const DetailedUser = defineType('DetailedUser', () => ({
   roles: listOf(nested(() => Role)).def([]),
   user: nested(() => User),
-});
+}));
 export type DetailedUser = InstanceType<typeof DetailedUser>;
 export const DetailedUserBuilder = DetailedUser.Builder;
 export type DetailedUserBuilder = InstanceType<typeof DetailedUserBuilder>;
 
-export const ListedUser = defineType('ListedUser', {
+export const ListedUser = defineType('ListedUser', () => ({
   roles: listOf(nested(() => Role)).def([]),
   user: nested(() => User),
-});
+}));
 export type ListedUser = InstanceType<typeof ListedUser>;
 export const ListedUserBuilder = ListedUser.Builder;
 export type ListedUserBuilder = InstanceType<typeof ListedUserBuilder>;
@@ -84,18 +84,18 @@ export type UserList = InstanceType<typeof UserList>;
 export const UserListBuilder = UserList.Builder;
 export type UserListBuilder = InstanceType<typeof UserListBuilder>;
 
-export const UserPermission = defineType('UserPermission', {
+export const UserPermission = defineType('UserPermission', () => ({
   permissions: listOf(nested(() => Role)).def([]),
   roles: listOf(nested(() => Role)).def([]),
   uiPermissions: listOf(str).def([]),
-});
+}));
 export type UserPermission = InstanceType<typeof UserPermission>;
 export const UserPermissionBuilder = UserPermission.Builder;
 export type UserPermissionBuilder = InstanceType<typeof UserPermissionBuilder>;
 
 // ---- User requests --------------------------------------------------------------------------
 
-export const CreateUserRequest = defineType('CreateUserRequest', {
+export const CreateUserRequest = defineType('CreateUserRequest', () => ({
   annotations: mapOf(str).opt(),
   avatar: str.opt(),
   bio: str.opt(),
@@ -105,74 +105,74 @@ export const CreateUserRequest = defineType('CreateUserRequest', {
   password: str.opt().secret(),
   phone: str.opt(),
   roles: setOf(str).opt(),
-});
+}));
 export type CreateUserRequest = InstanceType<typeof CreateUserRequest>;
 export const CreateUserRequestBuilder = CreateUserRequest.Builder;
 export type CreateUserRequestBuilder = InstanceType<typeof CreateUserRequestBuilder>;
 
-export const GrantRequest = defineType('GrantRequest', {
+export const GrantRequest = defineType('GrantRequest', () => ({
   roles: setOf(str).opt(),
-});
+}));
 export type GrantRequest = InstanceType<typeof GrantRequest>;
 export const GrantRequestBuilder = GrantRequest.Builder;
 export type GrantRequestBuilder = InstanceType<typeof GrantRequestBuilder>;
 
-export const ChangePasswordRequest = defineType('ChangePasswordRequest', {
+export const ChangePasswordRequest = defineType('ChangePasswordRequest', () => ({
   password: str.secret(),
-});
+}));
 export type ChangePasswordRequest = InstanceType<typeof ChangePasswordRequest>;
 export const ChangePasswordRequestBuilder = ChangePasswordRequest.Builder;
 export type ChangePasswordRequestBuilder = InstanceType<typeof ChangePasswordRequestBuilder>;
 
-export const ChangeOwnPasswordRequest = defineType('ChangeOwnPasswordRequest', {
+export const ChangeOwnPasswordRequest = defineType('ChangeOwnPasswordRequest', () => ({
   oldPassword: str.secret(),
   password: str.secret(),
-});
+}));
 export type ChangeOwnPasswordRequest = InstanceType<typeof ChangeOwnPasswordRequest>;
 export const ChangeOwnPasswordRequestBuilder = ChangeOwnPasswordRequest.Builder;
 export type ChangeOwnPasswordRequestBuilder = InstanceType<typeof ChangeOwnPasswordRequestBuilder>;
 
-export const PasswordRequest = defineType('PasswordRequest', {
+export const PasswordRequest = defineType('PasswordRequest', () => ({
   password: str.secret(),
-});
+}));
 export type PasswordRequest = InstanceType<typeof PasswordRequest>;
 export const PasswordRequestBuilder = PasswordRequest.Builder;
 export type PasswordRequestBuilder = InstanceType<typeof PasswordRequestBuilder>;
 
-export const EmailVerifyRequest = defineType('EmailVerifyRequest', {
+export const EmailVerifyRequest = defineType('EmailVerifyRequest', () => ({
   email: str,
-});
+}));
 export type EmailVerifyRequest = InstanceType<typeof EmailVerifyRequest>;
 export const EmailVerifyRequestBuilder = EmailVerifyRequest.Builder;
 export type EmailVerifyRequestBuilder = InstanceType<typeof EmailVerifyRequestBuilder>;
 
-export const VerifyCodeRequest = defineType('VerifyCodeRequest', {
+export const VerifyCodeRequest = defineType('VerifyCodeRequest', () => ({
   code: str.secret(),
   password: str.secret(),
-});
+}));
 export type VerifyCodeRequest = InstanceType<typeof VerifyCodeRequest>;
 export const VerifyCodeRequestBuilder = VerifyCodeRequest.Builder;
 export type VerifyCodeRequestBuilder = InstanceType<typeof VerifyCodeRequestBuilder>;
 
 // ---- Roles and role bindings ----------------------------------------------------------------
 
-export const Role = defineType('Role', {
+export const Role = defineType('Role', () => ({
   apiVersion: str,
   kind: str,
   metadata: nested(() => Metadata),
   rules: listOf(nested(() => PolicyRule)).def([]),
-});
+}));
 export type Role = InstanceType<typeof Role>;
 export const RoleBuilder = Role.Builder;
 export type RoleBuilder = InstanceType<typeof RoleBuilder>;
 
-export const PolicyRule = defineType('PolicyRule', {
+export const PolicyRule = defineType('PolicyRule', () => ({
   apiGroups: listOf(str).opt(),
   nonResourceURLs: listOf(str).opt(),
   resourceNames: listOf(str).opt(),
   resources: listOf(str).opt(),
   verbs: listOf(str).opt(),
-});
+}));
 export type PolicyRule = InstanceType<typeof PolicyRule>;
 export const PolicyRuleBuilder = PolicyRule.Builder;
 export type PolicyRuleBuilder = InstanceType<typeof PolicyRuleBuilder>;
@@ -182,13 +182,13 @@ export type RoleList = InstanceType<typeof RoleList>;
 export const RoleListBuilder = RoleList.Builder;
 export type RoleListBuilder = InstanceType<typeof RoleListBuilder>;
 
-export const RoleBinding = defineType('RoleBinding', {
+export const RoleBinding = defineType('RoleBinding', () => ({
   apiVersion: str,
   kind: str,
   metadata: nested(() => Metadata),
   roleRef: nested(() => RoleRef).opt(),
   subjects: listOf(nested(() => Subject)).opt(),
-});
+}));
 export type RoleBinding = InstanceType<typeof RoleBinding>;
 export const RoleBindingBuilder = RoleBinding.Builder;
 export type RoleBindingBuilder = InstanceType<typeof RoleBindingBuilder>;
@@ -198,37 +198,37 @@ export type RoleBindingList = InstanceType<typeof RoleBindingList>;
 export const RoleBindingListBuilder = RoleBindingList.Builder;
 export type RoleBindingListBuilder = InstanceType<typeof RoleBindingListBuilder>;
 
-export const RoleRef = defineType('RoleRef', {
+export const RoleRef = defineType('RoleRef', () => ({
   apiGroup: str.opt(),
   kind: str.opt(),
   name: str.opt(),
-});
+}));
 export type RoleRef = InstanceType<typeof RoleRef>;
 export const RoleRefBuilder = RoleRef.Builder;
 export type RoleRefBuilder = InstanceType<typeof RoleRefBuilder>;
 
-export const Subject = defineType('Subject', {
+export const Subject = defineType('Subject', () => ({
   apiGroup: str.opt(),
   kind: str.opt(),
   name: str.opt(),
-});
+}));
 export type Subject = InstanceType<typeof Subject>;
 export const SubjectBuilder = Subject.Builder;
 export type SubjectBuilder = InstanceType<typeof SubjectBuilder>;
 
 // ---- Authentication providers and user connections -----------------------------------------
 
-export const AuthProvider = defineType('AuthProvider', {
+export const AuthProvider = defineType('AuthProvider', () => ({
   apiVersion: str,
   kind: str,
   metadata: nested(() => Metadata),
   spec: nested(() => AuthProviderSpec),
-});
+}));
 export type AuthProvider = InstanceType<typeof AuthProvider>;
 export const AuthProviderBuilder = AuthProvider.Builder;
 export type AuthProviderBuilder = InstanceType<typeof AuthProviderBuilder>;
 
-export const AuthProviderSpec = defineType('AuthProviderSpec', {
+export const AuthProviderSpec = defineType('AuthProviderSpec', () => ({
   authType: enumOf(() => AuthProviderSpecAuthTypeEnum),
   authenticationUrl: str,
   bindingUrl: str.opt(),
@@ -242,7 +242,7 @@ export const AuthProviderSpec = defineType('AuthProviderSpec', {
   settingRef: nested(() => SettingRef).opt(),
   unbindUrl: str.opt(),
   website: str.opt(),
-});
+}));
 export type AuthProviderSpec = InstanceType<typeof AuthProviderSpec>;
 export const AuthProviderSpecBuilder = AuthProviderSpec.Builder;
 export type AuthProviderSpecBuilder = InstanceType<typeof AuthProviderSpecBuilder>;
@@ -258,7 +258,7 @@ export type AuthProviderList = InstanceType<typeof AuthProviderList>;
 export const AuthProviderListBuilder = AuthProviderList.Builder;
 export type AuthProviderListBuilder = InstanceType<typeof AuthProviderListBuilder>;
 
-export const ListedAuthProvider = defineType('ListedAuthProvider', {
+export const ListedAuthProvider = defineType('ListedAuthProvider', () => ({
   authType: enumOf(() => ListedAuthProviderAuthTypeEnum).opt(),
   authenticationUrl: str.opt(),
   bindingUrl: str.opt(),
@@ -274,7 +274,7 @@ export const ListedAuthProvider = defineType('ListedAuthProvider', {
   supportsBinding: bool.opt(),
   unbindingUrl: str.opt(),
   website: str.opt(),
-});
+}));
 export type ListedAuthProvider = InstanceType<typeof ListedAuthProvider>;
 export const ListedAuthProviderBuilder = ListedAuthProvider.Builder;
 export type ListedAuthProviderBuilder = InstanceType<typeof ListedAuthProviderBuilder>;
@@ -285,22 +285,22 @@ export const ListedAuthProviderAuthTypeEnum = defineEnum('ListedAuthProviderAuth
 });
 export type ListedAuthProviderAuthTypeEnum = (typeof ListedAuthProviderAuthTypeEnum.values)[number];
 
-export const UserConnection = defineType('UserConnection', {
+export const UserConnection = defineType('UserConnection', () => ({
   apiVersion: str,
   kind: str,
   metadata: nested(() => Metadata),
   spec: nested(() => UserConnectionSpec),
-});
+}));
 export type UserConnection = InstanceType<typeof UserConnection>;
 export const UserConnectionBuilder = UserConnection.Builder;
 export type UserConnectionBuilder = InstanceType<typeof UserConnectionBuilder>;
 
-export const UserConnectionSpec = defineType('UserConnectionSpec', {
+export const UserConnectionSpec = defineType('UserConnectionSpec', () => ({
   providerUserId: str,
   registrationId: str,
   updatedAt: dateTime.opt(),
   username: str,
-});
+}));
 export type UserConnectionSpec = InstanceType<typeof UserConnectionSpec>;
 export const UserConnectionSpecBuilder = UserConnectionSpec.Builder;
 export type UserConnectionSpecBuilder = InstanceType<typeof UserConnectionSpecBuilder>;
@@ -312,17 +312,17 @@ export type UserConnectionListBuilder = InstanceType<typeof UserConnectionListBu
 
 // ---- Personal access tokens and remember-me tokens -----------------------------------------
 
-export const PersonalAccessToken = defineType('PersonalAccessToken', {
+export const PersonalAccessToken = defineType('PersonalAccessToken', () => ({
   apiVersion: str,
   kind: str,
   metadata: nested(() => Metadata),
   spec: nested(() => PatSpec).opt(),
-});
+}));
 export type PersonalAccessToken = InstanceType<typeof PersonalAccessToken>;
 export const PersonalAccessTokenBuilder = PersonalAccessToken.Builder;
 export type PersonalAccessTokenBuilder = InstanceType<typeof PersonalAccessTokenBuilder>;
 
-export const PatSpec = defineType('PatSpec', {
+export const PatSpec = defineType('PatSpec', () => ({
   description: str.opt(),
   expiresAt: dateTime.opt(),
   lastUsed: dateTime.opt(),
@@ -333,7 +333,7 @@ export const PatSpec = defineType('PatSpec', {
   scopes: listOf(str).opt(),
   tokenId: str,
   username: str,
-});
+}));
 export type PatSpec = InstanceType<typeof PatSpec>;
 export const PatSpecBuilder = PatSpec.Builder;
 export type PatSpecBuilder = InstanceType<typeof PatSpecBuilder>;
@@ -343,23 +343,23 @@ export type PersonalAccessTokenList = InstanceType<typeof PersonalAccessTokenLis
 export const PersonalAccessTokenListBuilder = PersonalAccessTokenList.Builder;
 export type PersonalAccessTokenListBuilder = InstanceType<typeof PersonalAccessTokenListBuilder>;
 
-export const RememberMeToken = defineType('RememberMeToken', {
+export const RememberMeToken = defineType('RememberMeToken', () => ({
   apiVersion: str,
   kind: str,
   metadata: nested(() => Metadata),
   spec: nested(() => RememberMeTokenSpec),
-});
+}));
 export type RememberMeToken = InstanceType<typeof RememberMeToken>;
 export const RememberMeTokenBuilder = RememberMeToken.Builder;
 export type RememberMeTokenBuilder = InstanceType<typeof RememberMeTokenBuilder>;
 
 // The series and the token value together make up the remember-me cookie: neither is shown.
-export const RememberMeTokenSpec = defineType('RememberMeTokenSpec', {
+export const RememberMeTokenSpec = defineType('RememberMeTokenSpec', () => ({
   lastUsed: dateTime.opt(),
   series: str.secret(),
   tokenValue: str.secret(),
   username: str,
-});
+}));
 export type RememberMeTokenSpec = InstanceType<typeof RememberMeTokenSpec>;
 export const RememberMeTokenSpecBuilder = RememberMeTokenSpec.Builder;
 export type RememberMeTokenSpecBuilder = InstanceType<typeof RememberMeTokenSpecBuilder>;
@@ -371,19 +371,19 @@ export type RememberMeTokenListBuilder = InstanceType<typeof RememberMeTokenList
 
 // ---- Devices --------------------------------------------------------------------------------
 
-export const Device = defineType('Device', {
+export const Device = defineType('Device', () => ({
   apiVersion: str,
   kind: str,
   metadata: nested(() => Metadata),
   spec: nested(() => DeviceSpec),
   status: nested(() => DeviceStatus),
-});
+}));
 export type Device = InstanceType<typeof Device>;
 export const DeviceBuilder = Device.Builder;
 export type DeviceBuilder = InstanceType<typeof DeviceBuilder>;
 
 // A session id and a remember-me series are credentials of a signed-in browser: never shown.
-export const DeviceSpec = defineType('DeviceSpec', {
+export const DeviceSpec = defineType('DeviceSpec', () => ({
   ipAddress: str,
   lastAccessedTime: dateTime.opt(),
   lastAuthenticatedTime: dateTime.opt(),
@@ -391,15 +391,15 @@ export const DeviceSpec = defineType('DeviceSpec', {
   rememberMeSeriesId: str.opt().secret(),
   sessionId: str.secret(),
   userAgent: str.opt(),
-});
+}));
 export type DeviceSpec = InstanceType<typeof DeviceSpec>;
 export const DeviceSpecBuilder = DeviceSpec.Builder;
 export type DeviceSpecBuilder = InstanceType<typeof DeviceSpecBuilder>;
 
-export const DeviceStatus = defineType('DeviceStatus', {
+export const DeviceStatus = defineType('DeviceStatus', () => ({
   browser: str.opt(),
   os: str.opt(),
-});
+}));
 export type DeviceStatus = InstanceType<typeof DeviceStatus>;
 export const DeviceStatusBuilder = DeviceStatus.Builder;
 export type DeviceStatusBuilder = InstanceType<typeof DeviceStatusBuilder>;
@@ -409,53 +409,53 @@ export type DeviceList = InstanceType<typeof DeviceList>;
 export const DeviceListBuilder = DeviceList.Builder;
 export type DeviceListBuilder = InstanceType<typeof DeviceListBuilder>;
 
-export const UserDevice = defineType('UserDevice', {
+export const UserDevice = defineType('UserDevice', () => ({
   active: bool,
   currentDevice: bool,
   device: nested(() => Device),
-});
+}));
 export type UserDevice = InstanceType<typeof UserDevice>;
 export const UserDeviceBuilder = UserDevice.Builder;
 export type UserDeviceBuilder = InstanceType<typeof UserDeviceBuilder>;
 
 // ---- Two-factor authentication and secrets --------------------------------------------------
 
-export const TwoFactorAuthSettings = defineType('TwoFactorAuthSettings', {
+export const TwoFactorAuthSettings = defineType('TwoFactorAuthSettings', () => ({
   available: bool.opt(),
   emailVerified: bool.opt(),
   enabled: bool.opt(),
   totpConfigured: bool.opt(),
-});
+}));
 export type TwoFactorAuthSettings = InstanceType<typeof TwoFactorAuthSettings>;
 export const TwoFactorAuthSettingsBuilder = TwoFactorAuthSettings.Builder;
 export type TwoFactorAuthSettingsBuilder = InstanceType<typeof TwoFactorAuthSettingsBuilder>;
 
-export const TotpRequest = defineType('TotpRequest', {
+export const TotpRequest = defineType('TotpRequest', () => ({
   code: str.secret(),
   password: str.secret(),
   secret: str.secret(),
-});
+}));
 export type TotpRequest = InstanceType<typeof TotpRequest>;
 export const TotpRequestBuilder = TotpRequest.Builder;
 export type TotpRequestBuilder = InstanceType<typeof TotpRequestBuilder>;
 
 // The auth link carries the secret in its query, so it is hidden as well.
-export const TotpAuthLinkResponse = defineType('TotpAuthLinkResponse', {
+export const TotpAuthLinkResponse = defineType('TotpAuthLinkResponse', () => ({
   authLink: str.opt().secret(),
   rawSecret: str.opt().secret(),
-});
+}));
 export type TotpAuthLinkResponse = InstanceType<typeof TotpAuthLinkResponse>;
 export const TotpAuthLinkResponseBuilder = TotpAuthLinkResponse.Builder;
 export type TotpAuthLinkResponseBuilder = InstanceType<typeof TotpAuthLinkResponseBuilder>;
 
-export const Secret = defineType('Secret', {
+export const Secret = defineType('Secret', () => ({
   apiVersion: str,
   data: mapOf(str).opt().secret(),
   kind: str,
   metadata: nested(() => Metadata),
   stringData: mapOf(str).opt().secret(),
   type: str.opt(),
-});
+}));
 export type Secret = InstanceType<typeof Secret>;
 export const SecretBuilder = Secret.Builder;
 export type SecretBuilder = InstanceType<typeof SecretBuilder>;

@@ -6,7 +6,7 @@ import { Builtin, FullType, type TypeRoot } from './full-type';
 import { deepEquals, hashCombine, hashFinish, hashOf, type JsonValue } from './hash';
 import { readPlan } from './read';
 import { OneOf, type Serializer, type Serializers } from './registry';
-import { Spec, compiled, lit, tableOf, type AnySpec, type FieldInfo, type Kind, type Shape, type TypeDesc } from './table';
+import { FieldInfo, Spec, compiled, lit, mayCompileCode, tableOf, type AnySpec, type Kind, type Shape, type TypeDesc } from './table';
 import { writePlan } from './write';
 
 export { Spec, type FieldInfo, type Shape } from './table';
@@ -92,11 +92,14 @@ const DESC = Symbol('desc');
 /** A declared type before and after its first use: the table is made into a class on first need. */
 interface TypeRecord {
   readonly name: string;
-  readonly shape: Shape;
+  /** The field table, or the function that makes it on first need. */
+  shape: Shape | (() => Shape);
   readonly options: TypeOptions;
   readonly V: AnyValueType;
   readonly B: new () => BuilderBase;
   desc?: Desc;
+  /** Whether the builder's field accessors are in place (made with the first builder). */
+  builders?: boolean;
   serializer?: Serializer;
 }
 
@@ -108,13 +111,6 @@ function recordOf(type: unknown): TypeRecord {
 
 export abstract class ValueBase {
   declare [DESC]: Desc;
-
-  // Only the engine makes values (through compiled or plain makers that skip this constructor).
-  constructor(token?: unknown, slots?: unknown[]) {
-    const rec = recordOf(new.target);
-    if (token !== INTERNAL) throw new TypeError(`${rec.name} values are made by ${rec.name}Builder.build()`);
-    assignFields(this, descOf(rec).keys, slots!);
-  }
 
   equals(other: unknown): boolean {
     if (other === this) return true;
@@ -209,17 +205,9 @@ function textOf(v: unknown): string {
 export abstract class BuilderBase {
   declare [DESC]: Desc;
   /** @internal the value not yet copied into the slots */
-  _pending: ValueBase | undefined;
+  declare _pending: ValueBase | undefined;
   /** @internal */
-  _slots: unknown[];
-
-  constructor() {
-    const d = this[DESC] ?? descOf(recordOf(this.constructor));
-    this._slots = new Array(d.fields.length);
-    d.fields.forEach((f, i) => {
-      if (f.hasDefault) this._slots[i] = slotOfValue(f, f.default);
-    });
-  }
+  declare _slots: unknown[];
 
   /** @internal copies a pending value into the slots */
   _materialize(): void {
@@ -288,6 +276,17 @@ export abstract class BuilderBase {
   }
 }
 
+/** What a new builder starts with: the defaults in their slots. */
+function initBuilder(b: BuilderBase, d: Desc): void {
+  b._pending = undefined;
+  const slots = new Array(d.fields.length);
+  for (let i = 0; i < d.fields.length; i++) {
+    const f = d.fields[i]!;
+    if (f.hasDefault) slots[i] = slotOfValue(f, f.default);
+  }
+  b._slots = slots;
+}
+
 function isBuilderKind(k: Kind): boolean {
   return k === 'nested' || k === 'list' || k === 'set' || k === 'map';
 }
@@ -346,54 +345,69 @@ export interface TypeOptions {
 }
 
 /**
- * Declares a type from its field table. The value and builder classes exist at once; the table,
- * accessors and makers are made on the type's first use, so a family costs little until it is used.
+ * Declares a type from its field table, or from a function giving it: the table is then made on
+ * the type's first use, as are its accessors and makers, so a family costs little until it is used.
  */
-export function defineType<const S extends Shape>(name: string, shape: S, options: TypeOptions = {}): ValueType<S> {
-  const V = class extends ValueBase {};
-  Object.defineProperty(V, 'name', { value: name });
-  const B = class extends BuilderBase {};
-  Object.defineProperty(B, 'name', { value: `${name}Builder` });
-  const rec: TypeRecord = { name, shape, options, V: V as unknown as AnyValueType, B: B as unknown as new () => BuilderBase };
+export function defineType<const S extends Shape>(name: string, shape: S | (() => S), options: TypeOptions = {}): ValueType<S> {
+  // Plain constructor functions rather than classes: a class is costly to set up and most
+  // declared types are never used. Their prototypes join the bases on first use.
+  // biome-ignore lint/complexity/useArrowFunction: called with new
+  const V = function (token?: unknown, slots?: unknown[]) {
+    if (token !== INTERNAL) throw new TypeError(`${name} values are made by ${name}Builder.build()`);
+    return descOf(rec).make(slots!);
+  } as unknown as AnyValueType;
+  const B = function (this: BuilderBase) {
+    if (!rec.builders) builderAccessors(rec);
+    initBuilder(this, rec.desc!);
+  } as unknown as new () => BuilderBase;
+  Object.setPrototypeOf(V, ValueBase);
+  const rec: TypeRecord = { name, shape, options, V, B };
   (V as unknown as { [RECORD]: TypeRecord })[RECORD] = rec;
   (B as unknown as { [RECORD]: TypeRecord })[RECORD] = rec;
-  if (!options.unregistered) declaredTypes.push(rec.V);
+  if (!options.unregistered) declaredTypes.push(V);
   return V as unknown as ValueType<S>;
+}
+
+function shapeOf(rec: TypeRecord): Shape {
+  const s = rec.shape;
+  if (typeof s !== 'function') return s;
+  const made = s();
+  rec.shape = made;
+  return made;
 }
 
 function descOf(rec: TypeRecord): Desc {
   return rec.desc ?? materialize(rec);
 }
 
+/** A registered type's field descriptor; the collections in it are noted for the registry. */
+function registeredFullType(spec: AnySpec): FullType {
+  const ft = fullTypeOf(spec);
+  if (spec.kind === 'list' || spec.kind === 'set' || spec.kind === 'map') noteCollections(ft);
+  return ft;
+}
+
 /** Makes a declared type's table, accessors and value makers, once. */
 function materialize(rec: TypeRecord): Desc {
-  const { name, shape, V, B } = rec;
-  const fields: FieldInfo[] = Object.entries(shape).map(([fieldName, spec]) => {
+  const { name, V, B } = rec;
+  const shape = shapeOf(rec);
+  const registered = !rec.options.unregistered;
+  const resolve = registered ? registeredFullType : fullTypeOf;
+  const fields: FieldInfo[] = Object.keys(shape).map((fieldName) => {
     if (reservedValue.has(fieldName) || reservedBuilder.has(fieldName) || fieldName === '__proto__') {
       throw new Error(`${name}.${fieldName}: field name is reserved; give it another name and .wire('${fieldName}')`);
     }
-    let ft: FullType | undefined;
-    return {
-      name: fieldName,
-      key: spec.opts.wire ?? fieldName,
-      kind: spec.kind,
-      optional: !!spec.opts.optional,
-      hasDefault: spec.opts.default !== undefined,
-      default: Array.isArray(spec.opts.default) ? Object.freeze([...spec.opts.default]) : spec.opts.default,
-      secret: !!spec.opts.secret,
-      alwaysWrite: !!spec.opts.alwaysWrite,
-      spec,
-      get fullType() {
-        return (ft ??= fullTypeOf(spec));
-      },
-    };
+    return new FieldInfo(fieldName, shape[fieldName]!, resolve);
   });
   // One order for equality, hash, text form, build checks and the writer: ascending wire key.
   fields.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 
   const names = fields.map((f) => f.name);
   const keys = names.map((n) => `_${n}`);
-  for (const k of keys) if (names.includes(k)) throw new Error(`${name}.${k}: field name is reserved`);
+  // A field "_x" beside "x" would take the place that holds x.
+  if (names.some((n) => n.charCodeAt(0) === 95)) {
+    for (const k of keys) if (names.includes(k)) throw new Error(`${name}.${k}: field name is reserved`);
+  }
   const desc = {
     name,
     fields: Object.freeze(fields),
@@ -402,26 +416,48 @@ function materialize(rec: TypeRecord): Desc {
     wireKeys: fields.map((f) => f.key),
     guarded: fields.map((f) => protoKeys.has(f.key)),
     alwaysWrite: fields.map((f) => f.alwaysWrite),
-    plans: new WeakMap(),
+    plans: undefined,
     ctor: V,
     Builder: B,
   } as unknown as Desc;
 
+  Object.defineProperty(V, 'name', { value: name });
+  Object.setPrototypeOf(V.prototype, ValueBase.prototype);
   (V.prototype as any)[DESC] = desc;
-  (B.prototype as any)[DESC] = desc;
   valueMakers(desc, V.prototype);
 
-  fields.forEach((f, i) => {
-    // Values are read-only: a getter per field, no setter.
-    const key = keys[i]!;
-    Object.defineProperty(V.prototype, f.name, {
+  // Values are read-only: a getter per field, no setter.
+  const getters: PropertyDescriptorMap = {};
+  for (let i = 0; i < keys.length; i++) getters[names[i]!] = getterOf(keys[i]!);
+  Object.defineProperties(V.prototype, getters);
+  rec.desc = desc;
+  return desc;
+}
+
+/** A field's getter reads its slot, named after the field alone: types with a field of one name share it. */
+const fieldGetters = new Map<string, PropertyDescriptor>();
+
+function getterOf(key: string): PropertyDescriptor {
+  let d = fieldGetters.get(key);
+  if (!d) {
+    d = {
       get(this: Record<string, unknown>) {
         return this[key];
       },
       enumerable: true,
-    });
+    };
+    fieldGetters.set(key, d);
+  }
+  return d;
+}
+
+/** The builder's field accessors, made with a type's first builder: reading replies makes none. */
+function builderAccessors(rec: TypeRecord): void {
+  const desc = descOf(rec);
+  const accessors: PropertyDescriptorMap = {};
+  desc.fields.forEach((f, i) => {
     const builderKind = isBuilderKind(f.kind);
-    Object.defineProperty(B.prototype, f.name, {
+    accessors[f.name] = {
       get(this: BuilderBase) {
         this._materialize();
         return builderKind ? this.slotBuilder(f, i) : this._slots[i];
@@ -431,10 +467,15 @@ function materialize(rec: TypeRecord): Desc {
         this._slots[i] = builderKind ? slotOfValue(f, v) : v === null ? undefined : v;
       },
       enumerable: true,
-    });
+    };
   });
-  rec.desc = desc;
-  return desc;
+  const B = rec.B;
+  Object.defineProperty(B, 'name', { value: `${rec.name}Builder` });
+  // The first builder was made from this prototype already: it joins the base in place.
+  Object.setPrototypeOf(B.prototype, BuilderBase.prototype);
+  (B.prototype as any)[DESC] = desc;
+  Object.defineProperties(B.prototype, accessors);
+  rec.builders = true;
 }
 
 function assignFields(target: object, keys: readonly string[], vals: readonly unknown[]): void {
@@ -448,8 +489,12 @@ function assignFields(target: object, keys: readonly string[], vals: readonly un
  */
 function valueMakers(desc: Desc, proto: object): void {
   const keys = desc.keys;
-  const params = keys.map((_, i) => `a${i}`);
-  const Make = compiled<new (...vals: unknown[]) => ValueBase>(params, keys.map((k, i) => `this[${lit(k)}] = a${i};`).join('\n'));
+  const Make = mayCompileCode()
+    ? compiled<new (...vals: unknown[]) => ValueBase>(
+        keys.map((_, i) => `a${i}`),
+        keys.map((k, i) => `this[${lit(k)}] = a${i};`).join('\n'),
+      )
+    : undefined;
   if (Make) {
     Make.prototype = proto as ValueBase;
     desc.Make = Make;
@@ -503,16 +548,37 @@ function fullTypeOf(spec: AnySpec): FullType {
 /** The descriptors of every collection field, for the generated registry's builder factories. */
 export function collectionTypesOf(type: AnyValueType): FullType[] {
   const out: FullType[] = [];
-  const walk = (ft: FullType) => {
-    if (ft.root === Builtin.BuiltList || ft.root === Builtin.BuiltSet || ft.root === Builtin.BuiltMap) {
-      out.push(ft);
-      ft.parameters.forEach(walk);
-    }
-  };
   // From the table as declared: the type itself need not be made for this.
-  for (const spec of Object.values(recordOf(type).shape))
-    if (spec.kind === 'list' || spec.kind === 'set' || spec.kind === 'map') walk(fullTypeOf(spec));
+  for (const spec of Object.values(shapeOf(recordOf(type))))
+    if (spec.kind === 'list' || spec.kind === 'set' || spec.kind === 'map') collectionsIn(fullTypeOf(spec), out);
   return out;
+}
+
+function collectionsIn(ft: FullType, out: FullType[]): void {
+  if (ft.root === Builtin.BuiltList || ft.root === Builtin.BuiltSet || ft.root === Builtin.BuiltMap) {
+    out.push(ft);
+    for (const p of ft.parameters) collectionsIn(p, out);
+  }
+}
+
+/** Collections of registered types' fields whose descriptors were made, by key and its nullable twin. */
+const usedCollections = new Map<string, FullType>();
+
+function noteCollections(ft: FullType): void {
+  const found: FullType[] = [];
+  collectionsIn(ft, found);
+  for (const c of found) {
+    usedCollections.set(c.key, c);
+    usedCollections.set(c.twinKey, c);
+  }
+}
+
+/**
+ * A collection some registered type has as a field, found without looking through every type
+ * when that type's descriptors are made already (as they are once it has been read or written).
+ */
+export function usedCollection(key: string): FullType | undefined {
+  return usedCollections.get(key);
 }
 
 // ---- The generated serializer ---------------------------------------------------------------
@@ -539,13 +605,15 @@ export class EnumConst<N extends string = string> {
     readonly name: N,
     readonly wireValue: string,
     readonly enumType: string,
-    private readonly hash: number,
+    private readonly index: number,
   ) {}
+  // Made when first asked: declaring an enumeration hashes nothing.
+  private hash: number | undefined;
   equals(other: unknown): boolean {
     return other === this;
   }
   hashCode(): number {
-    return this.hash;
+    return (this.hash ??= hashFinish(hashCombine(hashOf(this.enumType), this.index + 1)));
   }
   toString(): string {
     return this.name;
@@ -580,10 +648,9 @@ export function defineEnum<const M extends Record<string, string>>(name: string,
   const values: EnumConst[] = [];
   const byName = new Map<string, EnumConst>();
   const byWire = new Map<string, EnumConst>();
-  const baseHash = hashOf(name);
   Object.entries(wireByName).forEach(([constName, wire], i) => {
     if (reservedEnum.has(constName)) throw new Error(`${name}.${constName}: reserved constant name`);
-    const c = new EnumConst(constName, wire, name, hashFinish(hashCombine(baseHash, i + 1)));
+    const c = new EnumConst(constName, wire, name, i);
     values.push(c);
     byName.set(constName, c);
     byWire.set(wire, c);

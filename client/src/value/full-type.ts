@@ -70,6 +70,12 @@ export class FullType {
     return this._key;
   }
 
+  /** The key of the same descriptor with the other nullability, without making that descriptor. */
+  get twinKey(): string {
+    const k = this.key;
+    return this.nullable ? k.slice(0, -1) : `${k}?`;
+  }
+
   equals(other: unknown): boolean {
     return other instanceof FullType && other.key === this.key;
   }

@@ -16,12 +16,11 @@ export function readerOf(r: Serializers, ft: FullType, stepwise = false): Step {
   const s = ft.root ? r.serializerForType(ft.root) : undefined;
   if (!s || !isStandard(r)) return (v) => r.deserialize(v, ft);
   const inner = innerReader(r, s, ft, stepwise);
-  const text = ft.toString();
   return (v) => {
     try {
       return inner(v);
     } catch (e) {
-      throw new DeserializationError(text, e);
+      throw new DeserializationError(ft.toString(), e);
     }
   };
 }

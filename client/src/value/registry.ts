@@ -100,8 +100,10 @@ export class Serializers {
   }
 
   serializerForType(root: TypeRoot): Serializer | undefined {
+    const s = this.types.get(root) ?? this.sourced(root);
+    if (s) return s;
     const name = root.typeName.split('<')[0]!;
-    return this.types.get(root) ?? this.sourced(root) ?? this.typeNames.get(name) ?? this.source?.serializerNamed(name);
+    return this.typeNames.get(name) ?? this.source?.serializerNamed(name);
   }
 
   /** The source's serializer of exactly this root. */
@@ -233,7 +235,7 @@ export class SerializersBuilder {
   /** Registers under the descriptor and under its outer-nullable twin. */
   addBuilderFactory(type: FullType, factory: BuilderFactory): this {
     this.factories.set(type.key, factory);
-    this.factories.set(type.withNullability(!type.nullable).key, factory);
+    this.factories.set(type.twinKey, factory);
     return this;
   }
 

@@ -28,11 +28,25 @@ export class Spec<V, B, O extends boolean> {
   ) {}
 
   private with(o: Partial<Spec<V, B, O>['opts']>): Spec<V, B, O> {
-    return new Spec(this.kind, { ...this.opts, ...o });
+    // Spelled out rather than spread: the tables make hundreds of these as their modules load.
+    const p = this.opts;
+    return new Spec(this.kind, {
+      optional: o.optional ?? p.optional,
+      default: 'default' in o ? o.default : p.default,
+      wire: o.wire ?? p.wire,
+      secret: o.secret ?? p.secret,
+      alwaysWrite: o.alwaysWrite ?? p.alwaysWrite,
+      element: p.element,
+      target: p.target,
+      candidates: p.candidates,
+    });
   }
+  private optional?: Spec<V, B, true>;
+
   /** May be absent. */
   opt(): Spec<V, B, true> {
-    return this.with({ optional: true }) as Spec<V, B, true>;
+    // Specs never change, so the many `str.opt()` of the tables can share one.
+    return (this.optional ??= this.with({ optional: true }) as Spec<V, B, true>);
   }
   /** Required, starting at the given default in every new builder. */
   def(value: V | (V extends readonly (infer E)[] ? readonly E[] : never)): Spec<V, B, false> {
@@ -56,9 +70,8 @@ export class Spec<V, B, O extends boolean> {
 export type AnySpec = Spec<any, any, boolean>;
 export type Shape = Record<string, AnySpec>;
 
-/** The field table as the engine keeps it, sorted by wire key. */
-export interface FieldInfo {
-  readonly name: string;
+/** One field of a type table as the engine keeps it (tables are sorted by wire key). */
+export class FieldInfo {
   readonly key: string;
   readonly kind: Kind;
   readonly optional: boolean;
@@ -66,9 +79,30 @@ export interface FieldInfo {
   readonly default: unknown;
   readonly secret: boolean;
   readonly alwaysWrite: boolean;
-  readonly spec: AnySpec;
+  #fullType: FullType | undefined;
+  readonly #resolve: (spec: AnySpec) => FullType;
+
+  /** @internal */
+  constructor(
+    readonly name: string,
+    readonly spec: AnySpec,
+    resolve: (spec: AnySpec) => FullType,
+  ) {
+    const o = spec.opts;
+    this.key = o.wire ?? name;
+    this.kind = spec.kind;
+    this.optional = !!o.optional;
+    this.hasDefault = o.default !== undefined;
+    this.default = Array.isArray(o.default) ? Object.freeze([...o.default]) : o.default;
+    this.secret = !!o.secret;
+    this.alwaysWrite = !!o.alwaysWrite;
+    this.#resolve = resolve;
+  }
+
   /** The declared descriptor, resolved on first use (tables may point at later types). */
-  readonly fullType: FullType;
+  get fullType(): FullType {
+    return (this.#fullType ??= this.#resolve(this.spec));
+  }
 }
 
 /** One declared type as its value class, builder, reader and writer share it. */
@@ -91,7 +125,8 @@ export interface TypeDesc<V extends object = object, B extends object = object> 
   /** Wire keys an object inherits, which must be the object's own to count. */
   guarded: boolean[];
   alwaysWrite: boolean[];
-  plans: WeakMap<Serializers, Plans>;
+  /** Made with the first plan. */
+  plans: WeakMap<Serializers, Plans> | undefined;
   lastRegistry?: Serializers;
   lastPlans?: Plans;
 }
@@ -115,8 +150,9 @@ export const tableOf = new WeakMap<Serializer, () => TypeDesc>();
 
 function plansOf(desc: TypeDesc, r: Serializers): Plans {
   if (desc.lastRegistry === r) return desc.lastPlans!;
-  let p = desc.plans.get(r);
-  if (!p) desc.plans.set(r, (p = {}));
+  const all = (desc.plans ??= new WeakMap());
+  let p = all.get(r);
+  if (!p) all.set(r, (p = {}));
   desc.lastRegistry = r;
   desc.lastPlans = p;
   return p;
@@ -134,6 +170,9 @@ declare const __KIVO_COMPILED_CODE__: boolean | undefined;
 // A build for a page whose content policy forbids eval defines this as false, so no refused
 // attempt is ever reported; elsewhere the first refusal turns compiling off.
 let mayCompile = typeof __KIVO_COMPILED_CODE__ === 'undefined' || __KIVO_COMPILED_CODE__;
+
+/** Whether code may still be compiled here: where it may not, the text for it need not be made. */
+export const mayCompileCode = (): boolean => mayCompile;
 
 /** A function compiled from our own text, or undefined where a content security policy forbids eval. */
 export function compiled<F>(params: string[], body: string): F | undefined {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 // Only the registry and the engine: the resource families load below, after the registry was used.
 import { standardSerializers } from '../../src/serializers';
-import { Builtin, FullType, Serializers, defineType, int, listOf, nested, str, type AnyValueType } from '../../src/value';
+import { Builtin, FullType, Serializers, ValueBase, defineType, int, listOf, nested, setOf, str, type AnyValueType } from '../../src/value';
 
 describe('the standard registry and resource families loaded later', () => {
   it('reads and writes the types of a family that loads after its first use', async () => {
@@ -78,9 +78,71 @@ describe('a type made on its first use', () => {
   it('reports a reserved field name on first use, and a value made elsewhere than its builder', () => {
     const Bad: AnyValueType = defineType('LateBad', { equals: str });
     expect(() => Bad.fields).toThrow(/LateBad\.equals: field name is reserved/);
+    // "_x" is where a value keeps its field "x".
+    expect(() => defineType('LateUnderscore', { x: str, _x: str }).fields).toThrow('LateUnderscore._x: field name is reserved');
     const Item = defineType('LateMade', { id: int });
     expect(() => new (Item as unknown as new (a: unknown, b: unknown) => unknown)(undefined, [])).toThrow(
       'LateMade values are made by LateMadeBuilder.build()',
     );
+  });
+});
+
+describe('types declared in any order and first used in any way', () => {
+  it('reads a value first, then builds from it; the classes are whole after either', () => {
+    // The outer type is declared before the type it names.
+    const Outer = defineType('OrderOuter', { inner: nested(() => Inner), note: str.opt() });
+    const Inner = defineType('OrderInner', { n: int.def(7), tags: listOf(str).opt() });
+    const read = standardSerializers.deserialize({ inner: { tags: ['a'] } }, new FullType(Outer)) as InstanceType<typeof Outer>;
+    expect(read).toBeInstanceOf(Outer);
+    expect(read).toBeInstanceOf(ValueBase);
+    expect(read.constructor).toBe(Outer);
+    expect([read.inner.n, read.inner.tags, read.note]).toEqual([7, ['a'], undefined]);
+    // The first builder of each type comes after values of it exist.
+    const b = read.toBuilder();
+    b.note = 'x';
+    b.inner.tags.add('b');
+    const built = b.build();
+    expect(built.inner.tags).toEqual(['a', 'b']);
+    expect(JSON.stringify(standardSerializers.serialize(built, new FullType(Outer)))).toBe('{"inner":{"n":7,"tags":["a","b"]},"note":"x"}');
+    expect([Outer.name, Outer.Builder.name, Inner.name]).toEqual(['OrderOuter', 'OrderOuterBuilder', 'OrderInner']);
+  });
+
+  it('builds first, then reads what it wrote', () => {
+    const Leaf = defineType('FirstBuiltLeaf', { k: str });
+    const b = new Leaf.Builder();
+    expect(b).toBeInstanceOf(Leaf.Builder);
+    b.k = 'v';
+    const v = b.build();
+    expect(v).toBeInstanceOf(Leaf);
+    expect(standardSerializers.deserialize(standardSerializers.serialize(v, new FullType(Leaf)), new FullType(Leaf))).toEqual(v);
+    expect(Leaf.Builder.name).toBe('FirstBuiltLeafBuilder');
+  });
+
+  it('keeps fields derived from one shared optional text apart', () => {
+    const Plain = defineType('SharedOptPlain', { a: str.opt() });
+    const Hidden = defineType('SharedOptHidden', { b: str.opt().wire('x').secret() });
+    const p = standardSerializers.deserialize({ a: 'shown', x: 'no' }, new FullType(Plain)) as InstanceType<typeof Plain>;
+    const h = standardSerializers.deserialize({ b: 'no', x: 'kept' }, new FullType(Hidden)) as InstanceType<typeof Hidden>;
+    expect([p.a, h.b]).toEqual(['shown', 'kept']);
+    expect(p.toString()).toContain('a=shown');
+    expect(h.toString()).toContain('b=****');
+  });
+
+  it('finds the collections of registered types only, whether or not they were used', () => {
+    const Elem = defineType('CollectionElem', { id: int });
+    const Used = defineType('CollectionUsed', { xs: listOf(nested(() => Elem)) });
+    const Quiet = defineType('CollectionQuiet', { ys: setOf(nested(() => Elem)) });
+    const Apart = defineType('CollectionApart', { zs: listOf(listOf(nested(() => Elem))) }, { unregistered: true });
+    expect(Quiet.typeName).toBe('CollectionQuiet');
+    standardSerializers.deserialize({ xs: [{ id: 1 }] }, new FullType(Used));
+    expect(Apart.fields[0]!.fullType.key).toBe('BuiltList<BuiltList<CollectionElem>>');
+    expect(
+      [
+        FullType.listOf(Elem),
+        FullType.setOf(Elem),
+        FullType.listOf(FullType.listOf(Elem)),
+        FullType.nullable(Builtin.BuiltList, [new FullType(Elem)]),
+      ].map((t) => standardSerializers.hasBuilder(t)),
+    ).toEqual([true, true, false, true]);
   });
 });

@@ -84,7 +84,7 @@ export function AttachmentCard({ attachment, onTap, badge, eager = false }: Atta
   return (
     <button
       type="button"
-      className="kivo-attachment-card"
+      className={eager ? 'kivo-attachment-card kivo-attachment-card--first' : 'kivo-attachment-card'}
       onClick={onTap}
       aria-label={withoutBidiControls(name)}
       {...(badge !== undefined ? { 'aria-pressed': badge > 0 } : {})}

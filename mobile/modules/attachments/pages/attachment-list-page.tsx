@@ -81,7 +81,7 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
 
   return (
     <IonPage>
-      <ListHeader className="kivo-plain-header" below={<AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} />}>
+      <ListHeader below={<AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} />}>
         <PageBackButton />
         <div className="kivo-plain-header__title">{title}</div>
         <ListHeaderButton label="搜索" onClick={() => void openSearch()}>

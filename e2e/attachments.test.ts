@@ -104,15 +104,15 @@ describe('attachments', () => {
     const page = await open('/posts/editor');
     const frame = page.frameLocator('iframe');
     await frame.locator('#attachment').click({ timeout: 15_000 });
-    await expect.poll(() => visible(page, 'ion-title', '选择附件 (0)').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => visible(page, '.kivo-plain-header__title', '选择附件 (0)').count(), { timeout: 10_000 }).toBe(1);
     await page.goBack();
-    await expect.poll(() => page.locator('ion-title:visible', { hasText: '选择附件' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.kivo-plain-header__title:visible', { hasText: '选择附件' }).count()).toBe(0);
 
     await frame.locator('#attachment').click();
     await expect.poll(() => visible(page, '.kivo-attachment-card').count(), { timeout: 10_000 }).toBeGreaterThan(3);
     await card(page, '春日夜步.png').click();
     await card(page, '咖啡拉花.png').click();
-    await expect.poll(() => visible(page, 'ion-title', '选择附件 (2)').count()).toBe(1);
+    await expect.poll(() => visible(page, '.kivo-plain-header__title', '选择附件 (2)').count()).toBe(1);
     expect(await card(page, '咖啡拉花.png').locator('[data-testid="pick-badge"]').textContent()).toBe('2');
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => frame.locator('img').count(), { timeout: 10_000 }).toBe(2);

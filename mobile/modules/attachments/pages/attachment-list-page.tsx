@@ -1,4 +1,4 @@
-import { IonPage, IonTitle } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import type { Attachment } from '@kivo/client';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
@@ -17,6 +17,7 @@ import { PageBackButton } from '@/widgets/page-back-button';
 import { AttachmentSearchDelegate } from './attachment-search-delegate';
 import '@/modules/users/widgets/users.css';
 import '../widgets/attachments.css';
+import '@/widgets/plain-header.css';
 
 // The toolkit's "search" glyph (filled, on its 512 grid).
 const SEARCH_GLYPH =
@@ -82,7 +83,7 @@ export function AttachmentListPage({ selectionMode = false, maxSelection, accept
     <IonPage>
       <ListHeader below={<AttachmentFilterBar holder={holder} showTypeFilter={showTypeFilter} />}>
         <PageBackButton />
-        <IonTitle>{title}</IonTitle>
+        <div className="kivo-plain-header__title">{title}</div>
         <ListHeaderButton label="搜索" onClick={() => void openSearch()}>
           <path d={SEARCH_GLYPH} fill="currentColor" strokeWidth={1} />
         </ListHeaderButton>

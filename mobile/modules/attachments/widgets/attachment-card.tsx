@@ -8,8 +8,8 @@ import { siteContext } from '@/core/site/site-context';
 import { PlainSpinner } from '@/widgets/plain-spinner';
 import { afterPaints } from '@/utils/scheduling';
 
-function Icon({ file, painted }: { file: string; painted: boolean }) {
-  return <img className="kivo-attachment-card__icon" src={painted ? fileIconUrl(file) : undefined} alt="" />;
+function Icon({ file }: { file: string }) {
+  return <img className="kivo-attachment-card__icon" src={fileIconUrl(file)} alt="" />;
 }
 
 // Marks a loaded picture on its element, which takes its spinner away (attachments.css): no card is
@@ -43,18 +43,23 @@ function usePainted(): boolean {
   return painted;
 }
 
-/** The picture of an image (its small thumbnail, else the file), or the icon of its type. */
+/**
+ * The picture of an image (its small thumbnail, else the file), or the icon of its type. Nothing
+ * until the cards are drawn (a picture without its address shows nothing either): the frame that
+ * first shows the cards makes and lays out no picture elements.
+ */
 function MediaPreview({ attachment, eager }: { attachment: Attachment; eager: boolean }) {
   const [failed, setFailed] = useState(false);
   const painted = usePainted();
-  if (!isImage(attachment)) return <Icon file={fileIconFor(attachment.status?.permalink)} painted={painted} />;
+  if (!painted) return null;
+  if (!isImage(attachment)) return <Icon file={fileIconFor(attachment.status?.permalink)} />;
   const link = attachment.status?.thumbnails?.get('S') ?? attachment.status?.permalink;
-  if (!link || failed) return <Icon file={IMAGE_FILE_ICON} painted={painted} />;
+  if (!link || failed) return <Icon file={IMAGE_FILE_ICON} />;
   return (
     <>
       <img
         className="kivo-attachment-card__photo"
-        src={painted ? siteContext().link(link) : undefined}
+        src={siteContext().link(link)}
         alt=""
         loading={eager ? 'eager' : 'lazy'}
         decoding="async"
@@ -62,7 +67,7 @@ function MediaPreview({ attachment, eager }: { attachment: Attachment; eager: bo
         onLoad={markLoaded}
         onError={() => setFailed(true)}
       />
-      {painted ? <PlainSpinner style={{ position: 'absolute' }} /> : null}
+      <PlainSpinner style={{ position: 'absolute' }} />
     </>
   );
 }
@@ -84,7 +89,7 @@ export function AttachmentCard({ attachment, onTap, badge, eager = false }: Atta
   return (
     <button
       type="button"
-      className="kivo-attachment-card"
+      className={eager ? 'kivo-attachment-card kivo-attachment-card--first' : 'kivo-attachment-card'}
       onClick={onTap}
       aria-label={withoutBidiControls(name)}
       {...(badge !== undefined ? { 'aria-pressed': badge > 0 } : {})}

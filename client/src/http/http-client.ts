@@ -85,6 +85,8 @@ function wireHeaders(headers: Record<string, unknown>, contentType: string | und
   return out;
 }
 
+const MAX_DELAY_MS = 2_147_483_647;
+
 /**
  * The time-outs of one exchange on one platform timer. Restarting a bound only moves its deadline;
  * the timer waits for the earliest one and, when it wakes early, for the next.
@@ -107,11 +109,12 @@ class Deadlines {
     return this.armed++;
   }
 
-  wake(at: number): void {
+  wake(at: number, now: number): void {
     if (at >= this.wakeAt) return;
     if (this.id !== undefined) clearTimeout(this.id);
     this.wakeAt = at;
-    this.id = setTimeout(this.tick, Math.max(0, Math.ceil(at - performance.now())));
+    // Past the platform's longest delay the timer wakes early and waits again.
+    this.id = setTimeout(this.tick, Math.min(MAX_DELAY_MS, Math.max(0, Math.ceil(at - now))));
   }
 
   stop(): void {
@@ -135,7 +138,7 @@ class Deadlines {
       due.fire();
     }
     for (const bound of this.bounds) next = Math.min(next, bound.at);
-    if (next !== Number.POSITIVE_INFINITY) this.wake(next);
+    if (next !== Number.POSITIVE_INFINITY) this.wake(next, now);
   };
 }
 
@@ -149,9 +152,10 @@ class Deadline {
   ) {}
   arm(): void {
     if (this.ms === undefined || !(this.ms > 0)) return;
-    this.at = performance.now() + this.ms;
+    const now = performance.now();
+    this.at = now + this.ms;
     this.sequence = this.deadlines.nextSequence();
-    this.deadlines.wake(this.at);
+    this.deadlines.wake(this.at, now);
   }
   disarm(): void {
     this.at = Number.POSITIVE_INFINITY;

@@ -105,7 +105,8 @@ export class XhrTransport implements Transport {
       try {
         xhr.open(request.method, request.url, true);
         xhr.responseType = 'arraybuffer';
-        xhr.withCredentials = this.config.withCredentials ?? false;
+        // Off by default: only a change costs the call.
+        if (this.config.withCredentials) xhr.withCredentials = true;
         const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
         for (const [name, value] of Object.entries(request.headers)) {
           if (isForbidden(name)) continue;

@@ -85,21 +85,80 @@ function wireHeaders(headers: Record<string, unknown>, contentType: string | und
   return out;
 }
 
-/** Restartable one-shot timer; disabled when no positive time is given. */
-class Watchdog {
+const MAX_DELAY_MS = 2_147_483_647;
+
+/**
+ * The time-outs of one exchange on one platform timer. Restarting a bound only moves its deadline;
+ * the timer waits for the earliest one and, when it wakes early, for the next.
+ */
+class Deadlines {
   private id: ReturnType<typeof setTimeout> | undefined;
+  private wakeAt = Number.POSITIVE_INFINITY;
+  private readonly bounds: Deadline[] = [];
+  private armed = 0;
+
+  /** A bound that fires `fire` once `ms` pass after its last arming; disabled when no positive time is given. */
+  bound(ms: number | undefined, fire: () => void): Deadline {
+    const bound = new Deadline(this, ms, fire);
+    this.bounds.push(bound);
+    return bound;
+  }
+
+  /** The order in which bounds were armed, which breaks ties between equal deadlines. */
+  nextSequence(): number {
+    return this.armed++;
+  }
+
+  wake(at: number, now: number): void {
+    if (at >= this.wakeAt) return;
+    if (this.id !== undefined) clearTimeout(this.id);
+    this.wakeAt = at;
+    // Past the platform's longest delay the timer wakes early and waits again.
+    this.id = setTimeout(this.tick, Math.min(MAX_DELAY_MS, Math.max(0, Math.ceil(at - now))));
+  }
+
+  stop(): void {
+    if (this.id !== undefined) clearTimeout(this.id);
+    this.id = undefined;
+    this.wakeAt = Number.POSITIVE_INFINITY;
+    for (const bound of this.bounds) bound.disarm();
+  }
+
+  private readonly tick = (): void => {
+    this.id = undefined;
+    this.wakeAt = Number.POSITIVE_INFINITY;
+    const now = performance.now();
+    let due: Deadline | undefined;
+    let next = Number.POSITIVE_INFINITY;
+    for (const bound of this.bounds) {
+      if (bound.at <= now && (!due || bound.at < due.at || (bound.at === due.at && bound.sequence < due.sequence))) due = bound;
+    }
+    if (due) {
+      due.disarm();
+      due.fire();
+    }
+    for (const bound of this.bounds) next = Math.min(next, bound.at);
+    if (next !== Number.POSITIVE_INFINITY) this.wake(next, now);
+  };
+}
+
+class Deadline {
+  at = Number.POSITIVE_INFINITY;
+  sequence = 0;
   constructor(
+    private readonly deadlines: Deadlines,
     private readonly ms: number | undefined,
-    private readonly fire: () => void,
+    readonly fire: () => void,
   ) {}
   arm(): void {
     if (this.ms === undefined || !(this.ms > 0)) return;
-    if (this.id !== undefined) clearTimeout(this.id);
-    this.id = setTimeout(this.fire, this.ms);
+    const now = performance.now();
+    this.at = now + this.ms;
+    this.sequence = this.deadlines.nextSequence();
+    this.deadlines.wake(this.at, now);
   }
   disarm(): void {
-    if (this.id !== undefined) clearTimeout(this.id);
-    this.id = undefined;
+    this.at = Number.POSITIVE_INFINITY;
   }
 }
 
@@ -378,8 +437,9 @@ async function exchange(
     stopped ??= reason;
     controller.abort();
   };
+  const deadlines = new Deadlines();
   const timeout = (kind: HttpErrorKind, ms: number | undefined) =>
-    new Watchdog(ms, () => stop({ kind, message: timeoutMessage(kind, ms) }));
+    deadlines.bound(ms, () => stop({ kind, message: timeoutMessage(kind, ms) }));
   const connect = timeout('connectionTimeout', options.connectTimeout);
   const sending = timeout('sendTimeout', options.sendTimeout);
   const receiving = timeout('receiveTimeout', options.receiveTimeout);
@@ -389,7 +449,7 @@ async function exchange(
   const silenceBounded = positive(options.receiveTimeout) && (!hasBody || positive(options.sendTimeout));
   const overallMs = reportsProgress && silenceBounded ? undefined : options.requestTimeout;
   let phase: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' = 'connectionTimeout';
-  const overall = new Watchdog(overallMs, () => stop({ kind: phase, message: timeoutMessage(phase, overallMs) }));
+  const overall = deadlines.bound(overallMs, () => stop({ kind: phase, message: timeoutMessage(phase, overallMs) }));
 
   // A throwing progress callback fails the request rather than the event loop.
   const callback = (fn: () => void) => {
@@ -464,10 +524,7 @@ async function exchange(
     if (head && BODY_FAILURES.has(error.kind) && accepts(options, head.status)) return acceptedWithoutBody(head, options, error);
     throw error;
   } finally {
-    connect.disarm();
-    sending.disarm();
-    receiving.disarm();
-    overall.disarm();
+    deadlines.stop();
     token?.signal.removeEventListener('abort', onCancel);
   }
 }

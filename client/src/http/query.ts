@@ -15,7 +15,23 @@ function isUnreserved(b: number): boolean {
   );
 }
 
+const UNRESERVED_ONLY = /^[A-Za-z0-9\-._~]*$/;
+// What encodeURIComponent leaves alone beyond the unreserved set.
+const SUB_DELIMS = /[!'()*]/g;
+const subDelim = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`;
+
 function percentEncode(text: string, spaceAsPlus: boolean): string {
+  if (UNRESERVED_ONLY.test(text)) return text;
+  let encoded: string | undefined;
+  try {
+    encoded = encodeURIComponent(text);
+  } catch {
+    // A lone surrogate: the bytewise path below writes it as U+FFFD.
+  }
+  if (encoded !== undefined) {
+    encoded = encoded.replace(SUB_DELIMS, subDelim);
+    return spaceAsPlus ? encoded.replaceAll('%20', '+') : encoded;
+  }
   // TextEncoder turns lone surrogates into U+FFFD instead of throwing like encodeURIComponent.
   let out = '';
   for (const b of utf8.encode(text)) {

@@ -90,17 +90,23 @@ export class XhrTransport implements Transport {
         xhr.abort();
       };
 
-      let headSeen = false;
+      // Parsed once, when the head arrives; the reply hands on the same map.
+      let headers: Headers | undefined;
       const head = () => {
-        if (headSeen || xhr.status === 0) return;
-        headSeen = true;
-        request.onHead?.(xhr.status, xhr.statusText, parseHeaders(xhr.getAllResponseHeaders()));
+        if (headers !== undefined) return;
+        const status = xhr.status;
+        if (status === 0) return;
+        headers = parseHeaders(xhr.getAllResponseHeaders());
+        // Later states have nothing left to report.
+        xhr.onreadystatechange = null;
+        request.onHead?.(status, xhr.statusText, headers);
       };
 
       try {
         xhr.open(request.method, request.url, true);
         xhr.responseType = 'arraybuffer';
-        xhr.withCredentials = this.config.withCredentials ?? false;
+        // Off by default: only a change costs the call.
+        if (this.config.withCredentials) xhr.withCredentials = true;
         const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
         for (const [name, value] of Object.entries(request.headers)) {
           if (isForbidden(name)) continue;
@@ -135,16 +141,17 @@ export class XhrTransport implements Transport {
         });
       xhr.onload = () =>
         guard(() => {
-          if (xhr.status === 0) {
+          const status = xhr.status;
+          if (status === 0) {
             finish(new TransportError('connection', 'The request could not be completed'));
             return;
           }
           head();
           const buffer = xhr.response as ArrayBuffer | null;
           finish(undefined, {
-            status: xhr.status,
+            status,
             statusMessage: xhr.statusText,
-            headers: parseHeaders(xhr.getAllResponseHeaders()),
+            headers: headers ?? parseHeaders(xhr.getAllResponseHeaders()),
             body: buffer ? new Uint8Array(buffer) : new Uint8Array(0),
             redirects: [],
           });

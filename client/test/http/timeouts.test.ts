@@ -1,7 +1,8 @@
 import type * as http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CancelToken, HttpClient, HttpError, type HttpErrorKind, type HttpRequestInit, type Options } from '../../src/http';
 import { NodeTransport } from '../../src/http/node-transport';
+import { TransportError, type Transport, type TransportRequest, type TransportResponse } from '../../src/http/transport';
 import { fakeBytes, sendJson, startServer, type TestServer } from './test-server';
 
 let srv: TestServer;
@@ -258,5 +259,48 @@ describe('cancel', () => {
       expect((await failure(p)).kind).toBe('cancel');
       expect(Date.now() - started).toBeLessThan(1000);
     }
+  });
+});
+
+describe('restarted bounds on a fake clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Holds every request until the test answers it; an abort fails it as a real transport does. */
+  function heldTransport() {
+    const held: Array<{ request: TransportRequest; resolve: (reply: TransportResponse) => void }> = [];
+    const transport: Transport = {
+      send: (request) =>
+        new Promise((resolve, reject) => {
+          held.push({ request, resolve });
+          request.signal?.addEventListener('abort', () => reject(new TransportError('aborted', 'The request was aborted')));
+          request.onRequestSent?.();
+        }),
+    };
+    return { held, transport };
+  }
+
+  it('a bound fires its full time after its last restart, and no timer outlives the exchange', async () => {
+    vi.useFakeTimers();
+    const { held, transport } = heldTransport();
+    const c = new HttpClient({ baseUrl: 'http://127.0.0.1:9', connectTimeout: 1000, receiveTimeout: 3000 }, transport);
+    let settled: HttpError | undefined;
+    const outcome = failure(c.get('/x')).then((e) => (settled = e));
+    await vi.advanceTimersByTimeAsync(500);
+    held[0]!.request.onHead?.(200, 'OK', { 'content-type': ['application/json'] });
+    await vi.advanceTimersByTimeAsync(1500);
+    held[0]!.request.onDownloadProgress?.(1, 10);
+    // The connect bound is gone; the receive bound now runs from the progress report at 2000.
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    expect([settled?.kind, settled?.message]).toEqual(['receiveTimeout', 'The request took longer than 3000ms to receive data.']);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const answered = c.get('/y');
+    await vi.advanceTimersByTimeAsync(10);
+    held[1]!.resolve({ status: 200, statusMessage: 'OK', headers: {}, body: new Uint8Array(0), redirects: [] });
+    expect((await answered).statusCode).toBe(200);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -186,6 +186,25 @@ describe('routes', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
+
+  it('an address naming no route says so; routes opened after it, and back, draw their own pages', async () => {
+    const { page, context } = await open((p) => seedSite(p, app.site.url, app.site.token));
+    await expect.poll(() => tabs(page).count()).toBe(3);
+    const shown = page.locator('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').filter({ visible: true });
+    const missing = () => shown.getByText('页面不存在').count();
+    const title = (text: string) => shown.locator('ion-title', { hasText: text }).count();
+    await page.evaluate(() => (window.location.hash = '#/no-such-page'));
+    await expect.poll(missing).toBe(1);
+    await page.evaluate(() => (window.location.hash = '#/posts'));
+    await expect.poll(() => title('文章')).toBe(1);
+    await page.evaluate(() => (window.location.hash = '#/comments'));
+    await expect.poll(() => title('评论')).toBe(1);
+    await page.goBack();
+    await expect.poll(() => title('文章')).toBe(1);
+    await page.goBack();
+    await expect.poll(missing).toBe(1);
+    await context.close();
+  });
 });
 
 describe('content policy', () => {

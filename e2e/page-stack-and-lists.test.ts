@@ -62,6 +62,10 @@ describe('page stack in the browser', () => {
 const calls = (page: Page) => page.evaluate(() => (window as any).list.calls() as { page: number; size: number }[]);
 const rows = (page: Page) => page.locator('.row').count();
 
+/** The list's scroll extent in px. */
+const extent = (page: Page) =>
+  page.evaluate(async () => (await (document.querySelector('ion-content') as HTMLIonContentElement).getScrollElement()).scrollHeight);
+
 /** Puts the list's scroll position at `fraction` of its greatest extent. */
 async function scrollTo(page: Page, fraction: number): Promise<void> {
   await page.evaluate(async (f) => {
@@ -180,7 +184,8 @@ describe('PaginatedListView', () => {
     const drawn = () => page.locator('.row').allTextContents();
     await page.evaluate(() => (window as any).list.answer(30, true));
     for (let p = 2; p <= 4; p++) {
-      await expect.poll(() => rows(page)).toBeGreaterThan(0);
+      // The rows past the first screenful come a few frames later: scroll once all are laid out.
+      await expect.poll(() => extent(page)).toBeGreaterThanOrEqual((p - 1) * 30 * 60);
       await scrollTo(page, 1);
       await expect.poll(() => calls(page)).toHaveLength(p);
       await page.evaluate(() => (window as any).list.answer(30, true));
@@ -190,9 +195,7 @@ describe('PaginatedListView', () => {
     await scrollTo(page, 0);
     await expect.poll(async () => (await drawn())[0]).toBe('row-0');
     expect((await drawn()).length).toBeLessThan(60);
-    expect(
-      await page.evaluate(async () => (await document.querySelector('ion-content')!.getScrollElement()).scrollHeight),
-    ).toBeGreaterThanOrEqual(120 * 60);
+    expect(await extent(page)).toBeGreaterThanOrEqual(120 * 60);
 
     await scrollTo(page, 0.89);
     await page.waitForTimeout(300);

@@ -205,6 +205,38 @@ describe('routes', () => {
     await expect.poll(missing).toBe(1);
     await context.close();
   });
+
+  it('a lazily loaded page is styled by its own stylesheet from the moment it is in the document, however slow that sheet', async () => {
+    // The menu's tab, then a page of the route table; each read as its element is first added, by a
+    // rule only that page's own stylesheet holds.
+    const probes: [go: (page: Page) => Promise<unknown>, selector: string, property: string, styled: string][] = [
+      [(page) => tabs(page).filter({ hasText: '管理' }).click(), '.kivo-menu-icon', 'width', '30px'],
+      [(page) => page.evaluate(() => (window.location.hash = '#/users')), '.kivo-user-row', 'display', 'flex'],
+    ];
+    const { page, context } = await open((p) => seedSite(p, app.site.url, app.site.token));
+    await context.route(/\/assets\/(?!index-)[^/]+\.css$/, (route) => setTimeout(() => void route.continue(), 300));
+    type Probed = { firstStyles: Record<string, string> };
+    await page.evaluate(
+      (list) => {
+        const first: Record<string, string> = {};
+        (window as unknown as Probed).firstStyles = first;
+        new MutationObserver(() => {
+          for (const [selector, property] of list) {
+            const element = first[selector] === undefined && document.querySelector(selector);
+            if (element) first[selector] = getComputedStyle(element).getPropertyValue(property);
+          }
+        }).observe(document, { childList: true, subtree: true });
+      },
+      probes.map(([, selector, property]) => [selector, property]),
+    );
+    for (const [go, selector, , styled] of probes) {
+      await go(page);
+      await expect
+        .poll(() => page.evaluate((s) => (window as unknown as Probed).firstStyles[s] ?? null, selector), { message: selector })
+        .toBe(styled);
+    }
+    await context.close();
+  });
 });
 
 describe('content policy', () => {

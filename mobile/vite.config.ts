@@ -9,14 +9,12 @@ import { decorativeIcons, GLYPH_MODULES, ioniconsPerUse } from './build/ionicons
 import { ionicMaterialOnly } from './build/ionic-md-only.ts';
 import { ionicPureClasses } from './build/pure-classes.ts';
 import { bundledLicenses } from './build/licenses.ts';
-import { nativePreloads } from './build/native-preloads.ts';
 import { homeTabChunks } from './build/home-tab-chunk.ts';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 // The REST client's modules and the platform's service modules.
 const DECLARES_ONLY = /[\\/](client[\\/]src|mobile[\\/]platform)[\\/].*\.ts$/;
 const declaresOnly = (id: string) => DECLARES_ONLY.test(id) && !id.includes('node_modules');
-const native = nativePreloads();
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -27,7 +25,6 @@ export default defineConfig({
     ionicChildPromises(),
     ionicPerUse(),
     ionicPureClasses(),
-    native.plugin,
     ioniconsPerUse(),
     decorativeIcons(),
     // The licence page's list: the app's packages, then those the editor pages add.
@@ -51,7 +48,11 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     // Every engine the es2022 target runs on knows module preloading: no polyfill in the first chunk.
-    modulePreload: { polyfill: false, resolveDependencies: native.resolveDependencies },
+    // A dynamic import lists only its stylesheets, which the page waits for so it never shows
+    // unstyled; its modules are fetched by the import itself. The app's files are on the phone, so
+    // a link per module ahead of that gains next to nothing and costs main-thread time on each tap.
+    // The first page's own links stay.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rolldownOptions: {
       // Ionic's shared modules carry a hash of their own in their names ("p-DX5m9g56.js"); one hash
       // per file is enough, and the first chunk names many of them.

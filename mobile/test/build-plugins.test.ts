@@ -8,7 +8,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { glyphSource, hideUnlabelledIcons, rewriteIconImports } from '@/build/ionicons-per-use';
 import { pureTopLevelClasses } from '@/build/pure-classes';
-import { nativePreloads } from '@/build/native-preloads';
 import { close, homeOutline } from 'ionicons/icons';
 
 describe('Ionic components a module uses', () => {
@@ -140,24 +139,6 @@ describe('top-level classes as pure expressions', () => {
       new Function('React', `${pureTopLevelClasses(code)}; return A;`)({ Component: class {} }) as { name: string; contextType: unknown };
     const A2 = run('class A extends React.Component {\n  static get contextType() {\n    return 7;\n  }\n}\n');
     expect([A2.name, A2.contextType]).toEqual(['A', 7]);
-  });
-});
-
-describe("preload lists of the phone's own services", () => {
-  it('drops them for a chunk a native service module starts and keeps them for every other', () => {
-    const { plugin, resolveDependencies } = nativePreloads();
-    const chunk = (fileName: string, facadeModuleId: string | null) => ({ type: 'chunk', fileName, facadeModuleId });
-    const bundle = {
-      a: chunk('assets/secure-storage-1.js', '/app/mobile/platform/native/secure-storage.ts'),
-      b: chunk('assets/secure-storage-2.js', '/app/mobile/platform/browser/secure-storage.ts'),
-      c: chunk('assets/shared-3.js', null),
-    };
-    (plugin.generateBundle as (options: unknown, bundle: unknown) => void)({}, bundle);
-    const deps = ['assets/esm-4.js'];
-    const context = { hostId: 'assets/index.js', hostType: 'js' as const };
-    expect(
-      ['assets/secure-storage-1.js', 'assets/secure-storage-2.js', 'assets/shared-3.js'].map((f) => resolveDependencies(f, deps, context)),
-    ).toEqual([[], deps, deps]);
   });
 });
 

@@ -21,7 +21,7 @@ import { POST_EDITOR_ASSET } from '@/modules/posts/widgets/post-editor-asset';
 import { platform } from '@/platform/index';
 import { PlainIcon, prepareIcons } from '@/widgets/plain-icon';
 import { afterFirstScreen, markTabsPainted } from './first-screen';
-import { initializeWebsite, preloadHomeTab, setUpAheadFor, takeStartRead } from './site-setup';
+import { preloadHomeTab, SetUpAhead, setUpAheadFor } from './site-setup';
 import { navigator } from './navigation';
 import { SiteSetupView, TabLoadingView } from './start-views';
 import { type RootHolders, useRootHolders } from './root-holders';
@@ -159,19 +159,17 @@ export function MainPage() {
       started.current = true;
       // A shortcut tap after this home page is gone does nothing.
       const navigate = (route: string) => alive.current && navigator.push(route as RouteName);
-      const ahead = setUpAheadFor(holders.websiteProvider, true);
-      ahead?.adopt(navigate);
-      // The tabs are drawn in the task that ends the set-up, so the next frame shows them.
-      void (
-        ahead?.run ??
-        initializeWebsite({
+      // The set-up the start began for these holders, or one begun now.
+      const setUp =
+        setUpAheadFor(holders.websiteProvider, true) ??
+        new SetUpAhead({
           websiteProvider: holders.websiteProvider,
-          stored: takeStartRead(),
           pluginsFeatureProvider: holders.pluginsFeatureProvider,
           currentUserProvider: holders.currentUserProvider,
-          navigate,
-        })
-      ).finally(() => flushSync(() => setReady(true)));
+        });
+      setUp.adopt(navigate);
+      // The tabs are drawn in the task that ends the set-up, so the next frame shows them.
+      void setUp.run.finally(() => flushSync(() => setReady(true)));
     }
     return () => {
       alive.current = false;

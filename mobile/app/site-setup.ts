@@ -102,8 +102,10 @@ export async function initializeWebsite(deps: SiteSetupDeps): Promise<void> {
 }
 
 /**
- * The first set-up, started with the start's read while the shell is drawn: when its replies come
- * meanwhile it is through by the time the home page first draws, which then shows its tabs at once.
+ * The home page's set-up, with the start's read of the stored keys. The start begins the first one
+ * while the shell is drawn (`startSetUpAhead`): when its replies come meanwhile it is through by the
+ * time the home page first draws, which then shows its tabs at once. A home page finding none begins
+ * its own.
  */
 export class SetUpAhead {
   /** Whether the set-up has ended. */

@@ -4,8 +4,7 @@
 // figure of a round is given as a ratio to the reference's time to its tabs in that round (the
 // unit R), so a busy machine slows both alike. BENCH_ROUNDS sets the rounds (7 by default; 2 is a
 // quick run).
-import { readFile } from 'node:fs/promises';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,6 +22,8 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7) || 7);
 const START_ONLY = process.env.BENCH_PHONE === 'start';
 /** BENCH_PHONE=heap: the heap over the tours alone. */
 const HEAP_ONLY = process.env.BENCH_PHONE === 'heap';
+/** BENCH_HEAP_SNAPSHOTS=dir: the tours' two heap snapshots are written there too, to compare in DevTools. */
+const HEAP_SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
 const RATES = [4, 6] as const;
 const IMAGES = 60;
 const FIRST_SCREEN_KIB = 140;
@@ -354,23 +355,29 @@ async function pagingAt(browser: Browser, app: AppUnderTest, rate: number) {
 
 const TOUR = ['文章', '评论', '附件', '用户', '概览', '备份', '我的'];
 
-type HeapKinds = { code: number; devtools: number; timeline: number; rest: number };
+type HeapKinds = { code: number; devtools: number; timeline: number; styleCache: number; rest: number };
 
-async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
+async function heapByKind(cdp: CDPSession, tour: number): Promise<HeapKinds> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  return heapKinds(chunks.join(''));
+  const text = chunks.join('');
+  if (HEAP_SNAPSHOTS) await writeFile(join(HEAP_SNAPSHOTS, `tour-${tour}.heapsnapshot`), text);
+  return heapKinds(text);
 }
 
 /**
- * Bytes of a heap snapshot's nodes by kind: compiled code (with what only code keeps), the DevTools
- * session's own records (its network agent's and its automation's, with what only they keep), the
- * browser's performance timeline (what only the window's `Performance` and its soft-navigation
- * bookkeeping keep: event, long-task, long-frame and resource entries, each buffer capped by the
- * browser), the rest.
+ * Bytes of a heap snapshot's nodes by kind: compiled code (with what only code keeps, and V8's
+ * dependent-code lists, which object shapes and property cells keep and which hold nothing but weak
+ * references to optimised code: they grow as more code is optimised), the DevTools session's own
+ * records (its network agent's and its automation's, with what only they keep), the browser's
+ * performance timeline (what only the window's `Performance` and its soft-navigation bookkeeping
+ * keep: event, long-task, long-frame and resource entries, each buffer capped by the browser), the
+ * style resolver's matched-properties cache (computed styles kept for reuse, with its table; only
+ * the document's style resolver reaches them, and the browser empties it on its own schedule: over
+ * ten tours it stood at about 0.2 or 0.32 MiB after one tour or another, never more), the rest.
  */
 export function heapKinds(text: string): HeapKinds {
   const snap = JSON.parse(text) as {
@@ -387,8 +394,11 @@ export function heapKinds(text: string): HeapKinds {
     number,
     number,
   ];
-  const [edgeType, toNode] = ['type', 'to_node'].map((f) => edgeFields.indexOf(f)) as [number, number];
-  const weak = snap.snapshot.meta.edge_types[0].indexOf('weak');
+  const [edgeType, edgeName, toNode] = ['type', 'name_or_index', 'to_node'].map((f) => edgeFields.indexOf(f)) as [number, number, number];
+  const edgeTypes = snap.snapshot.meta.edge_types[0];
+  const weak = edgeTypes.indexOf('weak');
+  const internal = edgeTypes.indexOf('internal');
+  const dependentCode = snap.strings.indexOf('dependent_code');
   const count = snap.nodes.length / fields.length;
   const firstEdge = new Uint32Array(count + 1);
   for (let n = 0; n < count; n++) firstEdge[n + 1] = firstEdge[n]! + snap.nodes[n * fields.length + edgeCount]! * edgeFields.length;
@@ -399,11 +409,17 @@ export function heapKinds(text: string): HeapKinds {
   // The DevTools network agent's records, and the wrapper table of the automation's isolated world
   // (the page's own wrappers live on their nodes): sized by the largest page its queries walked.
   const isDevtools = (n: number) => isNative(n) && /^blink::(NetworkResourcesData|XHRReplayData|DOMDataStore$)/.test(nameOf(n));
+  // The cache's entries and its table; a style an element still uses is reached through the element.
+  const isStyleCache = (n: number) =>
+    isNative(n) && /^blink::(CachedMatchedProperties$|HeapHashTableBacking<.*BasicMember<blink::CachedMatchedProperties,)/.test(nameOf(n));
   const isCode = (n: number) => types[snap.nodes[n * fields.length + type]!] === 'code';
-  // Each node by what keeps it: 1 the page (reached from the roots past no record and no code), else
-  // 2 only the timeline, 3 only the DevTools records (their tables and what those hold too) or 4 only
-  // compiled code (feedback, literal templates, deoptimisation data, source text).
+  const isDependentCode = (e: number) => snap.edges[e + edgeType] === internal && snap.edges[e + edgeName] === dependentCode;
+  // Each node by what keeps it: 1 the page (reached from the roots past no record, cache or code),
+  // else 2 only the timeline, 3 only the DevTools records (their tables and what those hold too),
+  // 4 only compiled code (feedback, literal templates, deoptimisation data, source text, dependent
+  // code) or 5 only the style cache.
   const reached = new Uint8Array(count);
+  const codeLists: number[] = [];
   const walk = (from: number[], mark: number) => {
     const queue = from.filter((n) => !reached[n]);
     for (const n of queue) reached[n] = mark;
@@ -412,7 +428,9 @@ export function heapKinds(text: string): HeapKinds {
       for (let e = firstEdge[n]!; e < firstEdge[n + 1]!; e += edgeFields.length) {
         if (snap.edges[e + edgeType] === weak) continue;
         const to = snap.edges[e + toNode]! / fields.length;
-        if (reached[to] || (mark === 1 && (isTimeline(to) || isDevtools(to) || isCode(to)))) continue;
+        if (reached[to]) continue;
+        if (mark === 1 && isDependentCode(e)) codeLists.push(to);
+        if (mark === 1 && (isTimeline(to) || isDevtools(to) || isCode(to) || isStyleCache(to) || isDependentCode(e))) continue;
         reached[to] = mark;
         queue.push(to);
       }
@@ -422,13 +440,15 @@ export function heapKinds(text: string): HeapKinds {
   const all = [...Array(count).keys()];
   walk(all.filter(isTimeline), 2);
   walk(all.filter(isDevtools), 3);
-  walk(all.filter(isCode), 4);
-  const sums: HeapKinds = { code: 0, devtools: 0, timeline: 0, rest: 0 };
+  walk([...all.filter(isCode), ...codeLists], 4);
+  walk(all.filter(isStyleCache), 5);
+  const sums: HeapKinds = { code: 0, devtools: 0, timeline: 0, styleCache: 0, rest: 0 };
   for (let n = 0; n < count; n++) {
     const bytes = snap.nodes[n * fields.length + size]!;
     if (isCode(n) || reached[n] === 4) sums.code += bytes;
     else if (reached[n] === 2) sums.timeline += bytes;
     else if (reached[n] === 3 || isDevtools(n)) sums.devtools += bytes;
+    else if (reached[n] === 5 || isStyleCache(n)) sums.styleCache += bytes;
     else sums.rest += bytes;
   }
   return sums;
@@ -471,7 +491,7 @@ async function heapTours(browser: Browser, app: AppUnderTest): Promise<HeapTours
       await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => requestIdleCallback(() => done()))));
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
-      if (t === 1 || t === TOURS - 1) snapshots.push(await heapByKind(cdp));
+      if (t === 1 || t === TOURS - 1) snapshots.push(await heapByKind(cdp, t + 1));
     }
     return { used: heaps, snapshots };
   } finally {
@@ -568,10 +588,10 @@ export async function run(): Promise<void> {
       const held = to.rest - from.rest;
       console.log(`JS heap after tours 1-${TOURS} of ten screens: ${heaps.used.map((h) => fmt(h / 1024 / 1024)).join(', ')} MiB`);
       console.log(
-        `  growth tour 2 -> tour ${TOURS}: ${mib(heaps.used[TOURS - 1]! - heaps.used[1]!)} in use; by the snapshots: compiled code and what only it keeps ${mib(to.code - from.code)}, the DevTools session's records ${mib(to.devtools - from.devtools)}, the browser's performance timeline ${mib(to.timeline - from.timeline)}`,
+        `  growth tour 2 -> tour ${TOURS}: ${mib(heaps.used[TOURS - 1]! - heaps.used[1]!)} in use; by the snapshots: compiled code and what only it keeps ${mib(to.code - from.code)}, the DevTools session's records ${mib(to.devtools - from.devtools)}, the browser's performance timeline ${mib(to.timeline - from.timeline)}, the style resolver's cache ${mib(to.styleCache - from.styleCache)}`,
       );
       console.log(
-        `  held by objects (snapshot, without code, DevTools records and the timeline): ${mib(held)} (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(held / 1024 / 1024 <= HEAP_GOAL_MIB)})`,
+        `  held by objects (snapshot, without code, DevTools records, the timeline and the style cache): ${mib(held)} (goal ≤ ${HEAP_GOAL_MIB} MiB: ${verdict(held / 1024 / 1024 <= HEAP_GOAL_MIB)})`,
       );
     }
     if (!HEAP_ONLY)

@@ -68,6 +68,9 @@ describe('dashboard', () => {
     expect(await tiles(page, 'news').first().locator('p').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const lefts = await Promise.all(['notifications', 'posts', 'news'].map(async (n) => (await card(page, n).boundingBox())!.x));
     expect(new Set(lefts).size).toBe(columns);
+    // The tab's own rules come after the shared ones, which they override (the shared glyph is 1em).
+    const glyph = await page.locator('.kivo-stat-card__icon').first().boundingBox();
+    expect([glyph?.width, glyph?.height]).toEqual([26, 26]);
     await context.close();
   });
 

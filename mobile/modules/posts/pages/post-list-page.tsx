@@ -37,6 +37,9 @@ function readAhead(name: string): void {
     );
 }
 
+// Each opening of the list reads its first page from the tap on: the page is drawn once, with its rows.
+navigator.readAhead('/posts', () => PostListProvider.readAhead());
+
 /** "/posts": the site's posts with filters, search, paging, row actions and polling. */
 export function PostListPage() {
   const holder = usePageHolder(() => new PostListProvider());

@@ -166,6 +166,9 @@ describe('start-up', () => {
   });
 });
 
+/** A page's title: the toolkit's title element, or the plain one drawn as it. */
+const PAGE_TITLE = ':is(ion-title, .kivo-plain-header__title)';
+
 describe('routes', () => {
   it('every route of the table draws its page in the production build', async () => {
     const { page, context } = await open((p) => seedSite(p, app.site.url, app.site.token));
@@ -179,7 +182,7 @@ describe('routes', () => {
       // The page on show once the transition has settled (a leaving page may linger, hidden).
       const shown = page.locator('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').filter({ visible: true });
       // The welcome page has no app bar, only its button.
-      const marker = entry.name === '/welcome' ? shown.getByText('添加 Kivo 站点') : shown.locator('ion-title');
+      const marker = entry.name === '/welcome' ? shown.getByText('添加 Kivo 站点') : shown.locator(PAGE_TITLE);
       await expect.poll(() => marker.filter({ visible: true }).count(), { message: entry.name }).toBeGreaterThan(0);
       await expect.poll(() => shown.getByText(/页面不存在|页面参数缺失/).count(), { message: entry.name }).toBe(0);
     }
@@ -192,7 +195,7 @@ describe('routes', () => {
     await expect.poll(() => tabs(page).count()).toBe(3);
     const shown = page.locator('div.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').filter({ visible: true });
     const missing = () => shown.getByText('页面不存在').count();
-    const title = (text: string) => shown.locator('ion-title', { hasText: text }).count();
+    const title = (text: string) => shown.locator(PAGE_TITLE, { hasText: text }).count();
     await page.evaluate(() => (window.location.hash = '#/no-such-page'));
     await expect.poll(missing).toBe(1);
     await page.evaluate(() => (window.location.hash = '#/posts'));
@@ -295,7 +298,9 @@ describe('content policy', () => {
       .toEqual(['script-src', 'script-src']);
     // The app's own page still works under it.
     await page.evaluate(() => (window.location.hash = '#/posts'));
-    await expect.poll(() => page.locator('ion-title', { hasText: '文章' }).filter({ visible: true }).count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('.kivo-plain-header__title', { hasText: '文章' }).filter({ visible: true }).count())
+      .toBeGreaterThan(0);
     await context.close();
   });
 });

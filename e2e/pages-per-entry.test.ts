@@ -48,7 +48,8 @@ async function createPost(title: string): Promise<string> {
 }
 
 const typeAddress = (page: Page, route: string) => page.evaluate((r) => (location.hash = `#${r}`), route);
-const shownTitle = (page: Page, text: string) => page.locator('ion-title', { hasText: text }).filter({ visible: true });
+const shownTitle = (page: Page, text: string) =>
+  page.locator(':is(ion-title, .kivo-plain-header__title)', { hasText: text }).filter({ visible: true });
 const snackbar = (page: Page) =>
   page
     .locator('ion-toast')

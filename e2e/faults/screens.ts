@@ -118,7 +118,7 @@ const dashboard: ScreenDriver = {
 };
 
 /** The post list's own page, not the home page beneath it. */
-const POST_PAGE = '.ion-page:has(ion-title:text-is("文章"))';
+const POST_PAGE = '.ion-page:has(.kivo-plain-header__title:text-is("文章"))';
 
 const postList: ScreenDriver = {
   name: 'post list',

@@ -1,5 +1,6 @@
 import type { History } from 'history';
 import type { ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { platform } from '@/platform/index';
 import type { RouteArgsParam, RouteName } from '@/routes/page-props';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
@@ -24,7 +25,12 @@ export function attachHistory(h: History): void {
       if (!feedbackBus.blocksBack) pageStack.handleBack(() => platform.backButton.exitApp());
     });
   }
-  pageStack.attachRouter({ push: (href) => h.push(href), replace: (href) => h.replace(href), go: (n) => h.go(n) });
+  pageStack.attachRouter({
+    // Outside an input event React would draw the page in a task of its own, a frame after.
+    push: (href, now) => (now ? flushSync(() => h.push(href)) : h.push(href)),
+    replace: (href) => h.replace(href),
+    go: (n) => h.go(n),
+  });
 }
 
 /**
@@ -44,6 +50,10 @@ export const navigator = {
   /** Opens `component` with `props`; settles with the result it is popped with, undefined when the user goes back. */
   pushPage<R = unknown, P extends object = Record<string, never>>(component: ComponentType<P>, props: P): Promise<R | undefined> {
     return pageStack.pushPage<R, P>(component, props);
+  },
+  /** Registers the first read of the route `name`'s page, started by each push of it (`PageStack.readAhead`). */
+  readAhead<N extends RouteName>(name: N, read: (args: Record<string, string>) => Promise<unknown>): void {
+    pageStack.readAhead(name, read);
   },
   /** Closes the top page (pushed or route page), with a result for whoever pushed it. */
   pop(result?: unknown): void {

@@ -40,12 +40,19 @@ export type OutletMove = 'PUSH' | 'REPLACE' | 'POP' | 'NONE';
 
 /** The router's history (route-table pages). */
 export interface RouterHistory {
-  push(href: string): void;
+  /** `now`: the page is drawn within the call (not in a task of its own), as a tap's own push is. */
+  push(href: string, now?: boolean): void;
   replace(href: string): void;
   go(delta: number): void;
 }
 
 export type PageComponent<P> = ComponentType<P>;
+
+/**
+ * The longest a push of a route waits for its page's first read (`PageStack.readAhead`); a read
+ * still unanswered by then is the page's to wait for, and the page opens showing that it loads.
+ */
+export const READ_AHEAD_WAIT_MS = 100;
 
 /** A page held in memory above the router's current page. */
 export interface StackEntry {
@@ -101,6 +108,7 @@ export class PageStack {
   private moves: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
   private readonly cameBack = new Set<(key: PageKey) => void>();
+  private readonly readsAhead = new Map<string, (args: Record<string, string>) => Promise<unknown>>();
   /** Set by the root: remounts the whole tree (every holder of the former site goes). */
   onRestart: ((phase: 'unmount' | 'mount') => void) | undefined;
   /** Whether a route name is in the table; unknown names fail like the table says. */
@@ -207,12 +215,29 @@ export class PageStack {
     return back ? 'POP' : 'PUSH';
   }
 
+  /**
+   * Registers the first read of the route `name`'s page, started by a push of the route. The push
+   * waits for its answer (at most `READ_AHEAD_WAIT_MS`) and then draws the page at once: its first
+   * frame shows what it read, in place of a frame of the page without it and another with it.
+   */
+  readAhead(name: string, read: (args: Record<string, string>) => Promise<unknown>): void {
+    this.readsAhead.set(name, read);
+  }
+
   push(name: string, args?: RouteArgs): void {
     if (!this.knownRoute(name)) throw new Error(`No route named ${name}`);
     if (this.entries.length === 0) {
       const href = hrefOf(name, args);
+      const read = this.readsAhead.get(name);
+      const answered = read ? settledWithin(read(textArgs(args)), READ_AHEAD_WAIT_MS) : undefined;
+      if (answered) {
+        void this.queue(async () => {
+          await answered;
+          this.router?.push(href, true);
+        });
+      }
       // A history move still pending (a pushed page just closed) would undo this push: go after it.
-      if (this.pending > 0) void this.queue(() => this.router?.push(href));
+      else if (this.pending > 0) void this.queue(() => this.router?.push(href));
       else this.router?.push(href);
       return;
     }
@@ -400,6 +425,18 @@ export class PageStack {
   private emitCameBack(key: PageKey): void {
     for (const l of [...this.cameBack]) l(key);
   }
+}
+
+/** Settles once `work` settles, either way, or `ms` later at the latest. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
 }
 
 /** The state of an entry the app made: its position in its document's run, and where it lies in the tab. */

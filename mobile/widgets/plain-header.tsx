@@ -4,11 +4,21 @@ import './plain-header.css';
 
 /**
  * A page's header with a plain title (`ListHeader` with its title as text, not the toolkit's title
- * element). `start` holds the `PageBackButton`, `end` `PlainHeaderButton`s.
+ * element). `start` holds the `PageBackButton`, `end` `PlainHeaderButton`s, `below` comes under the bar.
  */
-export function PlainHeader({ children, start, end }: { children: ReactNode; start?: ReactNode; end?: ReactNode }) {
+export function PlainHeader({
+  children,
+  start,
+  end,
+  below,
+}: {
+  children: ReactNode;
+  start?: ReactNode;
+  end?: ReactNode;
+  below?: ReactNode;
+}) {
   return (
-    <ListHeader className="kivo-plain-header">
+    <ListHeader className="kivo-plain-header" below={below}>
       {start}
       <div className="kivo-plain-header__title">{children}</div>
       {end}

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { browserSessionHistory, PageStack, type PageKey } from '@/app/page-stack';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserSessionHistory, PageStack, READ_AHEAD_WAIT_MS, type PageKey } from '@/app/page-stack';
 import { FeedbackBus } from '@/widgets/feedback/feedback-bus';
 
 /**
@@ -308,5 +308,49 @@ describe('PageStack', () => {
     const b = fakeBrowser();
     b.stack.knownRoute = (n) => n === '/';
     expect(() => b.stack.push('/nowhere')).toThrow('/nowhere');
+  });
+});
+
+describe('a route whose page reads ahead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A stack over a router that records its pushes, and a read of "/posts" the test answers. */
+  function stackWithRead() {
+    const pushes: string[] = [];
+    const stack = new PageStack();
+    stack.attachRouter({
+      push: (href, now) => void pushes.push(`${href}${now ? ' now' : ''}`),
+      replace: () => undefined,
+      go: () => undefined,
+    });
+    const reads: Record<string, string>[] = [];
+    let answer!: () => void;
+    stack.readAhead('/posts', (args) => {
+      reads.push(args);
+      return new Promise<void>((resolve) => (answer = resolve));
+    });
+    return { stack, pushes, reads, answer: () => answer() };
+  }
+
+  it('opens once its read is answered, drawn within the push, and moves after it keep their order', async () => {
+    const { stack, pushes, reads, answer } = stackWithRead();
+    stack.push('/posts', { name: 'x' });
+    stack.push('/comments');
+    await Promise.resolve();
+    expect([reads, pushes]).toEqual([[{ name: 'x' }], []]);
+    answer();
+    await vi.waitFor(() => expect(pushes).toEqual(['/posts?name=x now', '/comments']));
+  });
+
+  it('opens after a moment at the latest when the read is not answered, and reads once per push', async () => {
+    vi.useFakeTimers();
+    const { stack, pushes, reads } = stackWithRead();
+    stack.push('/posts');
+    await vi.advanceTimersByTimeAsync(READ_AHEAD_WAIT_MS - 1);
+    expect(pushes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pushes).toEqual(['/posts now']);
+    stack.push('/posts');
+    expect(reads).toHaveLength(2);
   });
 });

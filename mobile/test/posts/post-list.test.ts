@@ -188,3 +188,58 @@ describe('the post list holder', () => {
     p.dispose();
   });
 });
+
+describe('the post list read ahead of its page', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is the rows of a holder made once it is answered: no read of its own, later loads as usual', async () => {
+    const { api, calls, answer } = fakeApi();
+    const read = PostListProvider.readAhead(api);
+    await answer([listed({ name: 'a', title: 'A', publish: true, labels: { [P]: 'false' } })]);
+    await read;
+    const p = new PostListProvider({ api });
+    expect(titles(p)).toEqual(['A']);
+    p.start();
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toEqual(postListQuery({}, 1, 20));
+    expect([p.isLoading, p.isPolling]).toEqual([false, true]); // its post is still changing
+    void p.fetch();
+    expect(calls).toHaveLength(2);
+    p.dispose();
+  });
+
+  it('is the first load of a holder made while it runs, a second tap’s read too: one request, its rows once answered', async () => {
+    const { api, calls, answer } = fakeApi();
+    void PostListProvider.readAhead(api);
+    void PostListProvider.readAhead(api);
+    const p = new PostListProvider({ api }).start();
+    expect([p.isLoading, calls.length]).toEqual([true, 1]);
+    await answer([listed({ name: 'a', title: 'A' })]);
+    expect([p.isLoading, titles(p)]).toEqual([false, ['A']]);
+    p.dispose();
+  });
+
+  it.each([
+    ['a search', (api: PostV1alpha1ConsoleApi) => new PostListProvider({ api, keyword: 'A' })],
+    ['a holder over another client', () => new PostListProvider({ api: fakeApi().api })],
+    [
+      'a second holder once one took it',
+      (api: PostV1alpha1ConsoleApi) => (new PostListProvider({ api }).start(), new PostListProvider({ api })),
+    ],
+  ])('is not taken by %s', async (_name, make) => {
+    const { api, answer } = fakeApi();
+    const read = PostListProvider.readAhead(api);
+    await answer([listed({ name: 'a', title: 'A' })]);
+    await read;
+    expect(titles(make(api))).toEqual([]);
+  });
+
+  it('is not taken a while after it was made', async () => {
+    vi.useFakeTimers();
+    const { api, calls } = fakeApi();
+    void PostListProvider.readAhead(api);
+    vi.advanceTimersByTime(3000);
+    new PostListProvider({ api }).start().dispose();
+    expect(calls).toHaveLength(2);
+  });
+});

@@ -1,4 +1,4 @@
-import { IonPage, IonTitle } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ListedPost } from '@kivo/client';
 import { usePageHolder, usePollingWhileShown } from '@/app/hooks';
@@ -7,7 +7,8 @@ import { useReturnAction } from '@/app/page-scope';
 import { usePageContext } from '@/app/use-page-context';
 import { FilterButton } from '@/widgets/filter-button';
 import { PageBackButton } from '@/widgets/page-back-button';
-import { ListHeader, ListHeaderBar, ListHeaderButton } from '@/widgets/list-header';
+import { ListHeaderBar, ListHeaderButton } from '@/widgets/list-header';
+import { PlainHeader } from '@/widgets/plain-header';
 import { IdleRipple } from '@/widgets/idle-ripple';
 import { PaginatedListView } from '@/widgets/paginated-list-view';
 import { postListOpened } from '../models/post-list-presence';
@@ -35,6 +36,9 @@ function readAhead(name: string): void {
       () => undefined,
     );
 }
+
+// Each opening of the list reads its first page from the tap on: the page is drawn once, with its rows.
+navigator.readAhead('/posts', () => PostListProvider.readAhead());
 
 /** "/posts": the site's posts with filters, search, paging, row actions and polling. */
 export function PostListPage() {
@@ -98,14 +102,18 @@ export function PostListPage() {
 
   return (
     <IonPage>
-      <ListHeader below={<PostFilterStrip holder={holder} />}>
-        <PageBackButton />
-        <IonTitle>文章</IonTitle>
-        <ListHeaderButton label="搜索" onClick={() => void navigator.pushPage(PostSearchDelegate, {})}>
-          <path d="M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z" strokeMiterlimit="10" />
-          <path d="M338.29 338.29 448 448" strokeLinecap="round" strokeMiterlimit="10" />
-        </ListHeaderButton>
-      </ListHeader>
+      <PlainHeader
+        start={<PageBackButton />}
+        end={
+          <ListHeaderButton label="搜索" onClick={() => void navigator.pushPage(PostSearchDelegate, {})}>
+            <path d="M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z" strokeMiterlimit="10" />
+            <path d="M338.29 338.29 448 448" strokeLinecap="round" strokeMiterlimit="10" />
+          </ListHeaderButton>
+        }
+        below={<PostFilterStrip holder={holder} />}
+      >
+        文章
+      </PlainHeader>
       <PaginatedListView holder={holder} itemKey={postKey} emptyText="没有数据" renderItem={renderItem} />
       {/* Beside the list, over the page: it stays put while the rows scroll. A plain button drawn as
           the toolkit's floating one (its ripple kept), which would cost the opening tap three element

@@ -20,27 +20,34 @@ const markLoaded = (event: SyntheticEvent<HTMLImageElement>) => {
 
 // Cards drawn together ask for their pictures together, once the frame that first shows them and
 // the one after it are drawn: the pictures' requests, replies and decoding would otherwise hold
-// those frames back.
-const waiting = new Set<() => void>();
-let painting = false;
-function afterCardsPainted(show: () => void): () => void {
-  waiting.add(show);
-  if (!painting) {
-    painting = true;
-    afterPaints(2, () => {
-      painting = false;
-      const ready = [...waiting];
-      waiting.clear();
-      for (const s of ready) s();
-    });
-  }
-  return () => void waiting.delete(show);
+// those frames back. Pictures made together get their spinners together, a frame later: the frame
+// that lays out a screenful of new pictures then draws no spinners (nor their animations), and a
+// picture in by then needs none drawn.
+const waiting = new Map<number, Set<() => void>>();
+function batchAfter(frames: number): Set<() => void> {
+  const ready = new Set<() => void>();
+  waiting.set(frames, ready);
+  afterPaints(frames, () => {
+    waiting.delete(frames);
+    for (const s of ready) s();
+  });
+  return ready;
+}
+function afterCardFrames(frames: number, show: () => void): () => void {
+  const batch = waiting.get(frames) ?? batchAfter(frames);
+  batch.add(show);
+  return () => void batch.delete(show);
 }
 
-function usePainted(): boolean {
+function usePainted(frames: number): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => (painted ? undefined : afterCardsPainted(() => setPainted(true))), [painted]);
+  useEffect(() => (painted ? undefined : afterCardFrames(frames, () => setPainted(true))), [painted, frames]);
   return painted;
+}
+
+/** The spinner over a picture, shown until the picture is in (`markLoaded`, attachments.css). */
+function PictureSpinner() {
+  return usePainted(1) ? <PlainSpinner style={{ position: 'absolute' }} /> : null;
 }
 
 /**
@@ -50,7 +57,7 @@ function usePainted(): boolean {
  */
 function MediaPreview({ attachment, eager }: { attachment: Attachment; eager: boolean }) {
   const [failed, setFailed] = useState(false);
-  const painted = usePainted();
+  const painted = usePainted(2);
   if (!painted) return null;
   if (!isImage(attachment)) return <Icon file={fileIconFor(attachment.status?.permalink)} />;
   const link = attachment.status?.thumbnails?.get('S') ?? attachment.status?.permalink;
@@ -67,7 +74,7 @@ function MediaPreview({ attachment, eager }: { attachment: Attachment; eager: bo
         onLoad={markLoaded}
         onError={() => setFailed(true)}
       />
-      <PlainSpinner style={{ position: 'absolute' }} />
+      <PictureSpinner />
     </>
   );
 }

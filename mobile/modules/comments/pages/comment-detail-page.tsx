@@ -33,6 +33,9 @@ import { OutsideText } from '@/widgets/outside-text';
 
 type Answering = { answered?: ListedReply } | undefined;
 
+/** The header's glyphs: the list parses them ahead (`prepareIcons`), so the tap that opens a comment only copies them. */
+export const COMMENT_DETAIL_ICONS = [arrowUndoOutline, ellipsisVertical] as const;
+
 /** The comment service, made on its first use: drawing a page or a reply has no use for it. */
 function useCommentService(): () => CommentService {
   const service = useRef<CommentService>(undefined);

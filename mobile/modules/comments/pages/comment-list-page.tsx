@@ -18,6 +18,9 @@ import { sanitizeAhead } from '../supports/comment-html';
 import { siteContext } from '@/core/site/site-context';
 import { CommentSearchDelegate } from './comment-search-delegate';
 import { openCommentDetail } from './open-comment-detail';
+import { COMMENT_DETAIL_ICONS } from './comment-detail-page';
+import { prepareIcons } from '@/widgets/plain-icon';
+import { whenIdle } from '@/utils/scheduling';
 
 const STATUS_OPTIONS: FilterOption<boolean>[] = [
   { label: '全部', value: null },
@@ -53,10 +56,11 @@ function Filters({ holder }: { holder: CommentListProvider }) {
   );
 }
 
-/** The listed comments' content made ready in idle moments, so a tapped one's detail shows it at once. */
+/** The listed comments' content and the detail's glyphs made ready in idle moments, so a tapped one's detail shows at once. */
 function SanitizeAhead({ holder }: { holder: CommentListProvider }) {
   useListenable(holder);
   const items = holder.items;
+  useEffect(() => whenIdle(() => prepareIcons(COMMENT_DETAIL_ICONS), 2000), []);
   useEffect(
     () =>
       sanitizeAhead(

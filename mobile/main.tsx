@@ -27,7 +27,7 @@ import { loadRouteTable } from './routes/route-lookup';
 
 async function main(): Promise<void> {
   // Demo and test builds point the maker's services at their local site; nothing reads them
-  // before the first route is chosen.
+  // before the first draw.
   const runtimeConfig = loadRuntimeConfig();
   // 1. The view toolkit, in Material mode, Chinese throughout (dayjs takes zh-cn wherever it is
   // imported: see utils/dayjs.ts).
@@ -43,7 +43,6 @@ async function main(): Promise<void> {
     e.preventDefault();
     void platform.analytics.recordError(e.reason, e.reason?.stack, { fatal: true }).catch(() => undefined);
   });
-  await runtimeConfig;
   // Browser test builds only: an in-memory local network that a test joins as the other phone.
   if (import.meta.env.VITE_MEMORY_LAN === '1') (await import('./app/memory-lan-harness')).installMemoryLan();
   let read = storedSitesAtStart;
@@ -74,6 +73,9 @@ async function main(): Promise<void> {
   // 5-6. The first route, and analytics only once a site is connected.
   const firstRoute = await determineInitialRoute(undefined, read);
   await platform.analytics.setAnalyticsCollectionEnabled(firstRoute !== '/welcome').catch(() => undefined);
+  // Awaited only now: its file may come after the stored sites, and what the start does meanwhile
+  // reads none of its addresses.
+  await runtimeConfig;
   // The route table loads beside the first screen: on the home route once the tab bar is in, on
   // any other at once.
   void (firstRoute === '/' ? tabsPainted() : Promise.resolve()).then(loadRouteTable).catch(() => undefined);

@@ -58,7 +58,14 @@ export default defineConfig({
       // per file is enough, and the first chunk names many of them.
       output: {
         chunkFileNames: (chunk) => (/^p-[\w-]{8}$/.test(chunk.name) ? 'assets/p-[hash].js' : 'assets/[name]-[hash].js'),
-        codeSplitting: { groups: homeTabChunks() },
+        codeSplitting: {
+          groups: [
+            // The browser's transport is in the first chunk: the start's first requests go out
+            // as soon as the stored site is read, without a fetch and a module task of its own first.
+            { name: 'transport', test: /[\\/]client[\\/]src[\\/]http[\\/]xhr-transport\.ts$/, priority: 3 },
+            ...homeTabChunks(),
+          ],
+        },
       },
       // Ionic's component modules define their element at the top level without saying it is
       // pure, so the bundler would keep all of them; each one is reached through the component

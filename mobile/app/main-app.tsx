@@ -7,7 +7,7 @@ import { isRouteName } from '@/routes/route-lookup';
 import { PlaceholderPage } from '@/routes/placeholder-page';
 import { AppOutlet, AppRouter, shownEntryId, useShownEntry } from './app-router';
 import { AppTheme } from './app-theme';
-import { useListenable } from './hooks';
+import { useNotices } from './hooks';
 import { attachHistory, pageStack, routeArgs } from './navigation';
 import { NamedRouteBody, PageLayers } from './page-layers';
 import { PageScope } from './page-scope';
@@ -112,8 +112,8 @@ function RouteOutlet({ homeOnly }: { homeOnly: boolean }) {
 }
 
 function ThemedApp({ firstRoute }: { firstRoute: string | undefined }) {
-  const theme = useListenable(useRootHolders().themeProvider);
-  useListenable(useRootHolders().localeProvider);
+  const theme = useNotices(useRootHolders().themeProvider);
+  useNotices(useRootHolders().localeProvider);
   useEffect(() => AppTheme.apply(theme.themeMode), [theme.themeMode]);
   return (
     <AppRouter>

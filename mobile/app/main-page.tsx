@@ -1,10 +1,12 @@
-import { IonPage, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { afterNextPaint, whenIdle } from '@/utils/scheduling';
 import type { RouteName } from '@/routes/page-props';
 import { grid, gridOutline, home, homeOutline, settings, settingsOutline } from 'ionicons/icons';
 import {
   type ComponentType,
+  createElement,
   type CSSProperties,
+  type KeyboardEvent,
   lazy,
   memo,
   startTransition,
@@ -19,6 +21,7 @@ import { flushSync } from 'react-dom';
 import { preloadablePage } from '@/routes/preloadable-page';
 import { POST_EDITOR_ASSET } from '@/modules/posts/widgets/post-editor-asset';
 import { platform } from '@/platform/index';
+import { IdleRipple } from '@/widgets/idle-ripple';
 import { PlainIcon, prepareIcons } from '@/widgets/plain-icon';
 import { afterFirstScreen, markTabsPainted } from './first-screen';
 import { preloadHomeTab, SetUpAhead, setUpAheadFor } from './site-setup';
@@ -74,6 +77,41 @@ function SetUpWaiting() {
   }, []);
   if (!shown) return null;
   return <SiteSetupView onSwitchSite={() => navigator.push('/sites')} />;
+}
+
+const TAB_BUTTON = 'kivo-tab-button tab-has-label tab-has-icon tab-layout-icon-top ion-activatable ion-selectable ion-focusable';
+
+/**
+ * The bottom navigation bar: plain elements of the toolkit's tab bar and tab buttons (Material
+ * mode), with their element names, roles, classes and looks (`tab-bar.css`). The toolkit's own
+ * would each set up a shadow root with its styles and a ripple element before the tabs first show.
+ */
+function TabBar({ index, onChoose }: { index: number; onChoose: (i: number) => void }) {
+  return createElement(
+    'ion-tab-bar',
+    { slot: 'bottom', role: 'tablist', className: 'kivo-tab-bar' },
+    tabs.map((t, i) => {
+      const selected = i === index;
+      return createElement(
+        'ion-tab-button',
+        {
+          key: t.label,
+          id: `tab-button-${i}`,
+          className: selected ? `${TAB_BUTTON} tab-selected` : TAB_BUTTON,
+          onClick: () => onChoose(i),
+          onKeyUp: (e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && onChoose(i),
+        },
+        // biome-ignore lint/a11y/useFocusableInteractive: as the toolkit's tab button, which is no tab stop either
+        <span className="kivo-tab-button__native" role="tab" aria-selected={selected ? 'true' : undefined}>
+          <span className="kivo-tab-button__inner">
+            <PlainIcon icon={selected ? t.selectedIcon : t.icon} className="kivo-tab-glyph" />
+            <span className="kivo-tab-label">{t.label}</span>
+          </span>
+          <IdleRipple type="unbounded" />
+        </span>,
+      );
+    }),
+  );
 }
 
 /** A tab's page; memoised, so the tab left behind is not drawn again as it is hidden. */
@@ -134,17 +172,14 @@ export function MainPage() {
     if (i === index) return;
     const visit = ++visitCount.current;
     const now = menuFor(holders);
-    // Drawn within the tap's own task: the toolkit's tab event is outside React's, so the update
-    // would wait for a task of its own, after a frame that shows nothing new.
-    flushSync(() =>
-      setVisits((v) => {
-        if (v.shown.index === i) return v;
-        // A menu built for another site or moments flag is dropped (and built again).
-        const kept = v.ahead && v.ahead.site === now.site && v.ahead.moments === now.moments ? v.ahead : undefined;
-        if (kept && kept.index === i) return { shown: kept, left: v.shown };
-        return { shown: { index: i, visit }, left: v.shown, ahead: kept };
-      }),
-    );
+    // A tap's update is drawn within the tap's own task (React's click event).
+    setVisits((v) => {
+      if (v.shown.index === i) return v;
+      // A menu built for another site or moments flag is dropped (and built again).
+      const kept = v.ahead && v.ahead.site === now.site && v.ahead.moments === now.moments ? v.ahead : undefined;
+      if (kept && kept.index === i) return { shown: kept, left: v.shown };
+      return { shown: { index: i, visit }, left: v.shown, ahead: kept };
+    });
   };
   useEffect(
     () => (left === undefined ? undefined : afterNextPaint(() => setVisits((v) => (v.left === left ? { ...v, left: undefined } : v)))),
@@ -233,20 +268,7 @@ export function MainPage() {
   // Drawn again only for another tab: the home tab's page coming in (and every later change of the
   // page area) leaves the tab bar's components as they are.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `choose` is made anew each render and reads only `index` and `holders`
-  const tabBar = useMemo(
-    () => (
-      <IonTabBar slot="bottom" selectedTab={String(index)}>
-        {tabs.map((t, i) => (
-          <IonTabButton key={t.label} tab={String(i)} selected={i === index} onClick={() => choose(i)}>
-            {/* Plain elements: the toolkit's icon and label elements cost a set-up each (the icon a parse of its glyph). */}
-            <PlainIcon icon={i === index ? t.selectedIcon : t.icon} className="kivo-tab-glyph" />
-            <span className="kivo-tab-label">{t.label}</span>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    ),
-    [index, holders],
-  );
+  const tabBar = useMemo(() => <TabBar index={index} onChoose={choose} />, [index, holders]);
 
   if (!ready) {
     return (

@@ -22,6 +22,13 @@ export function pureTopLevelClasses(code: string): string {
   return out + code.slice(from);
 }
 
+const TOP_LEVEL_MEMO = /^(const \w+ = )(React\.memo\()/gm;
+
+/** Each top-level `const X = React.memo(…)` as a pure call, so an unused memoised component goes too. */
+export function pureTopLevelMemos(code: string): string {
+  return code.replace(TOP_LEVEL_MEMO, '$1/*@__PURE__*/ $2');
+}
+
 /** Ionic React's and its router's unused classes (tabs, back button, other routers, …) left out of the build. */
 export function ionicPureClasses(): Plugin {
   return {
@@ -30,7 +37,7 @@ export function ionicPureClasses(): Plugin {
     transform: {
       filter: { id: /[\\/]@ionic[\\/]react(?:-router)?[\\/]dist[\\/]index\.js/ },
       handler(code) {
-        const out = pureTopLevelClasses(code);
+        const out = pureTopLevelMemos(pureTopLevelClasses(code));
         return out === code ? undefined : { code: out, map: null };
       },
     },

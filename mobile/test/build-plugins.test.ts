@@ -7,7 +7,7 @@ import { ionicTagsUsed, overlaysCopy, OVERLAYS_SOURCE, splitOverlayImports, unse
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { glyphSource, hideUnlabelledIcons, rewriteIconImports } from '@/build/ionicons-per-use';
-import { pureTopLevelClasses } from '@/build/pure-classes';
+import { pureTopLevelClasses, pureTopLevelMemos } from '@/build/pure-classes';
 import { close, homeOutline } from 'ionicons/icons';
 
 describe('Ionic components a module uses', () => {
@@ -114,6 +114,18 @@ describe('Material-only styles', () => {
   });
 });
 
+describe("the home page's tab bar", () => {
+  // Its elements are plain ones named as the toolkit's: a module using the toolkit's tab bar would
+  // define those names, and the plain elements would be upgraded to components they were not built for.
+  it('no module of the app uses the toolkit tab elements', () => {
+    const root = new URL('../', import.meta.url).pathname;
+    const users = (readdirSync(root, { recursive: true }) as string[])
+      .filter((f) => /\.tsx?$/.test(f) && !f.startsWith('test/') && !f.includes('node_modules'))
+      .filter((f) => ionicTagsUsed(readFileSync(root + f, 'utf8')).some((t) => ['ion-tab-bar', 'ion-tab-button', 'ion-tabs'].includes(t)));
+    expect(users).toEqual([]);
+  });
+});
+
 describe('top-level classes as pure expressions', () => {
   const A = 'class A extends React.Component {\n  static get contextType() {\n    return Nav;\n  }\n}\n';
   it.each<[string, string, string]>([
@@ -132,6 +144,14 @@ describe('top-level classes as pure expressions', () => {
     ],
   ])('%s', (_name, code, expected) => {
     expect(pureTopLevelClasses(code)).toBe(expected);
+  });
+
+  it.each([
+    ['a memoised component', 'const A = React.memo((p) => {\n', 'const A = /*@__PURE__*/ React.memo((p) => {\n'],
+    ['an indented one stays', '  const A = React.memo(f);', '  const A = React.memo(f);'],
+    ['another call stays', 'const A = React.forwardRef(f);', 'const A = React.forwardRef(f);'],
+  ])('%s', (_name, code, expected) => {
+    expect(pureTopLevelMemos(code)).toBe(expected);
   });
 
   it('keeps what the module gives: the class, its statics, its name', () => {

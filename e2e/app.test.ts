@@ -114,13 +114,27 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('the first chunk defines the tab bar and leaves the content, button and spinner elements to the pages', async () => {
+  it("the first chunk leaves the content, button and spinner elements to the pages, and nothing defines the toolkit's tab bar", async () => {
     const entry = (await readdir(join(app.outDir, 'assets'))).find((f) => /^index-.*\.js$/.test(f))!;
     const code = await readFile(join(app.outDir, 'assets', entry), 'utf8');
     // A component registers under its tag, quoted in whichever way the minifier chose.
     const registers = (tag: string) => new RegExp(`[\`"']${tag}[\`"'],\\{`).test(code);
-    expect(['ion-tab-bar', 'ion-tab-button'].map(registers)).toEqual([true, true]);
     expect(['ion-content', 'ion-button', 'ion-spinner'].map(registers)).toEqual([false, false, false]);
+    // The tab bar is plain elements under the toolkit's names: were those defined, they would be
+    // upgraded to components they were not built for.
+    const { page, context } = await open((p) => seedSite(p, app.site.url, app.site.token));
+    await expect.poll(() => tabs(page).count()).toBe(3);
+    await tabs(page).filter({ hasText: '管理' }).click();
+    await page.locator('.kivo-managements [data-route-title="文章"]').waitFor();
+    await tabs(page).filter({ hasText: '设置' }).click();
+    await page.getByText('主题设置').waitFor();
+    await tabs(page).filter({ hasText: '首页' }).click();
+    await page.locator('.kivo-stat-card__value').first().waitFor();
+    expect(await page.evaluate(() => ['ion-tab-bar', 'ion-tab-button'].map((t) => customElements.get(t) !== undefined))).toEqual([
+      false,
+      false,
+    ]);
+    await context.close();
   });
 
   it.each([

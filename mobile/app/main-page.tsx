@@ -6,7 +6,6 @@ import {
   type ComponentType,
   createElement,
   type CSSProperties,
-  type KeyboardEvent,
   lazy,
   memo,
   startTransition,
@@ -99,7 +98,6 @@ function TabBar({ index, onChoose }: { index: number; onChoose: (i: number) => v
           id: `tab-button-${i}`,
           className: selected ? `${TAB_BUTTON} tab-selected` : TAB_BUTTON,
           onClick: () => onChoose(i),
-          onKeyUp: (e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && onChoose(i),
         },
         // biome-ignore lint/a11y/useFocusableInteractive: as the toolkit's tab button, which is no tab stop either
         <span className="kivo-tab-button__native" role="tab" aria-selected={selected ? 'true' : undefined}>

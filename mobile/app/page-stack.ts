@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { settledWithin } from '@/utils/scheduling';
 
 /** Route arguments: short texts that travel in the query string. */
 export type RouteArgs = Record<string, string | undefined | null>;
@@ -425,18 +426,6 @@ export class PageStack {
   private emitCameBack(key: PageKey): void {
     for (const l of [...this.cameBack]) l(key);
   }
-}
-
-/** Settles once `work` settles, either way, or `ms` later at the latest. */
-function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    work.then(done, done);
-  });
 }
 
 /** The state of an entry the app made: its position in its document's run, and where it lies in the tab. */

@@ -18,6 +18,18 @@ export function afterPaints(frames: number, task: () => void): () => void {
   return () => cancel();
 }
 
+/** Settles once `work` settles, either way, or `ms` later at the latest. */
+export function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
+
 /**
  * False while a view's first frame is drawn, true right after it: parts below the fold or out of
  * sight (the replies beneath a comment, a pull-to-refresh above the content) wait for it, so the

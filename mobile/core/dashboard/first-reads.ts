@@ -1,6 +1,7 @@
 // The home tab's reads need only the stored site, so they start with the tab bar, ahead of the tab's
 // own code; the tab's cards then take these holders over.
 import { markFirstDataShown } from '@/app/first-screen';
+import { settledWithin } from '@/utils/scheduling';
 import { NotificationListProvider, type NotificationListOptions } from '@/modules/notifications/providers/notification-list-provider';
 import { dio } from '@/singletons/dio';
 import { answeringAhead, type CardsAhead, NOTIFICATION_PAGE_SIZE } from './cards-ahead';
@@ -82,14 +83,12 @@ export function startDashboardReads(reads: SiteReads, waitMs = FIRST_READS_WAIT_
   };
   stats.addListener(onStats);
   posts.addListener(check);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
   const all = Promise.all([
     answered(stats, () => true),
     answered(posts, () => !posts.isLoading),
     answered(notifications, () => !notifications.isLoading),
   ]);
-  return Promise.race([all, waited]).then(() => clearTimeout(timer));
+  return settledWithin(all, waitMs);
 }
 
 let check = () => {};

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { afterPaints, useAfterFirstIdle } from '@/utils/scheduling';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useListenable } from '@/app/hooks';
@@ -6,6 +6,7 @@ import type { ChangeNotifier } from '@/providers/core/change-notifier';
 import type { PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { ErrorState } from './error-state';
 import { ListFooterWidget } from './list-footer-widget';
+import { PlainRefresher } from './plain-refresher';
 import './widgets.css';
 
 /** What the view reads of its holder: a `PaginatedListProvider`, or a holder paging on its own. */
@@ -31,7 +32,7 @@ export interface PaginatedListViewProps<T> {
   header?: ReactNode;
   /** Stays in place over the content (a floating button). */
   fixed?: ReactNode;
-  /** Class of the list's `IonContent`. */
+  /** Class of the list's content box (the toolkit's content element, drawn as plain elements). */
   className?: string;
   /**
    * Search results: no pull-to-refresh, the spinner in place of the rows during every first-page
@@ -108,12 +109,12 @@ function windowAt(offsets: Float64Array, top: number, bottom: number): RowWindow
 }
 
 /**
- * Windowed rendering for a long list inside an `IonContent`: which rows to draw, the space the
+ * Windowed rendering for a long list inside its scroller: which rows to draw, the space the
  * others take above and below, and a ref each drawn row passes so its height is measured. Rows
  * keep their measured height by key, so a row scrolled away and back takes its own place.
  */
 function useRowWindow(
-  content: RefObject<HTMLIonContentElement | null>,
+  content: RefObject<HTMLDivElement | null>,
   list: RefObject<HTMLDivElement | null>,
   keys: readonly string[],
   allRows: boolean,
@@ -143,13 +144,7 @@ function useRowWindow(
 
   // Looked up once the list is long enough to need it, not while a short one is first drawn.
   useEffect(() => {
-    if (!long || scroller) return undefined;
-    let live = true;
-    const el = content.current as Partial<HTMLIonContentElement> | null;
-    void el?.getScrollElement?.().then((s) => live && setScroller(s));
-    return () => {
-      live = false;
-    };
+    if (long && !scroller && content.current) setScroller(content.current);
   }, [content, long, scroller]);
 
   const update = useCallback(() => {
@@ -272,7 +267,7 @@ export function PaginatedListView<T>({
   grid = false,
 }: PaginatedListViewProps<T>) {
   useListenable(holder);
-  const content = useRef<HTMLIonContentElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   // Holders replace their rows array on every change, so the keys are reckoned once per change.
   const items = holder.items;
@@ -285,10 +280,9 @@ export function PaginatedListView<T>({
     return () => controller.detach();
   }, [holder]);
 
-  const onScroll = async () => {
-    const el = await content.current?.getScrollElement();
-    if (!el) return;
-    holder.scrollController.updatePosition(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+  const onScroll = () => {
+    const el = content.current;
+    if (el) holder.scrollController.updatePosition(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
   };
 
   // The first rows come a screenful first, then more each frame (so neither the tap that opened
@@ -304,11 +298,6 @@ export function PaginatedListView<T>({
   const refreshable = !searchResults && later;
   const partial = !rows.windowed && rows.end > limit;
   const end = partial ? limit : rows.end;
-
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    // A load the holder refuses (one is running) settles at once: the refresher still closes.
-    void holder.fetch().finally(() => event.detail.complete());
-  };
 
   let body: ReactNode;
   if (holder.isLoading && (searchResults || holder.items.length === 0)) {
@@ -354,20 +343,23 @@ export function PaginatedListView<T>({
     );
   }
 
+  // The toolkit's content element as plain elements (its box in `kivo-plain-content`): a shadow
+  // root, its styles and observers would cost the tap that opens the list. The refresher and the
+  // fixed layer stand over the scroller, as in the toolkit's fixed slot.
   return (
-    <IonContent ref={content} className={className} scrollEvents onIonScroll={() => void onScroll()}>
-      {refreshable ? (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      ) : null}
-      {fixed ? (
-        <div slot="fixed" className="kivo-list-fixed">
-          {fixed}
-        </div>
-      ) : null}
-      {header}
-      {body}
-    </IonContent>
+    <div role="main" className={className ? `kivo-plain-content kivo-list-box ${className}` : 'kivo-plain-content kivo-list-box'}>
+      <div ref={content} className="kivo-list-scroller" onScroll={onScroll}>
+        {header}
+        {body}
+      </div>
+      {refreshable ? <PlainRefresher scroller={content} onRefresh={() => holder.fetch()} /> : null}
+      {fixed ? <div className="kivo-list-fixed">{fixed}</div> : null}
+    </div>
   );
+}
+
+/** Puts the list inside `within` (a page, a box around the list) back at its top. */
+export function scrollListToTop(within: ParentNode | null | undefined): void {
+  const scroller = within?.querySelector<HTMLElement>('.kivo-list-scroller');
+  if (scroller) scroller.scrollTop = 0;
 }

@@ -209,6 +209,8 @@ describe('PaginatedListView', () => {
       await expect.poll(() => calls(page)).toHaveLength(p);
       await page.evaluate(() => (window as any).list.answer(30, true));
       await expect.poll(() => page.locator('[role="listitem"]').first().getAttribute('aria-setsize')).toBe(String(p * 30));
+      // The new page's first rows come under the visible part at once, with no scroll to ask for them.
+      await expect.poll(() => drawn()).toContain(`row-${(p - 1) * 30}`);
     }
     // 120 rows of 60 px: far fewer in the DOM, the scroll extent still that of every row.
     await scrollTo(page, 0);

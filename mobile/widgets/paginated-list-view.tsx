@@ -79,6 +79,8 @@ interface RowWindow {
   first: number;
   /** One past the last row drawn. */
   end: number;
+  /** The rows it was reckoned for. */
+  keys?: readonly string[];
 }
 
 /** Where rows begin and end in the list, from the measured heights and an estimate for the rest. */
@@ -132,6 +134,9 @@ function useRowWindow(
     return offsets;
   }, []);
   const [range, setRange] = useState<RowWindow>({ first: 0, end: FIRST_ROWS });
+  // The visible part, in the list's own coordinates, as last read: new rows (a page added) take
+  // their window from it, with no layout read in the task that adds them.
+  const view = useRef<{ top: number; bottom: number }>(undefined);
   const [scroller, setScroller] = useState<HTMLElement>();
   const long = !allRows && keys.length >= WINDOW_FROM_ROWS && canMeasure;
   // Without a scroll element to measure against (or a way to measure rows), every row is drawn.
@@ -151,9 +156,11 @@ function useRowWindow(
     const el = scroller;
     const listEl = list.current;
     if (!el || !listEl || el.clientHeight === 0) return;
-    const listTop = listEl.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    const next = windowAt(offsetsOf(keysRef.current), el.scrollTop - listTop, el.scrollTop - listTop + el.clientHeight);
-    setRange((r) => (r.first === next.first && r.end === next.end ? r : next));
+    const top = el.scrollTop - (listEl.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+    view.current = { top, bottom: top + el.clientHeight };
+    const rowKeys = keysRef.current;
+    const next = windowAt(offsetsOf(rowKeys), top, top + el.clientHeight);
+    setRange((r) => (r.first === next.first && r.end === next.end ? r : { ...next, keys: rowKeys }));
   }, [scroller, list, offsetsOf]);
 
   // One update per frame, however many scroll events and row sizes arrive in it.
@@ -178,11 +185,13 @@ function useRowWindow(
     };
   }, [windowed, scroller, schedule]);
 
-  // The list grew or shrank: the window may reach rows it did not have.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the row count is what sets it off
+  // The list first drawn windowed: where its visible part lies is read once; later changes of the
+  // rows reckon their window from the last reading (below), and scrolling reads it again. A list
+  // drawn whole again (a refresh, a filter) forgets it: it may be windowed at another place later.
   useLayoutEffect(() => {
-    if (windowed) update();
-  }, [windowed, keys.length, update]);
+    if (!windowed) view.current = undefined;
+    else if (!view.current) update();
+  }, [windowed, update]);
 
   const rows = useRef<ResizeObserver>(undefined);
   // The observer outlives renders: it reaches the window update of the latest one.
@@ -216,9 +225,11 @@ function useRowWindow(
   const measureRef = canMeasure ? measure : undefined;
   if (!windowed) return { first: 0, end: keys.length, before: 0, after: 0, windowed, measure: measureRef };
   void measuredAt;
-  const first = Math.min(range.first, Math.max(0, keys.length - 1));
-  const end = Math.min(Math.max(range.end, first + 1), keys.length);
   const offsets = offsetsOf(keys);
+  const seen = view.current;
+  const win = range.keys !== keys && seen ? windowAt(offsets, seen.top, seen.bottom) : range;
+  const first = Math.min(win.first, Math.max(0, keys.length - 1));
+  const end = Math.min(Math.max(win.end, first + 1), keys.length);
   return { first, end, before: offsets[first]!, after: offsets[keys.length]! - offsets[end]!, windowed, measure: measureRef };
 }
 

@@ -159,14 +159,13 @@ describe('attachments', () => {
     const page = await open('/attachments');
     await expect.poll(() => card(page, 'many-70.txt').count(), { timeout: 10_000 }).toBe(1);
     // Scroll down half a screen at a time: cards are always in view, and the next page loads on the way.
-    const content = page.locator('ion-content.kivo-attachment-list:visible');
+    const content = page.locator('.kivo-attachment-list:visible .kivo-list-scroller');
     for (let step = 0; step < 40; step++) {
-      const seen = await content.evaluate(async (el) => {
-        const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      const seen = await content.evaluate(async (scroller) => {
         scroller.scrollTop += scroller.clientHeight / 2;
         await new Promise((r) => setTimeout(r, 150));
         const box = scroller.getBoundingClientRect();
-        const inView = [...el.querySelectorAll('.kivo-attachment-card')].filter((c) => {
+        const inView = [...scroller.querySelectorAll('.kivo-attachment-card')].filter((c) => {
           const r = c.getBoundingClientRect();
           return r.bottom > box.top && r.top < box.bottom;
         });

@@ -63,25 +63,24 @@ const calls = (page: Page) => page.evaluate(() => (window as any).list.calls() a
 const rows = (page: Page) => page.locator('.row').count();
 
 /** The list's scroll extent in px. */
-const extent = (page: Page) =>
-  page.evaluate(async () => (await (document.querySelector('ion-content') as HTMLIonContentElement).getScrollElement()).scrollHeight);
+const extent = (page: Page) => page.evaluate(() => document.querySelector('.kivo-list-scroller')!.scrollHeight);
 
 /** Puts the list's scroll position at `fraction` of its greatest extent. */
 async function scrollTo(page: Page, fraction: number): Promise<void> {
-  await page.evaluate(async (f) => {
-    const el = await (document.querySelector('ion-content') as HTMLIonContentElement).getScrollElement();
+  await page.evaluate((f) => {
+    const el = document.querySelector('.kivo-list-scroller')!;
     el.scrollTop = Math.ceil(f * (el.scrollHeight - el.clientHeight));
   }, fraction);
 }
 
-/** Pulls the list down with the mouse, as far as a user pulls to refresh. */
-async function pull(page: Page): Promise<void> {
-  await scrollTo(page, 0);
+/** Drags the mouse over the list from the top (or from `at` of the scroll) by `dx`, `dy`; by default as far down as a user pulls to refresh. */
+async function pull(page: Page, { dx = 0, dy = 400, at = 0 } = {}): Promise<void> {
+  await scrollTo(page, at);
   await page.mouse.move(195, 200);
   await page.mouse.down();
   // At a finger's pace: the refresher reads the gesture frame by frame.
-  for (let y = 200; y <= 600; y += 10) {
-    await page.mouse.move(195, y);
+  for (let step = 1; step <= 40; step++) {
+    await page.mouse.move(195 + (dx * step) / 40, 200 + (dy * step) / 40);
     await page.waitForTimeout(16);
   }
   await page.waitForTimeout(100);
@@ -93,8 +92,8 @@ async function refresherDone(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page
-        .locator('ion-refresher')
-        .evaluate((r) => r.classList.contains('refresher-refreshing') || r.classList.contains('refresher-completing')),
+        .locator('.kivo-refresher')
+        .evaluate((r) => r.classList.contains('kivo-refresher--refreshing') || r.classList.contains('kivo-refresher--completing')),
     )
     .toBe(false);
   await page.waitForTimeout(800);
@@ -103,10 +102,10 @@ async function refresherDone(page: Page): Promise<void> {
 describe('PaginatedListView', () => {
   it('shows a spinner, then the rows; 89 % of the scroll loads nothing, 90 % loads the next page', async () => {
     const page = await open('?list');
-    await expect.poll(() => page.locator('ion-content [aria-busy] ion-spinner').count()).toBe(1);
+    await expect.poll(() => page.locator('[role="main"] [aria-busy] ion-spinner').count()).toBe(1);
     await page.evaluate(() => (window as any).list.answer(30, true));
     await expect.poll(() => rows(page)).toBe(30);
-    expect(await page.locator('ion-content [aria-busy] ion-spinner').count()).toBe(0);
+    expect(await page.locator('[role="main"] [aria-busy] ion-spinner').count()).toBe(0);
 
     await scrollTo(page, 0.89);
     await page.waitForTimeout(300);
@@ -125,7 +124,7 @@ describe('PaginatedListView', () => {
     const page = await open('?list');
     // The first load is still running: the holder refuses the pull, and the refresher (there from
     // the list's first drawn frame on) closes anyway.
-    await page.locator('ion-refresher.refresher-native').waitFor();
+    await page.locator('.kivo-refresher').waitFor({ state: 'attached' });
     await pull(page);
     await refresherDone(page);
     expect(await calls(page)).toHaveLength(1);
@@ -152,6 +151,26 @@ describe('PaginatedListView', () => {
     await page.evaluate(() => (window as any).list.answer(6, false));
     await expect.poll(() => rows(page)).toBe(6);
     await refresherDone(page);
+    await page.context().close();
+  });
+
+  it.each([
+    { case: 'a short pull', drag: { dy: 120 } },
+    // Far enough down to refresh, but slanted past the toolkit's 40 degrees.
+    { case: 'a slanted drag', drag: { dx: -180, dy: 200 } },
+    { case: 'a pull away from the top', drag: { at: 0.5 } },
+  ])('$case refreshes nothing and leaves the refresher at rest', async ({ drag }) => {
+    const page = await open('?list');
+    await page.evaluate(() => (window as any).list.answer(30, false));
+    await expect.poll(() => rows(page)).toBe(30);
+    await page.locator('.kivo-refresher').waitFor({ state: 'attached' });
+    await pull(page, drag);
+    await page.waitForTimeout(700);
+    expect(await calls(page)).toHaveLength(1);
+    expect(await page.locator('.kivo-refresher').getAttribute('class')).toBe('kivo-refresher');
+    // The gesture leaves the list scrolling.
+    await scrollTo(page, 1);
+    expect(await page.evaluate(() => document.querySelector('.kivo-list-scroller')!.scrollTop)).toBeGreaterThan(0);
     await page.context().close();
   });
 
@@ -190,6 +209,8 @@ describe('PaginatedListView', () => {
       await expect.poll(() => calls(page)).toHaveLength(p);
       await page.evaluate(() => (window as any).list.answer(30, true));
       await expect.poll(() => page.locator('[role="listitem"]').first().getAttribute('aria-setsize')).toBe(String(p * 30));
+      // The new page's first rows come under the visible part at once, with no scroll to ask for them.
+      await expect.poll(() => drawn()).toContain(`row-${(p - 1) * 30}`);
     }
     // 120 rows of 60 px: far fewer in the DOM, the scroll extent still that of every row.
     await scrollTo(page, 0);

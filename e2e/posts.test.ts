@@ -100,10 +100,9 @@ describe('post list', () => {
     const total = storedPosts().filter((p) => p.metadata.labels?.['content.kivo.run/deleted'] !== 'true').length;
     for (let i = 0; i < 10 && (await rowTitles(page)).length < Math.min(total, 40); i++) {
       await page
-        .locator('ion-content.kivo-list-content, ion-content')
+        .locator('.kivo-list-scroller')
         .last()
-        .evaluate(async (el) => {
-          const scroller = await (el as HTMLIonContentElement).getScrollElement();
+        .evaluate((scroller) => {
           scroller.scrollTop = scroller.scrollHeight;
           scroller.dispatchEvent(new Event('scroll'));
         });

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { afterPaints, useAfterFirstIdle } from '@/utils/scheduling';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useListenable } from '@/app/hooks';
@@ -6,6 +6,7 @@ import type { ChangeNotifier } from '@/providers/core/change-notifier';
 import type { PaginatedListProvider } from '@/providers/core/paginated-list-provider';
 import { ErrorState } from './error-state';
 import { ListFooterWidget } from './list-footer-widget';
+import { PlainRefresher } from './plain-refresher';
 import './widgets.css';
 
 /** What the view reads of its holder: a `PaginatedListProvider`, or a holder paging on its own. */
@@ -31,7 +32,7 @@ export interface PaginatedListViewProps<T> {
   header?: ReactNode;
   /** Stays in place over the content (a floating button). */
   fixed?: ReactNode;
-  /** Class of the list's `IonContent`. */
+  /** Class of the list's content box (the toolkit's content element, drawn as plain elements). */
   className?: string;
   /**
    * Search results: no pull-to-refresh, the spinner in place of the rows during every first-page
@@ -78,6 +79,8 @@ interface RowWindow {
   first: number;
   /** One past the last row drawn. */
   end: number;
+  /** The rows it was reckoned for. */
+  keys?: readonly string[];
 }
 
 /** Where rows begin and end in the list, from the measured heights and an estimate for the rest. */
@@ -108,12 +111,12 @@ function windowAt(offsets: Float64Array, top: number, bottom: number): RowWindow
 }
 
 /**
- * Windowed rendering for a long list inside an `IonContent`: which rows to draw, the space the
+ * Windowed rendering for a long list inside its scroller: which rows to draw, the space the
  * others take above and below, and a ref each drawn row passes so its height is measured. Rows
  * keep their measured height by key, so a row scrolled away and back takes its own place.
  */
 function useRowWindow(
-  content: RefObject<HTMLIonContentElement | null>,
+  content: RefObject<HTMLDivElement | null>,
   list: RefObject<HTMLDivElement | null>,
   keys: readonly string[],
   allRows: boolean,
@@ -131,6 +134,9 @@ function useRowWindow(
     return offsets;
   }, []);
   const [range, setRange] = useState<RowWindow>({ first: 0, end: FIRST_ROWS });
+  // The visible part, in the list's own coordinates, as last read: new rows (a page added) take
+  // their window from it, with no layout read in the task that adds them.
+  const view = useRef<{ top: number; bottom: number }>(undefined);
   const [scroller, setScroller] = useState<HTMLElement>();
   const long = !allRows && keys.length >= WINDOW_FROM_ROWS && canMeasure;
   // Without a scroll element to measure against (or a way to measure rows), every row is drawn.
@@ -143,22 +149,18 @@ function useRowWindow(
 
   // Looked up once the list is long enough to need it, not while a short one is first drawn.
   useEffect(() => {
-    if (!long || scroller) return undefined;
-    let live = true;
-    const el = content.current as Partial<HTMLIonContentElement> | null;
-    void el?.getScrollElement?.().then((s) => live && setScroller(s));
-    return () => {
-      live = false;
-    };
+    if (long && !scroller && content.current) setScroller(content.current);
   }, [content, long, scroller]);
 
   const update = useCallback(() => {
     const el = scroller;
     const listEl = list.current;
     if (!el || !listEl || el.clientHeight === 0) return;
-    const listTop = listEl.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    const next = windowAt(offsetsOf(keysRef.current), el.scrollTop - listTop, el.scrollTop - listTop + el.clientHeight);
-    setRange((r) => (r.first === next.first && r.end === next.end ? r : next));
+    const top = el.scrollTop - (listEl.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+    view.current = { top, bottom: top + el.clientHeight };
+    const rowKeys = keysRef.current;
+    const next = windowAt(offsetsOf(rowKeys), top, top + el.clientHeight);
+    setRange((r) => (r.first === next.first && r.end === next.end ? r : { ...next, keys: rowKeys }));
   }, [scroller, list, offsetsOf]);
 
   // One update per frame, however many scroll events and row sizes arrive in it.
@@ -183,11 +185,13 @@ function useRowWindow(
     };
   }, [windowed, scroller, schedule]);
 
-  // The list grew or shrank: the window may reach rows it did not have.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the row count is what sets it off
+  // The list first drawn windowed: where its visible part lies is read once; later changes of the
+  // rows reckon their window from the last reading (below), and scrolling reads it again. A list
+  // drawn whole again (a refresh, a filter) forgets it: it may be windowed at another place later.
   useLayoutEffect(() => {
-    if (windowed) update();
-  }, [windowed, keys.length, update]);
+    if (!windowed) view.current = undefined;
+    else if (!view.current) update();
+  }, [windowed, update]);
 
   const rows = useRef<ResizeObserver>(undefined);
   // The observer outlives renders: it reaches the window update of the latest one.
@@ -221,9 +225,11 @@ function useRowWindow(
   const measureRef = canMeasure ? measure : undefined;
   if (!windowed) return { first: 0, end: keys.length, before: 0, after: 0, windowed, measure: measureRef };
   void measuredAt;
-  const first = Math.min(range.first, Math.max(0, keys.length - 1));
-  const end = Math.min(Math.max(range.end, first + 1), keys.length);
   const offsets = offsetsOf(keys);
+  const seen = view.current;
+  const win = range.keys !== keys && seen ? windowAt(offsets, seen.top, seen.bottom) : range;
+  const first = Math.min(win.first, Math.max(0, keys.length - 1));
+  const end = Math.min(Math.max(win.end, first + 1), keys.length);
   return { first, end, before: offsets[first]!, after: offsets[keys.length]! - offsets[end]!, windowed, measure: measureRef };
 }
 
@@ -272,7 +278,7 @@ export function PaginatedListView<T>({
   grid = false,
 }: PaginatedListViewProps<T>) {
   useListenable(holder);
-  const content = useRef<HTMLIonContentElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   // Holders replace their rows array on every change, so the keys are reckoned once per change.
   const items = holder.items;
@@ -285,10 +291,9 @@ export function PaginatedListView<T>({
     return () => controller.detach();
   }, [holder]);
 
-  const onScroll = async () => {
-    const el = await content.current?.getScrollElement();
-    if (!el) return;
-    holder.scrollController.updatePosition(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+  const onScroll = () => {
+    const el = content.current;
+    if (el) holder.scrollController.updatePosition(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
   };
 
   // The first rows come a screenful first, then more each frame (so neither the tap that opened
@@ -304,11 +309,6 @@ export function PaginatedListView<T>({
   const refreshable = !searchResults && later;
   const partial = !rows.windowed && rows.end > limit;
   const end = partial ? limit : rows.end;
-
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    // A load the holder refuses (one is running) settles at once: the refresher still closes.
-    void holder.fetch().finally(() => event.detail.complete());
-  };
 
   let body: ReactNode;
   if (holder.isLoading && (searchResults || holder.items.length === 0)) {
@@ -354,20 +354,23 @@ export function PaginatedListView<T>({
     );
   }
 
+  // The toolkit's content element as plain elements (its box in `kivo-plain-content`): a shadow
+  // root, its styles and observers would cost the tap that opens the list. The refresher and the
+  // fixed layer stand over the scroller, as in the toolkit's fixed slot.
   return (
-    <IonContent ref={content} className={className} scrollEvents onIonScroll={() => void onScroll()}>
-      {refreshable ? (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      ) : null}
-      {fixed ? (
-        <div slot="fixed" className="kivo-list-fixed">
-          {fixed}
-        </div>
-      ) : null}
-      {header}
-      {body}
-    </IonContent>
+    <div role="main" className={className ? `kivo-plain-content kivo-list-box ${className}` : 'kivo-plain-content kivo-list-box'}>
+      <div ref={content} className="kivo-list-scroller" onScroll={onScroll}>
+        {header}
+        {body}
+      </div>
+      {refreshable ? <PlainRefresher scroller={content} onRefresh={() => holder.fetch()} /> : null}
+      {fixed ? <div className="kivo-list-fixed">{fixed}</div> : null}
+    </div>
   );
+}
+
+/** Puts the list inside `within` (a page, a box around the list) back at its top. */
+export function scrollListToTop(within: ParentNode | null | undefined): void {
+  const scroller = within?.querySelector<HTMLElement>('.kivo-list-scroller');
+  if (scroller) scroller.scrollTop = 0;
 }

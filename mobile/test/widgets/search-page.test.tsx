@@ -159,7 +159,7 @@ describe('SearchPage', () => {
     await waitFor(() => expect(shownRows()).toEqual(shows));
     for (const t of texts) await waitFor(() => expect(screen.queryByText(t)).not.toBeNull());
     for (const t of absent) expect(screen.queryByText(t)).toBeNull();
-    expect(document.querySelector('ion-refresher')).toBeNull();
+    expect(document.querySelector('.kivo-refresher')).toBeNull();
   });
 
   it('a refresh shows the spinner in place of the rows; a failure the error view, whose retry loads page 1', async () => {

@@ -10,7 +10,7 @@ import { platform } from '@/platform';
 import { feedbackBus } from '@/widgets/feedback/feedback-bus';
 import { OutsideText } from '@/widgets/outside-text';
 import { PageBackButton } from '@/widgets/page-back-button';
-import { PaginatedListView } from '@/widgets/paginated-list-view';
+import { PaginatedListView, scrollListToTop } from '@/widgets/paginated-list-view';
 import type { ListedMoment } from '../models/moment';
 import { MomentListProvider } from '../providers/moment-list-provider';
 import { MomentService } from '../services/moment-service';
@@ -23,8 +23,7 @@ function TagBar({ holder }: { holder: MomentListProvider }) {
   const requests = holder.scrollToTopRequests;
   useEffect(() => {
     if (requests === 0) return;
-    const content = bar.current?.closest('ion-page, .ion-page')?.querySelector('ion-content') as HTMLIonContentElement | null | undefined;
-    void content?.scrollToTop(0);
+    scrollListToTop(bar.current?.closest('ion-page, .ion-page'));
   }, [requests]);
   const chips = ['全部', ...holder.tags];
   return (

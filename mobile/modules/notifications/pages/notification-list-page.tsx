@@ -20,7 +20,7 @@ import { navigator } from '@/app/navigation';
 import { usePageCameBack } from '@/app/page-scope';
 import { usePageContext } from '@/app/use-page-context';
 import { PageBackButton } from '@/widgets/page-back-button';
-import { PaginatedListView } from '@/widgets/paginated-list-view';
+import { PaginatedListView, scrollListToTop } from '@/widgets/paginated-list-view';
 import { StatusColor, StatusIndicator } from '@/widgets/status-indicator';
 import { NotificationListProvider } from '../providers/notification-list-provider';
 import { marksSettled } from '../services/notification-controller';
@@ -66,7 +66,7 @@ export function NotificationListPage() {
   const switchTab = (next: 'unread' | 'read') => {
     setTab(next);
     if (holder.unreadOnly === (next === 'unread')) return;
-    void listBox.current?.querySelector('ion-content')?.scrollToTop(0);
+    scrollListToTop(listBox.current);
     void holder.setUnreadOnly(next === 'unread');
   };
   const menu = (what: 'markAll' | 'clear') => {

@@ -13,7 +13,7 @@ async function rowsLoaded(page: Page): Promise<{ rows: number; end: boolean }> {
     const list = [...document.querySelectorAll('.kivo-list')].pop();
     const items = list ? [...list.querySelectorAll(':scope > [role="listitem"]')] : [];
     const size = Number(items[0]?.getAttribute('aria-setsize') ?? items.length);
-    const footer = list?.closest('ion-content')?.querySelector('.kivo-list-footer');
+    const footer = list?.closest('.kivo-list-scroller')?.querySelector('.kivo-list-footer');
     return { rows: size, end: footer?.textContent === '没有更多数据了' };
   });
 }
@@ -22,8 +22,7 @@ async function rowsLoaded(page: Page): Promise<{ rows: number; end: boolean }> {
 async function scrollList(page: Page, by: number, toEnd = false): Promise<{ top: number; max: number }> {
   return page.evaluate(
     async ({ by, toEnd }) => {
-      const content = [...document.querySelectorAll('.kivo-list')].pop()!.closest('ion-content')!;
-      const el = await content.getScrollElement();
+      const el = [...document.querySelectorAll('.kivo-list')].pop()!.closest<HTMLElement>('.kivo-list-scroller')!;
       el.scrollTop = toEnd ? el.scrollHeight : el.scrollTop + by;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
@@ -67,8 +66,7 @@ export async function pageInAndScroll(page: Page): Promise<PagingResult> {
 
   // Scrolling: back to the top, then down a step each two frames to the end.
   await page.evaluate(async () => {
-    const content = [...document.querySelectorAll('.kivo-list')].pop()!.closest('ion-content')!;
-    (await content.getScrollElement()).scrollTop = 0;
+    [...document.querySelectorAll('.kivo-list')].pop()!.closest('.kivo-list-scroller')!.scrollTop = 0;
   });
   await page.waitForTimeout(300);
   await takeLongTasks(page);

@@ -105,6 +105,23 @@ describe('StatsProvider', () => {
     p.dispose();
   });
 
+  // The badge reads only the reply's total: comments it never shows are not decoded, and a reply
+  // without a whole total is a failed read that keeps the last badge.
+  it.each([
+    ['comments of any form', { items: [{ spec: 'not a comment' }], total: 7 }, 7],
+    ['no total', { items: [] }, 3],
+    ['a fractional total', { items: [], total: 2.5 }, 3],
+    ['a text body', 'total: 9', 3],
+  ])('counts pending comments from a reply with %s', async (_, body, count) => {
+    replies.set(STATS, stats({ posts: 1 }));
+    replies.set(COMMENTS, [commentList(3), { status: 200, body }]);
+    const p = new StatsProvider(client()).start();
+    await fetched(p);
+    await p.fetchStats();
+    expect(p.pendingCommentCount).toBe(count);
+    p.dispose();
+  });
+
   it.each([
     [999, '999'],
     [1000, '1.0k'],

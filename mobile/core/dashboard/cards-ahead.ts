@@ -1,4 +1,4 @@
-import { type HttpClient, type HttpResponse, ListParam, type QueryParameters, secureExtra } from '@kivo/client';
+import { FormatException, type HttpClient, type HttpResponse, ListParam, type QueryParameters, secureExtra } from '@kivo/client';
 import { dio } from '@/singletons/dio';
 
 // The home cards' first reads, sent plainly once the tab bar is in, while the cards' code (their
@@ -36,18 +36,40 @@ export interface CardsAhead {
   readonly notifications: ReadAhead | undefined;
 }
 
+/** A GET as the endpoint groups send it. */
+const get = (client: HttpClient, path: string, query?: QueryParameters) =>
+  client.request(path, { options: { method: 'GET', headers: {}, extra: secureExtra() }, queryParameters: query });
+
 function send(path: string, query?: QueryParameters): ReadAhead {
-  const reply = dio.request(path, { options: { method: 'GET', headers: {}, extra: secureExtra() }, queryParameters: query });
+  const reply = get(dio, path, query);
   // A reply nobody takes fails quietly; a holder that takes it reports it as its own.
   reply.catch(() => undefined);
   return { path, query, reply };
+}
+
+const pendingQuery = () => ({ fieldSelector: new ListParam(['spec.approved=false']) });
+
+/**
+ * The comments awaiting approval, every one, as the comment endpoint group lists them; the
+ * statistics card reads only their number (`pendingTotal`), so the reply's comments go undecoded.
+ */
+export function readPendingComments(client: HttpClient): Promise<HttpResponse> {
+  return get(client, COMMENTS, pendingQuery());
+}
+
+/** The number of comments in a reply of `readPendingComments`: none for an empty body, as a typed read. */
+export function pendingTotal(body: unknown): number {
+  if (body === undefined || body === '') return 0;
+  const total = typeof body === 'object' && body !== null ? (body as { total?: unknown }).total : undefined;
+  if (typeof total === 'number' && Number.isSafeInteger(total)) return total;
+  throw new FormatException('The comment list reply has no whole "total"');
 }
 
 /** Sends the cards' first reads through the shared client, as their holders' endpoint groups would. */
 export function readCardsAhead(username: string | undefined): CardsAhead {
   return {
     stats: send(STATS),
-    pendingComments: send(COMMENTS, { fieldSelector: new ListParam(['spec.approved=false']) }),
+    pendingComments: send(COMMENTS, pendingQuery()),
     posts: send(POSTS, { page: 1, size: LATEST_POSTS.pageSize, labelSelector: new ListParam([...LATEST_POSTS.labelSelector]) }),
     notifications: username
       ? send(notificationsOf(username), { page: 1, size: NOTIFICATION_PAGE_SIZE, fieldSelector: new ListParam(['spec.unread=true']) })

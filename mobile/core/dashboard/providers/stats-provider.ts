@@ -1,8 +1,9 @@
-import { CommentV1alpha1Api, type DashboardStats, type HttpClient, standardSerializers, SystemV1alpha1ConsoleApi } from '@kivo/client';
+import { type DashboardStats, type HttpClient, standardSerializers, SystemV1alpha1ConsoleApi } from '@kivo/client';
 import { SafeChangeNotifier } from '@/providers/core/safe-change-notifier';
 import { dio } from '@/singletons/dio';
 import { isException } from '@/utils/exceptions';
 import { NumberUtils } from '@/utils/number-utils';
+import { pendingTotal, readPendingComments } from '../cards-ahead';
 
 /** Shown before the first statistics arrive, so a failed read never looks like real zeros. */
 export const NO_VALUE = '-';
@@ -10,16 +11,14 @@ export const NO_VALUE = '-';
 /** The site's four counters and the number of comments awaiting approval. */
 export class StatsProvider extends SafeChangeNotifier {
   private readonly systemApi;
-  private readonly commentApi;
   /** The last statistics read; absent until a read succeeds. */
   stats: DashboardStats | undefined = undefined;
   pendingCommentCount = 0;
 
-  constructor(client: HttpClient = dio) {
+  constructor(private readonly client: HttpClient = dio) {
     super();
-    // Its endpoint groups alone, not a `KivoClient`: the home cards' holders load with the first screen.
+    // Its endpoint group alone, not a `KivoClient`: the home cards' holders load with the first screen.
     this.systemApi = new SystemV1alpha1ConsoleApi(client, standardSerializers);
-    this.commentApi = new CommentV1alpha1Api(client, standardSerializers);
   }
 
   private started = false;
@@ -38,8 +37,8 @@ export class StatsProvider extends SafeChangeNotifier {
     try {
       const stats = await this.systemApi.getStats();
       this.stats = stats.data ?? undefined;
-      const comments = await this.commentApi.listComment({ fieldSelector: ['spec.approved=false'] });
-      this.pendingCommentCount = comments.data?.total ?? 0;
+      // Only the number counts: the comments themselves are never decoded.
+      this.pendingCommentCount = pendingTotal((await readPendingComments(this.client)).data);
     } catch (e) {
       if (!isException(e)) {
         this.notifyListeners();

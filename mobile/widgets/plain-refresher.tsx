@@ -14,6 +14,10 @@ const MOUSE_AFTER_TOUCH_MS = 2000;
 
 const clamp = (v: number) => Math.min(1, Math.max(0, v));
 
+/** Keyframes of one property at the given offsets. */
+const stepped = (property: string, steps: ReadonlyArray<readonly [number, string]>): Keyframe[] =>
+  steps.map(([offset, value]) => ({ offset, [property]: value }));
+
 /**
  * Pull-to-refresh over a plain scroller, drawn and moving as the toolkit's Material refresher: a
  * press at the top dragged down brings a round spinner out from under the header, growing and
@@ -97,40 +101,40 @@ function attachPull(el: HTMLElement, scrollEl: HTMLElement, onRefresh: () => Pro
         timing,
       ),
       icon.querySelector('.kivo-refresher__spinner-arrow')!.animate(
-        [
-          { offset: 0, opacity: '0.3' },
-          { offset: 0.45, opacity: '0.3' },
-          { offset: 0.55, opacity: '1' },
-          { offset: 1, opacity: '1' },
-        ],
+        stepped('opacity', [
+          [0, '0.3'],
+          [0.45, '0.3'],
+          [0.55, '1'],
+          [1, '1'],
+        ]),
         timing,
       ),
       circle.animate(
-        [
-          { offset: 0, strokeDasharray: '1px, 200px' },
-          { offset: 0.2, strokeDasharray: '1px, 200px' },
-          { offset: 0.55, strokeDasharray: '100px, 200px' },
-          { offset: 1, strokeDasharray: '100px, 200px' },
-        ],
+        stepped('strokeDasharray', [
+          [0, '1px, 200px'],
+          [0.2, '1px, 200px'],
+          [0.55, '100px, 200px'],
+          [1, '100px, 200px'],
+        ]),
         timing,
       ),
       spinner.animate([{ transform: 'rotate(-90deg)' }, { transform: 'rotate(210deg)' }], timing),
       arrowBox.animate(
-        [
-          { offset: 0, transform: 'rotate(0deg)' },
-          { offset: 0.3, transform: 'rotate(0deg)' },
-          { offset: 0.55, transform: 'rotate(280deg)' },
-          { offset: 1, transform: 'rotate(400deg)' },
-        ],
+        stepped('transform', [
+          [0, 'rotate(0deg)'],
+          [0.3, 'rotate(0deg)'],
+          [0.55, 'rotate(280deg)'],
+          [1, 'rotate(400deg)'],
+        ]),
         timing,
       ),
       arrow.animate(
-        [
-          { offset: 0, transform: 'translateX(2px) scale(0)' },
-          { offset: 0.3, transform: 'translateX(2px) scale(0)' },
-          { offset: 0.55, transform: 'translateX(-1.5px) scale(1)' },
-          { offset: 1, transform: 'translateX(-1.5px) scale(1)' },
-        ],
+        stepped('transform', [
+          [0, 'translateX(2px) scale(0)'],
+          [0.3, 'translateX(2px) scale(0)'],
+          [0.55, 'translateX(-1.5px) scale(1)'],
+          [1, 'translateX(-1.5px) scale(1)'],
+        ]),
         timing,
       ),
     ];

@@ -359,7 +359,7 @@ export function PaginatedListView<T>({
   // fixed layer stand over the scroller, as in the toolkit's fixed slot.
   return (
     <div role="main" className={className ? `kivo-plain-content kivo-list-box ${className}` : 'kivo-plain-content kivo-list-box'}>
-      <div ref={content} className="kivo-list-scroller" onScroll={onScroll}>
+      <div ref={content} className="kivo-plain-scroller kivo-list-scroller" onScroll={onScroll}>
         {header}
         {body}
       </div>

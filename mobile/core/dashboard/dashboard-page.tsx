@@ -97,7 +97,7 @@ export function DashboardPage() {
     // styles and its observers as the tab first draws. The floating button lies over the scroller.
     <div role="main" className="kivo-plain-content kivo-dash-page">
       <div
-        className="kivo-dash-scroller"
+        className="kivo-plain-scroller kivo-dash-scroller"
         onScroll={(e) => {
           const next = headerProgress(e.currentTarget.scrollTop);
           setProgress((prev) => (prev === next ? prev : next));

@@ -1,4 +1,4 @@
-// The first screen: gzip size of the JavaScript it loads, the time from navigation to the tabs
+// The first screen: gzip size of the JavaScript it loads, the time from navigation to the tab bar
 // (a mark the home page sets when its tab bar is in the DOM), and each route's own chunk.
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -55,7 +55,7 @@ export async function run(): Promise<void> {
       `  JavaScript loaded:   ${scripts.size} files, ${(raw / 1024).toFixed(1)} KiB, ${gz.toFixed(1)} KiB gzip (budget ${BUDGET_KIB} KiB: ${gz <= BUDGET_KIB ? 'met' : 'missed'})`,
     );
     console.log(
-      `  tabs painted: median ${median.toFixed(0)} ms over ${RUNS} runs (min ${timings[0]!.toFixed(0)}, max ${timings[timings.length - 1]!.toFixed(0)})`,
+      `  tab bar in the DOM: median ${median.toFixed(0)} ms over ${RUNS} runs (min ${timings[0]!.toFixed(0)}, max ${timings[timings.length - 1]!.toFixed(0)})`,
     );
     console.log(`first screen by module, top ${TOP_MODULES} (gzip of each alone)`);
     for (const m of modules.sizes([...scripts].map((p) => p.replace(/^\//, ''))).slice(0, TOP_MODULES)) {

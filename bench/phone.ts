@@ -50,6 +50,31 @@ const STEPS = [
 type StepKey = (typeof STEPS)[number]['key'];
 const TAPS: readonly StepKey[] = ['menu', 'posts', 'editor', 'comment', 'attachments'];
 
+/** Set in the frame after the tab bar first shows its three tabs (drawn and visible, not only in the DOM). */
+const TABS_SHOWN_MARK = 'bench:tabs-shown';
+
+// Whether an element is on screen with something in it. Ionic's components stay hidden until their
+// runtime has drawn them, so an element merely in the DOM is not yet seen.
+const SHOWN = `(el) => {
+  if (!(el.textContent.trim() || el.querySelector('img, iframe'))) return false;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth &&
+    el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+}`;
+
+// In the top frame of both apps from their first script on: marks the frame after the tab bar
+// shows, the moment both are timed to.
+const TABS_SCRIPT = `(() => {
+  if (window !== window.top) return;
+  const shown = ${SHOWN};
+  const check = () => {
+    const tabs = [...document.querySelectorAll('ion-tab-button')];
+    if (tabs.length >= 3 && tabs.every(shown)) requestAnimationFrame(() => performance.mark(${JSON.stringify(TABS_SHOWN_MARK)}));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
 // In every frame of the app from its first script on. The top page records its long tasks and
 // marks the frame after the dashboard shows its figures and latest posts; an editor frame notes
 // (as epoch time, comparable across frames) the frame after its editor first shows text.
@@ -65,11 +90,15 @@ const INIT_SCRIPT = `(() => {
     );
     return;
   }
+  const shown = ${SHOWN};
   const tasks = (window.__kivoLongTasks = []);
   new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
   watch(() => {
     const value = document.querySelector('.kivo-stat-card__value');
-    return !!value && value.textContent !== '-' && !!document.querySelector('[data-card="posts"] .kivo-dash-row');
+    const row = document.querySelector('[data-card="posts"] .kivo-dash-row');
+    // The latest posts lie below the fold: drawn is enough for them.
+    const drawn = (el) => el.getBoundingClientRect().height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    return !!value && value.textContent !== '-' && shown(value) && !!row && drawn(row);
   }, () => performance.mark(${JSON.stringify(DASHBOARD_MARK)}));
 })()`;
 
@@ -80,11 +109,7 @@ const WATCH_TAP = `(selector) => {
   w.__kivoTap = undefined;
   w.__kivoPaint = undefined;
   document.addEventListener('pointerdown', () => (w.__kivoTap ??= performance.now()), { capture: true, once: true });
-  const shown = (el) => {
-    if (!(el.textContent.trim() || el.querySelector('img, iframe'))) return false;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-  };
+  const shown = ${SHOWN};
   const check = () => {
     if (w.__kivoTap !== undefined && selector && [...document.querySelectorAll(selector)].some(shown)) {
       requestAnimationFrame(() => (w.__kivoPaint = performance.now()));
@@ -104,9 +129,12 @@ const ROW = '.kivo-list [role="listitem"]';
 
 interface Round {
   rate: number;
+  /** The reference's cold start to its tabs shown: the round's unit R. */
   reference: number;
   app: Partial<Record<StepKey, number>>;
   tasks: Partial<Record<StepKey, number>>;
+  /** Each one's cold start to its tab bar entering the DOM, which comes before it shows. */
+  inDom: { app?: number; reference?: number };
 }
 
 async function throttled(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
@@ -166,17 +194,18 @@ async function coldReload(cdp: CDPSession): Promise<void> {
   await loaded;
 }
 
-/** The reference's cold start to its tabs at `rate`. */
-async function referenceStart(browser: Browser, url: string, rate: number): Promise<number> {
+/** The reference's cold start to its tabs shown at `rate`, and to its tab bar in the DOM. */
+async function referenceStart(browser: Browser, url: string, rate: number): Promise<{ shown: number; inDom: number }> {
   const context = await browser.newContext({ viewport });
+  await context.addInitScript(TABS_SCRIPT);
   try {
     const page = await context.newPage();
     await page.goto(url);
     await tabsMark(page);
-    await settledReload(page, TABS_PAINTED_MARK);
+    await settledReload(page, TABS_SHOWN_MARK);
     const cdp = await throttled(context, page, rate);
     await coldReload(cdp);
-    return await markTime(cdp, TABS_PAINTED_MARK);
+    return { shown: await markTime(cdp, TABS_SHOWN_MARK), inDom: await markTime(cdp, TABS_PAINTED_MARK) };
   } finally {
     await context.close();
   }
@@ -223,8 +252,9 @@ async function back(page: Page, hash: string, shown: string): Promise<void> {
 }
 
 /** The app's cold start and its taps at `rate`; `scripts` collects the JavaScript the first screen asked for. */
-async function appRound(browser: Browser, app: AppUnderTest, rate: number, scripts?: Set<string>): Promise<Pick<Round, 'app' | 'tasks'>> {
+async function appRound(browser: Browser, app: AppUnderTest, rate: number, scripts?: Set<string>): Promise<AppTimes> {
   const context = await browser.newContext({ viewport });
+  await context.addInitScript(TABS_SCRIPT);
   await context.addInitScript(INIT_SCRIPT);
   try {
     const page = await context.newPage();
@@ -246,6 +276,8 @@ async function appRound(browser: Browser, app: AppUnderTest, rate: number, scrip
   }
 }
 
+type AppTimes = Pick<Round, 'app' | 'tasks'> & { inDom: number };
+
 /** One cold start and the taps after it; `measured` waits for the tasks each tap sets off. */
 async function startAndTaps(
   page: Page,
@@ -253,7 +285,7 @@ async function startAndTaps(
   app: AppUnderTest,
   scripts: Set<string> | undefined,
   measured: boolean,
-): Promise<Pick<Round, 'app' | 'tasks'>> {
+): Promise<AppTimes> {
   const times: Round['app'] = {};
   const tasks: Round['tasks'] = {};
   const longest = async () => (measured ? longestSinceTap(page) : 0);
@@ -267,11 +299,13 @@ async function startAndTaps(
     page.on('request', onRequest);
     const start = Date.now();
     await coldReload(cdp);
-    times.tabs = await markTime(cdp, TABS_PAINTED_MARK);
+    const inDom = await markTime(cdp, TABS_PAINTED_MARK);
     page.off('request', onRequest);
-    for (const r of requested) if (r.at - start <= times.tabs) scripts?.add(r.path);
+    // What the page asked for until the tab bar was drawn.
+    for (const r of requested) if (r.at - start <= inDom) scripts?.add(r.path);
+    times.tabs = await markTime(cdp, TABS_SHOWN_MARK);
     times.dashboard = await markTime(cdp, DASHBOARD_MARK);
-    if (START_ONLY) return { app: times, tasks };
+    if (START_ONLY) return { app: times, tasks, inDom };
     // The automation's helper scripts load now, not after the first tap.
     await tabsMark(page);
     await page.locator('body').waitFor();
@@ -318,7 +352,7 @@ async function startAndTaps(
 
     times.attachments = await tap(page, page.locator(MENU('附件')), '.kivo-attachment-card');
     tasks.attachments = await longest();
-    return { app: times, tasks };
+    return { app: times, tasks, inDom };
   }
 }
 
@@ -526,6 +560,13 @@ function taskLine(label: string, tasks: readonly number[]): string {
   return `  ${label.padEnd(44)} longest ${fmt(longest, 0).padStart(4)} ms; over 50 / 100 / 200 ms: ${over(50)} / ${over(100)} / ${over(200)} (goal: none over ${TASK_GOAL_MS} ms: ${verdict(over(TASK_GOAL_MS) === 0)})`;
 }
 
+/** The tab bar's entry into the DOM, which comes before it shows: app to reference, for reading profiles against. */
+function inDomLine(rounds: readonly Round[]): string {
+  const ratios = rounds.map((r) => r.inDom.app! / r.inDom.reference!);
+  const ms = (key: 'app' | 'reference') => fmt(median(rounds.map((r) => r.inDom[key]!)), 0);
+  return `    (no goal) tab bar in the DOM: ${fmt(median(ratios))} × the reference's (${fmt(Math.min(...ratios))}-${fmt(Math.max(...ratios))}), ${ms('app')} ms against ${ms('reference')} ms`;
+}
+
 export async function run(): Promise<void> {
   const [app, reference] = await Promise.all([startApp(), buildReference()]);
   seedPosts(app.site, ROWS);
@@ -536,12 +577,12 @@ export async function run(): Promise<void> {
     const scripts = new Set<string>();
     for (let i = 0; i < (HEAP_ONLY ? 0 : ROUNDS); i++) {
       for (const rate of RATES) {
-        let referenceMs = 0;
-        let appTimes: Pick<Round, 'app' | 'tasks'> = { app: {}, tasks: {} };
-        const runReference = async () => void (referenceMs = await referenceStart(browser, reference.url, rate));
-        const runApp = async () => void (appTimes = await appRound(browser, app, rate, i === 0 && rate === RATES[0] ? scripts : undefined));
+        let ref = { shown: 0, inDom: 0 };
+        let mine: AppTimes = { app: {}, tasks: {}, inDom: 0 };
+        const runReference = async () => void (ref = await referenceStart(browser, reference.url, rate));
+        const runApp = async () => void (mine = await appRound(browser, app, rate, i === 0 && rate === RATES[0] ? scripts : undefined));
         for (const step of i % 2 === 0 ? [runReference, runApp] : [runApp, runReference]) await step();
-        rounds.push({ rate, reference: referenceMs, ...appTimes });
+        rounds.push({ rate, reference: ref.shown, app: mine.app, tasks: mine.tasks, inDom: { app: mine.inDom, reference: ref.inDom } });
       }
     }
     const paging = [];
@@ -555,7 +596,9 @@ export async function run(): Promise<void> {
       console.log(
         `phone profile: ${viewport.width}×${viewport.height}, CPU slowed ${RATES.join('× and ')}×, ${ROUNDS} alternating rounds with the reference tabs app`,
       );
-      console.log("  R = the reference's cold start to its tabs in the same round; figures are medians (spread: min-max)");
+      console.log(
+        "  R = the reference's cold start to its tabs shown (the frame after they are drawn) in the same round; figures are medians (spread: min-max)",
+      );
     }
     for (const rate of HEAP_ONLY ? [] : RATES) {
       const mine = rounds.filter((r) => r.rate === rate);
@@ -575,6 +618,7 @@ export async function run(): Promise<void> {
         console.log(
           `  ${step.label.padEnd(44)} ${fmt(m)} R (${fmt(Math.min(...ratios))}-${fmt(Math.max(...ratios))}) ${fmt(median(ms), 0).padStart(5)} ms  goal ≤ ${fmt(goal)} R: ${verdict(m <= goal)}${taskText}`,
         );
+        if (step.key === 'tabs') console.log(inDomLine(mine));
       }
     }
     for (const p of paging) {

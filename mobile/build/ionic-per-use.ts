@@ -10,7 +10,8 @@ const FIRST_SCREEN = fileURLToPath(new URL('../app/first-screen.ts', import.meta
 const IONIC_REACT = require.resolve('@ionic/react');
 
 // Elements Ionic React draws by itself (its router outlet, its tab bar), so it keeps defining them.
-// "ion-tabs" and "ion-tab" are drawn only for a page that names IonTabs or IonTab, which defines them.
+// "ion-tabs" and "ion-tab" are drawn only for a page that names IonTabs or IonTab, which defines them
+// (see `withoutPlainTabsElement`).
 const OWN = new Set(['ion-app', 'ion-router-outlet', 'ion-tab-bar', 'ion-tab-button', 'ion-icon']);
 // Overlays are not needed for the first screen; they are defined once it is up.
 const OVERLAYS = new Set(['ion-alert', 'ion-toast', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-loading', 'ion-picker-legacy']);
@@ -103,6 +104,22 @@ export function overlaysCopy(source: string, original: string): string {
   return `import { ${names} } from ${JSON.stringify(original)};\n${code}`;
 }
 
+// Ionic React defines "ion-tabs" as a plain element of its own when nothing has defined it by the
+// time it loads; it relies on its own definition of the real one having run just before.
+const PLAIN_TABS_ELEMENT =
+  /if \(typeof window !== 'undefined' && window\.customElements\) \{\s*const element = window\.customElements\.get\('ion-tabs'\);\s*if \(!element\) \{\s*window\.customElements\.define\('ion-tabs', IonTabsElement\);\s*\}\s*\}/;
+
+/**
+ * Ionic React without its plain stand-in for "ion-tabs". Here the real element is defined by the
+ * module naming IonTabs, which runs after Ionic React has loaded, so the stand-in would always win:
+ * the tabs would lose their layout (the tab bar drawn at the top, over the page's header).
+ */
+export function withoutPlainTabsElement(code: string): string {
+  if (!PLAIN_TABS_ELEMENT.test(code))
+    throw new Error('Ionic React changed: its plain "ion-tabs" definition is not found; see mobile/build/ionic-per-use.ts');
+  return code.replace(PLAIN_TABS_ELEMENT, '');
+}
+
 const unseenImport =
   /import\s*\*\s*as\s+\w+\s+from\s*['"]@ionic\/react['"]|export\s*(?:\*|\{[^}]*\})\s*from\s*['"]@ionic\/react['"]|import\(\s*['"]@ionic\/react['"]\s*\)/;
 
@@ -133,7 +150,7 @@ export function ionicPerUse(): Plugin {
       return NOOP + tag;
     },
     load(id) {
-      if (id === OVERLAYS_ID) return overlaysCopy(readFileSync(IONIC_REACT, 'utf8'), IONIC_REACT);
+      if (id === OVERLAYS_ID) return overlaysCopy(withoutPlainTabsElement(readFileSync(IONIC_REACT, 'utf8')), IONIC_REACT);
       if (!id.startsWith(NOOP)) return null;
       // Its routing wrappers take the element class and skip the definition when it is undefined.
       const className = id.slice(NOOP.length).replace(/(^|-)([a-z])/g, (_, _dash, c: string) => c.toUpperCase());
@@ -148,7 +165,10 @@ export function ionicPerUse(): Plugin {
       },
       handler(code, id) {
         if (id === IONIC_REACT)
-          return { code: `${code}\nexport { ${SHARED.map(([, n]) => `${n} as ${SHARED_EXPORT}_${n}`).join(', ')} };`, map: null };
+          return {
+            code: `${withoutPlainTabsElement(code)}\nexport { ${SHARED.map(([, n]) => `${n} as ${SHARED_EXPORT}_${n}`).join(', ')} };`,
+            map: null,
+          };
         if (id.includes('node_modules')) return undefined;
         const problem = unseenIonicUse(code);
         if (problem) this.error(`${id}: ${problem}`);

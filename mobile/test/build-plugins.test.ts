@@ -3,7 +3,14 @@ import { createHash } from 'node:crypto';
 import { inlineScriptHashes, withPolicy } from '@/build/content-policy';
 import { dropSwipeBack, stripIosStyles } from '@/build/ionic-md-only';
 import { removeChildPromiseByIdentity } from '@/build/ionic-child-promises';
-import { ionicTagsUsed, overlaysCopy, OVERLAYS_SOURCE, splitOverlayImports, unseenIonicUse } from '@/build/ionic-per-use';
+import {
+  ionicTagsUsed,
+  overlaysCopy,
+  OVERLAYS_SOURCE,
+  splitOverlayImports,
+  unseenIonicUse,
+  withoutPlainTabsElement,
+} from '@/build/ionic-per-use';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { glyphSource, hideUnlabelledIcons, rewriteIconImports } from '@/build/ionicons-per-use';
@@ -77,6 +84,14 @@ describe("Ionic React's overlays from a copy of their own", () => {
     expect(copy).toContain('const IonContext$ownCopy = React.createContext({});');
     expect(copy).toContain('const generateId$ownCopy = (t) => t;');
     expect(() => overlaysCopy('const generateId = 1;', '/x/index.js')).toThrow(/IonContext/);
+  });
+
+  it('loses its plain "ion-tabs" stand-in, which would keep the real element from being defined, and stops when it is not found', () => {
+    const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+    const out = withoutPlainTabsElement(source);
+    expect(out).not.toMatch(/customElements\.define\(\s*'ion-tabs'/);
+    expect(source.length - out.length).toBeLessThan(300);
+    expect(() => withoutPlainTabsElement('const x = 1;')).toThrow(/ion-tabs/);
   });
 });
 

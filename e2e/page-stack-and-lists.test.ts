@@ -174,6 +174,31 @@ describe('PaginatedListView', () => {
     await page.context().close();
   });
 
+  it("a later page's rows come a few per frame, in order, the first with the page", async () => {
+    const page = await open('?list');
+    await page.evaluate(() => (window as any).list.answer(30, true));
+    await expect.poll(() => rows(page)).toBe(30);
+    await scrollTo(page, 1);
+    await expect.poll(() => calls(page)).toHaveLength(2);
+    // The rows drawn, read in every frame from before the page comes until all are in.
+    await page.evaluate(() => {
+      const seen: number[] = ((window as any).seen = []);
+      const read = () => {
+        seen.push(document.querySelectorAll('.row').length);
+        if (seen.at(-1)! < 50) requestAnimationFrame(read);
+      };
+      requestAnimationFrame(read);
+    });
+    await page.evaluate(() => (window as any).list.answer(20, false));
+    await expect.poll(() => rows(page)).toBe(50);
+    const counts = [...new Set<number>([30, ...(await page.evaluate(() => (window as any).seen))])];
+    expect(counts.at(-1)).toBe(50);
+    expect(counts.length).toBeGreaterThan(3);
+    for (let i = 1; i < counts.length; i++) expect(counts[i]! - counts[i - 1]!).toBeLessThanOrEqual(6);
+    expect(await page.locator('.row').allTextContents()).toEqual(Array.from({ length: 50 }, (_, i) => `row-${i}`));
+    await page.context().close();
+  });
+
   it('a failed next page keeps its rows and offers a retry', async () => {
     const page = await open('?list');
     await page.evaluate(() => (window as any).list.answer(30, true));

@@ -1,6 +1,17 @@
 import { IonSpinner } from '@ionic/react';
-import { afterPaints, useAfterFirstIdle } from '@/utils/scheduling';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { afterNextPaint, afterPaints, useAfterFirstIdle } from '@/utils/scheduling';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useListenable } from '@/app/hooks';
 import type { ChangeNotifier } from '@/providers/core/change-notifier';
 import type { PaginatedListProvider } from '@/providers/core/paginated-list-provider';
@@ -71,6 +82,8 @@ export const WINDOW_FROM_ROWS = 60;
 const FIRST_ROWS = 30;
 /** Rows drawn in the first frame of a list's first rows (a screenful); the rest follow a frame later. */
 const FIRST_PAINT_ROWS = 12;
+/** Rows a later page (or a window grown at its end) adds per frame beyond the visible part. */
+const LATER_PAINT_ROWS = 6;
 const ROW_ESTIMATE_PX = 72;
 const OVERSCAN_PX = 1000;
 const canMeasure = typeof ResizeObserver !== 'undefined';
@@ -98,6 +111,13 @@ function rowOffsets(keys: readonly string[], heights: ReadonlyMap<string, number
   const offsets = new Float64Array(keys.length + 1);
   for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i]! + (heights.get(keys[i]!) ?? estimate);
   return offsets;
+}
+
+/** How many rows begin above `y`. */
+function rowsAbove(offsets: Float64Array, y: number): number {
+  let n = 0;
+  while (n < offsets.length - 1 && offsets[n]! < y) n++;
+  return n;
 }
 
 /** The rows that meet [top, bottom] widened by the overscan, at least one row. */
@@ -223,30 +243,56 @@ function useRowWindow(
   useEffect(() => () => rows.current?.disconnect(), []);
 
   const measureRef = canMeasure ? measure : undefined;
-  if (!windowed) return { first: 0, end: keys.length, before: 0, after: 0, windowed, measure: measureRef };
-  void measuredAt;
-  const offsets = offsetsOf(keys);
-  const seen = view.current;
-  const win = range.keys !== keys && seen ? windowAt(offsets, seen.top, seen.bottom) : range;
-  const first = Math.min(win.first, Math.max(0, keys.length - 1));
-  const end = Math.min(Math.max(win.end, first + 1), keys.length);
-  return { first, end, before: offsets[first]!, after: offsets[keys.length]! - offsets[end]!, windowed, measure: measureRef };
+  let first = 0;
+  let end = keys.length;
+  let visible = 0;
+  let offsets: Float64Array | undefined;
+  if (windowed) {
+    void measuredAt;
+    offsets = offsetsOf(keys);
+    const seen = view.current;
+    const win = range.keys !== keys && seen ? windowAt(offsets, seen.top, seen.bottom) : range;
+    first = Math.min(win.first, Math.max(0, keys.length - 1));
+    end = Math.min(Math.max(win.end, first + 1), keys.length);
+    visible = seen ? rowsAbove(offsets, seen.bottom) : end;
+  }
+  const drawn = useDrawnEnd(first, end, visible);
+  if (!offsets) return { first, end: drawn.end, before: 0, after: 0, windowed, filling: drawn.filling, measure: measureRef };
+  const after = offsets[keys.length]! - offsets[drawn.end]!;
+  return { first, end: drawn.end, before: offsets[first]!, after, windowed, filling: drawn.filling, measure: measureRef };
 }
 
 /**
- * How many of a list's first rows to draw: a screenful while `ready` first holds, then more each
- * drawn frame until `total` is reached; from then on all (Infinity), for every later page too.
- * The first screenful stays alone for two frames: the next rows would hold back the frame after
- * the one that first shows it.
+ * How far the rows are drawn (one past the last): a list's first rows a screenful first, alone for
+ * two frames, then a screenful more each drawn frame (`filling` until then); from then on rows
+ * added (a page, the window grown at its end) at most a few per frame past the visible part, so no
+ * frame lays out a page of rows at once. Rows up to `visible` are drawn at once, and so is a window
+ * that moved past every row drawn (a jump).
  */
-function useFirstRowsLimit(ready: boolean, total: number): number {
-  const [limit, setLimit] = useState(FIRST_PAINT_ROWS);
+function useDrawnEnd(first: number, end: number, visible: number): { end: number; filling: boolean } {
+  const drawn = useRef(FIRST_PAINT_ROWS);
+  const filled = useRef(false);
+  const [, grow] = useReducer((n: number) => n + 1, 0);
+  const cap = Math.max(drawn.current + (filled.current ? LATER_PAINT_ROWS : 0), visible);
+  const capped = end > cap && first < cap;
+  const shown = capped ? cap : end;
   useEffect(() => {
-    if (!ready || limit === Number.POSITIVE_INFINITY) return undefined;
-    const next = limit >= total ? Number.POSITIVE_INFINITY : limit + FIRST_PAINT_ROWS;
-    return afterPaints(limit === FIRST_PAINT_ROWS ? 2 : 1, () => setLimit(next));
-  }, [ready, limit, total]);
-  return limit;
+    if (!capped) {
+      drawn.current = Math.max(shown, FIRST_PAINT_ROWS);
+      if (shown > 0) filled.current = true;
+      return undefined;
+    }
+    if (filled.current)
+      return afterNextPaint(() => {
+        drawn.current = shown;
+        grow();
+      });
+    return afterPaints(cap === FIRST_PAINT_ROWS ? 2 : 1, () => {
+      drawn.current = cap + FIRST_PAINT_ROWS;
+      grow();
+    });
+  }, [capped, shown, cap]);
+  return { end: shown, filling: !filled.current && capped };
 }
 
 /**
@@ -299,7 +345,6 @@ export function PaginatedListView<T>({
   // The first rows come a screenful first, then more each frame (so neither the tap that opened
   // the list nor a grid of cards draws them all in one task); the footer once all are there.
   const settled = !holder.isLoading || holder.items.length > 0;
-  const limit = useFirstRowsLimit(settled, rows.end);
   const later = useLaterParts();
   // The first load's spinner waits too: a first page already in is drawn without one. Any later
   // load shows it at once.
@@ -307,8 +352,7 @@ export function PaginatedListView<T>({
   if (settled) settledOnce.current = true;
   const spinning = later || settledOnce.current;
   const refreshable = !searchResults && later;
-  const partial = !rows.windowed && rows.end > limit;
-  const end = partial ? limit : rows.end;
+  const partial = rows.filling;
 
   let body: ReactNode;
   if (holder.isLoading && (searchResults || holder.items.length === 0)) {
@@ -333,7 +377,7 @@ export function PaginatedListView<T>({
           ref={list}
           style={rows.windowed ? { paddingTop: rows.before, paddingBottom: rows.after } : undefined}
         >
-          {holder.items.slice(rows.first, end).map((item, n) => {
+          {holder.items.slice(rows.first, rows.end).map((item, n) => {
             const i = rows.first + n;
             return (
               <div role="listitem" aria-posinset={i + 1} aria-setsize={keys.length} key={keys[i]} data-row-key={keys[i]} ref={rows.measure}>

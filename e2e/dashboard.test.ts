@@ -44,6 +44,38 @@ const PENDING = '/apis/content.kivo.run/v1alpha1/comments?fieldSelector=spec.app
 const USER = '/apis/api.console.kivo.run/v1alpha1/users/-';
 
 describe('dashboard', () => {
+  it("keeps the tab bar at the bottom while the home tab's code is still coming", async () => {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.goto(app.appUrl);
+    await seedSite(page, app.site.url, app.site.token);
+    // Where the tab bar is drawn in every frame it shows in.
+    await context.addInitScript(() => {
+      const bottoms: number[] = [];
+      (window as unknown as { tabBarBottoms: number[] }).tabBarBottoms = bottoms;
+      const read = () => {
+        const bar = document.querySelector('ion-tab-bar');
+        if (bar?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) bottoms.push(bar.getBoundingClientRect().bottom);
+        requestAnimationFrame(read);
+      };
+      requestAnimationFrame(read);
+    });
+    // The tab's code is held back until the tab bar has been on screen a few frames.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/home-tab-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    await poll(() => page.evaluate(() => (window as unknown as { tabBarBottoms: number[] }).tabBarBottoms.length)).toBeGreaterThan(3);
+    release();
+    await poll(() => tiles(page, 'posts').count()).toBeGreaterThan(0);
+    const bottoms = await page.evaluate(() => (window as unknown as { tabBarBottoms: number[] }).tabBarBottoms);
+    expect(new Set(bottoms)).toEqual(new Set([viewport.height]));
+    await context.close();
+  });
+
   it.each([
     ['a phone', viewport, 1],
     ['a wide window', { width: 1100, height: 800 }, 3],

@@ -278,23 +278,24 @@ export function MainPage() {
 
   return (
     <IonPage>
-      {pageShown ? (
-        <div style={TAB_CELL}>
-          {/* In the order they were built: no page is moved in the document, which would lay it out anew. */}
-          {[left, shown, ahead]
-            .filter((tab) => tab !== undefined)
-            .sort((a, b) => a.visit - b.visit)
-            .map((tab) => (
-              <div
-                key={tab.visit}
-                ref={tab === ahead ? aheadRef : undefined}
-                style={tab === shown ? TAB_SHOWN : tab === left ? TAB_LEFT : TAB_HIDDEN}
-              >
-                <TabBody Page={tabs[tab.index]!.Page} />
-              </div>
-            ))}
-        </div>
-      ) : null}
+      {/* There before the tab's page is: the tab bar keeps its place at the bottom meanwhile. */}
+      <div style={TAB_CELL}>
+        {/* In the order they were built: no page is moved in the document, which would lay it out anew. */}
+        {pageShown
+          ? [left, shown, ahead]
+              .filter((tab) => tab !== undefined)
+              .sort((a, b) => a.visit - b.visit)
+              .map((tab) => (
+                <div
+                  key={tab.visit}
+                  ref={tab === ahead ? aheadRef : undefined}
+                  style={tab === shown ? TAB_SHOWN : tab === left ? TAB_LEFT : TAB_HIDDEN}
+                >
+                  <TabBody Page={tabs[tab.index]!.Page} />
+                </div>
+              ))
+          : null}
+      </div>
       {tabBar}
     </IonPage>
   );

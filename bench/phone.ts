@@ -63,13 +63,15 @@ const SHOWN = `(el) => {
 }`;
 
 // In the top frame of both apps from their first script on: marks the frame after the tab bar
-// shows, the moment both are timed to.
+// shows in its place at the bottom, the moment both are timed to.
 const TABS_SCRIPT = `(() => {
   if (window !== window.top) return;
   const shown = ${SHOWN};
+  const placed = (el) => Math.abs(el.getBoundingClientRect().bottom - innerHeight) < 1;
   const check = () => {
     const tabs = [...document.querySelectorAll('ion-tab-button')];
-    if (tabs.length >= 3 && tabs.every(shown)) requestAnimationFrame(() => performance.mark(${JSON.stringify(TABS_SHOWN_MARK)}));
+    if (tabs.length >= 3 && tabs.every((t) => shown(t) && placed(t)))
+      requestAnimationFrame(() => performance.mark(${JSON.stringify(TABS_SHOWN_MARK)}));
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

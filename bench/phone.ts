@@ -136,7 +136,7 @@ interface Round {
   app: Partial<Record<StepKey, number>>;
   tasks: Partial<Record<StepKey, number>>;
   /** Each one's cold start to its tab bar entering the DOM, which comes before it shows. */
-  inDom: { app?: number; reference?: number };
+  inDom: { app: number; reference: number };
 }
 
 async function throttled(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
@@ -564,8 +564,8 @@ function taskLine(label: string, tasks: readonly number[]): string {
 
 /** The tab bar's entry into the DOM, which comes before it shows: app to reference, for reading profiles against. */
 function inDomLine(rounds: readonly Round[]): string {
-  const ratios = rounds.map((r) => r.inDom.app! / r.inDom.reference!);
-  const ms = (key: 'app' | 'reference') => fmt(median(rounds.map((r) => r.inDom[key]!)), 0);
+  const ratios = rounds.map((r) => r.inDom.app / r.inDom.reference);
+  const ms = (key: 'app' | 'reference') => fmt(median(rounds.map((r) => r.inDom[key])), 0);
   return `    (no goal) tab bar in the DOM: ${fmt(median(ratios))} × the reference's (${fmt(Math.min(...ratios))}-${fmt(Math.max(...ratios))}), ${ms('app')} ms against ${ms('reference')} ms`;
 }
 

@@ -63,7 +63,9 @@ describe('dashboard', () => {
     // The tab's code is held back until the tab bar has been on screen a few frames.
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
     await page.route(/\/assets\/home-tab-[\w-]+\.js$/, async (route) => {
+      held = true;
       await released;
       await route.continue();
     });
@@ -72,6 +74,7 @@ describe('dashboard', () => {
     release();
     await poll(() => tiles(page, 'posts').count()).toBeGreaterThan(0);
     const bottoms = await page.evaluate(() => (window as unknown as { tabBarBottoms: number[] }).tabBarBottoms);
+    expect(held).toBe(true);
     expect(new Set(bottoms)).toEqual(new Set([viewport.height]));
     await context.close();
   });

@@ -58,6 +58,9 @@ export async function pageInAndScroll(page: Page): Promise<PagingResult> {
     do {
       await page.waitForTimeout(20);
       state = await rowsLoaded(page);
+      // As a user at the end keeps pushing: rows the list draws after a scroll move its end on, and
+      // the next page is asked for only once a scroll reaches 90 % of the new extent.
+      if (!state.end && state.rows === before) await scrollList(page, 0, true);
     } while (!state.end && state.rows === before && Date.now() < until);
     if (!state.end && state.rows === before) throw new Error(`the list stopped at ${before} rows`);
   }

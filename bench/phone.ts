@@ -62,29 +62,29 @@ const SHOWN = `(el) => {
     el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
 }`;
 
+// Runs `done` in the frame after the first one in which `ready()` holds.
+const WATCH = `(ready, done) => {
+  const check = () => (ready() ? requestAnimationFrame(done) : requestAnimationFrame(check));
+  requestAnimationFrame(check);
+}`;
+
 // In the top frame of both apps from their first script on: marks the frame after the tab bar
 // shows in its place at the bottom, the moment both are timed to.
 const TABS_SCRIPT = `(() => {
   if (window !== window.top) return;
   const shown = ${SHOWN};
   const placed = (el) => Math.abs(el.getBoundingClientRect().bottom - innerHeight) < 1;
-  const check = () => {
+  (${WATCH})(() => {
     const tabs = [...document.querySelectorAll('ion-tab-button')];
-    if (tabs.length >= 3 && tabs.every((t) => shown(t) && placed(t)))
-      requestAnimationFrame(() => performance.mark(${JSON.stringify(TABS_SHOWN_MARK)}));
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+    return tabs.length >= 3 && tabs.every((t) => shown(t) && placed(t));
+  }, () => performance.mark(${JSON.stringify(TABS_SHOWN_MARK)}));
 })()`;
 
 // In every frame of the app from its first script on. The top page records its long tasks and
 // marks the frame after the dashboard shows its figures and latest posts; an editor frame notes
 // (as epoch time, comparable across frames) the frame after its editor first shows text.
 const INIT_SCRIPT = `(() => {
-  const watch = (ready, done) => {
-    const check = () => (ready() ? requestAnimationFrame(done) : requestAnimationFrame(check));
-    requestAnimationFrame(check);
-  };
+  const watch = ${WATCH};
   if (window !== window.top) {
     watch(
       () => { const e = document.querySelector('.ProseMirror'); return !!e && e.textContent.trim() !== ''; },
@@ -112,14 +112,10 @@ const WATCH_TAP = `(selector) => {
   w.__kivoPaint = undefined;
   document.addEventListener('pointerdown', () => (w.__kivoTap ??= performance.now()), { capture: true, once: true });
   const shown = ${SHOWN};
-  const check = () => {
-    if (w.__kivoTap !== undefined && selector && [...document.querySelectorAll(selector)].some(shown)) {
-      requestAnimationFrame(() => (w.__kivoPaint = performance.now()));
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+  (${WATCH})(
+    () => w.__kivoTap !== undefined && !!selector && [...document.querySelectorAll(selector)].some(shown),
+    () => (w.__kivoPaint = performance.now()),
+  );
 }`;
 
 // A phone's web view runs the app and its frames in one process; so does the bench's browser, so

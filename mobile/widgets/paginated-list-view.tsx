@@ -125,9 +125,7 @@ function windowAt(offsets: Float64Array, top: number, bottom: number): RowWindow
   const count = offsets.length - 1;
   let first = 0;
   while (first < count - 1 && offsets[first + 1]! < top - OVERSCAN_PX) first++;
-  let end = first + 1;
-  while (end < count && offsets[end]! < bottom + OVERSCAN_PX) end++;
-  return { first, end };
+  return { first, end: Math.max(first + 1, rowsAbove(offsets, bottom + OVERSCAN_PX)) };
 }
 
 /**
